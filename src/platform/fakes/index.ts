@@ -1,0 +1,4 @@
+export * from './fakeHttp';
+export * from './fakePlatform';
+export * from './memoryStore';
+export * from './scriptedVpnModule';

@@ -1,0 +1,186 @@
+/**
+ * Contracts of the platform services the app relies on. `native/` implements them over the
+ * Expo and React Native modules, `web/` over the browser, `fakes/` in memory for tests.
+ * Nothing in `platform/` imports from the rest of the app.
+ */
+import type { Subscription } from './vpn';
+
+export type { Subscription } from './vpn';
+
+/** Persistent key-value store of texts. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Secure credential store (encrypted at rest on the device). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'HEAD' | 'PUT' | 'PATCH';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Already serialised body text. */
+  body?: string;
+  signal?: AbortSignal;
+  /** When false, a 3xx answer is returned as it stands instead of being followed. */
+  followRedirects?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  text(): Promise<string>;
+}
+
+/**
+ * Thrown by an HTTP client: `transport` when no answer came (refused, reset, name not resolved),
+ * `aborted` when the caller's signal fired. An HTTP status is never an error.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: 'transport' | 'aborted',
+    message: string,
+  ) {
+    super(message);
+    this.name = kind === 'aborted' ? 'AbortError' : 'HttpTransportError';
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type AppStateStatus = 'active' | 'inactive' | 'background';
+
+export interface AppStateSource {
+  current(): AppStateStatus;
+  addListener(listener: (state: AppStateStatus) => void): Subscription;
+}
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface Alerts {
+  alert(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  share(content: { message: string; title?: string }): Promise<void>;
+}
+
+export interface Links {
+  openUrl(url: string): Promise<void>;
+  canOpenUrl(url: string): Promise<boolean>;
+}
+
+export interface IntentParams {
+  data?: string;
+  type?: string;
+  flags?: number;
+}
+
+export interface SystemScreens {
+  /** Opens an Android settings screen or activity by action name. */
+  startActivity(action: string, params?: IntentParams): Promise<void>;
+  /** Opens this app's own settings page. */
+  openAppSettings(): Promise<void>;
+}
+
+export interface AppInfo {
+  /** Android ID; null where the platform has none (web, emulator quirks). */
+  getAndroidId(): Promise<string | null>;
+  versionName(): string | null;
+  buildVersionCode(): number | null;
+  isPhysicalDevice(): boolean;
+  applicationId(): string | null;
+}
+
+export interface FileInfo {
+  exists: boolean;
+  size?: number;
+}
+
+export interface DownloadProgress {
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface DownloadTask {
+  start(): Promise<{ status: number; uri: string } | undefined>;
+  cancel(): Promise<void>;
+}
+
+export interface Files {
+  documentDirectory(): string | null;
+  getInfo(uri: string): Promise<FileInfo>;
+  deleteFile(uri: string): Promise<void>;
+  createDownload(
+    url: string,
+    fileUri: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): DownloadTask;
+  getContentUri(fileUri: string): Promise<string>;
+}
+
+export interface PushMessage {
+  title?: string | null;
+  body?: string | null;
+  data: Record<string, unknown>;
+}
+
+export interface Notifications {
+  getPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
+  requestPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
+  getPushToken(): Promise<string | null>;
+  setChannel(id: string, options: { name: string; importance: number }): Promise<void>;
+  presentLocal(content: { title: string; body: string; data?: Record<string, unknown> }): Promise<void>;
+  onMessage(listener: (message: PushMessage) => void): Subscription;
+  onResponse(listener: (message: PushMessage) => void): Subscription;
+  onTokenRefresh(listener: (token: string) => void): Subscription;
+}
+
+export type ColorScheme = 'light' | 'dark';
+
+export interface Appearance {
+  getColorScheme(): ColorScheme | null;
+  addListener(listener: (scheme: ColorScheme | null) => void): Subscription;
+}
+
+export interface NavigationBar {
+  setHidden(hidden: boolean): Promise<void>;
+}
+
+/** Every platform service the app uses, handed to the composition root. */
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  http: HttpClient;
+  appState: AppStateSource;
+  alerts: Alerts;
+  clipboard: Clipboard;
+  share: ShareSheet;
+  links: Links;
+  systemScreens: SystemScreens;
+  appInfo: AppInfo;
+  files: Files;
+  notifications: Notifications;
+  appearance: Appearance;
+  navigationBar: NavigationBar;
+  /** Absent when the native module is not present in this build. */
+  vpnModule: import('./vpn').VpnModule | null;
+}

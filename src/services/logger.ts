@@ -1,0 +1,92 @@
+/**
+ * The one way the app writes to the console. Every line carries its unit's tag, and any text
+ * registered as a secret (the bearer token, the push token) is masked wherever it appears,
+ * so a credential cannot leak through a careless interpolation or an error message.
+ */
+
+type Level = 'log' | 'warn' | 'error';
+
+export type LogSink = (level: Level, line: string) => void;
+
+const secrets = new Set<string>();
+const MASK = '[скрыто]';
+
+const consoleSink: LogSink = (level, line) => {
+  // eslint-disable-next-line no-console
+  console[level](line);
+};
+
+let sink: LogSink = consoleSink;
+
+/** Shorter texts would mask ordinary words; no real credential is this short. */
+const MIN_SECRET_LENGTH = 8;
+
+export function registerSecret(secret: string | null | undefined): void {
+  if (typeof secret === 'string' && secret.length >= MIN_SECRET_LENGTH) secrets.add(secret);
+}
+
+export function forgetSecret(secret: string | null | undefined): void {
+  if (typeof secret === 'string') secrets.delete(secret);
+}
+
+function stringify(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.message;
+  if (value === undefined) return 'undefined';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function redact(text: string): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (out.includes(secret)) out = out.split(secret).join(MASK);
+  }
+  return out;
+}
+
+function write(level: Level, tag: string, parts: unknown[]): void {
+  const line = redact([tag, ...parts.map(stringify)].join(' '));
+  try {
+    sink(level, line);
+  } catch {
+    // A broken sink must never take the caller down with it.
+  }
+}
+
+export interface Logger {
+  log(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+/** `tag` is written as given, with its brackets: "[API]", "[App]". */
+export function createLogger(tag: string): Logger {
+  return {
+    log: (...parts) => write('log', tag, parts),
+    warn: (...parts) => write('warn', tag, parts),
+    error: (...parts) => write('error', tag, parts),
+  };
+}
+
+/** For tests and the diagnostics panel: route every line elsewhere; returns the restore step. */
+export function setLogSink(next: LogSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+/** Message of any thrown value, for log lines. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}
