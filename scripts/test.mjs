@@ -1,21 +1,52 @@
-// Runs every check in order and stops at the first failure: types, lint, unit and screen
-// tests, then the browser tests against the web build and the local backend.
+// `npm test`: every check in order, stopping at the first failure: types, lint, unit and
+// screen tests, then the browser tests against the web build and the local backend.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+
+mkdirSync('test-results', { recursive: true });
+const totals = { passed: 0, failed: 0 };
+
+function count(file, read) {
+  if (!existsSync(file)) return;
+  const { passed, failed } = read(JSON.parse(readFileSync(file, 'utf8')));
+  totals.passed += passed;
+  totals.failed += failed;
+}
 
 const steps = [
-  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
-  ['unit and screen tests', 'npx', ['jest', '--ci']],
+  { name: 'type check', cmd: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  {
+    name: 'unit and screen tests',
+    cmd: 'npx',
+    args: ['jest', '--ci', '--json', '--outputFile=test-results/jest.json'],
+    after: () =>
+      count('test-results/jest.json', (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
+  },
+  {
+    name: 'browser tests',
+    cmd: 'node',
+    args: ['e2e/run.mjs'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' },
+    after: () =>
+      count('test-results/e2e.json', (r) => ({
+        passed: r.stats?.expected ?? 0,
+        failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0),
+      })),
+  },
 ];
-if (existsSync('e2e/run.mjs')) steps.push(['browser tests', 'node', ['e2e/run.mjs']]);
 
-for (const [name, cmd, args] of steps) {
-  console.log(`\n=== ${name} ===`);
-  const result = spawnSync(cmd, args, { stdio: 'inherit' });
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`);
+  const result = spawnSync(step.cmd, step.args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...step.env },
+  });
+  step.after?.();
   if (result.status !== 0) {
-    console.error(`\n${name} failed`);
+    console.error(`\n${step.name} failed`);
+    console.log(`\n${totals.passed} passed, ${Math.max(totals.failed, 1)} failed`);
     process.exit(result.status ?? 1);
   }
 }
-console.log('\nall checks passed');
+console.log(`\nall checks passed\n${totals.passed} passed, ${totals.failed} failed`);

@@ -1,0 +1,30 @@
+// `npm start`: the local backend (with the VPN engine simulator and the dev console) and the
+// web preview of the app, pointed at it.
+import { start, waitForHttp } from './lib.mjs';
+
+const backendPort = Number(process.env.PORT || 8787);
+const webPort = Number(process.env.WEB_PORT || 8081);
+const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${backendPort}`;
+
+start('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(backendPort) } });
+await waitForHttp(`${apiBase}/health`);
+
+start('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    BROWSER: 'none',
+    EXPO_PUBLIC_API_BASE_URL: apiBase,
+  },
+});
+await waitForHttp(`http://localhost:${webPort}`, 180000);
+
+console.log(`
+  Orbelt VPN web preview:   http://localhost:${webPort}
+  Local backend (API):      ${apiBase}/api/v1
+  Dev console:              ${apiBase}/dev
+
+  The first page load builds the bundle and takes a while. Ctrl+C stops everything.
+`);
+await new Promise(() => {});

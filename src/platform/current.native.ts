@@ -1,0 +1,4 @@
+import { createNativePlatform } from './native';
+import type { Platform } from './types';
+
+export const platform: Platform = createNativePlatform();

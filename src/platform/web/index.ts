@@ -1,0 +1,124 @@
+import type { AppStateStatus, KeyValueStore, Platform } from '../types';
+import type { VpnModule } from '../vpn';
+import { createFetchHttpClient } from '../native/http';
+
+function localStore(): KeyValueStore {
+  return {
+    getItem: async (key) => window.localStorage.getItem(key),
+    setItem: async (key, value) => window.localStorage.setItem(key, value),
+    removeItem: async (key) => window.localStorage.removeItem(key),
+  };
+}
+
+/**
+ * The browser has no credential store worth the name, so the token lives only in memory:
+ * a reload registers the device again, which costs one request and leaks nothing.
+ */
+function memorySecureStore(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => {
+      data.set(key, value);
+    },
+    removeItem: async (key) => {
+      data.delete(key);
+    },
+  };
+}
+
+function currentAppState(): AppStateStatus {
+  return document.visibilityState === 'visible' ? 'active' : 'background';
+}
+
+export function createWebPlatform(vpnModule: VpnModule | null): Platform {
+  const darkQuery = window.matchMedia?.('(prefers-color-scheme: dark)');
+  return {
+    keyValueStore: localStore(),
+    secureStore: memorySecureStore(),
+    http: createFetchHttpClient((input, init) => window.fetch(input, init)),
+    appState: {
+      current: currentAppState,
+      addListener: (listener) => {
+        const onChange = () => listener(currentAppState());
+        document.addEventListener('visibilitychange', onChange);
+        return { remove: () => document.removeEventListener('visibilitychange', onChange) };
+      },
+    },
+    alerts: {
+      // Two-button prompts map onto confirm(): OK takes the first non-cancel button.
+      alert: (title, message, buttons = []) => {
+        const text = message ? `${title}\n\n${message}` : title;
+        const cancel = buttons.find((b) => b.style === 'cancel');
+        const action = buttons.find((b) => b.style !== 'cancel');
+        if (buttons.length <= 1) {
+          window.alert(text);
+          buttons[0]?.onPress?.();
+          return;
+        }
+        if (window.confirm(text)) action?.onPress?.();
+        else cancel?.onPress?.();
+      },
+    },
+    clipboard: {
+      setText: async (text) => {
+        await navigator.clipboard?.writeText(text);
+      },
+    },
+    share: {
+      share: async ({ message, title }) => {
+        if (typeof navigator.share === 'function') await navigator.share({ text: message, title });
+        else await navigator.clipboard?.writeText(message);
+      },
+    },
+    links: {
+      openUrl: async (url) => {
+        window.open(url, '_blank', 'noopener');
+      },
+      canOpenUrl: async (url) => /^https?:\/\//i.test(url),
+    },
+    systemScreens: {
+      // The browser has no Android settings screens to open.
+      startActivity: async () => undefined,
+      openAppSettings: async () => undefined,
+    },
+    appInfo: {
+      getAndroidId: async () => null,
+      versionName: () => null,
+      buildVersionCode: () => null,
+      isPhysicalDevice: () => false,
+      applicationId: () => null,
+    },
+    files: {
+      documentDirectory: () => null,
+      getInfo: async () => ({ exists: false }),
+      deleteFile: async () => undefined,
+      createDownload: () => ({
+        start: async () => undefined,
+        cancel: async () => undefined,
+      }),
+      getContentUri: async (fileUri) => fileUri,
+    },
+    notifications: {
+      getPermission: async () => 'denied',
+      requestPermission: async () => 'denied',
+      getPushToken: async () => null,
+      setChannel: async () => undefined,
+      presentLocal: async () => undefined,
+      onMessage: () => ({ remove: () => undefined }),
+      onResponse: () => ({ remove: () => undefined }),
+      onTokenRefresh: () => ({ remove: () => undefined }),
+    },
+    appearance: {
+      getColorScheme: () => (darkQuery ? (darkQuery.matches ? 'dark' : 'light') : null),
+      addListener: (listener) => {
+        if (!darkQuery) return { remove: () => undefined };
+        const onChange = (e: MediaQueryListEvent) => listener(e.matches ? 'dark' : 'light');
+        darkQuery.addEventListener('change', onChange);
+        return { remove: () => darkQuery.removeEventListener('change', onChange) };
+      },
+    },
+    navigationBar: { setHidden: async () => undefined },
+    vpnModule,
+  };
+}
