@@ -1,0 +1,199 @@
+import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
+import type { VpnModule } from '../../platform/vpn';
+import { createLogger, errorMessage } from '../../services/logger';
+import type { SubscriptionStatus } from '../../services/api/records';
+
+/** How often the backend is asked while the app runs. */
+export const SUBSCRIPTION_CHECK_INTERVAL_MS = 300000;
+/** A return to the foreground this soon after a check began would only ask the same again. */
+export const FOREGROUND_DEBOUNCE_MS = 2000;
+
+const log = createLogger('[SubscriptionMonitor]');
+
+export interface SubscriptionApi {
+  /** The live record, else the offline copy, else null; never rejects by contract. */
+  getSubscriptionStatusCached(): Promise<SubscriptionStatus | null>;
+}
+
+export interface SubscriptionMonitorDeps {
+  api: SubscriptionApi;
+  /** Null where the native module is not present in this build. */
+  vpnModule: VpnModule | null;
+  appState: AppStateSource;
+  now?: () => number;
+}
+
+export interface SubscriptionSnapshot {
+  subscription: SubscriptionStatus | null;
+  /** The record's `warning_level`, "none" when it has none. */
+  warningLevel: string;
+  /** True until the first check has finished, whatever its outcome; never true again. */
+  isLoading: boolean;
+  /** The latest record says "active" or "trial". */
+  isSubscribed: boolean;
+}
+
+export const INITIAL_SUBSCRIPTION_SNAPSHOT: SubscriptionSnapshot = Object.freeze({
+  subscription: null,
+  warningLevel: 'none',
+  isLoading: true,
+  isSubscribed: false,
+});
+
+/** The one test of "subscribed" that the connect gate and the screens share. */
+export function isSubscribedStatus(record: SubscriptionStatus | null | undefined): boolean {
+  const status = record?.status;
+  return status === 'active' || status === 'trial';
+}
+
+function warningLevelOf(record: SubscriptionStatus): string {
+  const level: unknown = record.warning_level;
+  return typeof level === 'string' && level !== '' ? level : 'none';
+}
+
+/**
+ * The app's long-lived view of the subscription. It asks the backend at start, every five
+ * minutes and on each return to the foreground, and stops the tunnel through the native module
+ * when the backend reports an expiry after a subscribed status was seen in this run. Checks are
+ * not serialised: whichever finishes last decides what is shown.
+ */
+export class SubscriptionMonitor {
+  private readonly api: SubscriptionApi;
+  private readonly vpnModule: VpnModule | null;
+  private readonly appState: AppStateSource;
+  private readonly now: () => number;
+
+  private snapshot: SubscriptionSnapshot = INITIAL_SUBSCRIPTION_SNAPSHOT;
+  private readonly listeners = new Set<() => void>();
+
+  /** Kept for the whole run: an expiry that predates this run must never stop a tunnel. */
+  private seenSubscribed = false;
+  private expiryNoticeShown = false;
+  private lastCheckStartedAt = 0;
+
+  private interval: ReturnType<typeof setInterval> | null = null;
+  private appStateSubscription: Subscription | null = null;
+  /** Bumped by every start and dispose, so a check from an earlier session is dropped. */
+  private session = 0;
+  private running = false;
+
+  constructor(deps: SubscriptionMonitorDeps) {
+    this.api = deps.api;
+    this.vpnModule = deps.vpnModule;
+    this.appState = deps.appState;
+    this.now = deps.now ?? Date.now;
+  }
+
+  readonly getSnapshot = (): SubscriptionSnapshot => this.snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Runs the first check and arms the period and the foreground re-check. Restartable. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.session += 1;
+    this.interval = setInterval(() => {
+      void this.checkSubscription();
+    }, SUBSCRIPTION_CHECK_INTERVAL_MS);
+    this.appStateSubscription = this.appState.addListener(this.onAppStateChange);
+    void this.checkSubscription();
+  }
+
+  dispose(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.session += 1;
+    if (this.interval !== null) clearInterval(this.interval);
+    this.interval = null;
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = null;
+  }
+
+  /** Asks again now and writes the expiry notice afresh should the expiry persist. */
+  readonly refresh = async (): Promise<void> => {
+    if (!this.running) return;
+    this.expiryNoticeShown = false;
+    await this.checkSubscription();
+  };
+
+  private readonly onAppStateChange = (state: AppStateStatus): void => {
+    if (state !== 'active') return;
+    if (this.now() - this.lastCheckStartedAt < FOREGROUND_DEBOUNCE_MS) {
+      log.log('AppState active — debounce, skip check');
+      return;
+    }
+    log.log('AppState active — re-checking subscription');
+    void this.checkSubscription();
+  };
+
+  private async checkSubscription(): Promise<void> {
+    const session = this.session;
+    const current = () => this.running && this.session === session;
+    this.lastCheckStartedAt = this.now();
+    try {
+      const record = await this.api.getSubscriptionStatusCached();
+      if (!current()) return;
+      if (!record) {
+        this.publish({ ...this.snapshot, isLoading: false });
+        return;
+      }
+      const warningLevel = warningLevelOf(record);
+      const isSubscribed = isSubscribedStatus(record);
+      if (isSubscribed) this.seenSubscribed = true;
+      this.publish({ subscription: record, warningLevel, isLoading: false, isSubscribed });
+
+      if (warningLevel !== 'expired' || !this.seenSubscribed) {
+        this.expiryNoticeShown = false;
+        return;
+      }
+      await this.stopForExpiry(current);
+    } catch (error) {
+      if (!current()) return;
+      log.error('Ошибка проверки:', errorMessage(error));
+      if (this.snapshot.isLoading) this.publish({ ...this.snapshot, isLoading: false });
+    }
+  }
+
+  private async stopForExpiry(current: () => boolean): Promise<void> {
+    log.log('Подписка истекла — отключаем VPN');
+    if (this.vpnModule) {
+      try {
+        await this.vpnModule.stopVpn();
+        log.log('VPN отключён');
+      } catch (error) {
+        log.error('Ошибка отключения VPN:', errorMessage(error));
+      }
+    }
+    if (!current()) return;
+    if (!this.expiryNoticeShown) {
+      this.expiryNoticeShown = true;
+      log.log('Подписка истекла. Бейдж показан.');
+    }
+  }
+
+  private publish(next: SubscriptionSnapshot): void {
+    const prev = this.snapshot;
+    if (
+      prev.subscription === next.subscription &&
+      prev.warningLevel === next.warningLevel &&
+      prev.isLoading === next.isLoading &&
+      prev.isSubscribed === next.isSubscribed
+    ) {
+      return;
+    }
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.error('Ошибка проверки:', errorMessage(error));
+      }
+    }
+  }
+}

@@ -1,0 +1,12 @@
+export {
+  FOREGROUND_DEBOUNCE_MS,
+  INITIAL_SUBSCRIPTION_SNAPSHOT,
+  SUBSCRIPTION_CHECK_INTERVAL_MS,
+  SubscriptionMonitor,
+  isSubscribedStatus,
+  type SubscriptionApi,
+  type SubscriptionMonitorDeps,
+  type SubscriptionSnapshot,
+} from './SubscriptionMonitor';
+export { useSubscriptionMonitor, type SubscriptionMonitorState } from './useSubscriptionMonitor';
+export type { SubscriptionStatus } from '../../services/api/records';
