@@ -1,0 +1,97 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from '../../constants/modes';
+import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import type { ThemeColors } from '../../theme';
+
+export interface ModeCardProps {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  selected: boolean;
+  disabled: boolean;
+  colors: ThemeColors;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** One routing mode: a radio mark, the mode's icon, its title and a two-line subtitle. */
+export const ModeCard = memo(function ModeCard({
+  title,
+  subtitle,
+  icon,
+  selected,
+  disabled,
+  colors,
+  onPress,
+  testID,
+}: ModeCardProps) {
+  const mark = selected ? colors.accentPrimary : colors.textInactive;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected, disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.card,
+        {
+          backgroundColor: colors.card,
+          borderColor: selected ? colors.accentPrimary : 'transparent',
+          opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
+        },
+      ]}
+    >
+      <View style={[styles.radio, { borderColor: mark }]}>
+        {selected ? <View style={[styles.radioDot, { backgroundColor: mark }]} /> : null}
+      </View>
+      <View style={[styles.iconCircle, { backgroundColor: colors.cardSecondary }]}>
+        <Ionicons
+          name={icon}
+          size={22}
+          color={selected ? colors.accentPrimary : colors.textSecondary}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: colors.textTitle }]}>{title}</Text>
+        <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={2}>
+          {subtitle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.elementGap,
+    padding: 16,
+    borderRadius: 20,
+    borderWidth: 2,
+    marginBottom: SPACING.elementGap,
+  },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 12, height: 12, borderRadius: 6 },
+  iconCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { ...TYPOGRAPHY.body, fontWeight: '600', marginBottom: 2 },
+  subtitle: { ...TYPOGRAPHY.small, fontWeight: '400', lineHeight: 18 },
+});

@@ -1,0 +1,199 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { APP_CONFIG } from '../../constants/appConfig';
+import {
+  DEFAULT_VPN_SITES,
+  VPN_MODE_OPTIONS,
+  type VpnModeId,
+  type VpnModeSettings,
+} from '../../constants/modes';
+import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import { normalizeDomain, type ModeScreenServices } from '../../state/modes';
+import type { ThemeColors } from '../../theme';
+import { ChangeToast } from './ChangeToast';
+import { ChangeToastController } from './changeToastController';
+import { ModeCard } from './ModeCard';
+import { MySitesSection } from './MySitesSection';
+import { WARNING_AMBER } from './palette';
+import { SiteRow } from './SiteRow';
+
+export interface ModeScreenProps {
+  colors: ThemeColors;
+  isDark: boolean;
+  vpnStatus: string;
+  vpnMode: VpnModeSettings;
+  onModeChange: (mode: VpnModeId) => unknown;
+  onSiteToggle: (siteId: string) => void;
+  onCustomSiteAdd: (text: string) => void;
+  onCustomSiteRemove: (domain: string) => void;
+  onCustomSiteToggle: (domain: string) => void;
+  /** The notice flag's store and the settings screens; the real platform when not given. */
+  services?: ModeScreenServices;
+}
+
+export function statusText(connected: boolean, mode: VpnModeId): string {
+  if (connected) return 'Изменения режима применятся при следующем подключении';
+  if (mode === 'custom') return 'Выбранные сайты заработают после подключения';
+  if (mode === 'full') return 'Подключите VPN для защиты';
+  return 'Подключите VPN для активации режима';
+}
+
+const BOTTOM_SPACE = 120;
+
+/** The routing choice. Changes go straight to the mode settings; a running tunnel keeps its own. */
+export function ModeScreen({
+  colors,
+  isDark,
+  vpnStatus,
+  vpnMode,
+  onModeChange,
+  onSiteToggle,
+  onCustomSiteAdd,
+  onCustomSiteRemove,
+  onCustomSiteToggle,
+  services,
+}: ModeScreenProps) {
+  const insets = useSafeAreaInsets();
+  const [toast] = useState(() => new ChangeToastController());
+  useEffect(() => () => toast.dispose(), [toast]);
+  const toastPhase = useSyncExternalStore(toast.subscribe, toast.getSnapshot, toast.getSnapshot);
+
+  const connected = vpnStatus === 'connected';
+  const perSite = vpnMode.mode === 'custom';
+  // Only a running tunnel is affected by a change, so only then is there anything to tell.
+  const changed = () => {
+    if (connected) toast.show();
+  };
+
+  const addCustomSite = (text: string) => {
+    const domain = normalizeDomain(text);
+    const added = domain !== '' && !vpnMode.customSites.some((site) => site.domain === domain);
+    onCustomSiteAdd(text);
+    if (added) changed();
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.modeTitle}</Text>
+
+        {VPN_MODE_OPTIONS.map((option) => (
+          <ModeCard
+            key={option.id}
+            testID={`mode-card-${option.id}`}
+            title={option.title}
+            subtitle={option.subtitle}
+            icon={option.icon}
+            selected={vpnMode.mode === option.id}
+            disabled={false}
+            colors={colors}
+            onPress={() => {
+              void onModeChange(option.id);
+              changed();
+            }}
+          />
+        ))}
+
+        <View style={[styles.statusCard, { backgroundColor: colors.card }]}>
+          <View style={[styles.statusIcon, { backgroundColor: colors.cardSecondary }]}>
+            <Ionicons
+              name={connected ? 'shield-checkmark' : 'warning'}
+              size={22}
+              color={connected ? colors.greenTraffic : WARNING_AMBER}
+            />
+          </View>
+          <View style={styles.statusTexts}>
+            <Text style={[styles.statusTitle, { color: colors.textTitle }]}>
+              {connected ? 'VPN подключён' : 'VPN выключен'}
+            </Text>
+            <Text style={[styles.statusText, { color: colors.textSecondary }]} numberOfLines={2}>
+              {statusText(connected, vpnMode.mode)}
+            </Text>
+          </View>
+        </View>
+
+        <Text style={[styles.sectionTitle, { color: colors.textSecondary }]}>САЙТЫ ЧЕРЕЗ VPN</Text>
+        <View style={[styles.card, { backgroundColor: colors.card }]}>
+          {DEFAULT_VPN_SITES.map((site, index) => (
+            <Fragment key={site.id}>
+              {index > 0 ? (
+                <View style={[styles.divider, { backgroundColor: colors.cardSecondary }]} />
+              ) : null}
+              <SiteRow
+                testID={`site-switch-${site.id}`}
+                title={site.title}
+                subtitle={site.subtitle}
+                icon={site.icon}
+                enabled={vpnMode.siteEnabled[site.id] ?? site.defaultEnabled}
+                disabled={!perSite}
+                colors={colors}
+                isDark={isDark}
+                onToggle={() => {
+                  onSiteToggle(site.id);
+                  changed();
+                }}
+              />
+            </Fragment>
+          ))}
+        </View>
+
+        <MySitesSection
+          colors={colors}
+          isDark={isDark}
+          customSites={vpnMode.customSites}
+          disabled={!perSite}
+          onAdd={addCustomSite}
+          onRemove={onCustomSiteRemove}
+          onToggle={(domain) => {
+            onCustomSiteToggle(domain);
+            changed();
+          }}
+          services={services}
+        />
+
+        <View style={{ height: BOTTOM_SPACE }} />
+      </ScrollView>
+      <ChangeToast phase={toastPhase} colors={colors} top={insets.top + 8} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: SPACING.screenHorizontal },
+  title: { ...TYPOGRAPHY.screenTitle, marginBottom: SPACING.cardGap },
+  statusCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.elementGap,
+    padding: 16,
+    borderRadius: 20,
+    marginTop: SPACING.elementGapSmall,
+  },
+  statusIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusTexts: { flex: 1 },
+  statusTitle: { ...TYPOGRAPHY.body, fontWeight: '700' },
+  statusText: { ...TYPOGRAPHY.small, fontWeight: '400', marginTop: 2, lineHeight: 18 },
+  sectionTitle: {
+    ...TYPOGRAPHY.small,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginTop: SPACING.cardGap + 6,
+    marginBottom: SPACING.elementGapSmall,
+    marginLeft: 4,
+  },
+  card: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 4 },
+  divider: { height: StyleSheet.hairlineWidth * 2 },
+});

@@ -1,0 +1,226 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Fragment, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import type { CustomSite } from '../../constants/modes';
+import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import {
+  defaultModeScreenServices,
+  markPrivateDnsNoticeShown,
+  readPrivateDnsNoticeShown,
+  type ModeScreenServices,
+} from '../../state/modes';
+import type { ThemeColors } from '../../theme';
+import { PrivateDnsModal } from './PrivateDnsModal';
+import { switchColors } from './SiteRow';
+
+export const CUSTOM_SITE_PLACEHOLDER = 'например, example.com';
+
+export interface MySitesSectionProps {
+  colors: ThemeColors;
+  isDark: boolean;
+  customSites: readonly CustomSite[];
+  disabled: boolean;
+  onAdd: (text: string) => void;
+  onRemove: (domain: string) => void;
+  onToggle: (domain: string) => void;
+  services?: ModeScreenServices;
+}
+
+const REMOVE_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** The user's own domains, with the one-time private-DNS notice before the first is added. */
+export function MySitesSection({
+  colors,
+  isDark,
+  customSites,
+  disabled,
+  onAdd,
+  onRemove,
+  onToggle,
+  services = defaultModeScreenServices,
+}: MySitesSectionProps) {
+  const [text, setText] = useState('');
+  const [noticeOpen, setNoticeOpen] = useState(false);
+  const [pending, setPending] = useState<string | null>(null);
+  const [noticeShown, setNoticeShown] = useState(false);
+  const store = services.keyValueStore;
+
+  useEffect(() => {
+    let active = true;
+    void readPrivateDnsNoticeShown(store).then((shown) => {
+      if (active && shown) setNoticeShown(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [store]);
+
+  const hasText = text.trim() !== '';
+  const canAdd = hasText && !disabled;
+
+  const submit = () => {
+    if (disabled) return;
+    const typed = text.trim();
+    if (typed === '') return;
+    if (noticeShown) {
+      onAdd(typed);
+      setText('');
+      return;
+    }
+    setPending(typed);
+    setNoticeOpen(true);
+  };
+
+  const closeNotice = () => {
+    setNoticeOpen(false);
+    setNoticeShown(true);
+    void markPrivateDnsNoticeShown(store);
+    if (pending !== null) {
+      onAdd(pending);
+      setPending(null);
+      setText('');
+    }
+  };
+
+  return (
+    <View>
+      <Text style={[styles.sectionTitle, { color: colors.textSecondary }]}>СВОИ САЙТЫ</Text>
+      <View style={[styles.card, { backgroundColor: colors.card }]}>
+        <View style={styles.inputRow}>
+          <TextInput
+            testID="custom-site-input"
+            value={text}
+            onChangeText={setText}
+            onSubmitEditing={submit}
+            placeholder={CUSTOM_SITE_PLACEHOLDER}
+            placeholderTextColor={colors.textInactive}
+            editable={!disabled}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            returnKeyType="done"
+            style={[
+              styles.input,
+              {
+                color: colors.textPrimary,
+                backgroundColor: colors.cardSecondary,
+                opacity: disabled ? 0.45 : 1,
+              },
+            ]}
+          />
+          <Pressable
+            testID="custom-site-add"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canAdd }}
+            disabled={!canAdd}
+            onPress={canAdd ? submit : undefined}
+            style={[
+              styles.addButton,
+              { backgroundColor: hasText ? colors.accentPrimary : colors.textInactive },
+            ]}
+          >
+            <Ionicons name="add" size={24} color="#FFFFFF" />
+          </Pressable>
+        </View>
+        {customSites.length > 0 ? <View style={[styles.divider, dividerColor(colors)]} /> : null}
+        {customSites.map((site, index) => (
+          <Fragment key={site.domain}>
+            {index > 0 ? <View style={[styles.divider, dividerColor(colors)]} /> : null}
+            <View style={styles.siteRow}>
+              <Ionicons
+                name="globe-outline"
+                size={20}
+                color={site.enabled ? colors.accentPrimary : colors.textInactive}
+              />
+              <Text style={[styles.domain, { color: colors.textPrimary }]} numberOfLines={1}>
+                {site.domain}
+              </Text>
+              <Switch
+                testID={`custom-site-switch-${site.domain}`}
+                value={site.enabled}
+                disabled={disabled}
+                onValueChange={disabled ? undefined : () => onToggle(site.domain)}
+                {...switchColors(colors, isDark)}
+              />
+              <Pressable
+                testID={`custom-site-remove-${site.domain}`}
+                accessibilityRole="button"
+                hitSlop={REMOVE_HIT_SLOP}
+                onPress={() => onRemove(site.domain)}
+                style={styles.removeButton}
+              >
+                <Ionicons name="close-circle" size={22} color={colors.textInactive} />
+              </Pressable>
+            </View>
+          </Fragment>
+        ))}
+      </View>
+      <Text style={[styles.hint, { color: colors.textInactive }]}>
+        {'Добавьте домены, которые будут доступны через VPN в режиме «По сайтам»'}
+      </Text>
+      <PrivateDnsModal
+        colors={colors}
+        isDark={isDark}
+        visible={noticeOpen}
+        onClose={closeNotice}
+        systemScreens={services.systemScreens}
+      />
+    </View>
+  );
+}
+
+function dividerColor(colors: ThemeColors) {
+  return { backgroundColor: colors.cardSecondary };
+}
+
+const styles = StyleSheet.create({
+  sectionTitle: {
+    ...TYPOGRAPHY.small,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginTop: SPACING.cardGap,
+    marginBottom: SPACING.elementGapSmall,
+    marginLeft: 4,
+  },
+  card: {
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: SPACING.elementGapSmall,
+  },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.elementGapSmall,
+    paddingVertical: SPACING.elementGapSmall,
+  },
+  input: {
+    ...TYPOGRAPHY.body,
+    flex: 1,
+    height: 44,
+    borderRadius: BORDER_RADIUS.small,
+    paddingHorizontal: 14,
+  },
+  addButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: { height: StyleSheet.hairlineWidth * 2 },
+  siteRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.elementGap,
+    paddingVertical: 10,
+  },
+  domain: { ...TYPOGRAPHY.body, flex: 1 },
+  removeButton: { padding: 2 },
+  hint: {
+    ...TYPOGRAPHY.small,
+    fontWeight: '400',
+    marginTop: SPACING.elementGapSmall,
+    marginHorizontal: 4,
+  },
+});

@@ -1,0 +1,88 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { IconName } from '../../constants/modes';
+import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import type { ThemeColors } from '../../theme';
+
+export interface SiteRowProps {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  enabled: boolean;
+  disabled: boolean;
+  colors: ThemeColors;
+  isDark: boolean;
+  onToggle: () => void;
+  testID?: string;
+}
+
+/** Switch colours shared by the catalogue rows and the user's own domains. */
+export function switchColors(colors: ThemeColors, isDark: boolean) {
+  const thumbColor = isDark ? '#F6FBFF' : '#FFFFFF';
+  return {
+    trackColor: { false: colors.toggleOff, true: colors.accentPrimary },
+    thumbColor,
+    ios_backgroundColor: colors.toggleOff,
+    // The web preview's switch takes the on-state thumb separately (its own default is teal).
+    ...({ activeThumbColor: thumbColor } as object),
+  };
+}
+
+/** One catalogue site; outside the per-site mode it is dimmed and its switch is inert. */
+export const SiteRow = memo(function SiteRow({
+  title,
+  subtitle,
+  icon,
+  enabled,
+  disabled,
+  colors,
+  isDark,
+  onToggle,
+  testID,
+}: SiteRowProps) {
+  return (
+    <View style={[styles.row, { opacity: disabled ? 0.45 : 1 }]}>
+      <View style={[styles.iconCircle, { backgroundColor: colors.cardSecondary }]}>
+        <Ionicons
+          name={icon}
+          size={20}
+          color={enabled ? colors.accentPrimary : colors.textInactive}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: colors.textTitle }]}>{title}</Text>
+        <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <Switch
+        testID={testID}
+        value={enabled}
+        disabled={disabled}
+        onValueChange={disabled ? undefined : () => onToggle()}
+        {...switchColors(colors, isDark)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.elementGap,
+    paddingVertical: SPACING.elementGap,
+  },
+  iconCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { ...TYPOGRAPHY.body, fontWeight: '600' },
+  subtitle: { ...TYPOGRAPHY.small, fontWeight: '400', marginTop: 2 },
+});

@@ -1,0 +1,15 @@
+export { normalizeDomain } from './normalizeDomain';
+export { buildModeParams, enabledCustomDomains } from './modeParams';
+export {
+  markPrivateDnsNoticeShown,
+  openPrivateDnsSettings,
+  readPrivateDnsNoticeShown,
+  type ModeScreenServices,
+} from './privateDnsNotice';
+export { defaultModeScreenServices, useVpnMode, type VpnModeState } from './useVpnMode';
+export {
+  VpnModeStore,
+  isVpnModeId,
+  type VpnModeSnapshot,
+  type VpnModeStoreDeps,
+} from './vpnModeStore';
