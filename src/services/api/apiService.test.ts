@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import fc from 'fast-check';
+import { STORAGE_KEYS } from '../../constants/storageKeys';
+import type { FakeOutcome } from '../../platform/fakes';
+import { HttpError } from '../../platform/types';
+import { ApiService } from './apiService';
+import { randomUuid } from './deviceId';
+import { BASE, REGISTER, captureLogs, makeApi, registered, sequence } from './testing/harness';
+
+const THING = 'GET /api/v1/thing';
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.restore();
+  jest.useRealTimers();
+});
+
+/** Runs the call to its end on fake time and checks that it left no timer behind. */
+async function settle<T>(call: Promise<T>): Promise<T> {
+  await jest.runAllTimersAsync();
+  const result = await call;
+  expect(jest.getTimerCount()).toBe(0);
+  return result;
+}
+
+const ok = (body: unknown): FakeOutcome => ({ status: 200, body: JSON.stringify(body) });
+const fail = (status: number, body = 'down'): FakeOutcome => ({ status, body });
+const refused: FakeOutcome = { transport: 'connection refused' };
+
+describe('request outcomes', () => {
+  // Each case: outcomes of the attempts, result, attempts made, one line logged (with its level).
+  it.each<[string, FakeOutcome[], unknown, number, string]>([
+    ['2xx JSON', [ok({ a: 1 })], { a: 1 }, 1, 'log [API] GET http://backend.test/api/v1/thing'],
+    ['2xx not JSON', [fail(200, 'oops')], null, 1, 'error [API] GET /thing error: '],
+    ['2xx empty', [fail(204, '')], null, 1, 'error [API] GET /thing error: '],
+    ['403', [fail(403, 'no way')], null, 1, 'warn [API] GET /thing → 403: no way'],
+    ['404', [fail(404, '{"e":"gone"}')], null, 1, 'warn [API] GET /thing → 404: {"e":"gone"}'],
+    ['400', [fail(400, 'bad input')], null, 1, 'error [API] GET /thing → 400: bad input'],
+    ['501', [fail(501, 'nope')], null, 1, 'error [API] GET /thing → 501: nope'],
+    [
+      '503 ×4',
+      Array(4).fill(fail(503)),
+      null,
+      4,
+      'error [API] GET /thing — все 4 попытки исчерпаны. HTTP 503: down',
+    ],
+    [
+      'transport ×4',
+      Array(4).fill(refused),
+      null,
+      4,
+      'warn [API] GET /thing network error (attempt 4): connection refused',
+    ],
+    [
+      'transport, 2xx',
+      [refused, ok([1])],
+      [1],
+      2,
+      'warn [API] GET /thing network error (attempt 1): connection refused',
+    ],
+    [
+      'hang, 2xx',
+      [{ hang: true }, ok('late')],
+      'late',
+      2,
+      'network error (attempt 1): Request timed out after 15000ms',
+    ],
+  ])('%s', async (_name, outcomes, expected, attempts, logged) => {
+    const { api, fake } = makeApi();
+    fake.http.enqueue(THING, ...outcomes);
+    expect(await settle(api.request('GET', '/thing'))).toEqual(expected);
+    expect(fake.http.callsTo(THING)).toHaveLength(attempts);
+    expect(logs.lines.map((l) => `${l.level} ${l.line}`).join('\n')).toContain(logged);
+  });
+
+  it.each([408, 429, 500, 502, 503, 504])(
+    'retries status %i and gives the next answer',
+    async (status) => {
+      const { api, fake } = makeApi();
+      fake.http.enqueue(THING, fail(status, 'busy'), ok({ n: 2 }));
+      expect(await settle(api.request('GET', '/thing'))).toEqual({ n: 2 });
+      expect(logs.lines).toContainEqual({
+        level: 'warn',
+        line: `[API] GET /thing → ${status} (retryable)`,
+      });
+      expect(logs.text()).toContain('[API] Retry 1/3 for GET /thing after 600ms');
+    },
+  );
+
+  it('waits 500, 1000 and 2000 ms plus jitter between the four attempts', async () => {
+    const { api, fake, times } = makeApi({ random: sequence(0.1, 0.5, 0.999) });
+    fake.http.enqueue(THING, ...Array(4).fill(fail(503)));
+    const call = api.request('GET', '/thing');
+    await jest.advanceTimersByTimeAsync(519);
+    expect(times).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(times).toHaveLength(2);
+    expect(await settle(call)).toBeNull();
+    expect(times.slice(1).map((t, i) => t - times[i])).toEqual([520, 1100, 2199]);
+    expect(logs.lines.filter((l) => l.line.includes('Retry')).map((l) => l.line)).toEqual([
+      '[API] Retry 1/3 for GET /thing after 520ms',
+      '[API] Retry 2/3 for GET /thing after 1100ms',
+      '[API] Retry 3/3 for GET /thing after 2199ms',
+    ]);
+  });
+
+  it('an answered attempt leaves no time-out timer behind', async () => {
+    const { api, fake } = makeApi();
+    fake.http.enqueue(THING, ok(1), fail(404));
+    expect(await api.request('GET', '/thing')).toBe(1);
+    expect(await api.request('GET', '/thing')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('sends JSON headers and the bearer on every attempt, and a body only when given', async () => {
+    const { api, fake } = makeApi({ token: 'token-abcdefgh' });
+    fake.http.route(() => ok({}));
+    await settle(api.request('GET', '/thing'));
+    await settle(api.request('POST', '/thing', {}));
+    const [get, post] = fake.http.requests;
+    for (const r of [get, post]) {
+      expect(r.headers).toEqual({
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer token-abcdefgh',
+      });
+    }
+    expect(get.body).toBeUndefined();
+    expect(post.body).toBe('{}');
+  });
+});
+
+describe('getBackoffDelay and isRetryable', () => {
+  it.each([
+    [0, 0, 500],
+    [0, 0.9999, 699],
+    [1, 0, 1000],
+    [2, 0.9999, 2199],
+  ])('retry %i with random %f waits %i ms', (index, r, delay) => {
+    expect(makeApi({ random: () => r }).api.getBackoffDelay(index)).toBe(delay);
+  });
+
+  it.each<[unknown, boolean]>([
+    [new HttpError('transport', 'reset'), true],
+    [new HttpError('aborted', 'Aborted'), true],
+    [Object.assign(new Error('x'), { name: 'AbortError' }), true],
+    [new SyntaxError('Unexpected token'), false],
+    [new Error('storage unavailable'), false],
+    ...[408, 429, 500, 502, 503, 504].map((s): [number, boolean] => [s, true]),
+    ...[400, 401, 403, 404, 501].map((s): [number, boolean] => [s, false]),
+  ])('%p → %p', (failure, expected) => {
+    expect(makeApi().api.isRetryable(failure)).toBe(expected);
+  });
+});
+
+describe('authorisation', () => {
+  it('without a token and an unreachable backend gives none after one registration and sends nothing else', async () => {
+    const { api, fake } = makeApi({ token: null });
+    fake.http.enqueue(REGISTER, refused);
+    expect(await settle(api.request('GET', '/thing'))).toBeNull();
+    expect(fake.http.requests.map((r) => r.url)).toEqual([`${BASE}/api/v1/auth/register`]);
+    expect(logs.text()).toContain('[API] registerDevice error: connection refused');
+  });
+
+  it('a 401 re-registers once and repeats the request with the new token', async () => {
+    const { api, fake } = makeApi({ token: 'token-old-000001' });
+    fake.http.enqueue(THING, fail(401, 'expired'), ok({ fine: true }));
+    fake.http.enqueue(REGISTER, registered('token-new-000002'));
+    expect(await settle(api.request('GET', '/thing'))).toEqual({ fine: true });
+    const calls = fake.http.callsTo(THING);
+    expect(calls.map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer token-old-000001',
+      'Bearer token-new-000002',
+    ]);
+    expect(fake.http.callsTo(REGISTER)[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(fake.secureStore.data.get(STORAGE_KEYS.JWT_TOKEN)).toBe('token-new-000002');
+    expect(api.isRefreshing).toBe(false);
+  });
+
+  it('a 401 whose re-registration fails clears the token everywhere; the next call pre-authorises', async () => {
+    const { api, fake } = makeApi({ token: 'token-old-000001' });
+    fake.secureStore.data.set(STORAGE_KEYS.JWT_TOKEN, 'token-old-000001');
+    fake.http.enqueue(THING, fail(401, 'expired'));
+    fake.http.enqueue(REGISTER, fail(500, 'boom'));
+    expect(await settle(api.request('GET', '/thing'))).toBeNull();
+    expect(fake.http.callsTo(THING)).toHaveLength(1);
+    expect(api.token).toBeNull();
+    expect(fake.secureStore.data.has(STORAGE_KEYS.JWT_TOKEN)).toBe(false);
+    expect(logs.text()).toContain('[API] registerDevice failed: 500');
+
+    fake.http.enqueue(REGISTER, registered('token-new-000002'));
+    fake.http.enqueue(THING, ok(1));
+    expect(await settle(api.request('GET', '/thing'))).toBe(1);
+    expect(fake.http.requests.slice(-2).map((r) => r.url)).toEqual([
+      `${BASE}/api/v1/auth/register`,
+      `${BASE}/api/v1/thing`,
+    ]);
+  });
+
+  it.each<[string, FakeOutcome[], unknown, number]>([
+    ['a retryable repeat goes on with back-off', [fail(503), ok('third')], 'third', 3],
+    ['a 404 repeat gives none', [fail(404)], null, 2],
+    ['a 401 repeat gives none', [fail(401)], null, 2],
+  ])('after re-registration, %s', async (_name, afterReauth, expected, calls) => {
+    const { api, fake } = makeApi();
+    fake.http.enqueue(THING, fail(401), ...afterReauth);
+    fake.http.enqueue(REGISTER, registered('token-new-000002'));
+    const before = logs.lines.length;
+    expect(await settle(api.request('GET', '/thing'))).toEqual(expected);
+    expect(fake.http.callsTo(THING)).toHaveLength(calls);
+    expect(fake.http.callsTo(REGISTER)).toHaveLength(1);
+    if (expected === null)
+      expect(logs.lines.slice(before).filter((l) => l.level !== 'log')).toEqual([]);
+  });
+
+  it('a 401 while another request re-registers gives none at once, without a second registration', async () => {
+    const harness = makeApi();
+    const { api, fake } = harness;
+    fake.http.enqueue('GET /api/v1/a', fail(401), ok('a'));
+    fake.http.enqueue('GET /api/v1/b', fail(401, 'denied'));
+    fake.http.enqueue(REGISTER, registered('token-new-000002'));
+    harness.hold(REGISTER);
+    harness.hold('GET /api/v1/b');
+    const a = api.request('GET', '/a');
+    const b = api.request('GET', '/b');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(api.isRefreshing).toBe(true);
+    harness.release('GET /api/v1/b');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await b).toBeNull();
+    expect(logs.lines).toContainEqual({ level: 'error', line: '[API] GET /b → 401: denied' });
+    harness.release(REGISTER);
+    expect(await settle(a)).toBe('a');
+    expect(fake.http.callsTo(REGISTER)).toHaveLength(1);
+    expect(fake.http.callsTo('GET /api/v1/b')).toHaveLength(1);
+  });
+});
+
+describe('registerDevice', () => {
+  it.each<[string, FakeOutcome, boolean, string]>([
+    [
+      '2xx with a token',
+      registered('token-new-000002'),
+      true,
+      '[API] Device registered: 42 false active',
+    ],
+    ['a non-2xx status', fail(502), false, '[API] registerDevice failed: 502'],
+    ['2xx not JSON', fail(200, '<html>'), false, '[API] registerDevice error: '],
+    [
+      '2xx without a token',
+      ok({ user_id: 1 }),
+      false,
+      '[API] registerDevice error: answer carries no token',
+    ],
+    ['no network', refused, false, '[API] registerDevice error: connection refused'],
+  ])('%s', async (_name, outcome, expected, logged) => {
+    const { api, fake } = makeApi({ token: 'token-old-000001' });
+    fake.http.enqueue(REGISTER, outcome);
+    expect(await settle(api.registerDevice())).toBe(expected);
+    expect(fake.http.callsTo(REGISTER)[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(api.token).toBe(expected ? 'token-new-000002' : 'token-old-000001');
+    expect(logs.text()).toContain(logged);
+  });
+
+  it.each([
+    ['2.3.1', '2.3.1'],
+    [null, '1.0.0'],
+  ])('sends the device, the platform and version %p as %p', async (versionName, sent) => {
+    const { api, fake } = makeApi();
+    fake.state.versionName = versionName;
+    api.deviceId = 'device-1';
+    fake.http.enqueue(REGISTER, registered('token-new-000002'));
+    await settle(api.registerDevice());
+    const body = JSON.parse(fake.http.callsTo(REGISTER)[0].body ?? '');
+    expect(body).toEqual({ device_id: 'device-1', platform: 'android', app_version: sent });
+  });
+
+  it('a failing credential store makes registration fail', async () => {
+    const { api, fake } = makeApi();
+    fake.http.enqueue(REGISTER, registered('token-new-000002'));
+    fake.secureStore.failNext();
+    expect(await settle(api.registerDevice())).toBe(false);
+    expect(logs.text()).toContain('[API] registerDevice error: storage unavailable');
+  });
+});
+
+describe('the bearer token never reaches the log', () => {
+  it('through registration, a 401 re-authorisation and failing calls that echo it', async () => {
+    const first = 'eyJ0eXAiOiJKV1QiLCJmaXJzdCI6MX0.c2lnbmF0dXJlLW9uZQ';
+    const second = 'eyJ0eXAiOiJKV1QiLCJzZWNvbmQiOjJ9.c2lnbmF0dXJlLXR3bw';
+    const { api, fake } = makeApi({ token: null });
+    fake.secureStore.data.set(STORAGE_KEYS.JWT_TOKEN, first);
+    await api.init();
+    fake.http.enqueue(THING, fail(401, `token ${first} expired`), fail(400, `bad token ${second}`));
+    fake.http.enqueue(REGISTER, registered(second, { user_id: `u-${second}` }));
+    fake.http.enqueue('GET /api/v1/other', { transport: `reset while sending ${second}` });
+    fake.http.enqueue('GET /api/v1/other', ...Array(3).fill(fail(503, `Bearer ${second}`)));
+    expect(await settle(api.request('GET', '/thing'))).toBeNull();
+    expect(await settle(api.request('GET', '/other'))).toBeNull();
+    expect(fake.http.callsTo(REGISTER)).toHaveLength(1);
+    const text = logs.text();
+    expect(text).toContain('исчерпаны');
+    for (const token of [first, second]) {
+      for (const part of [token, ...token.split('.')]) expect(text).not.toContain(part);
+    }
+  });
+});
+
+describe('device identity', () => {
+  it('a stored identifier wins over the Android ID', async () => {
+    const { api, fake } = makeApi();
+    fake.keyValueStore.data.set(STORAGE_KEYS.DEVICE_ID, 'stored-id');
+    fake.state.androidId = 'android-id';
+    await api.init();
+    expect(await api.getDeviceId()).toBe('stored-id');
+  });
+
+  it('the Android ID comes next and is stored', async () => {
+    const { api, fake } = makeApi();
+    fake.state.androidId = 'android-id';
+    expect(await api.getDeviceId()).toBe('android-id');
+    expect(fake.keyValueStore.data.get(STORAGE_KEYS.DEVICE_ID)).toBe('android-id');
+    expect(logs.text()).toContain('[API] Using Android ID: android-id');
+  });
+
+  it('a failing Android ID lookup falls back to the stored identifier', async () => {
+    const { api, fake } = makeApi();
+    fake.keyValueStore.data.set(STORAGE_KEYS.DEVICE_ID, 'stored-id');
+    fake.platform.appInfo.getAndroidId = async () => {
+      throw new Error('no settings provider');
+    };
+    expect(await api.getDeviceId()).toBe('stored-id');
+    expect(logs.lines).toContainEqual({
+      level: 'warn',
+      line: '[API] Failed to get Android ID: no settings provider',
+    });
+  });
+
+  it('otherwise a random v4 identifier is made once, stored and kept across restarts', async () => {
+    const { api, fake } = makeApi({ random: Math.random });
+    const id = await api.getDeviceId();
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await api.getDeviceId()).toBe(id);
+    const restarted = new ApiService({
+      http: fake.http,
+      secureStore: fake.secureStore,
+      keyValueStore: fake.keyValueStore,
+      appInfo: fake.platform.appInfo,
+      baseUrl: BASE,
+    });
+    await restarted.init();
+    expect(await restarted.getDeviceId()).toBe(id);
+  });
+
+  it('the random identifier has the v4 form for any random values', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), { minLength: 1 }),
+        (values) => {
+          const id = randomUuid(sequence(...values));
+          expect(id).toHaveLength(36);
+          expect(id[14]).toBe('4');
+          expect('89ab').toContain(id[19]);
+          expect(id).toMatch(
+            /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+          );
+        },
+      ),
+    );
+  });
+
+  it('init passes a storage failure on', async () => {
+    const { api, fake } = makeApi();
+    fake.secureStore.failNext();
+    await expect(api.init()).rejects.toThrow('storage unavailable');
+  });
+});

@@ -1,0 +1,444 @@
+import { STORAGE_KEYS } from '../../constants/storageKeys';
+import {
+  HttpError,
+  type AppInfo,
+  type HttpClient,
+  type HttpMethod,
+  type KeyValueStore,
+  type SecureStore,
+} from '../../platform/types';
+import { createLogger, errorMessage, registerSecret } from '../logger';
+import { randomUuid } from './deviceId';
+import { withOfflineCopy } from './offlineCopy';
+import { idSegment, vpnConfigPath } from './query';
+import { sendWithTimeout } from './transport';
+import * as read from './read';
+import type {
+  ChatMessage,
+  FaqEntry,
+  Order,
+  PaymentHistory,
+  PaymentStatus,
+  QuickQuestion,
+  RecordId,
+  StartupData,
+  SubscriptionStatus,
+  SupportChat,
+  Tariff,
+  TrialActivation,
+  TrialInfo,
+  UpdateInfo,
+  VpnConfig,
+  VpnConfigQuery,
+} from './records';
+
+const log = createLogger('[API]');
+const queryLog = createLogger('[apiService]');
+
+export const API_PREFIX = '/api/v1';
+export const MAX_RETRIES = 3;
+export const BASE_DELAY_MS = 500;
+export const JITTER_MS = 200;
+export const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);
+/**
+ * React Native's fetch on Android never times out, so one black-holed attempt would hold its
+ * caller forever. 15 s leaves a slow mobile link (and the backend building sing-box configurations)
+ * room to answer, and bounds a call that uses all four attempts to about a minute.
+ */
+export const ATTEMPT_TIMEOUT_MS = 15000;
+
+export type RequestMethod = Extract<HttpMethod, 'GET' | 'POST' | 'DELETE'>;
+
+export interface ApiServiceDeps {
+  http: HttpClient;
+  secureStore: SecureStore;
+  keyValueStore: KeyValueStore;
+  appInfo: AppInfo;
+  /** Scheme and host of the backend; trailing slashes are dropped. */
+  baseUrl: string;
+  /** Jitter and random device identifiers; Math.random by default. */
+  random?: () => number;
+  attemptTimeoutMs?: number;
+}
+
+const is2xx = (status: number) => status >= 200 && status < 300;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The one client of the backend: device identity, bearer token, retries, every endpoint. */
+export class ApiService {
+  token: string | null = null;
+  deviceId: string | null = null;
+  isRefreshing = false;
+
+  private readonly http: HttpClient;
+  private readonly secureStore: SecureStore;
+  private readonly store: KeyValueStore;
+  private readonly appInfo: AppInfo;
+  private readonly baseUrl: string;
+  private readonly random: () => number;
+  private readonly attemptTimeoutMs: number;
+
+  constructor(deps: ApiServiceDeps) {
+    this.http = deps.http;
+    this.secureStore = deps.secureStore;
+    this.store = deps.keyValueStore;
+    this.appInfo = deps.appInfo;
+    this.baseUrl = deps.baseUrl.replace(/\/+$/, '');
+    this.random = deps.random ?? Math.random;
+    this.attemptTimeoutMs = deps.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS;
+  }
+
+  /** Loads the stored token and identifier; a storage failure is the caller's to handle. */
+  async init(): Promise<void> {
+    const token = await this.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN);
+    registerSecret(token);
+    this.token = token || null;
+    const deviceId = await this.store.getItem(STORAGE_KEYS.DEVICE_ID);
+    this.deviceId = deviceId || null;
+  }
+
+  /** Always yields an identifier: the held one, the Android ID, the stored one, or a new one. */
+  async getDeviceId(): Promise<string> {
+    if (this.deviceId) return this.deviceId;
+    let id: string | null = null;
+    try {
+      const androidId = await this.appInfo.getAndroidId();
+      if (androidId) {
+        id = androidId;
+        log.log('Using Android ID:', androidId);
+      }
+    } catch (error) {
+      log.warn('Failed to get Android ID:', errorMessage(error));
+    }
+    if (!id) {
+      try {
+        id = (await this.store.getItem(STORAGE_KEYS.DEVICE_ID)) || null;
+      } catch (error) {
+        log.warn('Failed to read stored device id:', errorMessage(error));
+      }
+    }
+    id ??= randomUuid(this.random);
+    this.deviceId = id;
+    try {
+      await this.store.setItem(STORAGE_KEYS.DEVICE_ID, id);
+    } catch (error) {
+      // The identifier still holds for this run; the next start resolves it the same way.
+      log.warn('Failed to store device id:', errorMessage(error));
+    }
+    return id;
+  }
+
+  /** True when the backend issued a token and it was stored; never throws. */
+  async registerDevice(): Promise<boolean> {
+    try {
+      const deviceId = await this.getDeviceId();
+      const body = JSON.stringify({
+        device_id: deviceId,
+        platform: 'android',
+        app_version: this.appInfo.versionName() || '1.0.0',
+      });
+      const answer = await this.send(
+        'POST',
+        `${this.baseUrl}${API_PREFIX}/auth/register`,
+        body,
+        false,
+      );
+      if (!is2xx(answer.status)) {
+        log.error('registerDevice failed:', answer.status);
+        return false;
+      }
+      const record = read.readRegistration(JSON.parse(answer.text));
+      // A 2xx without a token would otherwise pass for a sign-in and send requests unauthorised.
+      if (!record) throw new Error('answer carries no token');
+      registerSecret(record.token);
+      this.token = record.token;
+      await this.secureStore.setItem(STORAGE_KEYS.JWT_TOKEN, record.token);
+      log.log('Device registered:', record.user_id, record.is_new, record.subscription_status);
+      return true;
+    } catch (error) {
+      log.error('registerDevice error:', errorMessage(error));
+      return false;
+    }
+  }
+
+  /** floor(500 × 2^i + r), r uniform in [0, 200). */
+  getBackoffDelay(retryIndex: number): number {
+    return Math.floor(BASE_DELAY_MS * 2 ** retryIndex + this.random() * JITTER_MS);
+  }
+
+  /** Transport failures and aborted attempts, or one of the retryable statuses. */
+  isRetryable(failure: unknown): boolean {
+    if (typeof failure === 'number') return RETRYABLE_STATUSES.has(failure);
+    if (failure instanceof HttpError) return true;
+    return failure instanceof Error && failure.name === 'AbortError';
+  }
+
+  /** One attempt on the wire, headers built afresh so a token renewed meanwhile is used. */
+  private send(method: RequestMethod, url: string, body: string | undefined, authorised = true) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (authorised && this.token) headers.Authorization = `Bearer ${this.token}`;
+    return sendWithTimeout(this.http, { method, url, headers, body }, this.attemptTimeoutMs);
+  }
+
+  /** The backend's answer parsed from JSON, or null for every failure; never throws. */
+  async request(method: RequestMethod, path: string, body?: unknown): Promise<unknown> {
+    try {
+      return await this.run(method, path, body);
+    } catch (error) {
+      log.error(`${method} ${path} error:`, errorMessage(error));
+      return null;
+    }
+  }
+
+  private async run(method: RequestMethod, path: string, body: unknown): Promise<unknown> {
+    if (!this.token && !(await this.registerDevice())) return null;
+    const url = `${this.baseUrl}${API_PREFIX}${path}`;
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    let lastFailure = '';
+    for (let attempt = 0; attempt <= MAX_RETRIES; attempt++) {
+      if (attempt === 0) {
+        log.log(`${method} ${url}`);
+      } else {
+        const delay = this.getBackoffDelay(attempt - 1);
+        log.log(`Retry ${attempt}/${MAX_RETRIES} for ${method} ${path} after ${delay}ms`);
+        await wait(delay);
+      }
+      try {
+        const answer = await this.send(method, url, payload);
+        const { status, text } = answer;
+        if (is2xx(status)) return JSON.parse(text) as unknown;
+        if (status === 403 || status === 404) {
+          log.warn(`${method} ${path} → ${status}: ${text}`);
+          return null;
+        }
+        if (status === 401 && !this.isRefreshing) {
+          if (!(await this.reauthorise())) return null;
+          const again = await this.send(method, url, payload);
+          if (is2xx(again.status)) return JSON.parse(again.text) as unknown;
+          if (!this.isRetryable(again.status)) return null;
+          lastFailure = `HTTP ${again.status} after re-auth`;
+          continue;
+        }
+        if (!this.isRetryable(status)) {
+          log.error(`${method} ${path} → ${status}: ${text}`);
+          return null;
+        }
+        lastFailure = `HTTP ${status}: ${text}`;
+        log.warn(`${method} ${path} → ${status} (retryable)`);
+      } catch (error) {
+        lastFailure = errorMessage(error);
+        if (!this.isRetryable(error)) {
+          log.error(`${method} ${path} error:`, lastFailure);
+          return null;
+        }
+        log.warn(`${method} ${path} network error (attempt ${attempt + 1}):`, lastFailure);
+      }
+    }
+    log.error(`${method} ${path} — все ${MAX_RETRIES + 1} попытки исчерпаны.`, lastFailure);
+    return null;
+  }
+
+  /** Drops the rejected token everywhere and registers again; true when a new one is held. */
+  private async reauthorise(): Promise<boolean> {
+    this.isRefreshing = true;
+    try {
+      this.token = null;
+      try {
+        await this.secureStore.removeItem(STORAGE_KEYS.JWT_TOKEN);
+      } catch (error) {
+        // The registration below overwrites the stored token when it succeeds.
+        log.warn('Failed to remove stored token:', errorMessage(error));
+      }
+      return await this.registerDevice();
+    } finally {
+      this.isRefreshing = false;
+    }
+  }
+
+  // ---- Endpoints: each one call of `request`, its answer read defensively. ----
+
+  private async get<T>(path: string, reader: (value: unknown) => T | null): Promise<T | null> {
+    return reader(await this.request('GET', path));
+  }
+
+  /** A path with an identifier in it, or null (and no request) when the identifier is unusable. */
+  private withId(id: RecordId, build: (segment: string) => string): string | null {
+    const segment = idSegment(id);
+    if (segment === null) log.warn('Unusable identifier, request not sent:', JSON.stringify(id));
+    return segment === null ? null : build(segment);
+  }
+
+  getStartupData(): Promise<StartupData | null> {
+    return this.get('/app/startup', read.readStartupData);
+  }
+
+  getTariffs(): Promise<Tariff[] | null> {
+    return this.get('/tariffs', read.readTariffs);
+  }
+
+  /** Every record received also becomes the offline copy. */
+  async getSubscriptionStatus(): Promise<SubscriptionStatus | null> {
+    const record = await this.get('/subscription/status', read.readSubscriptionStatus);
+    if (record) {
+      try {
+        await this.store.setItem(STORAGE_KEYS.SUBSCRIPTION_CACHE, JSON.stringify(record));
+      } catch {
+        // The fresh record is what matters; a stale copy only serves when the backend is away.
+      }
+    }
+    return record;
+  }
+
+  getSubscriptionConfig(): Promise<unknown> {
+    return this.request('GET', '/subscription/config');
+  }
+
+  getVpnConfig(query: VpnConfigQuery = {}): Promise<VpnConfig | null> {
+    const path = vpnConfigPath(query);
+    queryLog.log(
+      'getVpnConfig mode:',
+      query.mode ?? null,
+      'sites:',
+      query.sites ?? [],
+      'customDomains:',
+      query.customDomains ?? [],
+      'path:',
+      path,
+    );
+    return this.get(path, read.readVpnConfig);
+  }
+
+  async createOrder(tariffId: RecordId): Promise<Order | null> {
+    return read.readOrder(await this.request('POST', '/orders/create', { tariff_id: tariffId }));
+  }
+
+  getTrialInfo(): Promise<TrialInfo | null> {
+    return this.get('/tariffs/trial', read.readTrialInfo);
+  }
+
+  async activateTrial(): Promise<TrialActivation | null> {
+    return read.readTrialActivation(await this.request('POST', '/tariffs/trial/activate'));
+  }
+
+  getFAQs(): Promise<FaqEntry[] | null> {
+    return this.get('/faq', read.readFaqs);
+  }
+
+  getPaymentHistory(): Promise<PaymentHistory | null> {
+    return this.get('/payments/history', read.readPaymentHistory);
+  }
+
+  async getPaymentStatus(orderId: RecordId): Promise<PaymentStatus | null> {
+    const path = this.withId(orderId, (id) => `/payments/${id}/status`);
+    return path === null ? null : this.get(path, read.readPaymentStatus);
+  }
+
+  getChat(): Promise<SupportChat | null> {
+    return this.get('/chat', read.readSupportChat);
+  }
+
+  async createChat(text: string, subject?: string): Promise<SupportChat | null> {
+    const body: { text: string; subject?: string } = { text };
+    if (subject !== undefined && subject !== null) body.subject = subject;
+    return read.readSupportChat(await this.request('POST', '/chat', body));
+  }
+
+  async getChatMessages(chatId: RecordId): Promise<ChatMessage[] | null> {
+    const path = this.withId(chatId, (id) => `/chat/messages?chat_id=${id}`);
+    return path === null ? null : this.get(path, read.readChatMessages);
+  }
+
+  async sendChatMessage(chatId: RecordId, text: string): Promise<ChatMessage | null> {
+    const path = this.withId(chatId, (id) => `/chat/messages?chat_id=${id}`);
+    if (path === null) return null;
+    return read.readChatMessage(await this.request('POST', path, { text }));
+  }
+
+  getQuickQuestions(): Promise<QuickQuestion[] | null> {
+    return this.get('/chat/quick-questions', read.readQuickQuestions);
+  }
+
+  async updatePushToken(fcmToken: string): Promise<void> {
+    registerSecret(fcmToken);
+    await this.request('POST', '/device-token', { fcm_token: fcmToken });
+  }
+
+  async removePushToken(): Promise<void> {
+    await this.request('DELETE', '/device-token', {});
+  }
+
+  async markNotificationOpened(notificationId: RecordId): Promise<void> {
+    const path = this.withId(notificationId, (id) => `/notifications/${id}/opened`);
+    if (path !== null) await this.request('POST', path, {});
+  }
+
+  async markNotificationDelivered(notificationId: RecordId): Promise<void> {
+    const path = this.withId(notificationId, (id) => `/notifications/${id}/received`);
+    if (path !== null) await this.request('POST', path, {});
+  }
+
+  async checkForUpdate(versionCode: number): Promise<UpdateInfo | null> {
+    const path = this.withId(
+      versionCode,
+      (code) => `/app/update-check?current_version_code=${code}`,
+    );
+    return path === null ? null : this.get(path, read.readUpdateInfo);
+  }
+
+  /** True when the backend gave any JSON answer, an empty object included. */
+  async dismissUpdate(versionCode: number): Promise<boolean> {
+    return (
+      (await this.request('POST', '/app/dismiss-update', { version_code: versionCode })) !== null
+    );
+  }
+
+  // ---- Offline copies: the last good answer of a kind stands in when the backend gives none. ----
+
+  getSubscriptionStatusCached(): Promise<SubscriptionStatus | null> {
+    return withOfflineCopy(this.store, {
+      operation: 'getSubscriptionStatusCached',
+      key: STORAGE_KEYS.SUBSCRIPTION_CACHE,
+      fetch: () => this.getSubscriptionStatus(),
+      read: read.readSubscriptionStatus,
+      store: false,
+    });
+  }
+
+  getTariffsCached(): Promise<Tariff[] | null> {
+    return withOfflineCopy(this.store, {
+      operation: 'getTariffsCached',
+      key: STORAGE_KEYS.TARIFFS_CACHE,
+      fetch: () => this.getTariffs(),
+      read: read.readTariffs,
+      store: true,
+    });
+  }
+
+  /**
+   * A configuration without servers counts as a failure downstream, so it must not replace a copy
+   * that still lists servers the pool could use.
+   */
+  getVpnConfigCached(query: VpnConfigQuery = {}): Promise<VpnConfig | null> {
+    return withOfflineCopy(this.store, {
+      operation: 'getVpnConfigCached',
+      key: STORAGE_KEYS.VPN_CONFIG_CACHE,
+      fetch: () => this.getVpnConfig(query),
+      read: read.readVpnConfig,
+      usable: (config) => config.servers.length > 0,
+      store: true,
+    });
+  }
+
+  getStartupDataCached(): Promise<StartupData | null> {
+    return withOfflineCopy(this.store, {
+      operation: 'getStartupDataCached',
+      key: STORAGE_KEYS.STARTUP_CACHE,
+      fetch: () => this.getStartupData(),
+      read: read.readStartupData,
+      store: true,
+    });
+  }
+}

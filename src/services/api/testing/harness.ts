@@ -1,0 +1,79 @@
+import { createFakePlatform, FakeHttp, type FakeOutcome } from '../../../platform/fakes';
+import type { HttpClient, HttpRequest } from '../../../platform/types';
+import { setLogSink } from '../../logger';
+import { ApiService } from '../apiService';
+
+export const BASE = 'http://backend.test';
+export const REGISTER = 'POST /api/v1/auth/register';
+
+/** A random source that plays the given values in turn, over and over. */
+export function sequence(...values: number[]): () => number {
+  let i = 0;
+  return () => values[i++ % values.length];
+}
+
+export function registered(token: string, extra: Record<string, unknown> = {}): FakeOutcome {
+  return {
+    status: 200,
+    body: JSON.stringify({
+      token,
+      user_id: 42,
+      is_new: false,
+      subscription_status: 'active',
+      ...extra,
+    }),
+  };
+}
+
+export interface LogLine {
+  level: 'log' | 'warn' | 'error';
+  line: string;
+}
+
+/** Captures every log line until `restore()`. */
+export function captureLogs() {
+  const lines: LogLine[] = [];
+  const restore = setLogSink((level, line) => lines.push({ level, line }));
+  return { lines, restore, text: () => lines.map((l) => l.line).join('\n') };
+}
+
+/**
+ * An ApiService over the fake platform. Every request's fake-clock time is recorded, and
+ * requests matching `hold` wait until `release()` so tests can interleave two calls.
+ */
+export function makeApi(options: { token?: string | null; random?: () => number } = {}) {
+  const fake = createFakePlatform();
+  const times: number[] = [];
+  const held = new Map<string, (() => void)[]>();
+  const http: HttpClient = {
+    send: async (request: HttpRequest) => {
+      times.push(Date.now());
+      const waiting = held.get(FakeHttp.keyOf(request));
+      if (waiting) await new Promise<void>((resolve) => waiting.push(resolve));
+      return fake.http.send(request);
+    },
+  };
+  const api = new ApiService({
+    http,
+    secureStore: fake.secureStore,
+    keyValueStore: fake.keyValueStore,
+    appInfo: fake.platform.appInfo,
+    baseUrl: `${BASE}/`,
+    random: options.random ?? sequence(0.5),
+  });
+  if (options.token !== null) api.token = options.token ?? 'token-initial-0001';
+  return {
+    api,
+    fake,
+    times,
+    /** Requests to `key` ("METHOD /path") wait from now on until `release(key)`. */
+    hold(key: string) {
+      held.set(key, []);
+    },
+    release(key: string) {
+      const waiting = held.get(key) ?? [];
+      held.delete(key);
+      waiting.forEach((resolve) => resolve());
+    },
+  };
+}
