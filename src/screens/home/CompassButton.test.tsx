@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { darkTheme } from '../../theme/colors';
+import { CompassButton } from './CompassButton';
+import { styleOf, transformOf } from './testUtils';
+
+jest.mock('./motion', () => ({ ...jest.requireActual('./motion'), NATIVE_DRIVER: false }));
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function show(status: string, disabled = false, onToggle = jest.fn()) {
+  const ui = (s: string, d: boolean) => (
+    <CompassButton status={s} colors={darkTheme} onToggle={onToggle} disabled={d} />
+  );
+  render(ui(status, disabled));
+  return { onToggle, update: (s: string, d = disabled) => screen.rerender(ui(s, d)) };
+}
+
+const angle = () => transformOf(screen.getByTestId('compass-arrow'), 'rotate');
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('CompassButton presses', () => {
+  it.each<[string, string, boolean, number]>([
+    ['disconnected', 'disconnected', false, 1],
+    ['connected', 'connected', false, 1],
+    ['an unknown status counts as disconnected', 'error', false, 1],
+    ['connecting takes no press', 'connecting', false, 0],
+    ['loading the subscription takes no press', 'disconnected', true, 0],
+    ['loading while connected takes no press', 'connected', true, 0],
+  ])('%s', (_name, status, disabled, calls) => {
+    const { onToggle } = show(status, disabled);
+    fireEvent.press(screen.getByTestId('compass-button'));
+    expect(onToggle).toHaveBeenCalledTimes(calls);
+    expect(screen.getByTestId('compass-button').props.accessibilityState.disabled).toBe(
+      calls === 0,
+    );
+  });
+
+  it('calls onToggle at once and then bounces 90 % → 105 % → 100 %', () => {
+    const { onToggle } = show('disconnected');
+    const scale = () => transformOf(screen.getByTestId('compass-body'), 'scale') as number;
+    fireEvent.press(screen.getByTestId('compass-button'));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    advance(80);
+    expect(scale()).toBeCloseTo(0.9);
+    let peak = 0;
+    for (let t = 0; t < 1500; t += 16) {
+      advance(16);
+      peak = Math.max(peak, scale());
+    }
+    expect(peak).toBeGreaterThanOrEqual(1.04);
+    expect(scale()).toBeCloseTo(1, 2);
+  });
+
+  it('shows the spinner and a half-transparent face only while disabled', () => {
+    const { update } = show('disconnected', true);
+    expect(screen.getByTestId('compass-spinner').props.color).toBe(darkTheme.accentPrimary);
+    expect(styleOf(screen.getByTestId('compass-face')).opacity).toBe(0.5);
+    update('disconnected', false);
+    expect(screen.queryByTestId('compass-spinner')).toBeNull();
+    expect(styleOf(screen.getByTestId('compass-face')).opacity).toBe(1);
+  });
+});
+
+describe('CompassButton animations', () => {
+  it('turns the arrow once per 6000 ms while connected and resets it on leaving', () => {
+    const { update } = show('connecting');
+    advance(3000);
+    expect(angle()).toBe('0deg');
+    update('connected');
+    advance(1500);
+    expect(parseFloat(String(angle()))).toBeCloseTo(90, 0);
+    advance(6000);
+    expect(parseFloat(String(angle()))).toBeCloseTo(90, 0);
+    update('disconnected');
+    expect(angle()).toBe('0deg');
+    advance(3000);
+    expect(angle()).toBe('0deg');
+  });
+
+  it('grows one fading ring per change to connecting', () => {
+    const ring = () => {
+      const node = screen.getByTestId('compass-ring');
+      return { opacity: styleOf(node).opacity, scale: transformOf(node, 'scale') };
+    };
+    const { update } = show('disconnected');
+    expect(ring().opacity).toBe(0);
+    update('connecting');
+    advance(0);
+    expect(ring().opacity).toBeCloseTo(0.5);
+    advance(600);
+    // Quadratic ease-out: three quarters of the way at half time.
+    expect(ring().scale).toBeCloseTo(1.5, 1);
+    advance(700);
+    expect(ring()).toEqual({ opacity: 0, scale: 2 });
+    update('connected');
+    advance(1300);
+    expect(ring().opacity).toBe(0);
+    update('connecting');
+    advance(16);
+    expect(ring().opacity).toBeGreaterThan(0.45);
+  });
+
+  it('leaves no timer behind after unmounting mid-animation', () => {
+    const { update } = show('connecting');
+    advance(100);
+    update('connected');
+    fireEvent.press(screen.getByTestId('compass-button'));
+    advance(40);
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,181 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import ARROW from '../../../assets/compass/compass-arrow.png';
+import FACE from '../../../assets/compass/compass-face.png';
+import type { ThemeColors } from '../../theme';
+import { NATIVE_DRIVER } from './motion';
+
+export const COMPASS_SIZE = 130;
+const ARROW_SIZE = 80;
+const TURN_MS = 6000;
+const RING_MS = 1200;
+
+export interface CompassButtonProps {
+  status: string;
+  colors: ThemeColors;
+  onToggle: () => void;
+  disabled: boolean;
+}
+
+function CompassButtonView({ status, colors, onToggle, disabled }: CompassButtonProps) {
+  const connected = status === 'connected';
+  const connecting = status === 'connecting';
+  const turn = useRef(new Animated.Value(0)).current;
+  // 1 = finished, so no ring is visible before the first "connecting".
+  const ring = useRef(new Animated.Value(1)).current;
+  const scale = useRef(new Animated.Value(1)).current;
+  const ringRun = useRef<Animated.CompositeAnimation | null>(null);
+  const bounceRun = useRef<Animated.CompositeAnimation | null>(null);
+
+  useEffect(() => {
+    if (!connected) return undefined;
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    );
+    spin.start();
+    return () => {
+      spin.stop();
+      turn.setValue(0);
+    };
+  }, [connected, turn]);
+
+  // The ring plays out even when the status moves on before it ends; only unmounting cuts it.
+  useEffect(() => {
+    if (!connecting) return;
+    ringRun.current?.stop();
+    ring.setValue(0);
+    const run = Animated.timing(ring, {
+      toValue: 1,
+      duration: RING_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    ringRun.current = run;
+    run.start();
+  }, [connecting, ring]);
+
+  useEffect(
+    () => () => {
+      ringRun.current?.stop();
+      bounceRun.current?.stop();
+    },
+    [],
+  );
+
+  const handlePress = useCallback(() => {
+    bounceRun.current?.stop();
+    const bounce = Animated.sequence([
+      Animated.timing(scale, { toValue: 0.9, duration: 80, useNativeDriver: NATIVE_DRIVER }),
+      Animated.spring(scale, {
+        toValue: 1.05,
+        speed: 40,
+        bounciness: 6,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      Animated.spring(scale, {
+        toValue: 1,
+        speed: 30,
+        bounciness: 4,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    ]);
+    bounceRun.current = bounce;
+    bounce.start();
+    onToggle();
+  }, [onToggle, scale]);
+
+  const blocked = disabled || connecting;
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const ringScale = ring.interpolate({ inputRange: [0, 1], outputRange: [0, 2] });
+  const ringOpacity = ring.interpolate({ inputRange: [0, 1], outputRange: [0.5, 0] });
+
+  return (
+    <View style={styles.frame}>
+      <Animated.View
+        testID="compass-ring"
+        style={[
+          styles.ring,
+          {
+            borderColor: colors.accentPrimary,
+            opacity: ringOpacity,
+            transform: [{ scale: ringScale }],
+          },
+        ]}
+      />
+      <Pressable
+        testID="compass-button"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: blocked, busy: disabled }}
+        disabled={blocked}
+        onPress={handlePress}
+      >
+        <Animated.View testID="compass-body" style={[styles.frame, { transform: [{ scale }] }]}>
+          <Image
+            testID="compass-face"
+            source={FACE}
+            style={[styles.face, { opacity: disabled ? 0.5 : 1 }]}
+          />
+          <Animated.Image
+            testID="compass-arrow"
+            source={ARROW}
+            style={[styles.arrow, { transform: [{ rotate }] }]}
+          />
+          {disabled ? (
+            <ActivityIndicator
+              testID="compass-spinner"
+              size="small"
+              color={colors.accentPrimary}
+              style={styles.spinner}
+            />
+          ) : null}
+        </Animated.View>
+      </Pressable>
+    </View>
+  );
+}
+
+export const CompassButton = memo(CompassButtonView);
+
+const styles = StyleSheet.create({
+  frame: {
+    width: COMPASS_SIZE,
+    height: COMPASS_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    width: COMPASS_SIZE,
+    height: COMPASS_SIZE,
+    borderRadius: COMPASS_SIZE / 2,
+    borderWidth: 2,
+  },
+  face: {
+    width: COMPASS_SIZE,
+    height: COMPASS_SIZE,
+    borderRadius: COMPASS_SIZE / 2,
+  },
+  arrow: {
+    position: 'absolute',
+    width: ARROW_SIZE,
+    height: ARROW_SIZE,
+  },
+  spinner: {
+    position: 'absolute',
+  },
+});

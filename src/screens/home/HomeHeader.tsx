@@ -1,0 +1,62 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { APP_CONFIG } from '../../constants/appConfig';
+import { TYPOGRAPHY } from '../../constants/tokens';
+import type { ThemeColors } from '../../theme';
+import type { BadgeSubscription } from './tariffBadgeModel';
+import { TariffBadge } from './TariffBadge';
+
+export interface HomeHeaderProps {
+  colors: ThemeColors;
+  isConnected: boolean;
+  titleSize: number;
+  subscription: BadgeSubscription | null | undefined;
+  onOpenTariffs: () => void;
+}
+
+function HomeHeaderView({
+  colors,
+  isConnected,
+  titleSize,
+  subscription,
+  onOpenTariffs,
+}: HomeHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.titles}>
+        <Text
+          testID="home-title"
+          style={[styles.title, { color: colors.textTitle, fontSize: titleSize }]}
+        >
+          {APP_CONFIG.homeTitle}
+        </Text>
+        <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+          {isConnected ? APP_CONFIG.homeSubtitleConnected : APP_CONFIG.homeSubtitleDisconnected}
+        </Text>
+      </View>
+      <TariffBadge subscription={subscription} colors={colors} onPress={onOpenTariffs} />
+    </View>
+  );
+}
+
+export const HomeHeader = memo(HomeHeaderView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  titles: {
+    flexShrink: 1,
+  },
+  title: {
+    ...TYPOGRAPHY.screenTitle,
+  },
+  subtitle: {
+    ...TYPOGRAPHY.caption,
+    marginTop: 2,
+  },
+});

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StatusBar, Text, View } from 'react-native';
+
+import { darkTheme, lightTheme } from '../../theme/colors';
+import { SPHERE_COLORS } from './GlowingSpheres';
+import { HomeScreen, type DebugPanelProps, type HomeScreenProps } from './HomeScreen';
+import { homeProps, styleOf } from './testUtils';
+
+jest.mock('./motion', () => ({ ...jest.requireActual('./motion'), NATIVE_DRIVER: false }));
+
+let mockWindowHeight = 800;
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 390, height: mockWindowHeight, scale: 3, fontScale: 1 }),
+}));
+
+let mockDebug = false;
+jest.mock('../../constants/env', () => ({
+  ENV: {
+    get DEBUG() {
+      return mockDebug;
+    },
+  },
+}));
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  mockWindowHeight = 800;
+  mockDebug = false;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function show(overrides: Partial<HomeScreenProps> = {}) {
+  const props = homeProps(overrides);
+  render(<HomeScreen {...props} />);
+  return {
+    props,
+    update: (next: Partial<HomeScreenProps>) =>
+      screen.rerender(<HomeScreen {...props} {...next} />),
+  };
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('HomeScreen layout', () => {
+  it.each([
+    [699, 12, 6, 24],
+    [700, 20, 10, 34],
+    [900, 20, 10, 34],
+  ])('a window %i points high: padding %i, gap %i, title %i', (height, padding, gap, title) => {
+    mockWindowHeight = height;
+    show();
+    const content = styleOf(screen.getByTestId('home-content'));
+    expect(content).toMatchObject({ paddingTop: 50, paddingHorizontal: padding, gap });
+    expect(styleOf(screen.getByTestId('home-title')).fontSize).toBe(title);
+  });
+
+  it.each([
+    ['dark', darkTheme, true, 'light-content', 'rgba(16, 36, 53, 0.6)'],
+    ['light', lightTheme, false, 'dark-content', 'rgba(255, 255, 255, 0.6)'],
+  ])('%s theme: status bar and translucent card', (_n, colors, isDark, barStyle, surface) => {
+    show({ colors, isDark });
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+    expect(styleOf(screen.getByTestId('vpn-card')).backgroundColor).toBe(surface);
+  });
+
+  it('shows no tariff badge for a record without status, and opens the tariffs from the badge', () => {
+    const { props, update } = show({ subscription: { status: null } });
+    expect(screen.queryByTestId('tariff-badge')).toBeNull();
+    expect(screen.getByText('Главная')).toBeTruthy();
+    update({ subscription: { status: 'no_subscription' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Нет подписки' }));
+    expect(props.onOpenTariffs).toHaveBeenCalledTimes(1);
+  });
+
+  it('places the diagnostics panel only in debug builds', () => {
+    const DebugPanel = jest.fn((p: DebugPanelProps) => <Text>{`debug ${p.vpnStatus}`}</Text>);
+    show({ DebugPanel, vpnStatus: 'connected', vpnError: 'x', vpnConfig: { a: 1 } });
+    expect(screen.queryByTestId('home-debug-slot')).toBeNull();
+    screen.unmount();
+    mockDebug = true;
+    show({ DebugPanel, vpnStatus: 'connected', vpnError: 'x', vpnConfig: { a: 1 } });
+    expect(styleOf(screen.getByTestId('home-debug-slot'))).toMatchObject({
+      left: 12,
+      right: 12,
+      bottom: 10,
+    });
+    expect(DebugPanel.mock.calls.at(-1)?.[0]).toEqual({
+      vpnStatus: 'connected',
+      vpnError: 'x',
+      vpnConfig: { a: 1 },
+    });
+  });
+});
+
+describe('HomeScreen by status', () => {
+  const c = darkTheme;
+  it.each<[string, boolean, string, string, string, string, string]>([
+    ['connected', false, 'VPN активен', '● Защищено', c.toggleOn, 'Защищено', 'Отключить'],
+    [
+      'connecting',
+      false,
+      'Нажмите для подключения',
+      'Подключение...',
+      c.textSecondary,
+      'Не подключено',
+      'Подключить VPN',
+    ],
+    [
+      'disconnected',
+      false,
+      'Нажмите для подключения',
+      '● Не подключено',
+      c.textSecondary,
+      'Не подключено',
+      'Подключить VPN',
+    ],
+    [
+      'error',
+      false,
+      'Нажмите для подключения',
+      '● Не подключено',
+      c.textSecondary,
+      'Не подключено',
+      'Подключить VPN',
+    ],
+    ['connected', true, 'Проверка подписки...', '● Защищено', c.toggleOn, 'Защищено', 'Отключить'],
+    [
+      'connecting',
+      true,
+      'Проверка подписки...',
+      'Подключение...',
+      c.textSecondary,
+      'Не подключено',
+      'Подключить VPN',
+    ],
+  ])('%s, loading %s: "%s"', (status, loading, caption, badge, badgeColor, subtitle, button) => {
+    show({ vpnStatus: status, isSubscriptionLoading: loading });
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(styleOf(within(screen.getByTestId('status-badge')).getByText(badge)).color).toBe(
+      badgeColor,
+    );
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(within(screen.getByTestId('info-card')).getByText(button)).toBeTruthy();
+    expect(!!screen.queryByTestId('compass-spinner')).toBe(loading);
+  });
+
+  it.each<[string, string, boolean, number, number]>([
+    ['reconnecting: only the info card forwards', 'connecting', false, 0, 1],
+    ['loading: only the info card forwards', 'disconnected', true, 0, 1],
+    ['connected with an expired subscription: both forward', 'connected', false, 1, 1],
+  ])('%s', (_name, status, loading, fromCompass, fromCard) => {
+    const { props } = show({
+      vpnStatus: status,
+      isSubscriptionLoading: loading,
+      subscription: { status: 'expired' },
+    });
+    fireEvent.press(screen.getByTestId('compass-button'));
+    expect(props.onToggleVpn).toHaveBeenCalledTimes(fromCompass);
+    fireEvent.press(screen.getByTestId('info-card-button'));
+    expect(props.onToggleVpn).toHaveBeenCalledTimes(fromCompass + fromCard);
+    expect(props.onToggleVpn).toHaveBeenLastCalledWith();
+  });
+
+  it('blinks the status badge once on every change', () => {
+    const opacity = () => styleOf(screen.getByTestId('status-badge')).opacity;
+    const { update } = show({ vpnStatus: 'connecting' });
+    advance(500);
+    for (const status of ['connected', 'disconnected']) {
+      update({ vpnStatus: status });
+      advance(150);
+      expect(opacity()).toBeCloseTo(0);
+      advance(300);
+      expect(opacity()).toBeCloseTo(1);
+      advance(1000);
+      expect(opacity()).toBe(1);
+    }
+  });
+
+  it('brightens the background while connected and leaves no timer after unmount', () => {
+    const colours = () =>
+      new Set(
+        within(screen.getByTestId('glowing-spheres'))
+          .UNSAFE_queryAllByType(View)
+          .map((v) => styleOf(v).backgroundColor)
+          .filter(Boolean),
+      );
+    const { update } = show();
+    expect(colours()).toEqual(new Set(SPHERE_COLORS.idle));
+    update({ vpnStatus: 'connected' });
+    expect(colours()).toEqual(new Set(SPHERE_COLORS.connected));
+    fireEvent.press(screen.getByTestId('info-card-button'));
+    advance(5000);
+    screen.unmount();
+    // The system status bar applies its last change on the next tick; nothing else may be due.
+    advance(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,151 @@
+import { StatusBar } from 'expo-status-bar';
+import { memo, type ComponentType } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { ENV } from '../../constants/env';
+import { SPACING } from '../../constants/tokens';
+import type { ThemeColors } from '../../theme';
+import { GlowingSpheres } from './GlowingSpheres';
+import { HomeHeader } from './HomeHeader';
+import { InfoCard } from './InfoCard';
+import type { SpeedSource } from './SpeedIndicator';
+import type { BadgeSubscription } from './tariffBadgeModel';
+import { VpnCard } from './VpnCard';
+
+/** Below this window height the home screen tightens its layout. */
+export const SMALL_SCREEN_HEIGHT = 700;
+
+export interface DebugPanelProps {
+  vpnStatus: string;
+  vpnError: string | null | undefined;
+  vpnConfig: unknown;
+}
+
+export interface HomeScreenProps {
+  colors: ThemeColors;
+  isDark: boolean;
+  vpnStatus: string;
+  vpnError?: string | null;
+  downloadSpeed?: string;
+  uploadSpeed?: string;
+  /**
+   * The supervisor's speed feed (`speeds` of `useVpnState`). Preferred over the two texts: a
+   * traffic sample then re-renders the speed indicator alone, not the root or this screen.
+   */
+  speedSource?: SpeedSource | null;
+  onToggleVpn: () => void;
+  isSubscriptionLoading: boolean;
+  subscription: BadgeSubscription | null | undefined;
+  onOpenTariffs: () => void;
+  vpnConfig?: unknown;
+  /** The diagnostics panel; drawn only in builds whose debug setting is on. */
+  DebugPanel?: ComponentType<DebugPanelProps>;
+}
+
+export function homeLayout(windowHeight: number) {
+  const small = windowHeight < SMALL_SCREEN_HEIGHT;
+  return {
+    small,
+    padding: small ? 12 : SPACING.screenHorizontal,
+    gap: small ? 6 : 10,
+    titleSize: small ? 24 : 34,
+  };
+}
+
+function HomeScreenView(props: HomeScreenProps) {
+  const {
+    colors,
+    isDark,
+    vpnStatus,
+    vpnError,
+    downloadSpeed,
+    uploadSpeed,
+    speedSource,
+    onToggleVpn,
+    isSubscriptionLoading,
+    subscription,
+    onOpenTariffs,
+    vpnConfig,
+    DebugPanel,
+  } = props;
+  const { height } = useWindowDimensions();
+  const layout = homeLayout(height);
+  const isConnected = vpnStatus === 'connected';
+
+  return (
+    <View testID="home-screen" style={styles.screen}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <GlowingSpheres colors={colors} isConnected={isConnected} />
+      <View
+        testID="home-content"
+        style={[
+          styles.content,
+          { paddingHorizontal: layout.padding, paddingBottom: layout.gap, gap: layout.gap },
+        ]}
+      >
+        <HomeHeader
+          colors={colors}
+          isConnected={isConnected}
+          titleSize={layout.titleSize}
+          subscription={subscription}
+          onOpenTariffs={onOpenTariffs}
+        />
+        {/* Centred in the space left; scrolls rather than overlapping the header on tiny windows. */}
+        <ScrollView
+          style={styles.middle}
+          contentContainerStyle={styles.middleContent}
+          showsVerticalScrollIndicator={false}
+        >
+          <VpnCard
+            status={vpnStatus}
+            downloadSpeed={downloadSpeed}
+            uploadSpeed={uploadSpeed}
+            speedSource={speedSource}
+            isDark={isDark}
+            colors={colors}
+            onToggle={onToggleVpn}
+            isSubscriptionLoading={isSubscriptionLoading}
+            compact={layout.small}
+          />
+        </ScrollView>
+        <InfoCard
+          isConnected={isConnected}
+          colors={colors}
+          onToggle={onToggleVpn}
+          compact={layout.small}
+        />
+      </View>
+      {ENV.DEBUG && DebugPanel ? (
+        <View testID="home-debug-slot" style={styles.debug}>
+          <DebugPanel vpnStatus={vpnStatus} vpnError={vpnError} vpnConfig={vpnConfig} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const HomeScreen = memo(HomeScreenView);
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  content: {
+    flex: 1,
+    // The same on every screen size.
+    paddingTop: 50,
+  },
+  middle: {
+    flex: 1,
+  },
+  middleContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+  },
+  debug: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 10,
+  },
+});

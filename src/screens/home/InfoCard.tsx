@@ -1,0 +1,142 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { APP_CONFIG } from '../../constants/appConfig';
+import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import { darkTheme, type ThemeColors } from '../../theme/colors';
+import { NATIVE_DRIVER, withAlpha } from './motion';
+
+export interface InfoCardProps {
+  isConnected: boolean;
+  colors: ThemeColors;
+  onToggle: () => void;
+  /** Tighter spacing for windows below 700 points. */
+  compact?: boolean;
+}
+
+const GLOW_MS = 2000;
+
+function InfoCardView({ isConnected, colors, onToggle, compact = false }: InfoCardProps) {
+  const glow = useRef(new Animated.Value(0.3)).current;
+  const scale = useRef(new Animated.Value(1)).current;
+  const bounceRun = useRef<Animated.CompositeAnimation | null>(null);
+  const dark = colors.background === darkTheme.background;
+
+  useEffect(() => {
+    const breathe = Animated.loop(
+      Animated.sequence([
+        Animated.timing(glow, { toValue: 0.6, duration: GLOW_MS, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(glow, { toValue: 0.3, duration: GLOW_MS, useNativeDriver: NATIVE_DRIVER }),
+      ]),
+    );
+    breathe.start();
+    return () => {
+      breathe.stop();
+      bounceRun.current?.stop();
+    };
+  }, [glow]);
+
+  const handlePress = useCallback(() => {
+    bounceRun.current?.stop();
+    const bounce = Animated.sequence([
+      Animated.timing(scale, { toValue: 0.95, duration: 100, useNativeDriver: NATIVE_DRIVER }),
+      Animated.spring(scale, {
+        toValue: 1,
+        speed: 30,
+        bounciness: 6,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    ]);
+    bounceRun.current = bounce;
+    bounce.start();
+    onToggle();
+  }, [onToggle, scale]);
+
+  const label = isConnected ? APP_CONFIG.disconnectButton : APP_CONFIG.connectButton;
+  const fill = colors.buttonGradient[0];
+
+  return (
+    <View
+      testID="info-card"
+      style={[
+        styles.card,
+        compact && styles.cardCompact,
+        dark ? styles.cardDark : styles.cardLight,
+      ]}
+    >
+      <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.infoWelcome}</Text>
+      <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+        {APP_CONFIG.infoSubtitle}
+      </Text>
+      <View style={styles.buttonWrap}>
+        <Animated.View
+          testID="info-card-glow"
+          style={[styles.glow, { backgroundColor: colors.accentBright, opacity: glow }]}
+        />
+        <Animated.View testID="info-card-press" style={{ transform: [{ scale }] }}>
+          <Pressable
+            testID="info-card-button"
+            accessibilityRole="button"
+            onPress={handlePress}
+            style={[styles.button, { backgroundColor: fill }]}
+          >
+            <Text style={[styles.buttonText, { color: dark ? darkTheme.background : '#FFFFFF' }]}>
+              {label}
+            </Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+export const InfoCard = memo(InfoCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: BORDER_RADIUS.cardLarge,
+    padding: SPACING.elementGap + 6,
+    gap: SPACING.elementGapSmall,
+    borderWidth: 1,
+  },
+  cardCompact: {
+    padding: SPACING.elementGap,
+    gap: 4,
+  },
+  cardDark: {
+    backgroundColor: withAlpha(darkTheme.card, 0.72),
+    borderColor: withAlpha(darkTheme.accentPrimary, 0.18),
+  },
+  cardLight: {
+    backgroundColor: 'rgba(255, 255, 255, 0.78)',
+    borderColor: 'rgba(30, 124, 200, 0.12)',
+  },
+  title: {
+    ...TYPOGRAPHY.button,
+  },
+  subtitle: {
+    ...TYPOGRAPHY.caption,
+    fontWeight: '400',
+  },
+  buttonWrap: {
+    marginTop: SPACING.elementGapSmall,
+  },
+  glow: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    top: -4,
+    bottom: -4,
+    left: -4,
+    right: -4,
+    borderRadius: BORDER_RADIUS.button + 4,
+  },
+  button: {
+    height: 56,
+    borderRadius: BORDER_RADIUS.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: {
+    ...TYPOGRAPHY.button,
+  },
+});

@@ -1,0 +1,114 @@
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TYPOGRAPHY } from '../../constants/tokens';
+import type { ThemeColors } from '../../theme';
+
+/** A live feed of the supervisor's speed texts, read without re-rendering anything else. */
+export interface SpeedSource {
+  getSpeeds(): { downloadSpeedFormatted: string; uploadSpeedFormatted: string };
+  subscribeSpeeds(listener: () => void): () => void;
+}
+
+export interface SpeedIndicatorProps {
+  downloadSpeed: string;
+  uploadSpeed: string;
+  colors: ThemeColors;
+}
+
+interface TileProps {
+  arrow: string;
+  arrowColor: string;
+  label: string;
+  value: string;
+  colors: ThemeColors;
+}
+
+function Tile({ arrow, arrowColor, label, value, colors }: TileProps) {
+  return (
+    <View style={[styles.tile, { backgroundColor: colors.backgroundSecondary }]}>
+      <Text style={[styles.arrow, { color: arrowColor }]}>{arrow}</Text>
+      <View style={styles.texts}>
+        <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
+        <Text numberOfLines={1} style={[styles.value, { color: colors.textPrimary }]}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The only piece of the home screen that changes with every traffic sample. */
+function SpeedIndicatorView({ downloadSpeed, uploadSpeed, colors }: SpeedIndicatorProps) {
+  return (
+    <View style={styles.row}>
+      <Tile
+        arrow="⬇"
+        arrowColor={colors.accentPrimary}
+        label="Download"
+        value={downloadSpeed}
+        colors={colors}
+      />
+      <Tile
+        arrow="⬆"
+        arrowColor={colors.outgoing}
+        label="Upload"
+        value={uploadSpeed}
+        colors={colors}
+      />
+    </View>
+  );
+}
+
+export const SpeedIndicator = memo(SpeedIndicatorView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    gap: 10,
+    alignSelf: 'stretch',
+  },
+  tile: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 16,
+  },
+  arrow: {
+    fontSize: 20,
+    fontWeight: '700',
+  },
+  texts: {
+    flex: 1,
+  },
+  label: {
+    ...TYPOGRAPHY.small,
+    fontSize: 12,
+  },
+  value: {
+    ...TYPOGRAPHY.body,
+    fontWeight: '600',
+  },
+});
+
+/** Subscribes to the feed itself, so a traffic sample re-renders this piece alone. */
+function LiveSpeedIndicatorView({ source, colors }: { source: SpeedSource; colors: ThemeColors }) {
+  const subscribe = useCallback(
+    (listener: () => void) => source.subscribeSpeeds(listener),
+    [source],
+  );
+  const read = useCallback(() => source.getSpeeds(), [source]);
+  const speeds = useSyncExternalStore(subscribe, read, read);
+  return (
+    <SpeedIndicator
+      downloadSpeed={speeds.downloadSpeedFormatted}
+      uploadSpeed={speeds.uploadSpeedFormatted}
+      colors={colors}
+    />
+  );
+}
+
+export const LiveSpeedIndicator = memo(LiveSpeedIndicatorView);

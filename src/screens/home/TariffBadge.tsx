@@ -1,0 +1,91 @@
+import { memo, useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import type { ThemeColors } from '../../theme';
+import { NATIVE_DRIVER, withAlpha } from './motion';
+import { tariffBadgeModel, type BadgeSubscription } from './tariffBadgeModel';
+
+export interface TariffBadgeProps {
+  subscription: BadgeSubscription | null | undefined;
+  /** The badge draws with its own status colours, the same on both themes. */
+  colors: ThemeColors;
+  onPress?: () => void;
+}
+
+const PULSE_MS = 700;
+
+function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
+  const model = tariffBadgeModel(subscription, Date.now());
+  const opacity = useRef(new Animated.Value(1)).current;
+  const pulses = model?.pulses ?? false;
+
+  useEffect(() => {
+    if (!pulses) return undefined;
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, {
+          toValue: 0.3,
+          duration: PULSE_MS,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: PULSE_MS,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+      ]),
+    );
+    pulse.start();
+    return () => {
+      pulse.stop();
+      opacity.setValue(1);
+    };
+  }, [pulses, opacity]);
+
+  if (!model) return null;
+
+  const badge = (
+    <Animated.View
+      testID="tariff-badge"
+      style={[
+        styles.badge,
+        {
+          backgroundColor: withAlpha(model.color, 0.12),
+          borderColor: withAlpha(model.color, 0.25),
+          opacity,
+        },
+      ]}
+    >
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color: model.color }]}>
+        {model.text}
+      </Text>
+    </Animated.View>
+  );
+  if (!onPress) return badge;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={model.text}
+      hitSlop={8}
+      onPress={() => onPress()}
+    >
+      {badge}
+    </Pressable>
+  );
+}
+
+export const TariffBadge = memo(TariffBadgeView);
+
+const styles = StyleSheet.create({
+  badge: {
+    maxWidth: 120,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  text: {
+    fontSize: 10,
+    fontWeight: '700',
+  },
+});

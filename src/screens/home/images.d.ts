@@ -1,0 +1,5 @@
+// Metro turns an imported picture into an asset reference that <Image source> takes.
+declare module '*.png' {
+  const source: import('react-native').ImageSourcePropType;
+  export default source;
+}
