@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { ModeParams } from '../services/api/records';
+import { setLogSink } from '../services/logger';
+import App from './App';
+
+// --- the app's collaborators, replaced by fakes the tests drive -------------------------------
+
+let mockFake: FakePlatform;
+jest.mock('../platform/current', () => ({
+  get platform() {
+    return mockFake.platform;
+  },
+}));
+
+const mockApi = {
+  init: jest.fn(async () => undefined),
+  registerDevice: jest.fn(async () => true),
+  getSubscriptionStatus: jest.fn(async (): Promise<{ status: string } | null> => ({
+    status: 'active',
+  })),
+};
+jest.mock('../services/api', () => ({
+  get apiService() {
+    return mockApi;
+  },
+}));
+
+const mockMonitor = {
+  subscription: null as { status: string } | null,
+  isLoading: false,
+  refresh: jest.fn(async () => undefined),
+};
+jest.mock('../state/subscription', () => ({
+  ...jest.requireActual<object>('../state/subscription'),
+  useSubscriptionMonitor: () => ({ ...mockMonitor, warningLevel: 'none' }),
+}));
+
+const mockVpn = {
+  status: 'disconnected',
+  toggleVpn: jest.fn(async () => undefined),
+  calls: [] as { modeParams: ModeParams | null; isSubscribed: boolean }[],
+  speeds: {
+    value: { downloadSpeedFormatted: '0 Б/с', uploadSpeedFormatted: '0 Б/с' },
+    listeners: new Set<() => void>(),
+    getSpeeds() {
+      return this.value;
+    },
+    subscribeSpeeds(listener: () => void) {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+  },
+};
+jest.mock('../state/vpn/useVpnState', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useVpnSpeeds: (source: typeof mockVpn.speeds) =>
+      useSyncExternalStore(
+        (listener: () => void) => source.subscribeSpeeds(listener),
+        () => source.getSpeeds(),
+      ),
+    useVpnState: (modeParams: ModeParams | null, _tuning: unknown, isSubscribed: boolean) => {
+      mockVpn.calls.push({ modeParams, isSubscribed });
+      return {
+        status: mockVpn.status,
+        error: null,
+        speeds: mockVpn.speeds,
+        toggleVpn: mockVpn.toggleVpn,
+        vpnConfig: {},
+      };
+    },
+  };
+});
+jest.mock('../state/vpn/useReconnectConfig', () => {
+  const { DEFAULT_RECONNECT_CONFIG: defaults } =
+    jest.requireActual<typeof import('../constants/reconnect')>('../constants/reconnect');
+  return { useReconnectConfig: () => defaults };
+});
+
+/** The home screen's own pieces are tested on their own; here only what the root hands it. */
+const mockHome = { builds: 0, throwWith: null as Error | null };
+jest.mock('../screens/home', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    HomeScreen: (props: {
+      onToggleVpn: () => void;
+      onOpenTariffs: () => void;
+      downloadSpeed: string;
+    }) => {
+      useEffect(() => {
+        mockHome.builds += 1;
+      }, []);
+      if (mockHome.throwWith) throw mockHome.throwWith;
+      return (
+        <>
+          <Text>home screen</Text>
+          <Text>{`down ${props.downloadSpeed}`}</Text>
+          <Pressable onPress={props.onToggleVpn}>
+            <Text>compass</Text>
+          </Pressable>
+        </>
+      );
+    },
+  };
+});
+
+const mockBar = { throwWith: null as Error | null };
+jest.mock('./BottomNav', () => {
+  const actual = jest.requireActual<typeof import('./BottomNav')>('./BottomNav');
+  return {
+    ...actual,
+    BottomNav: (props: Parameters<typeof actual.BottomNav>[0]) => {
+      if (mockBar.throwWith) throw mockBar.throwWith;
+      return <actual.BottomNav {...props} />;
+    },
+  };
+});
+
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+// ----------------------------------------------------------------------------------------------
+
+let lines: string[];
+let restoreSink: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(1_000_000);
+  mockFake = createFakePlatform();
+  mockFake.vpn.battery = { isExempt: true };
+  mockMonitor.subscription = { status: 'active' };
+  mockMonitor.isLoading = false;
+  mockVpn.status = 'disconnected';
+  mockVpn.calls = [];
+  mockVpn.speeds.value = { downloadSpeedFormatted: '0 Б/с', uploadSpeedFormatted: '0 Б/с' };
+  mockHome.builds = 0;
+  mockHome.throwWith = null;
+  mockBar.throwWith = null;
+  jest.clearAllMocks();
+  lines = [];
+  restoreSink = setLogSink((_level, line) => lines.push(line));
+});
+
+afterEach(() => {
+  restoreSink();
+  jest.useRealTimers();
+});
+
+/** React reports every caught render failure on the console; expected noise in these tests. */
+function quietConsole() {
+  return jest.spyOn(console, 'error').mockImplementation(() => undefined);
+}
+
+async function renderApp() {
+  const view = render(<App />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return view;
+}
+
+const FRAME_MS = 16;
+
+const tariffShown = () => screen.queryByTestId('tariff-overlay') !== null;
+
+describe('AppContent', () => {
+  it.each([
+    ['still loading', 'nothing', true, 'active', 'disconnected'],
+    ['active', 'toggle', false, 'active', 'disconnected'],
+    ['trial while connected', 'toggle', false, 'trial', 'connected'],
+    ['expired while a tunnel is up', 'tariffs', false, 'expired', 'connected'],
+    ['no record', 'tariffs', false, null, 'disconnected'],
+  ])('connect gate, %s → %s', async (_name, outcome, loading, status, vpnStatus) => {
+    mockMonitor.isLoading = loading;
+    mockMonitor.subscription = status ? { status } : null;
+    mockVpn.status = vpnStatus;
+    await renderApp();
+    fireEvent.press(screen.getByText('compass'));
+    expect(mockVpn.toggleVpn).toHaveBeenCalledTimes(outcome === 'toggle' ? 1 : 0);
+    expect(tariffShown()).toBe(outcome === 'tariffs');
+    // The supervisor is told whether the user is subscribed.
+    expect(mockVpn.calls.at(-1)?.isSubscribed).toBe(status === 'active' || status === 'trial');
+  });
+
+  it('hands a traffic sample to the home screen without re-rendering the root', async () => {
+    await renderApp();
+    const rootRenders = mockVpn.calls.length;
+    act(() => {
+      mockVpn.speeds.value = { downloadSpeedFormatted: '1.2 МБ/с', uploadSpeedFormatted: '3 КБ/с' };
+      for (const listener of mockVpn.speeds.listeners) listener();
+    });
+    expect(screen.getByText('down 1.2 МБ/с')).toBeTruthy();
+    expect(mockVpn.calls.length).toBe(rootRenders);
+  });
+
+  it('hides the bar under the tariff overlay and refreshes once on every close', async () => {
+    mockMonitor.subscription = { status: 'expired' };
+    await renderApp();
+    fireEvent.press(screen.getByText('compass'));
+    expect(screen.queryByTestId('bottom-nav')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('‹ Назад'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(tariffShown()).toBe(false);
+    expect(mockMonitor.refresh).toHaveBeenCalledTimes(1);
+    expect(lines).toContain('[App] Subscription refreshed after payment');
+    expect(screen.getByTestId('bottom-nav')).toBeTruthy();
+  });
+
+  it('ignores a press on the active tab and builds a tab afresh when it comes back', async () => {
+    await renderApp();
+    fireEvent.press(screen.getByText('Главная'));
+    expect(mockHome.builds).toBe(1);
+    fireEvent.press(screen.getByText('Поддержка'));
+    expect(screen.getByText('Экран «Поддержка» — в разработке')).toBeTruthy();
+    fireEvent.press(screen.getByText('Главная'));
+    expect(mockHome.builds).toBe(2);
+  });
+
+  it('contains a failing screen while the bar goes on working, and "На главную" rebuilds it', async () => {
+    const quiet = quietConsole();
+    mockHome.throwWith = new Error('home broke');
+    await renderApp();
+    expect(screen.getByText('Ошибка экрана')).toBeTruthy();
+    expect(screen.getByText('HomeScreen')).toBeTruthy();
+    expect(lines).toContain('[ScreenErrorBoundary] HomeScreen crashed: home broke');
+
+    fireEvent.press(screen.getByText('Настройки'));
+    expect(screen.getByText('Остальные настройки — в разработке')).toBeTruthy();
+    fireEvent.press(screen.getByText('Главная'));
+    expect(screen.getByText('Ошибка экрана')).toBeTruthy();
+
+    mockHome.throwWith = null;
+    fireEvent.press(screen.getByText('На главную'));
+    expect(screen.getByText('home screen')).toBeTruthy();
+    quiet.mockRestore();
+  });
+
+  it('shows the critical page when the bar itself fails', async () => {
+    const quiet = quietConsole();
+    mockBar.throwWith = new Error('bar broke');
+    await renderApp();
+    expect(screen.getByText('⚠️ Критическая ошибка')).toBeTruthy();
+    expect(screen.getByText('bar broke')).toBeTruthy();
+    expect(screen.queryByText('home screen')).toBeNull();
+    quiet.mockRestore();
+  });
+
+  it.each([
+    [2000, 1],
+    [4000, 2],
+  ])('two returns to the foreground %p ms apart re-check %p time(s)', async (gap, checks) => {
+    await renderApp();
+    mockFake.setAppState('background');
+    mockFake.setAppState('active');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(gap);
+    });
+    mockFake.setAppState('background');
+    mockFake.setAppState('active');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(mockApi.getSubscriptionStatus).toHaveBeenCalledTimes(checks);
+  });
+
+  it('builds modeParams without the switched-off custom sites, none before the load', async () => {
+    mockFake.keyValueStore.data.set('orbelt_vpn_mode', 'custom');
+    mockFake.keyValueStore.data.set(
+      'orbelt_vpn_custom_sites',
+      JSON.stringify([
+        { domain: 'a.example', enabled: true },
+        { domain: 'b.example', enabled: false },
+        { domain: 'c.example', enabled: true },
+      ]),
+    );
+    await renderApp();
+    expect(mockVpn.calls[0].modeParams).toBeNull();
+    expect(mockVpn.calls.at(-1)?.modeParams).toMatchObject({
+      mode: 'custom',
+      customDomains: ['a.example', 'c.example'],
+    });
+    expect(lines).toContain('[App] ═══ modeParams recalculated ═══');
+  });
+
+  it('runs the start-up once and leaves no timer or listener after it goes away', async () => {
+    mockFake.vpn.battery = { isExempt: false, manufacturer: 'Xiaomi' };
+    const view = await renderApp();
+    expect(mockApi.init).toHaveBeenCalledTimes(1);
+    expect(mockApi.registerDevice).toHaveBeenCalledTimes(1);
+    expect(mockFake.state.navigationBarHidden).toBe(true);
+    mockFake.setAppState('active');
+    view.unmount();
+    // Stopped animations still receive one last frame; anything of ours would be due later.
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    expect(jest.getTimerCount()).toBe(0);
+    expect(mockFake.events.appStateEvents.size).toBe(0);
+    expect(mockFake.events.schemeEvents.size).toBe(0);
+  });
+});

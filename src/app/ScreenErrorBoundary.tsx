@@ -1,0 +1,100 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../constants/tokens';
+import { createLogger } from '../services/logger';
+import { darkTheme, type ThemeColors } from '../theme/colors';
+import { failureMessage } from './failure';
+
+const log = createLogger('[ScreenErrorBoundary]');
+
+interface Props {
+  screenName: string;
+  colors?: Readonly<ThemeColors>;
+  onGoHome?: () => void;
+  children?: ReactNode;
+}
+
+interface State {
+  error: { message: string } | null;
+}
+
+/** Keeps a failing screen to itself: the bar, the overlays and the tunnel go on working. */
+export class ScreenErrorBoundary extends Component<Props, State> {
+  state: State = { error: null };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { error: { message: failureMessage(error) } };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    log.error(`${this.props.screenName} crashed:`, failureMessage(error));
+    log.error('Stack:', info.componentStack ?? '');
+  }
+
+  private retry = (): void => {
+    this.setState({ error: null });
+  };
+
+  private goHome = (): void => {
+    this.setState({ error: null });
+    this.props.onGoHome?.();
+  };
+
+  render(): ReactNode {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    const colors = this.props.colors ?? darkTheme;
+    return (
+      <View style={[styles.panel, { backgroundColor: colors.background }]}>
+        <Text style={styles.sign}>⚠️</Text>
+        <Text style={[styles.title, { color: colors.textTitle }]}>Ошибка экрана</Text>
+        <Text style={[styles.name, { color: colors.accentPrimary }]}>{this.props.screenName}</Text>
+        <ScrollView style={styles.messageBox}>
+          <Text style={[styles.message, { color: colors.textSecondary }]}>
+            {error.message || 'Неизвестная ошибка'}
+          </Text>
+        </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          onPress={this.retry}
+          style={[styles.button, { backgroundColor: colors.accentPrimary }]}
+        >
+          <Text style={styles.buttonText}>Попробовать снова</Text>
+        </Pressable>
+        {this.props.onGoHome ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={this.goHome}
+            style={[styles.button, styles.outlined, { borderColor: colors.accentPrimary }]}
+          >
+            <Text style={[styles.buttonText, { color: colors.accentPrimary }]}>На главную</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: SPACING.screenHorizontal,
+  },
+  sign: { fontSize: 48, marginBottom: SPACING.elementGap },
+  title: { ...TYPOGRAPHY.cardTitle, marginBottom: SPACING.elementGapSmall },
+  name: { ...TYPOGRAPHY.caption, marginBottom: SPACING.elementGap },
+  messageBox: { maxHeight: 200, alignSelf: 'stretch', marginBottom: SPACING.cardGap },
+  message: { ...TYPOGRAPHY.small, textAlign: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: BORDER_RADIUS.button,
+    marginTop: SPACING.elementGapSmall,
+  },
+  outlined: { backgroundColor: 'transparent', borderWidth: 1.5 },
+  buttonText: { ...TYPOGRAPHY.button, color: '#FFFFFF' },
+});

@@ -1,0 +1,10 @@
+export { darkTheme, lightTheme, type ThemeColors } from './colors';
+export { MOCK_STARTUP_DATA } from './mockStartupData';
+export {
+  ThemeStore,
+  THEME_MODE_STORAGE_KEY,
+  isThemeMode,
+  type ThemeMode,
+  type ThemeSnapshot,
+} from './themeStore';
+export { useTheme, type ThemeState } from './useTheme';
