@@ -11,7 +11,7 @@ const outDir = 'dist/e2e-web';
 const chromium = findOrInstallChromium();
 
 rmSync(outDir, { recursive: true, force: true });
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
 });
 

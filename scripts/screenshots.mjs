@@ -13,7 +13,7 @@ const shotsDir = 'screenshots';
 
 const executablePath = findOrInstallChromium();
 rmSync(outDir, { recursive: true, force: true });
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
 });
 const backend = start('npx', ['tsx', 'server/main.ts'], {

@@ -9,7 +9,7 @@ const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${back
 start('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(backendPort) } });
 await waitForHttp(`${apiBase}/health`);
 
-start('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+start('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
   env: {
     ...process.env,
     EXPO_OFFLINE: '1',
