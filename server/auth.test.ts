@@ -1,0 +1,104 @@
+import { TokenSigner } from './auth';
+import { startTestBackend, type TestBackend } from './testing';
+
+describe('device registration and bearer tokens', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend({ tokenTtlSec: 600 });
+  });
+  afterAll(() => b.close());
+
+  it('registers a device once and recognises it again', async () => {
+    const body = { device_id: 'dev-reg-1', platform: 'android', app_version: '1.2.3' };
+    const first = await b.call('POST', '/api/v1/auth/register', { body });
+    const second = await b.call('POST', '/api/v1/auth/register', { body });
+    expect(first.status).toBe(200);
+    expect(first.json).toEqual({
+      token: expect.any(String),
+      user_id: expect.any(Number),
+      is_new: true,
+      subscription_status: 'no_subscription',
+    });
+    expect(second.json).toMatchObject({
+      is_new: false,
+      user_id: (first.json as { user_id: number }).user_id,
+    });
+  });
+
+  it('serves the device with a fresh token and refuses it once it has expired', async () => {
+    const token = await b.register();
+    expect((await b.call('GET', '/api/v1/subscription/status', { token })).status).toBe(200);
+    b.advance(599_000);
+    expect((await b.call('GET', '/api/v1/subscription/status', { token })).status).toBe(200);
+    b.advance(1_000);
+    const expired = await b.call('GET', '/api/v1/subscription/status', { token });
+    expect(expired).toMatchObject({ status: 401, json: { error: 'token expired' } });
+  });
+
+  const forgeries: [string, (token: string) => string][] = [
+    ['no token at all', () => ''],
+    ['a flipped signature character', (t) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A')],
+    [
+      'claims of another device under the old signature',
+      (t) => {
+        const [, sig] = t.split('.');
+        return `${Buffer.from(JSON.stringify({ dev: 'other', iat: 0, exp: 9e9 })).toString('base64url')}.${sig}`;
+      },
+    ],
+    [
+      'a token signed with another key',
+      () => new TokenSigner('other-key', 600, Date.now).issue('dev-reg-1'),
+    ],
+    ['a token without a signature part', (t) => t.split('.')[0]],
+    ['plain garbage', () => 'not-a-token'],
+  ];
+
+  it.each(forgeries)('answers 401 JSON for %s', async (_name, forge) => {
+    const token = forge(await b.register());
+    const res = await b.call('GET', '/api/v1/tariffs', { token: token || undefined });
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual({ error: expect.any(String) });
+  });
+
+  it('takes the signing key from the options, so tokens survive a restart with the same key', async () => {
+    const token = await b.register('dev-restart');
+    const again = await startTestBackend({ signingKey: 'test-signing-key' });
+    try {
+      // A restarted backend has forgotten the device: the app must register again, with a 401.
+      expect((await again.call('GET', '/api/v1/tariffs', { token })).json).toEqual({
+        error: 'unknown device',
+      });
+      await again.register('dev-restart');
+      expect((await again.call('GET', '/api/v1/tariffs', { token })).status).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('never carries a bearer token or a push token', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.join(' '));
+    });
+    const b = await startTestBackend({ logRequests: true });
+    try {
+      const token = await b.register();
+      await b.call('POST', '/api/v1/device-token', {
+        token,
+        body: { fcm_token: 'push-secret-123' },
+      });
+      await b.call('GET', `/api/v1/tariffs?token=${token}`, { token });
+      await b.call('GET', '/api/v1/tariffs', { token: token + 'x' });
+      expect(lines.length).toBeGreaterThanOrEqual(4);
+      const all = lines.join('\n');
+      expect(all).not.toContain(token.split('.')[0]);
+      expect(all).not.toContain(token.split('.')[1]);
+      expect(all).not.toContain('push-secret-123');
+    } finally {
+      spy.mockRestore();
+      await b.close();
+    }
+  });
+});

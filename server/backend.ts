@@ -1,0 +1,218 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerApi } from './api';
+import { registerSupportApi } from './apiSupport';
+import { randomSigningKey, TokenSigner } from './auth';
+import { tokenDeviceId, type BackendContext } from './context';
+import { registerDevRoutes } from './dev';
+import { FaultBook } from './faults';
+import { registerPages } from './pages';
+import { SEED } from './seed';
+import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
+import { TunnelManager } from './sim/tunnelManager';
+import type { TunnelTiming } from './sim/tunnels';
+import { registerSimRoutes } from './simRoutes';
+import { Store } from './store';
+
+export interface BackendOptions {
+  /** 0 picks a free port. Default 0 here; `server/main.ts` uses 8787. */
+  port?: number;
+  host?: string;
+  /** HMAC key of the bearer tokens; a random one when not given (tokens then die with the process). */
+  signingKey?: string;
+  tokenTtlSec?: number;
+  /** Clock for tokens, subscriptions and records (ms since the epoch). */
+  now?: () => number;
+  /** Ports of the seeded VPN servers' listeners, in seed order; 0 picks a free one. */
+  serverPorts?: number[];
+  /** Ports of the seeded DNS resolvers, in seed order; 0 picks a free one. */
+  resolverPorts?: number[];
+  /** Base URL put into payment and package links; the listening address by default. */
+  publicUrl?: string;
+  /** Faster engine timings for tests (start-up steps, traffic period, loss grace, detached TTL). */
+  tunnelTiming?: Partial<TunnelTiming>;
+  /** Write one line per answered request to the console (never headers or bodies). */
+  logRequests?: boolean;
+}
+
+export interface RunningBackend {
+  /** Base URL, e.g. "http://127.0.0.1:8787"; the API is under `${url}/api/v1`. */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  ctx: BackendContext;
+  /** Actual ports of the seeded servers' listeners, in seed order. */
+  serverPorts: number[];
+  resolverPorts: number[];
+  /** Every route the backend answers (method and URL pattern). */
+  routes: { method: string; url: string }[];
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const simHost = '127.0.0.1';
+  const net = new SimNetwork(
+    SEED.servers.map((s, i) => new ServerNode(s, options.serverPorts?.[i] ?? s.port, simHost)),
+    SEED.resolvers.map(
+      (r, i) => new ResolverNode(r, options.resolverPorts?.[i] ?? r.port, simHost),
+    ),
+  );
+  try {
+    await net.start();
+  } catch (e) {
+    await net.close();
+    throw e;
+  }
+  const tunnels = new TunnelManager(net, options.tunnelTiming);
+  const ctx: BackendContext = {
+    publicUrl: options.publicUrl ?? '',
+    now,
+    store: new Store(now),
+    signer: new TokenSigner(
+      options.signingKey || randomSigningKey(),
+      options.tokenTtlSec ?? 3600,
+      now,
+    ),
+    faults: new FaultBook(),
+    net,
+    tunnels,
+    update: null,
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    forceCloseConnections: true,
+    // Plain coercion for query strings; no wrapping of scalars into arrays or back.
+    ajv: { customOptions: { coerceTypes: true } },
+  });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+    }
+  });
+  installParsers(app);
+  installCors(app);
+  installFaults(app, ctx);
+  installErrors(app, options.logRequests ?? false);
+  registerApi(app, ctx);
+  registerSupportApi(app, ctx);
+  registerSimRoutes(app, ctx);
+  registerPages(app, ctx);
+  registerDevRoutes(app, ctx);
+
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (e) {
+    tunnels.close();
+    await net.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : (options.port ?? 0);
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${urlHost}:${port}`;
+  if (!options.publicUrl) ctx.publicUrl = url;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    app,
+    ctx,
+    serverPorts: net.servers.map((s) => s.port),
+    resolverPorts: net.resolvers.map((r) => r.port),
+    routes,
+    close() {
+      closing ??= (async () => {
+        tunnels.close();
+        await app.close();
+        await net.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** JSON bodies may be empty (the app sends the JSON content type on every request). */
+function installParsers(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    void json(req, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+  // The payment page's plain HTML forms carry nothing the backend reads.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, _body, done) => done(null, {}),
+  );
+}
+
+/**
+ * The web preview runs on another origin and sends a bearer header, so the API, the simulator and
+ * the connectivity check answer preflights for any origin. The dev console's API is left out: it
+ * is used from the console page on this origin, and no other site should be able to drive it.
+ */
+function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/dev')) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'authorization, content-type');
+    reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS, HEAD');
+    reply.header('access-control-max-age', '600');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+    return undefined;
+  });
+}
+
+function installFaults(app: FastifyInstance, ctx: BackendContext): void {
+  // Request bodies are JSON objects; anything else is refused before a route sees it.
+  app.addHook('preValidation', async (req, reply) => {
+    const body = req.body as unknown;
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+      return reply.code(400).send({ error: 'body must be a JSON object' });
+    }
+    return undefined;
+  });
+  app.addHook('preValidation', async (req, reply) => {
+    if (!req.url.startsWith('/api/v1/')) return undefined;
+    const path = req.url.slice('/api/v1'.length).split('?')[0];
+    let device = tokenDeviceId(ctx, req);
+    if (!device && path === '/auth/register') {
+      const body = req.body as { device_id?: unknown } | undefined;
+      device = typeof body?.device_id === 'string' ? body.device_id : null;
+    }
+    const fault = ctx.faults.take(device, req.method, path);
+    if (!fault) return undefined;
+    if (fault.delayMs) await ctx.net.delay(fault.delayMs);
+    if (fault.garbage) {
+      return reply.code(200).header('content-type', 'application/json').send('<html>not json');
+    }
+    if (fault.status) return reply.code(fault.status).send({ error: 'injected fault' });
+    return undefined;
+  });
+}
+
+function installErrors(app: FastifyInstance, logRequests: boolean): void {
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500) console.error('[backend] handler failed:', error.message);
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
+  if (logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`[backend] ${req.method} ${req.url.split('?')[0]} → ${reply.statusCode}`);
+    });
+  }
+}

@@ -1,0 +1,76 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bearerOf, type TokenSigner } from './auth';
+import type { FaultBook } from './faults';
+import type { SimNetwork } from './sim/network';
+import type { TunnelManager } from './sim/tunnelManager';
+import type { Device, Store } from './store';
+
+export type UpdateKind = 'optional' | 'mandatory' | 'blocking';
+
+export interface PublishedUpdate {
+  versionCode: number;
+  versionName: string;
+  kind: UpdateKind;
+  changelog: string;
+}
+
+/** Everything the routes share. */
+export interface BackendContext {
+  /** Base URL the backend tells clients about (payment pages, package downloads). */
+  publicUrl: string;
+  now: () => number;
+  store: Store;
+  signer: TokenSigner;
+  faults: FaultBook;
+  net: SimNetwork;
+  tunnels: TunnelManager;
+  update: PublishedUpdate | null;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The device the request's bearer token names; answers 401 (and gives null) when there is none. */
+export function authDevice(
+  ctx: BackendContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Device | null {
+  const token = bearerOf(req.headers.authorization);
+  if (!token) {
+    void reply.code(401).send({ error: 'missing bearer token' });
+    return null;
+  }
+  const check = ctx.signer.verify(token);
+  if (!check.ok) {
+    void reply
+      .code(401)
+      .send({ error: check.reason === 'expired' ? 'token expired' : 'invalid token' });
+    return null;
+  }
+  const device = ctx.store.devices.get(check.claims.dev);
+  if (!device) {
+    void reply.code(401).send({ error: 'unknown device' });
+    return null;
+  }
+  device.lastSeenAt = ctx.now();
+  return device;
+}
+
+/** The device named by a valid token, without answering anything (fault matching). */
+export function tokenDeviceId(ctx: BackendContext, req: FastifyRequest): string | null {
+  const token = bearerOf(req.headers.authorization);
+  if (!token) return null;
+  const check = ctx.signer.verify(token);
+  return check.ok ? check.claims.dev : null;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,45 @@
+/** Runs the local backend: `npm run server` (PORT, HOST, ORBELT_SIGNING_KEY, ORBELT_TOKEN_TTL_SEC). */
+import { startBackend } from './backend';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8787);
+  const ttl = Number(process.env.ORBELT_TOKEN_TTL_SEC ?? 3600);
+  const backend = await startBackend({
+    port: Number.isInteger(port) && port >= 0 ? port : 8787,
+    host: process.env.HOST || '127.0.0.1',
+    signingKey: process.env.ORBELT_SIGNING_KEY || undefined,
+    tokenTtlSec: Number.isFinite(ttl) && ttl > 0 ? ttl : 3600,
+    logRequests: process.env.ORBELT_QUIET !== '1',
+  });
+  if (!process.env.ORBELT_SIGNING_KEY) {
+    console.log(
+      '[backend] ORBELT_SIGNING_KEY not set: using a random key, tokens end with this process',
+    );
+  }
+  console.log(`[backend] API:         ${backend.url}/api/v1`);
+  console.log(`[backend] Dev console: ${backend.url}/dev`);
+  console.log(
+    `[backend] VPN servers: ${backend.serverPorts.map((p) => `127.0.0.1:${p}`).join(', ')}`,
+  );
+
+  let stopping = false;
+  const shutdown = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[backend] ${signal}: shutting down`);
+    backend.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('[backend] shutdown failed:', (e as Error).message);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error('[backend] failed to start:', (e as Error).message);
+  process.exit(1);
+});

@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { PassThrough } from 'node:stream';
+import type { BackendContext } from './context';
+
+const TIMEOUT = { type: 'integer', minimum: 1, maximum: 60000 };
+const SESSION_PARAMS = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9a-f]{16}$' } },
+};
+
+/** The engine simulator's endpoints, the web preview's stand-in for the native VPN module. */
+export function registerSimRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  app.post(
+    '/sim/health',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['address', 'port', 'timeoutMs'],
+          properties: {
+            address: { type: 'string', minLength: 1, maxLength: 255 },
+            port: { type: 'integer', minimum: 1, maximum: 65535 },
+            timeoutMs: TIMEOUT,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { address, port, timeoutMs } = req.body as {
+        address: string;
+        port: number;
+        timeoutMs: number;
+      };
+      return ctx.net.probeTcp(address, port, timeoutMs);
+    },
+  );
+
+  app.post(
+    '/sim/dns',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['address', 'domain', 'timeoutMs'],
+          properties: {
+            address: { type: 'string', minLength: 1, maxLength: 255 },
+            domain: {
+              type: 'string',
+              pattern: '^(?=.{1,253}$)[A-Za-z0-9-]{1,63}(\\.[A-Za-z0-9-]{1,63})*\\.?$',
+            },
+            timeoutMs: TIMEOUT,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { address, domain, timeoutMs } = req.body as {
+        address: string;
+        domain: string;
+        timeoutMs: number;
+      };
+      return ctx.net.probeDns(address, domain, timeoutMs);
+    },
+  );
+
+  app.post(
+    '/sim/tunnels',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['config'],
+          properties: { config: { type: 'string', minLength: 1, maxLength: 1_000_000 } },
+        },
+      },
+    },
+    async (req) => {
+      const session = ctx.tunnels.start((req.body as { config: string }).config);
+      return { id: session.id, status: session.status, error: session.error };
+    },
+  );
+
+  app.get('/sim/tunnels/:id', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
+    const session = ctx.tunnels.get((req.params as { id: string }).id);
+    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+    return { status: session.status, error: session.error };
+  });
+
+  // Newline-delimited JSON events for as long as the client reads; a client that goes away
+  // only detaches, the tunnel itself runs until it is stopped.
+  app.get('/sim/tunnels/:id/events', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
+    const session = ctx.tunnels.get((req.params as { id: string }).id);
+    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+    const stream = new PassThrough();
+    reply.raw.on('close', () => {
+      session.detach(stream);
+      stream.end();
+    });
+    reply.header('content-type', 'application/x-ndjson').header('cache-control', 'no-store');
+    // Push the headers out before the first event so that the client's fetch resolves.
+    stream.write('\n');
+    session.attach(stream);
+    return reply.send(stream);
+  });
+
+  app.post('/sim/tunnels/:id/stop', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
+    const session = ctx.tunnels.get((req.params as { id: string }).id);
+    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+    session.stop();
+    return { status: session.status };
+  });
+
+  app.get('/sim/tunnels/:id/logs', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
+    const session = ctx.tunnels.get((req.params as { id: string }).id);
+    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+    return { lines: [...session.logs] };
+  });
+
+  app.post(
+    '/sim/tunnels/:id/logs/clear',
+    { schema: { params: SESSION_PARAMS } },
+    async (req, reply) => {
+      const session = ctx.tunnels.get((req.params as { id: string }).id);
+      if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+      session.clearLogs();
+      return { ok: true };
+    },
+  );
+
+  app.get(
+    '/sim/tunnels/:id/survival',
+    { schema: { params: SESSION_PARAMS } },
+    async (req, reply) => {
+      const session = ctx.tunnels.get((req.params as { id: string }).id);
+      if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+      return { lines: [...session.survival] };
+    },
+  );
+
+  app.get('/sim/tunnels/:id/config', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
+    const session = ctx.tunnels.get((req.params as { id: string }).id);
+    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+    return { config: session.ended ? null : session.configJson };
+  });
+
+  app.get('/generate_204', async (_req, reply) => {
+    if (ctx.tunnels.anyHealthy()) return reply.code(204).send();
+    return reply.code(503).send({ error: 'no connectivity' });
+  });
+}

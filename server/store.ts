@@ -1,0 +1,283 @@
+/** In-memory state of the local backend: devices and what each has done. Lost on restart. */
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+/** A period this close to its end counts as expiring soon. */
+const EXPIRING_SOON_MS = 3 * DAY_MS;
+const CRITICAL_MS = DAY_MS;
+
+export type SubKind = 'trial' | 'active';
+
+export interface Subscription {
+  kind: SubKind;
+  tariffName: string;
+  startedAt: number;
+  expiresAt: number;
+  cancelled?: boolean;
+}
+
+export interface Order {
+  orderId: number;
+  deviceId: string;
+  tariffId: number;
+  tariffName: string;
+  durationDays: number;
+  amount: number;
+  status: 'pending' | 'succeeded' | 'failed' | 'cancelled';
+  createdAt: number;
+  paidAt?: number;
+}
+
+export interface ChatMessage {
+  id: number;
+  sender: 'user' | 'admin';
+  text: string;
+  createdAt: number;
+}
+
+export interface Chat {
+  id: number;
+  deviceId: string;
+  subject: string | null;
+  status: 'open' | 'closed';
+  messages: ChatMessage[];
+  lastMessageAt: number;
+}
+
+export interface Receipt {
+  notificationId: number;
+  kind: 'opened' | 'received';
+  at: number;
+}
+
+export interface Device {
+  deviceId: string;
+  userId: number;
+  platform: string;
+  appVersion: string;
+  registeredAt: number;
+  lastSeenAt: number;
+  sub: Subscription | null;
+  trialUsed: boolean;
+  /** Held for sending pushes; never listed or logged. */
+  pushToken: string | null;
+  receipts: Receipt[];
+  dismissedVersionCode: number | null;
+  lastVersionCode: number | null;
+}
+
+export interface SubscriptionStatusRecord {
+  status: 'active' | 'trial' | 'expired' | 'cancelled' | 'no_subscription';
+  is_trial: boolean;
+  is_expiring_soon: boolean;
+  warning_level: 'none' | 'warning' | 'critical' | 'expired';
+  days_remaining: number;
+  hours_remaining: number;
+  expires_at: string | null;
+  tariff_name: string | null;
+}
+
+export const iso = (ms: number): string => new Date(ms).toISOString();
+
+export function subscriptionStatus(
+  sub: Subscription | null,
+  now: number,
+): SubscriptionStatusRecord {
+  if (!sub) {
+    return {
+      status: 'no_subscription',
+      is_trial: false,
+      is_expiring_soon: false,
+      warning_level: 'none',
+      days_remaining: 0,
+      hours_remaining: 0,
+      expires_at: null,
+      tariff_name: null,
+    };
+  }
+  const left = Math.max(0, sub.expiresAt - now);
+  const expired = left === 0;
+  const status = expired ? 'expired' : sub.cancelled ? 'cancelled' : sub.kind;
+  return {
+    status,
+    is_trial: sub.kind === 'trial' && !expired,
+    is_expiring_soon: !expired && left <= EXPIRING_SOON_MS,
+    warning_level: expired
+      ? 'expired'
+      : left <= CRITICAL_MS
+        ? 'critical'
+        : left <= EXPIRING_SOON_MS
+          ? 'warning'
+          : 'none',
+    days_remaining: Math.round((left / DAY_MS) * 100) / 100,
+    hours_remaining: Math.floor(left / HOUR_MS),
+    expires_at: iso(sub.expiresAt),
+    tariff_name: sub.tariffName,
+  };
+}
+
+export function isSubscribed(sub: Subscription | null, now: number): boolean {
+  const s = subscriptionStatus(sub, now).status;
+  return s === 'active' || s === 'trial';
+}
+
+export class Store {
+  readonly devices = new Map<string, Device>();
+  readonly orders = new Map<number, Order>();
+  /** One current chat per device; a closed chat stays current until the user writes again. */
+  readonly chats = new Map<string, Chat>();
+  private nextUserId = 1;
+  private nextOrderId = 1001;
+  private nextChatId = 1;
+  private nextMessageId = 1;
+
+  constructor(private readonly now: () => number) {}
+
+  register(
+    deviceId: string,
+    platform: string,
+    appVersion: string,
+  ): { device: Device; isNew: boolean } {
+    const at = this.now();
+    const known = this.devices.get(deviceId);
+    if (known) {
+      known.platform = platform;
+      known.appVersion = appVersion;
+      known.lastSeenAt = at;
+      return { device: known, isNew: false };
+    }
+    const device: Device = {
+      deviceId,
+      userId: this.nextUserId++,
+      platform,
+      appVersion,
+      registeredAt: at,
+      lastSeenAt: at,
+      sub: null,
+      trialUsed: false,
+      pushToken: null,
+      receipts: [],
+      dismissedVersionCode: null,
+      lastVersionCode: null,
+    };
+    this.devices.set(deviceId, device);
+    return { device, isNew: true };
+  }
+
+  createOrder(
+    device: Device,
+    tariff: { id: number; name: string; price: number; duration_days: number },
+  ): Order {
+    const order: Order = {
+      orderId: this.nextOrderId++,
+      deviceId: device.deviceId,
+      tariffId: tariff.id,
+      tariffName: tariff.name,
+      durationDays: tariff.duration_days,
+      amount: tariff.price,
+      status: 'pending',
+      createdAt: this.now(),
+    };
+    this.orders.set(order.orderId, order);
+    return order;
+  }
+
+  /** Settles a pending order; a settled one stays as it is. Gives false when nothing changed. */
+  settleOrder(order: Order, outcome: 'succeeded' | 'failed' | 'cancelled'): boolean {
+    if (order.status !== 'pending') return false;
+    const device = this.devices.get(order.deviceId);
+    if (!device) return false;
+    order.status = outcome;
+    if (outcome !== 'succeeded') return true;
+    const at = this.now();
+    order.paidAt = at;
+    // A payment extends a running paid period; a trial or a lapsed period starts afresh.
+    const base =
+      device.sub && device.sub.kind === 'active' && device.sub.expiresAt > at
+        ? device.sub.expiresAt
+        : at;
+    device.sub = {
+      kind: 'active',
+      tariffName: order.tariffName,
+      startedAt: device.sub && base !== at ? device.sub.startedAt : at,
+      expiresAt: base + order.durationDays * DAY_MS,
+    };
+    return true;
+  }
+
+  ordersOf(deviceId: string): Order[] {
+    return [...this.orders.values()].filter((o) => o.deviceId === deviceId);
+  }
+
+  startChat(device: Device, text: string, subject: string | null): Chat {
+    const chat: Chat = {
+      id: this.nextChatId++,
+      deviceId: device.deviceId,
+      subject,
+      status: 'open',
+      messages: [],
+      lastMessageAt: this.now(),
+    };
+    this.chats.set(device.deviceId, chat);
+    this.addMessage(chat, 'user', text);
+    return chat;
+  }
+
+  addMessage(chat: Chat, sender: 'user' | 'admin', text: string): ChatMessage {
+    const message: ChatMessage = { id: this.nextMessageId++, sender, text, createdAt: this.now() };
+    chat.messages.push(message);
+    chat.lastMessageAt = message.createdAt;
+    return message;
+  }
+
+  chatById(chatId: number): Chat | undefined {
+    for (const chat of this.chats.values()) if (chat.id === chatId) return chat;
+    return undefined;
+  }
+
+  /** Puts a device into one of the states the dev console offers. */
+  setSubscriptionState(
+    device: Device,
+    state: 'none' | 'trial' | 'active' | 'expiring' | 'expired',
+    tariffName: string,
+    trialDays: number,
+  ): void {
+    const at = this.now();
+    switch (state) {
+      case 'none':
+        device.sub = null;
+        device.trialUsed = false;
+        return;
+      case 'trial':
+        device.sub = {
+          kind: 'trial',
+          tariffName,
+          startedAt: at,
+          expiresAt: at + trialDays * DAY_MS,
+        };
+        device.trialUsed = true;
+        return;
+      case 'active':
+        device.sub = { kind: 'active', tariffName, startedAt: at, expiresAt: at + 30 * DAY_MS };
+        return;
+      case 'expiring':
+        device.sub = {
+          kind: 'active',
+          tariffName,
+          startedAt: at - 29 * DAY_MS,
+          expiresAt: at + 20 * HOUR_MS,
+        };
+        return;
+      case 'expired':
+        device.sub = {
+          kind: 'active',
+          tariffName,
+          startedAt: at - 30 * DAY_MS,
+          expiresAt: at - HOUR_MS,
+        };
+        return;
+    }
+  }
+}
+
+export const DAY = DAY_MS;

@@ -1,0 +1,311 @@
+/**
+ * VpnModule of the web preview: the engine simulator of the local backend. Probes are real TCP
+ * connects and DNS queries that the backend makes on our behalf; a tunnel is a session on the
+ * backend whose events (status, traffic, engine log, survival log) arrive as newline-delimited
+ * JSON over one streaming response, open only while someone listens.
+ */
+import type {
+  ConfigCheckResult,
+  ProbeResult,
+  Subscription,
+  VpnEventMap,
+  VpnEventName,
+  VpnModule,
+  VpnStatusRecord,
+} from '../vpn';
+
+export interface SimulatorVpnModule extends VpnModule {
+  /** Ends the event stream and drops every listener; the tunnel on the backend is left alone. */
+  dispose(): void;
+}
+
+type FetchLike = typeof fetch;
+type Listener = (payload: never) => void;
+
+type StreamEvent =
+  | { type: 'status'; status: string; error?: string }
+  | ({ type: 'traffic' } & VpnEventMap['onVpnTraffic'])
+  | { type: 'log'; message: string; timestamp: number }
+  | { type: 'survival'; message: string; timestamp: number };
+
+const EVENT_OF: Record<StreamEvent['type'], VpnEventName> = {
+  status: 'onVpnStatusChange',
+  traffic: 'onVpnTraffic',
+  log: 'onVpnLog',
+  survival: 'onVpnSurvival',
+};
+
+/** A real parse and a shape check of a sing-box configuration text. */
+export function checkSingboxConfig(configJson: string): true | ConfigCheckResult {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(configJson);
+  } catch (e) {
+    return { valid: false, error: `json error: ${(e as Error).message}` };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { valid: false, error: 'config error: not a JSON object' };
+  }
+  const config = parsed as { outbounds?: unknown; route?: unknown };
+  if (!Array.isArray(config.outbounds) || config.outbounds.length === 0) {
+    return { valid: false, error: 'config error: no outbounds' };
+  }
+  const tags = new Set<string>();
+  for (const o of config.outbounds) {
+    const out = o as { type?: unknown; tag?: unknown };
+    if (
+      typeof o !== 'object' ||
+      o === null ||
+      typeof out.type !== 'string' ||
+      typeof out.tag !== 'string'
+    ) {
+      return { valid: false, error: 'config error: outbound without type or tag' };
+    }
+    tags.add(out.tag);
+  }
+  const proxy = (config.outbounds as Record<string, unknown>[]).find((o) => o.tag === 'proxy');
+  if (proxy && (typeof proxy.server !== 'string' || typeof proxy.server_port !== 'number')) {
+    return { valid: false, error: 'config error: outbound "proxy" has no server or server_port' };
+  }
+  if (config.route !== undefined) {
+    const route = config.route as { rules?: unknown; final?: unknown };
+    if (typeof route !== 'object' || route === null)
+      return { valid: false, error: 'config error: bad route' };
+    if (route.final !== undefined && (typeof route.final !== 'string' || !tags.has(route.final))) {
+      return {
+        valid: false,
+        error: `config error: route.final "${String(route.final)}" is no outbound`,
+      };
+    }
+    if (route.rules !== undefined && !Array.isArray(route.rules)) {
+      return { valid: false, error: 'config error: route.rules is not a list' };
+    }
+    for (const rule of (route.rules as { outbound?: unknown }[] | undefined) ?? []) {
+      if (typeof rule?.outbound === 'string' && !tags.has(rule.outbound)) {
+        return { valid: false, error: `config error: rule outbound "${rule.outbound}" not found` };
+      }
+    }
+  }
+  return true;
+}
+
+export function createSimulatorVpnModule(
+  baseUrl: string,
+  fetchImpl: FetchLike = fetch,
+): SimulatorVpnModule {
+  const base = baseUrl.replace(/\/+$/, '');
+  const listeners = new Map<VpnEventName, Set<Listener>>();
+  /** The session of the current or last tunnel (logs stay readable after it ends). */
+  let sessionId: string | null = null;
+  let live = false;
+  let lastStatus: VpnStatusRecord = { status: 'disconnected' };
+  let stream: AbortController | null = null;
+  let disposed = false;
+
+  async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const res = await fetchImpl(base + path, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = text ? JSON.parse(text) : undefined;
+    } catch {
+      throw new Error(`simulator answered ${res.status} with a body that is not JSON`);
+    }
+    if (!res.ok) {
+      const error = (json as { error?: unknown } | undefined)?.error;
+      throw new Error(typeof error === 'string' ? error : `simulator answered ${res.status}`);
+    }
+    return json as T;
+  }
+
+  function listenerCount(): number {
+    let n = 0;
+    for (const set of listeners.values()) n += set.size;
+    return n;
+  }
+
+  function deliver<E extends VpnEventName>(event: E, payload: VpnEventMap[E]): void {
+    for (const fn of [...(listeners.get(event) ?? [])]) {
+      try {
+        (fn as (p: VpnEventMap[E]) => void)(payload);
+      } catch {
+        // A listener's failure is its own; the others still get the event.
+      }
+    }
+  }
+
+  function handle(event: StreamEvent): void {
+    const name = EVENT_OF[event.type];
+    if (!name) return;
+    if (event.type === 'status') {
+      lastStatus = event.error
+        ? { status: event.status, error: event.error }
+        : { status: event.status };
+      if (event.status !== 'connected') live = false;
+      deliver('onVpnStatusChange', lastStatus);
+      return;
+    }
+    const { type: _type, ...payload } = event;
+    deliver(name, payload as never);
+  }
+
+  function detach(): void {
+    stream?.abort();
+    stream = null;
+  }
+
+  function attach(): void {
+    if (stream || !sessionId || !live || disposed) return;
+    const controller = new AbortController();
+    stream = controller;
+    const id = sessionId;
+    void (async () => {
+      try {
+        const res = await fetchImpl(`${base}/sim/tunnels/${id}/events`, {
+          signal: controller.signal,
+        });
+        if (!res.ok || !res.body) throw new Error(`simulator event stream answered ${res.status}`);
+        const reader = res.body.getReader();
+        const decoder = new TextDecoder();
+        let pending = '';
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          pending += decoder.decode(value, { stream: true });
+          let nl: number;
+          while ((nl = pending.indexOf('\n')) >= 0) {
+            const line = pending.slice(0, nl).trim();
+            pending = pending.slice(nl + 1);
+            if (line && sessionId === id) handle(JSON.parse(line) as StreamEvent);
+          }
+        }
+        if (stream === controller) stream = null;
+        // The backend ends the stream when the tunnel ends; an end without that is a lost backend.
+        if (live && sessionId === id) lose('simulator connection lost');
+      } catch (e) {
+        if (controller.signal.aborted) return;
+        if (stream === controller) stream = null;
+        if (live && sessionId === id) lose((e as Error).message || 'simulator connection lost');
+      }
+    })();
+  }
+
+  function lose(error: string): void {
+    live = false;
+    lastStatus = { status: 'error', error };
+    deliver('onVpnStatusChange', lastStatus);
+  }
+
+  const module: SimulatorVpnModule = {
+    async startVpn(configJson: string) {
+      if (live && sessionId) await module.stopVpn();
+      const started = await call<{ id: string; status: string; error?: string }>(
+        'POST',
+        '/sim/tunnels',
+        {
+          config: configJson,
+        },
+      );
+      detach();
+      sessionId = started.id;
+      live = true;
+      if (listenerCount() > 0) attach();
+      return true;
+    },
+
+    async stopVpn() {
+      if (!sessionId || !live) return true;
+      const id = sessionId;
+      await call('POST', `/sim/tunnels/${id}/stop`);
+      if (!stream) {
+        // Nobody is reading the stream, so nobody gets the event; the status still changes.
+        live = false;
+        lastStatus = { status: 'disconnected' };
+      }
+      return true;
+    },
+
+    async getStatus() {
+      if (!sessionId) return { status: 'disconnected' };
+      const rec = await call<{ status: string; error?: string }>(
+        'GET',
+        `/sim/tunnels/${sessionId}`,
+      );
+      // The bridge sets "connecting" itself; the engine reports only the three settled states.
+      if (rec.status === 'connecting') return { status: 'disconnected' };
+      return rec.error ? { status: rec.status, error: rec.error } : { status: rec.status };
+    },
+
+    checkServerHealth(address: string, port: number, timeoutMs: number) {
+      return call<ProbeResult>('POST', '/sim/health', { address, port, timeoutMs });
+    },
+
+    checkDnsServer(address: string, domain: string, timeoutMs: number) {
+      return call<ProbeResult>('POST', '/sim/dns', { address, domain, timeoutMs });
+    },
+
+    async checkConfig(configJson: string) {
+      return checkSingboxConfig(configJson);
+    },
+
+    async checkBatteryOptimization() {
+      return { isExempt: true, manufacturer: 'Simulator' };
+    },
+
+    async openBatterySettings() {
+      return true;
+    },
+
+    async getConfig() {
+      if (!sessionId || !live) return null;
+      return (await call<{ config: string | null }>('GET', `/sim/tunnels/${sessionId}/config`))
+        .config;
+    },
+
+    async getSurvivalLog() {
+      if (!sessionId) return [];
+      return (await call<{ lines: string[] }>('GET', `/sim/tunnels/${sessionId}/survival`)).lines;
+    },
+
+    async getLogs() {
+      if (!sessionId) return [];
+      return (await call<{ lines: string[] }>('GET', `/sim/tunnels/${sessionId}/logs`)).lines;
+    },
+
+    async clearLogs() {
+      if (sessionId) await call('POST', `/sim/tunnels/${sessionId}/logs/clear`);
+      return true;
+    },
+
+    addListener<E extends VpnEventName>(
+      event: E,
+      listener: (payload: VpnEventMap[E]) => void,
+    ): Subscription {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      const fn = listener as Listener;
+      set.add(fn);
+      attach();
+      let removed = false;
+      return {
+        remove() {
+          if (removed) return;
+          removed = true;
+          listeners.get(event)?.delete(fn);
+          if (listenerCount() === 0) detach();
+        },
+      };
+    },
+
+    dispose() {
+      disposed = true;
+      listeners.clear();
+      detach();
+    },
+  };
+  return module;
+}
