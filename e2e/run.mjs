@@ -1,7 +1,14 @@
 // Browser tests: builds the web app against a local backend on a test port, serves the build,
 // and runs Playwright in the machine's Chromium.
 import { rmSync } from 'node:fs';
-import { findOrInstallChromium, run, serveStatic, start, waitForHttp } from '../scripts/lib.mjs';
+import {
+  findOrInstallChromium,
+  run,
+  serveStatic,
+  start,
+  startBackendProcess,
+  waitForHttp,
+} from '../scripts/lib.mjs';
 
 const backendPort = Number(process.env.E2E_BACKEND_PORT || 8797);
 const webPort = Number(process.env.E2E_WEB_PORT || 8798);
@@ -15,10 +22,10 @@ run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
 });
 
-const backend = start('npx', ['tsx', 'server/main.ts'], {
+const backend = startBackendProcess({
   env: { ...process.env, PORT: String(backendPort) },
 });
-await waitForHttp(`${apiBase}/health`);
+await waitForHttp(`${apiBase}/health`, 60000, backend);
 const web = await serveStatic(outDir, webPort);
 
 const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];

@@ -19,9 +19,18 @@ export function start(cmd, args, options = {}) {
   return child;
 }
 
-export async function waitForHttp(url, timeoutMs = 60000) {
+/** The local backend in this very process tree (no npx/tsx wrapper), so killing it stops it. */
+export function startBackendProcess(options = {}) {
+  return start(process.execPath, ['--import', 'tsx', 'server/main.ts'], options);
+}
+
+/** Waits until `url` answers; gives up early when `child` (the process that should serve it) died. */
+export async function waitForHttp(url, timeoutMs = 60000, child = null) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    if (child && child.exitCode !== null) {
+      throw new Error(`the process serving ${url} exited with ${child.exitCode}`);
+    }
     try {
       const res = await fetch(url);
       if (res.status < 500) return;

@@ -3,7 +3,14 @@
 // Output goes to screenshots/ (not committed).
 import { mkdirSync, rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { findOrInstallChromium, run, serveStatic, start, waitForHttp } from './lib.mjs';
+import {
+  findOrInstallChromium,
+  run,
+  serveStatic,
+  start,
+  startBackendProcess,
+  waitForHttp,
+} from './lib.mjs';
 
 const backendPort = Number(process.env.SHOTS_BACKEND_PORT || 8795);
 const webPort = Number(process.env.SHOTS_WEB_PORT || 8796);
@@ -16,10 +23,10 @@ rmSync(outDir, { recursive: true, force: true });
 run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
 });
-const backend = start('npx', ['tsx', 'server/main.ts'], {
+const backend = startBackendProcess({
   env: { ...process.env, PORT: String(backendPort) },
 });
-await waitForHttp(`${apiBase}/health`);
+await waitForHttp(`${apiBase}/health`, 60000, backend);
 const web = await serveStatic(outDir, webPort);
 mkdirSync(shotsDir, { recursive: true });
 

@@ -1,15 +1,15 @@
 // `npm start`: the local backend (with the VPN engine simulator and the dev console) and the
 // web preview of the app, pointed at it.
-import { start, waitForHttp } from './lib.mjs';
+import { start, startBackendProcess, waitForHttp } from './lib.mjs';
 
 const backendPort = Number(process.env.PORT || 8787);
 const webPort = Number(process.env.WEB_PORT || 8081);
 const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${backendPort}`;
 
-start('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(backendPort) } });
-await waitForHttp(`${apiBase}/health`);
+const backend = startBackendProcess({ env: { ...process.env, PORT: String(backendPort) } });
+await waitForHttp(`${apiBase}/health`, 60000, backend);
 
-start('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
+start('node_modules/.bin/expo', ['start', '--web', '--clear', '--port', String(webPort)], {
   env: {
     ...process.env,
     EXPO_OFFLINE: '1',

@@ -21,7 +21,10 @@ const steps = [
     cmd: 'npx',
     args: ['jest', '--ci', '--json', '--outputFile=test-results/jest.json'],
     after: () =>
-      count('test-results/jest.json', (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
+      count('test-results/jest.json', (r) => ({
+        passed: r.numPassedTests,
+        failed: r.numFailedTests,
+      })),
   },
   {
     name: 'browser tests',

@@ -355,6 +355,16 @@ describe('device identity', () => {
     expect(await restarted.getDeviceId()).toBe(id);
   });
 
+  it('start-up and a pre-authorising request racing on a fresh install agree on one identifier', async () => {
+    const { api, fake } = makeApi({ token: null, random: Math.random });
+    fake.http.route(() => registered('token-new-000002'));
+    const started = Promise.all([api.init(), api.registerDevice(), api.registerDevice()]);
+    expect((await settle(started)).slice(1)).toEqual([true, true]);
+    const sent = fake.http.callsTo(REGISTER).map((r) => JSON.parse(r.body ?? '').device_id);
+    const stored = fake.keyValueStore.data.get(STORAGE_KEYS.DEVICE_ID);
+    expect(new Set([...sent, api.deviceId, stored, await api.getDeviceId()]).size).toBe(1);
+  });
+
   it('the random identifier has the v4 form for any random values', () => {
     fc.assert(
       fc.property(

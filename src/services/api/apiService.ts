@@ -80,6 +80,8 @@ export class ApiService {
   private readonly baseUrl: string;
   private readonly random: () => number;
   private readonly attemptTimeoutMs: number;
+  /** The resolution under way, shared by every caller that asks before it ends. */
+  private pendingDeviceId: Promise<string> | null = null;
 
   constructor(deps: ApiServiceDeps) {
     this.http = deps.http;
@@ -103,6 +105,15 @@ export class ApiService {
   /** Always yields an identifier: the held one, the Android ID, the stored one, or a new one. */
   async getDeviceId(): Promise<string> {
     if (this.deviceId) return this.deviceId;
+    // Start-up and a pre-authorising request ask at the same moment; on a device without an Android
+    // ID and with an empty store each would otherwise make and register its own identifier.
+    this.pendingDeviceId ??= this.resolveDeviceId().finally(() => {
+      this.pendingDeviceId = null;
+    });
+    return this.pendingDeviceId;
+  }
+
+  private async resolveDeviceId(): Promise<string> {
     let id: string | null = null;
     try {
       const androidId = await this.appInfo.getAndroidId();

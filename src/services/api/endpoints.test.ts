@@ -282,14 +282,26 @@ describe('offline copies', () => {
       expect(logs.text()).toContain(`[ApiService] ${name}: using cached data`);
       fake.keyValueStore.data.set(key, '{not json');
       expect(await settle(call(api))).toBeNull();
-      expect(
-        logs.lines
-          .filter((l) => l.level === 'warn')
-          .map((l) => l.line)
-          .join('\n'),
-      ).toContain(`[ApiService] ${name}: cache read failed`);
+      expect(logs.lines).toContainEqual({
+        level: 'warn',
+        line: `[ApiService] ${name}: cache read failed`,
+      });
     },
   );
+
+  it('a plain call that throws falls back to the copy', async () => {
+    const { api, fake } = makeApi();
+    fake.keyValueStore.data.set(
+      STORAGE_KEYS.TARIFFS_CACHE,
+      JSON.stringify([{ id: 'old', price: 1 }]),
+    );
+    jest.spyOn(api, 'getTariffs').mockRejectedValue(new Error('boom'));
+    expect((await settle(api.getTariffsCached()))?.map((t) => t.id)).toEqual(['old']);
+    expect(logs.lines).toContainEqual({
+      level: 'warn',
+      line: '[ApiService] getTariffsCached: request failed, trying cache',
+    });
+  });
 
   it('a failed write of the copy still gives the fresh record', async () => {
     const { api, fake } = makeApi();

@@ -38,8 +38,8 @@ export async function withOfflineCopy<T>(
       }
       return record;
     }
-  } catch (error) {
-    log.warn(`${operation}: request failed, trying cache`, errorMessage(error));
+  } catch {
+    log.warn(`${operation}: request failed, trying cache`);
   }
   try {
     const text = await store.getItem(key);
@@ -48,8 +48,8 @@ export async function withOfflineCopy<T>(
     if (record === null) throw new Error('stored copy is not a record');
     log.log(`${operation}: using cached data`);
     return record;
-  } catch (error) {
-    log.warn(`${operation}: cache read failed`, errorMessage(error));
+  } catch {
+    log.warn(`${operation}: cache read failed`);
     return null;
   }
 }

@@ -70,13 +70,14 @@ export class VpnBridge {
   constructor(private readonly module: VpnModule | null) {
     this.isAvailable = module !== null;
     if (!module) return;
+    // The query goes out first; its answer lands after any event that beats it and wins.
+    void this.queryInitialStatus(module);
     this.subscriptions = [
       module.addListener('onVpnStatusChange', (event) => {
         this.setStatus(String(event.status), reportedError(event, STATUS_EVENT_NO_DETAILS));
       }),
       module.addListener('onVpnTraffic', (event) => this.setTraffic(event)),
     ];
-    void this.queryInitialStatus(module);
   }
 
   getSnapshot = (): BridgeSnapshot => this.snapshot;

@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { act, renderHook } from '@testing-library/react-native';
+
 import { FakeHttp, ScriptedVpnModule, response } from '../../platform/fakes';
 import type { ProbeResult } from '../../platform/vpn';
 import type { DnsResolver, VpnConfigRecord, VpnServer } from '../../services/api/records';
 import { setLogSink } from '../../services/logger';
 import { VpnDebugStore } from '../../services/vpnDebugStore';
 import { ALL_UNREACHABLE_ERROR, EMPTY_ANSWER_ERROR, ServerPool } from './serverPool';
-import type { ModeParams, PoolApi } from './poolTypes';
+import type { ModeParams, PoolApi, ServerPoolDeps } from './poolTypes';
+import { useVpnConfig } from './useVpnConfig';
+
+// The hook's defaults reach for the running app's platform and backend client; tests pass their own.
+jest.mock('../../platform/current', () => ({ platform: {} }));
+jest.mock('../../services/api', () => ({ apiService: {} }));
 
 const URL_204 = 'http://127.0.0.1:8787/generate_204';
 
@@ -111,6 +118,8 @@ describe('ServerPool', () => {
     });
 
     it('a second call is a cache hit without probes; refreshConfig makes the next one fetch', async () => {
+      const lines: string[] = [];
+      const restoreSink = setLogSink((_level, line) => lines.push(line));
       const t = setup({ answer: record([server('1')]) });
       t.health('1', up(5));
       await t.pool.getActiveConfig();
@@ -118,6 +127,12 @@ describe('ServerPool', () => {
       await expect(t.pool.getActiveConfig()).resolves.toMatchObject({ activeServerId: '1' });
       expect(t.vpn!.count('checkServerHealth')).toBe(probes);
       expect(t.messages('server_selected').at(-1)).toBe('Используем кешированный конфиг для L-1');
+      expect(t.journal.getEvents().at(-1)).toMatchObject({ serverId: '1' });
+      restoreSink();
+      expect(lines.filter((l) => l.includes('getActiveConfig'))).toEqual([
+        '[useVpnConfig] getActiveConfig: CACHE MISS — fetching fresh config',
+        '[useVpnConfig] getActiveConfig: CACHE HIT final=direct rules=1 proxyDomains=2',
+      ]);
       t.pool.refreshConfig();
       expect(t.pool.getSnapshot()).toMatchObject({
         serverUseCount: {},
@@ -127,6 +142,94 @@ describe('ServerPool', () => {
       await t.pool.getActiveConfig();
       expect(t.api.getVpnConfigCached).toHaveBeenCalledTimes(2);
     });
+  });
+
+  it('journals a fetch step by step and probes each server with its address, port and 5000 ms', async () => {
+    const servers = ['1', '2', '3', '4'].map((id) => server(id));
+    const t = setup({ answer: record(servers, { recommended_server_id: '2' }) });
+    t.health('1', up(20));
+    t.health('2', down);
+    t.health('3', new Error('') as unknown as ProbeResult);
+    t.health('4', { reachable: false, latencyMs: 0 });
+    await t.pool.getActiveConfig();
+    expect(t.vpn!.calls.filter((c) => c.op === 'checkServerHealth').map((c) => c.args)).toEqual(
+      servers.map((s) => [s.ip, 443, 5000]),
+    );
+    const starts = (id: string) => [
+      ['health_check_start', id, `Проверка L-${id} (10.0.0.${id}:443)`],
+      ['step_health_check', id, `🔍 Health-check L-${id}...`],
+    ];
+    expect(t.journal.getEvents().map((e) => [e.type, e.serverId, e.message])).toEqual([
+      [
+        'config_fetch_start',
+        undefined,
+        'Загрузка VPN серверов с backend (из 3x-ui subscription)...',
+      ],
+      ['step_load_servers', undefined, '📥 Загрузка серверов с backend...'],
+      ['config_debug', undefined, 'Config: final=direct, proxyDomains=2, hasDirect=true'],
+      ['config_fetch_success', undefined, 'Получено 4 серверов из подписки, рекомендован: 2'],
+      ['step_servers_loaded', undefined, '✅ Получено 4 серверов'],
+      ...starts('1'),
+      ...starts('2'),
+      ...starts('3'),
+      ...starts('4'),
+      ['health_check_result', '1', 'L-1: доступен (20ms)'],
+      ['step_health_check', '1', '✅ L-1 → 20ms'],
+      ['health_check_result', '2', 'L-2: недоступен — refused'],
+      ['step_health_check', '2', '❌ L-2 → timeout (refused)'],
+      ['health_check_result', '3', 'L-3: ошибка проверки — Unknown error'],
+      ['step_health_check', '3', '❌ L-3 → ошибка: Unknown error'],
+      ['health_check_result', '4', 'L-4: недоступен — timeout'],
+      ['step_health_check', '4', '❌ L-4 → timeout'],
+      ['server_selected', '1', 'Выбран сервер: L-1 (20ms)'],
+      ['step_server_chosen', '1', '🎯 Выбран L-1 (20ms) — лучший latency'],
+    ]);
+    const data = (type: string) => t.journal.getEvents().find((e) => e.type === type)?.data;
+    expect(data('config_debug')).toEqual({
+      final: 'direct',
+      proxyDomains: ['a.com', 'b.com'],
+      outbounds: ['proxy', 'direct'],
+      rules: [{ outbound: 'proxy', domain_suffix: ['a.com', 'b.com'] }],
+    });
+    expect(data('config_fetch_success')).toEqual({ serverCount: 4 });
+    expect(data('step_servers_loaded')).toEqual({ serverCount: 4, recommendedId: '2' });
+    expect(data('server_selected')).toEqual({ bestServerId: '1', reachableCount: 1 });
+    expect(data('step_server_chosen')).toEqual({ latencyMs: 20, reachableCount: 1 });
+    expect(t.journal.getEvents().find((e) => e.type === 'server_selected')?.serverIp).toBe(
+      '10.0.0.1',
+    );
+    expect(t.pool.getSnapshot().serverStates.map((s) => [s.status, s.lastError])).toEqual([
+      ['ok', null],
+      ['error', 'refused'],
+      ['error', 'Unknown error'],
+      ['error', null],
+    ]);
+  });
+
+  it.each([
+    [
+      'no proxied-domain rule and no direct outbound',
+      JSON.stringify({ route: { final: 'proxy', rules: [{ outbound: 'block' }] }, outbounds: [] }),
+      ['Config: final=proxy, proxyDomains=0, hasDirect=false'],
+      [],
+    ],
+    [
+      'an unreadable configuration',
+      '{not json',
+      [],
+      [expect.stringMatching(/^error \[useVpnConfig\] Failed to parse config for logging: /)],
+    ],
+  ])('config summary: %s', async (_name, configJson, summaries, errorLines) => {
+    const lines: string[] = [];
+    const restoreSink = setLogSink((level, line) => {
+      if (level === 'error') lines.push(`${level} ${line}`);
+    });
+    const t = setup({ answer: record([{ ...server('1'), config_json: configJson }]) });
+    t.health('1', up(5));
+    await expect(t.pool.getActiveConfig()).resolves.toMatchObject({ configJson });
+    restoreSink();
+    expect(t.messages('config_debug')).toEqual(summaries);
+    expect(lines).toEqual(errorLines);
   });
 
   describe('fetch failures', () => {
@@ -304,6 +407,10 @@ describe('ServerPool', () => {
         '  ✅ CF (tcp://1.1.1.1) → 7ms',
         '🎯 Лучший DNS: CF (tcp://1.1.1.1) → 7ms',
       ]);
+      expect(t.vpn!.calls.filter((c) => c.op === 'checkDnsServer').map((c) => c.args)).toEqual([
+        ['tcp://8.8.8.8', 'example.com', 3000],
+        ['tcp://1.1.1.1', 'example.com', 3000],
+      ]);
     });
 
     it('a failing second request keeps the first list', async () => {
@@ -311,7 +418,13 @@ describe('ServerPool', () => {
       t.vpn!.dns.set('tcp://1.1.1.1', up(1));
       t.api.getVpnConfig.mockRejectedValue(new Error('offline'));
       t.health('1', up(5));
+      const warnings: string[] = [];
+      const restoreSink = setLogSink((level, line) => {
+        if (level === 'warn') warnings.push(line);
+      });
       await expect(t.pool.getActiveConfig()).resolves.toMatchObject({ activeServerId: '1' });
+      restoreSink();
+      expect(warnings).toEqual(['[useVpnConfig] DNS switch failed: offline']);
     });
   });
 
@@ -353,6 +466,7 @@ describe('ServerPool', () => {
         expect(t.messages('reconnect_failed')).toEqual([
           '❌ Все 4 серверов недоступны. Реконнект невозможен.',
         ]);
+        expect(t.messages('step_reconnect_failed')).toEqual(['❌ Все 4 серверов недоступны']);
       }
     });
 
@@ -394,18 +508,24 @@ describe('ServerPool', () => {
       ]);
     });
 
-    it('a single cached server is probed once; an empty cache probes nothing', async () => {
+    it('a single cached server is probed once per walk; the counter resets; an empty cache probes nothing', async () => {
       const { t } = await poolAtIndex(1, 0);
       expect((await t.pool.onVpnDisconnected()).shouldReconnect).toBe(true);
       expect(probed(t.vpn!)).toEqual(['10.0.0.1']);
       expect(t.pool.getSnapshot()).toMatchObject({ reconnectCount: 1, serverUseCount: { 1: 2 } });
+      t.pool.resetReconnectCount();
+      expect(t.pool.getSnapshot().reconnectCount).toBe(0);
+      expect((await t.pool.onVpnDisconnected()).shouldReconnect).toBe(true);
+      expect(t.messages('reconnect_attempt').at(-1)).toBe(
+        'Поиск следующего сервера (попытка #1)...',
+      );
       t.pool.refreshConfig();
       expect(await t.pool.onVpnDisconnected()).toEqual({
         shouldReconnect: false,
         configJson: null,
       });
       expect(t.messages('step_reconnect_failed').at(-1)).toBe('❌ Нет серверов в кеше');
-      expect(t.vpn!.count('checkServerHealth')).toBe(1);
+      expect(t.vpn!.count('checkServerHealth')).toBe(2);
     });
 
     it('a late answer of a walk taken over by a fresh fetch is dropped', async () => {
@@ -538,6 +658,43 @@ describe('ServerPool routing change during a fetch', () => {
     first.resolve(record([server('1')]));
     await expect(pending).resolves.toMatchObject({ activeServerId: '2' });
     expect(t.api.getVpnConfigCached.mock.calls.map(([q]) => q.mode)).toEqual(['smart', 'full']);
+    restore();
+  });
+});
+
+describe('useVpnConfig', () => {
+  it('hands each routing record to its pool and disposes the pool on unmount', async () => {
+    const restore = setLogSink(() => undefined);
+    const vpn = new ScriptedVpnModule();
+    vpn.health.set('10.0.0.1:443', up(5));
+    const api = {
+      getVpnConfigCached: jest.fn<PoolApi['getVpnConfigCached']>(async () => record([server('1')])),
+      getVpnConfig: jest.fn<PoolApi['getVpnConfig']>(async () => null),
+    };
+    const deps: ServerPoolDeps = {
+      api,
+      vpnModule: vpn,
+      journal: new VpnDebugStore(),
+      http: new FakeHttp(),
+      connectivityUrl: URL_204,
+      dnsProbeDomain: 'example.com',
+    };
+    const { result, rerender, unmount } = renderHook(
+      ({ params }: { params: ModeParams | null }) => useVpnConfig(params, deps),
+      { initialProps: { params: mode('smart') } },
+    );
+    await act(async () => {
+      await result.current.getActiveConfig();
+    });
+    expect(api.getVpnConfigCached).toHaveBeenLastCalledWith(
+      expect.objectContaining({ mode: 'smart' }),
+    );
+    expect(result.current).toMatchObject({ activeServerId: '1', serverUseCount: { 1: 1 } });
+    rerender({ params: mode('full') });
+    expect(result.current.activeServerId).toBeNull();
+    const { pool } = result.current;
+    unmount();
+    await expect(pool.getActiveConfig()).rejects.toThrow();
     restore();
   });
 });

@@ -1,0 +1,113 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { API_URL, openApp, watchErrors } from './helpers';
+
+async function deviceIdOf(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('orbelt_device_id')))
+    .toBeTruthy();
+  return (await page.evaluate(() => window.localStorage.getItem('orbelt_device_id'))) as string;
+}
+
+async function giveTrial(request: APIRequestContext, deviceId: string): Promise<void> {
+  const res = await request.post(`${API_URL}/dev/api/devices/${deviceId}/subscription`, {
+    data: { state: 'trial' },
+  });
+  expect(res.status()).toBe(200);
+}
+
+async function activeServerId(request: APIRequestContext): Promise<string> {
+  const res = await request.get(`${API_URL}/dev/api/tunnels`);
+  const body = await res.json();
+  const tunnels = (Array.isArray(body) ? body : body.tunnels) as {
+    serverId?: string;
+    server_id?: string;
+    status?: string;
+  }[];
+  const live = tunnels.find((t) => t.status === 'connected') ?? tunnels[tunnels.length - 1];
+  return String(live.serverId ?? live.server_id);
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('a subscribed user connects with one press, sees speeds, and fails over', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const errors = watchErrors(page);
+  await openApp(page);
+  await giveTrial(request, await deviceIdOf(page));
+  await page.reload();
+  await openApp(page);
+
+  await page.getByTestId('compass-button').click();
+  await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 30_000 });
+
+  // Traffic samples arrive every second: the download text leaves its idle value.
+  await expect
+    .poll(async () => (await page.getByText(/Б\/с|КБ\/с|МБ\/с/).allTextContents()).join(' '), {
+      timeout: 15_000,
+    })
+    .not.toBe('0 Б/с 0 Б/с');
+
+  // Stopping the server under the tunnel breaks it; the supervisor moves to another one.
+  const serverId = await activeServerId(request);
+  await request.post(`${API_URL}/dev/api/servers/${serverId}/stop`);
+  await expect(page.getByText('● Защищено')).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 60_000 });
+  await request.post(`${API_URL}/dev/api/servers/${serverId}/start`);
+
+  // A second press disconnects.
+  await page.getByTestId('compass-button').click();
+  await expect(page.getByText('● Защищено')).toBeHidden({ timeout: 20_000 });
+  expect(errors).toEqual([]);
+});
+
+test('modes and own sites: a domain goes in through the private-DNS notice', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openApp(page);
+  await page.getByText('Режим').first().click();
+  await page.getByText('По сайтам').first().click();
+  await page.getByTestId('custom-site-input').fill('Example.ORG');
+  await page.getByTestId('custom-site-add').click();
+  await page.getByText('Позже').click();
+  await expect(page.getByText('example.org')).toBeVisible();
+
+  await page.getByText('Главная').first().click();
+  await page.getByText('Режим').first().click();
+  await expect(page.getByText('example.org')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+]) {
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`home and mode render at ${size.width}×${size.height} in the ${scheme} theme`, async ({
+      page,
+    }) => {
+      const errors = watchErrors(page);
+      await page.setViewportSize(size);
+      await page.emulateMedia({ colorScheme: scheme });
+      await openApp(page);
+      await expect(page.getByTestId('compass-button')).toBeInViewport();
+      const background = await page.evaluate(() => {
+        let el: Element | null = document.querySelector('#root');
+        while (el) {
+          const bg = getComputedStyle(el).backgroundColor;
+          if (bg && bg !== 'rgba(0, 0, 0, 0)') return bg;
+          el = el.firstElementChild;
+        }
+        return '';
+      });
+      // The dark palette's background is #07131D; the light one is anything but.
+      if (scheme === 'dark') expect(background).toBe('rgb(7, 19, 29)');
+      else expect(background).not.toBe('rgb(7, 19, 29)');
+      await page.getByText('Режим').first().click();
+      await expect(page.getByText('Умный режим')).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+}
