@@ -59,6 +59,8 @@ describe('CompassButton presses', () => {
 
   it('shows the spinner and a half-transparent face only while disabled', () => {
     const { update } = show('disconnected', true);
+    expect(styleOf(screen.getByTestId('compass-face'))).toMatchObject({ width: 130, height: 130 });
+    expect(styleOf(screen.getByTestId('compass-arrow'))).toMatchObject({ width: 80, height: 80 });
     expect(screen.getByTestId('compass-spinner').props.color).toBe(darkTheme.accentPrimary);
     expect(styleOf(screen.getByTestId('compass-face')).opacity).toBe(0.5);
     update('disconnected', false);

@@ -97,54 +97,62 @@ describe('HomeScreen layout', () => {
 
 describe('HomeScreen by status', () => {
   const c = darkTheme;
-  it.each<[string, boolean, string, string, string, string, string]>([
-    ['connected', false, 'VPN активен', '● Защищено', c.toggleOn, 'Защищено', 'Отключить'],
-    [
-      'connecting',
-      false,
-      'Нажмите для подключения',
-      'Подключение...',
-      c.textSecondary,
-      'Не подключено',
-      'Подключить VPN',
-    ],
-    [
-      'disconnected',
-      false,
-      'Нажмите для подключения',
-      '● Не подключено',
-      c.textSecondary,
-      'Не подключено',
-      'Подключить VPN',
-    ],
-    [
-      'error',
-      false,
-      'Нажмите для подключения',
-      '● Не подключено',
-      c.textSecondary,
-      'Не подключено',
-      'Подключить VPN',
-    ],
-    ['connected', true, 'Проверка подписки...', '● Защищено', c.toggleOn, 'Защищено', 'Отключить'],
-    [
-      'connecting',
-      true,
-      'Проверка подписки...',
-      'Подключение...',
-      c.textSecondary,
-      'Не подключено',
-      'Подключить VPN',
-    ],
-  ])('%s, loading %s: "%s"', (status, loading, caption, badge, badgeColor, subtitle, button) => {
-    show({ vpnStatus: status, isSubscriptionLoading: loading });
-    expect(screen.getByText(caption)).toBeTruthy();
-    expect(styleOf(within(screen.getByTestId('status-badge')).getByText(badge)).color).toBe(
-      badgeColor,
-    );
-    expect(screen.getByText(subtitle)).toBeTruthy();
-    expect(within(screen.getByTestId('info-card')).getByText(button)).toBeTruthy();
-    expect(!!screen.queryByTestId('compass-spinner')).toBe(loading);
+  const CONNECTED = ['● Защищено', c.toggleOn, c.toggleOn, 'Защищено', 'Отключить'] as const;
+  const CONNECTING = [
+    'Подключение...',
+    c.accentBright,
+    c.textSecondary,
+    'Не подключено',
+    'Подключить VPN',
+  ] as const;
+  const IDLE = [
+    '● Не подключено',
+    c.toggleOff,
+    c.textSecondary,
+    'Не подключено',
+    'Подключить VPN',
+  ] as const;
+  it.each([
+    ['connected', false, 'VPN активен', ...CONNECTED],
+    ['connecting', false, 'Нажмите для подключения', ...CONNECTING],
+    ['disconnected', false, 'Нажмите для подключения', ...IDLE],
+    ['error', false, 'Нажмите для подключения', ...IDLE],
+    ['connected', true, 'Проверка подписки...', ...CONNECTED],
+    ['connecting', true, 'Проверка подписки...', ...CONNECTING],
+  ])(
+    '%s, loading %s: "%s"',
+    (status, loading, caption, badge, dotColor, badgeColor, subtitle, button) => {
+      show({ vpnStatus: status, isSubscriptionLoading: loading });
+      expect(screen.getByText(caption)).toBeTruthy();
+      const statusBadge = within(screen.getByTestId('status-badge'));
+      expect(styleOf(statusBadge.getByText(badge)).color).toBe(badgeColor);
+      expect(styleOf(statusBadge.getByTestId('status-dot')).backgroundColor).toBe(dotColor);
+      expect(screen.getByText(subtitle)).toBeTruthy();
+      expect(within(screen.getByTestId('info-card')).getByText(button)).toBeTruthy();
+      expect(!!screen.queryByTestId('compass-spinner')).toBe(loading);
+    },
+  );
+
+  it.each([
+    ['dark', darkTheme],
+    ['light', lightTheme],
+  ])('%s theme: speed tiles show the texts unchanged, labels in English', (_n, colors) => {
+    show({
+      colors,
+      isDark: colors === darkTheme,
+      downloadSpeed: '1.5 МБ/с',
+      uploadSpeed: '999 Б/с',
+    });
+    for (const [arrow, colour, label, value] of [
+      ['⬇', colors.accentPrimary, 'Download', '1.5 МБ/с'],
+      ['⬆', colors.outgoing, 'Upload', '999 Б/с'],
+    ]) {
+      const tile = screen.getByTestId(`speed-${label.toLowerCase()}`);
+      expect(styleOf(tile).backgroundColor).toBe(colors.backgroundSecondary);
+      expect(styleOf(within(tile).getByText(arrow)).color).toBe(colour);
+      expect(within(tile).getByText(label)).toBeTruthy();
+      expect(within(tile).getByText(value)).toBeTruthy();
+    }
   });
 
   it.each<[string, string, boolean, number, number]>([
@@ -164,10 +172,13 @@ describe('HomeScreen by status', () => {
     expect(props.onToggleVpn).toHaveBeenLastCalledWith();
   });
 
-  it('blinks the status badge once on every change', () => {
+  it('blinks the status badge on first display and once on every change', () => {
     const opacity = () => styleOf(screen.getByTestId('status-badge')).opacity;
     const { update } = show({ vpnStatus: 'connecting' });
-    advance(500);
+    advance(150);
+    expect(opacity()).toBeCloseTo(0);
+    advance(350);
+    expect(opacity()).toBe(1);
     for (const status of ['connected', 'disconnected']) {
       update({ vpnStatus: status });
       advance(150);

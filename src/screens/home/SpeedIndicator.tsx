@@ -26,7 +26,10 @@ interface TileProps {
 
 function Tile({ arrow, arrowColor, label, value, colors }: TileProps) {
   return (
-    <View style={[styles.tile, { backgroundColor: colors.backgroundSecondary }]}>
+    <View
+      testID={`speed-${label.toLowerCase()}`}
+      style={[styles.tile, { backgroundColor: colors.backgroundSecondary }]}
+    >
       <Text style={[styles.arrow, { color: arrowColor }]}>{arrow}</Text>
       <View style={styles.texts}>
         <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>

@@ -36,7 +36,7 @@ function StatusBadgeView({ status, colors }: StatusBadgeProps) {
   const look = statusBadgeLook(status, colors);
   return (
     <Animated.View testID="status-badge" style={[styles.row, { opacity }]}>
-      <View style={[styles.dot, { backgroundColor: look.dot }]} />
+      <View testID="status-dot" style={[styles.dot, { backgroundColor: look.dot }]} />
       <Text style={[styles.text, { color: look.color }]}>{look.text}</Text>
     </Animated.View>
   );

@@ -165,6 +165,18 @@ describe('TariffBadge pulse and press', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('is one line of bold 10-point text, at most 120 wide, on its own colour faintly', () => {
+    render(<TariffBadge subscription={{ status: 'trial', is_trial: true }} colors={darkTheme} />);
+    expect(styleOf(screen.getByTestId('tariff-badge'))).toMatchObject({
+      maxWidth: 120,
+      backgroundColor: 'rgba(255, 152, 0, 0.12)',
+      borderColor: 'rgba(255, 152, 0, 0.25)',
+    });
+    const label = screen.getByText('Пробный');
+    expect(styleOf(label)).toMatchObject({ fontSize: 10, fontWeight: '700' });
+    expect(label.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  });
+
   it('"Нет подписки" opens the tariffs; without onPress nothing is pressable', () => {
     const onPress = jest.fn();
     render(
