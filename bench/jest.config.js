@@ -1,0 +1,11 @@
+/** Benchmarks that need React Native's renderer run under Jest: `npx jest -c bench/jest.config.js`. */
+module.exports = {
+  // Relative to this file: the repository root.
+  rootDir: '..',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
+  ],
+};

@@ -1,0 +1,144 @@
+/**
+ * The whole connection path on a laptop: the local backend with its engine simulator, the real
+ * backend client, bridge, server pool and supervisor. Shared by the connection benchmarks.
+ */
+import { performance } from 'node:perf_hooks';
+import { startBackend, type RunningBackend } from '../../server/backend';
+import { SEED } from '../../server/seed';
+import { MemoryStore } from '../../src/platform/fakes/memoryStore';
+import { createFetchHttpClient } from '../../src/platform/native/http';
+import {
+  createSimulatorVpnModule,
+  type SimulatorVpnModule,
+} from '../../src/platform/web/vpnSimulator';
+import { ApiService } from '../../src/services/api/apiService';
+import { setLogSink } from '../../src/services/logger';
+import { VpnDebugStore } from '../../src/services/vpnDebugStore';
+import { VpnBridge } from '../../src/state/vpn/bridge';
+import { ServerPool } from '../../src/state/vpn/serverPool';
+import { VpnSupervisor, type VpnStateSnapshot } from '../../src/state/vpn/supervisor';
+
+export const DNS_DOMAIN = 'google.com';
+
+export interface Rig {
+  backend: RunningBackend;
+  api: ApiService;
+  module: SimulatorVpnModule;
+  dev(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startRig(): Promise<Rig> {
+  // The journal and the units write a line for every step; a benchmark prints only figures.
+  setLogSink(() => undefined);
+  const backend = await startBackend({
+    port: 0,
+    serverPorts: SEED.servers.map(() => 0),
+    resolverPorts: SEED.resolvers.map(() => 0),
+  });
+  const http = createFetchHttpClient(fetch);
+  const api = new ApiService({
+    http,
+    secureStore: new MemoryStore(),
+    keyValueStore: new MemoryStore(),
+    appInfo: {
+      getAndroidId: async () => `bench-${process.pid}`,
+      versionName: () => '1.0.0',
+      buildVersionCode: () => 1,
+      isPhysicalDevice: () => false,
+      applicationId: () => 'com.orbelt.vpn',
+    },
+    baseUrl: backend.url,
+  });
+  const module = createSimulatorVpnModule(backend.url);
+  const dev = async (path: string, body?: unknown) => {
+    const res = await fetch(`${backend.url}/dev/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`dev API ${path} answered ${res.status}`);
+    return res.json();
+  };
+  // Register the device (the first call does it) and give it a paid subscription.
+  await api.getSubscriptionStatus();
+  const deviceId = await api.getDeviceId();
+  await dev(`/devices/${encodeURIComponent(deviceId)}/subscription`, { state: 'active' });
+  return {
+    backend,
+    api,
+    module,
+    dev,
+    async close() {
+      module.dispose();
+      await backend.close();
+    },
+  };
+}
+
+export interface Stack {
+  supervisor: VpnSupervisor;
+  pool: ServerPool;
+  journal: VpnDebugStore;
+  dispose(): void;
+}
+
+export function buildStack(rig: Rig): Stack {
+  const journal = new VpnDebugStore();
+  const bridge = new VpnBridge(rig.module);
+  const pool = new ServerPool({
+    api: rig.api,
+    vpnModule: rig.module,
+    journal,
+    http: createFetchHttpClient(fetch),
+    connectivityUrl: `${rig.backend.url}/generate_204`,
+    dnsProbeDomain: DNS_DOMAIN,
+  });
+  const supervisor = new VpnSupervisor({ bridge, pool, journal, engineLog: rig.module });
+  return {
+    supervisor,
+    pool,
+    journal,
+    dispose() {
+      supervisor.dispose();
+      pool.dispose();
+      bridge.dispose();
+    },
+  };
+}
+
+/** Resolves with the time at which `test` first holds for the supervisor's published state. */
+export function when(
+  supervisor: VpnSupervisor,
+  test: (s: VpnStateSnapshot) => boolean,
+  timeoutMs = 60_000,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    if (test(supervisor.getSnapshot())) {
+      resolve(performance.now());
+      return;
+    }
+    const timer = setTimeout(() => {
+      stop();
+      reject(
+        new Error(
+          `no such state within ${timeoutMs} ms: ${JSON.stringify(supervisor.getSnapshot())}`,
+        ),
+      );
+    }, timeoutMs);
+    const stop = supervisor.subscribe(() => {
+      if (!test(supervisor.getSnapshot())) return;
+      clearTimeout(timer);
+      stop();
+      resolve(performance.now());
+    });
+  });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
