@@ -171,7 +171,7 @@ describe('records', () => {
       read.readVpnConfig,
       {
         servers: [
-          { id: 1, label: 'NL', ip: '10.0.0.1', port: '443', config_json: '{}' },
+          { id: 1, label: 'NL', ip: '10.0.0.1', port: '443', config_json: '{}', country: 'NL' },
           { id: 2, ip: '10.0.0.2', port: 443 },
           { id: 3, config_json: 5 },
           { id: 's4', config_json: '{"a":1}' },
@@ -186,7 +186,7 @@ describe('records', () => {
       },
       {
         servers: [
-          { id: 1, label: 'NL', ip: '10.0.0.1', port: 443, config_json: '{}' },
+          { id: 1, label: 'NL', ip: '10.0.0.1', port: 443, config_json: '{}', country: 'NL' },
           { id: 's4', label: 's4', ip: '', port: 0, config_json: '{"a":1}' },
         ],
         recommended_server_id: 1,

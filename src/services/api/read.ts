@@ -179,7 +179,9 @@ export function readServer(value: unknown): VpnServer | null {
   const id = readId(value.id);
   const config = readString(value.config_json);
   if (id === null || !config) return null;
+  // Fields the app does not read (country, load, …) ride along for the diagnostics panel.
   return {
+    ...value,
     id,
     label: readString(value.label) || String(id),
     ip: readString(value.ip) ?? '',

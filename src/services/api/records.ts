@@ -111,6 +111,8 @@ export interface VpnServer {
   port: number;
   /** sing-box configuration text, handed to the native module unchanged. */
   config_json: string;
+  /** Any further fields of the backend's record, carried along unread. */
+  [extra: string]: unknown;
 }
 
 /** Entries without `address` are dropped. */
