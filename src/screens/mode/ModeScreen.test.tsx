@@ -160,7 +160,7 @@ describe('ModeScreen', () => {
     },
   );
 
-  it.each(['Позже', 'Открыть настройки'])(
+  it.each(['Позже', 'Открыть настройки', 'back'])(
     'adds the first own domain once the notice is closed by «%s», later ones at once',
     async (button) => {
       const { keyValueStore, activities } = await renderScreen({
@@ -170,13 +170,16 @@ describe('ModeScreen', () => {
       expect(screen.getByText('Выключите «Приватный DNS»')).toBeTruthy();
       expect(screen.queryByText('new.com')).toBeNull();
 
-      fireEvent.press(screen.getByText(button));
+      if (button === 'back') fireEvent(screen.getByTestId('private-dns-notice'), 'requestClose');
+      else fireEvent.press(screen.getByText(button));
       await flush();
       expect(screen.queryByText('Выключите «Приватный DNS»')).toBeNull();
       expect(screen.getByText('new.com')).toBeTruthy();
       expect(screen.getByTestId('custom-site-input').props.value).toBe('');
       expect(keyValueStore.data.get(PRIVATE_DNS_MODAL_SHOWN_STORAGE_KEY)).toBe('1');
-      expect(activities).toEqual(button === 'Позже' ? [] : ['android.settings.PRIVACY_SETTINGS']);
+      expect(activities).toEqual(
+        button === 'Открыть настройки' ? ['android.settings.PRIVACY_SETTINGS'] : [],
+      );
 
       submitDomain('second.org');
       await flush();

@@ -116,7 +116,11 @@ describe('the first check', () => {
       { subscription: TRIAL, warningLevel: 'none', isSubscribed: true },
     ],
     ['an empty level', rec('active', ''), { warningLevel: 'none' }],
-    ['a null level', rec('cancelled'), { warningLevel: 'none', isSubscribed: false }],
+    [
+      'a null level',
+      { ...rec('cancelled'), warning_level: null as unknown as string },
+      { warningLevel: 'none', isSubscribed: false },
+    ],
     ['expired', EXPIRED, { subscription: EXPIRED, warningLevel: 'expired', isSubscribed: false }],
     ['no_subscription', rec('no_subscription'), { isSubscribed: false }],
   ])('with %s ends loading and holds what came', async (_name, answer, expected) => {
