@@ -1,32 +1,13 @@
 // Browser tests: builds the web app against a local backend on a test port, serves the build,
 // and runs Playwright in the machine's Chromium.
-import { rmSync } from 'node:fs';
-import {
-  findOrInstallChromium,
-  run,
-  serveStatic,
-  start,
-  startBackendProcess,
-  waitForHttp,
-} from '../scripts/lib.mjs';
-
-const backendPort = Number(process.env.E2E_BACKEND_PORT || 8797);
-const webPort = Number(process.env.E2E_WEB_PORT || 8798);
-const apiBase = `http://127.0.0.1:${backendPort}`;
-const outDir = 'dist/e2e-web';
+import { buildAndServeApp, findOrInstallChromium, start } from '../scripts/lib.mjs';
 
 const chromium = findOrInstallChromium();
-
-rmSync(outDir, { recursive: true, force: true });
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
+const app = await buildAndServeApp({
+  backendPort: Number(process.env.E2E_BACKEND_PORT || 8797),
+  webPort: Number(process.env.E2E_WEB_PORT || 8798),
+  outDir: 'dist/e2e-web',
 });
-
-const backend = startBackendProcess({
-  env: { ...process.env, PORT: String(backendPort) },
-});
-await waitForHttp(`${apiBase}/health`, 60000, backend);
-const web = await serveStatic(outDir, webPort);
 
 const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
 const result = await new Promise((resolve) => {
@@ -34,13 +15,12 @@ const result = await new Promise((resolve) => {
     env: {
       ...process.env,
       CHROMIUM_PATH: chromium,
-      E2E_WEB_URL: `http://127.0.0.1:${webPort}`,
-      E2E_API_URL: apiBase,
+      E2E_WEB_URL: app.webUrl,
+      E2E_API_URL: app.apiBase,
     },
   });
   child.on('exit', (code) => resolve(code ?? 1));
 });
 
-web.close();
-backend.kill('SIGTERM');
+app.stop();
 process.exit(result);

@@ -1,6 +1,6 @@
 // Small helpers shared by the start script, the browser-test runner and the screenshot script.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -101,4 +101,29 @@ export function serveStatic(root, port, host = '127.0.0.1') {
     res.end(readFileSync(file));
   });
   return new Promise((resolvePromise) => server.listen(port, host, () => resolvePromise(server)));
+}
+
+/**
+ * The whole app on one machine for a browser: the web build pointed at a local backend on
+ * `backendPort`, served on `webPort`. `stop()` ends both.
+ */
+export async function buildAndServeApp({ backendPort, webPort, outDir }) {
+  const apiBase = `http://127.0.0.1:${backendPort}`;
+  rmSync(outDir, { recursive: true, force: true });
+  // --clear: the build settings are inlined at transform time, so a cached transform would
+  // carry another run's backend address.
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
+  });
+  const backend = startBackendProcess({ env: { ...process.env, PORT: String(backendPort) } });
+  await waitForHttp(`${apiBase}/health`, 60000, backend);
+  const web = await serveStatic(outDir, webPort);
+  return {
+    apiBase,
+    webUrl: `http://127.0.0.1:${webPort}`,
+    stop() {
+      web.close();
+      backend.kill('SIGTERM');
+    },
+  };
 }

@@ -1,33 +1,17 @@
 // `npm run screenshots`: builds the web preview, starts a local backend, gives this browser's
 // device a trial, and photographs the home and mode screens in both themes at two phone sizes.
 // Output goes to screenshots/ (not committed).
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import {
-  findOrInstallChromium,
-  run,
-  serveStatic,
-  start,
-  startBackendProcess,
-  waitForHttp,
-} from './lib.mjs';
+import { buildAndServeApp, findOrInstallChromium } from './lib.mjs';
 
-const backendPort = Number(process.env.SHOTS_BACKEND_PORT || 8795);
-const webPort = Number(process.env.SHOTS_WEB_PORT || 8796);
-const apiBase = `http://127.0.0.1:${backendPort}`;
-const outDir = 'dist/shots-web';
 const shotsDir = 'screenshots';
-
 const executablePath = findOrInstallChromium();
-rmSync(outDir, { recursive: true, force: true });
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
+const app = await buildAndServeApp({
+  backendPort: Number(process.env.SHOTS_BACKEND_PORT || 8795),
+  webPort: Number(process.env.SHOTS_WEB_PORT || 8796),
+  outDir: 'dist/shots-web',
 });
-const backend = startBackendProcess({
-  env: { ...process.env, PORT: String(backendPort) },
-});
-await waitForHttp(`${apiBase}/health`, 60000, backend);
-const web = await serveStatic(outDir, webPort);
 mkdirSync(shotsDir, { recursive: true });
 
 const browser = await chromium.launch({
@@ -46,9 +30,20 @@ try {
         colorScheme: theme,
       });
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${webPort}/`);
+      await page.goto(`${app.webUrl}/`);
       await page.getByText('Главная').first().waitFor({ timeout: 60000 });
-      await page.waitForTimeout(1500);
+      // A fresh browser is a fresh device: give it a trial and connect, so the home screen
+      // shows the protected state with live speeds.
+      const deviceId = await page.evaluate(() => window.localStorage.getItem('orbelt_device_id'));
+      await fetch(`${app.apiBase}/dev/api/devices/${deviceId}/subscription`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ state: 'trial' }),
+      });
+      await page.reload();
+      await page.getByTestId('compass-button').click({ timeout: 60000 });
+      await page.getByText('● Защищено').waitFor({ timeout: 30000 });
+      await page.waitForTimeout(2500);
       await page.screenshot({ path: `${shotsDir}/home-${theme}-${size.name}.png` });
       await page.getByText('Режим').first().click();
       await page.waitForTimeout(800);
@@ -59,6 +54,5 @@ try {
   console.log(`screenshots written to ${shotsDir}/`);
 } finally {
   await browser.close();
-  web.close();
-  backend.kill('SIGTERM');
+  app.stop();
 }

@@ -28,9 +28,9 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
   mockConnectDelayMs: 1500,
   /**
    * A connect or reconnect attempt gives up when the module has said neither "connected" nor
-   * "error" this long after the tunnel start was issued, and equally when the steps before the
-   * start (the server fetch, the stop of the old tunnel) take this long. The failover walk is
-   * not timed here: the pool bounds every server probe of it.
+   * "error" this long after the tunnel start was issued, or when the stop of the old tunnel
+   * before a reconnect takes this long. The server fetch and the failover walk are not timed
+   * here: the backend client and the pool bound every request and probe of them.
    */
   connectTimeoutMs: 30000,
 });

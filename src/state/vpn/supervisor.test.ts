@@ -244,7 +244,8 @@ describe('loss and reconnect', () => {
     pool.configs.push(deferred());
     void sup.toggleVpn();
     await flush();
-    expect(sup.activeTimers()).toEqual(['attemptLimit']);
+    expect(sup.getSnapshot().phase).toBe('connecting');
+    expect(sup.activeTimers()).toEqual([]);
   });
 
   it('stops at the attempt limit with a 15 s cooldown and hands over to the back-off', async () => {
@@ -308,6 +309,18 @@ describe('loss and reconnect', () => {
 });
 
 describe('time limit of an attempt', () => {
+  it('leaves a slow server fetch alone: the backend client bounds it', async () => {
+    const { sup, pool } = await setup();
+    const config = deferred<{ configJson: string; activeServerId: string }>();
+    pool.configs.push(config);
+    void sup.toggleVpn();
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(sup.getSnapshot().status).toBe('connecting');
+    config.resolve({ configJson: '{"server":"a"}', activeServerId: 'a' });
+    await flush();
+    expect(sup.getSnapshot().status).toBe('connected');
+  });
+
   it('ends a start the module never answers as a failed start, and stops the tunnel', async () => {
     const { sup, vpn, messages } = await setup();
     vpn.autoConnect = false;

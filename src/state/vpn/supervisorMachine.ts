@@ -49,7 +49,8 @@ function press(step: Step): void {
     step.go({ phase: 'connecting', op, step: 'fetching', configJson: null }, 'user action');
     step.journal('vpn_start', 'Запуск VPN — загрузка конфига...');
     step.journal('step_vpn_launch', '🚀 Запуск VPN...');
-    step.arm('attemptLimit', T.connectTimeoutMs);
+    // Not timed here: the backend client and the probes bound the fetch, and the offline copy
+    // of the server list may only come after the backend's retries have run out.
     step.effect({ kind: 'fetchConfig', op });
   } else if (phase === 'connected') {
     const op = step.newOp();
