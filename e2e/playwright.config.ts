@@ -3,6 +3,7 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.e2e\.ts$/,
+  outputDir: '../test-results/playwright',
   timeout: 60_000,
   retries: 0,
   workers: 1,

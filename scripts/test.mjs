@@ -2,6 +2,7 @@
 // screen tests, then the browser tests against the web build and the local backend.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 mkdirSync('test-results', { recursive: true });
 const totals = { passed: 0, failed: 0 };
@@ -30,7 +31,7 @@ const steps = [
     name: 'browser tests',
     cmd: 'node',
     args: ['e2e/run.mjs'],
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' },
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: resolve('test-results/e2e.json') },
     after: () =>
       count('test-results/e2e.json', (r) => ({
         passed: r.stats?.expected ?? 0,
