@@ -30,12 +30,13 @@ jest.mock('../services/api', () => ({
 
 const mockMonitor = {
   subscription: null as { status: string } | null,
+  warningLevel: 'none',
   isLoading: false,
   refresh: jest.fn(async () => undefined),
 };
 jest.mock('../state/subscription', () => ({
   ...jest.requireActual<object>('../state/subscription'),
-  useSubscriptionMonitor: () => ({ ...mockMonitor, warningLevel: 'none' }),
+  useSubscriptionMonitor: () => ({ ...mockMonitor }),
 }));
 
 const mockVpn = {
@@ -54,26 +55,18 @@ const mockVpn = {
     },
   },
 };
-jest.mock('../state/vpn/useVpnState', () => {
-  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  return {
-    useVpnSpeeds: (source: typeof mockVpn.speeds) =>
-      useSyncExternalStore(
-        (listener: () => void) => source.subscribeSpeeds(listener),
-        () => source.getSpeeds(),
-      ),
-    useVpnState: (modeParams: ModeParams | null, _tuning: unknown, isSubscribed: boolean) => {
-      mockVpn.calls.push({ modeParams, isSubscribed });
-      return {
-        status: mockVpn.status,
-        error: null,
-        speeds: mockVpn.speeds,
-        toggleVpn: mockVpn.toggleVpn,
-        vpnConfig: {},
-      };
-    },
-  };
-});
+jest.mock('../state/vpn/useVpnState', () => ({
+  useVpnState: (modeParams: ModeParams | null, _tuning: unknown, isSubscribed: boolean) => {
+    mockVpn.calls.push({ modeParams, isSubscribed });
+    return {
+      status: mockVpn.status,
+      error: null,
+      speeds: mockVpn.speeds,
+      toggleVpn: mockVpn.toggleVpn,
+      vpnConfig: {},
+    };
+  },
+}));
 jest.mock('../state/vpn/useReconnectConfig', () => {
   const { DEFAULT_RECONNECT_CONFIG: defaults } =
     jest.requireActual<typeof import('../constants/reconnect')>('../constants/reconnect');
@@ -83,14 +76,18 @@ jest.mock('../state/vpn/useReconnectConfig', () => {
 /** The home screen's own pieces are tested on their own; here only what the root hands it. */
 const mockHome = { builds: 0, throwWith: null as Error | null };
 jest.mock('../screens/home', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { useEffect, useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  type MockSource = typeof mockVpn.speeds;
+  function Speeds({ source }: { source: MockSource }) {
+    const speeds = useSyncExternalStore(
+      (listener: () => void) => source.subscribeSpeeds(listener),
+      () => source.getSpeeds(),
+    );
+    return <Text>{`down ${speeds.downloadSpeedFormatted}`}</Text>;
+  }
   return {
-    HomeScreen: (props: {
-      onToggleVpn: () => void;
-      onOpenTariffs: () => void;
-      downloadSpeed: string;
-    }) => {
+    HomeScreen: (props: { onToggleVpn: () => void; speedSource: MockSource }) => {
       useEffect(() => {
         mockHome.builds += 1;
       }, []);
@@ -98,7 +95,7 @@ jest.mock('../screens/home', () => {
       return (
         <>
           <Text>home screen</Text>
-          <Text>{`down ${props.downloadSpeed}`}</Text>
+          <Speeds source={props.speedSource} />
           <Pressable onPress={props.onToggleVpn}>
             <Text>compass</Text>
           </Pressable>
@@ -137,6 +134,7 @@ beforeEach(() => {
   mockFake = createFakePlatform();
   mockFake.vpn.battery = { isExempt: true };
   mockMonitor.subscription = { status: 'active' };
+  mockMonitor.warningLevel = 'none';
   mockMonitor.isLoading = false;
   mockVpn.status = 'disconnected';
   mockVpn.calls = [];
@@ -173,22 +171,27 @@ const tariffShown = () => screen.queryByTestId('tariff-overlay') !== null;
 
 describe('AppContent', () => {
   it.each([
-    ['still loading', 'nothing', true, 'active', 'disconnected'],
-    ['active', 'toggle', false, 'active', 'disconnected'],
-    ['trial while connected', 'toggle', false, 'trial', 'connected'],
-    ['expired while a tunnel is up', 'tariffs', false, 'expired', 'connected'],
-    ['no record', 'tariffs', false, null, 'disconnected'],
-  ])('connect gate, %s → %s', async (_name, outcome, loading, status, vpnStatus) => {
-    mockMonitor.isLoading = loading;
-    mockMonitor.subscription = status ? { status } : null;
-    mockVpn.status = vpnStatus;
-    await renderApp();
-    fireEvent.press(screen.getByText('compass'));
-    expect(mockVpn.toggleVpn).toHaveBeenCalledTimes(outcome === 'toggle' ? 1 : 0);
-    expect(tariffShown()).toBe(outcome === 'tariffs');
-    // The supervisor is told whether the user is subscribed.
-    expect(mockVpn.calls.at(-1)?.isSubscribed).toBe(status === 'active' || status === 'trial');
-  });
+    // name, outcome, loading, status, warning level, tunnel, supervisor told subscribed
+    ['still loading', 'nothing', true, 'active', 'none', 'disconnected', true],
+    ['active', 'toggle', false, 'active', 'none', 'disconnected', true],
+    ['trial while connected', 'toggle', false, 'trial', 'none', 'connected', true],
+    ['active with the verdict "expired"', 'toggle', false, 'active', 'expired', 'connected', false],
+    ['expired while a tunnel is up', 'tariffs', false, 'expired', 'expired', 'connected', false],
+    ['no record', 'tariffs', false, null, 'none', 'disconnected', false],
+  ])(
+    'connect gate, %s → %s',
+    async (_name, outcome, loading, status, warning, vpnStatus, subscribed) => {
+      mockMonitor.isLoading = loading;
+      mockMonitor.subscription = status ? { status } : null;
+      mockMonitor.warningLevel = warning;
+      mockVpn.status = vpnStatus;
+      await renderApp();
+      fireEvent.press(screen.getByText('compass'));
+      expect(mockVpn.toggleVpn).toHaveBeenCalledTimes(outcome === 'toggle' ? 1 : 0);
+      expect(tariffShown()).toBe(outcome === 'tariffs');
+      expect(mockVpn.calls.at(-1)?.isSubscribed).toBe(subscribed);
+    },
+  );
 
   it('hands a traffic sample to the home screen without re-rendering the root', async () => {
     await renderApp();

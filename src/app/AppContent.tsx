@@ -9,7 +9,7 @@ import {
 
 import { APP_CONFIG } from '../constants/appConfig';
 import { platform } from '../platform/current';
-import { HomeScreen, type HomeScreenProps } from '../screens/home';
+import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
 import { apiService } from '../services/api';
 import type { FaqEntry } from '../services/api/records';
@@ -17,7 +17,7 @@ import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { isSubscribedStatus, useSubscriptionMonitor } from '../state/subscription';
 import { useReconnectConfig } from '../state/vpn/useReconnectConfig';
-import { useVpnSpeeds, useVpnState, type VpnSpeedSource } from '../state/vpn/useVpnState';
+import { useVpnState } from '../state/vpn/useVpnState';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
 import { ForegroundCheck } from './foregroundCheck';
@@ -45,7 +45,13 @@ function RootController() {
   const reconnectConfig = useReconnectConfig();
   const modeParams = useModeParams(vpnMode.isLoaded, vpnMode.settings);
   const hasSubscription = isSubscribedStatus(monitor.subscription);
-  const vpn = useVpnState(modeParams, reconnectConfig, hasSubscription);
+  // A record can still read "active" while the backend's verdict is already "expired": the
+  // monitor then stops the tunnel, and the supervisor must not bring it back.
+  const vpn = useVpnState(
+    modeParams,
+    reconnectConfig,
+    hasSubscription && monitor.warningLevel !== 'expired',
+  );
 
   const [activeTab, setActiveTab] = useState<TabKey>('home');
   const [tariffOpen, setTariffOpen] = useState(false);
@@ -101,7 +107,13 @@ function RootController() {
     },
     [activeTab],
   );
-  const goHome = useCallback(() => setActiveTab('home'), []);
+  const goHome = useCallback(() => {
+    // The failed screen is discarded with whatever view it had open; a flag it set would
+    // otherwise keep the bar hidden with no screen left to clear it.
+    setChatOpen(false);
+    setSubscriptionScreenOpen(false);
+    setActiveTab('home');
+  }, []);
 
   const onFAQSelect = useCallback((item: FaqEntry) => {
     setFaqItem(item);
@@ -116,12 +128,13 @@ function RootController() {
     switch (activeTab) {
       case 'home':
         return (
-          <HomeTab
+          <HomeScreen
             colors={colors}
             isDark={isDark}
             vpnStatus={vpn.status}
             vpnError={vpn.error}
-            speeds={vpn.speeds}
+            // The speed texts come through the feed: a traffic sample redraws the tiles alone.
+            speedSource={vpn.speeds}
             onToggleVpn={onToggleVpn}
             isSubscriptionLoading={isLoading}
             subscription={monitor.subscription}
@@ -214,22 +227,6 @@ function RootController() {
         onClose={closeFaq}
       />
     </View>
-  );
-}
-
-type HomeTabProps = Omit<HomeScreenProps, 'downloadSpeed' | 'uploadSpeed'> & {
-  speeds: VpnSpeedSource;
-};
-
-/** Reads the speeds itself, so a traffic sample re-renders the home screen and not the root. */
-function HomeTab({ speeds, ...props }: HomeTabProps) {
-  const { downloadSpeedFormatted, uploadSpeedFormatted } = useVpnSpeeds(speeds);
-  return (
-    <HomeScreen
-      {...props}
-      downloadSpeed={downloadSpeedFormatted}
-      uploadSpeed={uploadSpeedFormatted}
-    />
   );
 }
 

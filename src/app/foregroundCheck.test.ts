@@ -63,6 +63,23 @@ describe('ForegroundCheck', () => {
     t.restore();
   });
 
+  it('throttles from the start of a check, not its end', async () => {
+    const t = setup({ status: 'active' });
+    let answer!: (record: { status: string }) => void;
+    t.api.getSubscriptionStatus.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await t.returnAfter(0);
+    // The first check is still waiting for the backend: a quick second return starts none.
+    await t.returnAfter(1000);
+    expect(t.api.getSubscriptionStatus).toHaveBeenCalledTimes(1);
+    answer({ status: 'active' });
+    await t.returnAfter(2000);
+    expect(t.api.getSubscriptionStatus).toHaveBeenCalledTimes(2);
+    t.check.dispose();
+    t.restore();
+  });
+
   it('ignores other states and lets go of the listener on dispose', async () => {
     const t = setup({ status: 'active' });
     t.fake.setAppState('inactive');

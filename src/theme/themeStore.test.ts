@@ -1,4 +1,4 @@
-import { describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 import { renderHook, act } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../platform/fakes';
@@ -6,9 +6,6 @@ import { darkTheme, lightTheme } from './colors';
 import { MOCK_STARTUP_DATA } from './mockStartupData';
 import { THEME_MODE_STORAGE_KEY, ThemeStore } from './themeStore';
 import { useTheme } from './useTheme';
-
-// The real platform binds native modules; every test here hands in a fake one.
-jest.mock('../platform/current', () => ({ platform: {} }));
 
 async function flush(): Promise<void> {
   await act(async () => {
