@@ -30,7 +30,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'error',
     },
   },
@@ -42,7 +45,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform/native/**', '**/platform/web/**'], message: 'Screens take platform services through their units.' },
+            {
+              group: ['**/platform/native/**', '**/platform/web/**'],
+              message: 'Screens take platform services through their units.',
+            },
           ],
         },
       ],
@@ -56,14 +62,41 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/app/**', '**/screens/**', '**/state/**', '**/services/**', '**/theme/**', '**/constants/**'], message: 'platform/ imports nothing of the app.' },
+            {
+              group: [
+                '**/app/**',
+                '**/screens/**',
+                '**/state/**',
+                '**/services/**',
+                '**/theme/**',
+                '**/constants/**',
+              ],
+              message: 'platform/ imports nothing of the app.',
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    // Expo config plugins are CommonJS modules loaded by Expo's tooling.
+    files: ['plugins/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        URL: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        expect: 'readonly',
+      },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'bench/**/*.tsx', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -15,8 +15,14 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.integration.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/src/**/*.integration.test.ts',
+        '<rootDir>/plugins/**/*.test.js',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Config plugins are plain CommonJS run by Expo's tooling as they stand.
+      transformIgnorePatterns: ['/node_modules/', '<rootDir>/plugins/'],
     },
   ],
 };
