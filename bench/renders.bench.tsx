@@ -146,13 +146,11 @@ it(`prints renders per traffic sample over ${SAMPLES} samples`, async () => {
   const atRoot = await measure(SpeedsAtRootTree);
   const line = (name: string, r: Record<string, number>) =>
     `${name.padEnd(26)} root ${r.root.toFixed(2)}  status ${r.status.toFixed(2)}  button ${r.button.toFixed(2)}  speeds ${r.speeds.toFixed(2)}`;
-  // Straight to stdout: Jest's console wraps every line in a stack trace.
-  process.stdout.write(
+  console.log(
     [
       `Profiler commits per traffic sample (${SAMPLES} samples):`,
       line('speeds read where shown', wired),
       line('speeds read at the root', atRoot),
-      '',
     ].join('\n'),
   );
 });

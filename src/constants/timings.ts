@@ -3,7 +3,10 @@
  * (`ReconnectConfig`) holds the numbers the backend may change at run time; these are fixed.
  */
 export const SUPERVISOR_TIMINGS = Object.freeze({
-  /** Upper bound of how late the displayed status may follow the connection phase. */
+  /**
+   * Upper bound of how late the displayed status may follow the connection phase. The supervisor
+   * publishes every change as it happens, so it never comes near this bound.
+   */
   statusMirrorMs: 200,
   /** A traffic-silence check runs this often while the tunnel is up. */
   stallCheckMs: 5000,
@@ -33,6 +36,11 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
    * here: the backend client and the pool bound every request and probe of them.
    */
   connectTimeoutMs: 30000,
+  /**
+   * A user disconnect ends in "idle" when the module has not said "disconnected" (or "error")
+   * this long after the stop was issued; until then every press is ignored.
+   */
+  disconnectTimeoutMs: 10000,
 });
 
 export type SupervisorTimings = typeof SUPERVISOR_TIMINGS;

@@ -49,6 +49,34 @@ describe('connect and disconnect', () => {
   });
 
   it.each([
+    ['answers the stop but never reports "disconnected"', async () => true],
+    ['never answers the stop', () => new Promise<unknown>(() => undefined)],
+  ])('ends a disconnect in idle 10 s after the stop when the module %s', async (_n, stop) => {
+    const { sup, vpn, messages, mark } = await setup();
+    await sup.toggleVpn();
+    vpn.stopVpn = stop;
+    const from = mark();
+    void sup.toggleVpn();
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(sup.getSnapshot().phase).toBe('disconnecting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(messages(from)).toEqual([
+      '🔄 connected → disconnecting (user action)',
+      'VPN отключён пользователем',
+      '🔄 disconnecting → idle (stop error)',
+      'Ошибка отключения VPN: Нет ответа от VPN модуля за 10с',
+    ]);
+    expect(sup.getSnapshot()).toMatchObject({
+      status: 'disconnected',
+      error: 'Нет ответа от VPN модуля за 10с',
+    });
+    expect(sup.activeTimers()).toEqual([]);
+    void sup.toggleVpn();
+    await flush();
+    expect(sup.getSnapshot()).toMatchObject({ phase: 'connected', error: null });
+  });
+
+  it.each([
     [
       'a failure text of the pool',
       new Error('Все серверы недоступны. Проверьте подключение к интернету или работу VPN панели.'),
@@ -263,21 +291,26 @@ describe('loss and reconnect', () => {
     expect(sup.getMachineState().cooldownUntil).toBe(T0 + 15_000);
   });
 
-  it('goes idle with no retry when the bridge reports an error during a reconnect', async () => {
+  it.each([
+    ['connected', false],
+    ['reconnecting', true],
+  ])('goes idle with no retry when the bridge reports an error while %s', async (phase, lost) => {
     const { sup, vpn, pool, messages, mark } = await setup();
     await sup.toggleVpn();
     const walk = deferred<FailoverResult>();
     pool.walks.push(walk);
-    vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    if (lost) vpn.emit('onVpnStatusChange', { status: 'disconnected' });
     await flush();
+    expect(sup.getSnapshot().phase).toBe(phase);
     const from = mark();
     vpn.emit('onVpnStatusChange', { status: 'error', error: 'tun closed' });
     await flush();
-    expect(messages(from)).toEqual([
-      'VPN ошибка: tun closed',
-      '🔄 reconnecting → idle (bridge error)',
-    ]);
-    expect(sup.getSnapshot()).toMatchObject({ status: 'disconnected', error: 'tun closed' });
+    expect(messages(from)).toEqual(['VPN ошибка: tun closed', `🔄 ${phase} → idle (bridge error)`]);
+    expect(sup.getSnapshot()).toMatchObject({
+      status: 'disconnected',
+      error: 'tun closed',
+      connectedAt: null,
+    });
     expect(sup.activeTimers()).toEqual([]);
     walk.resolve(toServer('b'));
     await jest.advanceTimersByTimeAsync(600_000);

@@ -216,12 +216,13 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     try {
       while (this.queue.length > 0 && !this.disposed) {
         const next = this.queue.shift() as MachineEvent;
-        const bridge = this.bridge.getSnapshot();
+        const rates = this.speeds.get();
         const result = transition(this.state, next, {
           now: this.now(),
           tuning: this.tuning(),
           activeServerId: this.pool.getSnapshot().activeServerId ?? null,
-          traffic: bridge.traffic,
+          // The bridge keeps its last sample across tunnels; the shown rates are reset with each.
+          traffic: { downlink: rates.downloadSpeed, uplink: rates.uploadSpeed },
           formatTime: this.formatTime,
         });
         this.state = result.state;

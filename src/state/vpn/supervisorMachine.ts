@@ -30,6 +30,7 @@ import {
  */
 
 export const ATTEMPT_TIMEOUT_MESSAGE = `Нет ответа от VPN модуля за ${wholeSeconds(T.connectTimeoutMs)}с`;
+export const STOP_TIMEOUT_MESSAGE = `Нет ответа от VPN модуля за ${wholeSeconds(T.disconnectTimeoutMs)}с`;
 
 function resetCounters(step: Step): void {
   const s = step.s;
@@ -57,6 +58,9 @@ function press(step: Step): void {
     step.go({ phase: 'disconnecting', op }, 'user action');
     step.journal('vpn_disconnected', 'VPN отключён пользователем');
     resetCounters(step);
+    // Presses are ignored until the module answers; a module that never does must not hold
+    // the control for good.
+    step.arm('disconnectLimit', T.disconnectTimeoutMs);
     step.effect({ kind: 'stopTunnel', op });
   } else if (phase === 'reconnecting') {
     step.goIdle('user cancel reconnect');
@@ -178,6 +182,16 @@ function attemptTimedOut(step: Step): void {
   if (tunnelAsked) step.effect({ kind: 'stopTunnel', op: null });
 }
 
+/** Told like a failed stop: the tunnel may still be up, and the error says so until a press. */
+function disconnectTimedOut(step: Step): void {
+  if (step.data.phase !== 'disconnecting') return;
+  step.s.ownError = STOP_TIMEOUT_MESSAGE;
+  step.goIdle('stop error');
+  step.journal('vpn_error', `Ошибка отключения VPN: ${STOP_TIMEOUT_MESSAGE}`, {
+    data: { error: STOP_TIMEOUT_MESSAGE },
+  });
+}
+
 function handle(step: Step, event: MachineEvent): void {
   switch (event.type) {
     case 'press':
@@ -207,6 +221,8 @@ function handle(step: Step, event: MachineEvent): void {
           return autoReconnectFired(step);
         case 'attemptLimit':
           return attemptTimedOut(step);
+        case 'disconnectLimit':
+          return disconnectTimedOut(step);
         case 'stall':
           return stallTick(step);
         case 'healthDelay':

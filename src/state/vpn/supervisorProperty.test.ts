@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { DEFAULT_RECONNECT_CONFIG } from '../../constants/reconnect';
+import { SUPERVISOR_TIMINGS as T } from '../../constants/timings';
 import { setLogSink } from '../../services/logger';
 import { VpnDebugStore } from '../../services/vpnDebugStore';
 import { VpnSupervisor } from './supervisor';
@@ -155,10 +156,20 @@ it('keeps its invariants under any sequence of events, presses, answers and cloc
           tuning: () => tuning,
           engineLog: bridge,
         });
+        // A disconnect ends within its limit even when the module never answers.
+        let disconnectingSince: number | null = null;
+        sup.subscribe(() => {
+          const disconnecting = sup.getSnapshot().phase === 'disconnecting';
+          if (!disconnecting) disconnectingSince = null;
+          else disconnectingSince ??= Date.now();
+        });
         try {
           for (const o of ops) {
             await apply(o, bridge, pool, sup);
             const phase = sup.getSnapshot().phase;
+            if (disconnectingSince !== null) {
+              expect(Date.now() - disconnectingSince).toBeLessThan(T.disconnectTimeoutMs);
+            }
             expect(PHASES).toContain(phase);
             expect(sup.getSnapshot().status).toBe(displayedStatus(phase));
             expect(bridge.maxStartsInFlight).toBeLessThanOrEqual(1);

@@ -78,7 +78,8 @@ export interface SupervisorState {
   subscribed: boolean;
 }
 
-export type TimerName = 'autoReconnect' | 'stall' | 'healthDelay' | 'healthPeriod' | 'attemptLimit';
+export type TimerName =
+  'autoReconnect' | 'stall' | 'healthDelay' | 'healthPeriod' | 'attemptLimit' | 'disconnectLimit';
 
 /** Every timer lives in one phase: entering arms it, leaving cancels it. */
 export const TIMER_PHASES: Readonly<Record<TimerName, readonly Phase[]>> = {
@@ -87,6 +88,7 @@ export const TIMER_PHASES: Readonly<Record<TimerName, readonly Phase[]>> = {
   healthDelay: ['connected'],
   healthPeriod: ['connected'],
   attemptLimit: ['connecting', 'reconnecting'],
+  disconnectLimit: ['disconnecting'],
 };
 
 export type Failure = { message: string | null };
@@ -120,7 +122,10 @@ export interface MachineContext {
   tuning: ReconnectConfig;
   /** The pool's active server at this moment. */
   activeServerId: string | null;
-  /** The bridge's latest traffic sample. */
+  /**
+   * The latest traffic sample of the tunnel now up: the rates shown, which return to 0 whenever
+   * the bridge leaves "connected", so a sample of an earlier tunnel never counts as traffic.
+   */
   traffic: { downlink: number; uplink: number };
   /** A deadline as a time of day in the device's format. */
   formatTime: (ms: number) => string;

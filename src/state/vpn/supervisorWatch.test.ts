@@ -28,6 +28,18 @@ describe('detectors', () => {
     },
   );
 
+  it('does not count the last sample of a lost tunnel as traffic on the next one', async () => {
+    const { sup, vpn, pool, messages, traffic } = await setup();
+    await sup.toggleVpn();
+    await traffic(3_000);
+    pool.walks.push(toServer('b'));
+    vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    await flush();
+    expect(sup.getSnapshot()).toMatchObject({ phase: 'connected', currentServer: 'b' });
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(messages()).toContain('⚠️ Нет трафика 15с — stall detection');
+  });
+
   it('keeps its cadence under a stream of samples: probes 5 s after connecting, then every 7 s', async () => {
     const { sup, pool, messages, traffic } = await setup();
     await sup.toggleVpn();
