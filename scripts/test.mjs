@@ -3,8 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { findOrInstallChromium } from './lib.mjs';
 
 mkdirSync('test-results', { recursive: true });
+// Browser tests run both under Jest (backend pages) and Playwright (the app): find or install
+// Chromium once, up front, so neither can skip for want of it.
+process.env.CHROMIUM_PATH = findOrInstallChromium();
 const totals = { passed: 0, failed: 0 };
 
 function count(file, read) {

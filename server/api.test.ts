@@ -194,6 +194,28 @@ describe('VPN configuration', () => {
     }
   });
 
+  it.each([
+    ['a bare name', 'localhost', ['localhost']],
+    ['a port and a path', 'example.com:8080/watch?v=1', ['example.com']],
+    ['a national name', 'сайт.рф', ['xn--80aswg.xn--p1ai']],
+    ['a wildcard and a final dot', '*.foo.dev.', ['foo.dev']],
+  ])('takes the host name out of a custom domain with %s', async (_name, typed, expected) => {
+    const { res, configs } = await fetchConfig(
+      `?mode=custom&custom_domains=${encodeURIComponent(typed)}`,
+    );
+    expect(res.status).toBe(200);
+    expect(proxyRule(configs[0])?.domain_suffix).toEqual(expected);
+  });
+
+  it.each(['constructor', '__proto__', 'old_site', 'YouTube'])(
+    'adds no domains for the site key "%s" it does not know',
+    async (site) => {
+      const { res, configs } = await fetchConfig(`?mode=smart&sites=${site}`);
+      expect(res.status).toBe(200);
+      expect(proxyRule(configs[0])).toBeUndefined();
+    },
+  );
+
   it('carries the real listener ports and the requested resolver', async () => {
     const { answer, configs } = await fetchConfig('');
     expect(answer.servers.map((s) => s.port)).toEqual(b.serverPorts);

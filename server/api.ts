@@ -1,29 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { authDevice, type BackendContext } from './context';
+import { readCustomDomains, readSites } from './routing';
 import { SEED } from './seed';
 import { buildSingboxConfig, type RoutingMode } from './singbox';
 import { iso, isSubscribed, subscriptionStatus, type Order } from './store';
 
 const DEVICE_ID = '^[A-Za-z0-9._:-]{1,128}$';
-const SITE_KEY = /^[a-z0-9_-]{1,32}$/;
-const DOMAIN =
-  /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const RESOLVER =
   /^(?:(?:udp|tcp|tls|https?|quic):\/\/)?[A-Za-z0-9.:[\]-]{1,100}(?:\/[A-Za-z0-9._~/-]{0,100})?$/;
-const MAX_LIST = 100;
 const ID_PARAM = { type: 'string', pattern: '^[0-9]{1,12}$' };
 
 /** Random part of payment page addresses, so that guessing an order id is not enough to pay it. */
 export const paymentKeys = new WeakMap<Order, string>();
-
-function splitList(value: string | undefined): string[] {
-  if (!value) return [];
-  return value
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0);
-}
 
 /** Registration, startup data, tariffs, subscription, VPN configuration, orders and payments. */
 export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
@@ -145,16 +134,10 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
         custom_domains?: string;
         dns_address?: string;
       };
-      const sites = splitList(q.sites);
-      const customDomains = splitList(q.custom_domains).map((d) =>
-        d.toLowerCase().replace(/\.$/, ''),
-      );
-      if (sites.length > MAX_LIST || !sites.every((s) => SITE_KEY.test(s))) {
-        return reply.code(400).send({ error: 'invalid sites' });
-      }
-      if (customDomains.length > MAX_LIST || !customDomains.every((d) => DOMAIN.test(d))) {
-        return reply.code(400).send({ error: 'invalid custom_domains' });
-      }
+      const sites = readSites(q.sites);
+      if (!sites) return reply.code(400).send({ error: 'invalid sites' });
+      const customDomains = readCustomDomains(q.custom_domains);
+      if (!customDomains) return reply.code(400).send({ error: 'invalid custom_domains' });
       if (q.dns_address !== undefined && !RESOLVER.test(q.dns_address)) {
         return reply.code(400).send({ error: 'invalid dns_address' });
       }

@@ -5,6 +5,7 @@
 export const DEV_CONSOLE_HTML = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><title>Orbelt — dev console</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <style>
 body{font-family:system-ui,sans-serif;margin:0;background:#10131f;color:#e6e9f4}
 header{padding:14px 20px;background:#181c2e;display:flex;gap:16px;align-items:center}

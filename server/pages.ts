@@ -21,6 +21,7 @@ const STATUS_TEXT: Record<Order['status'], string> = {
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style>
 body{font-family:system-ui,sans-serif;background:#0f1220;color:#e8ebf5;display:flex;justify-content:center;padding:40px 16px}

@@ -1,3 +1,4 @@
+import { siteDomainsOf } from './routing';
 import { SEED, type SeedServer } from './seed';
 
 export type RoutingMode = 'smart' | 'full' | 'custom';
@@ -12,7 +13,7 @@ export interface RoutingRequest {
 /** Domains the request sends through the tunnel: catalogue sites first, then the user's own. */
 export function proxiedDomains(req: RoutingRequest): string[] {
   const out: string[] = [];
-  for (const site of req.sites) for (const d of SEED.siteDomains[site] ?? []) out.push(d);
+  for (const site of req.sites) for (const d of siteDomainsOf(site)) out.push(d);
   for (const d of req.customDomains) out.push(d);
   return [...new Set(out)];
 }

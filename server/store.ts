@@ -100,7 +100,8 @@ export function subscriptionStatus(
   const status = expired ? 'expired' : sub.cancelled ? 'cancelled' : sub.kind;
   return {
     status,
-    is_trial: sub.kind === 'trial' && !expired,
+    // Still true once a trial has run out, so the app can tell a lapsed trial from a lapsed payment.
+    is_trial: sub.kind === 'trial',
     is_expiring_soon: !expired && left <= EXPIRING_SOON_MS,
     warning_level: expired
       ? 'expired'

@@ -106,7 +106,7 @@ describe('trial, payment and the dev console states of a device', () => {
     expect(await status(token)).toMatchObject({
       status: 'expired',
       warning_level: 'expired',
-      is_trial: false,
+      is_trial: true,
     });
     expect((await b.call('GET', '/api/v1/subscription/vpn-config', { token })).status).toBe(403);
 

@@ -34,12 +34,14 @@ const ILL_TYPED =
 
 describe('garbage at every route', () => {
   it('answers malformed and non-object bodies with 400 JSON and changes nothing', async () => {
-    const writeRoutes = b.routes.filter((r) => r.method === 'POST' && !r.url.startsWith('/pay/'));
+    const writeRoutes = b.routes.filter(
+      (r) => (r.method === 'POST' || r.method === 'DELETE') && !r.url.startsWith('/pay/'),
+    );
     expect(writeRoutes.length).toBeGreaterThan(15);
     const before = snapshot();
     for (const route of writeRoutes) {
       for (const body of GARBAGE_BODIES) {
-        const res = await b.call('POST', concrete(route.url), { token, rawBody: body });
+        const res = await b.call(route.method, concrete(route.url), { token, rawBody: body });
         expect([route.url, body, res.status, res.json]).toEqual([
           route.url,
           body,
@@ -51,7 +53,7 @@ describe('garbage at every route', () => {
     expect(snapshot()).toBe(before);
     // Fields of the wrong type are refused where they are read; routes that read no body may pass.
     for (const route of writeRoutes) {
-      const res = await b.call('POST', concrete(route.url), { token, rawBody: ILL_TYPED });
+      const res = await b.call(route.method, concrete(route.url), { token, rawBody: ILL_TYPED });
       expect([route.url, res.status < 500, res.json !== undefined]).toEqual([
         route.url,
         true,
@@ -60,6 +62,22 @@ describe('garbage at every route', () => {
     }
     const after = b.ctx.store.chats.get('dev-garbage');
     expect(after?.messages.map((m) => m.text) ?? []).not.toContain('x');
+  });
+
+  it('answers junk in the path and the query of every GET route without failing', async () => {
+    const before = snapshot();
+    const query = '?chat_id=__proto__&current_version_code=%00&mode[]=x&sites=constructor&k=%FF';
+    // The connectivity check answers 503 by design while no tunnel runs.
+    const routes = b.routes.filter((r) => r.method === 'GET' && r.url !== '/generate_204');
+    for (const route of routes) {
+      for (const junk of ['__proto__', '%00', '..%2F..', 'x'.repeat(300)]) {
+        const url = route.url.replace(/:\w+/g, junk) + query;
+        const res = await b.call('GET', url, { token });
+        const error = res.status >= 400 ? (res.json as { error?: unknown })?.error : 'none';
+        expect([url, res.status < 500, typeof error]).toEqual([url, true, 'string']);
+      }
+    }
+    expect(snapshot()).toBe(before);
   });
 
   it.each([

@@ -78,6 +78,8 @@ export class TunnelSession {
   private tick = 0;
   private detachedTimer: NodeJS.Timeout | null = null;
   private upstream: Socket | null = null;
+  /** The upstream went away: the engine is still up but carries nothing until it gives up. */
+  private lost = false;
 
   constructor(
     readonly configJson: string,
@@ -145,6 +147,7 @@ export class TunnelSession {
   /** The upstream server went away: the engine fails for a while, then the service reports the loss. */
   serverLost(): void {
     if (this.ended) return;
+    this.lost = true;
     this.emitNetworkErrors(3);
     this.survivalEntry('Watchdog: upstream unreachable');
     this.later(this.timing.lossGrace, () => {
@@ -233,7 +236,8 @@ export class TunnelSession {
   private trafficLoop(): void {
     this.later(this.timing.trafficPeriod, () => {
       if (this.status !== 'connected') return;
-      if (!this.silenced) {
+      // A stopped server carries nothing from the moment it stops, before the socket's close arrives.
+      if (!this.silenced && !this.lost && this.node?.up) {
         this.tick += 1;
         const wave = (Math.sin(this.tick / 3) + 1) / 2;
         const uplink = Math.round(4_000 + wave * 40_000 + Math.random() * 8_000);

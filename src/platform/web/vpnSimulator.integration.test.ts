@@ -7,6 +7,7 @@ import {
 } from './vpnSimulator';
 
 type Server = { id: number; ip: string; port: number; config_json: string };
+type Traffic = VpnEventMap['onVpnTraffic'];
 
 /** Collects every event of the module and waits for the ones a test expects. */
 function recorder(vpn: SimulatorVpnModule) {
@@ -122,14 +123,20 @@ describe('engine simulator over the local backend', () => {
       3000,
     );
 
-    const traffic = rec.events.find((e) => e.name === 'onVpnTraffic')!.payload;
-    expect(traffic).toEqual({
+    const samples = () =>
+      rec.events.filter((e) => e.name === 'onVpnTraffic').map((e) => e.payload as Traffic);
+    await rec.until(() => samples().length >= 3, 'three traffic samples', 3000);
+    const [a, b2, c] = samples();
+    expect(a).toEqual({
       uplink: expect.any(Number),
       downlink: expect.any(Number),
       uplinkTotal: expect.any(Number),
       downlinkTotal: expect.any(Number),
       connections: expect.any(Number),
     });
+    // Rates move from sample to sample, and the totals add them up.
+    expect(new Set([a.downlink, b2.downlink, c.downlink]).size).toBeGreaterThan(1);
+    expect(c.downlinkTotal).toBe(a.downlinkTotal + b2.downlink + c.downlink);
     const logs = await vpn.getLogs();
     expect(
       logs.filter((l) => l.includes('[TIMELINE]')).map((l) => /\[TIMELINE\] (\w+):/.exec(l)![1]),
@@ -170,12 +177,51 @@ describe('engine simulator over the local backend', () => {
     await b.call('POST', '/dev/api/servers/1/stop');
     expect((await fetch(`${b.url}/generate_204`)).status).toBe(503);
     await rec.until(() => rec.statuses().includes('disconnected'), 'disconnected');
-    const errorLines = rec.events
-      .filter((e) => e.name === 'onVpnLog')
-      .map((e) => (e.payload as { message: string }).message)
-      .filter((m) => /connection refused|connection timed out|context deadline exceeded/.test(m));
-    expect(errorLines.length).toBeGreaterThanOrEqual(3);
+    const isErrorLine = (e: (typeof rec.events)[number]) =>
+      e.name === 'onVpnLog' &&
+      /connection refused|connection timed out|context deadline exceeded/.test(
+        (e.payload as { message: string }).message,
+      );
+    expect(rec.events.filter(isErrorLine).length).toBeGreaterThanOrEqual(3);
+    // A dead upstream carries nothing while the engine keeps failing.
+    const afterLoss = rec.events.slice(rec.events.findIndex(isErrorLine));
+    expect(afterLoss.filter((e) => e.name === 'onVpnTraffic')).toEqual([]);
     rec.stop();
+  });
+
+  it('ends the tunnel on the backend when its event stream breaks', async () => {
+    let breakStream: () => void = () => undefined;
+    const breakable: typeof fetch = async (input, init) => {
+      const res = await fetch(input, init);
+      if (!String(input).endsWith('/events') || !res.body) return res;
+      const reader = res.body.getReader();
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          breakStream = () => {
+            controller.error(new Error('stream broke'));
+            void reader.cancel();
+          };
+        },
+        async pull(controller) {
+          const { done, value } = await reader.read();
+          if (done) controller.close();
+          else controller.enqueue(value);
+        },
+      });
+      return new Response(body, { status: res.status, headers: res.headers });
+    };
+    const flaky = createSimulatorVpnModule(b.url, breakable);
+    const rec = recorder(flaky);
+    await flaky.startVpn(servers[0].config_json);
+    await rec.until(() => rec.statuses().includes('connected'), 'connected');
+    const session = b.ctx.tunnels.list()[0];
+
+    breakStream();
+    await rec.until(() => rec.statuses().includes('error'), 'error');
+    await waitFor(() => session.ended);
+    expect((await fetch(`${b.url}/generate_204`)).status).toBe(503);
+    rec.stop();
+    flaky.dispose();
   });
 
   it.each([

@@ -197,6 +197,10 @@ export function createSimulatorVpnModule(
   function lose(error: string): void {
     live = false;
     lastStatus = { status: 'error', error };
+    // A broken stream need not mean a dead tunnel: end it, or it would keep answering the
+    // connectivity check while the app already reports the tunnel lost.
+    const id = sessionId;
+    if (id) call('POST', `/sim/tunnels/${id}/stop`).catch(() => undefined);
     deliver('onVpnStatusChange', lastStatus);
   }
 

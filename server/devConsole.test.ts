@@ -1,0 +1,87 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { startTestBackend, type TestBackend } from './testing';
+
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+// A missing browser fails the run with the way out, never a silent skip (`npm test` installs
+// Chromium first where it can).
+if (!existsSync(CHROMIUM)) {
+  throw new Error(
+    `Chromium not found at ${CHROMIUM}: install it (apt-get install -y chromium) or set CHROMIUM_PATH`,
+  );
+}
+
+jest.setTimeout(30_000);
+
+describe('dev console and payment page in Chromium', () => {
+  let b: TestBackend;
+  let browser: Browser;
+  let page: Page;
+  let problems: string[];
+  let token: string;
+
+  beforeAll(async () => {
+    b = await startTestBackend();
+    token = await b.register('dev-console-device');
+    await b.call('POST', '/api/v1/chat', { token, body: { text: 'Не подключается VPN' } });
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+    page = await browser.newPage();
+    problems = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+    await page.goto(`${b.url}/dev`);
+    await page.locator('#devices tr').first().waitFor();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await b?.close();
+  });
+
+  it('sets a subscription state of a device', async () => {
+    const row = page.locator('#devices tr', { hasText: 'dev-console-device' });
+    await row.locator('select').selectOption('expiring');
+    await row.getByRole('button', { name: 'Применить' }).click();
+    await row.getByText('critical').waitFor();
+    const status = (await b.call('GET', '/api/v1/subscription/status', { token })).json;
+    expect(status).toMatchObject({ status: 'active', is_expiring_soon: true });
+  });
+
+  it('stops and starts a server', async () => {
+    const row = page.locator('#servers tr', { hasText: 'Германия #1' });
+    await row.getByRole('button', { name: 'Остановить' }).click();
+    await row.getByText('остановлен').waitFor();
+    expect(b.ctx.net.serverById(2)?.up).toBe(false);
+    await row.getByRole('button', { name: 'Запустить' }).click();
+    await row.getByText('работает').waitFor();
+    expect(b.ctx.net.serverById(2)?.up).toBe(true);
+  });
+
+  it('answers a chat as the support team', async () => {
+    await page.getByPlaceholder('Ответ поддержки').fill('Здравствуйте! Попробуйте другой сервер.');
+    await page.getByRole('button', { name: 'Ответить' }).click();
+    await page.locator('#chats .admin').waitFor();
+    const messages = (await b.call('GET', '/api/v1/chat', { token })).json as {
+      messages: { sender: string; text: string }[];
+    };
+    expect(messages.messages.at(-1)).toEqual(
+      expect.objectContaining({ sender: 'admin', text: 'Здравствуйте! Попробуйте другой сервер.' }),
+    );
+  });
+
+  it('lets the payment page settle an order', async () => {
+    const order = (await b.call('POST', '/api/v1/orders/create', { token, body: { tariff_id: 2 } }))
+      .json as { order_id: number; payment_url: string };
+    await page.goto(order.payment_url);
+    await page.getByRole('button', { name: 'Оплатить' }).click();
+    await page.getByText('Оплачено').waitFor();
+    const paid = await b.call('GET', `/api/v1/payments/${order.order_id}/status`, { token });
+    expect(paid.json).toMatchObject({ status: 'succeeded' });
+  });
+
+  it('writes nothing to the browser console', () => {
+    expect(problems).toEqual([]);
+  });
+});
