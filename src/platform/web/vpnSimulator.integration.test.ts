@@ -162,6 +162,10 @@ describe('engine simulator over the local backend', () => {
     await rec.until(() => rec.statuses().includes('disconnected'), 'disconnected');
     expect(session.attached).toBe(false);
     expect(await vpn.getStatus()).toEqual({ status: 'disconnected' });
+    // A stop with nothing running is still answered, so a waiting caller is released.
+    const before = rec.statuses().length;
+    await vpn.stopVpn();
+    expect(rec.statuses().slice(before)).toEqual(['disconnected']);
     expect(await vpn.getConfig()).toBeNull();
     expect((await fetch(`${b.url}/generate_204`)).status).toBe(503);
     await vpn.clearLogs();

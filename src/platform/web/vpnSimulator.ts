@@ -222,7 +222,13 @@ export function createSimulatorVpnModule(
     },
 
     async stopVpn() {
-      if (!sessionId || !live) return true;
+      if (!sessionId || !live) {
+        // Nothing runs, but a stop is still answered by "disconnected", as the native module
+        // does: a caller waiting for that event must not wait forever.
+        lastStatus = { status: 'disconnected' };
+        deliver('onVpnStatusChange', lastStatus);
+        return true;
+      }
       const id = sessionId;
       await call('POST', `/sim/tunnels/${id}/stop`);
       if (!stream) {
