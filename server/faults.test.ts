@@ -14,11 +14,11 @@ describe('fault injection', () => {
     [{ status: 503 }, 503, { error: 'injected fault' }],
     [{ status: 401 }, 401, { error: 'injected fault' }],
     [{ status: 404 }, 404, { error: 'injected fault' }],
-  ])('answers the next N calls of one path for one device with %o', async (spec, status, json) => {
+  ])('answers the next N calls of one path for one device with %o', async (rule, status, json) => {
     const deviceId = `dev-fault-${status}`;
     const token = await b.register(deviceId);
     const bystander = await b.register();
-    await fault({ device: deviceId, path: '/subscription/status', count: 2, ...spec });
+    await fault({ device: deviceId, path: '/subscription/status', count: 2, ...rule });
 
     expect(await b.call('GET', '/api/v1/tariffs', { token })).toMatchObject({ status: 200 });
     expect(await b.call('GET', '/api/v1/subscription/status', { token: bystander })).toMatchObject({

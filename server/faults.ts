@@ -1,6 +1,6 @@
 /** Planned misbehaviour of the API for a device: the next N answers of one path. */
 
-export interface FaultSpec {
+export interface FaultRule {
   /** Device the fault is meant for; "*" for every caller. */
   device: string;
   /** Path after /api/v1, without the query, e.g. "/subscription/status". */
@@ -17,7 +17,7 @@ export interface FaultSpec {
   garbage?: boolean;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   id: number;
   remaining: number;
 }
@@ -26,8 +26,8 @@ export class FaultBook {
   private readonly faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.nextId++, remaining: spec.count };
+  add(rule: FaultRule): Fault {
+    const fault: Fault = { ...rule, id: this.nextId++, remaining: rule.count };
     this.faults.push(fault);
     return fault;
   }
