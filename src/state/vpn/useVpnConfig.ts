@@ -25,6 +25,20 @@ export interface VpnConfigApi extends PoolSnapshot {
   pool: ServerPool;
 }
 
+/** The pool's published state with its operations, as the supervisor and the debug panel see it. */
+export function poolView(pool: ServerPool, snapshot: PoolSnapshot): VpnConfigApi {
+  return {
+    ...snapshot,
+    getActiveConfig: () => pool.getActiveConfig(),
+    onVpnDisconnected: () => pool.onVpnDisconnected(),
+    resetReconnectCount: () => pool.resetReconnectCount(),
+    refreshConfig: () => pool.refreshConfig(),
+    runPeriodicHealthCheck: () => pool.runPeriodicHealthCheck(),
+    checkVpnHealth: () => pool.checkVpnHealth(),
+    pool,
+  };
+}
+
 /** The pool's collaborators in the running app: the backend client, the native module, the journal. */
 export function appServerPoolDeps(): ServerPoolDeps {
   return {
@@ -47,14 +61,5 @@ export function useVpnConfig(
     pool.setModeParams(modeParams);
   }, [pool, modeParams]);
   const snapshot = useSyncExternalStore(pool.subscribe, pool.getSnapshot, pool.getSnapshot);
-  return {
-    ...snapshot,
-    getActiveConfig: () => pool.getActiveConfig(),
-    onVpnDisconnected: () => pool.onVpnDisconnected(),
-    resetReconnectCount: () => pool.resetReconnectCount(),
-    refreshConfig: () => pool.refreshConfig(),
-    runPeriodicHealthCheck: () => pool.runPeriodicHealthCheck(),
-    checkVpnHealth: () => pool.checkVpnHealth(),
-    pool,
-  };
+  return poolView(pool, snapshot);
 }

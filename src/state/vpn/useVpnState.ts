@@ -9,7 +9,7 @@ import {
   type VpnUnits,
   type VpnUnitsDeps,
 } from './supervisorWiring';
-import type { VpnConfigApi } from './useVpnConfig';
+import { poolView, type VpnConfigApi } from './useVpnConfig';
 import { useOwnedUnit } from './useVpnBridge';
 
 export type { VpnSpeeds, VpnStateSnapshot } from './supervisor';
@@ -64,19 +64,7 @@ export function useVpnState(
   );
   const poolState = useSyncExternalStore(pool.subscribe, pool.getSnapshot, pool.getSnapshot);
 
-  const vpnConfig = useMemo<VpnConfigApi>(
-    () => ({
-      ...poolState,
-      getActiveConfig: () => pool.getActiveConfig(),
-      onVpnDisconnected: () => pool.onVpnDisconnected(),
-      resetReconnectCount: () => pool.resetReconnectCount(),
-      refreshConfig: () => pool.refreshConfig(),
-      runPeriodicHealthCheck: () => pool.runPeriodicHealthCheck(),
-      checkVpnHealth: () => pool.checkVpnHealth(),
-      pool,
-    }),
-    [poolState, pool],
-  );
+  const vpnConfig = useMemo(() => poolView(pool, poolState), [poolState, pool]);
 
   return useMemo(
     () => ({
