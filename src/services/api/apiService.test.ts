@@ -1,31 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import fc from 'fast-check';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { FakeOutcome } from '../../platform/fakes';
 import { HttpError } from '../../platform/types';
 import { ApiService } from './apiService';
 import { randomUuid } from './deviceId';
-import { BASE, REGISTER, captureLogs, makeApi, registered, sequence } from './testing/harness';
+import {
+  BASE,
+  REGISTER,
+  settle,
+  withFakeTimeAndLogs,
+  makeApi,
+  registered,
+  sequence,
+} from './testing/harness';
 
 const THING = 'GET /api/v1/thing';
-let logs: ReturnType<typeof captureLogs>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  jest.useRealTimers();
-});
-
-/** Runs the call to its end on fake time and checks that it left no timer behind. */
-async function settle<T>(call: Promise<T>): Promise<T> {
-  await jest.runAllTimersAsync();
-  const result = await call;
-  expect(jest.getTimerCount()).toBe(0);
-  return result;
-}
+const fixture = withFakeTimeAndLogs();
 
 const ok = (body: unknown): FakeOutcome => ({ status: 200, body: JSON.stringify(body) });
 const fail = (status: number, body = 'down'): FakeOutcome => ({ status, body });
@@ -74,7 +65,7 @@ describe('request outcomes', () => {
     fake.http.enqueue(THING, ...outcomes);
     expect(await settle(api.request('GET', '/thing'))).toEqual(expected);
     expect(fake.http.callsTo(THING)).toHaveLength(attempts);
-    expect(logs.lines.map((l) => `${l.level} ${l.line}`).join('\n')).toContain(logged);
+    expect(fixture.logs.lines.map((l) => `${l.level} ${l.line}`).join('\n')).toContain(logged);
   });
 
   it.each([408, 429, 500, 502, 503, 504])(
@@ -83,11 +74,11 @@ describe('request outcomes', () => {
       const { api, fake } = makeApi();
       fake.http.enqueue(THING, fail(status, 'busy'), ok({ n: 2 }));
       expect(await settle(api.request('GET', '/thing'))).toEqual({ n: 2 });
-      expect(logs.lines).toContainEqual({
+      expect(fixture.logs.lines).toContainEqual({
         level: 'warn',
         line: `[API] GET /thing → ${status} (retryable)`,
       });
-      expect(logs.text()).toContain('[API] Retry 1/3 for GET /thing after 600ms');
+      expect(fixture.logs.text()).toContain('[API] Retry 1/3 for GET /thing after 600ms');
     },
   );
 
@@ -101,7 +92,7 @@ describe('request outcomes', () => {
     expect(times).toHaveLength(2);
     expect(await settle(call)).toBeNull();
     expect(times.slice(1).map((t, i) => t - times[i])).toEqual([520, 1100, 2199]);
-    expect(logs.lines.filter((l) => l.line.includes('Retry')).map((l) => l.line)).toEqual([
+    expect(fixture.logs.lines.filter((l) => l.line.includes('Retry')).map((l) => l.line)).toEqual([
       '[API] Retry 1/3 for GET /thing after 520ms',
       '[API] Retry 2/3 for GET /thing after 1100ms',
       '[API] Retry 3/3 for GET /thing after 2199ms',
@@ -162,7 +153,7 @@ describe('authorisation', () => {
     fake.http.enqueue(REGISTER, refused);
     expect(await settle(api.request('GET', '/thing'))).toBeNull();
     expect(fake.http.requests.map((r) => r.url)).toEqual([`${BASE}/api/v1/auth/register`]);
-    expect(logs.text()).toContain('[API] registerDevice error: connection refused');
+    expect(fixture.logs.text()).toContain('[API] registerDevice error: connection refused');
   });
 
   it('a 401 re-registers once and repeats the request with the new token', async () => {
@@ -189,7 +180,7 @@ describe('authorisation', () => {
     expect(fake.http.callsTo(THING)).toHaveLength(1);
     expect(api.token).toBeNull();
     expect(fake.secureStore.data.has(STORAGE_KEYS.JWT_TOKEN)).toBe(false);
-    expect(logs.text()).toContain('[API] registerDevice failed: 500');
+    expect(fixture.logs.text()).toContain('[API] registerDevice failed: 500');
 
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
     fake.http.enqueue(THING, ok(1));
@@ -208,12 +199,12 @@ describe('authorisation', () => {
     const { api, fake } = makeApi();
     fake.http.enqueue(THING, fail(401), ...afterReauth);
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
-    const before = logs.lines.length;
+    const before = fixture.logs.lines.length;
     expect(await settle(api.request('GET', '/thing'))).toEqual(expected);
     expect(fake.http.callsTo(THING)).toHaveLength(calls);
     expect(fake.http.callsTo(REGISTER)).toHaveLength(1);
     if (expected === null)
-      expect(logs.lines.slice(before).filter((l) => l.level !== 'log')).toEqual([]);
+      expect(fixture.logs.lines.slice(before).filter((l) => l.level !== 'log')).toEqual([]);
   });
 
   it('a 401 while another request re-registers gives none at once, without a second registration', async () => {
@@ -231,7 +222,10 @@ describe('authorisation', () => {
     harness.release('GET /api/v1/b');
     await jest.advanceTimersByTimeAsync(0);
     expect(await b).toBeNull();
-    expect(logs.lines).toContainEqual({ level: 'error', line: '[API] GET /b → 401: denied' });
+    expect(fixture.logs.lines).toContainEqual({
+      level: 'error',
+      line: '[API] GET /b → 401: denied',
+    });
     harness.release(REGISTER);
     expect(await settle(a)).toBe('a');
     expect(fake.http.callsTo(REGISTER)).toHaveLength(1);
@@ -262,7 +256,7 @@ describe('registerDevice', () => {
     expect(await settle(api.registerDevice())).toBe(expected);
     expect(fake.http.callsTo(REGISTER)[0].headers).toEqual({ 'Content-Type': 'application/json' });
     expect(api.token).toBe(expected ? 'token-new-000002' : 'token-old-000001');
-    expect(logs.text()).toContain(logged);
+    expect(fixture.logs.text()).toContain(logged);
   });
 
   it.each([
@@ -283,7 +277,7 @@ describe('registerDevice', () => {
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
     fake.secureStore.failNext();
     expect(await settle(api.registerDevice())).toBe(false);
-    expect(logs.text()).toContain('[API] registerDevice error: storage unavailable');
+    expect(fixture.logs.text()).toContain('[API] registerDevice error: storage unavailable');
   });
 });
 
@@ -301,7 +295,7 @@ describe('the bearer token never reaches the log', () => {
     expect(await settle(api.request('GET', '/thing'))).toBeNull();
     expect(await settle(api.request('GET', '/other'))).toBeNull();
     expect(fake.http.callsTo(REGISTER)).toHaveLength(1);
-    const text = logs.text();
+    const text = fixture.logs.text();
     expect(text).toContain('исчерпаны');
     for (const token of [first, second]) {
       for (const part of [token, ...token.split('.')]) expect(text).not.toContain(part);
@@ -323,7 +317,7 @@ describe('device identity', () => {
     fake.state.androidId = 'android-id';
     expect(await api.getDeviceId()).toBe('android-id');
     expect(fake.keyValueStore.data.get(STORAGE_KEYS.DEVICE_ID)).toBe('android-id');
-    expect(logs.text()).toContain('[API] Using Android ID: android-id');
+    expect(fixture.logs.text()).toContain('[API] Using Android ID: android-id');
   });
 
   it('a failing Android ID lookup falls back to the stored identifier', async () => {
@@ -333,7 +327,7 @@ describe('device identity', () => {
       throw new Error('no settings provider');
     };
     expect(await api.getDeviceId()).toBe('stored-id');
-    expect(logs.lines).toContainEqual({
+    expect(fixture.logs.lines).toContainEqual({
       level: 'warn',
       line: '[API] Failed to get Android ID: no settings provider',
     });

@@ -1,27 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import { response } from '../../platform/fakes';
 import type { ApiService } from './apiService';
 import { idSegment, vpnConfigPath } from './query';
 import type { VpnConfigQuery } from './records';
-import { BASE, captureLogs, makeApi } from './testing/harness';
+import { BASE, settle, withFakeTimeAndLogs, makeApi } from './testing/harness';
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  jest.useFakeTimers();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  jest.useRealTimers();
-});
-
-async function settle<T>(call: Promise<T>): Promise<T> {
-  await jest.runAllTimersAsync();
-  const result = await call;
-  expect(jest.getTimerCount()).toBe(0);
-  return result;
-}
+const fixture = withFakeTimeAndLogs();
 
 describe('each operation sends its method, path and body', () => {
   it.each<[string, (api: ApiService) => Promise<unknown>, string, string | undefined]>([
@@ -146,7 +131,7 @@ describe('identifiers in paths and queries', () => {
     expect(fake.http.requests.map((r) => r.url)).toEqual([
       `${BASE}/api/v1/notifications/..%2F..%2Fdevice-token/opened`,
     ]);
-    expect(logs.text()).toContain('[API] Unusable identifier, request not sent: ".."');
+    expect(fixture.logs.text()).toContain('[API] Unusable identifier, request not sent: ".."');
   });
 });
 
@@ -191,7 +176,7 @@ describe('VPN configuration query', () => {
     const { api, fake } = makeApi();
     fake.http.route(() => response(200, { servers: [] }));
     await settle(api.getVpnConfig({ mode: 'custom', sites: ['youtube'] }));
-    expect(logs.text()).toContain(
+    expect(fixture.logs.text()).toContain(
       '[apiService] getVpnConfig mode: custom sites: ["youtube"] customDomains: [] path: /subscription/vpn-config?mode=custom&sites=youtube',
     );
   });
@@ -220,7 +205,9 @@ describe('offline copies', () => {
     expect((await settle(api.getSubscriptionStatus()))?.status).toBe('active');
     fake.http.route(() => down);
     expect((await settle(api.getSubscriptionStatusCached()))?.status).toBe('active');
-    expect(logs.text()).toContain('[ApiService] getSubscriptionStatusCached: using cached data');
+    expect(fixture.logs.text()).toContain(
+      '[ApiService] getSubscriptionStatusCached: using cached data',
+    );
     fake.keyValueStore.data.delete(STORAGE_KEYS.SUBSCRIPTION_CACHE);
     expect(await settle(api.getSubscriptionStatusCached())).toBeNull();
   });
@@ -279,10 +266,10 @@ describe('offline copies', () => {
       expect(fake.keyValueStore.data.has(key)).toBe(true);
       fake.http.route(() => down);
       expect(await settle(call(api))).toEqual(fresh);
-      expect(logs.text()).toContain(`[ApiService] ${name}: using cached data`);
+      expect(fixture.logs.text()).toContain(`[ApiService] ${name}: using cached data`);
       fake.keyValueStore.data.set(key, '{not json');
       expect(await settle(call(api))).toBeNull();
-      expect(logs.lines).toContainEqual({
+      expect(fixture.logs.lines).toContainEqual({
         level: 'warn',
         line: `[ApiService] ${name}: cache read failed`,
       });
@@ -297,7 +284,7 @@ describe('offline copies', () => {
     );
     jest.spyOn(api, 'getTariffs').mockRejectedValue(new Error('boom'));
     expect((await settle(api.getTariffsCached()))?.map((t) => t.id)).toEqual(['old']);
-    expect(logs.lines).toContainEqual({
+    expect(fixture.logs.lines).toContainEqual({
       level: 'warn',
       line: '[ApiService] getTariffsCached: request failed, trying cache',
     });
@@ -312,7 +299,7 @@ describe('offline copies', () => {
     fake.http.route(() => response(200, [{ id: 'new', price: 2 }]));
     fake.keyValueStore.failNext();
     expect((await settle(api.getTariffsCached()))?.map((t) => t.id)).toEqual(['new']);
-    expect(logs.text()).toContain(
+    expect(fixture.logs.text()).toContain(
       '[ApiService] getTariffsCached: cache write failed storage unavailable',
     );
   });

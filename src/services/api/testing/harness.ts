@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, expect, jest } from '@jest/globals';
 import { createFakePlatform, FakeHttp, type FakeOutcome } from '../../../platform/fakes';
 import type { HttpClient, HttpRequest } from '../../../platform/types';
 import { setLogSink } from '../../logger';
@@ -35,6 +36,31 @@ export function captureLogs() {
   const lines: LogLine[] = [];
   const restore = setLogSink((level, line) => lines.push({ level, line }));
   return { lines, restore, text: () => lines.map((l) => l.line).join('\n') };
+}
+
+/**
+ * Fake timers and a fresh log capture around every test of the calling file; the returned
+ * handle always points at the current test's capture.
+ */
+export function withFakeTimeAndLogs() {
+  const handle = { logs: null as unknown as ReturnType<typeof captureLogs> };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    handle.logs = captureLogs();
+  });
+  afterEach(() => {
+    handle.logs.restore();
+    jest.useRealTimers();
+  });
+  return handle;
+}
+
+/** Runs the call to its end on fake time and checks that it left no timer behind. */
+export async function settle<T>(call: Promise<T>): Promise<T> {
+  await jest.runAllTimersAsync();
+  const result = await call;
+  expect(jest.getTimerCount()).toBe(0);
+  return result;
 }
 
 /**
