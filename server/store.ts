@@ -2,8 +2,14 @@
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
-/** A period this close to its end counts as expiring soon. */
+/**
+ * A period this close to its end counts as expiring soon; a short period (a three-day trial)
+ * only in its last third, so it does not start out flagged as ending.
+ */
 const EXPIRING_SOON_MS = 3 * DAY_MS;
+function expiringSoonWindow(sub: { startedAt: number; expiresAt: number }): number {
+  return Math.min(EXPIRING_SOON_MS, (sub.expiresAt - sub.startedAt) / 3);
+}
 const CRITICAL_MS = DAY_MS;
 
 export type SubKind = 'trial' | 'active';
@@ -102,12 +108,12 @@ export function subscriptionStatus(
     status,
     // Still true once a trial has run out, so the app can tell a lapsed trial from a lapsed payment.
     is_trial: sub.kind === 'trial',
-    is_expiring_soon: !expired && left <= EXPIRING_SOON_MS,
+    is_expiring_soon: !expired && left <= expiringSoonWindow(sub),
     warning_level: expired
       ? 'expired'
       : left <= CRITICAL_MS
         ? 'critical'
-        : left <= EXPIRING_SOON_MS
+        : left <= expiringSoonWindow(sub)
           ? 'warning'
           : 'none',
     days_remaining: Math.round((left / DAY_MS) * 100) / 100,

@@ -60,6 +60,18 @@ describe('subscription status over the clock', () => {
     });
   });
 
+  it.each([
+    ['a fresh trial is not yet ending', 0, false, 'none'],
+    ['a trial in its last day is ending', 2.2 * DAY, true, 'critical'],
+  ])('%s', (_name, elapsed, soon, level) => {
+    const trial = { ...paid, kind: 'trial' as const, expiresAt: t0 + 3 * DAY };
+    expect(subscriptionStatus(trial, t0 + elapsed)).toMatchObject({
+      status: 'trial',
+      is_expiring_soon: soon,
+      warning_level: level,
+    });
+  });
+
   it('has no period at all before anything was bought', () => {
     expect(subscriptionStatus(null, t0)).toMatchObject({
       status: 'no_subscription',
