@@ -9,13 +9,28 @@ export function run(cmd, args, options = {}) {
   if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} exited with ${result.status}`);
 }
 
-/** Starts a long-lived child; it is killed when this process exits. */
+const children = new Set();
+let signalsHooked = false;
+
+function stopChildren() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+/** Starts a long-lived child; it is stopped when this process exits or is interrupted. */
 export function start(cmd, args, options = {}) {
   const child = spawn(cmd, args, { stdio: 'inherit', detached: false, ...options });
-  const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-  };
-  process.on('exit', stop);
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  if (!signalsHooked) {
+    signalsHooked = true;
+    process.on('exit', stopChildren);
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+      process.on(signal, () => {
+        stopChildren();
+        process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1));
+      });
+    }
+  }
   return child;
 }
 

@@ -9,15 +9,19 @@ const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${back
 const backend = startBackendProcess({ env: { ...process.env, PORT: String(backendPort) } });
 await waitForHttp(`${apiBase}/health`, 60000, backend);
 
-start('node_modules/.bin/expo', ['start', '--web', '--clear', '--port', String(webPort)], {
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    BROWSER: 'none',
-    EXPO_PUBLIC_API_BASE_URL: apiBase,
+start(
+  process.execPath,
+  ['node_modules/expo/bin/cli', 'start', '--web', '--clear', '--port', String(webPort)],
+  {
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      BROWSER: 'none',
+      EXPO_PUBLIC_API_BASE_URL: apiBase,
+    },
   },
-});
+);
 await waitForHttp(`http://localhost:${webPort}`, 180000);
 
 console.log(`
