@@ -89,6 +89,9 @@ export function checkSingboxConfig(configJson: string): true | ConfigCheckResult
   return true;
 }
 
+/** How long after its own time-out a probe's answer may still take to come back. */
+export const PROBE_ANSWER_MARGIN_MS = 2000;
+
 export function createSimulatorVpnModule(
   baseUrl: string,
   fetchImpl: FetchLike = fetch,
@@ -102,11 +105,17 @@ export function createSimulatorVpnModule(
   let stream: AbortController | null = null;
   let disposed = false;
 
-  async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  async function call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    signal?: AbortSignal,
+  ): Promise<T> {
     const res = await fetchImpl(base + path, {
       method,
       headers: body === undefined ? undefined : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
     });
     const text = await res.text();
     let json: unknown;
@@ -120,6 +129,23 @@ export function createSimulatorVpnModule(
       throw new Error(typeof error === 'string' ? error : `simulator answered ${res.status}`);
     }
     return json as T;
+  }
+
+  /**
+   * The backend answers a probe once its own time-out has run; a backend that hangs must not
+   * hold the probe, and with it a connect that ignores presses, for good.
+   */
+  async function probe(path: string, body: unknown, timeoutMs: number): Promise<ProbeResult> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs + PROBE_ANSWER_MARGIN_MS);
+    try {
+      return await call<ProbeResult>('POST', path, body, controller.signal);
+    } catch (error) {
+      if (!controller.signal.aborted) throw error;
+      return { reachable: false, latencyMs: -1, error: 'timeout' };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   function listenerCount(): number {
@@ -251,11 +277,11 @@ export function createSimulatorVpnModule(
     },
 
     checkServerHealth(address: string, port: number, timeoutMs: number) {
-      return call<ProbeResult>('POST', '/sim/health', { address, port, timeoutMs });
+      return probe('/sim/health', { address, port, timeoutMs }, timeoutMs);
     },
 
     checkDnsServer(address: string, domain: string, timeoutMs: number) {
-      return call<ProbeResult>('POST', '/sim/dns', { address, domain, timeoutMs });
+      return probe('/sim/dns', { address, domain, timeoutMs }, timeoutMs);
     },
 
     async checkConfig(configJson: string) {

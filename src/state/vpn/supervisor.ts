@@ -1,4 +1,5 @@
 import { DEFAULT_RECONNECT_CONFIG } from '../../constants/reconnect';
+import { SUPERVISOR_TIMINGS as T } from '../../constants/timings';
 import { createLogger, errorMessage } from '../../services/logger';
 import { MockConnection } from './mockConnection';
 import type {
@@ -61,9 +62,7 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
   private snapshot: VpnStateSnapshot;
   private readonly speeds = new SpeedStore();
   private readonly listeners = new Set<() => void>();
-  private readonly timers = new SupervisorTimers((timer) =>
-    this.dispatch({ type: 'timer', timer }),
-  );
+  private readonly timers = new SupervisorTimers((timer) => this.onTimer(timer));
   private readonly cleanups: (() => void)[] = [];
   private readonly queue: MachineEvent[] = [];
   private readonly inflight = new Map<number, Set<Promise<void>>>();
@@ -72,6 +71,8 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
   private disposed = false;
   private displayedServer: string | null = null;
   private lastBridge: { status: string; error: string | null } | null = null;
+  /** When the module last sent a traffic sample; the shown rates are only as fresh as that. */
+  private lastSampleAt = 0;
   private readonly mock: MockConnection | null;
   private readonly bridge: BridgeLike;
   private readonly pool: VpnSupervisorOptions<S, M>['pool'];
@@ -202,7 +203,17 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
   private onTraffic(): void {
     if (this.disposed) return;
     const { traffic } = this.bridge.getSnapshot();
+    this.lastSampleAt = this.now();
     this.speeds.set(traffic.downlink, traffic.uplink);
+  }
+
+  private onTimer(timer: TimerName): void {
+    // An engine that stops sending samples carries nothing: its last rate must neither stay on
+    // screen nor count as traffic for the stall check, or a dead tunnel would never stall.
+    if (timer === 'stall' && this.now() - this.lastSampleAt >= T.stallCheckMs) {
+      this.speeds.set(0, 0);
+    }
+    this.dispatch({ type: 'timer', timer });
   }
 
   // ---- the machine -------------------------------------------------------------------------

@@ -6,16 +6,19 @@ const setup = supervisorHarness();
 
 describe('detectors', () => {
   it.each([
-    ['no samples at all', 0, false],
-    ['samples of 0 B/s', 0, true],
+    ['no samples at all', 0, 0],
+    ['samples of 0 B/s', 0, 10_000],
+    // The engine went quiet after one busy second: its last rate is not traffic any more.
+    ['one busy sample, then none', 500_000, 1_000],
   ])(
     'a stall with %s drops the connection at the first tick that reaches 15 s',
-    async (_n, rate, samples) => {
+    async (_n, rate, sampleMs) => {
       const { sup, messages, traffic } = await setup();
       await sup.toggleVpn();
-      if (samples) await traffic(10_000, rate);
-      else await jest.advanceTimersByTimeAsync(10_000);
+      await traffic(sampleMs, rate);
+      await jest.advanceTimersByTimeAsync(10_000 - sampleMs);
       expect(sup.getSnapshot().phase).toBe('connected');
+      expect(sup.getSpeeds().downloadSpeedFormatted).toBe('0 Б/с');
       await jest.advanceTimersByTimeAsync(4_999);
       expect(sup.getSnapshot().phase).toBe('connected');
       await jest.advanceTimersByTimeAsync(1);
