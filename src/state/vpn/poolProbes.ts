@@ -6,6 +6,20 @@ import type { HealthResult, PoolJournal, VpnServer } from './poolTypes';
 export const SERVER_PROBE_TIMEOUT_MS = 5000;
 export const DNS_PROBE_TIMEOUT_MS = 3000;
 export const MODULE_ABSENT_PROBE_ERROR = 'VpnModule недоступен';
+/** How long past its own time-out a probe may take to answer before the pool stops waiting. */
+export const PROBE_ANSWER_MARGIN_MS = 2000;
+
+/**
+ * The module is asked to bound each probe, but one that never answers (a wedged engine, a hung
+ * backend behind the simulator) must not hold a connect, whose presses are ignored, for good.
+ */
+function bounded<T>(answer: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), timeoutMs + PROBE_ANSWER_MARGIN_MS);
+  });
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+}
 
 /** Thrown inside the pool when a newer attempt took over; never leaves the pool. */
 export class Superseded extends Error {
@@ -45,7 +59,10 @@ export async function checkServer(server: VpnServer, ctx: ProbeContext): Promise
   });
   ctx.journal.log({ ...at, type: 'step_health_check', message: `🔍 Health-check ${label}...` });
   try {
-    const answer = await ctx.module.checkServerHealth(ip, port, SERVER_PROBE_TIMEOUT_MS);
+    const answer = await bounded(
+      ctx.module.checkServerHealth(ip, port, SERVER_PROBE_TIMEOUT_MS),
+      SERVER_PROBE_TIMEOUT_MS,
+    );
     const reachable = answer?.reachable === true;
     const latencyMs = typeof answer?.latencyMs === 'number' ? answer.latencyMs : -1;
     const error = typeof answer?.error === 'string' && answer.error !== '' ? answer.error : null;
@@ -119,7 +136,10 @@ export async function fastestResolver(
   const answers = await Promise.all(
     resolvers.map(async (resolver) => {
       try {
-        const answer = await probe(resolver.address, domain, DNS_PROBE_TIMEOUT_MS);
+        const answer = await bounded(
+          probe(resolver.address, domain, DNS_PROBE_TIMEOUT_MS),
+          DNS_PROBE_TIMEOUT_MS,
+        );
         return {
           resolver,
           reachable: answer?.reachable === true,

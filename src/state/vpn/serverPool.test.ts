@@ -248,6 +248,26 @@ describe('ServerPool', () => {
       expect(t.messages('config_fetch_error')).toEqual([`❌ Ошибка: ${text}`]);
     });
 
+    it('a module that never answers a probe costs the probe time-out plus 2000 ms, not the connect', async () => {
+      const t = setup({
+        answer: record([server('1'), server('2')], {
+          dns_servers: [{ address: '1.1.1.1', name: 'CF' }],
+        }),
+      });
+      const vpn = t.vpn as ScriptedVpnModule;
+      vpn.checkDnsServer = () => new Promise<ProbeResult>(() => undefined);
+      vpn.checkServerHealth = async (address) =>
+        address === '10.0.0.1' ? new Promise<ProbeResult>(() => undefined) : up(40);
+      const active = t.pool.getActiveConfig();
+      await jest.advanceTimersByTimeAsync(3000 + 2000 + 5000 + 2000);
+      await expect(active).resolves.toMatchObject({ activeServerId: '2' });
+      expect(t.pool.getSnapshot().serverStates.map((s) => [s.status, s.lastError])).toEqual([
+        ['error', 'timeout'],
+        ['ok', null],
+      ]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
     it('without the native module every server is unreachable and DNS is not probed', async () => {
       const t = setup({
         module: null,
