@@ -1,13 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { API_URL, openApp, watchErrors } from './helpers';
-
-async function deviceIdOf(page: Page): Promise<string> {
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('orbelt_device_id')))
-    .toBeTruthy();
-  return (await page.evaluate(() => window.localStorage.getItem('orbelt_device_id'))) as string;
-}
+import { API_URL, deviceIdOf, openApp, watchErrors } from './helpers';
 
 async function giveTrial(request: APIRequestContext, deviceId: string): Promise<void> {
   const res = await request.post(`${API_URL}/dev/api/devices/${deviceId}/subscription`, {

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { API_URL, openApp } from './helpers';
+import { API_URL, deviceIdOf, openApp } from './helpers';
 
 // The app under bad networks and bad input, driven through the backend's dev API. Failed
 // requests are expected here, so the app's own tagged log lines and Chromium's lines about
@@ -26,12 +26,6 @@ function watchUnexpected(page: Page): string[] {
   });
   page.on('pageerror', (error) => unexpected.push(`uncaught: ${error.message}`));
   return unexpected;
-}
-
-async function deviceIdOf(page: Page): Promise<string> {
-  const read = () => page.evaluate(() => window.localStorage.getItem('orbelt_device_id'));
-  await expect.poll(read).toBeTruthy();
-  return (await read()) as string;
 }
 
 async function dev(

@@ -16,3 +16,10 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Главная').first()).toBeVisible({ timeout: 30_000 });
 }
+
+/** The identifier the app stored for itself, once it has one. */
+export async function deviceIdOf(page: Page): Promise<string> {
+  const read = () => page.evaluate(() => window.localStorage.getItem('orbelt_device_id'));
+  await expect.poll(read).toBeTruthy();
+  return (await read()) as string;
+}

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PassThrough } from 'node:stream';
 import type { BackendContext } from './context';
+import type { TunnelSession } from './sim/tunnels';
 
 const TIMEOUT = { type: 'integer', minimum: 1, maximum: 60000 };
 const SESSION_PARAMS = {
@@ -80,68 +81,76 @@ export function registerSimRoutes(app: FastifyInstance, ctx: BackendContext): vo
     },
   );
 
-  app.get('/sim/tunnels/:id', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
-    const session = ctx.tunnels.get((req.params as { id: string }).id);
-    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
-    return { status: session.status, error: session.error };
-  });
+  /** A route on one tunnel session, named by `:id`; an unknown one is answered with 404. */
+  const onSession =
+    (handle: (session: TunnelSession, reply: FastifyReply) => unknown) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const session = ctx.tunnels.get((req.params as { id: string }).id);
+      if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+      return handle(session, reply);
+    };
+  const bySession = { schema: { params: SESSION_PARAMS } };
+
+  app.get(
+    '/sim/tunnels/:id',
+    bySession,
+    onSession((session) => ({ status: session.status, error: session.error })),
+  );
 
   // Newline-delimited JSON events for as long as the client reads; a client that goes away
   // only detaches, the tunnel itself runs until it is stopped.
-  app.get('/sim/tunnels/:id/events', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
-    const session = ctx.tunnels.get((req.params as { id: string }).id);
-    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
-    const stream = new PassThrough();
-    reply.raw.on('close', () => {
-      session.detach(stream);
-      stream.end();
-    });
-    reply.header('content-type', 'application/x-ndjson').header('cache-control', 'no-store');
-    // Push the headers out before the first event so that the client's fetch resolves.
-    stream.write('\n');
-    session.attach(stream);
-    return reply.send(stream);
-  });
+  app.get(
+    '/sim/tunnels/:id/events',
+    bySession,
+    onSession((session, reply) => {
+      const stream = new PassThrough();
+      reply.raw.on('close', () => {
+        session.detach(stream);
+        stream.end();
+      });
+      reply.header('content-type', 'application/x-ndjson').header('cache-control', 'no-store');
+      // Push the headers out before the first event so that the client's fetch resolves.
+      stream.write('\n');
+      session.attach(stream);
+      return reply.send(stream);
+    }),
+  );
 
-  app.post('/sim/tunnels/:id/stop', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
-    const session = ctx.tunnels.get((req.params as { id: string }).id);
-    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
-    session.stop();
-    return { status: session.status };
-  });
+  app.post(
+    '/sim/tunnels/:id/stop',
+    bySession,
+    onSession((session) => {
+      session.stop();
+      return { status: session.status };
+    }),
+  );
 
-  app.get('/sim/tunnels/:id/logs', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
-    const session = ctx.tunnels.get((req.params as { id: string }).id);
-    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
-    return { lines: [...session.logs] };
-  });
+  app.get(
+    '/sim/tunnels/:id/logs',
+    bySession,
+    onSession((session) => ({ lines: [...session.logs] })),
+  );
 
   app.post(
     '/sim/tunnels/:id/logs/clear',
-    { schema: { params: SESSION_PARAMS } },
-    async (req, reply) => {
-      const session = ctx.tunnels.get((req.params as { id: string }).id);
-      if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+    bySession,
+    onSession((session) => {
       session.clearLogs();
       return { ok: true };
-    },
+    }),
   );
 
   app.get(
     '/sim/tunnels/:id/survival',
-    { schema: { params: SESSION_PARAMS } },
-    async (req, reply) => {
-      const session = ctx.tunnels.get((req.params as { id: string }).id);
-      if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
-      return { lines: [...session.survival] };
-    },
+    bySession,
+    onSession((session) => ({ lines: [...session.survival] })),
   );
 
-  app.get('/sim/tunnels/:id/config', { schema: { params: SESSION_PARAMS } }, async (req, reply) => {
-    const session = ctx.tunnels.get((req.params as { id: string }).id);
-    if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
-    return { config: session.ended ? null : session.configJson };
-  });
+  app.get(
+    '/sim/tunnels/:id/config',
+    bySession,
+    onSession((session) => ({ config: session.ended ? null : session.configJson })),
+  );
 
   app.get('/generate_204', async (_req, reply) => {
     if (ctx.tunnels.anyHealthy()) return reply.code(204).send();

@@ -279,12 +279,7 @@ export class TunnelSession {
         ? { type: 'status', status, error: this.error }
         : { type: 'status', status },
     );
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    if (this.detachedTimer) clearTimeout(this.detachedTimer);
-    this.detachedTimer = null;
-    this.stream?.end();
-    this.stream = null;
+    this.dispose();
     this.onEnded(this);
   }
 

@@ -3,11 +3,6 @@
  * (`ReconnectConfig`) holds the numbers the backend may change at run time; these are fixed.
  */
 export const SUPERVISOR_TIMINGS = Object.freeze({
-  /**
-   * Upper bound of how late the displayed status may follow the connection phase. The supervisor
-   * publishes every change as it happens, so it never comes near this bound.
-   */
-  statusMirrorMs: 200,
   /** A traffic-silence check runs this often while the tunnel is up. */
   stallCheckMs: 5000,
   /** The first connectivity probe waits this long after the tunnel came up... */

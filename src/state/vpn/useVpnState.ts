@@ -3,6 +3,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../constants/reconnect';
 import type { ModeParams } from './poolTypes';
 import type { VpnSpeeds, VpnStateSnapshot } from './supervisor';
+import { ZERO_SPEEDS } from './supervisorSpeeds';
 import {
   createVpnUnits,
   defaultVpnUnitsDeps,
@@ -78,15 +79,8 @@ export function useVpnState(
   );
 }
 
-const ZERO: VpnSpeeds = {
-  downloadSpeed: 0,
-  uploadSpeed: 0,
-  downloadSpeedFormatted: '0 Б/с',
-  uploadSpeedFormatted: '0 Б/с',
-};
-
 const NO_SOURCE: VpnSpeedSource = {
-  getSpeeds: () => ZERO,
+  getSpeeds: () => ZERO_SPEEDS,
   subscribeSpeeds: () => () => undefined,
 };
 
