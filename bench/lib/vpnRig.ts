@@ -5,13 +5,13 @@
 import { performance } from 'node:perf_hooks';
 import { startBackend, type RunningBackend } from '../../server/backend';
 import { SEED } from '../../server/seed';
-import { MemoryStore } from '../../src/platform/fakes/memoryStore';
 import { createFetchHttpClient } from '../../src/platform/native/http';
 import {
   createSimulatorVpnModule,
   type SimulatorVpnModule,
 } from '../../src/platform/web/vpnSimulator';
-import { ApiService } from '../../src/services/api/apiService';
+import type { ApiService } from '../../src/services/api/apiService';
+import { createNodeApiService } from '../../src/services/api/testing/nodeApi';
 import { setLogSink } from '../../src/services/logger';
 import { VpnDebugStore } from '../../src/services/vpnDebugStore';
 import { VpnBridge } from '../../src/state/vpn/bridge';
@@ -36,20 +36,7 @@ export async function startRig(): Promise<Rig> {
     serverPorts: SEED.servers.map(() => 0),
     resolverPorts: SEED.resolvers.map(() => 0),
   });
-  const http = createFetchHttpClient(fetch);
-  const api = new ApiService({
-    http,
-    secureStore: new MemoryStore(),
-    keyValueStore: new MemoryStore(),
-    appInfo: {
-      getAndroidId: async () => `bench-${process.pid}`,
-      versionName: () => '1.0.0',
-      buildVersionCode: () => 1,
-      isPhysicalDevice: () => false,
-      applicationId: () => 'com.orbelt.vpn',
-    },
-    baseUrl: backend.url,
-  });
+  const { api } = createNodeApiService(backend.url, `bench-${process.pid}`);
   const module = createSimulatorVpnModule(backend.url);
   const dev = async (path: string, body?: unknown) => {
     const res = await fetch(`${backend.url}/dev/api${path}`, {

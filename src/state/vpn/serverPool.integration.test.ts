@@ -1,22 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { MemoryStore } from '../../platform/fakes/memoryStore';
-import { createFetchHttpClient } from '../../platform/native/http';
-import type { AppInfo } from '../../platform/types';
 import { createSimulatorVpnModule, type SimulatorVpnModule } from '../../platform/web/vpnSimulator';
-import { ApiService } from '../../services/api/apiService';
+import { createNodeApiService } from '../../services/api/testing/nodeApi';
 import { setLogSink } from '../../services/logger';
 import { VpnDebugStore } from '../../services/vpnDebugStore';
 import { ServerPool } from './serverPool';
-
-const appInfo: AppInfo = {
-  getAndroidId: async () => null,
-  versionName: () => '1.0.0',
-  buildVersionCode: () => 1,
-  isPhysicalDevice: () => false,
-  applicationId: () => 'com.orbelt.vpn',
-};
 
 /** Waits for a condition that real I/O will make true; fails after `ms`. */
 async function until(
@@ -41,14 +30,7 @@ describe('server pool against the local backend', () => {
   beforeEach(async () => {
     restoreLogs = setLogSink(() => undefined);
     backend = await startTestBackend();
-    const http = createFetchHttpClient(fetch);
-    const api = new ApiService({
-      http,
-      secureStore: new MemoryStore(),
-      keyValueStore: new MemoryStore(),
-      appInfo,
-      baseUrl: backend.url,
-    });
+    const { api, http } = createNodeApiService(backend.url);
     await api.activateTrial();
     vpn = createSimulatorVpnModule(backend.url, fetch);
     journal = new VpnDebugStore();

@@ -1,8 +1,6 @@
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { MemoryStore } from '../../platform/fakes/memoryStore';
-import { createFetchHttpClient } from '../../platform/native/http';
 import { createSimulatorVpnModule, type SimulatorVpnModule } from '../../platform/web/vpnSimulator';
-import { ApiService } from '../../services/api/apiService';
+import { createNodeApiService } from '../../services/api/testing/nodeApi';
 import { setLogSink } from '../../services/logger';
 import { VpnDebugStore } from '../../services/vpnDebugStore';
 import { VpnBridge } from './bridge';
@@ -45,20 +43,7 @@ describe('supervisor against the local backend and the engine simulator', () => 
     ]) {
       await dev(`/servers/${id}/latency`, { ms });
     }
-    const http = createFetchHttpClient(fetch);
-    const api = new ApiService({
-      http,
-      secureStore: new MemoryStore(),
-      keyValueStore: new MemoryStore(),
-      appInfo: {
-        getAndroidId: async () => `it-${Math.random().toString(16).slice(2)}`,
-        versionName: () => '1.0.0',
-        buildVersionCode: () => 1,
-        isPhysicalDevice: () => false,
-        applicationId: () => 'com.orbelt.vpn',
-      },
-      baseUrl: b.url,
-    });
+    const { api, http } = createNodeApiService(b.url, `it-${Math.random().toString(16).slice(2)}`);
     await api.activateTrial();
     module = createSimulatorVpnModule(b.url);
     journal = new VpnDebugStore();

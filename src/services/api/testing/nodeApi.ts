@@ -1,0 +1,29 @@
+import { MemoryStore } from '../../../platform/fakes/memoryStore';
+import { createFetchHttpClient } from '../../../platform/native/http';
+import type { HttpClient } from '../../../platform/types';
+import { ApiService } from '../apiService';
+
+/**
+ * The real backend client over Node's fetch with fresh in-memory stores, for tests and
+ * benchmarks that talk to a running local backend. `androidId` null leaves a random device id.
+ */
+export function createNodeApiService(
+  baseUrl: string,
+  androidId: string | null = null,
+): { api: ApiService; http: HttpClient } {
+  const http = createFetchHttpClient(fetch);
+  const api = new ApiService({
+    http,
+    secureStore: new MemoryStore(),
+    keyValueStore: new MemoryStore(),
+    appInfo: {
+      getAndroidId: async () => androidId,
+      versionName: () => '1.0.0',
+      buildVersionCode: () => 1,
+      isPhysicalDevice: () => false,
+      applicationId: () => 'com.orbelt.vpn',
+    },
+    baseUrl,
+  });
+  return { api, http };
+}
