@@ -9,12 +9,12 @@ import { act, render } from '@testing-library/react-native';
 import { memo, Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { createFakePlatform } from '../src/platform/fakes';
+import { createFakePlatform } from '../src/platform/testing';
 import { setLogSink } from '../src/services/logger';
 import { VpnDebugStore } from '../src/services/vpnDebugStore';
-import type { VpnConfigRecord } from '../src/state/vpn/poolTypes';
-import type { VpnUnitsDeps } from '../src/state/vpn/supervisorWiring';
-import { useVpnSpeeds, useVpnState, type VpnSpeedSource } from '../src/state/vpn/useVpnState';
+import type { VpnConfigRecord } from '../src/state/vpn/pool/poolTypes';
+import type { VpnUnitsDeps } from '../src/state/vpn/units';
+import { useVpnSpeeds, useVpnState, type VpnSpeedSource } from '../src/state/vpn/supervisor/useVpnState';
 
 jest.mock('../src/platform/current', () => ({ platform: {} }));
 jest.mock('../src/services/api', () => ({ apiService: {} }));

@@ -3,7 +3,7 @@
 // a test that needs a handle on it mocks the module itself, which replaces this factory.
 jest.mock('../src/platform/current', () => {
   const { createFakePlatform } =
-    jest.requireActual<typeof import('../src/platform/fakes')>('../src/platform/fakes');
+    jest.requireActual<typeof import('../src/platform/testing')>('../src/platform/testing');
   return { platform: createFakePlatform().platform };
 });
 

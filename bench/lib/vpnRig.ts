@@ -14,9 +14,9 @@ import type { ApiService } from '../../src/services/api/apiService';
 import { createNodeApiService } from '../../src/services/api/testing/nodeApi';
 import { setLogSink } from '../../src/services/logger';
 import { VpnDebugStore } from '../../src/services/vpnDebugStore';
-import { VpnBridge } from '../../src/state/vpn/bridge';
-import { ServerPool } from '../../src/state/vpn/serverPool';
-import { VpnSupervisor, type VpnStateSnapshot } from '../../src/state/vpn/supervisor';
+import { VpnBridge } from '../../src/state/vpn/bridge/bridge';
+import { ServerPool } from '../../src/state/vpn/pool/serverPool';
+import { VpnSupervisor, type VpnStateSnapshot } from '../../src/state/vpn/supervisor/supervisor';
 
 export const DNS_DOMAIN = 'google.com';
 

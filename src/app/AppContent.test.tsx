@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import type { ModeParams } from '../services/api/records';
 import { setLogSink } from '../services/logger';
 import App from './App';
@@ -55,7 +55,7 @@ const mockVpn = {
     },
   },
 };
-jest.mock('../state/vpn/useVpnState', () => ({
+jest.mock('../state/vpn/supervisor/useVpnState', () => ({
   useVpnState: (modeParams: ModeParams | null, _tuning: unknown, isSubscribed: boolean) => {
     mockVpn.calls.push({ modeParams, isSubscribed });
     return {
@@ -67,7 +67,7 @@ jest.mock('../state/vpn/useVpnState', () => ({
     };
   },
 }));
-jest.mock('../state/vpn/useReconnectConfig', () => {
+jest.mock('../state/vpn/tuning/useReconnectConfig', () => {
   const { DEFAULT_RECONNECT_CONFIG: defaults } =
     jest.requireActual<typeof import('../constants/reconnect')>('../constants/reconnect');
   return { useReconnectConfig: () => defaults };

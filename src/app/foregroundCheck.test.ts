@@ -1,6 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../platform/testing';
 import { setLogSink } from '../services/logger';
 import { ForegroundCheck } from './foregroundCheck';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../platform/testing';
 import { setLogSink } from '../services/logger';
 import {
   BATTERY_PROMPT_DELAY_MS,

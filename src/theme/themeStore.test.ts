@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { renderHook, act } from '@testing-library/react-native';
 
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../platform/testing';
 import { darkTheme, lightTheme } from './colors';
 import { MOCK_STARTUP_DATA } from './mockStartupData';
 import { THEME_MODE_STORAGE_KEY, ThemeStore } from './themeStore';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { darkTheme } from '../../theme/colors';
 import { CompassButton } from './CompassButton';
-import { styleOf, transformOf } from './testUtils';
+import { styleOf, transformOf } from './testing/testUtils';
 
 jest.mock('./motion', () => ({ ...jest.requireActual('./motion'), NATIVE_DRIVER: false }));
 

@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 import { renderCounts, resetRenderCounts } from './renderCounts';
 import type { SpeedSource } from './SpeedIndicator';
-import { homeProps } from './testUtils';
+import { homeProps } from './testing/testUtils';
 
 function mockCounted(path: string, ...names: string[]) {
   const actual = jest.requireActual(path);

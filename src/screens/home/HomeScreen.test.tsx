@@ -4,7 +4,7 @@ import { StatusBar, Text, View } from 'react-native';
 import { darkTheme, lightTheme } from '../../theme/colors';
 import { SPHERE_COLORS } from './GlowingSpheres';
 import { HomeScreen, type DebugPanelProps, type HomeScreenProps } from './HomeScreen';
-import { homeProps, styleOf } from './testUtils';
+import { homeProps, styleOf } from './testing/testUtils';
 
 jest.mock('./motion', () => ({ ...jest.requireActual('./motion'), NATIVE_DRIVER: false }));
 

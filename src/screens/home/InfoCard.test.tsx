@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { darkTheme, lightTheme } from '../../theme/colors';
 import { GlowingSpheres } from './GlowingSpheres';
 import { InfoCard } from './InfoCard';
-import { styleOf, transformOf } from './testUtils';
+import { styleOf, transformOf } from './testing/testUtils';
 
 jest.mock('./motion', () => ({ ...jest.requireActual('./motion'), NATIVE_DRIVER: false }));
 

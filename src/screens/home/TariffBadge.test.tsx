@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { darkTheme } from '../../theme/colors';
 import { TariffBadge } from './TariffBadge';
 import type { BadgeSubscription } from './tariffBadgeModel';
-import { styleOf } from './testUtils';
+import { styleOf } from './testing/testUtils';
 
 jest.mock('./motion', () => ({ ...jest.requireActual('./motion'), NATIVE_DRIVER: false }));
 

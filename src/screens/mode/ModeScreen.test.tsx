@@ -7,7 +7,7 @@ import {
   VPN_MODE_STORAGE_KEY,
   type VpnModeSettings,
 } from '../../constants/modes';
-import { MemoryStore } from '../../platform/fakes';
+import { MemoryStore } from '../../platform/testing';
 import type { SystemScreens } from '../../platform/types';
 import { useVpnMode, type ModeScreenServices } from '../../state/modes';
 import { darkTheme, lightTheme } from '../../theme';
@@ -15,7 +15,7 @@ import { CHANGE_TOAST_TEXT } from './ChangeToast';
 import { ModeScreen } from './ModeScreen';
 
 jest.mock('../../platform/current', () => ({
-  platform: jest.requireActual('../../platform/fakes').createFakePlatform().platform,
+  platform: jest.requireActual('../../platform/testing').createFakePlatform().platform,
 }));
 
 const metrics = {

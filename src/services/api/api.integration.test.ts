@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
-import { MemoryStore } from '../../platform/fakes/memoryStore';
+import { MemoryStore } from '../../platform/testing/memoryStore';
 import { createFetchHttpClient } from '../../platform/native/http';
 import type { AppInfo, HttpClient } from '../../platform/types';
 import { ApiService } from './apiService';

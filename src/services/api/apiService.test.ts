@@ -1,7 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import fc from 'fast-check';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
-import type { FakeOutcome } from '../../platform/fakes';
+import type { FakeOutcome } from '../../platform/testing';
 import { HttpError } from '../../platform/types';
 import { ApiService } from './apiService';
 import { randomUuid } from './deviceId';

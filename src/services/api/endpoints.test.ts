@@ -1,6 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
-import { response } from '../../platform/fakes';
+import { response } from '../../platform/testing';
 import type { ApiService } from './apiService';
 import { idSegment, vpnConfigPath } from './query';
 import type { VpnConfigQuery } from './records';

@@ -4,7 +4,7 @@ import {
   VPN_MODE_STORAGE_KEY,
   VPN_SITES_STORAGE_KEY,
 } from '../../constants/modes';
-import { MemoryStore } from '../../platform/fakes';
+import { MemoryStore } from '../../platform/testing';
 import type { KeyValueStore } from '../../platform/types';
 import { setLogSink } from '../../services/logger';
 import { buildModeParams } from './modeParams';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
 import { act, renderHook } from '@testing-library/react-native';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../platform/testing';
 import { setLogSink } from '../../services/logger';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { SUBSCRIPTION_CHECK_INTERVAL_MS } from './SubscriptionMonitor';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, jest } from '@jest/globals';
-import { createFakePlatform, FakeHttp, type FakeOutcome } from '../../../platform/fakes';
+import { createFakePlatform, FakeHttp, type FakeOutcome } from '../../../platform/testing';
 import type { HttpClient, HttpRequest } from '../../../platform/types';
 import { setLogSink } from '../../logger';
 import { ApiService } from '../apiService';

@@ -1,4 +1,4 @@
-import { MemoryStore } from '../../../platform/fakes/memoryStore';
+import { MemoryStore } from '../../../platform/testing/memoryStore';
 import { createFetchHttpClient } from '../../../platform/native/http';
 import type { HttpClient } from '../../../platform/types';
 import { ApiService } from '../apiService';

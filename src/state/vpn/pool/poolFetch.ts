@@ -1,0 +1,114 @@
+import { createLogger } from '../../../services/logger';
+import {
+  configuredResolver,
+  failureText,
+  summarizeConfig,
+  withoutResolverScheme,
+} from './poolConfigInfo';
+import { fastestResolver, Superseded, type ProbeContext } from './poolProbes';
+import type { PoolApi, VpnConfigQuery, VpnConfigRecord, VpnServer } from './poolTypes';
+
+const logger = createLogger('[useVpnConfig]');
+
+export const EMPTY_ANSWER_ERROR = 'Backend вернул пустой ответ или нет серверов';
+
+export interface LoadContext extends ProbeContext {
+  api: PoolApi;
+  dnsProbeDomain: string;
+}
+
+export interface LoadedServers {
+  servers: VpnServer[];
+  recommendedId: VpnConfigRecord['recommended_server_id'];
+}
+
+function serversOf(answer: VpnConfigRecord | null | undefined): VpnServer[] {
+  return answer && Array.isArray(answer.servers) ? answer.servers : [];
+}
+
+function guard(ctx: ProbeContext): void {
+  if (!ctx.alive()) throw new Superseded();
+}
+
+/**
+ * From the backend request to the final server list, journalling each step: the answer (or its
+ * offline copy), a summary of the first configuration, and the switch to a faster resolver.
+ * Fails with the empty-answer text; throws `Superseded` when the fetch has been taken over.
+ */
+export async function loadServerList(
+  query: VpnConfigQuery,
+  ctx: LoadContext,
+): Promise<LoadedServers> {
+  const answer = await ctx.api.getVpnConfigCached(query);
+  guard(ctx);
+  const first = serversOf(answer);
+  if (!answer || first.length === 0) throw new Error(EMPTY_ANSWER_ERROR);
+  logConfigSummary(first[0], ctx);
+  ctx.journal.log({
+    type: 'config_fetch_success',
+    message: `Получено ${first.length} серверов из подписки, рекомендован: ${String(answer.recommended_server_id)}`,
+    data: { serverCount: first.length },
+  });
+  const servers = await withFasterResolver(answer, first, query, ctx);
+  guard(ctx);
+  ctx.journal.log({
+    type: 'step_servers_loaded',
+    message: `✅ Получено ${servers.length} серверов`,
+    data: { serverCount: servers.length, recommendedId: answer.recommended_server_id },
+  });
+  return { servers, recommendedId: answer.recommended_server_id };
+}
+
+function logConfigSummary(server: VpnServer, ctx: ProbeContext): void {
+  try {
+    const summary = summarizeConfig(server.config_json);
+    ctx.journal.log({
+      type: 'config_debug',
+      message: `Config: final=${String(summary.final)}, proxyDomains=${summary.proxyDomains.length}, hasDirect=${summary.hasDirect}`,
+      data: {
+        final: summary.final,
+        proxyDomains: summary.proxyDomains,
+        outbounds: summary.outbounds,
+        rules: summary.rules,
+      },
+    });
+  } catch (error) {
+    logger.error('Failed to parse config for logging:', failureText(error, 'Unknown error'));
+  }
+}
+
+/** Probes the offered resolvers; asks again for the fastest one when it is not the configured one. */
+async function withFasterResolver(
+  answer: VpnConfigRecord,
+  servers: VpnServer[],
+  query: VpnConfigQuery,
+  ctx: LoadContext,
+): Promise<VpnServer[]> {
+  const resolvers = Array.isArray(answer.dns_servers) ? answer.dns_servers : [];
+  if (resolvers.length === 0 || !ctx.module?.checkDnsServer) return servers;
+  try {
+    const best = await fastestResolver(resolvers, ctx.dnsProbeDomain, ctx);
+    if (!best || best.address === '') return servers;
+    const current = configuredResolver(servers[0].config_json);
+    // Both sides without their transport prefix: "tcp://1.1.1.1" is the resolver "1.1.1.1" names.
+    if (withoutResolverScheme(best.address) === current) return servers;
+    ctx.journal.log({
+      type: 'step_dns_switch',
+      message: `🔄 Смена DNS: ${current} → ${best.address}`,
+    });
+    try {
+      const second = await ctx.api.getVpnConfig({ ...query, dnsAddress: best.address });
+      guard(ctx);
+      const replaced = serversOf(second);
+      return replaced.length > 0 ? replaced : servers;
+    } catch (error) {
+      if (error instanceof Superseded) throw error;
+      logger.warn('DNS switch failed:', failureText(error, 'Unknown error'));
+      return servers;
+    }
+  } catch (error) {
+    if (error instanceof Superseded) throw error;
+    logger.warn('DNS health check failed (non-critical):', failureText(error, 'Unknown error'));
+    return servers;
+  }
+}

@@ -1,0 +1,85 @@
+import type { HttpClient } from '../../../platform/types';
+import type { VpnModule } from '../../../platform/vpn';
+import type {
+  ModeParams,
+  VpnConfigQuery,
+  VpnConfigRecord,
+  VpnServer,
+} from '../../../services/api/records';
+import type { ConnectionEventEntry } from '../../../services/vpnDebugStore';
+
+export type { ModeParams, VpnConfigQuery, VpnConfigRecord, VpnServer };
+
+/** The two backend operations the pool calls; both give none for every failure. */
+export interface PoolApi {
+  /** The answer, else the offline copy of the last good answer, else none. */
+  getVpnConfigCached(query: VpnConfigQuery): Promise<VpnConfigRecord | null>;
+  /** No offline copy: used for the resolver switch. */
+  getVpnConfig(query: VpnConfigQuery): Promise<VpnConfigRecord | null>;
+}
+
+export interface PoolJournal {
+  log(entry: ConnectionEventEntry): void;
+}
+
+export interface ServerPoolDeps {
+  api: PoolApi;
+  vpnModule: VpnModule | null;
+  journal: PoolJournal;
+  /** Client for the connectivity probe; it must not follow redirects when asked not to. */
+  http: HttpClient;
+  /** Plain-HTTP address whose path is "/generate_204". */
+  connectivityUrl: string;
+  dnsProbeDomain: string;
+  now?: () => number;
+}
+
+export interface HealthResult {
+  serverId: string;
+  reachable: boolean;
+  /** −1 when not measured. */
+  latencyMs: number;
+  error: string | null;
+  checkedAt: number;
+}
+
+export type HealthMap = Record<string, HealthResult>;
+
+export type ServerStatus = 'ok' | 'error' | 'unknown' | 'failed' | 'selected';
+
+export type ServerState = VpnServer & {
+  status: ServerStatus;
+  health: HealthResult | null;
+  reconnectAttempts: number;
+  lastError: string | null;
+};
+
+export interface ActiveConfig {
+  configJson: string;
+  activeServerId: string;
+  allServers: VpnServer[];
+  serverHealth: HealthMap;
+}
+
+export interface FailoverResult {
+  shouldReconnect: boolean;
+  configJson: string | null;
+}
+
+export interface PoolSnapshot {
+  serverStates: readonly ServerState[];
+  activeServerId: string | null;
+  isLoading: boolean;
+  error: string | null;
+  reconnectCount: number;
+  serverUseCount: Readonly<Record<string, number>>;
+}
+
+export const INITIAL_POOL_SNAPSHOT: PoolSnapshot = Object.freeze({
+  serverStates: [],
+  activeServerId: null,
+  isLoading: false,
+  error: null,
+  reconnectCount: 0,
+  serverUseCount: {},
+});

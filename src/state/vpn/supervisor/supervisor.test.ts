@@ -1,0 +1,420 @@
+import { ScriptedVpnModule } from '../../../platform/testing';
+import { VpnDebugStore } from '../../../services/vpnDebugStore';
+import { VpnBridge } from '../bridge/bridge';
+import { VpnSupervisor } from './supervisor';
+import type { FailoverResult } from './supervisorDeps';
+import { deferred, FakePool } from '../testing/supervisorFakes';
+import { clock, flush, supervisorHarness, T0, toServer, type Harness } from '../testing/supervisorHarness';
+
+const setup = supervisorHarness();
+
+describe('connect and disconnect', () => {
+  it('connects on a press, journals every step and shows the server at once', async () => {
+    const { sup, messages, pool } = await setup();
+    await sup.toggleVpn();
+    expect(messages()).toEqual([
+      '🔄 idle → connecting (user action)',
+      'Запуск VPN — загрузка конфига...',
+      '🚀 Запуск VPN...',
+      'Запуск VPN на сервере: a',
+      '🚀 VPN запущен (сервер: a)',
+      '🔄 connecting → connected (connected)',
+      'VPN подключён (сервер: a)',
+    ]);
+    expect(pool.calls.slice(0, 2)).toEqual(['refreshConfig', 'getActiveConfig']);
+    expect(sup.getSnapshot()).toMatchObject({
+      status: 'connected',
+      currentServer: 'a',
+      connectedAt: T0,
+      error: null,
+    });
+  });
+
+  it('disconnects on a second press and reaches idle on the module\'s "disconnected"', async () => {
+    const { sup, messages, mark, vpn } = await setup();
+    await sup.toggleVpn();
+    const from = mark();
+    await sup.toggleVpn();
+    expect(messages(from)).toEqual([
+      '🔄 connected → disconnecting (user action)',
+      'VPN отключён пользователем',
+      '🔄 disconnecting → idle (user disconnect)',
+    ]);
+    expect(vpn.count('stopVpn')).toBe(1);
+    expect(sup.getSnapshot()).toMatchObject({
+      status: 'disconnected',
+      currentServer: null,
+      connectedAt: null,
+    });
+  });
+
+  it.each([
+    ['answers the stop but never reports "disconnected"', async () => true],
+    ['never answers the stop', () => new Promise<unknown>(() => undefined)],
+  ])('ends a disconnect in idle 10 s after the stop when the module %s', async (_n, stop) => {
+    const { sup, vpn, messages, mark } = await setup();
+    await sup.toggleVpn();
+    vpn.stopVpn = stop;
+    const from = mark();
+    void sup.toggleVpn();
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(sup.getSnapshot().phase).toBe('disconnecting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(messages(from)).toEqual([
+      '🔄 connected → disconnecting (user action)',
+      'VPN отключён пользователем',
+      '🔄 disconnecting → idle (stop error)',
+      'Ошибка отключения VPN: Нет ответа от VPN модуля за 10с',
+    ]);
+    expect(sup.getSnapshot()).toMatchObject({
+      status: 'disconnected',
+      error: 'Нет ответа от VPN модуля за 10с',
+    });
+    expect(sup.activeTimers()).toEqual([]);
+    void sup.toggleVpn();
+    await flush();
+    expect(sup.getSnapshot()).toMatchObject({ phase: 'connected', error: null });
+  });
+
+  it.each([
+    [
+      'a failure text of the pool',
+      new Error('Все серверы недоступны. Проверьте подключение к интернету или работу VPN панели.'),
+      'Все серверы недоступны. Проверьте подключение к интернету или работу VPN панели.',
+    ],
+    ['a failure without a message', new Error(''), 'Ошибка VPN'],
+  ])(
+    'publishes %s as the error of a failed start until the next press',
+    async (_name, failure, text) => {
+      const { sup, pool, messages, vpn } = await setup();
+      pool.configs.push(failure);
+      await sup.toggleVpn();
+      expect(sup.getSnapshot()).toMatchObject({
+        phase: 'idle',
+        status: 'disconnected',
+        error: text,
+      });
+      expect(messages().slice(-2)).toEqual([
+        '🔄 connecting → idle (start error)',
+        `Ошибка запуска VPN: ${text}`,
+      ]);
+      expect(vpn.count('startVpn')).toBe(0);
+      pool.configs.push(deferred());
+      void sup.toggleVpn();
+      await flush();
+      expect(sup.getSnapshot().error).toBeNull();
+    },
+  );
+
+  it("shows the module's error text and goes idle with no retry when the start is refused", async () => {
+    const { sup, vpn, messages } = await setup();
+    vpn.startError = new Error('permission denied');
+    await sup.toggleVpn();
+    expect(sup.getSnapshot()).toMatchObject({ phase: 'idle', error: 'permission denied' });
+    expect(messages().slice(-2)).toEqual([
+      'VPN ошибка: permission denied',
+      '🔄 connecting → idle (bridge error)',
+    ]);
+    expect(sup.activeTimers()).toEqual([]);
+  });
+
+  it('leaves a tunnel that was up before the app started alone', async () => {
+    const vpn = new ScriptedVpnModule();
+    vpn.status = { status: 'connected' };
+    const bridge = new VpnBridge(vpn);
+    const journal = new VpnDebugStore();
+    const pool = new FakePool();
+    const sup = new VpnSupervisor({ bridge, pool, journal, engineLog: vpn });
+    await flush();
+    expect(sup.getSnapshot()).toMatchObject({ phase: 'idle', status: 'disconnected' });
+    expect(journal.getEvents()).toEqual([]);
+    sup.dispose();
+    bridge.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('presses', () => {
+  it.each([
+    [
+      'connecting',
+      async (x: Harness) => {
+        x.pool.configs.push(deferred());
+        void x.sup.toggleVpn();
+      },
+    ],
+    [
+      'disconnecting',
+      async (x: Harness) => {
+        await x.connect();
+        x.vpn.stopVpn = () => new Promise(() => undefined);
+        void x.sup.toggleVpn();
+      },
+    ],
+  ])('are ignored while %s', async (phase, reach) => {
+    const x = await setup();
+    await reach(x);
+    await flush();
+    expect(x.phase()).toBe(phase);
+    const from = x.mark();
+    const calls = x.vpn.calls.length;
+    await Promise.race([x.sup.toggleVpn(), flush()]);
+    expect(x.messages(from)).toEqual([]);
+    expect(x.vpn.calls.length).toBe(calls);
+    expect(x.phase()).toBe(phase);
+  });
+
+  it('cancels a reconnect that is still walking: idle, counters cleared, no tunnel started later', async () => {
+    const { sup, vpn, pool, messages, mark } = await setup();
+    await sup.toggleVpn();
+    const walk = deferred<FailoverResult>();
+    pool.walks.push(walk);
+    vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    await flush();
+    expect(sup.getSnapshot()).toMatchObject({ phase: 'reconnecting', status: 'connecting' });
+    const from = mark();
+    const stops = vpn.count('stopVpn');
+    await sup.toggleVpn();
+    expect(messages(from)).toEqual([
+      '🔄 reconnecting → idle (user cancel reconnect)',
+      'Реконнект отменён пользователем',
+    ]);
+    expect(vpn.count('stopVpn')).toBe(stops + 1);
+    expect(sup.getMachineState()).toMatchObject({ attempts: 0, cooldownUntil: 0, backoffLevel: 0 });
+    walk.resolve(toServer('b'));
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(vpn.count('startVpn')).toBe(1);
+    expect(sup.getSnapshot().phase).toBe('idle');
+    expect(messages(from)).toHaveLength(2);
+  });
+});
+
+describe('loss and reconnect', () => {
+  it('fails over to the next server, then refuses a second loss inside the grace window', async () => {
+    const { sup, vpn, pool, messages, mark, traffic } = await setup();
+    await sup.toggleVpn();
+    pool.walks.push(toServer('b'));
+    let from = mark();
+    vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    await flush();
+    expect(messages(from)).toEqual([
+      '🔄 connected → reconnecting (Обрыв соединения (bridge status))',
+      '⚠️ VPN отвалился: Обрыв соединения (bridge status)',
+      '🔄 Попытка реконнекта #1/3...',
+      '🔄 Реконнект #1/3...',
+      '🔄 reconnecting → connected (connected)',
+      'VPN подключён (сервер: b)',
+    ]);
+    expect(vpn.runningConfig).toBe('{"server":"b"}');
+    expect(sup.getSnapshot()).toMatchObject({ currentServer: 'b', lastDropReason: null });
+    expect(sup.getMachineState()).toMatchObject({
+      attempts: 0,
+      backoffLevel: 0,
+      cooldownUntil: T0 + 30_000,
+    });
+    expect(pool.count('resetReconnectCount')).toBe(2);
+
+    await traffic(10_000);
+    from = mark();
+    vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    await flush();
+    expect(messages(from)).toEqual([
+      '🔄 connected → reconnecting (Обрыв соединения (bridge status))',
+      '⚠️ VPN отвалился: Обрыв соединения (bridge status)',
+      `⏳ Cooldown: reconnect заблокирован до ${clock(T0 + 30_000)}`,
+      '🔄 reconnecting → idle (cooldown)',
+      '⏳ Авто-реконнект через 15с (backoff #1)',
+    ]);
+    expect(sup.getSnapshot()).toMatchObject({
+      status: 'disconnected',
+      lastDropReason: 'Обрыв соединения (bridge status)',
+      connectedAt: null,
+    });
+    expect(pool.count('onVpnDisconnected')).toBe(1);
+
+    pool.walks.push(toServer('c'));
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(sup.getSnapshot().phase).toBe('idle');
+    from = mark();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(messages(from).slice(0, 2)).toEqual([
+      '🔄 idle → reconnecting (auto-reconnect (backoff #1))',
+      '🔄 Попытка реконнекта #1/3...',
+    ]);
+    expect(sup.getSnapshot()).toMatchObject({ phase: 'connected', currentServer: 'c' });
+  });
+
+  it('retries with delays of 15, 30, 60 … 300 s while the walk finds nothing, until the user acts', async () => {
+    const { sup, vpn, pool, journal, traffic } = await setup();
+    await sup.toggleVpn();
+    await traffic(1000);
+    vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    await flush();
+    for (const sec of [15, 30, 60, 120, 240, 300, 300])
+      await jest.advanceTimersByTimeAsync(sec * 1000);
+    const delays = journal
+      .getEvents()
+      .filter((e) => e.message.startsWith('⏳ Авто-реконнект'))
+      .map((e) => [e.message, e.data?.delayMs]);
+    expect(delays).toEqual(
+      [15, 30, 60, 120, 240, 300, 300, 300].map((s, i) => [
+        `⏳ Авто-реконнект через ${s}с (backoff #${i + 1})`,
+        s * 1000,
+      ]),
+    );
+    expect(pool.count('onVpnDisconnected')).toBe(8);
+    expect(
+      journal
+        .getEvents()
+        .filter((e) => e.message === '❌ Все серверы недоступны — auto-reconnect невозможен'),
+    ).toHaveLength(8);
+    expect(sup.getSnapshot().phase).toBe('idle');
+    pool.configs.push(deferred());
+    void sup.toggleVpn();
+    await flush();
+    expect(sup.getSnapshot().phase).toBe('connecting');
+    expect(sup.activeTimers()).toEqual([]);
+  });
+
+  it('stops at the attempt limit with a 15 s cooldown and hands over to the back-off', async () => {
+    const { sup, vpn, pool, messages, mark } = await setup({ maxAttempts: 0 });
+    await sup.toggleVpn();
+    const from = mark();
+    vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    await flush();
+    expect(messages(from).slice(2)).toEqual([
+      '❌ Лимит реконнектов исчерпан (0). Пауза 15с',
+      '🔄 reconnecting → idle (max attempts)',
+      '⏳ Авто-реконнект через 15с (backoff #1)',
+    ]);
+    expect(pool.count('onVpnDisconnected')).toBe(0);
+    expect(sup.getMachineState().cooldownUntil).toBe(T0 + 15_000);
+  });
+
+  it.each([
+    ['connected', false],
+    ['reconnecting', true],
+  ])('goes idle with no retry when the bridge reports an error while %s', async (phase, lost) => {
+    const { sup, vpn, pool, messages, mark } = await setup();
+    await sup.toggleVpn();
+    const walk = deferred<FailoverResult>();
+    pool.walks.push(walk);
+    if (lost) vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    await flush();
+    expect(sup.getSnapshot().phase).toBe(phase);
+    const from = mark();
+    vpn.emit('onVpnStatusChange', { status: 'error', error: 'tun closed' });
+    await flush();
+    expect(messages(from)).toEqual(['VPN ошибка: tun closed', `🔄 ${phase} → idle (bridge error)`]);
+    expect(sup.getSnapshot()).toMatchObject({
+      status: 'disconnected',
+      error: 'tun closed',
+      connectedAt: null,
+    });
+    expect(sup.activeTimers()).toEqual([]);
+    walk.resolve(toServer('b'));
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(vpn.count('startVpn')).toBe(1);
+  });
+
+  it('runs the entry steps of a connection that is lost at once', async () => {
+    const { sup, vpn, pool, messages } = await setup();
+    const walk = deferred<FailoverResult>();
+    pool.walks.push(walk);
+    vpn.startVpn = async (config: string) => {
+      vpn.runningConfig = config;
+      vpn.emit('onVpnStatusChange', { status: 'connected' });
+      vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+      return true;
+    };
+    await Promise.race([sup.toggleVpn(), flush()]);
+    expect(messages().slice(5)).toEqual([
+      '🔄 connecting → connected (connected)',
+      'VPN подключён (сервер: a)',
+      '🔄 connected → reconnecting (Обрыв соединения (bridge status))',
+      '⚠️ VPN отвалился: Обрыв соединения (bridge status)',
+      '🔄 Попытка реконнекта #1/3...',
+    ]);
+    expect(pool.count('resetReconnectCount')).toBe(1);
+    walk.resolve({ shouldReconnect: false, configJson: null });
+    await flush();
+  });
+});
+
+describe('time limit of an attempt', () => {
+  it('leaves a slow server fetch alone: the backend client bounds it', async () => {
+    const { sup, pool } = await setup();
+    const config = deferred<{ configJson: string; activeServerId: string }>();
+    pool.configs.push(config);
+    void sup.toggleVpn();
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(sup.getSnapshot().status).toBe('connecting');
+    config.resolve({ configJson: '{"server":"a"}', activeServerId: 'a' });
+    await flush();
+    expect(sup.getSnapshot().status).toBe('connected');
+  });
+
+  it('ends a start the module never answers as a failed start, and stops the tunnel', async () => {
+    const { sup, vpn, messages } = await setup();
+    vpn.autoConnect = false;
+    await sup.toggleVpn();
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(sup.getSnapshot().status).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sup.getSnapshot()).toMatchObject({
+      phase: 'idle',
+      error: 'Нет ответа от VPN модуля за 30с',
+    });
+    expect(messages().slice(-2)).toEqual([
+      '🔄 connecting → idle (start error)',
+      'Ошибка запуска VPN: Нет ответа от VPN модуля за 30с',
+    ]);
+    expect(vpn.count('stopVpn')).toBe(1);
+  });
+
+  it('ends a reconnect the module never answers as a failed attempt, with the back-off after it', async () => {
+    const { sup, vpn, pool, messages } = await setup();
+    await sup.toggleVpn();
+    vpn.autoConnect = false;
+    const walk = deferred<FailoverResult>();
+    pool.walks.push(walk);
+    vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(sup.getSnapshot().phase).toBe('reconnecting');
+    walk.resolve(toServer('b'));
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(messages().slice(-3)).toEqual([
+      '❌ Ошибка reconnect: Нет ответа от VPN модуля за 30с',
+      '🔄 reconnecting → idle (reconnect error)',
+      '⏳ Авто-реконнект через 15с (backoff #1)',
+    ]);
+    expect(vpn.count('startVpn')).toBe(2);
+    expect(vpn.runningConfig).toBeNull();
+  });
+});
+
+describe('without the native module', () => {
+  it('runs the mock connection: connecting, connected after 1500 ms, and a press to disconnect', async () => {
+    const { sup, journal } = await setup({}, false);
+    await sup.toggleVpn();
+    expect(sup.getSnapshot()).toMatchObject({ status: 'connecting', currentServer: null });
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(sup.getSnapshot().status).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sup.getSnapshot()).toMatchObject({
+      status: 'connected',
+      currentServer: 'Moscow #1 (mock)',
+    });
+    await sup.toggleVpn();
+    expect(sup.getSnapshot()).toMatchObject({ status: 'disconnected', currentServer: null });
+    expect(journal.getEvents()).toEqual([]);
+  });
+
+  it('cancels the pending "connected" when pressed during the wait', async () => {
+    const { sup } = await setup({}, false);
+    await sup.toggleVpn();
+    await sup.toggleVpn();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(sup.getSnapshot().status).toBe('disconnected');
+  });
+});

@@ -1,0 +1,348 @@
+import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
+import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
+import { createLogger, errorMessage } from '../../../services/logger';
+import { MockConnection } from './mockConnection';
+import type {
+  BridgeLike,
+  EngineLogSource,
+  JournalLike,
+  PoolLike,
+  PoolState,
+  TuningSource,
+} from './supervisorDeps';
+import { runAsyncEffect } from './supervisorEffects';
+import { transition } from './supervisorMachine';
+import { SpeedStore, type VpnSpeeds } from './supervisorSpeeds';
+import { SupervisorTimers } from './supervisorTimers';
+import type {
+  DisplayedStatus,
+  Effect,
+  MachineEvent,
+  Phase,
+  SupervisorState,
+  TimerName,
+} from './supervisorTypes';
+import { displayedStatus, initialState } from './supervisorTypes';
+
+const logger = createLogger('[useVpnState]');
+
+export interface VpnStateSnapshot {
+  status: DisplayedStatus;
+  /** The supervisor's own phase, for the debug panel. */
+  phase: Phase;
+  currentServer: string | null;
+  error: string | null;
+  connectedAt: number | null;
+  lastDropReason: string | null;
+}
+
+export type { VpnSpeeds } from './supervisorSpeeds';
+
+export interface VpnSupervisorOptions<S extends PoolState, M> {
+  bridge: BridgeLike;
+  pool: PoolLike<S> & { setModeParams?(params: M | null | undefined): void };
+  journal: JournalLike;
+  /** Read at every use, so a record the backend sent later is in force at once. */
+  tuning?: TuningSource;
+  now?: () => number;
+  /** The module's engine log, subscribed directly; absent without the native module. */
+  engineLog?: EngineLogSource | null;
+  isSubscribed?: boolean;
+  formatTime?: (ms: number) => string;
+}
+
+/**
+ * Runs the connection state machine: feeds it the bridge's reports, the engine log, timer
+ * ticks and the answers of the steps it asked for, performs the effects it returns, and
+ * publishes the displayed state. Speeds have their own subscription so that a traffic
+ * sample wakes only what shows them.
+ */
+export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
+  private state: SupervisorState;
+  private snapshot: VpnStateSnapshot;
+  private readonly speeds = new SpeedStore();
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new SupervisorTimers((timer) => this.onTimer(timer));
+  private readonly cleanups: (() => void)[] = [];
+  private readonly queue: MachineEvent[] = [];
+  private readonly inflight = new Map<number, Set<Promise<void>>>();
+  private collected: Promise<void>[] | null = null;
+  private dispatching = false;
+  private disposed = false;
+  private displayedServer: string | null = null;
+  private lastBridge: { status: string; error: string | null } | null = null;
+  /** When the module last sent a traffic sample; the shown rates are only as fresh as that. */
+  private lastSampleAt = 0;
+  private readonly mock: MockConnection | null;
+  private readonly bridge: BridgeLike;
+  private readonly pool: VpnSupervisorOptions<S, M>['pool'];
+  private readonly journal: JournalLike;
+  private readonly tuning: TuningSource;
+  private readonly now: () => number;
+  private readonly formatTime: (ms: number) => string;
+
+  constructor(options: VpnSupervisorOptions<S, M>) {
+    this.bridge = options.bridge;
+    this.pool = options.pool;
+    this.journal = options.journal;
+    this.tuning = options.tuning ?? (() => DEFAULT_RECONNECT_CONFIG);
+    this.now = options.now ?? Date.now;
+    this.formatTime = options.formatTime ?? ((ms) => new Date(ms).toLocaleTimeString());
+    this.state = initialState(options.isSubscribed ?? true);
+    this.snapshot = this.derive();
+
+    if (!this.bridge.isAvailable) {
+      this.mock = new MockConnection(() => this.publish());
+      return;
+    }
+    this.mock = null;
+    this.cleanups.push(this.bridge.subscribeStatus(() => this.onBridgeStatus()));
+    this.cleanups.push(this.bridge.subscribeTraffic(() => this.onTraffic()));
+    this.cleanups.push(this.pool.subscribe(() => this.publish()));
+    if (options.engineLog) {
+      const subscription = options.engineLog.addListener('onVpnLog', (event) => {
+        this.dispatch({ type: 'engineLog', message: String(event?.message ?? '') });
+      });
+      this.cleanups.push(() => subscription.remove());
+    }
+    this.onBridgeStatus();
+  }
+
+  getSnapshot = (): VpnStateSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    if (this.disposed) return () => undefined;
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSpeeds = (): VpnSpeeds => this.speeds.get();
+
+  subscribeSpeeds = (listener: () => void): (() => void) => this.speeds.subscribe(listener);
+
+  /** The connect control. Completes when the step it started is done; never fails. */
+  toggleVpn = async (): Promise<void> => {
+    if (this.disposed) return;
+    if (this.mock) {
+      this.mock.toggle();
+      return;
+    }
+    const op = this.state.nextOp;
+    this.collected = [];
+    this.dispatch({ type: 'press' });
+    const direct = this.collected;
+    this.collected = null;
+    await Promise.all(direct);
+    for (let pending = this.inflight.get(op); pending && pending.size > 0;) {
+      await Promise.all([...pending]);
+      pending = this.inflight.get(op);
+    }
+  };
+
+  setModeParams(params: M | null | undefined): void {
+    try {
+      this.pool.setModeParams?.(params);
+    } catch (error) {
+      logger.error('setModeParams failed:', errorMessage(error));
+    }
+  }
+
+  setSubscribed(value: boolean): void {
+    if (this.mock) {
+      this.state = { ...this.state, subscribed: value };
+      return;
+    }
+    this.dispatch({ type: 'subscribed', value });
+  }
+
+  /** Names of the timers now running, for the debug panel and tests. */
+  activeTimers(): TimerName[] {
+    return this.timers.names();
+  }
+
+  getMachineState(): Readonly<SupervisorState> {
+    return this.state;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.timers.cancelAll();
+    for (const cleanup of this.cleanups.splice(0)) {
+      try {
+        cleanup();
+      } catch (error) {
+        logger.warn('cleanup failed:', errorMessage(error));
+      }
+    }
+    this.mock?.dispose();
+    this.listeners.clear();
+    this.speeds.close();
+    this.queue.length = 0;
+  }
+
+  // ---- inputs ------------------------------------------------------------------------------
+
+  private onBridgeStatus(): void {
+    const { status, error } = this.bridge.getSnapshot();
+    const previous = this.lastBridge;
+    if (previous && previous.status === status && previous.error === error) return;
+    this.lastBridge = { status, error };
+    if (status !== 'connected' && (!previous || previous.status !== status)) {
+      this.speeds.set(0, 0);
+    }
+    if (previous) this.dispatch({ type: 'bridgeStatus', status, error });
+    else if (status !== 'disconnected' || error !== null) {
+      // The state starts as "disconnected"; any other first word is a change worth reacting to.
+      this.dispatch({ type: 'bridgeStatus', status, error });
+    }
+  }
+
+  private onTraffic(): void {
+    if (this.disposed) return;
+    const { traffic } = this.bridge.getSnapshot();
+    this.lastSampleAt = this.now();
+    this.speeds.set(traffic.downlink, traffic.uplink);
+  }
+
+  private onTimer(timer: TimerName): void {
+    // An engine that stops sending samples carries nothing: its last rate must neither stay on
+    // screen nor count as traffic for the stall check, or a dead tunnel would never stall.
+    if (timer === 'stall' && this.now() - this.lastSampleAt >= T.stallCheckMs) {
+      this.speeds.set(0, 0);
+    }
+    this.dispatch({ type: 'timer', timer });
+  }
+
+  // ---- the machine -------------------------------------------------------------------------
+
+  private dispatch(event: MachineEvent): void {
+    if (this.disposed) return;
+    this.queue.push(event);
+    // Bridge calls may report synchronously while effects run; their events wait their turn.
+    if (this.dispatching) return;
+    this.dispatching = true;
+    try {
+      while (this.queue.length > 0 && !this.disposed) {
+        const next = this.queue.shift() as MachineEvent;
+        const rates = this.speeds.get();
+        const result = transition(this.state, next, {
+          now: this.now(),
+          tuning: this.tuning(),
+          activeServerId: this.pool.getSnapshot().activeServerId ?? null,
+          // The bridge keeps its last sample across tunnels; the shown rates are reset with each.
+          traffic: { downlink: rates.downloadSpeed, uplink: rates.uploadSpeed },
+          formatTime: this.formatTime,
+        });
+        this.state = result.state;
+        for (const effect of result.effects) this.perform(effect);
+      }
+    } catch (error) {
+      logger.error('transition failed:', errorMessage(error));
+      this.queue.length = 0;
+    } finally {
+      this.dispatching = false;
+    }
+    this.publish();
+  }
+
+  private perform(effect: Effect): void {
+    switch (effect.kind) {
+      case 'journal':
+        try {
+          this.journal.log(effect.entry);
+        } catch (error) {
+          logger.warn('journal failed:', errorMessage(error));
+        }
+        return;
+      case 'arm':
+        this.timers.arm(effect.timer, effect.ms, effect.repeat);
+        return;
+      case 'cancel':
+        this.timers.cancel(effect.timer);
+        return;
+      case 'resetPoolCount':
+        try {
+          this.pool.resetReconnectCount();
+        } catch (error) {
+          logger.warn('resetReconnectCount failed:', errorMessage(error));
+        }
+        return;
+      default:
+        this.launch(effect.op, () =>
+          runAsyncEffect(effect, this.bridge, this.pool, (event) => this.dispatch(event)),
+        );
+    }
+  }
+
+  /** `work` never rejects: every failure becomes an event. */
+  private launch(op: number | null, work: () => Promise<void>): void {
+    const promise = work();
+    this.collected?.push(promise);
+    if (op === null) return;
+    const set = this.inflight.get(op) ?? new Set<Promise<void>>();
+    set.add(promise);
+    this.inflight.set(op, set);
+    void promise.then(() => {
+      set.delete(promise);
+      if (set.size === 0 && this.inflight.get(op) === set) this.inflight.delete(op);
+    });
+  }
+
+  // ---- published state ---------------------------------------------------------------------
+
+  private derive(): VpnStateSnapshot {
+    if (this.mock) {
+      return {
+        status: this.mock.status,
+        phase: 'idle',
+        currentServer: this.mock.server,
+        error: null,
+        connectedAt: null,
+        lastDropReason: null,
+      };
+    }
+    const s = this.state;
+    const phase = s.data.phase;
+    if (phase === 'idle') this.displayedServer = null;
+    else if (phase === 'connected') {
+      this.displayedServer = this.pool.getSnapshot().activeServerId ?? 'Orbelt VPN';
+    }
+    return {
+      status: displayedStatus(phase),
+      phase,
+      currentServer: this.displayedServer,
+      error: s.ownError ?? s.bridgeError ?? null,
+      connectedAt: s.connectedAt,
+      lastDropReason: s.lastDropReason,
+    };
+  }
+
+  private publish(): void {
+    if (this.disposed) return;
+    const next = this.derive();
+    const prev = this.snapshot;
+    if (
+      prev.status === next.status &&
+      prev.phase === next.phase &&
+      prev.currentServer === next.currentServer &&
+      prev.error === next.error &&
+      prev.connectedAt === next.connectedAt &&
+      prev.lastDropReason === next.lastDropReason
+    ) {
+      return;
+    }
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) this.call(listener);
+  }
+
+  private call(listener: () => void): void {
+    try {
+      listener();
+    } catch (error) {
+      logger.error('listener failed:', errorMessage(error));
+    }
+  }
+}

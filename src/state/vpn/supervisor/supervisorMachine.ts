@@ -1,0 +1,248 @@
+import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
+import { wholeSeconds } from './supervisorDetectors';
+import {
+  attemptStopped,
+  autoReconnectFired,
+  beginAttempt,
+  drop,
+  reconnectFailed,
+  subscriptionLapsed,
+  walkDone,
+} from './supervisorReconnect';
+import { failureText, Step } from './supervisorStep';
+import type { MachineContext, MachineEvent, StepResult, SupervisorState } from './supervisorTypes';
+import {
+  armMonitors,
+  cancelMonitors,
+  engineLine,
+  enterConnected,
+  healthDelayPassed,
+  healthTick,
+  probeDone,
+  stallTick,
+} from './supervisorWatch';
+
+/**
+ * The connection supervisor as a pure function: (state, event, context) → (state, effects).
+ * Entry steps of a phase run right after the event that entered it, so a phase that is entered
+ * and left again quickly still has them. Answers of asynchronous steps carry the `op` of the
+ * attempt that asked; once that attempt is over they change nothing.
+ */
+
+export const ATTEMPT_TIMEOUT_MESSAGE = `Нет ответа от VPN модуля за ${wholeSeconds(T.connectTimeoutMs)}с`;
+export const STOP_TIMEOUT_MESSAGE = `Нет ответа от VPN модуля за ${wholeSeconds(T.disconnectTimeoutMs)}с`;
+
+function resetCounters(step: Step): void {
+  const s = step.s;
+  s.attempts = 0;
+  s.cooldownUntil = 0;
+  s.backoffLevel = 0;
+  s.graceOp = null;
+  if (s.autoReconnectPending) step.cancel('autoReconnect');
+  s.autoReconnectPending = false;
+}
+
+function press(step: Step): void {
+  const phase = step.data.phase;
+  if (phase === 'idle') {
+    step.s.ownError = null;
+    const op = step.newOp();
+    step.go({ phase: 'connecting', op, step: 'fetching', configJson: null }, 'user action');
+    step.journal('vpn_start', 'Запуск VPN — загрузка конфига...');
+    step.journal('step_vpn_launch', '🚀 Запуск VPN...');
+    // Not timed here: the backend client and the probes bound the fetch, and the offline copy
+    // of the server list may only come after the backend's retries have run out.
+    step.effect({ kind: 'fetchConfig', op });
+  } else if (phase === 'connected') {
+    const op = step.newOp();
+    step.go({ phase: 'disconnecting', op }, 'user action');
+    step.journal('vpn_disconnected', 'VPN отключён пользователем');
+    resetCounters(step);
+    // Presses are ignored until the module answers; a module that never does must not hold
+    // the control for good.
+    step.arm('disconnectLimit', T.disconnectTimeoutMs);
+    step.effect({ kind: 'stopTunnel', op });
+  } else if (phase === 'reconnecting') {
+    step.goIdle('user cancel reconnect');
+    step.journal('vpn_disconnected', 'Реконнект отменён пользователем');
+    resetCounters(step);
+    step.effect({ kind: 'stopTunnel', op: null });
+  }
+}
+
+function startFailed(step: Step, message: string): void {
+  step.s.ownError = message;
+  step.goIdle('start error');
+  step.journal('vpn_error', `Ошибка запуска VPN: ${message}`, { data: { error: message } });
+}
+
+function configDone(step: Step, ev: Extract<MachineEvent, { type: 'configResult' }>): void {
+  const d = step.data;
+  if (d.phase !== 'connecting' || d.op !== ev.op || d.step !== 'fetching') return;
+  if (ev.failure || !ev.config) {
+    startFailed(step, failureText(ev.failure, 'Ошибка VPN'));
+    return;
+  }
+  const serverId = ev.config.activeServerId ?? undefined;
+  const ids = serverId ? { serverId } : {};
+  step.journal('server_selected', `Запуск VPN на сервере: ${serverId}`, ids);
+  step.journal('step_vpn_launched', `🚀 VPN запущен (сервер: ${serverId})`, ids);
+  step.arm('attemptLimit', T.connectTimeoutMs);
+  step.requestStart(ev.config.configJson);
+}
+
+function startDone(step: Step, ev: Extract<MachineEvent, { type: 'startDone' }>): void {
+  const s = step.s;
+  if (s.startInFlight === ev.op) s.startInFlight = null;
+  if (s.graceOp === ev.op) {
+    // Opens the grace window even when "connected" came before the start call returned.
+    s.cooldownUntil = step.now + T.reconnectGraceMs;
+    s.graceOp = null;
+  }
+  const d = s.data;
+  const current = (d.phase === 'connecting' || d.phase === 'reconnecting') && d.op === ev.op;
+  if (current && d.step === 'starting') {
+    if (ev.failure) {
+      if (d.phase === 'connecting') startFailed(step, failureText(ev.failure, 'Ошибка VPN'));
+      else reconnectFailed(step, failureText(ev.failure));
+    } else if (d.phase === 'reconnecting') {
+      step.setData({ step: 'waiting' });
+    }
+  } else if (!current && d.phase === 'idle' && !ev.failure && s.bridgeStatus !== 'error') {
+    // A start of an attempt that was given up has now gone through: nobody wants that tunnel.
+    step.effect({ kind: 'stopTunnel', op: null });
+  }
+  const next = s.data;
+  if (
+    s.startInFlight === null &&
+    (next.phase === 'connecting' || next.phase === 'reconnecting') &&
+    next.step === 'queued' &&
+    next.configJson !== null
+  ) {
+    step.requestStart(next.configJson);
+  }
+}
+
+function stopDone(step: Step, ev: Extract<MachineEvent, { type: 'stopDone' }>): void {
+  const d = step.data;
+  if (d.phase === 'disconnecting' && d.op === ev.op) {
+    if (ev.failure) {
+      step.s.ownError = failureText(ev.failure, 'Ошибка отключения');
+      step.goIdle('stop error');
+    }
+  } else if (d.phase === 'reconnecting' && d.op === ev.op) {
+    attemptStopped(step);
+  }
+}
+
+function bridgeStatus(step: Step, status: string, error: string | null): void {
+  const s = step.s;
+  s.bridgeStatus = status;
+  s.bridgeError = error;
+  const before = s.data;
+  if (status === 'connected') {
+    if (before.phase === 'connecting' || before.phase === 'reconnecting') {
+      step.go(
+        {
+          phase: 'connected',
+          op: step.newOp(),
+          since: step.now,
+          lastTrafficAt: step.now,
+          healthFails: 0,
+          logErrors: [],
+          monitors: false,
+        },
+        'connected',
+      );
+    } else if (before.phase === 'connected' && !before.monitors) {
+      armMonitors(step);
+    }
+  } else if (status === 'disconnected') {
+    if (before.phase === 'disconnecting') step.goIdle('user disconnect');
+    else if (before.phase === 'connected') drop(step, 'Обрыв соединения (bridge status)');
+  } else if (status === 'error') {
+    step.journal('vpn_error', `VPN ошибка: ${error || 'неизвестная'}`, { data: { error } });
+    if (before.phase !== 'idle') {
+      s.graceOp = null;
+      step.goIdle('bridge error');
+    }
+  }
+  const d = s.data;
+  if (status !== 'connected' && d.phase === 'connected' && d.monitors) cancelMonitors(step);
+}
+
+function attemptTimedOut(step: Step): void {
+  const d = step.data;
+  if (d.phase !== 'connecting' && d.phase !== 'reconnecting') return;
+  const tunnelAsked = d.step === 'starting' || d.step === 'waiting';
+  if (step.s.graceOp === d.op) step.s.graceOp = null;
+  if (d.phase === 'connecting') startFailed(step, ATTEMPT_TIMEOUT_MESSAGE);
+  else reconnectFailed(step, ATTEMPT_TIMEOUT_MESSAGE);
+  // The module may still bring up the tunnel it was asked for; nobody is waiting for it now.
+  if (tunnelAsked) step.effect({ kind: 'stopTunnel', op: null });
+}
+
+/** Told like a failed stop: the tunnel may still be up, and the error says so until a press. */
+function disconnectTimedOut(step: Step): void {
+  if (step.data.phase !== 'disconnecting') return;
+  step.s.ownError = STOP_TIMEOUT_MESSAGE;
+  step.goIdle('stop error');
+  step.journal('vpn_error', `Ошибка отключения VPN: ${STOP_TIMEOUT_MESSAGE}`, {
+    data: { error: STOP_TIMEOUT_MESSAGE },
+  });
+}
+
+function handle(step: Step, event: MachineEvent): void {
+  switch (event.type) {
+    case 'press':
+      return press(step);
+    case 'bridgeStatus':
+      return bridgeStatus(step, event.status, event.error);
+    case 'configResult':
+      return configDone(step, event);
+    case 'startDone':
+      return startDone(step, event);
+    case 'stopDone':
+      return stopDone(step, event);
+    case 'walkResult':
+      return walkDone(step, event);
+    case 'probeResult':
+      return probeDone(step, event);
+    case 'engineLog':
+      return engineLine(step, event.message);
+    case 'subscribed':
+      if (step.s.subscribed === event.value) return;
+      step.s.subscribed = event.value;
+      if (!event.value) subscriptionLapsed(step);
+      return;
+    case 'timer':
+      switch (event.timer) {
+        case 'autoReconnect':
+          return autoReconnectFired(step);
+        case 'attemptLimit':
+          return attemptTimedOut(step);
+        case 'disconnectLimit':
+          return disconnectTimedOut(step);
+        case 'stall':
+          return stallTick(step);
+        case 'healthDelay':
+          return healthDelayPassed(step);
+        case 'healthPeriod':
+          return healthTick(step);
+      }
+  }
+}
+
+export function transition(
+  state: SupervisorState,
+  event: MachineEvent,
+  ctx: MachineContext,
+): StepResult {
+  const step = new Step(state, ctx);
+  handle(step, event);
+  return step.finish((phase) => {
+    if (phase === 'connected') enterConnected(step);
+    else if (phase === 'reconnecting') beginAttempt(step);
+    else if (phase === 'idle') step.s.connectedAt = null;
+  });
+}

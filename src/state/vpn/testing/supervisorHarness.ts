@@ -1,0 +1,100 @@
+import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../../constants/reconnect';
+import { ScriptedVpnModule } from '../../../platform/testing';
+import { setLogSink } from '../../../services/logger';
+import { VpnDebugStore } from '../../../services/vpnDebugStore';
+import { VpnBridge } from '../bridge/bridge';
+import { VpnSupervisor } from '../supervisor/supervisor';
+import type { FailoverResult } from '../supervisor/supervisorDeps';
+import { FakePool } from './supervisorFakes';
+
+/**
+ * The supervisor over a real bridge and the scripted module, a fake pool and a real journal,
+ * under Jest's fake clock. Every test ends with no timer and no listener left.
+ */
+
+export const T0 = Date.UTC(2026, 0, 1, 10, 0, 0);
+export const clock = (ms: number) => new Date(ms).toISOString().slice(11, 19);
+export const flush = () => jest.advanceTimersByTimeAsync(0);
+export const toServer = (id: string): FailoverResult => ({
+  shouldReconnect: true,
+  configJson: JSON.stringify({ server: id }),
+});
+
+async function build(tuning: Partial<ReconnectConfig> = {}, withModule = true) {
+  const vpn = new ScriptedVpnModule();
+  vpn.autoConnect = true;
+  const bridge = new VpnBridge(withModule ? vpn : null);
+  const pool = new FakePool();
+  const journal = new VpnDebugStore();
+  const config: ReconnectConfig = { ...DEFAULT_RECONNECT_CONFIG, ...tuning };
+  const sup = new VpnSupervisor({
+    bridge,
+    pool,
+    journal,
+    tuning: () => config,
+    engineLog: withModule ? vpn : null,
+    formatTime: clock,
+  });
+  await flush();
+  return {
+    vpn,
+    bridge,
+    pool,
+    journal,
+    sup,
+    config,
+    mark: () => journal.getEvents().length,
+    messages: (from = 0) =>
+      journal
+        .getEvents()
+        .slice(from)
+        .map((e) => e.message),
+    phase: () => sup.getSnapshot().phase,
+    /** Keep traffic flowing (one sample a second) so the stall check stays quiet. */
+    async traffic(ms: number, downlink = 500, uplink = downlink === 0 ? 0 : 10) {
+      for (let t = 0; t < ms; t += 1000) {
+        vpn.emit('onVpnTraffic', {
+          downlink,
+          uplink,
+          downlinkTotal: 0,
+          uplinkTotal: 0,
+          connections: 1,
+        });
+        await jest.advanceTimersByTimeAsync(Math.min(1000, ms - t));
+      }
+    },
+    async connect() {
+      await sup.toggleVpn();
+      expect(sup.getSnapshot().phase).toBe('connected');
+    },
+    dispose() {
+      sup.dispose();
+      bridge.dispose();
+    },
+  };
+}
+
+export type Harness = Awaited<ReturnType<typeof build>>;
+
+/** Installs the fake clock and the end-of-test checks; gives the builder. */
+export function supervisorHarness(): typeof build {
+  let current: Harness | null = null;
+  beforeEach(() => {
+    jest.useFakeTimers({ now: T0 });
+    setLogSink(() => undefined);
+  });
+  afterEach(() => {
+    if (current) {
+      current.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+      expect(current.vpn.listenerCount()).toBe(0);
+      expect(current.pool.listenerCount()).toBe(0);
+    }
+    current = null;
+    jest.useRealTimers();
+  });
+  return async (...args) => {
+    current = await build(...args);
+    return current;
+  };
+}

@@ -1,0 +1,82 @@
+import {
+  DEFAULT_RECONNECT_CONFIG,
+  RECONNECT_SETTING_KEYS,
+  type ReconnectConfig,
+} from '../../../constants/reconnect';
+import { createLogger, errorMessage } from '../../../services/logger';
+
+const logger = createLogger('[ReconnectConfig]');
+
+/** The one backend call the tuning needs: startup data without its offline copy. */
+export interface ReconnectConfigApi {
+  getStartupData(): Promise<{ settings?: unknown } | null | undefined>;
+}
+
+/**
+ * A usable tuning value: a number as it stands, or a text that is a number and nothing else
+ * (blanks around it allowed; the empty text is 0). Only finite values above 0 are taken:
+ * an infinite delay or threshold would disable what it tunes.
+ */
+export function tuningValue(raw: unknown): number | null {
+  let value: number;
+  if (typeof raw === 'number') value = raw;
+  else if (typeof raw === 'string') value = Number(raw);
+  else return null;
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** The defaults with every usable backend value put over them; a bad value leaves its field alone. */
+export function mergeReconnectSettings(settings: unknown): ReconnectConfig {
+  const merged: ReconnectConfig = { ...DEFAULT_RECONNECT_CONFIG };
+  if (typeof settings !== 'object' || settings === null) return merged;
+  const map = settings as Record<string, unknown>;
+  for (const [key, field] of RECONNECT_SETTING_KEYS) {
+    const value = tuningValue(map[key]);
+    if (value !== null) merged[field] = value;
+  }
+  return merged;
+}
+
+/**
+ * Loads the reconnect tuning once from the backend's startup settings. Until the answer comes,
+ * and whenever it is unusable, the defaults are in force. There is no retry and no reload.
+ */
+export class ReconnectConfigStore {
+  private config: ReconnectConfig = DEFAULT_RECONNECT_CONFIG;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  /** Settles when the one load has finished, whatever its outcome; for tests and callers that wait. */
+  readonly loaded: Promise<void>;
+
+  constructor(api: ReconnectConfigApi) {
+    this.loaded = this.load(api);
+  }
+
+  getSnapshot = (): ReconnectConfig => this.config;
+
+  subscribe = (listener: () => void): (() => void) => {
+    if (this.disposed) return () => undefined;
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private async load(api: ReconnectConfigApi): Promise<void> {
+    try {
+      const data = await api.getStartupData();
+      if (this.disposed || !data || data.settings === undefined || data.settings === null) return;
+      const config = mergeReconnectSettings(data.settings);
+      this.config = config;
+      logger.log('Loaded from backend:', config);
+      for (const listener of [...this.listeners]) listener();
+    } catch (error) {
+      logger.warn('Failed to load, using defaults:', errorMessage(error));
+    }
+  }
+}
