@@ -14,10 +14,11 @@ import { setLogSink } from '../src/services/logger';
 import { VpnDebugStore } from '../src/services/vpnDebugStore';
 import type { VpnConfigRecord } from '../src/state/vpn/pool/poolTypes';
 import type { VpnUnitsDeps } from '../src/state/vpn/units';
-import { useVpnSpeeds, useVpnState, type VpnSpeedSource } from '../src/state/vpn/supervisor/useVpnState';
-
-jest.mock('../src/platform/current', () => ({ platform: {} }));
-jest.mock('../src/services/api', () => ({ apiService: {} }));
+import {
+  useVpnSpeeds,
+  useVpnState,
+  type VpnSpeedSource,
+} from '../src/state/vpn/supervisor/useVpnState';
 
 const SAMPLES = 200;
 const RECORD: VpnConfigRecord = {

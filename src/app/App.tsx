@@ -1,3 +1,5 @@
+import { AppServicesProvider } from '../state/appServices';
+import { appServices } from './appServices';
 import { AppContent } from './AppContent';
 import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 
@@ -5,7 +7,9 @@ import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 export function App() {
   return (
     <GlobalErrorBoundary>
-      <AppContent />
+      <AppServicesProvider services={appServices()}>
+        <AppContent />
+      </AppServicesProvider>
     </GlobalErrorBoundary>
   );
 }

@@ -9,12 +9,6 @@ import App from './App';
 // --- the app's collaborators, replaced by fakes the tests drive -------------------------------
 
 let mockFake: FakePlatform;
-jest.mock('../platform/current', () => ({
-  get platform() {
-    return mockFake.platform;
-  },
-}));
-
 const mockApi = {
   init: jest.fn(async () => undefined),
   registerDevice: jest.fn(async () => true),
@@ -22,10 +16,13 @@ const mockApi = {
     status: 'active',
   })),
 };
-jest.mock('../services/api', () => ({
-  get apiService() {
-    return mockApi;
-  },
+jest.mock('./appServices', () => ({
+  appServices: () => ({
+    platform: mockFake.platform,
+    api: mockApi,
+    journal: null,
+    settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
+  }),
 }));
 
 const mockMonitor = {
@@ -55,7 +52,8 @@ const mockVpn = {
     },
   },
 };
-jest.mock('../state/vpn/supervisor/useVpnState', () => ({
+jest.mock('../state/vpn', () => ({
+  ...jest.requireActual<object>('../state/vpn'),
   useVpnState: (modeParams: ModeParams | null, _tuning: unknown, isSubscribed: boolean) => {
     mockVpn.calls.push({ modeParams, isSubscribed });
     return {

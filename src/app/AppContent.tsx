@@ -8,24 +8,25 @@ import {
 } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '../constants/appConfig';
-import { platform } from '../platform/current';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
-import { apiService } from '../services/api';
 import type { FaqEntry } from '../services/api/records';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { isSubscribedStatus, useSubscriptionMonitor } from '../state/subscription';
-import { useReconnectConfig } from '../state/vpn/tuning/useReconnectConfig';
-import { useVpnState } from '../state/vpn/supervisor/useVpnState';
+import { useAppServices } from '../state/appServices';
+import { useOwnedUnit, useSnapshot } from '../state/kit';
+import { useReconnectConfig, useVpnState } from '../state/vpn';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
+import { vpnUnitsDeps } from './composition';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
+import { isBarVisible, layersOf, NavigationStore } from './navigation';
 import { FaqPopupSlot, PlaceholderScreen, TariffPlaceholder } from './placeholders';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence, hideNavigationBar } from './startup';
-import { SCREEN_NAMES, type TabKey } from './tabs';
+import { SCREEN_NAMES } from './tabs';
 
 const log = createLogger('[App]');
 
@@ -39,10 +40,19 @@ export function AppContent() {
 }
 
 function RootController() {
-  const monitor = useSubscriptionMonitor();
-  const theme = useTheme();
-  const vpnMode = useVpnMode();
-  const reconnectConfig = useReconnectConfig();
+  const services = useAppServices();
+  const { platform, api } = services;
+  const monitor = useSubscriptionMonitor({
+    api,
+    vpnModule: platform.vpnModule,
+    appState: platform.appState,
+  });
+  const theme = useTheme({
+    keyValueStore: platform.keyValueStore,
+    appearance: platform.appearance,
+  });
+  const vpnMode = useVpnMode({ keyValueStore: platform.keyValueStore });
+  const reconnectConfig = useReconnectConfig(api);
   const modeParams = useModeParams(vpnMode.isLoaded, vpnMode.settings);
   const hasSubscription = isSubscribedStatus(monitor.subscription);
   // A record can still read "active" while the backend's verdict is already "expired": the
@@ -51,81 +61,58 @@ function RootController() {
     modeParams,
     reconnectConfig,
     hasSubscription && monitor.warningLevel !== 'expired',
+    vpnUnitsDeps(services),
   );
 
-  const [activeTab, setActiveTab] = useState<TabKey>('home');
-  const [tariffOpen, setTariffOpen] = useState(false);
-  const [faqItem, setFaqItem] = useState<FaqEntry | null>(null);
-  const [faqVisible, setFaqVisible] = useState(false);
-  const [chatOpen, setChatOpen] = useState(false);
-  const [subscriptionScreenOpen, setSubscriptionScreenOpen] = useState(false);
+  const navigation = useOwnedUnit(() => new NavigationStore());
+  const nav = useSnapshot(navigation);
   // Held for the push start-up, which may choose to wait for the first registration.
   const [, setStartupDone] = useState(false);
 
   useEffect(() => {
     hideNavigationBar(platform.navigationBar);
     const startup = new StartupSequence({
-      api: apiService,
+      api,
       vpnModule: platform.vpnModule,
       alerts: platform.alerts,
       onRegistrationDone: () => setStartupDone(true),
     });
     void startup.run();
     return () => startup.dispose();
-  }, []);
+  }, [api, platform]);
 
   useEffect(() => {
-    const check = new ForegroundCheck({ api: apiService, appState: platform.appState });
+    const check = new ForegroundCheck({ api, appState: platform.appState });
     check.start();
     return () => check.dispose();
-  }, []);
+  }, [api, platform]);
 
   const { isLoading, refresh } = monitor;
   const { toggleVpn } = vpn;
-  const openTariffs = useCallback(() => setTariffOpen(true), []);
 
   const onToggleVpn = useCallback(() => {
     if (isLoading) return;
     // Without a subscription the control leads to the tariffs, also while a tunnel is up.
     if (hasSubscription) void toggleVpn();
-    else setTariffOpen(true);
-  }, [isLoading, hasSubscription, toggleVpn]);
+    else navigation.openTariffs();
+  }, [isLoading, hasSubscription, toggleVpn, navigation]);
 
   const closeTariffs = useCallback(() => {
-    setTariffOpen(false);
+    navigation.closeTariffs();
     // Paid or not: the user may have paid on the external page before coming back.
     refresh()
       .then(() => log.log('Subscription refreshed after payment'))
       .catch(() => undefined);
-  }, [refresh]);
-
-  const onTabPress = useCallback(
-    (key: TabKey) => {
-      if (key === activeTab) return;
-      setChatOpen(false);
-      setActiveTab(key);
-    },
-    [activeTab],
-  );
-  const goHome = useCallback(() => {
-    // The failed screen is discarded with whatever view it had open; a flag it set would
-    // otherwise keep the bar hidden with no screen left to clear it.
-    setChatOpen(false);
-    setSubscriptionScreenOpen(false);
-    setActiveTab('home');
-  }, []);
-
-  const onFAQSelect = useCallback((item: FaqEntry) => {
-    setFaqItem(item);
-    setFaqVisible(true);
-  }, []);
-  const closeFaq = useCallback(() => setFaqVisible(false), []);
+  }, [refresh, navigation]);
 
   const { colors, isDark } = theme;
-  const barVisible = !tariffOpen && !chatOpen && !subscriptionScreenOpen;
+  const modeServices = useMemo(
+    () => ({ keyValueStore: platform.keyValueStore, systemScreens: platform.systemScreens }),
+    [platform],
+  );
 
   const screen = useMemo(() => {
-    switch (activeTab) {
+    switch (nav.tab) {
       case 'home':
         return (
           <HomeScreen
@@ -138,7 +125,7 @@ function RootController() {
             onToggleVpn={onToggleVpn}
             isSubscriptionLoading={isLoading}
             subscription={monitor.subscription}
-            onOpenTariffs={openTariffs}
+            onOpenTariffs={navigation.openTariffs}
             vpnConfig={vpn.vpnConfig}
           />
         );
@@ -154,6 +141,7 @@ function RootController() {
             onCustomSiteAdd={vpnMode.addCustomSite}
             onCustomSiteRemove={vpnMode.removeCustomSite}
             onCustomSiteToggle={vpnMode.toggleCustomSite}
+            services={modeServices}
           />
         );
       case 'support':
@@ -161,8 +149,8 @@ function RootController() {
           <SupportTab
             colors={colors}
             isDark={isDark}
-            onFAQSelect={onFAQSelect}
-            onChatStateChange={setChatOpen}
+            onFAQSelect={navigation.openFaq}
+            onChatStateChange={navigation.setChatOpen}
           />
         );
       case 'settings':
@@ -173,13 +161,14 @@ function RootController() {
             themeMode={theme.themeMode}
             onThemeModeChange={theme.setThemeMode}
             subscription={monitor.subscription}
-            onOpenTariffs={openTariffs}
-            onSubscriptionScreenChange={setSubscriptionScreenOpen}
+            onOpenTariffs={navigation.openTariffs}
+            onSubscriptionScreenChange={navigation.setSubscriptionScreenOpen}
           />
         );
     }
   }, [
-    activeTab,
+    nav.tab,
+    navigation,
     colors,
     isDark,
     vpn.status,
@@ -189,42 +178,43 @@ function RootController() {
     onToggleVpn,
     isLoading,
     monitor.subscription,
-    openTariffs,
     vpnMode,
-    onFAQSelect,
+    modeServices,
     theme.themeMode,
     theme.setThemeMode,
   ]);
+
+  const layers = layersOf(nav);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <View style={styles.content}>
         <ScreenErrorBoundary
-          key={activeTab}
-          screenName={SCREEN_NAMES[activeTab]}
+          key={nav.tab}
+          screenName={SCREEN_NAMES[nav.tab]}
           colors={colors}
-          onGoHome={goHome}
+          onGoHome={navigation.goHome}
         >
           {screen}
         </ScreenErrorBoundary>
       </View>
-      {barVisible ? (
+      {isBarVisible(nav) ? (
         <BarArea>
-          <BottomNav activeTab={activeTab} colors={colors} onTabPress={onTabPress} />
+          <BottomNav activeTab={nav.tab} colors={colors} onTabPress={navigation.selectTab} />
         </BarArea>
       ) : null}
-      {tariffOpen ? (
+      {layers.includes('tariffs') ? (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}>
           <TariffPlaceholder colors={colors} isDark={isDark} onBack={closeTariffs} />
         </View>
       ) : null}
       <FaqPopupSlot
-        visible={faqVisible}
-        item={faqItem}
+        visible={layers.includes('faq')}
+        item={nav.faqItem}
         colors={colors}
         isDark={isDark}
-        onClose={closeFaq}
+        onClose={navigation.closeFaq}
       />
     </View>
   );

@@ -148,7 +148,11 @@ export interface Notifications {
   requestPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
   getPushToken(): Promise<string | null>;
   setChannel(id: string, options: { name: string; importance: number }): Promise<void>;
-  presentLocal(content: { title: string; body: string; data?: Record<string, unknown> }): Promise<void>;
+  presentLocal(content: {
+    title: string;
+    body: string;
+    data?: Record<string, unknown>;
+  }): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): Subscription;
   onResponse(listener: (message: PushMessage) => void): Subscription;
   onTokenRefresh(listener: (token: string) => void): Subscription;

@@ -134,5 +134,3 @@ export class VpnDebugStore {
     }
   }
 }
-
-export const vpnDebugStore = new VpnDebugStore();

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 
-import { platform } from '../platform/current';
+import { useOwnedUnit, useSnapshot } from '../state/kit';
 import type { ThemeColors } from './colors';
 import { ThemeStore, type ThemeMode, type ThemeStoreDeps } from './themeStore';
 
@@ -13,18 +13,9 @@ export interface ThemeState {
 }
 
 /** The one theme unit; the root holds it and hands `colors` and `isDark` down to the screens. */
-export function useTheme(deps?: ThemeStoreDeps): ThemeState {
-  const [store] = useState(
-    () =>
-      new ThemeStore(
-        deps ?? { keyValueStore: platform.keyValueStore, appearance: platform.appearance },
-      ),
-  );
-  useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
-  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+export function useTheme(deps: ThemeStoreDeps): ThemeState {
+  const store = useOwnedUnit(() => new ThemeStore(deps));
+  const snapshot = useSnapshot(store);
   return useMemo(
     () => ({ ...snapshot, setThemeMode: store.setThemeMode, toggleTheme: store.toggleTheme }),
     [snapshot, store],

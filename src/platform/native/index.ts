@@ -41,7 +41,10 @@ function resolveVpnModule(): VpnModule | null {
   const emitter = new NativeEventEmitter(NativeModules.VpnModule);
   return Object.assign(Object.create(native) as VpnModule, {
     addListener: ((event, listener) =>
-      emitter.addListener(event, listener as (payload: unknown) => void)) as VpnModule['addListener'],
+      emitter.addListener(
+        event,
+        listener as (payload: unknown) => void,
+      )) as VpnModule['addListener'],
   });
 }
 

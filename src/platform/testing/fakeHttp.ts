@@ -57,9 +57,13 @@ export class FakeHttp implements HttpClient {
     if ('transport' in outcome) throw new HttpError('transport', outcome.transport);
     if ('hang' in outcome) {
       return new Promise<HttpResponse>((_, reject) => {
-        request.signal?.addEventListener('abort', () => reject(new HttpError('aborted', 'Aborted')), {
-          once: true,
-        });
+        request.signal?.addEventListener(
+          'abort',
+          () => reject(new HttpError('aborted', 'Aborted')),
+          {
+            once: true,
+          },
+        );
       });
     }
     const { status, body = '', headers = {} } = outcome;

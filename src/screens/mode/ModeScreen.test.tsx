@@ -14,10 +14,6 @@ import { darkTheme, lightTheme } from '../../theme';
 import { CHANGE_TOAST_TEXT } from './ChangeToast';
 import { ModeScreen } from './ModeScreen';
 
-jest.mock('../../platform/current', () => ({
-  platform: jest.requireActual('../../platform/testing').createFakePlatform().platform,
-}));
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },

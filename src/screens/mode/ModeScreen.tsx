@@ -31,7 +31,7 @@ export interface ModeScreenProps {
   onCustomSiteRemove: (domain: string) => void;
   onCustomSiteToggle: (domain: string) => void;
   /** The notice flag's store and the settings screens; the real platform when not given. */
-  services?: ModeScreenServices;
+  services: ModeScreenServices;
 }
 
 export function statusText(connected: boolean, mode: VpnModeId): string {

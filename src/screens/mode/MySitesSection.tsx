@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-nati
 import type { CustomSite } from '../../constants/modes';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import {
-  defaultModeScreenServices,
   markPrivateDnsNoticeShown,
   readPrivateDnsNoticeShown,
   type ModeScreenServices,
@@ -24,7 +23,7 @@ export interface MySitesSectionProps {
   onAdd: (text: string) => void;
   onRemove: (domain: string) => void;
   onToggle: (domain: string) => void;
-  services?: ModeScreenServices;
+  services: ModeScreenServices;
 }
 
 const REMOVE_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -38,7 +37,7 @@ export function MySitesSection({
   onAdd,
   onRemove,
   onToggle,
-  services = defaultModeScreenServices,
+  services,
 }: MySitesSectionProps) {
   const [text, setText] = useState('');
   const [noticeOpen, setNoticeOpen] = useState(false);

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { SystemScreens } from '../../platform/types';
-import { defaultModeScreenServices, openPrivateDnsSettings } from '../../state/modes';
+import { openPrivateDnsSettings } from '../../state/modes';
 import type { ThemeColors } from '../../theme';
 import { WARNING_AMBER } from './palette';
 
@@ -13,7 +13,7 @@ export interface PrivateDnsModalProps {
   isDark: boolean;
   visible: boolean;
   onClose: () => void;
-  systemScreens?: SystemScreens;
+  systemScreens: SystemScreens;
 }
 
 const BODY =
@@ -33,7 +33,7 @@ export function PrivateDnsModal({
   isDark,
   visible,
   onClose,
-  systemScreens = defaultModeScreenServices.systemScreens,
+  systemScreens,
 }: PrivateDnsModalProps) {
   const openSettings = () => {
     onClose();

@@ -6,7 +6,7 @@ export {
   readPrivateDnsNoticeShown,
   type ModeScreenServices,
 } from './privateDnsNotice';
-export { defaultModeScreenServices, useVpnMode, type VpnModeState } from './useVpnMode';
+export { useVpnMode, type VpnModeState } from './useVpnMode';
 export {
   VpnModeStore,
   isVpnModeId,

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 
 import type { VpnModeId, VpnModeSettings } from '../../constants/modes';
-import { platform } from '../../platform/current';
+import { useOwnedUnit, useSnapshot } from '../kit';
 import { VpnModeStore, type VpnModeStoreDeps } from './vpnModeStore';
 
 export interface VpnModeState {
@@ -15,15 +15,9 @@ export interface VpnModeState {
 }
 
 /** The routing choice; the root holds the one instance and builds `modeParams` from it. */
-export function useVpnMode(deps?: VpnModeStoreDeps): VpnModeState {
-  const [store] = useState(
-    () => new VpnModeStore(deps ?? { keyValueStore: platform.keyValueStore }),
-  );
-  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-  useEffect(() => {
-    void store.start();
-    return () => store.dispose();
-  }, [store]);
+export function useVpnMode(deps: VpnModeStoreDeps): VpnModeState {
+  const store = useOwnedUnit(() => new VpnModeStore(deps));
+  const snapshot = useSnapshot(store);
   return useMemo(
     () => ({
       settings: snapshot.settings,
@@ -37,13 +31,3 @@ export function useVpnMode(deps?: VpnModeStoreDeps): VpnModeState {
     [snapshot, store],
   );
 }
-
-/** The platform services the mode screen uses when its parent gives none. */
-export const defaultModeScreenServices = {
-  get keyValueStore() {
-    return platform.keyValueStore;
-  },
-  get systemScreens() {
-    return platform.systemScreens;
-  },
-};

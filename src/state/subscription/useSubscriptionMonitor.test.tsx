@@ -6,10 +6,6 @@ import type { SubscriptionStatus } from '../../services/api/records';
 import { SUBSCRIPTION_CHECK_INTERVAL_MS } from './SubscriptionMonitor';
 import { useSubscriptionMonitor } from './useSubscriptionMonitor';
 
-// The app's own collaborators are never reached: the hook is handed fakes below.
-jest.mock('../../services/api', () => ({ apiService: {} }));
-jest.mock('../../platform/current', () => ({ platform: {} }));
-
 const record = (status: string, warning_level = 'none'): SubscriptionStatus => ({
   status,
   warning_level,

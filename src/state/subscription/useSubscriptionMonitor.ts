@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { platform } from '../../platform/current';
-import { apiService } from '../../services/api';
+import { useMemo } from 'react';
+
 import type { SubscriptionStatus } from '../../services/api/records';
+import { useOwnedUnit, useSnapshot } from '../kit';
 import { SubscriptionMonitor, type SubscriptionMonitorDeps } from './SubscriptionMonitor';
 
 export interface SubscriptionMonitorState {
@@ -14,22 +14,9 @@ export interface SubscriptionMonitorState {
   refresh: () => Promise<void>;
 }
 
-function defaultDeps(): SubscriptionMonitorDeps {
-  return { api: apiService, vpnModule: platform.vpnModule, appState: platform.appState };
-}
-
-/**
- * The root's one subscription monitor. Collaborators default to the app's own; tests hand in
- * fakes. They are read once: the monitor lives as long as the component that holds it.
- */
-export function useSubscriptionMonitor(deps?: SubscriptionMonitorDeps): SubscriptionMonitorState {
-  const [monitor] = useState(() => new SubscriptionMonitor(deps ?? defaultDeps()));
-
-  useEffect(() => {
-    monitor.start();
-    return () => monitor.dispose();
-  }, [monitor]);
-
-  const snapshot = useSyncExternalStore(monitor.subscribe, monitor.getSnapshot);
+/** The root's one subscription monitor, for the life of the component that holds it. */
+export function useSubscriptionMonitor(deps: SubscriptionMonitorDeps): SubscriptionMonitorState {
+  const monitor = useOwnedUnit(() => new SubscriptionMonitor(deps));
+  const snapshot = useSnapshot(monitor);
   return useMemo(() => ({ ...snapshot, refresh: monitor.refresh }), [snapshot, monitor]);
 }

@@ -1,19 +1,13 @@
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../constants/reconnect';
-import { vpnDebugStore } from '../../services/vpnDebugStore';
 import { VpnBridge } from './bridge/bridge';
 import type { ModeParams, PoolJournal, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
 import { ServerPool } from './pool/serverPool';
 import { VpnSupervisor } from './supervisor/supervisor';
 import type { JournalLike } from './supervisor/supervisorDeps';
-import { appServerPoolDeps } from './pool/useVpnConfig';
 
 /** What the supervisor and the units it owns are built from: the pool's collaborators. */
 export interface VpnUnitsDeps extends ServerPoolDeps {
   journal: JournalLike & PoolJournal;
-}
-
-export function defaultVpnUnitsDeps(): VpnUnitsDeps {
-  return { ...appServerPoolDeps(), journal: vpnDebugStore };
 }
 
 /** The supervisor with the bridge and the pool it owns; `dispose` ends all three. */

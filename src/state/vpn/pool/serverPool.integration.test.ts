@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { startTestBackend, type TestBackend } from '../../../../server/testing';
-import { createSimulatorVpnModule, type SimulatorVpnModule } from '../../../platform/web/vpnSimulator';
+import {
+  createSimulatorVpnModule,
+  type SimulatorVpnModule,
+} from '../../../platform/web/vpnSimulator';
 import { createNodeApiService } from '../../../services/api/testing/nodeApi';
 import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';

@@ -12,8 +12,6 @@ import type { ModeParams, PoolApi, ServerPoolDeps } from './poolTypes';
 import { useVpnConfig } from './useVpnConfig';
 
 // The hook's defaults reach for the running app's platform and backend client; tests pass their own.
-jest.mock('../../../platform/current', () => ({ platform: {} }));
-jest.mock('../../../services/api', () => ({ apiService: {} }));
 
 const URL_204 = 'http://127.0.0.1:8787/generate_204';
 

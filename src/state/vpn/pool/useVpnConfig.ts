@@ -1,9 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
-import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN } from '../../../constants/env';
-import { platform } from '../../../platform/current';
-import { apiService } from '../../../services/api';
-import { vpnDebugStore } from '../../../services/vpnDebugStore';
 import { ServerPool } from './serverPool';
 import type {
   ActiveConfig,
@@ -12,7 +8,7 @@ import type {
   PoolSnapshot,
   ServerPoolDeps,
 } from './poolTypes';
-import { useOwnedUnit } from '../bridge/useVpnBridge';
+import { useOwnedUnit, useSnapshot } from '../../kit';
 
 export interface VpnConfigApi extends PoolSnapshot {
   getActiveConfig(): Promise<ActiveConfig>;
@@ -39,27 +35,15 @@ export function poolView(pool: ServerPool, snapshot: PoolSnapshot): VpnConfigApi
   };
 }
 
-/** The pool's collaborators in the running app: the backend client, the native module, the journal. */
-export function appServerPoolDeps(): ServerPoolDeps {
-  return {
-    api: apiService,
-    vpnModule: platform.vpnModule,
-    journal: vpnDebugStore,
-    http: platform.http,
-    connectivityUrl: CONNECTIVITY_CHECK_URL,
-    dnsProbeDomain: DNS_PROBE_DOMAIN,
-  };
-}
-
 /** One server pool for the component's life, fed with the latest routing request. */
 export function useVpnConfig(
   modeParams: ModeParams | null | undefined,
-  deps?: ServerPoolDeps,
+  deps: ServerPoolDeps,
 ): VpnConfigApi {
-  const pool = useOwnedUnit(() => new ServerPool(deps ?? appServerPoolDeps()));
+  const pool = useOwnedUnit(() => new ServerPool(deps));
   useEffect(() => {
     pool.setModeParams(modeParams);
   }, [pool, modeParams]);
-  const snapshot = useSyncExternalStore(pool.subscribe, pool.getSnapshot, pool.getSnapshot);
+  const snapshot = useSnapshot(pool);
   return poolView(pool, snapshot);
 }

@@ -1,5 +1,8 @@
 import { startTestBackend, type TestBackend } from '../../../../server/testing';
-import { createSimulatorVpnModule, type SimulatorVpnModule } from '../../../platform/web/vpnSimulator';
+import {
+  createSimulatorVpnModule,
+  type SimulatorVpnModule,
+} from '../../../platform/web/vpnSimulator';
 import { createNodeApiService } from '../../../services/api/testing/nodeApi';
 import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';

@@ -10,10 +10,6 @@ import type { ModeParams, VpnConfigRecord } from '../pool/poolTypes';
 import type { VpnUnitsDeps } from '../units';
 import { useVpnSpeeds, useVpnState, type VpnSpeedSource } from './useVpnState';
 
-// The hook is given its collaborators here; the app-wide ones must not be built in tests.
-jest.mock('../../../platform/current', () => ({ platform: {} }));
-jest.mock('../../../services/api', () => ({ apiService: {} }));
-
 const RECORD: VpnConfigRecord = {
   servers: [
     { id: 'srv-1', label: 'Server 1', ip: '10.0.0.1', port: 443, config_json: '{"route":{}}' },

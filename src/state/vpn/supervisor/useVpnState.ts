@@ -4,14 +4,9 @@ import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../../constan
 import type { ModeParams } from '../pool/poolTypes';
 import type { VpnSpeeds, VpnStateSnapshot } from './supervisor';
 import { ZERO_SPEEDS } from './supervisorSpeeds';
-import {
-  createVpnUnits,
-  defaultVpnUnitsDeps,
-  type VpnUnits,
-  type VpnUnitsDeps,
-} from '../units';
+import { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from '../units';
 import { poolView, type VpnConfigApi } from '../pool/useVpnConfig';
-import { useOwnedUnit } from '../bridge/useVpnBridge';
+import { useOwnedUnit } from '../../kit';
 
 export type { VpnSpeeds, VpnStateSnapshot } from './supervisor';
 
@@ -39,11 +34,11 @@ export interface VpnState extends VpnStateSnapshot {
  */
 export function useVpnState(
   modeParams: ModeParams | null | undefined,
-  reconnectConfig?: ReconnectConfig | null,
-  isSubscribed = true,
-  deps?: VpnUnitsDeps,
+  reconnectConfig: ReconnectConfig | null | undefined,
+  isSubscribed: boolean,
+  deps: VpnUnitsDeps,
 ): VpnState {
-  const units = useOwnedUnit(() => createVpnUnits(deps ?? defaultVpnUnitsDeps(), isSubscribed));
+  const units = useOwnedUnit(() => createVpnUnits(deps, isSubscribed));
   const { supervisor, pool } = units;
 
   useEffect(() => {

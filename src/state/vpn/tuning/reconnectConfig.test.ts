@@ -8,7 +8,6 @@ import { ReconnectConfigStore, type ReconnectConfigApi } from './reconnectConfig
 import { useReconnectConfig } from './useReconnectConfig';
 
 // The hook's default is the running app's backend client; tests pass their own.
-jest.mock('../../../services/api', () => ({ apiService: {} }));
 
 const apiAnswering = (answer: unknown): ReconnectConfigApi => ({
   getStartupData: async () => answer as { settings?: unknown } | null,

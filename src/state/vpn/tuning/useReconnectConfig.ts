@@ -1,12 +1,9 @@
-import { useSyncExternalStore } from 'react';
-
 import type { ReconnectConfig } from '../../../constants/reconnect';
-import { apiService } from '../../../services/api';
+import { useOwnedUnit, useSnapshot } from '../../kit';
 import { ReconnectConfigStore, type ReconnectConfigApi } from './reconnectConfig';
-import { useOwnedUnit } from '../bridge/useVpnBridge';
 
 /** The tuning in force: the defaults first, then the backend's values once they have come. */
-export function useReconnectConfig(api: ReconnectConfigApi = apiService): ReconnectConfig {
+export function useReconnectConfig(api: ReconnectConfigApi): ReconnectConfig {
   const store = useOwnedUnit(() => new ReconnectConfigStore(api));
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  return useSnapshot(store);
 }

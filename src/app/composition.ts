@@ -1,0 +1,46 @@
+import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env';
+import type { Platform } from '../platform/types';
+import { ApiService } from '../services/api/apiService';
+import { VpnDebugStore } from '../services/vpnDebugStore';
+import type { AppServices, AppSettings } from '../state/appServices';
+import type { VpnUnitsDeps } from '../state/vpn';
+
+/** The build's own settings. */
+export const BUILD_SETTINGS: AppSettings = Object.freeze({
+  apiBaseUrl: ENV.API_BASE_URL,
+  connectivityUrl: CONNECTIVITY_CHECK_URL,
+  dnsProbeDomain: DNS_PROBE_DOMAIN,
+  debug: ENV.DEBUG,
+});
+
+/**
+ * The composition root: every process-wide service built once from one platform. The app calls
+ * it with the platform of its build (Android or the web preview); tests call it with a fake one
+ * and get the same graph.
+ */
+export function createAppServices(
+  platform: Platform,
+  settings: AppSettings = BUILD_SETTINGS,
+): AppServices {
+  const api = new ApiService({
+    http: platform.http,
+    secureStore: platform.secureStore,
+    keyValueStore: platform.keyValueStore,
+    appInfo: platform.appInfo,
+    baseUrl: settings.apiBaseUrl,
+  });
+  return { platform, api, journal: new VpnDebugStore(), settings };
+}
+
+/** What the supervisor, its bridge and its pool are built from. */
+export function vpnUnitsDeps(services: AppServices): VpnUnitsDeps {
+  const { platform, api, journal, settings } = services;
+  return {
+    api,
+    vpnModule: platform.vpnModule,
+    journal,
+    http: platform.http,
+    connectivityUrl: settings.connectivityUrl,
+    dnsProbeDomain: settings.dnsProbeDomain,
+  };
+}

@@ -1,0 +1,47 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { Platform } from '../platform/types';
+import type { ApiService } from '../services/api/apiService';
+import type { VpnDebugStore } from '../services/vpnDebugStore';
+
+/** Build settings the units read; the app takes them from `ENV`, tests from their own record. */
+export interface AppSettings {
+  apiBaseUrl: string;
+  /** Plain-HTTP address answering 204 while the tunnel really carries traffic. */
+  connectivityUrl: string;
+  /** The name every working resolver answers for. */
+  dnsProbeDomain: string;
+  /** The diagnostics panel is shown. */
+  debug: boolean;
+}
+
+/**
+ * The process-wide services, built once by the composition root (`src/app/composition.ts`) and
+ * handed to the root controller and the screens through one context. Units receive from it what
+ * they use as constructor arguments; nothing reaches for a module-level singleton.
+ */
+export interface AppServices {
+  platform: Platform;
+  api: ApiService;
+  journal: VpnDebugStore;
+  settings: AppSettings;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+/** The services of the app this component runs in; outside a provider is a programming error. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices outside AppServicesProvider');
+  return services;
+}

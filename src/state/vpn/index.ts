@@ -1,0 +1,25 @@
+// The connection units' public face: the root and the screens import from here only.
+export { VpnBridge, type BridgeSnapshot } from './bridge/bridge';
+export { ServerPool } from './pool/serverPool';
+export type {
+  ActiveConfig,
+  FailoverResult,
+  HealthMap,
+  HealthResult,
+  ModeParams,
+  PoolSnapshot,
+  ServerState,
+  ServerStatus,
+} from './pool/poolTypes';
+export { poolView, type VpnConfigApi } from './pool/useVpnConfig';
+export type { DisplayedStatus, Phase } from './supervisor/supervisorTypes';
+export {
+  useVpnSpeeds,
+  useVpnState,
+  type VpnSpeeds,
+  type VpnSpeedSource,
+  type VpnState,
+  type VpnStateSnapshot,
+} from './supervisor/useVpnState';
+export { useReconnectConfig } from './tuning/useReconnectConfig';
+export { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from './units';
