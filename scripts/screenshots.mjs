@@ -1,11 +1,27 @@
-// `npm run screenshots`: builds the web preview, starts a local backend, gives this browser's
-// device a trial, and photographs the home and mode screens in both themes at two phone sizes.
-// Output goes to screenshots/ (not committed).
-import { mkdirSync } from 'node:fs';
+// `npm run screenshots`: builds the web preview, starts a local backend and photographs every
+// scene of scripts/shots/*.mjs in both themes at two phone sizes, each in a fresh browser (a
+// fresh device). Output goes to screenshots/ (not committed). `SHOTS=home,mode` picks scenes.
+//
+// A scene file exports a list of { name, setup({ page, app, deviceId, dev, giveTrial }) }: setup
+// brings the app into the state to photograph; the picture is taken when it returns.
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { buildAndServeApp, findOrInstallChromium } from './lib.mjs';
 
 const shotsDir = 'screenshots';
+const sceneDir = resolve('scripts/shots');
+const only = (process.env.SHOTS || '').split(',').filter(Boolean);
+const scenes = [];
+for (const file of readdirSync(sceneDir)
+  .filter((f) => f.endsWith('.mjs'))
+  .sort()) {
+  const mod = await import(pathToFileURL(join(sceneDir, file)).href);
+  for (const scene of mod.default)
+    if (!only.length || only.includes(scene.name)) scenes.push(scene);
+}
+
 const executablePath = findOrInstallChromium();
 const app = await buildAndServeApp({
   backendPort: Number(process.env.SHOTS_BACKEND_PORT || 8795),
@@ -22,33 +38,48 @@ const sizes = [
   { name: '360x640', width: 360, height: 640 },
   { name: '390x844', width: 390, height: 844 },
 ];
+
+/** The dev console's JSON API. */
+async function dev(path, body) {
+  const res = await fetch(`${app.apiBase}/dev/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+let failed = 0;
 try {
-  for (const theme of ['dark', 'light']) {
-    for (const size of sizes) {
-      const context = await browser.newContext({
-        viewport: { width: size.width, height: size.height },
-        colorScheme: theme,
-      });
-      const page = await context.newPage();
-      await page.goto(`${app.webUrl}/`);
-      await page.getByText('Главная').first().waitFor({ timeout: 60000 });
-      // A fresh browser is a fresh device: give it a trial and connect, so the home screen
-      // shows the protected state with live speeds.
-      const deviceId = await page.evaluate(() => window.localStorage.getItem('orbelt_device_id'));
-      await fetch(`${app.apiBase}/dev/api/devices/${deviceId}/subscription`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ state: 'trial' }),
-      });
-      await page.reload();
-      await page.getByTestId('compass-button').click({ timeout: 60000 });
-      await page.getByText('● Защищено').waitFor({ timeout: 30000 });
-      await page.waitForTimeout(2500);
-      await page.screenshot({ path: `${shotsDir}/home-${theme}-${size.name}.png` });
-      await page.getByText('Режим').first().click();
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: `${shotsDir}/mode-${theme}-${size.name}.png` });
-      await context.close();
+  for (const scene of scenes) {
+    for (const theme of ['dark', 'light']) {
+      for (const size of sizes) {
+        const context = await browser.newContext({
+          viewport: { width: size.width, height: size.height },
+          colorScheme: theme,
+        });
+        const page = await context.newPage();
+        try {
+          await page.goto(`${app.webUrl}/`);
+          await page.getByText('Главная').first().waitFor({ timeout: 60000 });
+          const deviceId = await page.evaluate(() =>
+            window.localStorage.getItem('orbelt_device_id'),
+          );
+          const giveTrial = async () => {
+            await dev(`/devices/${deviceId}/subscription`, { state: 'trial' });
+            await page.reload();
+            await page.getByText('Главная').first().waitFor({ timeout: 60000 });
+          };
+          await scene.setup({ page, app, deviceId, dev, giveTrial });
+          await page.screenshot({ path: `${shotsDir}/${scene.name}-${theme}-${size.name}.png` });
+        } catch (error) {
+          failed += 1;
+          console.error(`scene ${scene.name} (${theme}, ${size.name}) failed:`, error.message);
+        } finally {
+          await context.close();
+        }
+      }
     }
   }
   console.log(`screenshots written to ${shotsDir}/`);
@@ -56,3 +87,4 @@ try {
   await browser.close();
   app.stop();
 }
+process.exit(failed ? 1 : 0);
