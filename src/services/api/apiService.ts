@@ -63,6 +63,15 @@ export interface ApiServiceDeps {
 
 const is2xx = (status: number) => status >= 200 && status < 300;
 
+/**
+ * The backend never redirects; an answer that does points elsewhere (a hijacked name, a hostile
+ * proxy) and neither the request nor its answer may go there. Not retried.
+ */
+function refuseRedirect(method: RequestMethod, path: string, status: number): null {
+  log.error(`${method} ${path} → ${status}: redirect not followed`);
+  return null;
+}
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -157,7 +166,7 @@ export class ApiService {
         body,
         false,
       );
-      if (!is2xx(answer.status)) {
+      if (answer.redirected || !is2xx(answer.status)) {
         log.error('registerDevice failed:', answer.status);
         return false;
       }
@@ -180,10 +189,13 @@ export class ApiService {
     return Math.floor(BASE_DELAY_MS * 2 ** retryIndex + this.random() * JITTER_MS);
   }
 
-  /** Transport failures and aborted attempts, or one of the retryable statuses. */
+  /**
+   * Transport failures and aborted attempts, or one of the retryable statuses. An oversized
+   * answer is not: the same server would send it again.
+   */
   isRetryable(failure: unknown): boolean {
     if (typeof failure === 'number') return RETRYABLE_STATUSES.has(failure);
-    if (failure instanceof HttpError) return true;
+    if (failure instanceof HttpError) return failure.kind !== 'tooLarge';
     return failure instanceof Error && failure.name === 'AbortError';
   }
 
@@ -220,6 +232,7 @@ export class ApiService {
       try {
         const answer = await this.send(method, url, payload);
         const { status, text } = answer;
+        if (answer.redirected) return refuseRedirect(method, path, status);
         if (is2xx(status)) return JSON.parse(text) as unknown;
         if (status === 403 || status === 404) {
           log.warn(`${method} ${path} → ${status}: ${text}`);
@@ -228,6 +241,7 @@ export class ApiService {
         if (status === 401 && !this.isRefreshing) {
           if (!(await this.reauthorise())) return null;
           const again = await this.send(method, url, payload);
+          if (again.redirected) return refuseRedirect(method, path, again.status);
           if (is2xx(again.status)) return JSON.parse(again.text) as unknown;
           if (!this.isRetryable(again.status)) return null;
           lastFailure = `HTTP ${again.status} after re-auth`;
