@@ -172,7 +172,7 @@ export class ApiService {
       }
       const record = read.readRegistration(JSON.parse(answer.text));
       // A 2xx without a token would otherwise pass for a sign-in and send requests unauthorised.
-      if (!record) throw new Error('answer carries no token');
+      if (!record) throw new Error('answer carries no usable token');
       registerSecret(record.token);
       this.token = record.token;
       await this.secureStore.setItem(STORAGE_KEYS.JWT_TOKEN, record.token);

@@ -288,6 +288,15 @@ describe('records', () => {
       [{ id: 1, text: 'Как?' }],
     ],
     ['registration without a token', read.readRegistration, { token: '', user_id: 1 }, null],
+    ...['a\r\nb-0123456789', 'with blank-0123456789', 'ключ-0123456789', '\u0000abc'].map(
+      (token) =>
+        [
+          `registration token ${JSON.stringify(token)}`,
+          read.readRegistration,
+          { token },
+          null,
+        ] as const,
+    ),
   ])('%s', (_name, reader, value, expected) => {
     expect(reader(value)).toEqual(expected);
   });
