@@ -45,6 +45,8 @@ function resetCounters(step: Step): void {
 function press(step: Step): void {
   const phase = step.data.phase;
   if (phase === 'idle') {
+    // The root's gate opens the tariffs instead; a press that gets here anyway starts nothing.
+    if (!step.s.subscribed) return;
     step.s.ownError = null;
     const op = step.newOp();
     step.go({ phase: 'connecting', op, step: 'fetching', configJson: null }, 'user action');
