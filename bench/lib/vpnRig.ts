@@ -37,7 +37,7 @@ export async function startRig(): Promise<Rig> {
     resolverPorts: SEED.resolvers.map(() => 0),
   });
   const { api } = createNodeApiService(backend.url, `bench-${process.pid}`);
-  const module = createSimulatorVpnModule(backend.url);
+  const module = createSimulatorVpnModule(backend.url, fetch, () => api.token);
   const dev = async (path: string, body?: unknown) => {
     const res = await fetch(`${backend.url}/dev/api${path}`, {
       method: body === undefined ? 'GET' : 'POST',

@@ -3,6 +3,11 @@ import { TUNNEL_TIMING, TunnelSession, type TunnelTiming } from './tunnels';
 
 /** Ended sessions kept for their logs. */
 const MAX_ENDED_KEPT = 20;
+/**
+ * Live tunnels one device may hold. A phone runs one VPN at a time; a little slack covers a
+ * page reload that left its tunnel behind. A further start ends the device's oldest.
+ */
+export const MAX_LIVE_PER_DEVICE = 3;
 
 export class TunnelManager {
   private readonly live = new Map<string, TunnelSession>();
@@ -16,8 +21,16 @@ export class TunnelManager {
     this.timing = { ...TUNNEL_TIMING, ...timing };
   }
 
-  start(configJson: string): TunnelSession {
+  /** The device each session was started for. */
+  private readonly owners = new Map<string, string>();
+
+  start(configJson: string, owner = ''): TunnelSession {
+    const mine = this.list().filter((s) => this.owners.get(s.id) === owner);
+    for (const old of mine.slice(0, Math.max(0, mine.length - MAX_LIVE_PER_DEVICE + 1))) {
+      old.stop();
+    }
     const session = new TunnelSession(configJson, this.net, (s) => this.onEnded(s), this.timing);
+    this.owners.set(session.id, owner);
     if (!session.ended) this.live.set(session.id, session);
     else this.keepEnded(session);
     return session;
@@ -25,6 +38,16 @@ export class TunnelManager {
 
   get(id: string): TunnelSession | undefined {
     return this.live.get(id) ?? this.ended.find((s) => s.id === id);
+  }
+
+  /** A session of this device only; another device's tunnel is as good as unknown. */
+  getOwned(id: string, owner: string): TunnelSession | undefined {
+    const session = this.get(id);
+    return session && this.owners.get(id) === owner ? session : undefined;
+  }
+
+  ownerOf(id: string): string | null {
+    return this.owners.get(id) ?? null;
   }
 
   list(): TunnelSession[] {
@@ -44,6 +67,7 @@ export class TunnelManager {
     this.live.clear();
     for (const s of this.ended) s.dispose();
     this.ended.length = 0;
+    this.owners.clear();
   }
 
   private onEnded(session: TunnelSession): void {
@@ -52,6 +76,9 @@ export class TunnelManager {
 
   private keepEnded(session: TunnelSession): void {
     this.ended.push(session);
-    if (this.ended.length > MAX_ENDED_KEPT) this.ended.shift();
+    if (this.ended.length > MAX_ENDED_KEPT) {
+      const dropped = this.ended.shift();
+      if (dropped) this.owners.delete(dropped.id);
+    }
   }
 }

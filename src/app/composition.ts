@@ -1,5 +1,6 @@
 import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env';
 import type { Platform } from '../platform/types';
+import { usesBearerToken } from '../platform/vpn';
 import { ApiService } from '../services/api/apiService';
 import { VpnDebugStore } from '../services/vpnDebugStore';
 import type { AppServices, AppSettings } from '../state/appServices';
@@ -29,6 +30,8 @@ export function createAppServices(
     appInfo: platform.appInfo,
     baseUrl: settings.apiBaseUrl,
   });
+  // The preview's engine simulator is served per device, under the token the client holds.
+  if (usesBearerToken(platform.vpnModule)) platform.vpnModule.useBearerToken(() => api.token);
   return { platform, api, journal: new VpnDebugStore(), settings };
 }
 

@@ -5,6 +5,7 @@
  * JSON over one streaming response, open only while someone listens.
  */
 import type {
+  BearerTokenUser,
   ConfigCheckResult,
   ProbeResult,
   Subscription,
@@ -14,7 +15,7 @@ import type {
   VpnStatusRecord,
 } from '../vpn';
 
-export interface SimulatorVpnModule extends VpnModule {
+export interface SimulatorVpnModule extends VpnModule, BearerTokenUser {
   /** Ends the event stream and drops every listener; the tunnel on the backend is left alone. */
   dispose(): void;
 }
@@ -92,11 +93,21 @@ export function checkSingboxConfig(configJson: string): true | ConfigCheckResult
 /** How long after its own time-out a probe's answer may still take to come back. */
 export const PROBE_ANSWER_MARGIN_MS = 2000;
 
+/**
+ * `token` gives the device's bearer token at each call: the backend serves the simulator to
+ * the device that holds it (tunnels are the device's own, probes are rationed per device).
+ */
 export function createSimulatorVpnModule(
   baseUrl: string,
   fetchImpl: FetchLike = fetch,
+  token: () => string | null = () => null,
 ): SimulatorVpnModule {
   const base = baseUrl.replace(/\/+$/, '');
+  let tokenSource = token;
+  const authorization = (): Record<string, string> => {
+    const value = tokenSource();
+    return value ? { authorization: `Bearer ${value}` } : {};
+  };
   const listeners = new Map<VpnEventName, Set<Listener>>();
   /** The session of the current or last tunnel (logs stay readable after it ends). */
   let sessionId: string | null = null;
@@ -113,7 +124,10 @@ export function createSimulatorVpnModule(
   ): Promise<T> {
     const res = await fetchImpl(base + path, {
       method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      headers: {
+        ...authorization(),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal,
     });
@@ -192,6 +206,7 @@ export function createSimulatorVpnModule(
     void (async () => {
       try {
         const res = await fetchImpl(`${base}/sim/tunnels/${id}/events`, {
+          headers: authorization(),
           signal: controller.signal,
         });
         if (!res.ok || !res.body) throw new Error(`simulator event stream answered ${res.status}`);
@@ -335,6 +350,10 @@ export function createSimulatorVpnModule(
           if (listenerCount() === 0) detach();
         },
       };
+    },
+
+    useBearerToken(source: () => string | null) {
+      tokenSource = source;
     },
 
     dispose() {

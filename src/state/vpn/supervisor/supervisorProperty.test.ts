@@ -18,6 +18,8 @@ import { displayedStatus, PHASES, TIMER_PHASES, type Phase } from './supervisorT
  */
 const RUNS = Number(process.env.SUPERVISOR_PROPERTY_RUNS) || 300;
 const STATS = process.env.SUPERVISOR_PROPERTY_STATS === '1';
+/** A run takes about 10 ms; the margin is for a loaded machine. */
+const TIMEOUT_MS = 20_000 + RUNS * 40;
 
 type Op =
   | { kind: 'press' }
@@ -358,7 +360,7 @@ it('keeps its invariants under any sequence of events, presses, answers and cloc
     ),
     { numRuns: RUNS },
   );
-});
+}, TIMEOUT_MS);
 
 // Marked: a press while connecting is still ignored (the connect cannot be called off); the
 // change that makes it cancel is under way elsewhere. When it lands this test fails as a
@@ -370,4 +372,4 @@ it.failing('acts on a press while connecting by ending the connect', async () =>
     ),
     { numRuns: RUNS },
   );
-});
+}, TIMEOUT_MS);
