@@ -1,6 +1,6 @@
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import type { HttpClient } from '../../../platform/types';
 import { failureText } from './poolConfigInfo';
-import type { PoolJournal } from './poolTypes';
 
 export const CONNECTIVITY_TIMEOUT_MS = 5000;
 
@@ -19,7 +19,7 @@ export class ConnectivityProbe {
   constructor(
     private readonly http: HttpClient,
     private readonly url: string,
-    private readonly journal: PoolJournal,
+    private readonly journal: ConnectionJournal,
     private readonly serverId: () => string | null,
   ) {}
 

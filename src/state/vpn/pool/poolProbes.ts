@@ -1,7 +1,8 @@
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import type { VpnModule } from '../../../platform/vpn';
 import type { DnsResolver } from '../../../services/api/records';
 import { failureText } from './poolConfigInfo';
-import type { HealthResult, PoolJournal, VpnServer } from './poolTypes';
+import type { HealthResult, VpnServer } from './poolTypes';
 
 export const SERVER_PROBE_TIMEOUT_MS = 5000;
 export const DNS_PROBE_TIMEOUT_MS = 3000;
@@ -30,7 +31,7 @@ export class Superseded extends Error {
 
 export interface ProbeContext {
   module: VpnModule | null;
-  journal: PoolJournal;
+  journal: ConnectionJournal;
   now: () => number;
   /** False once the attempt that asked for the probe has been taken over. */
   alive: () => boolean;

@@ -1,3 +1,4 @@
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import { Store } from '../../kit';
 import { createLogger } from '../../../services/logger';
 import type { ConnectionEventEntry } from '../../../services/vpnDebugStore';
@@ -13,7 +14,6 @@ import {
   type HealthResult,
   type ModeParams,
   type PoolApi,
-  type PoolJournal,
   type PoolSnapshot,
   type ServerPoolDeps,
   type ServerState,
@@ -62,7 +62,7 @@ function fastest(results: readonly HealthResult[]): HealthResult[] {
  */
 export class ServerPool extends Store<PoolSnapshot> {
   private readonly api: PoolApi;
-  private readonly journal: PoolJournal;
+  private readonly journal: ConnectionJournal;
   private readonly deps: ServerPoolDeps;
   private readonly now: () => number;
   private readonly connectivity: ConnectivityProbe;
@@ -372,7 +372,7 @@ export class ServerPool extends Store<PoolSnapshot> {
   }
 
   /** Nothing reaches the journal once the pool is gone. */
-  private readonly journalGate: PoolJournal = {
+  private readonly journalGate: ConnectionJournal = {
     log: (entry: ConnectionEventEntry) => {
       if (!this.disposed) this.journal.log(entry);
     },

@@ -1,3 +1,4 @@
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
 import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
 import { createLogger, errorMessage } from '../../../services/logger';
@@ -5,7 +6,6 @@ import { MockConnection } from './mockConnection';
 import type {
   BridgeLike,
   EngineLogSource,
-  JournalLike,
   PoolLike,
   PoolState,
   TuningSource,
@@ -50,7 +50,7 @@ const INITIAL_VPN_SNAPSHOT: VpnStateSnapshot = Object.freeze({
 export interface VpnSupervisorOptions<S extends PoolState, M> {
   bridge: BridgeLike;
   pool: PoolLike<S> & { setModeParams?(params: M | null | undefined): void };
-  journal: JournalLike;
+  journal: ConnectionJournal;
   /** Read at every use, so a record the backend sent later is in force at once. */
   tuning?: TuningSource;
   now?: () => number;
@@ -84,7 +84,7 @@ export class VpnSupervisor<
   private readonly mock: MockConnection | null;
   private readonly bridge: BridgeLike;
   private readonly pool: VpnSupervisorOptions<S, M>['pool'];
-  private readonly journal: JournalLike;
+  private readonly journal: ConnectionJournal;
   private readonly tuning: TuningSource;
   private readonly now: () => number;
   private readonly formatTime: (ms: number) => string;
