@@ -1,8 +1,9 @@
+import { TOAST_TIMINGS } from '../../constants/timings';
 import { Scheduler, Store } from '../../state/kit';
 /** How long the toast stays after the last change, and how long it takes to fade out. */
-export const CHANGE_TOAST_VISIBLE_MS = 3000;
-export const CHANGE_TOAST_FADE_IN_MS = 250;
-export const CHANGE_TOAST_FADE_OUT_MS = 300;
+export const CHANGE_TOAST_VISIBLE_MS = TOAST_TIMINGS.visibleMs;
+export const CHANGE_TOAST_FADE_IN_MS = TOAST_TIMINGS.fadeInMs;
+export const CHANGE_TOAST_FADE_OUT_MS = TOAST_TIMINGS.fadeOutMs;
 
 /** "hiding" is the fade-out; a change during it brings the toast straight back. */
 export type ChangeToastPhase = 'hidden' | 'shown' | 'hiding';

@@ -1,3 +1,4 @@
+import { SUBSCRIPTION_TIMINGS } from '../../constants/timings';
 import { Store } from '../kit';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { VpnModule } from '../../platform/vpn';
@@ -5,9 +6,9 @@ import { createLogger, errorMessage } from '../../services/logger';
 import type { SubscriptionStatus } from '../../services/api/records';
 
 /** How often the backend is asked while the app runs. */
-export const SUBSCRIPTION_CHECK_INTERVAL_MS = 300000;
+export const SUBSCRIPTION_CHECK_INTERVAL_MS = SUBSCRIPTION_TIMINGS.checkIntervalMs;
 /** A return to the foreground this soon after a check began would only ask the same again. */
-export const FOREGROUND_DEBOUNCE_MS = 2000;
+export const FOREGROUND_DEBOUNCE_MS = SUBSCRIPTION_TIMINGS.foregroundDebounceMs;
 
 const log = createLogger('[SubscriptionMonitor]');
 

@@ -1,8 +1,9 @@
+import { POOL_TIMINGS } from '../../../constants/timings';
 import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import type { HttpClient } from '../../../platform/types';
 import { failureText } from './poolConfigInfo';
 
-export const CONNECTIVITY_TIMEOUT_MS = 5000;
+export const CONNECTIVITY_TIMEOUT_MS = POOL_TIMINGS.connectivityTimeoutMs;
 
 /**
  * The end-to-end probe: a plain-HTTP GET that only a working tunnel answers with 204. Captive
