@@ -2,6 +2,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const PLATFORM_ADAPTERS = [
+  '**/platform/native',
+  '**/platform/native/**',
+  '**/platform/web',
+  '**/platform/web/**',
+  '**/platform/current*',
+];
+const NO_TEST_DOUBLES = {
+  group: ['**/testing', '**/testing/**'],
+  message: 'Production code never imports a test double.',
+};
 
 export default tseslint.config(
   {
@@ -51,13 +62,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '**/platform/native',
-                '**/platform/native/**',
-                '**/platform/web',
-                '**/platform/web/**',
-                '**/platform/current*',
-              ],
+              group: PLATFORM_ADAPTERS,
               message: 'Screens take platform services through the app services or their units.',
             },
             {
@@ -66,10 +71,7 @@ export default tseslint.config(
                 'Screens use the backend client through the app services, not its internals.',
             },
             { group: ['**/app/**'], message: 'Screens do not reach into the root controller.' },
-            {
-              group: ['**/testing', '**/testing/**'],
-              message: 'Production code never imports a test double.',
-            },
+            NO_TEST_DOUBLES,
           ],
         },
       ],
@@ -88,20 +90,11 @@ export default tseslint.config(
               message: 'Units and services know nothing of the root or the screens.',
             },
             {
-              group: [
-                '**/platform/native',
-                '**/platform/native/**',
-                '**/platform/web',
-                '**/platform/web/**',
-                '**/platform/current*',
-              ],
+              group: PLATFORM_ADAPTERS,
               message:
                 'Units take the platform as constructor arguments from the composition root.',
             },
-            {
-              group: ['**/testing', '**/testing/**'],
-              message: 'Production code never imports a test double.',
-            },
+            NO_TEST_DOUBLES,
           ],
         },
       ],
@@ -114,12 +107,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/testing', '**/testing/**'],
-              message: 'Production code never imports a test double.',
-            },
-          ],
+          patterns: [NO_TEST_DOUBLES],
         },
       ],
     },
