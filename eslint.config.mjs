@@ -18,6 +18,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules/**',
+      '.tmp/**',
       'dist/**',
       '.expo/**',
       'coverage/**',
