@@ -1,4 +1,5 @@
 import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env';
+import { STORAGE_KEYS } from '../constants/storageKeys';
 import type { Platform } from '../platform/types';
 import { usesBearerToken } from '../platform/vpn';
 import { ApiService } from '../services/api/apiService';
@@ -30,8 +31,14 @@ export function createAppServices(
     appInfo: platform.appInfo,
     baseUrl: settings.apiBaseUrl,
   });
-  // The preview's engine simulator is served per device, under the token the client holds.
-  if (usesBearerToken(platform.vpnModule)) platform.vpnModule.useBearerToken(() => api.token);
+  // The preview's engine simulator is served per device, under the token the client holds; its
+  // first status query may come before the client has loaded the stored one.
+  if (usesBearerToken(platform.vpnModule)) {
+    platform.vpnModule.useBearerToken(
+      async () =>
+        api.token ?? (await platform.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN).catch(() => null)),
+    );
+  }
   return { platform, api, journal: new VpnDebugStore(), settings };
 }
 

@@ -65,7 +65,7 @@ export interface Subscription {
  * simulator, which the backend serves per device). The composition root hands it the token.
  */
 export interface BearerTokenUser {
-  useBearerToken(source: () => string | null): void;
+  useBearerToken(source: () => string | null | Promise<string | null>): void;
 }
 
 export function usesBearerToken(module: unknown): module is BearerTokenUser {

@@ -92,21 +92,44 @@ export function checkSingboxConfig(configJson: string): true | ConfigCheckResult
 
 /** How long after its own time-out a probe's answer may still take to come back. */
 export const PROBE_ANSWER_MARGIN_MS = 2000;
+const REMEMBERED_TOKEN_WAIT_MS = 10_000;
+const TOKEN_POLL_MS = 200;
+
+export type TokenSource = () => string | null | Promise<string | null>;
+
+/** Where the module keeps its tunnel's id across page loads, as the Android service outlives the app. */
+export interface SessionMemory {
+  load(): string | null;
+  save(id: string | null): void;
+}
 
 /**
  * `token` gives the device's bearer token at each call: the backend serves the simulator to
  * the device that holds it (tunnels are the device's own, probes are rationed per device).
+ * With `memory`, a tunnel started before a reload is found again by the status query.
  */
 export function createSimulatorVpnModule(
   baseUrl: string,
   fetchImpl: FetchLike = fetch,
-  token: () => string | null = () => null,
+  token: TokenSource = () => null,
+  memory: SessionMemory | null = null,
 ): SimulatorVpnModule {
   const base = baseUrl.replace(/\/+$/, '');
   let tokenSource = token;
-  const authorization = (): Record<string, string> => {
-    const value = tokenSource();
+  const authorization = async (): Promise<Record<string, string>> => {
+    const value = await tokenSource();
     return value ? { authorization: `Bearer ${value}` } : {};
+  };
+  /**
+   * Right after a page load the status query can come before the app has registered; a
+   * remembered tunnel can only be asked about under the device's token, so wait for one a while.
+   */
+  const tokenArrives = async (): Promise<boolean> => {
+    for (let waited = 0; waited < REMEMBERED_TOKEN_WAIT_MS; waited += TOKEN_POLL_MS) {
+      if (await tokenSource()) return true;
+      await new Promise((resolve) => setTimeout(resolve, TOKEN_POLL_MS));
+    }
+    return !!(await tokenSource());
   };
   const listeners = new Map<VpnEventName, Set<Listener>>();
   /** The session of the current or last tunnel (logs stay readable after it ends). */
@@ -125,7 +148,7 @@ export function createSimulatorVpnModule(
     const res = await fetchImpl(base + path, {
       method,
       headers: {
-        ...authorization(),
+        ...(await authorization()),
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -206,7 +229,7 @@ export function createSimulatorVpnModule(
     void (async () => {
       try {
         const res = await fetchImpl(`${base}/sim/tunnels/${id}/events`, {
-          headers: authorization(),
+          headers: await authorization(),
           signal: controller.signal,
         });
         if (!res.ok || !res.body) throw new Error(`simulator event stream answered ${res.status}`);
@@ -258,6 +281,7 @@ export function createSimulatorVpnModule(
       detach();
       sessionId = started.id;
       live = true;
+      memory?.save(started.id);
       if (listenerCount() > 0) attach();
       return true;
     },
@@ -281,7 +305,22 @@ export function createSimulatorVpnModule(
     },
 
     async getStatus() {
-      if (!sessionId) return { status: 'disconnected' };
+      if (!sessionId) {
+        const remembered = memory?.load() ?? null;
+        if (!remembered || !(await tokenArrives())) return { status: 'disconnected' };
+        // A tunnel of an earlier page load: still up, it is this module's tunnel again.
+        const rec = await call<{ status: string }>('GET', `/sim/tunnels/${remembered}`).catch(
+          () => null,
+        );
+        if (rec?.status !== 'connected') {
+          memory?.save(null);
+          return { status: 'disconnected' };
+        }
+        sessionId = remembered;
+        live = true;
+        if (listenerCount() > 0) attach();
+        return { status: 'connected' };
+      }
       const rec = await call<{ status: string; error?: string }>(
         'GET',
         `/sim/tunnels/${sessionId}`,
@@ -352,7 +391,7 @@ export function createSimulatorVpnModule(
       };
     },
 
-    useBearerToken(source: () => string | null) {
+    useBearerToken(source: TokenSource) {
       tokenSource = source;
     },
 
