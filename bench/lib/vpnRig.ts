@@ -3,6 +3,7 @@
  * backend client, bridge, server pool and supervisor. Shared by the connection benchmarks.
  */
 import { performance } from 'node:perf_hooks';
+import type { ReconnectConfig } from '../../src/constants/reconnect';
 import { startBackend, type RunningBackend } from '../../server/backend';
 import { SEED } from '../../server/seed';
 import { createFetchHttpClient } from '../../src/platform/native/http';
@@ -70,7 +71,7 @@ export interface Stack {
   dispose(): void;
 }
 
-export function buildStack(rig: Rig): Stack {
+export function buildStack(rig: Rig, tuning?: () => ReconnectConfig): Stack {
   const journal = new VpnDebugStore();
   const bridge = new VpnBridge(rig.module);
   const pool = new ServerPool({
@@ -81,7 +82,7 @@ export function buildStack(rig: Rig): Stack {
     connectivityUrl: `${rig.backend.url}/generate_204`,
     dnsProbeDomain: DNS_DOMAIN,
   });
-  const supervisor = new VpnSupervisor({ bridge, pool, journal, engineLog: rig.module });
+  const supervisor = new VpnSupervisor({ bridge, pool, journal, engineLog: rig.module, tuning });
   return {
     supervisor,
     pool,
