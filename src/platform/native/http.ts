@@ -8,6 +8,19 @@ function headersOf(headers: Headers): Record<string, string> {
   return out;
 }
 
+/**
+ * React Native's fetch follows redirects whatever it is asked and says so only through the
+ * answer's URL: an answer from another URL than the one asked came through a redirect.
+ */
+function answeredElsewhere(asked: string, answered: string | undefined): boolean {
+  if (!answered) return false;
+  try {
+    return new URL(answered).href !== new URL(asked).href;
+  } catch {
+    return false;
+  }
+}
+
 function tooLarge(limit: number): HttpError {
   return new HttpError('tooLarge', `Answer larger than ${limit} bytes`);
 }
@@ -70,7 +83,10 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClie
       }
       let body: Promise<string> | null = null;
       const redirected =
-        request.followRedirects === false && (res.redirected || res.type === 'opaqueredirect');
+        request.followRedirects === false &&
+        (res.redirected ||
+          res.type === 'opaqueredirect' ||
+          answeredElsewhere(request.url, res.url));
       return {
         status: res.status,
         headers: headersOf(res.headers),
