@@ -33,7 +33,9 @@ async function main(): Promise<void> {
   }
   console.log(`[backend] API:         ${backend.url}/api/v1`);
   console.log(`[backend] Dev console: ${backend.url}/dev`);
-  console.log(`[backend] Preview:     ${previewOriginsFor(webPort)[0]} ${extraOrigins.join(' ')}`);
+  console.log(
+    `[backend] Preview:     ${[previewOriginsFor(webPort)[0], ...extraOrigins].join(', ')}`,
+  );
   console.log(
     `[backend] VPN servers: ${backend.serverPorts.map((p) => `127.0.0.1:${p}`).join(', ')}`,
   );
