@@ -36,7 +36,11 @@ type Op =
   | { kind: 'subscribed'; value: boolean }
   | { kind: 'advance'; ms: number }
   /** Time passes with a traffic sample every second, as on a working tunnel. */
-  | { kind: 'traffic'; ms: number }
+  | { kind: 'traffic'; ms: number; noisy: boolean }
+  /** Every server goes away (walks find none) or comes back, until the next such step. */
+  | { kind: 'servers'; down: boolean }
+  /** While flaky, a tunnel the module brings up drops again right away. */
+  | { kind: 'flaky'; on: boolean }
   /** Traffic flows but the end-to-end probe fails: every probe is answered unhealthy. */
   | { kind: 'sickTunnel'; ms: number };
 
@@ -74,7 +78,17 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.record({ kind: k('logBurst'), lines: fc.constantFrom(1, 5, 5) }) },
-  { weight: 6, arbitrary: fc.record({ kind: k('traffic'), ms: fc.constantFrom(8000, 16_000) }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: k('traffic'),
+      ms: fc.constantFrom(8000, 16_000),
+      // A noisy tunnel writes engine errors while traffic flows.
+      noisy: fc.constantFrom(false, false, true),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ kind: k('servers'), down: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: k('flaky'), on: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: k('sickTunnel'), ms: fc.constantFrom(8000, 21_000) }) },
   {
     weight: 1,
@@ -163,15 +177,32 @@ const CONFIG = { configJson: '{"server":"a"}', activeServerId: 'a' };
 const FOUND: FailoverResult = { shouldReconnect: true, configJson: '{"server":"b"}' };
 const NONE: FailoverResult = { shouldReconnect: false, configJson: null };
 
-async function apply(o: Op, bridge: ModuleBridge, pool: FakePool, sup: VpnSupervisor) {
+interface World {
+  serversDown: boolean;
+  flaky: boolean;
+}
+
+async function apply(
+  o: Op,
+  bridge: ModuleBridge,
+  pool: FakePool,
+  sup: VpnSupervisor,
+  world: World,
+) {
   switch (o.kind) {
     case 'press':
       void sup.toggleVpn();
       break;
     case 'progress':
       if (settle(pool.held.config, CONFIG, false, true)) break;
-      if (bridge.answerOldest()) break;
-      if (settle(pool.held.walk, FOUND, false, true)) break;
+      if (bridge.answerOldest()) {
+        if (world.flaky && bridge.moduleSays === 'connected') {
+          await jest.advanceTimersByTimeAsync(0);
+          bridge.moduleReport('disconnected');
+        }
+        break;
+      }
+      if (settle(pool.held.walk, world.serversDown ? NONE : FOUND, false, true)) break;
       if (settle(pool.held.probe, true, false, true)) break;
       await jest.advanceTimersByTimeAsync(1000);
       break;
@@ -205,10 +236,17 @@ async function apply(o: Op, bridge: ModuleBridge, pool: FakePool, sup: VpnSuperv
     case 'advance':
       await jest.advanceTimersByTimeAsync(o.ms);
       break;
+    case 'servers':
+      world.serversDown = o.down;
+      break;
+    case 'flaky':
+      world.flaky = o.on;
+      break;
     case 'traffic':
     case 'sickTunnel':
       for (let t = 0; t < o.ms; t += 1000) {
         bridge.sample(1500, 100);
+        if (o.kind === 'traffic' && o.noisy) bridge.emitLog('read tcp: connection reset by peer');
         await jest.advanceTimersByTimeAsync(1000);
         if (o.kind === 'sickTunnel') {
           while (settle(pool.held.probe, false, false, true))
@@ -267,6 +305,7 @@ interface Options {
 async function life(ops: Op[], tuningPart: object, options: Options): Promise<void> {
   const tuning = { ...DEFAULT_RECONNECT_CONFIG, ...tuningPart };
   let subscribed = true;
+  const world: World = { serversDown: false, flaky: false };
   let sup: VpnSupervisor | null = null;
   const bridge = new ModuleBridge(() => ({
     phase: sup?.getMachineState().data.phase ?? 'idle',
@@ -289,7 +328,7 @@ async function life(ops: Op[], tuningPart: object, options: Options): Promise<vo
       const before = s.getSnapshot().phase;
       const startsBefore = bridge.startsAt.length;
       if (o.kind === 'subscribed') subscribed = o.value;
-      await apply(o, bridge, pool, s);
+      await apply(o, bridge, pool, s, world);
       const snap = s.getSnapshot();
       const phase = snap.phase;
       expect(PHASES).toContain(phase);
@@ -329,6 +368,8 @@ async function life(ops: Op[], tuningPart: object, options: Options): Promise<vo
   expect(bridge.listenerCount()).toBe(0);
   expect(pool.listenerCount()).toBe(0);
 
+  // Counted for the main property only; the marked one stops at its first counterexample.
+  if (options.pressCancelsConnecting) return;
   stats.runs += 1;
   stats.ops += ops.length;
   const changes = journal.getEvents().filter((e) => e.type === 'step_state_change');
@@ -353,23 +394,31 @@ const tunings = fc.record({
   backoffMaxSec: fc.constantFrom(15, 30, 300),
 });
 
-it('keeps its invariants under any sequence of events, presses, answers and clock steps', async () => {
-  await fc.assert(
-    fc.asyncProperty(lives, tunings, (ops, tuning) =>
-      life(ops, tuning, { pressCancelsConnecting: false }),
-    ),
-    { numRuns: RUNS },
-  );
-}, TIMEOUT_MS);
+it(
+  'keeps its invariants under any sequence of events, presses, answers and clock steps',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(lives, tunings, (ops, tuning) =>
+        life(ops, tuning, { pressCancelsConnecting: false }),
+      ),
+      { numRuns: RUNS },
+    );
+  },
+  TIMEOUT_MS,
+);
 
 // Marked: a press while connecting is still ignored (the connect cannot be called off); the
 // change that makes it cancel is under way elsewhere. When it lands this test fails as a
 // passing `it.failing`, and the option goes into the test above.
-it.failing('acts on a press while connecting by ending the connect', async () => {
-  await fc.assert(
-    fc.asyncProperty(lives, tunings, (ops, tuning) =>
-      life(ops, tuning, { pressCancelsConnecting: true }),
-    ),
-    { numRuns: RUNS },
-  );
-}, TIMEOUT_MS);
+it.failing(
+  'acts on a press while connecting by ending the connect',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(lives, tunings, (ops, tuning) =>
+        life(ops, tuning, { pressCancelsConnecting: true }),
+      ),
+      { numRuns: RUNS },
+    );
+  },
+  TIMEOUT_MS,
+);
