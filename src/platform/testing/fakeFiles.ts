@@ -66,6 +66,9 @@ export class FakeFiles implements Files {
   }
 
   async getContentUri(fileUri: string): Promise<string> {
-    return fileUri.replace('file:///data/user/0/com.orbelt.vpn/files/', 'content://com.orbelt.vpn.provider/files/');
+    return fileUri.replace(
+      'file:///data/user/0/com.orbelt.vpn/files/',
+      'content://com.orbelt.vpn.provider/files/',
+    );
   }
 }

@@ -79,10 +79,26 @@ describe('what an answer shows', () => {
     ['an optional update', [{}], { dialog: true, blocked: false }],
     ['no update', [{ update_available: false }], { dialog: false, blocked: false }],
     ['postponed', [{ is_dismissed: true }], { dialog: false, blocked: false }],
-    ['postponed but mandatory', [{ is_dismissed: true, is_force: true }], { dialog: true, blocked: false }],
-    ['blocked without update_available', [{ update_available: false, is_blocked: true }], { dialog: false, blocked: true }],
-    ['blocked, then not blocked', [{ is_blocked: true }, { is_blocked: false, update_available: false }], { dialog: false, blocked: true }],
-    ['a dialog, then no update', [{}, { update_available: false }], { dialog: true, blocked: false }],
+    [
+      'postponed but mandatory',
+      [{ is_dismissed: true, is_force: true }],
+      { dialog: true, blocked: false },
+    ],
+    [
+      'blocked without update_available',
+      [{ update_available: false, is_blocked: true }],
+      { dialog: false, blocked: true },
+    ],
+    [
+      'blocked, then not blocked',
+      [{ is_blocked: true }, { is_blocked: false, update_available: false }],
+      { dialog: false, blocked: true },
+    ],
+    [
+      'a dialog, then no update',
+      [{}, { update_available: false }],
+      { dialog: true, blocked: false },
+    ],
     ['a dialog, then blocked', [{}, { is_blocked: true }], { dialog: false, blocked: true }],
   ])('%s', async (_name, sequence, expected) => {
     check.start();
@@ -204,7 +220,9 @@ describe('schedule', () => {
     fake.setAppState('active');
     await check.checkNow();
     expect(api.checkForUpdate).toHaveBeenCalledTimes(1);
-    expect(lines.filter((l) => l === '[UpdateCheck] Проверка уже идёт, пропускаем')).toHaveLength(2);
+    expect(lines.filter((l) => l === '[UpdateCheck] Проверка уже идёт, пропускаем')).toHaveLength(
+      2,
+    );
     release(info({}));
     await flush();
     expect(shown().dialog).toBe(true);
