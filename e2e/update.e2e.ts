@@ -77,10 +77,14 @@ test('an optional update shows about 2 s after start and can be postponed', asyn
       return devices.find((d) => d.device_id === deviceId)?.dismissed_version_code;
     })
     .toBe(2);
-  // Postponed: a fresh start offers it no more.
+  // Postponed: a fresh start asks again and offers it no more.
+  const answered = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('[UpdateCheck] Результат:'),
+    timeout: 15_000,
+  });
   await page.reload();
   await openApp(page);
-  await page.waitForTimeout(3_500);
+  expect((await answered).text()).toContain('"update_available":true');
   await expect(dialog).toBeHidden();
   expect(unexpected).toEqual([]);
 });
