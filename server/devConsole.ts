@@ -26,6 +26,7 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <section><h2>VPN серверы</h2><table><thead><tr><th>сервер</th><th>порт</th><th>состояние</th><th>задержка</th><th></th></tr></thead><tbody id="servers"></tbody></table></section>
 <section><h2>Туннели</h2><table><thead><tr><th>id</th><th>сервер</th><th>статус</th><th></th></tr></thead><tbody id="tunnels"></tbody></table></section>
 <section><h2>Обновление приложения</h2>
+<div class="muted">Веб-просмотр работает как версия 1: предложено будет всё, что выше.</div>
 <div class="row"><input id="upCode" type="number" min="1" placeholder="version_code" style="width:110px">
 <input id="upName" placeholder="version_name" style="width:110px">
 <select id="upKind"><option value="optional">необязательное</option><option value="mandatory">обязательное</option><option value="blocking">блокирующее</option></select></div>
