@@ -57,6 +57,8 @@ describe('Android prebuild', () => {
       expect(permissions(manifest)).toEqual([
         'android.permission.INTERNET',
         'android.permission.READ_EXTERNAL_STORAGE',
+        // Self-updates hand a downloaded package to the system installer.
+        'android.permission.REQUEST_INSTALL_PACKAGES',
         'android.permission.VIBRATE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ]);

@@ -12,6 +12,7 @@ import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
 import type { TunnelTiming } from './sim/tunnels';
 import { registerSimRoutes } from './simRoutes';
+import { registerUpdateRoutes } from './updates';
 import { Store } from './store';
 
 export interface BackendOptions {
@@ -113,6 +114,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx);
   // Start scripts wait on this before they go on.
   app.get('/health', async () => ({ ok: true }));
 

@@ -3,6 +3,7 @@ import { STORAGE_KEYS } from '../constants/storageKeys';
 import type { Platform } from '../platform/types';
 import { usesBearerToken } from '../platform/vpn';
 import { ApiService } from '../services/api/apiService';
+import { UpdateService } from '../services/update/updateService';
 import { VpnDebugStore } from '../services/vpnDebugStore';
 import type { AppServices, AppSettings } from '../state/appServices';
 import type { VpnUnitsDeps } from '../state/vpn';
@@ -39,7 +40,14 @@ export function createAppServices(
         api.token ?? (await platform.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN).catch(() => null)),
     );
   }
-  return { platform, api, journal: new VpnDebugStore(), settings };
+  const updates = new UpdateService({
+    files: platform.files,
+    http: platform.http,
+    systemScreens: platform.systemScreens,
+    appInfo: platform.appInfo,
+    apiBaseUrl: settings.apiBaseUrl,
+  });
+  return { platform, api, journal: new VpnDebugStore(), settings, updates };
 }
 
 /** What the supervisor, its bridge and its pool are built from. */

@@ -24,4 +24,5 @@ const sessionMemory: SessionMemory = {
  */
 export const platform: Platform = createWebPlatform(
   simulatorOn ? createSimulatorVpnModule(apiBase, fetch, () => null, sessionMemory) : null,
+  apiBase,
 );
