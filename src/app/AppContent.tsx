@@ -8,6 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '../constants/appConfig';
+import { VpnDebugPanel } from '../screens/debug';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
 import type { FaqEntry } from '../services/api/records';
@@ -16,7 +17,7 @@ import { useVpnMode } from '../state/modes';
 import { isSubscribedStatus, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
-import { useReconnectConfig, useVpnState } from '../state/vpn';
+import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vpn';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
 import { vpnUnitsDeps } from './composition';
@@ -41,7 +42,7 @@ export function AppContent() {
 
 function RootController() {
   const services = useAppServices();
-  const { platform, api } = services;
+  const { platform, api, journal, settings } = services;
   const monitor = useSubscriptionMonitor({
     api,
     vpnModule: platform.vpnModule,
@@ -62,6 +63,13 @@ function RootController() {
     reconnectConfig,
     hasSubscription && monitor.warningLevel !== 'expired',
     vpnUnitsDeps(services),
+  );
+
+  // The panel's read-only view of the connection units; it holds nothing, so it needs no end.
+  const { units } = vpn;
+  const diagnostics = useMemo(
+    () => (settings.debug ? new VpnDiagnosticsView(units, journal) : null),
+    [settings.debug, units, journal],
   );
 
   const navigation = useOwnedUnit(() => new NavigationStore());
@@ -126,7 +134,8 @@ function RootController() {
             isSubscriptionLoading={isLoading}
             subscription={monitor.subscription}
             onOpenTariffs={navigation.openTariffs}
-            vpnConfig={vpn.vpnConfig}
+            DebugPanel={diagnostics ? VpnDebugPanel : null}
+            diagnostics={diagnostics}
           />
         );
       case 'mode':
@@ -174,7 +183,7 @@ function RootController() {
     vpn.status,
     vpn.error,
     vpn.speeds,
-    vpn.vpnConfig,
+    diagnostics,
     onToggleVpn,
     isLoading,
     monitor.subscription,
