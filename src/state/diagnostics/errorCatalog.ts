@@ -25,14 +25,15 @@ export interface ErrorInfo {
 /**
  * Tested in this order; the first rule that matches decides. Each rule is searched anywhere in
  * the text, ignoring case; `.` never crosses a line break. A bare "403" would also match inside
- * a port, a byte count or an elapsed-time stamp ("1403ms"), so it must stand on its own.
+ * a port, a byte count, a connection id or an elapsed-time stamp ("1403ms"), so it must stand
+ * on its own as a word.
  */
 export const ERROR_RULES: readonly (readonly [RegExp, ErrorCategory])[] = [
   [/dns.*loop|resolve.*fail|dial.*tcp.*lookup/i, 'DNS_LOOP'],
   [/no such host|name resolution/i, 'DNS_LOOP'],
   [/connection refused|no route to host|network unreachable/i, 'SERVER_UNREACHABLE'],
   [/connect.*fail|dial.*tcp.*connect/i, 'SERVER_UNREACHABLE'],
-  [/auth.*fail|uuid.*invalid|unauthorized|(?:^|\D)403(?:\D|$)|forbidden/i, 'AUTH_FAILED'],
+  [/auth.*fail|uuid.*invalid|unauthorized|\b403\b|forbidden/i, 'AUTH_FAILED'],
   [/rejection|rejected|invalid.*user/i, 'AUTH_FAILED'],
   [/config.*error|invalid.*config|parse.*fail|json.*error/i, 'CONFIG_ERROR'],
   [/unknown.*protocol|invalid.*address/i, 'CONFIG_ERROR'],
