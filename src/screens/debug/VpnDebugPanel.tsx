@@ -98,15 +98,17 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
 
   const handleRunDiagnostics = useCallback(() => {
     const active = pool?.serverStates.find((s) => String(s.id) === pool.activeServerId);
+    // The configuration the tunnel runs: an empty one would test nothing the user has.
+    const config = ui.configText || active?.config_json || '{}';
     runner
-      .runAutoDiagnostics(active?.ip ?? '0.0.0.0', active?.port ?? 0, '{}')
+      .runAutoDiagnostics(active?.ip ?? '0.0.0.0', active?.port ?? 0, config)
       .catch((error: unknown) =>
         alerts.alert(
           'Ошибка диагностики',
           error instanceof Error && error.message ? error.message : 'Неизвестная ошибка',
         ),
       );
-  }, [pool, runner, alerts]);
+  }, [pool, runner, alerts, ui.configText]);
 
   const handleExportLogs = useCallback(() => {
     const text = buildExportText({

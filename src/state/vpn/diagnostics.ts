@@ -46,11 +46,16 @@ export class VpnDiagnosticsView implements Readable<VpnDiagnosticsViewSnapshot> 
   };
 
   readonly subscribe = (listener: () => void): (() => void) => {
+    // The journal calls a new listener at once with what it holds; that is no change.
+    let subscribing = true;
     const offs = [
       this.units.supervisor.subscribe(listener),
       this.units.pool.subscribe(listener),
-      this.journal.subscribe(() => listener()),
+      this.journal.subscribe(() => {
+        if (!subscribing) listener();
+      }),
     ];
+    subscribing = false;
     return () => {
       for (const off of offs) off();
     };
