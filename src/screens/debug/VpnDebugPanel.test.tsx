@@ -1,19 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createAppServices, vpnUnitsDeps } from '../../app/composition';
-import { createFakePlatform } from '../../platform/testing';
+import { vpnUnitsDeps } from '../../app/composition';
+import { createTestServices } from '../../app/testing/testServices';
 import { setLogSink } from '../../services/logger';
-import { AppServicesProvider } from '../../state/appServices';
 import { createVpnUnits, VpnDiagnosticsView } from '../../state/vpn';
 import { VpnDebugPanel } from './VpnDebugPanel';
 
 const UUID = '5f2b7c1e-0d4a-4c3e-9a61-2b8e6f10a001';
-const settings = {
-  apiBaseUrl: 'http://backend.test',
-  connectivityUrl: 'http://backend.test/generate_204',
-  dnsProbeDomain: 'google.com',
-  debug: true,
-};
 
 let restoreSink: () => void;
 beforeEach(() => {
@@ -29,14 +22,13 @@ afterEach(() => {
 const flush = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
 
 async function mount(vpnStatus = 'disconnected') {
-  const fake = createFakePlatform();
-  const services = createAppServices(fake.platform, settings);
+  const { fake, services, wrapper: Services } = createTestServices({ debug: true });
   const units = createVpnUnits(vpnUnitsDeps(services));
   const view = new VpnDiagnosticsView(units, services.journal);
   const ui = (status: string) => (
-    <AppServicesProvider services={services}>
+    <Services>
       <VpnDebugPanel vpnStatus={status} vpnError={null} source={view} />
-    </AppServicesProvider>
+    </Services>
   );
   render(ui(vpnStatus));
   await flush();
