@@ -28,6 +28,9 @@ const scenes = [
     async setup(ctx) {
       await connected(ctx);
       await ctx.page.getByText(/Uptime: [2-9]s/).waitFor({ timeout: 15000 });
+      // The list follows its newest event; bring the status card back into view.
+      await ctx.page.waitForTimeout(500);
+      await ctx.page.getByTestId('debug-status-card').scrollIntoViewIfNeeded();
     },
   },
   {
