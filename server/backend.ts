@@ -6,6 +6,7 @@ import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
+import { registerPushRoutes } from './push';
 import { SEED } from './seed';
 import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
@@ -102,6 +103,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
 
   try {
     await app.listen({ port: options.port ?? 0, host });

@@ -10,12 +10,13 @@ import {
 import { APP_CONFIG } from '../constants/appConfig';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
-import type { FaqEntry } from '../services/api/records';
+import { FAQPopup, SupportScreen } from '../screens/support';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { isSubscribedStatus, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
+import { usePushNotifications } from '../state/push';
 import { useReconnectConfig, useVpnState } from '../state/vpn';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
@@ -23,7 +24,7 @@ import { vpnUnitsDeps } from './composition';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
-import { FaqPopupSlot, PlaceholderScreen, TariffPlaceholder } from './placeholders';
+import { PlaceholderScreen, TariffPlaceholder } from './placeholders';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence, hideNavigationBar } from './startup';
 import { SCREEN_NAMES } from './tabs';
@@ -63,6 +64,8 @@ function RootController() {
     hasSubscription && monitor.warningLevel !== 'expired',
     vpnUnitsDeps(services),
   );
+
+  usePushNotifications(services.pushNotificationService);
 
   const navigation = useOwnedUnit(() => new NavigationStore());
   const nav = useSnapshot(navigation);
@@ -146,7 +149,7 @@ function RootController() {
         );
       case 'support':
         return (
-          <SupportTab
+          <SupportScreen
             colors={colors}
             isDark={isDark}
             onFAQSelect={navigation.openFaq}
@@ -209,7 +212,7 @@ function RootController() {
           <TariffPlaceholder colors={colors} isDark={isDark} onBack={closeTariffs} />
         </View>
       ) : null}
-      <FaqPopupSlot
+      <FAQPopup
         visible={layers.includes('faq')}
         item={nav.faqItem}
         colors={colors}
@@ -228,21 +231,6 @@ function BarArea({ children }: { children: React.ReactNode }) {
 interface TabSlotProps {
   colors: ReturnType<typeof useTheme>['colors'];
   isDark: boolean;
-}
-
-interface SupportTabProps extends TabSlotProps {
-  onFAQSelect: (item: FaqEntry) => void;
-  onChatStateChange: (open: boolean) => void;
-}
-
-function SupportTab(props: SupportTabProps) {
-  return (
-    <PlaceholderScreen
-      colors={props.colors}
-      title={APP_CONFIG.supportTitle}
-      text={APP_CONFIG.supportStub}
-    />
-  );
 }
 
 interface SettingsTabProps extends TabSlotProps {

@@ -1,6 +1,7 @@
 import type { AppStateStatus, KeyValueStore, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from '../native/http';
+import { createWebNotifications } from './push';
 
 function localStore(): KeyValueStore {
   return {
@@ -31,7 +32,15 @@ function currentAppState(): AppStateStatus {
   return document.visibilityState === 'visible' ? 'active' : 'background';
 }
 
-export function createWebPlatform(vpnModule: VpnModule | null): Platform {
+export interface WebPlatformOptions {
+  /** The local backend, which also plays the push service. */
+  apiBase: string;
+}
+
+export function createWebPlatform(
+  vpnModule: VpnModule | null,
+  options: WebPlatformOptions = { apiBase: 'http://127.0.0.1:8787' },
+): Platform {
   const darkQuery = window.matchMedia?.('(prefers-color-scheme: dark)');
   return {
     keyValueStore: localStore(),
@@ -86,7 +95,8 @@ export function createWebPlatform(vpnModule: VpnModule | null): Platform {
       getAndroidId: async () => null,
       versionName: () => null,
       buildVersionCode: () => null,
-      isPhysicalDevice: () => false,
+      // The preview has a working push client (the local backend), so push runs as on a phone.
+      isPhysicalDevice: () => true,
       applicationId: () => null,
     },
     files: {
@@ -99,16 +109,7 @@ export function createWebPlatform(vpnModule: VpnModule | null): Platform {
       }),
       getContentUri: async (fileUri) => fileUri,
     },
-    notifications: {
-      getPermission: async () => 'denied',
-      requestPermission: async () => 'denied',
-      getPushToken: async () => null,
-      setChannel: async () => undefined,
-      presentLocal: async () => undefined,
-      onMessage: () => ({ remove: () => undefined }),
-      onResponse: () => ({ remove: () => undefined }),
-      onTokenRefresh: () => ({ remove: () => undefined }),
-    },
+    notifications: createWebNotifications(options.apiBase),
     appearance: {
       getColorScheme: () => (darkQuery ? (darkQuery.matches ? 'dark' : 'light') : null),
       addListener: (listener) => {
