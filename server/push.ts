@@ -76,7 +76,8 @@ export class PushHub {
 /**
  * The push service's stream for the web preview and the dev console's "send a notification".
  * The stream is addressed by the push token itself (in the authorization header, never in the
- * URL), as a push service addresses a device.
+ * URL), as a push service addresses a device, and is open only to a token some device has
+ * registered with POST /device-token.
  */
 export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): PushHub {
   const hub = new PushHub();
@@ -85,6 +86,9 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
   app.get('/push/v1/stream', async (req, reply) => {
     const token = bearerOf(req.headers.authorization);
     if (!token || !TOKEN.test(token)) return reply.code(401).send({ error: 'missing push token' });
+    // Only tokens the app has handed to the backend get a stream; the client tries again later.
+    const known = [...ctx.store.devices.values()].some((d) => d.pushToken === token);
+    if (!known) return reply.code(404).send({ error: 'unknown push token' });
     const stream = new PassThrough();
     const keepalive = setInterval(() => stream.write('\n'), KEEPALIVE_MS);
     reply.raw.on('close', () => {
