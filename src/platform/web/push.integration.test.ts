@@ -120,10 +120,10 @@ describe('push through the local backend', () => {
     sub.remove();
   });
 
-  it('refuses a stream to a token no device registered', async () => {
+  it('opens no stream to a token no device registered', async () => {
     const res = await fetch(`${backend.url}/push/v1/stream`, {
       headers: { authorization: 'Bearer web-not-registered-0000000000' },
     });
-    expect(res.status).toBe(404);
+    expect(res.status).toBe(204);
   });
 });

@@ -84,8 +84,12 @@ async function settle(ms = 0) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('support hub', () => {
   it('lists the FAQ in order with the fallback icon; a row hands its entry to the root', async () => {
