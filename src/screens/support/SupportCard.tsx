@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.elementGap,
   },
   title: { fontSize: 20, fontWeight: '600', marginBottom: SPACING.elementGapSmall },
-  description: { ...TYPOGRAPHY.caption, textAlign: 'center', lineHeight: 20 },
+  description: { ...TYPOGRAPHY.small, textAlign: 'center', lineHeight: 19 },
   buttonWrap: { alignSelf: 'stretch', marginTop: SPACING.cardGap },
   pressed: { opacity: 0.85 },
   button: {
