@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types';
 import { ApiService } from '../services/api/apiService';
 import { PushNotificationService } from '../services/push';
 import { ChatService, FAQService } from '../services/support';
+import { UpdateService } from '../services/update/updateService';
 import { VpnDebugStore } from '../services/vpnDebugStore';
 import type { AppServices, AppSettings } from '../state/appServices';
 import type { VpnUnitsDeps } from '../state/vpn';
@@ -31,6 +32,13 @@ export function createAppServices(
     appInfo: platform.appInfo,
     baseUrl: settings.apiBaseUrl,
   });
+  const updates = new UpdateService({
+    files: platform.files,
+    http: platform.http,
+    systemScreens: platform.systemScreens,
+    appInfo: platform.appInfo,
+    apiBaseUrl: settings.apiBaseUrl,
+  });
   const pushNotificationService = new PushNotificationService({
     notifications: platform.notifications,
     appInfo: platform.appInfo,
@@ -43,6 +51,7 @@ export function createAppServices(
     api,
     journal: new VpnDebugStore(),
     settings,
+    updates,
     faqService: new FAQService(api),
     chatService: new ChatService(api),
     pushNotificationService,

@@ -1,4 +1,5 @@
 import type { AlertButton, AppStateStatus, ColorScheme, Platform, Subscription } from '../types';
+import { FakeFiles } from './fakeFiles';
 import { FakeHttp } from './fakeHttp';
 import { FakeNotifications } from './fakeNotifications';
 import { MemoryStore } from './memoryStore';
@@ -52,6 +53,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const http = new FakeHttp();
   const keyValueStore = new MemoryStore();
   const secureStore = new MemoryStore();
+  const files = new FakeFiles();
 
   const platform: Platform = {
     keyValueStore,
@@ -97,16 +99,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       isPhysicalDevice: () => state.physicalDevice,
       applicationId: () => 'com.orbelt.vpn',
     },
-    files: {
-      documentDirectory: () => 'file:///data/',
-      getInfo: async () => ({ exists: false }),
-      deleteFile: async () => undefined,
-      createDownload: (_url, fileUri) => ({
-        start: async () => ({ status: 200, uri: fileUri }),
-        cancel: async () => undefined,
-      }),
-      getContentUri: async (fileUri) => fileUri.replace('file://', 'content://'),
-    },
+    files,
     notifications: notifications.platform,
     appearance: {
       getColorScheme: () => state.scheme,
@@ -125,6 +118,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     platform,
     vpn,
     http,
+    files,
     keyValueStore,
     secureStore,
     state,

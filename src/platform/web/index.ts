@@ -2,6 +2,7 @@ import type { AppStateStatus, KeyValueStore, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from '../native/http';
 import { createWebNotifications } from './push';
+import { createWebPackages } from './packages';
 
 function localStore(): KeyValueStore {
   return {
@@ -32,15 +33,11 @@ function currentAppState(): AppStateStatus {
   return document.visibilityState === 'visible' ? 'active' : 'background';
 }
 
-export interface WebPlatformOptions {
-  /** The local backend, which also plays the push service. */
-  apiBase: string;
-}
-
 export function createWebPlatform(
   vpnModule: VpnModule | null,
-  options: WebPlatformOptions = { apiBase: 'http://127.0.0.1:8787' },
+  apiBase = 'http://127.0.0.1:8787',
 ): Platform {
+  const packages = createWebPackages(apiBase);
   const darkQuery = window.matchMedia?.('(prefers-color-scheme: dark)');
   return {
     keyValueStore: localStore(),
@@ -87,8 +84,11 @@ export function createWebPlatform(
       canOpenUrl: async (url) => /^https?:\/\//i.test(url),
     },
     systemScreens: {
-      // The browser has no Android settings screens to open.
-      startActivity: async () => undefined,
+      // The browser has no Android settings screens to open; the package installer has a
+      // stand-in that reports what it was handed.
+      startActivity: async (action, params) => {
+        if (packages.isInstallerIntent(action, params)) await packages.openInstaller(params ?? {});
+      },
       openAppSettings: async () => undefined,
     },
     appInfo: {
@@ -99,17 +99,8 @@ export function createWebPlatform(
       isPhysicalDevice: () => true,
       applicationId: () => null,
     },
-    files: {
-      documentDirectory: () => null,
-      getInfo: async () => ({ exists: false }),
-      deleteFile: async () => undefined,
-      createDownload: () => ({
-        start: async () => undefined,
-        cancel: async () => undefined,
-      }),
-      getContentUri: async (fileUri) => fileUri,
-    },
-    notifications: createWebNotifications(options.apiBase),
+    files: packages.files,
+    notifications: createWebNotifications(apiBase),
     appearance: {
       getColorScheme: () => (darkQuery ? (darkQuery.matches ? 'dark' : 'light') : null),
       addListener: (listener) => {
