@@ -4,9 +4,11 @@ import { registerSupportApi } from './apiSupport';
 import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
+import { registerDevDiagnosticsRoutes } from './devDiagnostics';
 import { FaultBook } from './faults';
 import { installGuard, previewOriginsFor } from './guard';
 import { registerPages } from './pages';
+import { registerPushRoutes } from './push';
 import { SEED } from './seed';
 import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
@@ -114,6 +116,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerDevDiagnosticsRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
   // Start scripts wait on this before they go on.
   app.get('/health', async () => ({ ok: true }));

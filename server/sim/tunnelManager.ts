@@ -1,3 +1,4 @@
+import type { EngineFault } from './engineFaults';
 import type { SimNetwork } from './network';
 import { TUNNEL_TIMING, TunnelSession, type TunnelTiming } from './tunnels';
 
@@ -13,6 +14,8 @@ export class TunnelManager {
   private readonly live = new Map<string, TunnelSession>();
   private readonly ended: TunnelSession[] = [];
   private readonly timing: TunnelTiming;
+  /** Set from the dev console: the next start fails with this fault, once. */
+  nextStartFault: EngineFault | null = null;
 
   constructor(
     private readonly net: SimNetwork,
@@ -29,7 +32,15 @@ export class TunnelManager {
     for (const old of mine.slice(0, Math.max(0, mine.length - MAX_LIVE_PER_DEVICE + 1))) {
       old.stop();
     }
-    const session = new TunnelSession(configJson, this.net, (s) => this.onEnded(s), this.timing);
+    const fault = this.nextStartFault;
+    this.nextStartFault = null;
+    const session = new TunnelSession(
+      configJson,
+      this.net,
+      (s) => this.onEnded(s),
+      this.timing,
+      fault,
+    );
     this.owners.set(session.id, owner);
     if (!session.ended) this.live.set(session.id, session);
     else this.keepEnded(session);

@@ -8,24 +8,26 @@ import {
 } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '../constants/appConfig';
+import { VpnDebugPanel } from '../screens/debug';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
+import { FAQPopup, SupportScreen } from '../screens/support';
 import { BlockedScreen, UpdateDialog } from '../screens/update';
-import type { FaqEntry } from '../services/api/records';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { mayConnect, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
+import { usePushNotifications } from '../state/push';
 import { useUpdateCheck } from '../state/update';
-import { useReconnectConfig, useVpnState } from '../state/vpn';
+import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vpn';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
 import { vpnUnitsDeps } from './composition';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
-import { FaqPopupSlot, PlaceholderScreen, TariffPlaceholder } from './placeholders';
+import { PlaceholderScreen, TariffPlaceholder } from './placeholders';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence, hideNavigationBar } from './startup';
 import { SCREEN_NAMES } from './tabs';
@@ -43,7 +45,7 @@ export function AppContent() {
 
 function RootController() {
   const services = useAppServices();
-  const { platform, api } = services;
+  const { platform, api, journal, settings } = services;
   const monitor = useSubscriptionMonitor({
     api,
     vpnModule: platform.vpnModule,
@@ -60,6 +62,15 @@ function RootController() {
   // "expired" starts nothing, and the supervisor does not bring a stopped tunnel back.
   const hasSubscription = mayConnect(monitor.subscription);
   const vpn = useVpnState(modeParams, reconnectConfig, hasSubscription, vpnUnitsDeps(services));
+
+  // The panel's read-only view of the connection units; it holds nothing, so it needs no end.
+  const { units } = vpn;
+  const diagnostics = useMemo(
+    () => (settings.debug ? new VpnDiagnosticsView(units, journal) : null),
+    [settings.debug, units, journal],
+  );
+
+  usePushNotifications(services.pushNotificationService);
 
   const update = useUpdateCheck({ api, updates: services.updates, appState: platform.appState });
 
@@ -134,7 +145,8 @@ function RootController() {
             isSubscriptionLoading={isLoading}
             subscription={monitor.subscription}
             onOpenTariffs={navigation.openTariffs}
-            vpnConfig={vpn.vpnConfig}
+            DebugPanel={diagnostics ? VpnDebugPanel : null}
+            diagnostics={diagnostics}
           />
         );
       case 'mode':
@@ -154,7 +166,7 @@ function RootController() {
         );
       case 'support':
         return (
-          <SupportTab
+          <SupportScreen
             colors={colors}
             isDark={isDark}
             onFAQSelect={navigation.openFaq}
@@ -182,7 +194,7 @@ function RootController() {
     vpn.status,
     vpn.error,
     vpn.speeds,
-    vpn.vpnConfig,
+    diagnostics,
     onToggleVpn,
     isLoading,
     monitor.subscription,
@@ -233,7 +245,7 @@ function RootController() {
           <TariffPlaceholder colors={colors} isDark={isDark} onBack={closeTariffs} />
         </View>
       ) : null}
-      <FaqPopupSlot
+      <FAQPopup
         visible={layers.includes('faq')}
         item={nav.faqItem}
         colors={colors}
@@ -262,21 +274,6 @@ function BarArea({ children }: { children: React.ReactNode }) {
 interface TabSlotProps {
   colors: ReturnType<typeof useTheme>['colors'];
   isDark: boolean;
-}
-
-interface SupportTabProps extends TabSlotProps {
-  onFAQSelect: (item: FaqEntry) => void;
-  onChatStateChange: (open: boolean) => void;
-}
-
-function SupportTab(props: SupportTabProps) {
-  return (
-    <PlaceholderScreen
-      colors={props.colors}
-      title={APP_CONFIG.supportTitle}
-      text={APP_CONFIG.supportStub}
-    />
-  );
 }
 
 interface SettingsTabProps extends TabSlotProps {
