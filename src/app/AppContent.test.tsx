@@ -103,6 +103,18 @@ jest.mock('../screens/home', () => {
   };
 });
 
+/** The tariff screen is tested on its own; here only its way back. */
+jest.mock('../screens/tariff', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    TariffScreen: (props: { onBack: () => void }) => (
+      <Pressable onPress={props.onBack}>
+        <Text>‹ Назад</Text>
+      </Pressable>
+    ),
+  };
+});
+
 const mockBar = { throwWith: null as Error | null };
 jest.mock('./BottomNav', () => {
   const actual = jest.requireActual<typeof import('./BottomNav')>('./BottomNav');

@@ -10,6 +10,7 @@ import {
 import { APP_CONFIG } from '../constants/appConfig';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
+import { TariffScreen } from '../screens/tariff';
 import type { FaqEntry } from '../services/api/records';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
@@ -23,7 +24,7 @@ import { vpnUnitsDeps } from './composition';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
-import { FaqPopupSlot, PlaceholderScreen, TariffPlaceholder } from './placeholders';
+import { FaqPopupSlot, PlaceholderScreen } from './placeholders';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence, hideNavigationBar } from './startup';
 import { SCREEN_NAMES } from './tabs';
@@ -205,8 +206,11 @@ function RootController() {
         </BarArea>
       ) : null}
       {layers.includes('tariffs') ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}>
-          <TariffPlaceholder colors={colors} isDark={isDark} onBack={closeTariffs} />
+        <View
+          testID="tariff-overlay"
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
+        >
+          <TariffScreen colors={colors} isDark={isDark} onBack={closeTariffs} />
         </View>
       ) : null}
       <FaqPopupSlot

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_CONFIG } from '../constants/appConfig';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../constants/tokens';
 import type { FaqEntry } from '../services/api/records';
 import type { ThemeColors } from '../theme/colors';
@@ -19,28 +18,6 @@ export function PlaceholderScreen({ colors, title, text }: PlaceholderProps) {
     <View style={[styles.screen, { paddingTop: insets.top + SPACING.cardGap }]}>
       <Text style={[styles.title, { color: colors.textTitle }]}>{title}</Text>
       <Text style={[styles.text, { color: colors.textSecondary }]}>{text}</Text>
-    </View>
-  );
-}
-
-interface TariffPlaceholderProps {
-  colors: Readonly<ThemeColors>;
-  isDark: boolean;
-  onBack: () => void;
-}
-
-/** Holds the tariff overlay's place and its way back until the tariff screen joins the app. */
-export function TariffPlaceholder({ colors, onBack }: TariffPlaceholderProps) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      testID="tariff-overlay"
-      style={[styles.screen, { paddingTop: insets.top + SPACING.cardGap }]}
-    >
-      <Pressable accessibilityRole="button" onPress={onBack} style={styles.back}>
-        <Text style={[styles.backText, { color: colors.accentPrimary }]}>‹ Назад</Text>
-      </Pressable>
-      <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.appName}</Text>
     </View>
   );
 }
@@ -74,8 +51,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: SPACING.screenHorizontal },
   title: { ...TYPOGRAPHY.screenTitle, marginBottom: SPACING.elementGap },
   text: { ...TYPOGRAPHY.body },
-  back: { paddingVertical: SPACING.elementGapSmall, marginBottom: SPACING.elementGap },
-  backText: { ...TYPOGRAPHY.button },
   faqShade: {
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
     justifyContent: 'center',

@@ -6,6 +6,7 @@ import {
   type TariffEntry,
 } from '../../state/payment/tariffList';
 import { SPACING } from '../../constants/tokens';
+import { DEVICE_ZONE, MONTH_ABBREVIATIONS, type LocalZone } from '../../services/localTime';
 import { parseUtc } from '../home/tariffBadgeModel';
 
 export {
@@ -17,21 +18,6 @@ export {
   trialEntry,
   type TariffEntry,
 } from '../../state/payment/tariffList';
-
-const MONTHS = [
-  'янв',
-  'фев',
-  'мар',
-  'апр',
-  'мая',
-  'июн',
-  'июл',
-  'авг',
-  'сен',
-  'окт',
-  'ноя',
-  'дек',
-] as const;
 
 /** Full agreement of a count with "день"; used where any number of days can occur. */
 export function dayWord(n: number): string {
@@ -146,12 +132,15 @@ export function capsuleOf(status: SubscriptionStatus | null): { text: string; to
  * "до {day} {month}" of an end time in the phone's zone. The backend writes UTC, sometimes
  * without the "Z"; a text that carries its own offset is read with it rather than dropped.
  */
-export function formatExpiresAt(text: string | null | undefined): string {
+export function formatExpiresAt(
+  text: string | null | undefined,
+  zone: LocalZone = DEVICE_ZONE,
+): string {
   if (!text) return '';
   const at = parseUtc(text);
   if (Number.isNaN(at)) return '';
-  const date = new Date(at);
-  return `до ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  const { day, month } = zone.partsOf(at);
+  return `до ${day} ${MONTH_ABBREVIATIONS[month]}`;
 }
 
 export type SizeClass = 'tiny' | 'small' | 'normal';

@@ -122,7 +122,7 @@ describe('TariffFlow loading', () => {
     ['a subscribed user', status('trial', true), { enabled: true, days: 3, used: false }, [1, 3]],
     ['a failed status request', null, { enabled: true, days: 3, used: false }, [-1, 1, 3]],
     ['a failed trial request', status('expired'), null, [1, 3]],
-  ] as const)('%s', async (_name, sub, trial, ids) => {
+  ] as [string, SubscriptionStatus | null, TrialInfo | null, number[]][])('%s', async (_name, sub, trial, ids) => {
     backend.api.getSubscriptionStatus.mockResolvedValue(sub);
     backend.api.getTrialInfo.mockResolvedValue(trial);
     await openScreen();
@@ -183,7 +183,7 @@ describe('TariffFlow trial and orders', () => {
       'Заказ создан',
       'Заказ #7 на 199 ₽.\nСтатус: pending',
     ],
-  ] as const)('%s: a notice and no polling', async (_name, order, icon, title, message) => {
+  ] as [string, Order | null, string, string, string][])('%s: a notice and no polling', async (_name, order, icon, title, message) => {
     backend.api.createOrder.mockResolvedValue(order);
     await openScreen();
     await flow.handleSelect(1);

@@ -16,3 +16,4 @@ export {
   trialEntry,
   type TariffEntry,
 } from './tariffList';
+export { ShownPrice } from './ShownPrice';

@@ -1,0 +1,21 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { FakePlatform } from '../../platform/testing';
+import type { ApiService } from '../../services/api/apiService';
+import { AppServicesProvider, type AppServices } from '../../state/appServices';
+
+/** Renders a screen inside the services context, with the backend calls it makes faked. */
+export function renderWithServices(
+  ui: ReactElement,
+  fake: FakePlatform,
+  api: Partial<Record<keyof ApiService, unknown>>,
+) {
+  const services: AppServices = {
+    platform: fake.platform,
+    api: api as unknown as ApiService,
+    journal: null as unknown as AppServices['journal'],
+    settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
+  };
+  return render(<AppServicesProvider services={services}>{ui}</AppServicesProvider>);
+}
