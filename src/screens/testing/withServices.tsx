@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import type { FakePlatform } from '../../platform/testing';
 import type { ApiService } from '../../services/api/apiService';
@@ -17,5 +17,9 @@ export function renderWithServices(
     journal: null as unknown as AppServices['journal'],
     settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
   };
-  return render(<AppServicesProvider services={services}>{ui}</AppServicesProvider>);
+  // A wrapper, so that a rerender keeps the services.
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppServicesProvider services={services}>{children}</AppServicesProvider>
+  );
+  return render(ui, { wrapper });
 }
