@@ -115,6 +115,11 @@ jest.mock('../screens/tariff', () => {
   };
 });
 
+jest.mock('../screens/settings', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { SettingsScreen: () => <Text>settings screen</Text> };
+});
+
 const mockBar = { throwWith: null as Error | null };
 jest.mock('./BottomNav', () => {
   const actual = jest.requireActual<typeof import('./BottomNav')>('./BottomNav');
@@ -248,7 +253,7 @@ describe('AppContent', () => {
     expect(lines).toContain('[ScreenErrorBoundary] HomeScreen crashed: home broke');
 
     fireEvent.press(screen.getByText('Настройки'));
-    expect(screen.getByText('Остальные настройки — в разработке')).toBeTruthy();
+    expect(screen.getByText('settings screen')).toBeTruthy();
     fireEvent.press(screen.getByText('Главная'));
     expect(screen.getByText('Ошибка экрана')).toBeTruthy();
 

@@ -10,6 +10,7 @@ import {
 import { APP_CONFIG } from '../constants/appConfig';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
+import { SettingsScreen } from '../screens/settings';
 import { TariffScreen } from '../screens/tariff';
 import type { FaqEntry } from '../services/api/records';
 import { createLogger } from '../services/logger';
@@ -156,7 +157,7 @@ function RootController() {
         );
       case 'settings':
         return (
-          <SettingsTab
+          <SettingsScreen
             colors={colors}
             isDark={isDark}
             themeMode={theme.themeMode}
@@ -245,24 +246,6 @@ function SupportTab(props: SupportTabProps) {
       colors={props.colors}
       title={APP_CONFIG.supportTitle}
       text={APP_CONFIG.supportStub}
-    />
-  );
-}
-
-interface SettingsTabProps extends TabSlotProps {
-  themeMode: string;
-  onThemeModeChange: (mode: ReturnType<typeof useTheme>['themeMode']) => void;
-  subscription: unknown;
-  onOpenTariffs: () => void;
-  onSubscriptionScreenChange: (open: boolean) => void;
-}
-
-function SettingsTab(props: SettingsTabProps) {
-  return (
-    <PlaceholderScreen
-      colors={props.colors}
-      title={APP_CONFIG.settingsTitle}
-      text={APP_CONFIG.settingsStub}
     />
   );
 }
