@@ -16,7 +16,7 @@ jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 
 let fake: FakePlatform;
 let startup: { resolve: (data: StartupData | null) => void };
-let api: Record<string, jest.Mock>;
+let api: Record<string, jest.Mock<(...args: never[]) => Promise<unknown>>>;
 let props: {
   onThemeModeChange: jest.Mock;
   onOpenTariffs: jest.Mock;
