@@ -27,6 +27,8 @@ export default [
         page.getByTestId('pay-button').click(),
       ]);
       await payTab.getByRole('button', { name: 'Оплатить' }).click();
+      // Closed only once the page has landed back on its own address.
+      await payTab.getByText('Оплачено').waitFor({ timeout: 15000 });
       await payTab.close();
       await page.getByText('Отлично!').click({ timeout: 15000 });
       await page.getByText(/^Подписка/).waitFor({ timeout: 15000 });

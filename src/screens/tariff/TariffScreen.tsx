@@ -210,7 +210,7 @@ function ProductCard({
       ]}
     >
       <View style={[styles.shield, { backgroundColor: colors.backgroundSecondary }]}>
-        <Text style={styles.shieldIcon}>🛡</Text>
+        <Text style={styles.shieldIcon}>{'🛡\uFE0F'}</Text>
       </View>
       <Text numberOfLines={1} style={[styles.productName, { color: colors.textTitle }]}>
         {APP_CONFIG.appName}
@@ -253,7 +253,10 @@ function PeriodSwitcher({
             style={[
               styles.tab,
               { paddingVertical: size === 'tiny' ? 6 : 10 },
-              selected && [styles.tabSelected, { backgroundColor: colors.card }],
+              selected && [
+                styles.tabSelected,
+                { backgroundColor: colors.card, borderColor: colors.accentPrimary },
+              ],
             ]}
           >
             <Text
@@ -465,7 +468,14 @@ const styles = StyleSheet.create({
     padding: 4,
     marginTop: SPACING.cardGap,
   },
-  tab: { flex: 1, alignItems: 'center', borderRadius: 14, paddingHorizontal: 2 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 2,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   tabSelected: {
     shadowColor: '#000000',
     shadowOpacity: 0.15,
