@@ -12,6 +12,7 @@ import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
 import type { TunnelTiming } from './sim/tunnels';
 import { registerSimRoutes } from './simRoutes';
+import { registerUpdateRoutes } from './updates';
 import { Store } from './store';
 
 export interface BackendOptions {
@@ -103,6 +104,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx);
   registerDevPaymentRoutes(app, ctx);
 
   try {

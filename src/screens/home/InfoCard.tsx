@@ -1,3 +1,4 @@
+import { MOTION_TIMINGS } from '../../constants/timings';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +15,7 @@ export interface InfoCardProps {
   compact?: boolean;
 }
 
-const GLOW_MS = 2000;
+const GLOW_MS = MOTION_TIMINGS.infoCardGlowMs;
 
 function InfoCardView({ isConnected, colors, onToggle, compact = false }: InfoCardProps) {
   const glow = useRef(new Animated.Value(0.3)).current;

@@ -14,7 +14,9 @@ export function renderWithServices(
   const services: AppServices = {
     platform: fake.platform,
     api: api as unknown as ApiService,
+    // These screens use neither; the test needs no journal or update service.
     journal: null as unknown as AppServices['journal'],
+    updates: null as unknown as AppServices['updates'],
     settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
   };
   // A wrapper, so that a rerender keeps the services.
