@@ -130,7 +130,9 @@ export async function buildAndServeApp({ backendPort, webPort, outDir }) {
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
   });
-  const backend = startBackendProcess({ env: { ...process.env, PORT: String(backendPort) } });
+  const backend = startBackendProcess({
+    env: { ...process.env, PORT: String(backendPort), ORBELT_SIM_PORTS: '0' },
+  });
   await waitForHttp(`${apiBase}/health`, 60000, backend);
   const web = await serveStatic(outDir, webPort);
   return {
