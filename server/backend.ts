@@ -7,6 +7,7 @@ import { registerDevRoutes } from './dev';
 import { registerDevPaymentRoutes } from './devPayments';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
+import { registerPushRoutes } from './push';
 import { SEED } from './seed';
 import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
@@ -104,6 +105,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
   registerDevPaymentRoutes(app, ctx);
 

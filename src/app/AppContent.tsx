@@ -7,18 +7,18 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { APP_CONFIG } from '../constants/appConfig';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
 import { SettingsScreen } from '../screens/settings';
 import { TariffScreen } from '../screens/tariff';
+import { FAQPopup, SupportScreen } from '../screens/support';
 import { BlockedScreen, UpdateDialog } from '../screens/update';
-import type { FaqEntry } from '../services/api/records';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { isSubscribedStatus, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
+import { usePushNotifications } from '../state/push';
 import { useUpdateCheck } from '../state/update';
 import { useReconnectConfig, useVpnState } from '../state/vpn';
 import { useTheme } from '../theme';
@@ -27,7 +27,6 @@ import { vpnUnitsDeps } from './composition';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
-import { FaqPopupSlot, PlaceholderScreen } from './placeholders';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence, hideNavigationBar } from './startup';
 import { SCREEN_NAMES } from './tabs';
@@ -67,6 +66,8 @@ function RootController() {
     hasSubscription && monitor.warningLevel !== 'expired',
     vpnUnitsDeps(services),
   );
+
+  usePushNotifications(services.pushNotificationService);
 
   const update = useUpdateCheck({ api, updates: services.updates, appState: platform.appState });
 
@@ -159,7 +160,7 @@ function RootController() {
         );
       case 'support':
         return (
-          <SupportTab
+          <SupportScreen
             colors={colors}
             isDark={isDark}
             onFAQSelect={navigation.openFaq}
@@ -241,7 +242,7 @@ function RootController() {
           <TariffScreen colors={colors} isDark={isDark} onBack={closeTariffs} />
         </View>
       ) : null}
-      <FaqPopupSlot
+      <FAQPopup
         visible={layers.includes('faq')}
         item={nav.faqItem}
         colors={colors}
@@ -265,26 +266,6 @@ function RootController() {
 function BarArea({ children }: { children: React.ReactNode }) {
   const insets = useSafeAreaInsets();
   return <View style={{ paddingBottom: insets.bottom }}>{children}</View>;
-}
-
-interface TabSlotProps {
-  colors: ReturnType<typeof useTheme>['colors'];
-  isDark: boolean;
-}
-
-interface SupportTabProps extends TabSlotProps {
-  onFAQSelect: (item: FaqEntry) => void;
-  onChatStateChange: (open: boolean) => void;
-}
-
-function SupportTab(props: SupportTabProps) {
-  return (
-    <PlaceholderScreen
-      colors={props.colors}
-      title={APP_CONFIG.supportTitle}
-      text={APP_CONFIG.supportStub}
-    />
-  );
 }
 
 const styles = StyleSheet.create({

@@ -114,6 +114,20 @@ export const UPDATE_TIMINGS = Object.freeze({
 
 export type UpdateTimings = typeof UPDATE_TIMINGS;
 
+/** The support chat. */
+export const CHAT_TIMINGS = Object.freeze({
+  /** The held conversation is fetched again this often while it is open. */
+  refreshMs: 3000,
+  /** After the message count changes the list waits this long, then scrolls to its end. */
+  scrollDelayMs: 100,
+});
+
+/** Push notifications. */
+export const PUSH_TIMINGS = Object.freeze({
+  /** A push message received in the foreground is shown as a local notification this late. */
+  foregroundNotificationDelaySec: 1,
+});
+
 /** The tariff screen's payment wait and its price figures, in milliseconds. */
 export const PAYMENT_TIMINGS = Object.freeze({
   /** The order's payment status is asked this often while the user pays outside the app... */

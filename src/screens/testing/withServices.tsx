@@ -11,14 +11,13 @@ export function renderWithServices(
   fake: FakePlatform,
   api: Partial<Record<keyof ApiService, unknown>>,
 ) {
-  const services: AppServices = {
+  // These screens read the platform and the backend client only; the other services stay out.
+  const services = {
     platform: fake.platform,
     api: api as unknown as ApiService,
-    // These screens use neither; the test needs no journal or update service.
-    journal: null as unknown as AppServices['journal'],
-    updates: null as unknown as AppServices['updates'],
     settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
-  };
+  } as unknown as AppServices;
+
   // A wrapper, so that a rerender keeps the services.
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppServicesProvider services={services}>{children}</AppServicesProvider>
