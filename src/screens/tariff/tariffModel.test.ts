@@ -105,6 +105,8 @@ describe('trial entry', () => {
     [1, 'на 1 день', 'Попробуйте VPN бесплатно 1 день. Без привязки карты.', '1 день'],
     [4, 'на 4 дня', 'Попробуйте VPN бесплатно 4 дня. Без привязки карты.', '4 дн'],
     [5, 'на 5 дней', 'Попробуйте VPN бесплатно 5 дней. Без привязки карты.', '5 дн'],
+    // A three-week trial agrees with its number, not with "more than four".
+    [21, 'на 21 день', 'Попробуйте VPN бесплатно 21 день. Без привязки карты.', '21 дн'],
   ])('%i days: "%s"', (days, beside, description, tab) => {
     const trial = trialEntry({ days, used: false });
     expect(priceLabel(trial)).toBe(beside);

@@ -1,5 +1,6 @@
 import type { SubscriptionStatus } from '../../services/api/records';
 import {
+  dayWord,
   isSubscribed,
   isTrialEntry,
   trialDayWord,
@@ -12,23 +13,13 @@ import { parseUtc } from '../home/tariffBadgeModel';
 export {
   TRIAL_TARIFF_ID,
   buildTariffList,
+  dayWord,
   isSubscribed,
   isTrialEntry,
   trialDayWord,
   trialEntry,
   type TariffEntry,
 } from '../../state/payment/tariffList';
-
-/** Full agreement of a count with "день"; used where any number of days can occur. */
-export function dayWord(n: number): string {
-  const abs = Math.abs(n);
-  const mod100 = abs % 100;
-  const mod10 = abs % 10;
-  if (mod100 >= 11 && mod100 <= 19) return 'дней';
-  if (mod10 === 1) return 'день';
-  if (mod10 >= 2 && mod10 <= 4) return 'дня';
-  return 'дней';
-}
 
 function monthWord(n: number): string {
   const mod100 = n % 100;

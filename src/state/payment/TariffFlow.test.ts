@@ -38,25 +38,25 @@ function fakeApi() {
   let nextOrder = 100;
   const api = {
     getTariffs: jest.fn(async (): Promise<Tariff[] | null> => TARIFFS),
-    getSubscriptionStatus: jest.fn(
-      async (): Promise<SubscriptionStatus | null> => status('no_subscription'),
+    getSubscriptionStatus: jest.fn(async (): Promise<SubscriptionStatus | null> =>
+      status('no_subscription'),
     ),
-    getTrialInfo: jest.fn(
-      async (): Promise<TrialInfo | null> => ({ enabled: true, days: 3, used: false }),
-    ),
+    getTrialInfo: jest.fn(async (): Promise<TrialInfo | null> => ({
+      enabled: true,
+      days: 3,
+      used: false,
+    })),
     activateTrial: jest.fn(async () => ({
       status: 'trial',
       expires_at: '2026-03-04T10:00:00',
       message: 'Пробный период активирован на 3 дня.',
     })),
-    createOrder: jest.fn(
-      async (): Promise<Order | null> => ({
-        order_id: nextOrder++,
-        amount: 199,
-        status: 'pending',
-        payment_url: 'http://pay.example/1',
-      }),
-    ),
+    createOrder: jest.fn(async (): Promise<Order | null> => ({
+      order_id: nextOrder++,
+      amount: 199,
+      status: 'pending',
+      payment_url: 'http://pay.example/1',
+    })),
     getPaymentStatus: jest.fn((orderId: RecordId) => {
       statusAsked.push(orderId);
       return new Promise<PaymentStatus | null>((resolve) => statusAnswers.push(resolve));
@@ -122,12 +122,15 @@ describe('TariffFlow loading', () => {
     ['a subscribed user', status('trial', true), { enabled: true, days: 3, used: false }, [1, 3]],
     ['a failed status request', null, { enabled: true, days: 3, used: false }, [-1, 1, 3]],
     ['a failed trial request', status('expired'), null, [1, 3]],
-  ] as [string, SubscriptionStatus | null, TrialInfo | null, number[]][])('%s', async (_name, sub, trial, ids) => {
-    backend.api.getSubscriptionStatus.mockResolvedValue(sub);
-    backend.api.getTrialInfo.mockResolvedValue(trial);
-    await openScreen();
-    expect(flow.getSnapshot().tariffs.map((t) => t.id)).toEqual(ids);
-  });
+  ] as [string, SubscriptionStatus | null, TrialInfo | null, number[]][])(
+    '%s',
+    async (_name, sub, trial, ids) => {
+      backend.api.getSubscriptionStatus.mockResolvedValue(sub);
+      backend.api.getTrialInfo.mockResolvedValue(trial);
+      await openScreen();
+      expect(flow.getSnapshot().tariffs.map((t) => t.id)).toEqual(ids);
+    },
+  );
 
   it('fails without tariffs, keeps what a later load cannot get, and loads again on retry', async () => {
     await openScreen();
@@ -183,19 +186,26 @@ describe('TariffFlow trial and orders', () => {
       'Заказ создан',
       'Заказ #7 на 199 ₽.\nСтатус: pending',
     ],
-  ] as [string, Order | null, string, string, string][])('%s: a notice and no polling', async (_name, order, icon, title, message) => {
-    backend.api.createOrder.mockResolvedValue(order);
-    await openScreen();
-    await flow.handleSelect(1);
-    expect(flow.getSnapshot().notice).toEqual({ visible: true, icon, title, message });
-    expect(flow.isPolling).toBe(false);
-  });
+  ] as [string, Order | null, string, string, string][])(
+    '%s: a notice and no polling',
+    async (_name, order, icon, title, message) => {
+      backend.api.createOrder.mockResolvedValue(order);
+      await openScreen();
+      await flow.handleSelect(1);
+      expect(flow.getSnapshot().notice).toEqual({ visible: true, icon, title, message });
+      expect(flow.isPolling).toBe(false);
+    },
+  );
 
   it('a failing order call shows its message', async () => {
     backend.api.createOrder.mockRejectedValue(new Error('boom'));
     await openScreen();
     await flow.handleSelect(1);
-    expect(flow.getSnapshot().notice).toMatchObject({ icon: '❌', title: 'Ошибка', message: 'boom' });
+    expect(flow.getSnapshot().notice).toMatchObject({
+      icon: '❌',
+      title: 'Ошибка',
+      message: 'boom',
+    });
     expect(flow.getSnapshot().processingTariffId).toBeNull();
   });
 });

@@ -238,7 +238,8 @@ export class TariffFlow extends Store<TariffFlowState> {
     this.setPending(order.order_id);
     this.set({ waitingVisible: true });
     try {
-      if (await this.links.canOpenUrl(order.payment_url)) await this.links.openUrl(order.payment_url);
+      if (await this.links.canOpenUrl(order.payment_url))
+        await this.links.openUrl(order.payment_url);
     } catch {
       // The wait goes on: the user may pay another way, or leave through "Отменить".
     }

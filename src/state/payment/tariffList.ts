@@ -24,10 +24,23 @@ export function isSubscribed(status: Pick<SubscriptionStatus, 'status'> | null):
   return status?.status === 'active' || status?.status === 'trial';
 }
 
-/** The trial's own short rule: trials last a few days. */
+/** Full agreement of a count with "день" (1 день, 4 дня, 5 дней, 21 день, 11 дней). */
+export function dayWord(n: number): string {
+  const abs = Math.abs(n);
+  const mod100 = abs % 100;
+  const mod10 = abs % 10;
+  if (mod100 >= 11 && mod100 <= 19) return 'дней';
+  if (mod10 === 1) return 'день';
+  if (mod10 >= 2 && mod10 <= 4) return 'дня';
+  return 'дней';
+}
+
+/**
+ * The trial's day word. The short rule (1 день, 2–4 дня, else дней) read "21 дней" for a
+ * three-week trial; full agreement gives the same words for 1, 4 and 5 days and right ones after.
+ */
 export function trialDayWord(days: number): string {
-  if (days === 1) return 'день';
-  return days < 5 ? 'дня' : 'дней';
+  return dayWord(days);
 }
 
 export function trialEntry(info: Pick<TrialInfo, 'days' | 'used'>): TariffEntry {
