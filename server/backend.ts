@@ -5,6 +5,7 @@ import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
 import { registerDevDiagnosticsRoutes } from './devDiagnostics';
+import { registerDevPaymentRoutes } from './devPayments';
 import { FaultBook } from './faults';
 import { installGuard, previewOriginsFor } from './guard';
 import { registerPages } from './pages';
@@ -119,6 +120,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerDevDiagnosticsRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
+  registerDevPaymentRoutes(app, ctx);
   // Start scripts wait on this before they go on.
   app.get('/health', async () => ({ ok: true }));
 
