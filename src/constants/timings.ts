@@ -36,6 +36,21 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
    * this long after the stop was issued; until then every press is ignored.
    */
   disconnectTimeoutMs: 10000,
+  /**
+   * Automatic reconnects further apart than this no longer pass for a short wait: the home
+   * screen says recovery is failing and offers to retry at once.
+   */
+  recoveryFailingDelayMs: 60000,
+});
+
+/** The server pool's bounds on the backend while the user waits for a connection. */
+export const POOL_TIMINGS = Object.freeze({
+  /**
+   * One request for the VPN configuration, no retries: a backend that has not answered by then
+   * is treated as away and the offline copy for the same routing request is used. With the
+   * server probes (5 s) a press ends in a connection or a shown error within about 15 s.
+   */
+  configFetchBudgetMs: 8000,
 });
 
 export type SupervisorTimings = typeof SUPERVISOR_TIMINGS;

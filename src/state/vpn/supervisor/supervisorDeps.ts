@@ -29,6 +29,8 @@ export interface ActiveConfig {
 export interface FailoverResult {
   shouldReconnect: boolean;
   configJson: string | null | undefined;
+  /** Why no server was found, when the pool can tell. */
+  error?: string;
 }
 
 /** The part of the server pool's published state the supervisor shows. */
