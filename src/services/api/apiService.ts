@@ -516,6 +516,17 @@ export class ApiService {
 
   // ---- Offline copies: the last good answer of a kind stands in when the backend gives none. ----
 
+  /** The subscription's offline copy alone, without a request; null when none is readable. */
+  async readSubscriptionCopy(): Promise<SubscriptionStatus | null> {
+    try {
+      const text = await this.store.getItem(STORAGE_KEYS.SUBSCRIPTION_CACHE);
+      return text === null ? null : read.readSubscriptionStatus(JSON.parse(text));
+    } catch {
+      copyLog.warn('readSubscriptionCopy: cache read failed');
+      return null;
+    }
+  }
+
   getSubscriptionStatusCached(): Promise<SubscriptionStatus | null> {
     return withOfflineCopy(this.store, {
       operation: 'getSubscriptionStatusCached',
