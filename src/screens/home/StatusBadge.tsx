@@ -3,24 +3,42 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { APP_CONFIG } from '../../constants/appConfig';
 import type { ThemeColors } from '../../theme';
+import { CONNECTING_TEXT, type BadgeTone } from './connectionStatusModel';
 import { NATIVE_DRIVER } from './motion';
 
 export interface StatusBadgeProps {
   status: string;
   colors: ThemeColors;
+  /** The words of the state and their colour set; by default those of `status`. */
+  text?: string;
+  tone?: BadgeTone;
 }
 
-export function statusBadgeLook(status: string, colors: ThemeColors) {
-  if (status === 'connected') {
-    return { text: APP_CONFIG.toggleOn, dot: colors.toggleOn, color: colors.toggleOn };
-  }
-  if (status === 'connecting') {
-    return { text: 'Подключение...', dot: colors.accentBright, color: colors.textSecondary };
-  }
-  return { text: APP_CONFIG.toggleOff, dot: colors.toggleOff, color: colors.textSecondary };
+function toneOf(status: string): BadgeTone {
+  if (status === 'connected') return 'on';
+  return status === 'connecting' ? 'busy' : 'off';
 }
 
-function StatusBadgeView({ status, colors }: StatusBadgeProps) {
+const DEFAULT_TEXT: Record<BadgeTone, string> = {
+  on: APP_CONFIG.toggleOn,
+  busy: CONNECTING_TEXT,
+  off: APP_CONFIG.toggleOff,
+};
+
+export function statusBadgeLook(
+  status: string,
+  colors: ThemeColors,
+  text?: string,
+  tone?: BadgeTone,
+) {
+  const t = tone ?? toneOf(status);
+  const words = text ?? DEFAULT_TEXT[t];
+  if (t === 'on') return { text: words, dot: colors.toggleOn, color: colors.toggleOn };
+  if (t === 'busy') return { text: words, dot: colors.accentBright, color: colors.textSecondary };
+  return { text: words, dot: colors.toggleOff, color: colors.textSecondary };
+}
+
+function StatusBadgeView({ status, colors, text, tone }: StatusBadgeProps) {
   const opacity = useRef(new Animated.Value(1)).current;
 
   // A blink on first display and on every change tells the eye that something happened.
@@ -31,9 +49,10 @@ function StatusBadgeView({ status, colors }: StatusBadgeProps) {
     ]);
     blink.start();
     return () => blink.stop();
-  }, [status, opacity]);
+    // A countdown changes the words every second; only a change of state blinks.
+  }, [status, tone, opacity]);
 
-  const look = statusBadgeLook(status, colors);
+  const look = statusBadgeLook(status, colors, text, tone);
   return (
     <Animated.View testID="status-badge" style={[styles.row, { opacity }]}>
       <View testID="status-dot" style={[styles.dot, { backgroundColor: look.dot }]} />
