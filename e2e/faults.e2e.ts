@@ -104,10 +104,10 @@ test('a broken server list: the offline copy carries the connect, without one th
   const device = await subscribedDevice(page, request);
   const path = '/subscription/vpn-config';
 
-  // No copy yet: four 503s use up every attempt; the press ends idle, not stuck connecting.
-  await dev(request, 'POST', '/faults', { device, path, status: 503, count: 4 });
+  // No copy yet: the connect path asks once, so one 503 ends the press idle, not stuck connecting.
+  await dev(request, 'POST', '/faults', { device, path, status: 503, count: 1 });
   await compass(page);
-  await expect(page.getByText(CONNECTING)).toBeVisible();
+  await expect(page.getByTestId('status-badge').getByText(CONNECTING)).toBeVisible();
   await expect(page.getByText(NOT_CONNECTED)).toBeVisible({ timeout: 15_000 });
 
   await compass(page);
@@ -146,7 +146,7 @@ test('every server down: a connect ends idle with the reason; while connected, i
 
   for (const id of ids) await dev(request, 'POST', `/servers/${id}/stop`);
   // The walk finds nothing: the supervisor rests idle with an automatic retry pending.
-  await expect(page.getByText(NOT_CONNECTED)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Повтор через \d+ с$/)).toBeVisible({ timeout: 20_000 });
 
   for (const id of ids) await dev(request, 'POST', `/servers/${id}/start`);
   // The first automatic retry comes 15 s after the failed walk, with no press.
