@@ -4,6 +4,7 @@ import { registerSupportApi } from './apiSupport';
 import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
+import { registerDevSettingsRoutes } from './devSettings';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
 import { SEED } from './seed';
@@ -78,6 +79,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     net,
     tunnels,
     update: null,
+    startupSettings: { ...SEED.startupSettings },
   };
 
   const app = Fastify({
@@ -102,6 +104,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerDevSettingsRoutes(app, ctx);
 
   try {
     await app.listen({ port: options.port ?? 0, host });
