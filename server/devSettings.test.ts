@@ -14,13 +14,13 @@ describe('startup settings from the dev console', () => {
         .settings;
     const seeded = await settings();
     const changed = await b.call('POST', '/dev/api/startup-settings', {
-      body: { vpn_backoff_base_sec: 61, vpn_reconnect_max_attempts: '0' },
+      body: { vpn_backoff_base_sec: 61, share_text: 'Привет' },
     });
     expect(changed.status).toBe(200);
     expect(await settings()).toEqual({
       ...seeded,
       vpn_backoff_base_sec: 61,
-      vpn_reconnect_max_attempts: '0',
+      share_text: 'Привет',
     });
     for (const body of [{ 'Bad-Key': 1 }, { x: { nested: true } }]) {
       expect((await b.call('POST', '/dev/api/startup-settings', { body })).status).toBe(400);

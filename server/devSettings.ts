@@ -19,7 +19,7 @@ export function registerDevSettingsRoutes(app: FastifyInstance, ctx: BackendCont
           type: 'object',
           maxProperties: 32,
           additionalProperties: {
-            anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'number' }],
+            anyOf: [{ type: 'number' }, { type: 'string', maxLength: 2000 }],
           },
         },
       },
