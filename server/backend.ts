@@ -12,6 +12,7 @@ import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
 import type { TunnelTiming } from './sim/tunnels';
 import { registerSimRoutes } from './simRoutes';
+import { registerUpdateRoutes } from './updates';
 import { Store } from './store';
 
 export interface BackendOptions {
@@ -105,6 +106,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
   registerDevSettingsRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx);
 
   try {
     await app.listen({ port: options.port ?? 0, host });

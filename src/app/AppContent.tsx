@@ -10,12 +10,14 @@ import {
 import { APP_CONFIG } from '../constants/appConfig';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
+import { BlockedScreen, UpdateDialog } from '../screens/update';
 import type { FaqEntry } from '../services/api/records';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { isSubscribedStatus, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
+import { useUpdateCheck } from '../state/update';
 import { useReconnectConfig, useVpnState } from '../state/vpn';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
@@ -64,8 +66,17 @@ function RootController() {
     vpnUnitsDeps(services),
   );
 
+  const update = useUpdateCheck({ api, updates: services.updates, appState: platform.appState });
+
   const navigation = useOwnedUnit(() => new NavigationStore());
   const nav = useSnapshot(navigation);
+  const hasUpdateInfo = update.updateInfo !== null;
+  useEffect(() => {
+    navigation.setUpdateOverlays({
+      dialog: update.showDialog && hasUpdateInfo,
+      blocked: update.showBlocked && hasUpdateInfo,
+    });
+  }, [navigation, update.showDialog, update.showBlocked, hasUpdateInfo]);
   // Held for the push start-up, which may choose to wait for the first registration.
   const [, setStartupDone] = useState(false);
 
@@ -194,6 +205,22 @@ function RootController() {
 
   const layers = layersOf(nav);
 
+  // A blocked version offers nothing but the update: nothing else is drawn, so nothing else
+  // can be reached, by touch or by keyboard.
+  if (layers.includes('blocked') && update.updateInfo) {
+    return (
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <BlockedScreen
+          updateInfo={update.updateInfo}
+          downloadProgress={update.downloadProgress}
+          isDownloading={update.isDownloading}
+          onUpdate={update.startDownload}
+        />
+      </View>
+    );
+  }
+
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
@@ -224,6 +251,16 @@ function RootController() {
         isDark={isDark}
         onClose={navigation.closeFaq}
       />
+      {layers.includes('updateDialog') && update.updateInfo ? (
+        <UpdateDialog
+          updateInfo={update.updateInfo}
+          downloadProgress={update.downloadProgress}
+          isDownloading={update.isDownloading}
+          onDismiss={update.dismissUpdate}
+          onUpdate={update.startDownload}
+          onClose={update.closeDialog}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env';
 import type { Platform } from '../platform/types';
 import { ApiService } from '../services/api/apiService';
+import { UpdateService } from '../services/update/updateService';
 import { VpnDebugStore } from '../services/vpnDebugStore';
 import type { AppServices, AppSettings } from '../state/appServices';
 import type { VpnUnitsDeps } from '../state/vpn';
@@ -29,7 +30,14 @@ export function createAppServices(
     appInfo: platform.appInfo,
     baseUrl: settings.apiBaseUrl,
   });
-  return { platform, api, journal: new VpnDebugStore(), settings };
+  const updates = new UpdateService({
+    files: platform.files,
+    http: platform.http,
+    systemScreens: platform.systemScreens,
+    appInfo: platform.appInfo,
+    apiBaseUrl: settings.apiBaseUrl,
+  });
+  return { platform, api, journal: new VpnDebugStore(), settings, updates };
 }
 
 /** What the supervisor, its bridge and its pool are built from. */

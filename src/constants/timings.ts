@@ -1,7 +1,7 @@
-/**
- * Every duration the connection supervisor works with, in milliseconds. The tuning record
- * (`ReconnectConfig`) holds the numbers the backend may change at run time; these are fixed.
- */
+// Every fixed duration of the app, in milliseconds, one table per unit. The tuning record
+// (`ReconnectConfig`) holds the numbers the backend may change at run time; these never change.
+
+/** The connection supervisor. */
 export const SUPERVISOR_TIMINGS = Object.freeze({
   /** A traffic-silence check runs this often while the tunnel is up. */
   stallCheckMs: 5000,
@@ -43,7 +43,24 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
   recoveryFailingDelayMs: 60000,
 });
 
-/** The server pool's bounds on the backend while the user waits for a connection. */
+export type SupervisorTimings = typeof SUPERVISOR_TIMINGS;
+
+/** The backend client's request layer. */
+export const REQUEST_TIMINGS = Object.freeze({
+  /** First retry delay; each further one doubles. */
+  retryBaseDelayMs: 500,
+  /** Up to this much random delay is added to each retry. */
+  retryJitterMs: 200,
+  /**
+   * React Native's fetch on Android never times out, so one black-holed attempt would hold its
+   * caller forever. 15 s leaves a slow mobile link (and the backend building sing-box
+   * configurations) room to answer, and bounds a call that uses all four attempts to about a
+   * minute.
+   */
+  attemptTimeoutMs: 15000,
+});
+
+/** The server pool's probes, and its bound on the backend while the user waits to connect. */
 export const POOL_TIMINGS = Object.freeze({
   /**
    * One request for the VPN configuration, no retries: a backend that has not answered by then
@@ -51,6 +68,59 @@ export const POOL_TIMINGS = Object.freeze({
    * server probes (5 s) a press ends in a connection or a shown error within about 15 s.
    */
   configFetchBudgetMs: 8000,
+  serverProbeTimeoutMs: 5000,
+  dnsProbeTimeoutMs: 3000,
+  /** A module that never answers a probe is given up on this long after the probe's own limit. */
+  probeAnswerMarginMs: 2000,
+  connectivityTimeoutMs: 5000,
 });
 
-export type SupervisorTimings = typeof SUPERVISOR_TIMINGS;
+/** The subscription monitor. */
+export const SUBSCRIPTION_TIMINGS = Object.freeze({
+  /** How often the backend is asked while the app runs. */
+  checkIntervalMs: 300000,
+  /** A return to the foreground this soon after a check began would only ask the same again. */
+  foregroundDebounceMs: 2000,
+});
+
+/** The root controller's own steps. */
+export const SHELL_TIMINGS = Object.freeze({
+  /** A return to the foreground this soon after the last token re-check makes none. */
+  foregroundCheckThrottleMs: 3000,
+  /** The battery-optimisation prompt waits this long after the registration. */
+  batteryPromptDelayMs: 2000,
+});
+
+/** The mode screen's change toast. */
+export const TOAST_TIMINGS = Object.freeze({
+  visibleMs: 3000,
+  fadeInMs: 250,
+  fadeOutMs: 300,
+});
+
+/** Durations of the screens' animations. */
+export const MOTION_TIMINGS = Object.freeze({
+  navLabelFadeMs: 200,
+  compassTurnMs: 6000,
+  compassRingMs: 1200,
+  tariffBadgePulseMs: 700,
+  infoCardGlowMs: 2000,
+});
+
+/** The update check's schedule and the package download's sampling, in milliseconds. */
+export const UPDATE_TIMINGS = Object.freeze({
+  /** The first check waits this long after the root's first display... */
+  firstCheckDelayMs: 2000,
+  /** ...and the poll starts this long after it. */
+  pollStartDelayMs: 3000,
+  /** The poll asks this often while the app is in the foreground. */
+  pollPeriodMs: 60000,
+  /** An unforced check this soon after the start of the last completed one is skipped. */
+  checkDebounceMs: 60000,
+  /** A return to the foreground this soon after the start of the last completed check is skipped. */
+  foregroundDebounceMs: 5000,
+  /** The downloading package's size is looked at this often. */
+  progressSampleMs: 500,
+});
+
+export type UpdateTimings = typeof UPDATE_TIMINGS;

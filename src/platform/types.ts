@@ -120,8 +120,17 @@ export interface DownloadProgress {
   totalBytesExpectedToWrite: number;
 }
 
+export interface DownloadResult {
+  /** The HTTP status of the download; the file is written whatever it is. */
+  status: number;
+  uri: string;
+  /** Answer headers, names in lower case. */
+  headers?: Record<string, string>;
+}
+
 export interface DownloadTask {
-  start(): Promise<{ status: number; uri: string } | undefined>;
+  /** Resolves when the download has ended; undefined when it was cancelled. */
+  start(): Promise<DownloadResult | undefined>;
   cancel(): Promise<void>;
 }
 

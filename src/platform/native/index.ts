@@ -111,7 +111,12 @@ export function createNativePlatform(): Platform {
         return {
           start: async () => {
             const result = await task.downloadAsync();
-            return result ? { status: result.status, uri: result.uri } : undefined;
+            if (!result) return undefined;
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(result.headers ?? {})) {
+              headers[name.toLowerCase()] = value;
+            }
+            return { status: result.status, uri: result.uri, headers };
           },
           cancel: () => task.cancelAsync(),
         };

@@ -6,6 +6,7 @@ import type {
   PushMessage,
   Subscription,
 } from '../types';
+import { FakeFiles } from './fakeFiles';
 import { FakeHttp } from './fakeHttp';
 import { MemoryStore } from './memoryStore';
 import { ScriptedVpnModule } from './scriptedVpnModule';
@@ -62,6 +63,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const http = new FakeHttp();
   const keyValueStore = new MemoryStore();
   const secureStore = new MemoryStore();
+  const files = new FakeFiles();
 
   const platform: Platform = {
     keyValueStore,
@@ -107,16 +109,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       isPhysicalDevice: () => true,
       applicationId: () => 'com.orbelt.vpn',
     },
-    files: {
-      documentDirectory: () => 'file:///data/',
-      getInfo: async () => ({ exists: false }),
-      deleteFile: async () => undefined,
-      createDownload: (_url, fileUri) => ({
-        start: async () => ({ status: 200, uri: fileUri }),
-        cancel: async () => undefined,
-      }),
-      getContentUri: async (fileUri) => fileUri.replace('file://', 'content://'),
-    },
+    files,
     notifications: {
       getPermission: async () => state.permission,
       requestPermission: async () => state.permission,
@@ -146,6 +139,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     platform,
     vpn,
     http,
+    files,
     keyValueStore,
     secureStore,
     state,

@@ -1,3 +1,4 @@
+export * from './fakeFiles';
 export * from './fakeHttp';
 export * from './fakePlatform';
 export * from './memoryStore';

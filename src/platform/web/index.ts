@@ -1,6 +1,7 @@
 import type { AppStateStatus, KeyValueStore, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from '../native/http';
+import { createWebPackages } from './packages';
 
 function localStore(): KeyValueStore {
   return {
@@ -31,7 +32,11 @@ function currentAppState(): AppStateStatus {
   return document.visibilityState === 'visible' ? 'active' : 'background';
 }
 
-export function createWebPlatform(vpnModule: VpnModule | null): Platform {
+export function createWebPlatform(
+  vpnModule: VpnModule | null,
+  apiBase = 'http://127.0.0.1:8787',
+): Platform {
+  const packages = createWebPackages(apiBase);
   const darkQuery = window.matchMedia?.('(prefers-color-scheme: dark)');
   return {
     keyValueStore: localStore(),
@@ -78,8 +83,11 @@ export function createWebPlatform(vpnModule: VpnModule | null): Platform {
       canOpenUrl: async (url) => /^https?:\/\//i.test(url),
     },
     systemScreens: {
-      // The browser has no Android settings screens to open.
-      startActivity: async () => undefined,
+      // The browser has no Android settings screens to open; the package installer has a
+      // stand-in that reports what it was handed.
+      startActivity: async (action, params) => {
+        if (packages.isInstallerIntent(action, params)) await packages.openInstaller(params ?? {});
+      },
       openAppSettings: async () => undefined,
     },
     appInfo: {
@@ -89,16 +97,7 @@ export function createWebPlatform(vpnModule: VpnModule | null): Platform {
       isPhysicalDevice: () => false,
       applicationId: () => null,
     },
-    files: {
-      documentDirectory: () => null,
-      getInfo: async () => ({ exists: false }),
-      deleteFile: async () => undefined,
-      createDownload: () => ({
-        start: async () => undefined,
-        cancel: async () => undefined,
-      }),
-      getContentUri: async (fileUri) => fileUri,
-    },
+    files: packages.files,
     notifications: {
       getPermission: async () => 'denied',
       requestPermission: async () => 'denied',

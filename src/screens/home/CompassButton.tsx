@@ -1,3 +1,4 @@
+import { MOTION_TIMINGS } from '../../constants/timings';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -16,8 +17,8 @@ import { NATIVE_DRIVER } from './motion';
 
 export const COMPASS_SIZE = 130;
 const ARROW_SIZE = 80;
-const TURN_MS = 6000;
-const RING_MS = 1200;
+const TURN_MS = MOTION_TIMINGS.compassTurnMs;
+const RING_MS = MOTION_TIMINGS.compassRingMs;
 
 export interface CompassButtonProps {
   status: string;

@@ -1,3 +1,4 @@
+import { MOTION_TIMINGS } from '../../constants/timings';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -17,7 +18,7 @@ export interface InfoCardProps {
   compact?: boolean;
 }
 
-const GLOW_MS = 2000;
+const GLOW_MS = MOTION_TIMINGS.infoCardGlowMs;
 
 function InfoCardView({
   isConnected,

@@ -1,14 +1,11 @@
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../constants/reconnect';
 import { VpnBridge } from './bridge/bridge';
-import type { ModeParams, PoolJournal, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
+import type { ModeParams, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
 import { ServerPool } from './pool/serverPool';
 import { VpnSupervisor } from './supervisor/supervisor';
-import type { JournalLike } from './supervisor/supervisorDeps';
 
 /** What the supervisor and the units it owns are built from: the pool's collaborators. */
-export interface VpnUnitsDeps extends ServerPoolDeps {
-  journal: JournalLike & PoolJournal;
-}
+export type VpnUnitsDeps = ServerPoolDeps;
 
 /** The supervisor with the bridge and the pool it owns; `dispose` ends all three. */
 export interface VpnUnits {

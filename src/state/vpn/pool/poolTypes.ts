@@ -7,7 +7,7 @@ import type {
   VpnServer,
 } from '../../../services/api/records';
 import type { RequestBudget, VpnConfigLoad } from '../../../services/api/apiService';
-import type { ConnectionEventEntry } from '../../../services/vpnDebugStore';
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 
 export type {
   ModeParams,
@@ -26,14 +26,10 @@ export interface PoolApi {
   getVpnConfig(query: VpnConfigQuery, budget?: RequestBudget): Promise<VpnConfigRecord | null>;
 }
 
-export interface PoolJournal {
-  log(entry: ConnectionEventEntry): void;
-}
-
 export interface ServerPoolDeps {
   api: PoolApi;
   vpnModule: VpnModule | null;
-  journal: PoolJournal;
+  journal: ConnectionJournal;
   /** Client for the connectivity probe; it must not follow redirects when asked not to. */
   http: HttpClient;
   /** Plain-HTTP address whose path is "/generate_204". */

@@ -1,3 +1,4 @@
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
 import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
 import { createLogger, errorMessage } from '../../../services/logger';
@@ -5,15 +6,14 @@ import { MockConnection } from './mockConnection';
 import type {
   BridgeLike,
   EngineLogSource,
-  JournalLike,
   PoolLike,
   PoolState,
   TuningSource,
 } from './supervisorDeps';
 import { runAsyncEffect } from './supervisorEffects';
 import { transition } from './supervisorMachine';
-import { SpeedStore, type VpnSpeeds } from './supervisorSpeeds';
-import { SupervisorTimers } from './supervisorTimers';
+import { TrafficMeter, type VpnSpeeds } from './trafficMeter';
+import { Scheduler, Store } from '../../kit';
 import type {
   DisplayedStatus,
   Effect,
@@ -42,12 +42,24 @@ export interface VpnStateSnapshot {
   lastFailure: string | null;
 }
 
-export type { VpnSpeeds } from './supervisorSpeeds';
+export type { VpnSpeeds } from './trafficMeter';
+
+const INITIAL_VPN_SNAPSHOT: VpnStateSnapshot = Object.freeze({
+  status: 'disconnected',
+  phase: 'idle',
+  currentServer: null,
+  error: null,
+  connectedAt: null,
+  lastDropReason: null,
+  retryAt: null,
+  recoveryFailing: false,
+  lastFailure: null,
+});
 
 export interface VpnSupervisorOptions<S extends PoolState, M> {
   bridge: BridgeLike;
   pool: PoolLike<S> & { setModeParams?(params: M | null | undefined): void };
-  journal: JournalLike;
+  journal: ConnectionJournal;
   /** Read at every use, so a record the backend sent later is in force at once. */
   tuning?: TuningSource;
   now?: () => number;
@@ -63,12 +75,13 @@ export interface VpnSupervisorOptions<S extends PoolState, M> {
  * publishes the displayed state. Speeds have their own subscription so that a traffic
  * sample wakes only what shows them.
  */
-export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
+export class VpnSupervisor<
+  S extends PoolState = PoolState,
+  M = unknown,
+> extends Store<VpnStateSnapshot> {
   private state: SupervisorState;
-  private snapshot: VpnStateSnapshot;
-  private readonly speeds = new SpeedStore();
-  private readonly listeners = new Set<() => void>();
-  private readonly timers = new SupervisorTimers((timer) => this.onTimer(timer));
+  private readonly meter = new TrafficMeter();
+  private readonly timers = new Scheduler<TimerName>();
   private readonly cleanups: (() => void)[] = [];
   private readonly queue: MachineEvent[] = [];
   private readonly inflight = new Map<number, Set<Promise<void>>>();
@@ -77,17 +90,16 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
   private disposed = false;
   private displayedServer: string | null = null;
   private lastBridge: { status: string; error: string | null } | null = null;
-  /** When the module last sent a traffic sample; the shown rates are only as fresh as that. */
-  private lastSampleAt = 0;
   private readonly mock: MockConnection | null;
   private readonly bridge: BridgeLike;
   private readonly pool: VpnSupervisorOptions<S, M>['pool'];
-  private readonly journal: JournalLike;
+  private readonly journal: ConnectionJournal;
   private readonly tuning: TuningSource;
   private readonly now: () => number;
   private readonly formatTime: (ms: number) => string;
 
   constructor(options: VpnSupervisorOptions<S, M>) {
+    super(INITIAL_VPN_SNAPSHOT);
     this.bridge = options.bridge;
     this.pool = options.pool;
     this.journal = options.journal;
@@ -95,38 +107,29 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     this.now = options.now ?? Date.now;
     this.formatTime = options.formatTime ?? ((ms) => new Date(ms).toLocaleTimeString());
     this.state = initialState(options.isSubscribed ?? true);
-    this.snapshot = this.derive();
 
     if (!this.bridge.isAvailable) {
-      this.mock = new MockConnection(() => this.publish());
+      this.mock = new MockConnection(() => this.refresh());
+      this.refresh();
       return;
     }
     this.mock = null;
     this.cleanups.push(this.bridge.subscribeStatus(() => this.onBridgeStatus()));
     this.cleanups.push(this.bridge.subscribeTraffic(() => this.onTraffic()));
-    this.cleanups.push(this.pool.subscribe(() => this.publish()));
+    this.cleanups.push(this.pool.subscribe(() => this.refresh()));
     if (options.engineLog) {
       const subscription = options.engineLog.addListener('onVpnLog', (event) => {
         this.dispatch({ type: 'engineLog', message: String(event?.message ?? '') });
       });
       this.cleanups.push(() => subscription.remove());
     }
+    this.refresh();
     this.onBridgeStatus();
   }
 
-  getSnapshot = (): VpnStateSnapshot => this.snapshot;
+  getSpeeds = (): VpnSpeeds => this.meter.getSnapshot();
 
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSpeeds = (): VpnSpeeds => this.speeds.get();
-
-  subscribeSpeeds = (listener: () => void): (() => void) => this.speeds.subscribe(listener);
+  subscribeSpeeds = (listener: () => void): (() => void) => this.meter.subscribe(listener);
 
   /** The connect control. Completes when the step it started is done; never fails. */
   toggleVpn = async (): Promise<void> => {
@@ -172,7 +175,7 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     return this.state;
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.timers.cancelAll();
@@ -184,9 +187,9 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
       }
     }
     this.mock?.dispose();
-    this.listeners.clear();
-    this.speeds.close();
+    this.meter.dispose();
     this.queue.length = 0;
+    super.dispose();
   }
 
   // ---- inputs ------------------------------------------------------------------------------
@@ -197,7 +200,7 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     if (previous && previous.status === status && previous.error === error) return;
     this.lastBridge = { status, error };
     if (status !== 'connected' && (!previous || previous.status !== status)) {
-      this.speeds.set(0, 0);
+      this.meter.reset();
     }
     if (previous) this.dispatch({ type: 'bridgeStatus', status, error });
     else if (status !== 'disconnected' || error !== null) {
@@ -209,16 +212,11 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
   private onTraffic(): void {
     if (this.disposed) return;
     const { traffic } = this.bridge.getSnapshot();
-    this.lastSampleAt = this.now();
-    this.speeds.set(traffic.downlink, traffic.uplink);
+    this.meter.record(traffic.downlink, traffic.uplink, this.now());
   }
 
   private onTimer(timer: TimerName): void {
-    // An engine that stops sending samples carries nothing: its last rate must neither stay on
-    // screen nor count as traffic for the stall check, or a dead tunnel would never stall.
-    if (timer === 'stall' && this.now() - this.lastSampleAt >= T.stallCheckMs) {
-      this.speeds.set(0, 0);
-    }
+    if (timer === 'stall') this.meter.expireStale(this.now(), T.stallCheckMs);
     this.dispatch({ type: 'timer', timer });
   }
 
@@ -233,13 +231,12 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     try {
       while (this.queue.length > 0 && !this.disposed) {
         const next = this.queue.shift() as MachineEvent;
-        const rates = this.speeds.get();
         const result = transition(this.state, next, {
           now: this.now(),
           tuning: this.tuning(),
           activeServerId: this.pool.getSnapshot().activeServerId ?? null,
-          // The bridge keeps its last sample across tunnels; the shown rates are reset with each.
-          traffic: { downlink: rates.downloadSpeed, uplink: rates.uploadSpeed },
+          // The bridge keeps its last sample across tunnels; the meter is reset with each.
+          traffic: this.meter.traffic(),
           formatTime: this.formatTime,
         });
         this.state = result.state;
@@ -251,7 +248,7 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     } finally {
       this.dispatching = false;
     }
-    this.publish();
+    this.refresh();
   }
 
   private perform(effect: Effect): void {
@@ -263,9 +260,12 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
           logger.warn('journal failed:', errorMessage(error));
         }
         return;
-      case 'arm':
-        this.timers.arm(effect.timer, effect.ms, effect.repeat);
+      case 'arm': {
+        const { timer } = effect;
+        if (effect.repeat) this.timers.every(timer, effect.ms, () => this.onTimer(timer));
+        else this.timers.once(timer, effect.ms, () => this.onTimer(timer));
         return;
+      }
       case 'cancel':
         this.timers.cancel(effect.timer);
         return;
@@ -332,10 +332,10 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     };
   }
 
-  private publish(): void {
+  private refresh(): void {
     if (this.disposed) return;
     const next = this.derive();
-    const prev = this.snapshot;
+    const prev = this.getSnapshot();
     if (
       prev.status === next.status &&
       prev.phase === next.phase &&
@@ -349,15 +349,6 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     ) {
       return;
     }
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) this.call(listener);
-  }
-
-  private call(listener: () => void): void {
-    try {
-      listener();
-    } catch (error) {
-      logger.error('listener failed:', errorMessage(error));
-    }
+    this.publish(next);
   }
 }
