@@ -7,6 +7,7 @@ import { registerDevRoutes } from './dev';
 import { registerDevSettingsRoutes } from './devSettings';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
+import { registerPushRoutes } from './push';
 import { SEED } from './seed';
 import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
@@ -106,6 +107,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
   registerDevSettingsRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
 
   try {

@@ -2,6 +2,8 @@
  * The dev console page: plain HTML and a small script over /dev/api, no build step.
  * Everything that came from a device (ids, chat texts) is put in with textContent, never as HTML.
  */
+import { PUSH_CONSOLE_SCRIPT, PUSH_CONSOLE_SECTION } from './pushConsole';
+
 export const DEV_CONSOLE_HTML = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><title>Orbelt — dev console</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -47,6 +49,7 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <input id="fStatus" type="number" placeholder="статус" style="width:70px"><input id="fDelay" type="number" placeholder="задержка, мс" style="width:100px">
 <label><input id="fGarbage" type="checkbox"> не-JSON</label><button id="fAdd">Добавить</button><button id="fClear">Очистить все</button></div>
 <table><tbody id="faults"></tbody></table></section>
+${PUSH_CONSOLE_SECTION}
 </main>
 <script>
 const $ = (id) => document.getElementById(id);
@@ -141,4 +144,5 @@ $('fClear').onclick = () => act('DELETE', '/faults');
 refresh().catch(() => undefined);
 setInterval(() => { if (!document.querySelector('input:focus, textarea:focus, select:focus')) refresh().catch(() => undefined); }, 3000);
 </script>
+${PUSH_CONSOLE_SCRIPT}
 </body></html>`;

@@ -28,9 +28,17 @@ jest.mock('./appServices', () => ({
     api: mockApi,
     journal: null,
     settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
+    faqService: { getFAQs: async () => [] },
+    chatService: null,
+    pushNotificationService: mockPush,
     updates: mockUpdates,
   }),
 }));
+const mockPush = {
+  registerForPushNotifications: jest.fn(async () => null),
+  setupNotificationListeners: jest.fn(() => () => undefined),
+  getTokenIfNeeded: jest.fn(async () => undefined),
+};
 
 const mockMonitor = {
   subscription: null as { status: string } | null,
@@ -230,7 +238,7 @@ describe('AppContent', () => {
     fireEvent.press(screen.getByText('Главная'));
     expect(mockHome.builds).toBe(1);
     fireEvent.press(screen.getByText('Поддержка'));
-    expect(screen.getByText('Экран «Поддержка» — в разработке')).toBeTruthy();
+    expect(screen.getByText('Центр поддержки')).toBeTruthy();
     fireEvent.press(screen.getByText('Главная'));
     expect(mockHome.builds).toBe(2);
   });

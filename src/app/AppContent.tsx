@@ -10,13 +10,14 @@ import {
 import { APP_CONFIG } from '../constants/appConfig';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
+import { FAQPopup, SupportScreen } from '../screens/support';
 import { BlockedScreen, UpdateDialog } from '../screens/update';
-import type { FaqEntry } from '../services/api/records';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { isSubscribedStatus, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
+import { usePushNotifications } from '../state/push';
 import { useUpdateCheck } from '../state/update';
 import { useReconnectConfig, useVpnState } from '../state/vpn';
 import { useTheme } from '../theme';
@@ -25,7 +26,7 @@ import { vpnUnitsDeps } from './composition';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
-import { FaqPopupSlot, PlaceholderScreen, TariffPlaceholder } from './placeholders';
+import { PlaceholderScreen, TariffPlaceholder } from './placeholders';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence, hideNavigationBar } from './startup';
 import { SCREEN_NAMES } from './tabs';
@@ -65,6 +66,8 @@ function RootController() {
     hasSubscription && monitor.warningLevel !== 'expired',
     vpnUnitsDeps(services),
   );
+
+  usePushNotifications(services.pushNotificationService);
 
   const update = useUpdateCheck({ api, updates: services.updates, appState: platform.appState });
 
@@ -164,7 +167,7 @@ function RootController() {
         );
       case 'support':
         return (
-          <SupportTab
+          <SupportScreen
             colors={colors}
             isDark={isDark}
             onFAQSelect={navigation.openFaq}
@@ -244,7 +247,7 @@ function RootController() {
           <TariffPlaceholder colors={colors} isDark={isDark} onBack={closeTariffs} />
         </View>
       ) : null}
-      <FaqPopupSlot
+      <FAQPopup
         visible={layers.includes('faq')}
         item={nav.faqItem}
         colors={colors}
@@ -273,21 +276,6 @@ function BarArea({ children }: { children: React.ReactNode }) {
 interface TabSlotProps {
   colors: ReturnType<typeof useTheme>['colors'];
   isDark: boolean;
-}
-
-interface SupportTabProps extends TabSlotProps {
-  onFAQSelect: (item: FaqEntry) => void;
-  onChatStateChange: (open: boolean) => void;
-}
-
-function SupportTab(props: SupportTabProps) {
-  return (
-    <PlaceholderScreen
-      colors={props.colors}
-      title={APP_CONFIG.supportTitle}
-      text={APP_CONFIG.supportStub}
-    />
-  );
 }
 
 interface SettingsTabProps extends TabSlotProps {

@@ -124,3 +124,17 @@ export const UPDATE_TIMINGS = Object.freeze({
 });
 
 export type UpdateTimings = typeof UPDATE_TIMINGS;
+
+/** The support chat. */
+export const CHAT_TIMINGS = Object.freeze({
+  /** The held conversation is fetched again this often while it is open. */
+  refreshMs: 3000,
+  /** After the message count changes the list waits this long, then scrolls to its end. */
+  scrollDelayMs: 100,
+});
+
+/** Push notifications. */
+export const PUSH_TIMINGS = Object.freeze({
+  /** A push message received in the foreground is shown as a local notification this late. */
+  foregroundNotificationDelaySec: 1,
+});

@@ -2,6 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Platform } from '../platform/types';
 import type { ApiService } from '../services/api/apiService';
+import type { PushNotificationService } from '../services/push';
+import type { ChatService, FAQService } from '../services/support';
 import type { UpdateService } from '../services/update/updateService';
 import type { VpnDebugStore } from '../services/vpnDebugStore';
 
@@ -28,6 +30,9 @@ export interface AppServices {
   settings: AppSettings;
   /** Reads the running version, downloads the package and starts the installer. */
   updates: UpdateService;
+  faqService: FAQService;
+  chatService: ChatService;
+  pushNotificationService: PushNotificationService;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -3,3 +3,4 @@ export * from './fakeHttp';
 export * from './fakePlatform';
 export * from './memoryStore';
 export * from './scriptedVpnModule';
+export * from './fakeNotifications';

@@ -1,6 +1,7 @@
 import type { AppStateStatus, KeyValueStore, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from '../native/http';
+import { createWebNotifications } from './push';
 import { createWebPackages } from './packages';
 
 function localStore(): KeyValueStore {
@@ -94,20 +95,12 @@ export function createWebPlatform(
       getAndroidId: async () => null,
       versionName: () => null,
       buildVersionCode: () => null,
-      isPhysicalDevice: () => false,
+      // The preview has a working push client (the local backend), so push runs as on a phone.
+      isPhysicalDevice: () => true,
       applicationId: () => null,
     },
     files: packages.files,
-    notifications: {
-      getPermission: async () => 'denied',
-      requestPermission: async () => 'denied',
-      getPushToken: async () => null,
-      setChannel: async () => undefined,
-      presentLocal: async () => undefined,
-      onMessage: () => ({ remove: () => undefined }),
-      onResponse: () => ({ remove: () => undefined }),
-      onTokenRefresh: () => ({ remove: () => undefined }),
-    },
+    notifications: createWebNotifications(apiBase),
     appearance: {
       getColorScheme: () => (darkQuery ? (darkQuery.matches ? 'dark' : 'light') : null),
       addListener: (listener) => {
