@@ -41,7 +41,8 @@ export function statusBadgeLook(
 function StatusBadgeView({ status, colors, text, tone }: StatusBadgeProps) {
   const opacity = useRef(new Animated.Value(1)).current;
 
-  // A blink on first display and on every change tells the eye that something happened.
+  // A blink on first display and on every change tells the eye that something happened. Only a
+  // change of state blinks, not a countdown that changes the words every second.
   useEffect(() => {
     const blink = Animated.sequence([
       Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: NATIVE_DRIVER }),
@@ -49,7 +50,6 @@ function StatusBadgeView({ status, colors, text, tone }: StatusBadgeProps) {
     ]);
     blink.start();
     return () => blink.stop();
-    // A countdown changes the words every second; only a change of state blinks.
   }, [status, tone, opacity]);
 
   const look = statusBadgeLook(status, colors, text, tone);
@@ -80,5 +80,8 @@ const styles = StyleSheet.create({
   text: {
     fontSize: 15,
     fontWeight: '600',
+    // Longer state texts wrap centred under the dot's line rather than off the card.
+    flexShrink: 1,
+    textAlign: 'center',
   },
 });

@@ -10,18 +10,20 @@ const TICK_MS = 250;
  * change of the number re-renders the caller.
  */
 export function useSecondsLeft(until: number | null): number | null {
-  const [left, setLeft] = useState<number | null>(() =>
-    until === null ? null : secondsUntil(until, Date.now()),
-  );
+  const [tick, setTick] = useState<{ until: number; left: number } | null>(null);
   useEffect(() => {
-    if (until === null) {
-      setLeft(null);
-      return;
-    }
-    const tick = () => setLeft(secondsUntil(until, Date.now()));
-    tick();
-    const timer = setInterval(tick, TICK_MS);
+    if (until === null) return;
+    const update = () => {
+      const left = secondsUntil(until, Date.now());
+      setTick((prev) =>
+        prev && prev.until === until && prev.left === left ? prev : { until, left },
+      );
+    };
+    update();
+    const timer = setInterval(update, TICK_MS);
     return () => clearInterval(timer);
   }, [until]);
-  return until === null ? null : (left ?? secondsUntil(until, Date.now()));
+  if (until === null) return null;
+  // Until the first tick for this deadline, the number is worked out here.
+  return tick && tick.until === until ? tick.left : secondsUntil(until, Date.now());
 }
