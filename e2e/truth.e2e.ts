@@ -153,19 +153,31 @@ test('the mode changed while connected, then the server stopped: connected again
   expect(unexpected).toEqual([]);
 });
 
-test('a hanging configuration request: a press cancels at once, a connect ends on the copy within the budget', async ({
+test('a hanging configuration request: an error within the budget without a copy, a press cancels at once, a connect ends on the copy within the budget', async ({
   page,
   request,
 }) => {
   test.setTimeout(90_000);
   const unexpected = watchUnexpected(page);
   const device = await subscribedDevice(page, request);
-  // A good answer first, so the copy for this routing exists.
+  const hang = { device, path: CONFIG_PATH, delay_ms: 60_000, count: 1 };
+  // No copy yet: the press ends in a shown error within the budget.
+  await dev(request, 'POST', '/faults', hang);
+  const firstAt = Date.now();
+  await compass(page);
+  await expect(page.getByTestId('status-detail')).toHaveText(
+    'Backend вернул пустой ответ или нет серверов',
+    { timeout: CONNECT_BOUND_MS },
+  );
+  const errorMs = Date.now() - firstAt;
+  await dev(request, 'DELETE', '/faults');
+
+  // A good answer, so the copy for this routing exists.
   await compass(page);
   await expect(badge(page)).toHaveText(PROTECTED, { timeout: CONNECT_BOUND_MS });
   await compass(page);
   await expect(badge(page)).toHaveText(NOT_CONNECTED, { timeout: 15_000 });
-  await dev(request, 'POST', '/faults', { device, path: CONFIG_PATH, delay_ms: 60_000, count: 20 });
+  await dev(request, 'POST', '/faults', { ...hang, count: 20 });
 
   await compass(page);
   await expect(badge(page)).toHaveText('Подключение...');
@@ -183,7 +195,10 @@ test('a hanging configuration request: a press cancels at once, a connect ends o
   await compass(page);
   await expect(badge(page)).toHaveText(PROTECTED, { timeout: CONNECT_BOUND_MS + 5_000 });
   const connectMs = Date.now() - startedAt;
-  console.log(`[measure] cancel ${cancelMs} ms, press → connected on the copy ${connectMs} ms`);
+  console.log(
+    `[measure] no copy: press → error ${errorMs} ms; cancel ${cancelMs} ms; press → connected on the copy ${connectMs} ms`,
+  );
+  expect(errorMs).toBeLessThan(CONNECT_BOUND_MS);
   expect(connectMs).toBeLessThan(CONNECT_BOUND_MS);
   await liveTunnel(request);
   expect(unexpected).toEqual([]);
