@@ -5,6 +5,7 @@ import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
 import { registerDevSettingsRoutes } from './devSettings';
+import { registerDevDiagnosticsRoutes } from './devDiagnostics';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
 import { registerPushRoutes } from './push';
@@ -107,6 +108,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
   registerDevSettingsRoutes(app, ctx);
+  registerDevDiagnosticsRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
 
