@@ -46,6 +46,29 @@ export default [
     },
   },
   {
+    // A mode change empties the server cache; the drop after it fetches servers for the new
+    // mode, and a slow backend keeps the reconnect on screen.
+    name: 'home-reconnecting',
+    async setup({ page, dev, deviceId, giveTrial }) {
+      await allServers(dev, 'start');
+      await giveTrial();
+      await connected(page);
+      await page.getByText('Режим').first().click();
+      await page.getByTestId('mode-card-custom').click();
+      await page.getByText('Главная').last().click();
+      await dev('/faults', {
+        device: deviceId,
+        path: '/subscription/vpn-config',
+        delay_ms: 20000,
+        count: 1,
+      });
+      await allServers(dev, 'stop');
+      await page.getByText('Переподключение...').first().waitFor({ timeout: 30000 });
+      await page.waitForTimeout(600);
+      await allServers(dev, 'start');
+    },
+  },
+  {
     name: 'home-retry',
     async setup({ page, dev, giveTrial }) {
       await allServers(dev, 'start');
