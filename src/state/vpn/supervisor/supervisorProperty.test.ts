@@ -265,7 +265,8 @@ const PATHS: Record<string, RegExp> = {
   'bridge error': /\(bridge error\)$/,
   'user disconnect': /\(user disconnect\)$/,
   'stop error': /\(stop error\)$/,
-  'user cancel': /\(user cancel reconnect\)$/,
+  'user cancel connect': /\(user cancel connect\)$/,
+  'user cancel reconnect': /\(user cancel reconnect\)$/,
   'loss: bridge status': /→ reconnecting \(Обрыв/,
   'loss: stall': /→ reconnecting \(Stall/,
   'loss: health': /→ reconnecting \(Health check/,
@@ -297,12 +298,7 @@ afterAll(() => {
   console.log(lines.join('\n'));
 });
 
-interface Options {
-  /** A press while connecting ends the connect, like a press while reconnecting. */
-  pressCancelsConnecting: boolean;
-}
-
-async function life(ops: Op[], tuningPart: object, options: Options): Promise<void> {
+async function life(ops: Op[], tuningPart: object): Promise<void> {
   const tuning = { ...DEFAULT_RECONNECT_CONFIG, ...tuningPart };
   let subscribed = true;
   const world: World = { serversDown: false, flaky: false };
@@ -345,13 +341,13 @@ async function life(ops: Op[], tuningPart: object, options: Options): Promise<vo
         expect(at.subscribed).toBe(true);
       }
       if (o.kind === 'press') {
-        // Acted on at once: a connect starts, a connection or a reconnect ends. Ignored only
-        // while a disconnect is under way or when there is nothing a press may start.
+        // Acted on at once in every phase: a connect starts (also over a disconnect under way),
+        // a connect, a connection or a reconnect ends. Without a subscription nothing starts.
         const expected: Record<Phase, Phase> = {
           idle: subscribed ? 'connecting' : 'idle',
-          connecting: options.pressCancelsConnecting ? 'idle' : 'connecting',
+          connecting: 'idle',
           connected: 'disconnecting',
-          disconnecting: 'disconnecting',
+          disconnecting: subscribed ? 'connecting' : 'disconnecting',
           reconnecting: 'idle',
         };
         expect({ before, after: phase }).toEqual({ before, after: expected[before] });
@@ -368,8 +364,6 @@ async function life(ops: Op[], tuningPart: object, options: Options): Promise<vo
   expect(bridge.listenerCount()).toBe(0);
   expect(pool.listenerCount()).toBe(0);
 
-  // Counted for the main property only; the marked one stops at its first counterexample.
-  if (options.pressCancelsConnecting) return;
   stats.runs += 1;
   stats.ops += ops.length;
   const changes = journal.getEvents().filter((e) => e.type === 'step_state_change');
@@ -398,25 +392,7 @@ it(
   'keeps its invariants under any sequence of events, presses, answers and clock steps',
   async () => {
     await fc.assert(
-      fc.asyncProperty(lives, tunings, (ops, tuning) =>
-        life(ops, tuning, { pressCancelsConnecting: false }),
-      ),
-      { numRuns: RUNS },
-    );
-  },
-  TIMEOUT_MS,
-);
-
-// Marked: a press while connecting is still ignored (the connect cannot be called off); the
-// change that makes it cancel is under way elsewhere. When it lands this test fails as a
-// passing `it.failing`, and the option goes into the test above.
-it.failing(
-  'acts on a press while connecting by ending the connect',
-  async () => {
-    await fc.assert(
-      fc.asyncProperty(lives, tunings, (ops, tuning) =>
-        life(ops, tuning, { pressCancelsConnecting: true }),
-      ),
+      fc.asyncProperty(lives, tunings, (ops, tuning) => life(ops, tuning)),
       { numRuns: RUNS },
     );
   },
