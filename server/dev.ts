@@ -273,6 +273,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     },
   );
 
+  // What a tunnel runs, for tests that check the routing a reconnect brought up.
+  app.get(
+    '/dev/api/tunnels/:id/config',
+    { schema: { params: tunnelParams } },
+    async (req, reply) => {
+      const session = ctx.tunnels.get((req.params as { id: string }).id);
+      if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+      return { config: session.ended ? null : session.configJson };
+    },
+  );
+
   app.post(
     '/dev/api/tunnels/:id/stop',
     { schema: { params: tunnelParams } },
