@@ -39,3 +39,13 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
 });
 
 export type SupervisorTimings = typeof SUPERVISOR_TIMINGS;
+
+/** Durations of the server pool's choices, in milliseconds. */
+export const POOL_TIMINGS = Object.freeze({
+  /**
+   * A failover walk probes every candidate at once. Past this time it no longer waits for an
+   * earlier candidate in walk order that has not answered, and takes the fastest reachable one
+   * that has: a silent server would otherwise hold the walk for its whole probe time-out.
+   */
+  walkDecisionMs: 300,
+});
