@@ -1,6 +1,12 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The package's index pulls in every icon family's glyph map and font; each family has its own module.
+const ICON_FAMILY_ONLY = {
+  name: '@expo/vector-icons',
+  message: "Import the one family in use: `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,6 +41,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'error',
+      'no-restricted-imports': ['error', { paths: [ICON_FAMILY_ONLY] }],
     },
   },
   {
@@ -44,6 +51,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [ICON_FAMILY_ONLY],
           patterns: [
             {
               group: ['**/platform/native/**', '**/platform/web/**'],
