@@ -22,6 +22,7 @@ export default tseslint.config(
       'metro.config.js',
       'scripts/**/*.mjs',
       'server/public/**',
+      '.tmp/**',
     ],
   },
   ...tseslint.configs.recommended,

@@ -11,9 +11,13 @@ export type LogSink = (level: Level, line: string) => void;
 const secrets = new Set<string>();
 const MASK = '[скрыто]';
 
+/** Spelled out per level: release builds strip the plain `console.log` calls at build time. */
 const consoleSink: LogSink = (level, line) => {
-  // eslint-disable-next-line no-console
-  console[level](line);
+  /* eslint-disable no-console */
+  if (level === 'error') console.error(line);
+  else if (level === 'warn') console.warn(line);
+  else console.log(line);
+  /* eslint-enable no-console */
 };
 
 let sink: LogSink = consoleSink;

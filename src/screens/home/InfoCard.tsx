@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { APP_CONFIG } from '../../constants/appConfig';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { darkTheme, type ThemeColors } from '../../theme/colors';
-import { NATIVE_DRIVER, withAlpha } from './motion';
+import { CSS_LOOPS, cssSwing, NATIVE_DRIVER, withAlpha } from './motion';
 
 export interface InfoCardProps {
   isConnected: boolean;
@@ -15,18 +15,30 @@ export interface InfoCardProps {
 }
 
 const GLOW_MS = 2000;
+const GLOW_LOW = 0.3;
+const GLOW_HIGH = 0.6;
+const CSS_GLOW = cssSwing('opacity', GLOW_LOW, GLOW_HIGH, GLOW_MS);
 
 function InfoCardView({ isConnected, colors, onToggle, compact = false }: InfoCardProps) {
-  const glow = useRef(new Animated.Value(0.3)).current;
+  const glow = useRef(new Animated.Value(GLOW_LOW)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const bounceRun = useRef<Animated.CompositeAnimation | null>(null);
   const dark = colors.background === darkTheme.background;
 
   useEffect(() => {
+    if (CSS_LOOPS) return () => bounceRun.current?.stop();
     const breathe = Animated.loop(
       Animated.sequence([
-        Animated.timing(glow, { toValue: 0.6, duration: GLOW_MS, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(glow, { toValue: 0.3, duration: GLOW_MS, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(glow, {
+          toValue: GLOW_HIGH,
+          duration: GLOW_MS,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+        Animated.timing(glow, {
+          toValue: GLOW_LOW,
+          duration: GLOW_MS,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
       ]),
     );
     breathe.start();
@@ -71,7 +83,11 @@ function InfoCardView({ isConnected, colors, onToggle, compact = false }: InfoCa
       <View style={styles.buttonWrap}>
         <Animated.View
           testID="info-card-glow"
-          style={[styles.glow, { backgroundColor: colors.accentBright, opacity: glow }]}
+          style={[
+            styles.glow,
+            { backgroundColor: colors.accentBright },
+            CSS_LOOPS ? CSS_GLOW : { opacity: glow },
+          ]}
         />
         <Animated.View testID="info-card-press" style={{ transform: [{ scale }] }}>
           <Pressable
