@@ -4,6 +4,7 @@ import { registerSupportApi } from './apiSupport';
 import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
+import { registerDevNetworkRoutes } from './devNetwork';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
 import { SEED } from './seed';
@@ -102,6 +103,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerDevNetworkRoutes(app, ctx);
 
   try {
     await app.listen({ port: options.port ?? 0, host });

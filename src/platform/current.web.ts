@@ -8,7 +8,7 @@ const apiBase = (process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8787'
 );
 const simulatorOn = process.env.EXPO_PUBLIC_VPN_SIMULATOR !== 'off';
 
+const simulator = simulatorOn ? createSimulatorVpnModule(apiBase) : null;
+
 /** On the web preview the engine simulator of the local backend stands in for the native module. */
-export const platform: Platform = createWebPlatform(
-  simulatorOn ? createSimulatorVpnModule(apiBase) : null,
-);
+export const platform: Platform = createWebPlatform(simulator, simulator);

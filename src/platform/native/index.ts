@@ -20,6 +20,7 @@ import {
 import type { AppStateStatus, Platform, PushMessage } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from './http';
+import { createNetInfoMonitor } from './network';
 
 function toAppState(state: string): AppStateStatus {
   return state === 'active' || state === 'background' ? state : 'inactive';
@@ -155,6 +156,7 @@ export function createNativePlatform(): Platform {
           listener(colorScheme === 'light' || colorScheme === 'dark' ? colorScheme : null),
         ),
     },
+    network: createNetInfoMonitor(),
     navigationBar: {
       setHidden: (hidden) => ExpoNavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible'),
     },

@@ -1,6 +1,7 @@
 import type {
   AlertButton,
   AppStateStatus,
+  NetworkState,
   ColorScheme,
   Platform,
   PushMessage,
@@ -41,6 +42,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const pushMessages = new Emitter<PushMessage>();
   const pushResponses = new Emitter<PushMessage>();
   const tokenRefresh = new Emitter<string>();
+  const networkEvents = new Emitter<NetworkState>();
   const alertsShown: ShownAlert[] = [];
   const opened: string[] = [];
   const activities: { action: string; params?: unknown }[] = [];
@@ -56,6 +58,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     navigationBarHidden: false,
     permission: 'granted' as 'granted' | 'denied' | 'undetermined',
     pushToken: 'fake-push-token-0123456789' as string | null,
+    network: { isConnected: true, type: 'wifi' } as NetworkState,
   };
 
   const vpn = new ScriptedVpnModule();
@@ -133,6 +136,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       getColorScheme: () => state.scheme,
       addListener: (listener) => schemeEvents.add(listener),
     },
+    network: {
+      current: () => state.network,
+      addListener: (listener) => networkEvents.add(listener),
+    },
     navigationBar: {
       setHidden: async (hidden) => {
         state.navigationBarHidden = hidden;
@@ -154,7 +161,18 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     activities,
     shared,
     localNotifications,
-    events: { appStateEvents, schemeEvents, pushMessages, pushResponses, tokenRefresh },
+    events: {
+      appStateEvents,
+      schemeEvents,
+      pushMessages,
+      pushResponses,
+      tokenRefresh,
+      networkEvents,
+    },
+    setNetwork(next: NetworkState) {
+      state.network = next;
+      networkEvents.emit(next);
+    },
     setAppState(next: AppStateStatus) {
       state.appState = next;
       appStateEvents.emit(next);

@@ -1,6 +1,7 @@
 import type { AppStateStatus, KeyValueStore, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from '../native/http';
+import { createBrowserNetworkMonitor, type SimulatedNetwork } from './network';
 
 function localStore(): KeyValueStore {
   return {
@@ -31,7 +32,10 @@ function currentAppState(): AppStateStatus {
   return document.visibilityState === 'visible' ? 'active' : 'background';
 }
 
-export function createWebPlatform(vpnModule: VpnModule | null): Platform {
+export function createWebPlatform(
+  vpnModule: VpnModule | null,
+  simulatedNetwork: SimulatedNetwork | null = null,
+): Platform {
   const darkQuery = window.matchMedia?.('(prefers-color-scheme: dark)');
   return {
     keyValueStore: localStore(),
@@ -119,6 +123,7 @@ export function createWebPlatform(vpnModule: VpnModule | null): Platform {
       },
     },
     navigationBar: { setHidden: async () => undefined },
+    network: createBrowserNetworkMonitor(simulatedNetwork),
     vpnModule,
   };
 }

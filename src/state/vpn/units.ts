@@ -3,11 +3,12 @@ import { VpnBridge } from './bridge/bridge';
 import type { ModeParams, PoolJournal, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
 import { ServerPool } from './pool/serverPool';
 import { VpnSupervisor } from './supervisor/supervisor';
-import type { JournalLike } from './supervisor/supervisorDeps';
+import type { JournalLike, NetworkSource } from './supervisor/supervisorDeps';
 
 /** What the supervisor and the units it owns are built from: the pool's collaborators. */
 export interface VpnUnitsDeps extends ServerPoolDeps {
   journal: JournalLike & PoolJournal;
+  network?: NetworkSource | null;
 }
 
 /** The supervisor with the bridge and the pool it owns; `dispose` ends all three. */
@@ -34,6 +35,7 @@ export function createVpnUnits(deps: VpnUnitsDeps, isSubscribed = true): VpnUnit
       tuning: () => units.tuning,
       now: deps.now,
       engineLog: deps.vpnModule,
+      network: deps.network,
       isSubscribed,
     }),
     dispose() {

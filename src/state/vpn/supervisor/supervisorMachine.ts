@@ -5,6 +5,7 @@ import {
   autoReconnectFired,
   beginAttempt,
   drop,
+  networkBack,
   reconnectFailed,
   subscriptionLapsed,
   walkDone,
@@ -18,6 +19,7 @@ import {
   enterConnected,
   healthDelayPassed,
   healthTick,
+  probeAfterNetworkChange,
   probeDone,
   stallTick,
 } from './supervisorWatch';
@@ -38,6 +40,7 @@ function resetCounters(step: Step): void {
   s.cooldownUntil = 0;
   s.backoffLevel = 0;
   s.graceOp = null;
+  s.retryOnNetwork = false;
   if (s.autoReconnectPending) step.cancel('autoReconnect');
   s.autoReconnectPending = false;
 }
@@ -46,6 +49,7 @@ function press(step: Step): void {
   const phase = step.data.phase;
   if (phase === 'idle') {
     step.s.ownError = null;
+    step.s.retryOnNetwork = false;
     const op = step.newOp();
     step.go({ phase: 'connecting', op, step: 'fetching', configJson: null }, 'user action');
     step.journal('vpn_start', 'Запуск VPN — загрузка конфига...');
@@ -192,6 +196,13 @@ function disconnectTimedOut(step: Step): void {
   });
 }
 
+function network(step: Step, ev: Extract<MachineEvent, { type: 'network' }>): void {
+  step.s.online = ev.online;
+  if (!ev.online || !ev.changed) return;
+  probeAfterNetworkChange(step, ev.kind);
+  networkBack(step);
+}
+
 function handle(step: Step, event: MachineEvent): void {
   switch (event.type) {
     case 'press':
@@ -210,6 +221,8 @@ function handle(step: Step, event: MachineEvent): void {
       return probeDone(step, event);
     case 'engineLog':
       return engineLine(step, event.message);
+    case 'network':
+      return network(step, event);
     case 'subscribed':
       if (step.s.subscribed === event.value) return;
       step.s.subscribed = event.value;
