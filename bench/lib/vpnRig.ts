@@ -70,7 +70,14 @@ export interface Stack {
   dispose(): void;
 }
 
-export function buildStack(rig: Rig): Stack {
+export interface StackOptions {
+  /** Hear the dev console's network changes the way the web preview does. */
+  network?: boolean;
+  /** The supervisor's clock; real time unless given. */
+  now?: () => number;
+}
+
+export function buildStack(rig: Rig, options: StackOptions = {}): Stack {
   const journal = new VpnDebugStore();
   const bridge = new VpnBridge(rig.module);
   const pool = new ServerPool({
@@ -81,7 +88,23 @@ export function buildStack(rig: Rig): Stack {
     connectivityUrl: `${rig.backend.url}/generate_204`,
     dnsProbeDomain: DNS_DOMAIN,
   });
-  const supervisor = new VpnSupervisor({ bridge, pool, journal, engineLog: rig.module });
+  // Like the web preview's monitor: the kind is not known until the dev console sets one.
+  let phone = { isConnected: true, type: 'unknown' };
+  const network = options.network
+    ? {
+        current: () => phone,
+        addListener: (listener: (state: typeof phone) => void) =>
+          rig.module.addNetworkListener((type) => listener((phone = { isConnected: true, type }))),
+      }
+    : null;
+  const supervisor = new VpnSupervisor({
+    bridge,
+    pool,
+    journal,
+    engineLog: rig.module,
+    network,
+    now: options.now,
+  });
   return {
     supervisor,
     pool,
