@@ -43,6 +43,14 @@ export default tseslint.config(
       ],
       'no-console': 'error',
       'no-restricted-imports': ['error', { paths: [ICON_FAMILY_ONLY] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name='Animated'][property.name=/^(FlatList|SectionList)$/]",
+          message: 'Animated lists are left out of the web build (metro.config.js).',
+        },
+      ],
     },
   },
   {
