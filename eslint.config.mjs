@@ -6,11 +6,24 @@ const ICON_FAMILY_ONLY = {
   name: '@expo/vector-icons',
   message: "Import the one family in use: `import Ionicons from '@expo/vector-icons/Ionicons'`.",
 };
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const PLATFORM_ADAPTERS = [
+  '**/platform/native',
+  '**/platform/native/**',
+  '**/platform/web',
+  '**/platform/web/**',
+  '**/platform/current*',
+];
+const NO_TEST_DOUBLES = {
+  group: ['**/testing', '**/testing/**'],
+  message: 'Production code never imports a test double.',
+};
 
 export default tseslint.config(
   {
     ignores: [
       'node_modules/**',
+      '.tmp/**',
       'dist/**',
       '.expo/**',
       'coverage/**',
@@ -22,7 +35,6 @@ export default tseslint.config(
       'metro.config.js',
       'scripts/**/*.mjs',
       'server/public/**',
-      '.tmp/**',
     ],
   },
   ...tseslint.configs.recommended,
@@ -53,9 +65,12 @@ export default tseslint.config(
       ],
     },
   },
+  // Layers, lowest first: platform → constants, services → state, theme → screens → app.
+  // Each zone lists what a layer may not reach; tests are outside the zones (they build the
+  // graph from fakes), and no production file reaches a testing/ folder.
   {
-    // Screens and state reach the platform only through the composition root and the units.
     files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -63,10 +78,54 @@ export default tseslint.config(
           paths: [ICON_FAMILY_ONLY],
           patterns: [
             {
-              group: ['**/platform/native/**', '**/platform/web/**'],
-              message: 'Screens take platform services through their units.',
+              group: PLATFORM_ADAPTERS,
+              message: 'Screens take platform services through the app services or their units.',
             },
+            {
+              group: ['**/services/api/*', '!**/services/api/records'],
+              message:
+                'Screens use the backend client through the app services, not its internals.',
+            },
+            { group: ['**/app/**'], message: 'Screens do not reach into the root controller.' },
+            NO_TEST_DOUBLES,
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/state/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ICON_FAMILY_ONLY],
+          patterns: [
+            {
+              group: ['**/app/**', '**/screens/**'],
+              message: 'Units and services know nothing of the root or the screens.',
+            },
+            {
+              group: PLATFORM_ADAPTERS,
+              message:
+                'Units take the platform as constructor arguments from the composition root.',
+            },
+            NO_TEST_DOUBLES,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ICON_FAMILY_ONLY],
+          patterns: [NO_TEST_DOUBLES],
         },
       ],
     },

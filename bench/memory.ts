@@ -66,17 +66,15 @@ export async function memoryRows(rig: Rig, drops: number): Promise<Row[]> {
           ['Node timers', 'timers'],
           ['open handles (listeners, sockets)', 'handles'],
         ] as const
-      ).map(
-        ([what, key]): Row => ({
-          what: `long run of drops: ${what}`,
-          value: after[key],
-          unit: 'count',
-          reference: 'start',
-          referenceValue: before[key],
-          goal: key === 'journal' ? 1 : undefined,
-          note: key === 'journal' ? 'the journal keeps its last 100' : undefined,
-        }),
-      ),
+      ).map(([what, key]): Row => ({
+        what: `long run of drops: ${what}`,
+        value: after[key],
+        unit: 'count',
+        reference: 'start',
+        referenceValue: before[key],
+        goal: key === 'journal' ? 1 : undefined,
+        note: key === 'journal' ? 'the journal keeps its last 100' : undefined,
+      })),
     ];
   } finally {
     if (sup.getSnapshot().phase === 'connected') {

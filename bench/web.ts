@@ -35,7 +35,12 @@ interface Ports {
   blank: number;
 }
 
-function exportBuild(projectRoot: string, platform: 'web' | 'android', outDir: string, apiBase?: string) {
+function exportBuild(
+  projectRoot: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  apiBase?: string,
+) {
   rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync(
     'npx',
@@ -68,7 +73,9 @@ function blankProject(): string {
 
 function bundleOf(outDir: string, platform: 'web' | 'android'): string {
   const dir = join(outDir, '_expo', 'static', 'js', platform);
-  const file = readdirSync(dir).find((f) => (platform === 'web' ? f.endsWith('.js') : f.endsWith('.hbc')));
+  const file = readdirSync(dir).find((f) =>
+    platform === 'web' ? f.endsWith('.js') : f.endsWith('.hbc'),
+  );
   if (!file) throw new Error(`no ${platform} bundle in ${dir}`);
   return join(dir, file);
 }
@@ -190,9 +197,13 @@ async function connectedToPainted(browser: Browser, ports: Ports, rate: number):
     const times: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       await page.getByTestId('compass-button').click();
-      await page.waitForFunction(() => (window as never as { __paintedAt: number | null }).__paintedAt !== null, null, {
-        timeout: 30_000,
-      });
+      await page.waitForFunction(
+        () => (window as never as { __paintedAt: number | null }).__paintedAt !== null,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
       times.push(
         await page.evaluate(() => {
           const w = window as never as { __paintedAt: number; __connectedAt: number };
@@ -208,7 +219,10 @@ async function connectedToPainted(browser: Browser, ports: Ports, rate: number):
   }
 }
 
-async function idleCpu(browser: Browser, ports: Ports): Promise<{ percent: number; running: number }> {
+async function idleCpu(
+  browser: Browser,
+  ports: Ports,
+): Promise<{ percent: number; running: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();

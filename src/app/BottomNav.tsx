@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { MOTION_TIMINGS } from '../constants/timings';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -20,7 +21,7 @@ export const BAR_HEIGHT = 76;
 const HIGHLIGHT_INSET = 6;
 const HIGHLIGHT_HEIGHT = 60;
 const ICON_LIFT = -4;
-const LABEL_FADE_MS = 200;
+const LABEL_FADE_MS = MOTION_TIMINGS.navLabelFadeMs;
 // The web has no native animation module; asking for it there only prints a warning.
 const useNativeDriver = Platform.OS !== 'web';
 const INACTIVE_LABEL_OPACITY = 0.5;

@@ -1,9 +1,10 @@
+import { SHELL_TIMINGS } from '../constants/timings';
 import type { AppStateSource, AppStateStatus } from '../platform/types';
 import { createLogger, errorMessage } from '../services/logger';
 
 const log = createLogger('[App]');
 
-export const FOREGROUND_CHECK_THROTTLE_MS = 3000;
+export const FOREGROUND_CHECK_THROTTLE_MS = SHELL_TIMINGS.foregroundCheckThrottleMs;
 
 export interface ForegroundCheckDeps {
   api: {

@@ -1,10 +1,11 @@
+import { SHELL_TIMINGS } from '../constants/timings';
 import type { Alerts, NavigationBar } from '../platform/types';
 import type { VpnModule } from '../platform/vpn';
 import { createLogger, errorMessage } from '../services/logger';
 
 const log = createLogger('[App]');
 
-export const BATTERY_PROMPT_DELAY_MS = 2000;
+export const BATTERY_PROMPT_DELAY_MS = SHELL_TIMINGS.batteryPromptDelayMs;
 
 export const BATTERY_PROMPT_TITLE = 'Стабильность VPN';
 export const BATTERY_PROMPT_LATER = 'Позже';

@@ -1,7 +1,7 @@
-/**
- * Every duration the connection supervisor works with, in milliseconds. The tuning record
- * (`ReconnectConfig`) holds the numbers the backend may change at run time; these are fixed.
- */
+// Every fixed duration of the app, in milliseconds, one table per unit. The tuning record
+// (`ReconnectConfig`) holds the numbers the backend may change at run time; these never change.
+
+/** The connection supervisor. */
 export const SUPERVISOR_TIMINGS = Object.freeze({
   /** A traffic-silence check runs this often while the tunnel is up. */
   stallCheckMs: 5000,
@@ -40,12 +40,64 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
 
 export type SupervisorTimings = typeof SUPERVISOR_TIMINGS;
 
-/** Durations of the server pool's choices, in milliseconds. */
+/** The backend client's request layer. */
+export const REQUEST_TIMINGS = Object.freeze({
+  /** First retry delay; each further one doubles. */
+  retryBaseDelayMs: 500,
+  /** Up to this much random delay is added to each retry. */
+  retryJitterMs: 200,
+  /**
+   * React Native's fetch on Android never times out, so one black-holed attempt would hold its
+   * caller forever. 15 s leaves a slow mobile link (and the backend building sing-box
+   * configurations) room to answer, and bounds a call that uses all four attempts to about a
+   * minute.
+   */
+  attemptTimeoutMs: 15000,
+});
+
+/** The server pool's probes. */
 export const POOL_TIMINGS = Object.freeze({
+  serverProbeTimeoutMs: 5000,
+  dnsProbeTimeoutMs: 3000,
+  /** A module that never answers a probe is given up on this long after the probe's own limit. */
+  probeAnswerMarginMs: 2000,
+  connectivityTimeoutMs: 5000,
   /**
    * A failover walk probes every candidate at once. Past this time it no longer waits for an
    * earlier candidate in walk order that has not answered, and takes the fastest reachable one
    * that has: a silent server would otherwise hold the walk for its whole probe time-out.
    */
   walkDecisionMs: 300,
+});
+
+/** The subscription monitor. */
+export const SUBSCRIPTION_TIMINGS = Object.freeze({
+  /** How often the backend is asked while the app runs. */
+  checkIntervalMs: 300000,
+  /** A return to the foreground this soon after a check began would only ask the same again. */
+  foregroundDebounceMs: 2000,
+});
+
+/** The root controller's own steps. */
+export const SHELL_TIMINGS = Object.freeze({
+  /** A return to the foreground this soon after the last token re-check makes none. */
+  foregroundCheckThrottleMs: 3000,
+  /** The battery-optimisation prompt waits this long after the registration. */
+  batteryPromptDelayMs: 2000,
+});
+
+/** The mode screen's change toast. */
+export const TOAST_TIMINGS = Object.freeze({
+  visibleMs: 3000,
+  fadeInMs: 250,
+  fadeOutMs: 300,
+});
+
+/** Durations of the screens' animations. */
+export const MOTION_TIMINGS = Object.freeze({
+  navLabelFadeMs: 200,
+  compassTurnMs: 6000,
+  compassRingMs: 1200,
+  tariffBadgePulseMs: 700,
+  infoCardGlowMs: 2000,
 });

@@ -1,3 +1,4 @@
+import { Store } from '../state/kit';
 import { STORAGE_KEYS } from '../constants/storageKeys';
 import type { Appearance, ColorScheme, KeyValueStore } from '../platform/types';
 import { darkTheme, lightTheme, type ThemeColors } from './colors';
@@ -33,34 +34,35 @@ function snapshotOf(themeMode: ThemeMode, scheme: ColorScheme | null): ThemeSnap
  * The user's theme choice, remembered in the key-value store, and the live system scheme.
  * `start` may follow `dispose` (React's strict mode remounts effects), so both are repeatable.
  */
-export class ThemeStore {
+export class ThemeStore extends Store<ThemeSnapshot> {
   private themeMode: ThemeMode = 'system';
-  private scheme: ColorScheme | null;
-  private snapshot: ThemeSnapshot;
-  private readonly listeners = new Set<() => void>();
   private schemeSubscription: { remove(): void } | null = null;
   /** Bumped on every start and every choice, so a late read never undoes a newer state. */
   private generation = 0;
   private chosenByUser = false;
 
+  private scheme: ColorScheme | null;
+
   constructor(private readonly deps: ThemeStoreDeps) {
-    this.scheme = deps.appearance.getColorScheme();
-    this.snapshot = snapshotOf(this.themeMode, this.scheme);
+    const scheme = deps.appearance.getColorScheme();
+    super(snapshotOf('system', scheme));
+    this.scheme = scheme;
   }
 
   start(): void {
     if (this.schemeSubscription) return;
     this.schemeSubscription = this.deps.appearance.addListener((scheme) => {
       this.scheme = scheme;
-      this.publish();
+      this.refresh();
     });
     // The scheme may have changed while the store was not listening.
     this.scheme = this.deps.appearance.getColorScheme();
-    this.publish();
+    this.refresh();
     void this.load(++this.generation);
   }
 
-  dispose(): void {
+  /** Listeners stay: React's strict mode may start the same store again. */
+  override dispose(): void {
     this.schemeSubscription?.remove();
     this.schemeSubscription = null;
     this.generation += 1;
@@ -78,38 +80,28 @@ export class ThemeStore {
     if (generation !== this.generation || this.chosenByUser) return;
     if (isThemeMode(stored)) {
       this.themeMode = stored;
-      this.publish();
+      this.refresh();
     }
   }
-
-  getSnapshot = (): ThemeSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   setThemeMode = (mode: ThemeMode): void => {
     if (!isThemeMode(mode)) return;
     this.chosenByUser = true;
     this.themeMode = mode;
-    this.publish();
+    this.refresh();
     this.deps.keyValueStore.setItem(THEME_MODE_STORAGE_KEY, mode).catch(() => {
       // The choice still applies for this run; it is only not remembered.
     });
   };
 
   toggleTheme = (): void => {
-    this.setThemeMode(this.snapshot.isDark ? 'light' : 'dark');
+    this.setThemeMode(this.getSnapshot().isDark ? 'light' : 'dark');
   };
 
-  private publish(): void {
+  private refresh(): void {
     const next = snapshotOf(this.themeMode, this.scheme);
-    const prev = this.snapshot;
+    const prev = this.getSnapshot();
     if (next.isDark === prev.isDark && next.themeMode === prev.themeMode) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(next);
   }
 }

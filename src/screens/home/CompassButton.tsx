@@ -1,3 +1,4 @@
+import { MOTION_TIMINGS } from '../../constants/timings';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -17,12 +18,12 @@ import { CSS_LOOPS, cssSwing, NATIVE_DRIVER } from './motion';
 
 export const COMPASS_SIZE = 130;
 const ARROW_SIZE = 80;
-const TURN_MS = 6000;
+const TURN_MS = MOTION_TIMINGS.compassTurnMs;
+const RING_MS = MOTION_TIMINGS.compassRingMs;
 const CSS_SPIN = cssSwing<ImageStyle>('transform', 'rotate(0deg)', 'rotate(360deg)', TURN_MS, {
   timing: 'linear',
   alternate: false,
 });
-const RING_MS = 1200;
 
 export interface CompassButtonProps {
   status: string;

@@ -73,7 +73,12 @@ it('a traffic sample given as texts re-renders the card and its speed indicator 
 });
 
 it('a traffic sample from the speed feed re-renders the speed indicator alone', () => {
-  let speeds = { downloadSpeedFormatted: '0 Б/с', uploadSpeedFormatted: '0 Б/с' };
+  let speeds = {
+    downloadSpeed: 0,
+    uploadSpeed: 0,
+    downloadSpeedFormatted: '0 Б/с',
+    uploadSpeedFormatted: '0 Б/с',
+  };
   const listeners = new Set<() => void>();
   const source: SpeedSource = {
     getSpeeds: () => speeds,
@@ -84,7 +89,7 @@ it('a traffic sample from the speed feed re-renders the speed indicator alone', 
   };
   mount(homeProps({ vpnStatus: 'connected', speedSource: source }));
   act(() => {
-    speeds = { downloadSpeedFormatted: '1.5 МБ/с', uploadSpeedFormatted: '120.0 КБ/с' };
+    speeds = { ...speeds, downloadSpeedFormatted: '1.5 МБ/с', uploadSpeedFormatted: '120.0 КБ/с' };
     listeners.forEach((l) => l());
   });
   // The feed's subscriber re-renders inside its own piece, so no stand-in runs at all.

@@ -1,3 +1,4 @@
+import { MOTION_TIMINGS } from '../../constants/timings';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +15,7 @@ export interface InfoCardProps {
   compact?: boolean;
 }
 
-const GLOW_MS = 2000;
+const GLOW_MS = MOTION_TIMINGS.infoCardGlowMs;
 const GLOW_LOW = 0.3;
 const GLOW_HIGH = 0.6;
 const CSS_GLOW = cssSwing('opacity', GLOW_LOW, GLOW_HIGH, GLOW_MS);

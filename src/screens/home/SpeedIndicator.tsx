@@ -1,14 +1,12 @@
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TYPOGRAPHY } from '../../constants/tokens';
+import { useVpnSpeeds, type VpnSpeedSource } from '../../state/vpn';
 import type { ThemeColors } from '../../theme';
 
 /** A live feed of the supervisor's speed texts, read without re-rendering anything else. */
-export interface SpeedSource {
-  getSpeeds(): { downloadSpeedFormatted: string; uploadSpeedFormatted: string };
-  subscribeSpeeds(listener: () => void): () => void;
-}
+export type SpeedSource = VpnSpeedSource;
 
 export interface SpeedIndicatorProps {
   downloadSpeed: string;
@@ -99,12 +97,7 @@ const styles = StyleSheet.create({
 
 /** Subscribes to the feed itself, so a traffic sample re-renders this piece alone. */
 function LiveSpeedIndicatorView({ source, colors }: { source: SpeedSource; colors: ThemeColors }) {
-  const subscribe = useCallback(
-    (listener: () => void) => source.subscribeSpeeds(listener),
-    [source],
-  );
-  const read = useCallback(() => source.getSpeeds(), [source]);
-  const speeds = useSyncExternalStore(subscribe, read, read);
+  const speeds = useVpnSpeeds(source);
   return (
     <SpeedIndicator
       downloadSpeed={speeds.downloadSpeedFormatted}

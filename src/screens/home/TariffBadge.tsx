@@ -1,3 +1,4 @@
+import { MOTION_TIMINGS } from '../../constants/timings';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
@@ -12,7 +13,7 @@ export interface TariffBadgeProps {
   onPress?: () => void;
 }
 
-const PULSE_MS = 700;
+const PULSE_MS = MOTION_TIMINGS.tariffBadgePulseMs;
 const CSS_PULSE = cssSwing('opacity', 1, 0.3, PULSE_MS);
 
 function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {

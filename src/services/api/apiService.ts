@@ -1,3 +1,4 @@
+import { REQUEST_TIMINGS } from '../../constants/timings';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import {
   HttpError,
@@ -37,15 +38,10 @@ const queryLog = createLogger('[apiService]');
 
 export const API_PREFIX = '/api/v1';
 export const MAX_RETRIES = 3;
-export const BASE_DELAY_MS = 500;
-export const JITTER_MS = 200;
+export const BASE_DELAY_MS = REQUEST_TIMINGS.retryBaseDelayMs;
+export const JITTER_MS = REQUEST_TIMINGS.retryJitterMs;
 export const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);
-/**
- * React Native's fetch on Android never times out, so one black-holed attempt would hold its
- * caller forever. 15 s leaves a slow mobile link (and the backend building sing-box configurations)
- * room to answer, and bounds a call that uses all four attempts to about a minute.
- */
-export const ATTEMPT_TIMEOUT_MS = 15000;
+export const ATTEMPT_TIMEOUT_MS = REQUEST_TIMINGS.attemptTimeoutMs;
 
 export type RequestMethod = Extract<HttpMethod, 'GET' | 'POST' | 'DELETE'>;
 

@@ -1,3 +1,4 @@
+import { Store } from '../kit';
 import {
   DEFAULT_VPN_MODE_SETTINGS,
   DEFAULT_VPN_SITES,
@@ -81,13 +82,13 @@ function readCustomSites(text: string | null): CustomSite[] {
  * Operations made before the load has finished wait for it, so that they apply to the stored
  * choice instead of being overwritten by it (and overwriting it in the store).
  */
-export class VpnModeStore {
-  private snapshot: VpnModeSnapshot = { settings: DEFAULT_VPN_MODE_SETTINGS, isLoaded: false };
-  private readonly listeners = new Set<() => void>();
+export class VpnModeStore extends Store<VpnModeSnapshot> {
   private loading: Promise<void> | null = null;
   private readonly writes = new Map<string, Promise<void>>();
 
-  constructor(private readonly deps: VpnModeStoreDeps) {}
+  constructor(private readonly deps: VpnModeStoreDeps) {
+    super({ settings: DEFAULT_VPN_MODE_SETTINGS, isLoaded: false });
+  }
 
   /** Starts the load; later calls (a remount) reuse it. */
   start(): Promise<void> {
@@ -100,36 +101,27 @@ export class VpnModeStore {
    * effects on a live store, so clearing them here would silence it). Writes already running
    * are left to finish: they carry the user's last changes.
    */
-  dispose(): void {}
+  override dispose(): void {}
 
   /** Resolves once every write started so far has finished (successfully or not). */
   settled(): Promise<void> {
     return Promise.all([...this.writes.values()]).then(() => undefined);
   }
 
-  getSnapshot = (): VpnModeSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   setMode = (mode: VpnModeId): Promise<void> => {
     if (!isVpnModeId(mode)) return Promise.resolve();
     return this.whenLoaded(() => {
-      this.publish({ ...this.snapshot.settings, mode });
+      this.apply({ ...this.getSnapshot().settings, mode });
       return this.write(VPN_MODE_STORAGE_KEY, mode, 'Save mode error:');
     });
   };
 
   toggleSite = (siteId: string): void => {
     void this.whenLoaded(() => {
-      const current = this.snapshot.settings.siteEnabled;
+      const current = this.getSnapshot().settings.siteEnabled;
       const siteEnabled = { ...current, [siteId]: current[siteId] !== true };
       void this.write(VPN_SITES_STORAGE_KEY, JSON.stringify(siteEnabled), 'Save sites error:');
-      this.publish({ ...this.snapshot.settings, siteEnabled });
+      this.apply({ ...this.getSnapshot().settings, siteEnabled });
     });
   };
 
@@ -137,7 +129,7 @@ export class VpnModeStore {
     void this.whenLoaded(() => {
       const domain = normalizeDomain(typeof text === 'string' ? text : '');
       if (domain === '') return;
-      const current = this.snapshot.settings.customSites;
+      const current = this.getSnapshot().settings.customSites;
       if (current.some((site) => site.domain === domain)) return;
       this.saveCustomSites([...current, { domain, enabled: true }]);
     });
@@ -145,14 +137,16 @@ export class VpnModeStore {
 
   removeCustomSite = (domain: string): void => {
     void this.whenLoaded(() => {
-      this.saveCustomSites(this.snapshot.settings.customSites.filter((s) => s.domain !== domain));
+      this.saveCustomSites(
+        this.getSnapshot().settings.customSites.filter((s) => s.domain !== domain),
+      );
     });
   };
 
   toggleCustomSite = (domain: string): void => {
     void this.whenLoaded(() => {
       this.saveCustomSites(
-        this.snapshot.settings.customSites.map((site) =>
+        this.getSnapshot().settings.customSites.map((site) =>
           site.domain === domain ? { ...site, enabled: !site.enabled } : site,
         ),
       );
@@ -160,6 +154,7 @@ export class VpnModeStore {
   };
 
   private async load(): Promise<void> {
+    let loaded = this.getSnapshot();
     try {
       const store = this.deps.keyValueStore;
       const [mode, sites, customSites] = await Promise.all([
@@ -167,7 +162,7 @@ export class VpnModeStore {
         store.getItem(VPN_SITES_STORAGE_KEY),
         store.getItem(VPN_CUSTOM_SITES_STORAGE_KEY),
       ]);
-      this.snapshot = {
+      loaded = {
         settings: {
           mode: isVpnModeId(mode) ? mode : 'smart',
           siteEnabled: readSiteEnabled(sites),
@@ -178,13 +173,12 @@ export class VpnModeStore {
     } catch (error) {
       log.error('Load error:', errorMessage(error));
     }
-    this.snapshot = { ...this.snapshot, isLoaded: true };
-    this.notify();
+    this.publish({ ...loaded, isLoaded: true });
   }
 
   /** Runs `apply` now when loaded, else right after the load (which this starts if need be). */
   private whenLoaded<T>(apply: () => T | Promise<T>): Promise<T> {
-    if (this.snapshot.isLoaded) return Promise.resolve(apply());
+    if (this.getSnapshot().isLoaded) return Promise.resolve(apply());
     return this.start().then(apply);
   }
 
@@ -194,7 +188,7 @@ export class VpnModeStore {
       JSON.stringify(customSites),
       'Save custom sites error:',
     );
-    this.publish({ ...this.snapshot.settings, customSites });
+    this.apply({ ...this.getSnapshot().settings, customSites });
   }
 
   private write(key: string, value: string, failure: string): Promise<void> {
@@ -210,12 +204,7 @@ export class VpnModeStore {
     return next;
   }
 
-  private publish(settings: VpnModeSettings): void {
-    this.snapshot = { settings, isLoaded: this.snapshot.isLoaded };
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  private apply(settings: VpnModeSettings): void {
+    this.publish({ settings, isLoaded: this.getSnapshot().isLoaded });
   }
 }

@@ -1,12 +1,14 @@
+import { SUBSCRIPTION_TIMINGS } from '../../constants/timings';
+import { Store } from '../kit';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { VpnModule } from '../../platform/vpn';
 import { createLogger, errorMessage } from '../../services/logger';
 import type { SubscriptionStatus } from '../../services/api/records';
 
 /** How often the backend is asked while the app runs. */
-export const SUBSCRIPTION_CHECK_INTERVAL_MS = 300000;
+export const SUBSCRIPTION_CHECK_INTERVAL_MS = SUBSCRIPTION_TIMINGS.checkIntervalMs;
 /** A return to the foreground this soon after a check began would only ask the same again. */
-export const FOREGROUND_DEBOUNCE_MS = 2000;
+export const FOREGROUND_DEBOUNCE_MS = SUBSCRIPTION_TIMINGS.foregroundDebounceMs;
 
 const log = createLogger('[SubscriptionMonitor]');
 
@@ -57,14 +59,11 @@ function warningLevelOf(record: SubscriptionStatus): string {
  * when the backend reports an expiry after a subscribed status was seen in this run. Checks are
  * not serialised: whichever finishes last decides what is shown.
  */
-export class SubscriptionMonitor {
+export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
   private readonly api: SubscriptionApi;
   private readonly vpnModule: VpnModule | null;
   private readonly appState: AppStateSource;
   private readonly now: () => number;
-
-  private snapshot: SubscriptionSnapshot = INITIAL_SUBSCRIPTION_SNAPSHOT;
-  private readonly listeners = new Set<() => void>();
 
   /** Kept for the whole run: an expiry that predates this run must never stop a tunnel. */
   private seenSubscribed = false;
@@ -78,20 +77,12 @@ export class SubscriptionMonitor {
   private running = false;
 
   constructor(deps: SubscriptionMonitorDeps) {
+    super(INITIAL_SUBSCRIPTION_SNAPSHOT);
     this.api = deps.api;
     this.vpnModule = deps.vpnModule;
     this.appState = deps.appState;
     this.now = deps.now ?? Date.now;
   }
-
-  readonly getSnapshot = (): SubscriptionSnapshot => this.snapshot;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Runs the first check and arms the period and the foreground re-check. Restartable. */
   start(): void {
@@ -105,7 +96,8 @@ export class SubscriptionMonitor {
     void this.checkSubscription();
   }
 
-  dispose(): void {
+  /** Listeners stay: the same monitor may be started again and keep serving its views. */
+  override dispose(): void {
     if (!this.running) return;
     this.running = false;
     this.session += 1;
@@ -140,13 +132,13 @@ export class SubscriptionMonitor {
       const record = await this.api.getSubscriptionStatusCached();
       if (!current()) return;
       if (!record) {
-        this.publish({ ...this.snapshot, isLoading: false });
+        this.show({ ...this.getSnapshot(), isLoading: false });
         return;
       }
       const warningLevel = warningLevelOf(record);
       const isSubscribed = isSubscribedStatus(record);
       if (isSubscribed) this.seenSubscribed = true;
-      this.publish({ subscription: record, warningLevel, isLoading: false, isSubscribed });
+      this.show({ subscription: record, warningLevel, isLoading: false, isSubscribed });
 
       if (warningLevel !== 'expired' || !this.seenSubscribed) {
         this.expiryNoticeShown = false;
@@ -156,7 +148,7 @@ export class SubscriptionMonitor {
     } catch (error) {
       if (!current()) return;
       log.error('Ошибка проверки:', errorMessage(error));
-      if (this.snapshot.isLoading) this.publish({ ...this.snapshot, isLoading: false });
+      if (this.getSnapshot().isLoading) this.show({ ...this.getSnapshot(), isLoading: false });
     }
   }
 
@@ -177,8 +169,8 @@ export class SubscriptionMonitor {
     }
   }
 
-  private publish(next: SubscriptionSnapshot): void {
-    const prev = this.snapshot;
+  private show(next: SubscriptionSnapshot): void {
+    const prev = this.getSnapshot();
     if (
       prev.subscription === next.subscription &&
       prev.warningLevel === next.warningLevel &&
@@ -187,13 +179,6 @@ export class SubscriptionMonitor {
     ) {
       return;
     }
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log.error('Ошибка проверки:', errorMessage(error));
-      }
-    }
+    this.publish(next);
   }
 }

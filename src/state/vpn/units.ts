@@ -1,13 +1,12 @@
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../constants/reconnect';
 import { VpnBridge } from './bridge/bridge';
-import type { ModeParams, PoolJournal, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
+import type { ModeParams, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
 import { ServerPool } from './pool/serverPool';
 import { VpnSupervisor } from './supervisor/supervisor';
-import type { JournalLike, NetworkSource } from './supervisor/supervisorDeps';
+import type { NetworkSource } from './supervisor/supervisorDeps';
 
 /** What the supervisor and the units it owns are built from: the pool's collaborators. */
 export interface VpnUnitsDeps extends ServerPoolDeps {
-  journal: JournalLike & PoolJournal;
   network?: NetworkSource | null;
 }
 

@@ -1,3 +1,4 @@
+import { Signal, Store } from '../../kit';
 import { createLogger } from '../../../services/logger';
 import type {
   Subscription,
@@ -57,17 +58,16 @@ function reportedError(record: VpnStatusRecord | VpnStatusEvent, fallback: strin
  * Status watchers and traffic watchers are told apart, so a stream of traffic samples does
  * not wake what only cares about the status.
  */
-export class VpnBridge {
+export class VpnBridge extends Store<BridgeSnapshot> {
   readonly platform = 'android';
   readonly isAvailable: boolean;
-  private snapshot: BridgeSnapshot = { status: 'disconnected', error: null, traffic: ZERO_TRAFFIC };
-  private readonly all = new Set<BridgeListener>();
-  private readonly statusListeners = new Set<BridgeListener>();
-  private readonly trafficListeners = new Set<BridgeListener>();
+  private readonly statusChanged = new Signal();
+  private readonly trafficSampled = new Signal();
   private subscriptions: Subscription[] = [];
   private disposed = false;
 
   constructor(private readonly module: VpnModule | null) {
+    super({ status: 'disconnected', error: null, traffic: ZERO_TRAFFIC });
     this.isAvailable = module !== null;
     if (!module) return;
     // The query goes out first; its answer lands after any event that beats it and wins.
@@ -80,29 +80,24 @@ export class VpnBridge {
     ];
   }
 
-  getSnapshot = (): BridgeSnapshot => this.snapshot;
-
-  /** Every change: status, error or a traffic sample. */
-  subscribe = (listener: BridgeListener): (() => void) => this.add(this.all, listener);
-
-  /** Only changes of status or error. */
-  subscribeStatus = (listener: BridgeListener): (() => void) =>
-    this.add(this.statusListeners, listener);
+  /** Only changes of status or error (`subscribe` hears every change, samples too). */
+  readonly subscribeStatus = (listener: BridgeListener): (() => void) =>
+    this.statusChanged.subscribe(listener);
 
   /** Every traffic sample, also one that repeats the previous values. */
-  subscribeTraffic = (listener: BridgeListener): (() => void) =>
-    this.add(this.trafficListeners, listener);
+  readonly subscribeTraffic = (listener: BridgeListener): (() => void) =>
+    this.trafficSampled.subscribe(listener);
 
   get status(): string {
-    return this.snapshot.status;
+    return this.getSnapshot().status;
   }
 
   get error(): string | null {
-    return this.snapshot.error;
+    return this.getSnapshot().error;
   }
 
   get traffic(): TrafficSample {
-    return this.snapshot.traffic;
+    return this.getSnapshot().traffic;
   }
 
   async startVpn(configJson: string): Promise<void> {
@@ -141,19 +136,19 @@ export class VpnBridge {
       const answer = await module.getStatus();
       const status = String(answer.status);
       // An error text only ever stands beside the status "error"; a healthy answer clears it.
-      this.setStatus(status, status === 'error' ? this.snapshot.error : null);
+      this.setStatus(status, status === 'error' ? this.getSnapshot().error : null);
     } catch (error) {
       logger.warn('getStatus failed:', failureText(error));
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     for (const subscription of this.subscriptions) subscription.remove();
     this.subscriptions = [];
-    this.all.clear();
-    this.statusListeners.clear();
-    this.trafficListeners.clear();
+    this.statusChanged.end();
+    this.trafficSampled.end();
+    super.dispose();
   }
 
   private async queryInitialStatus(module: VpnModule): Promise<void> {
@@ -165,19 +160,12 @@ export class VpnBridge {
     }
   }
 
-  private add(set: Set<BridgeListener>, listener: BridgeListener): () => void {
-    if (this.disposed) return () => undefined;
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
-
   private setStatus(status: string, error: string | null): void {
     if (this.disposed) return;
-    if (status === this.snapshot.status && error === this.snapshot.error) return;
-    this.snapshot = { ...this.snapshot, status, error };
-    this.notify(this.statusListeners);
+    const current = this.getSnapshot();
+    if (status === current.status && error === current.error) return;
+    this.publish({ ...current, status, error });
+    this.statusChanged.emit();
   }
 
   private setTraffic(event: VpnTrafficEvent): void {
@@ -189,17 +177,7 @@ export class VpnBridge {
       downlinkTotal: num(event.downlinkTotal),
       connections: num(event.connections),
     };
-    this.snapshot = { ...this.snapshot, traffic };
-    this.notify(this.trafficListeners);
-  }
-
-  private notify(kind: Set<BridgeListener>): void {
-    for (const listener of [...kind, ...this.all]) {
-      try {
-        listener();
-      } catch (error) {
-        logger.error('listener failed:', failureText(error));
-      }
-    }
+    this.publish({ ...this.getSnapshot(), traffic });
+    this.trafficSampled.emit();
   }
 }

@@ -1,8 +1,9 @@
+import { POOL_TIMINGS } from '../../../constants/timings';
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import type { HttpClient } from '../../../platform/types';
 import { failureText } from './poolConfigInfo';
-import type { PoolJournal } from './poolTypes';
 
-export const CONNECTIVITY_TIMEOUT_MS = 5000;
+export const CONNECTIVITY_TIMEOUT_MS = POOL_TIMINGS.connectivityTimeoutMs;
 
 /**
  * The end-to-end probe: a plain-HTTP GET that only a working tunnel answers with 204. Captive
@@ -19,7 +20,7 @@ export class ConnectivityProbe {
   constructor(
     private readonly http: HttpClient,
     private readonly url: string,
-    private readonly journal: PoolJournal,
+    private readonly journal: ConnectionJournal,
     private readonly serverId: () => string | null,
   ) {}
 

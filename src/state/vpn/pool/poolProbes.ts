@@ -1,13 +1,15 @@
+import { POOL_TIMINGS } from '../../../constants/timings';
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import type { VpnModule } from '../../../platform/vpn';
 import type { DnsResolver } from '../../../services/api/records';
 import { failureText } from './poolConfigInfo';
-import type { HealthResult, PoolJournal, VpnServer } from './poolTypes';
+import type { HealthResult, VpnServer } from './poolTypes';
 
-export const SERVER_PROBE_TIMEOUT_MS = 5000;
-export const DNS_PROBE_TIMEOUT_MS = 3000;
+export const SERVER_PROBE_TIMEOUT_MS = POOL_TIMINGS.serverProbeTimeoutMs;
+export const DNS_PROBE_TIMEOUT_MS = POOL_TIMINGS.dnsProbeTimeoutMs;
 export const MODULE_ABSENT_PROBE_ERROR = 'VpnModule недоступен';
 /** How long past its own time-out a probe may take to answer before the pool stops waiting. */
-export const PROBE_ANSWER_MARGIN_MS = 2000;
+export const PROBE_ANSWER_MARGIN_MS = POOL_TIMINGS.probeAnswerMarginMs;
 
 /**
  * The module is asked to bound each probe, but one that never answers (a wedged engine, a hung
@@ -30,7 +32,7 @@ export class Superseded extends Error {
 
 export interface ProbeContext {
   module: VpnModule | null;
-  journal: PoolJournal;
+  journal: ConnectionJournal;
   now: () => number;
   /** False once the attempt that asked for the probe has been taken over. */
   alive: () => boolean;

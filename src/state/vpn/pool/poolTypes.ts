@@ -6,7 +6,7 @@ import type {
   VpnConfigRecord,
   VpnServer,
 } from '../../../services/api/records';
-import type { ConnectionEventEntry } from '../../../services/vpnDebugStore';
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 
 export type { ModeParams, VpnConfigQuery, VpnConfigRecord, VpnServer };
 
@@ -18,14 +18,10 @@ export interface PoolApi {
   getVpnConfig(query: VpnConfigQuery): Promise<VpnConfigRecord | null>;
 }
 
-export interface PoolJournal {
-  log(entry: ConnectionEventEntry): void;
-}
-
 export interface ServerPoolDeps {
   api: PoolApi;
   vpnModule: VpnModule | null;
-  journal: PoolJournal;
+  journal: ConnectionJournal;
   /** Client for the connectivity probe; it must not follow redirects when asked not to. */
   http: HttpClient;
   /** Plain-HTTP address whose path is "/generate_204". */

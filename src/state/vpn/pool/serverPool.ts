@@ -1,3 +1,5 @@
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
+import { Store } from '../../kit';
 import { createLogger } from '../../../services/logger';
 import type { ConnectionEventEntry } from '../../../services/vpnDebugStore';
 import { failureText, summarizeConfig } from './poolConfigInfo';
@@ -13,7 +15,6 @@ import {
   type HealthResult,
   type ModeParams,
   type PoolApi,
-  type PoolJournal,
   type PoolSnapshot,
   type ServerPoolDeps,
   type ServerState,
@@ -60,11 +61,9 @@ function fastest(results: readonly HealthResult[]): HealthResult[] {
  * change, `refreshConfig` or `dispose` take over from what is still in flight, and the late
  * answers of the old attempt are dropped instead of overwriting fresher state.
  */
-export class ServerPool {
-  private snapshot: PoolSnapshot = INITIAL_POOL_SNAPSHOT;
-  private readonly listeners = new Set<() => void>();
+export class ServerPool extends Store<PoolSnapshot> {
   private readonly api: PoolApi;
-  private readonly journal: PoolJournal;
+  private readonly journal: ConnectionJournal;
   private readonly deps: ServerPoolDeps;
   private readonly now: () => number;
   private readonly connectivity: ConnectivityProbe;
@@ -84,6 +83,7 @@ export class ServerPool {
   private disposed = false;
 
   constructor(deps: ServerPoolDeps) {
+    super(INITIAL_POOL_SNAPSHOT);
     this.deps = deps;
     this.api = deps.api;
     this.journal = deps.journal;
@@ -92,22 +92,12 @@ export class ServerPool {
       deps.http,
       deps.connectivityUrl,
       deps.journal,
-      () => this.snapshot.activeServerId,
+      () => this.getSnapshot().activeServerId,
     );
   }
 
-  getSnapshot = (): PoolSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   get activeServerId(): string | null {
-    return this.snapshot.activeServerId;
+    return this.getSnapshot().activeServerId;
   }
 
   setModeParams(params: ModeParams | null | undefined): void {
@@ -119,12 +109,12 @@ export class ServerPool {
     if (previous === '') return;
     logger.log('modeParams changed — invalidating server cache');
     this.invalidate();
-    this.publish({ activeServerId: null });
+    this.update({ activeServerId: null });
   }
 
   getActiveConfig(): Promise<ActiveConfig> {
     if (this.disposed) return Promise.reject(new Error(POOL_DISPOSED));
-    const id = this.snapshot.activeServerId;
+    const id = this.getSnapshot().activeServerId;
     const server = id ? this.cache.find((s) => serverKey(s) === id) : undefined;
     if (!id || !server) {
       logger.log('getActiveConfig: CACHE MISS — fetching fresh config');
@@ -183,14 +173,14 @@ export class ServerPool {
 
   resetReconnectCount(): void {
     this.failoverCount = 0;
-    this.publish({ reconnectCount: 0 });
+    this.update({ reconnectCount: 0 });
   }
 
   refreshConfig(): void {
     this.invalidate();
     this.failoverCount = 0;
     this.useCounts = {};
-    this.publish({ reconnectCount: 0, serverUseCount: {} });
+    this.update({ reconnectCount: 0, serverUseCount: {} });
   }
 
   async runPeriodicHealthCheck(): Promise<void> {
@@ -207,13 +197,13 @@ export class ServerPool {
     );
     if (!alive()) return;
     this.health = Object.fromEntries(results.map((r) => [r.serverId, r]));
-    const activeId = this.snapshot.activeServerId;
-    const serverStates = this.snapshot.serverStates.map((state): ServerState => {
+    const activeId = this.getSnapshot().activeServerId;
+    const serverStates = this.getSnapshot().serverStates.map((state): ServerState => {
       const health = this.health[serverKey(state)];
       const status = serverKey(state) === activeId ? 'selected' : statusOf(health);
       return { ...state, status, health: health ?? null };
     });
-    this.publish({ serverStates });
+    this.update({ serverStates });
   }
 
   checkVpnHealth(): Promise<boolean> {
@@ -224,7 +214,7 @@ export class ServerPool {
     this.disposed = true;
     this.epoch += 1;
     this.connectivity.dispose();
-    this.listeners.clear();
+    super.dispose();
   }
 
   private invalidate(): void {
@@ -248,7 +238,7 @@ export class ServerPool {
     const guard = () => {
       if (!alive()) throw new Superseded();
     };
-    this.publish({ isLoading: true, error: null });
+    this.update({ isLoading: true, error: null });
     this.log({
       type: 'config_fetch_start',
       message: 'Загрузка VPN серверов с backend (из 3x-ui subscription)...',
@@ -266,7 +256,7 @@ export class ServerPool {
       guard();
       const known = results.filter((r): r is HealthResult => r !== undefined);
       this.health = Object.fromEntries(known.map((r) => [r.serverId, r]));
-      this.publish({
+      this.update({
         serverStates: servers.map((server) => {
           const health = this.health[serverKey(server)];
           return {
@@ -281,7 +271,7 @@ export class ServerPool {
       const reachable = fastest(known);
       if (reachable.length === 0) throw new Error(ALL_UNREACHABLE_ERROR);
       const best = reachable[0];
-      this.publish({ activeServerId: best.serverId });
+      this.update({ activeServerId: best.serverId });
       const index = servers.findIndex((s) => serverKey(s) === best.serverId);
       if (index < 0) throw new Error(`Сервер ${best.serverId} не найден в списке`);
       this.currentIndex = index;
@@ -301,12 +291,12 @@ export class ServerPool {
       });
       this.failoverCount = 0;
       this.countUse(best.serverId);
-      this.publish({ reconnectCount: 0, isLoading: false });
+      this.update({ reconnectCount: 0, isLoading: false });
       return this.activeConfig(chosen);
     } catch (failure) {
       if (failure instanceof Superseded || !alive()) throw new Superseded();
       const error = failureText(failure, UNKNOWN_ERROR);
-      this.publish({ error, isLoading: false });
+      this.update({ error, isLoading: false });
       this.log({ type: 'config_fetch_error', message: `❌ Ошибка: ${error}`, data: { error } });
       throw failure instanceof Error ? failure : new Error(error);
     }
@@ -315,8 +305,8 @@ export class ServerPool {
   private async walk(alive: () => boolean): Promise<FailoverResult> {
     this.failoverCount += 1;
     const attempt = this.failoverCount;
-    this.publish({ reconnectCount: attempt });
-    const activeId = this.snapshot.activeServerId;
+    this.update({ reconnectCount: attempt });
+    const activeId = this.getSnapshot().activeServerId;
     const at = activeId ? { serverId: activeId } : {};
     this.log({
       ...at,
@@ -350,7 +340,7 @@ export class ServerPool {
     if (!found) return NO_SERVER;
     const id = serverKey(found.server);
     this.currentIndex = found.position;
-    this.publish({ activeServerId: id });
+    this.update({ activeServerId: id });
     this.patchServerState(id, { status: 'selected' });
     this.countUse(id);
     return { shouldReconnect: true, configJson: found.server.config_json };
@@ -362,18 +352,18 @@ export class ServerPool {
    */
   private takeLateResult(result: HealthResult): void {
     this.health = { ...this.health, [result.serverId]: result };
-    const index = this.snapshot.serverStates.findIndex(
+    const index = this.getSnapshot().serverStates.findIndex(
       (s) => serverKey(s) === result.serverId && s.status === 'unknown' && s.health === null,
     );
     if (index < 0) return;
-    const serverStates = [...this.snapshot.serverStates];
+    const serverStates = [...this.getSnapshot().serverStates];
     serverStates[index] = {
       ...serverStates[index],
       status: statusOf(result),
       health: result,
       lastError: result.error ?? null,
     };
-    this.publish({ serverStates });
+    this.update({ serverStates });
   }
 
   private activeConfig(server: VpnServer): ActiveConfig {
@@ -395,18 +385,18 @@ export class ServerPool {
 
   private countUse(id: string): void {
     this.useCounts = { ...this.useCounts, [id]: (this.useCounts[id] ?? 0) + 1 };
-    this.publish({ serverUseCount: { ...this.useCounts } });
+    this.update({ serverUseCount: { ...this.useCounts } });
   }
 
   private patchServerState(id: string, patch: Partial<ServerState>): void {
-    const serverStates = this.snapshot.serverStates.map((state) =>
+    const serverStates = this.getSnapshot().serverStates.map((state) =>
       serverKey(state) === id ? { ...state, ...patch } : state,
     );
-    this.publish({ serverStates });
+    this.update({ serverStates });
   }
 
   /** Nothing reaches the journal once the pool is gone. */
-  private readonly journalGate: PoolJournal = {
+  private readonly journalGate: ConnectionJournal = {
     log: (entry: ConnectionEventEntry) => {
       if (!this.disposed) this.journal.log(entry);
     },
@@ -416,15 +406,8 @@ export class ServerPool {
     this.journalGate.log(entry);
   }
 
-  private publish(patch: Partial<PoolSnapshot>): void {
+  private update(patch: Partial<PoolSnapshot>): void {
     if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        logger.error('listener failed:', failureText(error, UNKNOWN_ERROR));
-      }
-    }
+    this.publish({ ...this.getSnapshot(), ...patch });
   }
 }

@@ -1,3 +1,4 @@
+import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
 import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
 import { createLogger, errorMessage } from '../../../services/logger';
@@ -5,7 +6,6 @@ import { MockConnection } from './mockConnection';
 import type {
   BridgeLike,
   EngineLogSource,
-  JournalLike,
   NetworkSource,
   PoolLike,
   PoolState,
@@ -13,8 +13,8 @@ import type {
 } from './supervisorDeps';
 import { runAsyncEffect } from './supervisorEffects';
 import { transition } from './supervisorMachine';
-import { SpeedStore, type VpnSpeeds } from './supervisorSpeeds';
-import { SupervisorTimers } from './supervisorTimers';
+import { TrafficMeter, type VpnSpeeds } from './trafficMeter';
+import { Scheduler, Store } from '../../kit';
 import type {
   DisplayedStatus,
   Effect,
@@ -37,12 +37,21 @@ export interface VpnStateSnapshot {
   lastDropReason: string | null;
 }
 
-export type { VpnSpeeds } from './supervisorSpeeds';
+export type { VpnSpeeds } from './trafficMeter';
+
+const INITIAL_VPN_SNAPSHOT: VpnStateSnapshot = Object.freeze({
+  status: 'disconnected',
+  phase: 'idle',
+  currentServer: null,
+  error: null,
+  connectedAt: null,
+  lastDropReason: null,
+});
 
 export interface VpnSupervisorOptions<S extends PoolState, M> {
   bridge: BridgeLike;
   pool: PoolLike<S> & { setModeParams?(params: M | null | undefined): void };
-  journal: JournalLike;
+  journal: ConnectionJournal;
   /** Read at every use, so a record the backend sent later is in force at once. */
   tuning?: TuningSource;
   now?: () => number;
@@ -60,12 +69,13 @@ export interface VpnSupervisorOptions<S extends PoolState, M> {
  * publishes the displayed state. Speeds have their own subscription so that a traffic
  * sample wakes only what shows them.
  */
-export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
+export class VpnSupervisor<
+  S extends PoolState = PoolState,
+  M = unknown,
+> extends Store<VpnStateSnapshot> {
   private state: SupervisorState;
-  private snapshot: VpnStateSnapshot;
-  private readonly speeds = new SpeedStore();
-  private readonly listeners = new Set<() => void>();
-  private readonly timers = new SupervisorTimers((timer) => this.onTimer(timer));
+  private readonly meter = new TrafficMeter();
+  private readonly timers = new Scheduler<TimerName>();
   private readonly cleanups: (() => void)[] = [];
   private readonly queue: MachineEvent[] = [];
   private readonly inflight = new Map<number, Set<Promise<void>>>();
@@ -74,18 +84,17 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
   private disposed = false;
   private displayedServer: string | null = null;
   private lastBridge: { status: string; error: string | null } | null = null;
-  /** When the module last sent a traffic sample; the shown rates are only as fresh as that. */
-  private lastSampleAt = 0;
   private lastNetwork: { isConnected: boolean; type: string } | null = null;
   private readonly mock: MockConnection | null;
   private readonly bridge: BridgeLike;
   private readonly pool: VpnSupervisorOptions<S, M>['pool'];
-  private readonly journal: JournalLike;
+  private readonly journal: ConnectionJournal;
   private readonly tuning: TuningSource;
   private readonly now: () => number;
   private readonly formatTime: (ms: number) => string;
 
   constructor(options: VpnSupervisorOptions<S, M>) {
+    super(INITIAL_VPN_SNAPSHOT);
     this.bridge = options.bridge;
     this.pool = options.pool;
     this.journal = options.journal;
@@ -93,16 +102,16 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     this.now = options.now ?? Date.now;
     this.formatTime = options.formatTime ?? ((ms) => new Date(ms).toLocaleTimeString());
     this.state = initialState(options.isSubscribed ?? true);
-    this.snapshot = this.derive();
 
     if (!this.bridge.isAvailable) {
-      this.mock = new MockConnection(() => this.publish());
+      this.mock = new MockConnection(() => this.refresh());
+      this.refresh();
       return;
     }
     this.mock = null;
     this.cleanups.push(this.bridge.subscribeStatus(() => this.onBridgeStatus()));
     this.cleanups.push(this.bridge.subscribeTraffic(() => this.onTraffic()));
-    this.cleanups.push(this.pool.subscribe(() => this.publish()));
+    this.cleanups.push(this.pool.subscribe(() => this.refresh()));
     if (options.engineLog) {
       const subscription = options.engineLog.addListener('onVpnLog', (event) => {
         this.dispatch({ type: 'engineLog', message: String(event?.message ?? '') });
@@ -116,22 +125,13 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
       const now = network.current();
       if (now && !this.lastNetwork) this.onNetwork(now);
     }
+    this.refresh();
     this.onBridgeStatus();
   }
 
-  getSnapshot = (): VpnStateSnapshot => this.snapshot;
+  getSpeeds = (): VpnSpeeds => this.meter.getSnapshot();
 
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSpeeds = (): VpnSpeeds => this.speeds.get();
-
-  subscribeSpeeds = (listener: () => void): (() => void) => this.speeds.subscribe(listener);
+  subscribeSpeeds = (listener: () => void): (() => void) => this.meter.subscribe(listener);
 
   /** The connect control. Completes when the step it started is done; never fails. */
   toggleVpn = async (): Promise<void> => {
@@ -177,7 +177,7 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     return this.state;
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.timers.cancelAll();
@@ -189,9 +189,9 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
       }
     }
     this.mock?.dispose();
-    this.listeners.clear();
-    this.speeds.close();
+    this.meter.dispose();
     this.queue.length = 0;
+    super.dispose();
   }
 
   // ---- inputs ------------------------------------------------------------------------------
@@ -202,7 +202,7 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     if (previous && previous.status === status && previous.error === error) return;
     this.lastBridge = { status, error };
     if (status !== 'connected' && (!previous || previous.status !== status)) {
-      this.speeds.set(0, 0);
+      this.meter.reset();
     }
     if (previous) this.dispatch({ type: 'bridgeStatus', status, error });
     else if (status !== 'disconnected' || error !== null) {
@@ -230,16 +230,11 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
   private onTraffic(): void {
     if (this.disposed) return;
     const { traffic } = this.bridge.getSnapshot();
-    this.lastSampleAt = this.now();
-    this.speeds.set(traffic.downlink, traffic.uplink);
+    this.meter.record(traffic.downlink, traffic.uplink, this.now());
   }
 
   private onTimer(timer: TimerName): void {
-    // An engine that stops sending samples carries nothing: its last rate must neither stay on
-    // screen nor count as traffic for the stall check, or a dead tunnel would never stall.
-    if (timer === 'stall' && this.now() - this.lastSampleAt >= T.stallCheckMs) {
-      this.speeds.set(0, 0);
-    }
+    if (timer === 'stall') this.meter.expireStale(this.now(), T.stallCheckMs);
     this.dispatch({ type: 'timer', timer });
   }
 
@@ -254,13 +249,12 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     try {
       while (this.queue.length > 0 && !this.disposed) {
         const next = this.queue.shift() as MachineEvent;
-        const rates = this.speeds.get();
         const result = transition(this.state, next, {
           now: this.now(),
           tuning: this.tuning(),
           activeServerId: this.pool.getSnapshot().activeServerId ?? null,
-          // The bridge keeps its last sample across tunnels; the shown rates are reset with each.
-          traffic: { downlink: rates.downloadSpeed, uplink: rates.uploadSpeed },
+          // The bridge keeps its last sample across tunnels; the meter is reset with each.
+          traffic: this.meter.traffic(),
           formatTime: this.formatTime,
         });
         this.state = result.state;
@@ -272,7 +266,7 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     } finally {
       this.dispatching = false;
     }
-    this.publish();
+    this.refresh();
   }
 
   private perform(effect: Effect): void {
@@ -284,9 +278,12 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
           logger.warn('journal failed:', errorMessage(error));
         }
         return;
-      case 'arm':
-        this.timers.arm(effect.timer, effect.ms, effect.repeat);
+      case 'arm': {
+        const { timer } = effect;
+        if (effect.repeat) this.timers.every(timer, effect.ms, () => this.onTimer(timer));
+        else this.timers.once(timer, effect.ms, () => this.onTimer(timer));
         return;
+      }
       case 'cancel':
         this.timers.cancel(effect.timer);
         return;
@@ -347,10 +344,10 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     };
   }
 
-  private publish(): void {
+  private refresh(): void {
     if (this.disposed) return;
     const next = this.derive();
-    const prev = this.snapshot;
+    const prev = this.getSnapshot();
     if (
       prev.status === next.status &&
       prev.phase === next.phase &&
@@ -361,15 +358,6 @@ export class VpnSupervisor<S extends PoolState = PoolState, M = unknown> {
     ) {
       return;
     }
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) this.call(listener);
-  }
-
-  private call(listener: () => void): void {
-    try {
-      listener();
-    } catch (error) {
-      logger.error('listener failed:', errorMessage(error));
-    }
+    this.publish(next);
   }
 }

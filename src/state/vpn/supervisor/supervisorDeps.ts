@@ -1,5 +1,10 @@
 import type { ReconnectConfig } from '../../../constants/reconnect';
-import type { ConnectionEventEntry } from '../../../services/vpnDebugStore';
+import type { ActiveConfig as PoolActiveConfig, FailoverResult } from '../pool/poolTypes';
+
+export type { FailoverResult };
+
+/** What the supervisor reads of the pool's chosen configuration. */
+export type ActiveConfig = Pick<PoolActiveConfig, 'configJson' | 'activeServerId'>;
 import type { VpnLogEvent } from '../../../platform/vpn';
 
 /** What the supervisor reads of the bridge adapter's state. */
@@ -21,16 +26,6 @@ export interface BridgeLike {
   stopVpn(): Promise<void>;
 }
 
-export interface ActiveConfig {
-  configJson: string;
-  activeServerId: string | null;
-}
-
-export interface FailoverResult {
-  shouldReconnect: boolean;
-  configJson: string | null | undefined;
-}
-
 /** The part of the server pool's published state the supervisor shows. */
 export interface PoolState {
   activeServerId: string | null;
@@ -48,10 +43,6 @@ export interface PoolLike<S extends PoolState = PoolState> {
   resetReconnectCount(): void;
   /** The end-to-end connectivity probe. */
   checkVpnHealth(): Promise<boolean>;
-}
-
-export interface JournalLike {
-  log(entry: ConnectionEventEntry): void;
 }
 
 /** The native module's engine log, subscribed directly; null when the module is absent. */

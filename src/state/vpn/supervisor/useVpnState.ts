@@ -3,7 +3,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../../constants/reconnect';
 import type { ModeParams } from '../pool/poolTypes';
 import type { VpnSpeeds, VpnStateSnapshot } from './supervisor';
-import { ZERO_SPEEDS } from './supervisorSpeeds';
+import { ZERO_SPEEDS } from './trafficMeter';
 import { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from '../units';
 import { poolView, type VpnConfigApi } from '../pool/useVpnConfig';
 import { useOwnedUnit } from '../../kit';

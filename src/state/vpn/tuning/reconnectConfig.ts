@@ -1,3 +1,4 @@
+import { Store } from '../../kit';
 import {
   DEFAULT_RECONNECT_CONFIG,
   RECONNECT_SETTING_KEYS,
@@ -41,40 +42,22 @@ export function mergeReconnectSettings(settings: unknown): ReconnectConfig {
  * Loads the reconnect tuning once from the backend's startup settings. Until the answer comes,
  * and whenever it is unusable, the defaults are in force. There is no retry and no reload.
  */
-export class ReconnectConfigStore {
-  private config: ReconnectConfig = DEFAULT_RECONNECT_CONFIG;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class ReconnectConfigStore extends Store<ReconnectConfig> {
   /** Settles when the one load has finished, whatever its outcome; for tests and callers that wait. */
   readonly loaded: Promise<void>;
 
   constructor(api: ReconnectConfigApi) {
+    super(DEFAULT_RECONNECT_CONFIG);
     this.loaded = this.load(api);
-  }
-
-  getSnapshot = (): ReconnectConfig => this.config;
-
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   private async load(api: ReconnectConfigApi): Promise<void> {
     try {
       const data = await api.getStartupData();
-      if (this.disposed || !data || data.settings === undefined || data.settings === null) return;
+      if (this.isDisposed || !data || data.settings === undefined || data.settings === null) return;
       const config = mergeReconnectSettings(data.settings);
-      this.config = config;
       logger.log('Loaded from backend:', config);
-      for (const listener of [...this.listeners]) listener();
+      this.publish(config);
     } catch (error) {
       logger.warn('Failed to load, using defaults:', errorMessage(error));
     }
