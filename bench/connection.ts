@@ -6,7 +6,15 @@
  * the 5000 ms probe limit; "refused" is a stopped server.
  */
 import { performance } from 'node:perf_hooks';
-import { buildStack, DNS_DOMAIN, median, when, type Rig, type Stack } from './lib/vpnRig';
+import {
+  buildStack,
+  DNS_DOMAIN,
+  median,
+  switchNetwork,
+  when,
+  type Rig,
+  type Stack,
+} from './lib/vpnRig';
 import type { Row } from './lib/table';
 
 const EXTRA_LATENCY_MS = [20, 60, 120];
@@ -98,8 +106,6 @@ async function dropToConnected(rig: Rig, before?: () => Promise<void>): Promise<
   });
 }
 
-let phoneNetwork = 'wifi';
-
 /** Connected; the phone changes network; the time until connected again and the probe says healthy. */
 async function networkChangeToHealthy(rig: Rig): Promise<number> {
   return withStack(
@@ -107,9 +113,8 @@ async function networkChangeToHealthy(rig: Rig): Promise<number> {
     async ({ supervisor, pool }) => {
       await supervisor.toggleVpn();
       await when(supervisor, (s) => s.status === 'connected');
-      phoneNetwork = phoneNetwork === 'wifi' ? 'cellular' : 'wifi';
       const t0 = performance.now();
-      await rig.dev('/network', { type: phoneNetwork });
+      await switchNetwork(rig);
       await when(supervisor, (s) => s.phase !== 'connected');
       await when(supervisor, (s) => s.phase === 'connected');
       if (!(await pool.checkVpnHealth())) throw new Error('healed tunnel is not healthy');

@@ -6,7 +6,7 @@
  * The supervisor's clock jumps past the 30 s reconnect grace before each drop, so every drop
  * takes the reconnect path instead of the back-off.
  */
-import { buildStack, when, type Rig } from './lib/vpnRig';
+import { buildStack, switchNetwork, when, type Rig } from './lib/vpnRig';
 import type { Row } from './lib/table';
 
 const RECONNECT_GRACE_MS = 30_000;
@@ -25,12 +25,10 @@ export async function memoryRows(rig: Rig, drops: number): Promise<Row[]> {
   let skew = 0;
   const stack = buildStack(rig, { network: true, now: () => Date.now() + skew });
   const sup = stack.supervisor;
-  let network = 'wifi';
   const drop = async () => {
     skew += RECONNECT_GRACE_MS + 1000;
     const from = sup.getSnapshot().currentServer;
-    network = network === 'wifi' ? 'cellular' : 'wifi';
-    await rig.dev('/network', { type: network });
+    await switchNetwork(rig);
     await when(sup, (s) => s.phase !== 'connected' || s.currentServer !== from);
     await when(sup, (s) => s.phase === 'connected');
   };

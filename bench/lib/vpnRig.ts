@@ -152,3 +152,9 @@ export function median(values: number[]): number {
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The dev console's network switch: the simulated phone moves to the other kind of network. */
+export async function switchNetwork(rig: Rig): Promise<void> {
+  const { type } = (await rig.dev('/network')) as { type: string };
+  await rig.dev('/network', { type: type === 'wifi' ? 'cellular' : 'wifi' });
+}
