@@ -43,5 +43,6 @@ test('a change of the phone’s network heals the tunnel at once', async ({ page
   await expect(page.getByText('● Защищено')).toBeVisible();
   expect((await request.get(`${API_URL}/generate_204`)).status()).toBe(204);
   expect(Date.now() - started).toBeLessThan(5_000);
-  expect(errors).toEqual([]);
+  // The probe of the cut tunnel is answered 503, which Chromium logs as a failed resource.
+  expect(errors.filter((e) => !e.includes('status of 503'))).toEqual([]);
 });
