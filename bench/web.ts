@@ -27,7 +27,7 @@ import { median } from './lib/vpnRig';
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'bench');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const RUNS = 3;
+const RUNS = 5;
 
 interface Ports {
   backend: number;
@@ -137,6 +137,7 @@ const INSTRUMENT = `(() => {
   const original = window.fetch.bind(window);
   window.__connectedAt = null;
   window.__paintedAt = null;
+  window.__committedAt = null;
   window.fetch = async (input, init) => {
     const res = await original(input, init);
     const url = typeof input === 'string' ? input : input.url;
@@ -160,6 +161,7 @@ const INSTRUMENT = `(() => {
     const badge = document.querySelector('[data-testid="status-badge"]');
     if (!badge || !badge.textContent.includes('● Защищено')) return;
     window.__painting = true;
+    window.__committedAt = performance.now();
     requestAnimationFrame(() => { window.__painting = false; channel.port2.postMessage(0); });
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
@@ -190,12 +192,19 @@ async function subscribedPage(browser: Browser, ports: Ports) {
   return { context, page };
 }
 
-async function connectedToPainted(browser: Browser, ports: Ports, rate: number): Promise<number> {
+const PAINT_RUNS = 15;
+
+async function connectedToPainted(
+  browser: Browser,
+  ports: Ports,
+  rate: number,
+): Promise<{ painted: number; committed: number }> {
   const { context, page } = await subscribedPage(browser, ports);
   try {
     await throttle(page, rate);
     const times: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
+    const commits: number[] = [];
+    for (let run = 0; run < PAINT_RUNS; run += 1) {
       await page.getByTestId('compass-button').click();
       await page.waitForFunction(
         () => (window as never as { __paintedAt: number | null }).__paintedAt !== null,
@@ -204,16 +213,20 @@ async function connectedToPainted(browser: Browser, ports: Ports, rate: number):
           timeout: 30_000,
         },
       );
-      times.push(
-        await page.evaluate(() => {
-          const w = window as never as { __paintedAt: number; __connectedAt: number };
-          return w.__paintedAt - w.__connectedAt;
-        }),
-      );
+      const [painted, committed] = await page.evaluate(() => {
+        const w = window as never as {
+          __paintedAt: number;
+          __committedAt: number;
+          __connectedAt: number;
+        };
+        return [w.__paintedAt - w.__connectedAt, w.__committedAt - w.__connectedAt];
+      });
+      times.push(painted);
+      commits.push(committed);
       await page.getByTestId('compass-button').click();
       await page.getByText('● Не подключено').first().waitFor();
     }
-    return median(times);
+    return { painted: median(times), committed: median(commits) };
   } finally {
     await context.close();
   }
@@ -321,12 +334,13 @@ export async function webRows(ports: Ports): Promise<Row[]> {
       note: `CDP TaskDuration over 5 s; ${idle.running} animations running`,
     });
     for (const rate of [1, 4]) {
+      const { painted, committed } = await connectedToPainted(browser, ports, rate);
       rows.push({
         what: `"connected" event → status painted, ${rate}× CPU`,
-        value: await connectedToPainted(browser, ports, rate),
+        value: painted,
         unit: 'ms',
         ...(rate === 4 ? { reference: 'goal 16 ms', referenceValue: 16, goal: 1 } : {}),
-        note: `median of ${RUNS}`,
+        note: `median of ${PAINT_RUNS}; in the DOM after ${committed.toFixed(1)} ms, then the next frame`,
       });
     }
   } finally {

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, type ComponentType } from 'react';
+import { memo, useDeferredValue, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ENV } from '../../constants/env';
@@ -71,11 +71,14 @@ function HomeScreenView(props: HomeScreenProps) {
   const { height } = useWindowDimensions();
   const layout = homeLayout(height);
   const isConnected = vpnStatus === 'connected';
+  // The backdrop's colours and the info card's label may follow a frame later: the status
+  // itself paints first.
+  const backdropConnected = useDeferredValue(isConnected);
 
   return (
     <View testID="home-screen" style={styles.screen}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <GlowingSpheres colors={colors} isConnected={isConnected} />
+      <GlowingSpheres colors={colors} isConnected={backdropConnected} />
       <View
         testID="home-content"
         style={[
@@ -109,7 +112,7 @@ function HomeScreenView(props: HomeScreenProps) {
           />
         </ScrollView>
         <InfoCard
-          isConnected={isConnected}
+          isConnected={backdropConnected}
           colors={colors}
           onToggle={onToggleVpn}
           compact={layout.small}
