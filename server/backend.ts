@@ -7,11 +7,13 @@ import { registerDevRoutes } from './dev';
 import { registerDevNetworkRoutes } from './devNetwork';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
+import { registerPushRoutes } from './push';
 import { SEED } from './seed';
 import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
 import type { TunnelTiming } from './sim/tunnels';
 import { registerSimRoutes } from './simRoutes';
+import { registerUpdateRoutes } from './updates';
 import { Store } from './store';
 
 export interface BackendOptions {
@@ -104,6 +106,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
   registerDevNetworkRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx);
 
   try {
     await app.listen({ port: options.port ?? 0, host });

@@ -11,4 +11,4 @@ const simulatorOn = process.env.EXPO_PUBLIC_VPN_SIMULATOR !== 'off';
 const simulator = simulatorOn ? createSimulatorVpnModule(apiBase) : null;
 
 /** On the web preview the engine simulator of the local backend stands in for the native module. */
-export const platform: Platform = createWebPlatform(simulator, simulator);
+export const platform: Platform = createWebPlatform(simulator, apiBase, simulator);
