@@ -8,7 +8,7 @@
  *
  * Ports: BENCH_BACKEND_PORT (9146), BENCH_APP_PORT (9147), BENCH_BLANK_PORT (9148).
  * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50);
- * BENCH_ONLY=connection,memory,renders,web runs a subset.
+ * BENCH_ONLY=connection,memory,renders,sizes,browser (web = sizes,browser) runs a subset.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -21,7 +21,11 @@ import { webRows } from './web';
 
 const ROOT = resolve(__dirname, '..');
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-const only = new Set((process.env.BENCH_ONLY ?? 'connection,memory,renders,web').split(','));
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'connection,memory,renders,sizes,browser')
+    .replace('web', 'sizes,browser')
+    .split(','),
+);
 
 function renderRows(): Row[] {
   const dir = join(ROOT, '.tmp', 'bench');
@@ -55,13 +59,19 @@ async function main(): Promise<void> {
     }
   }
   await section('renders', renderRows);
-  await section('web', () =>
-    webRows({
-      backend: port('BENCH_BACKEND_PORT', 9146),
-      app: port('BENCH_APP_PORT', 9147),
-      blank: port('BENCH_BLANK_PORT', 9148),
-    }),
-  );
+  const parts = { sizes: only.has('sizes'), browser: only.has('browser') };
+  if (parts.sizes || parts.browser) {
+    await section(parts.sizes ? 'sizes' : 'browser', () =>
+      webRows(
+        {
+          backend: port('BENCH_BACKEND_PORT', 9146),
+          app: port('BENCH_APP_PORT', 9147),
+          blank: port('BENCH_BLANK_PORT', 9148),
+        },
+        parts,
+      ),
+    );
+  }
   console.log('');
   printTable(rows);
 }

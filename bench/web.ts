@@ -261,7 +261,14 @@ async function idleCpu(
   }
 }
 
-export async function webRows(ports: Ports): Promise<Row[]> {
+export interface WebParts {
+  /** Bundle and bytecode sizes (adds the two Android exports). */
+  sizes: boolean;
+  /** First paint, idle CPU and the status paint in Chromium. */
+  browser: boolean;
+}
+
+export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
   mkdirSync(OUT, { recursive: true });
   const apiBase = `http://127.0.0.1:${ports.backend}`;
   const dirs = {
@@ -270,32 +277,37 @@ export async function webRows(ports: Ports): Promise<Row[]> {
     blankWeb: join(OUT, 'blank-web'),
     blankAndroid: join(OUT, 'blank-android'),
   };
-  exportBuild(ROOT, 'web', dirs.appWeb, apiBase);
-  exportBuild(ROOT, 'android', dirs.appAndroid);
   const blank = blankProject();
+  exportBuild(ROOT, 'web', dirs.appWeb, apiBase);
   exportBuild(blank, 'web', dirs.blankWeb);
-  exportBuild(blank, 'android', dirs.blankAndroid);
-  const gz = (dir: string) => kb(gzipSync(readFileSync(bundleOf(dir, 'web')), { level: 9 }).length);
-  const hbc = (dir: string) => kb(statSync(bundleOf(dir, 'android')).size);
-  const rows: Row[] = [
-    {
-      what: 'web bundle, gzip',
-      value: gz(dirs.appWeb),
-      unit: 'KB',
-      reference: 'blank',
-      referenceValue: gz(dirs.blankWeb),
-      goal: 1.8,
-      note: `${kb(statSync(bundleOf(dirs.appWeb, 'web')).size).toFixed(0)} KB raw`,
-    },
-    {
-      what: 'Android Hermes bytecode',
-      value: hbc(dirs.appAndroid),
-      unit: 'KB',
-      reference: 'blank',
-      referenceValue: hbc(dirs.blankAndroid),
-      goal: 1.3,
-    },
-  ];
+  const rows: Row[] = [];
+  if (parts.sizes) {
+    exportBuild(ROOT, 'android', dirs.appAndroid);
+    exportBuild(blank, 'android', dirs.blankAndroid);
+    const gz = (dir: string) =>
+      kb(gzipSync(readFileSync(bundleOf(dir, 'web')), { level: 9 }).length);
+    const hbc = (dir: string) => kb(statSync(bundleOf(dir, 'android')).size);
+    rows.push(
+      {
+        what: 'web bundle, gzip',
+        value: gz(dirs.appWeb),
+        unit: 'KB',
+        reference: 'blank',
+        referenceValue: gz(dirs.blankWeb),
+        goal: 1.8,
+        note: `${kb(statSync(bundleOf(dirs.appWeb, 'web')).size).toFixed(0)} KB raw`,
+      },
+      {
+        what: 'Android Hermes bytecode',
+        value: hbc(dirs.appAndroid),
+        unit: 'KB',
+        reference: 'blank',
+        referenceValue: hbc(dirs.blankAndroid),
+        goal: 1.3,
+      },
+    );
+  }
+  if (!parts.browser) return rows;
 
   const backend = await startBackend({
     port: ports.backend,

@@ -133,3 +133,9 @@ export const PUSH_TIMINGS = Object.freeze({
   /** A push message received in the foreground is shown as a local notification this late. */
   foregroundNotificationDelaySec: 1,
 });
+
+/** The logger. */
+export const LOGGER_TIMINGS = Object.freeze({
+  /** In a browser, console lines wait for an idle moment, but never longer than this. */
+  consoleFlushTimeoutMs: 500,
+});
