@@ -130,29 +130,25 @@ async function firstContentfulPaint(browser: Browser, url: string, rate: number)
 }
 
 /**
- * Marks, in the page, when the engine's "connected" event arrives on the simulator's stream and
- * when the status badge that says so has been painted (the task after the next frame).
+ * Marks, in the page, when the engine's "connected" event reaches the app from the simulator's
+ * stream and when the status badge that says so has been painted (the task after the next frame).
  */
 const INSTRUMENT = `(() => {
-  const original = window.fetch.bind(window);
   window.__connectedAt = null;
   window.__paintedAt = null;
   window.__committedAt = null;
-  window.fetch = async (input, init) => {
-    const res = await original(input, init);
-    const url = typeof input === 'string' ? input : input.url;
-    if (!/\\/sim\\/tunnels\\/[0-9a-f]+\\/events/.test(url) || !res.body) return res;
-    const decoder = new TextDecoder();
-    const spy = new TransformStream({
-      transform(chunk, out) {
-        if (decoder.decode(chunk, { stream: true }).includes('"status":"connected"')) {
-          window.__connectedAt = performance.now();
-          window.__paintedAt = null;
-        }
-        out.enqueue(chunk);
-      },
+  // The moment the app's own reader takes the engine's "connected" event off the stream.
+  const read = ReadableStreamDefaultReader.prototype.read;
+  const decoder = new TextDecoder();
+  ReadableStreamDefaultReader.prototype.read = function () {
+    return read.call(this).then((result) => {
+      if (result.value instanceof Uint8Array &&
+          decoder.decode(result.value).includes('"status":"connected"')) {
+        window.__connectedAt = performance.now();
+        window.__paintedAt = null;
+      }
+      return result;
     });
-    return new Response(res.body.pipeThrough(spy), { status: res.status, headers: res.headers });
   };
   const channel = new MessageChannel();
   channel.port1.onmessage = () => { window.__paintedAt = performance.now(); };
