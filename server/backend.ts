@@ -5,6 +5,8 @@ import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
 import { registerDevNetworkRoutes } from './devNetwork';
+import { registerDevDiagnosticsRoutes } from './devDiagnostics';
+import { registerDevPaymentRoutes } from './devPayments';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
 import { registerPushRoutes } from './push';
@@ -106,8 +108,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
   registerDevNetworkRoutes(app, ctx);
+  registerDevDiagnosticsRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
+  registerDevPaymentRoutes(app, ctx);
 
   try {
     await app.listen({ port: options.port ?? 0, host });

@@ -2,6 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { proxyTargetOf } from '../singbox';
+import {
+  faultLines,
+  startFailure,
+  userIdOf,
+  type EngineFault,
+  type FaultContext,
+} from './engineFaults';
 import type { ServerNode, SimNetwork } from './network';
 
 export type TunnelStatus = 'connecting' | 'connected' | 'disconnected' | 'error';
@@ -87,6 +94,8 @@ export class TunnelSession {
     net: SimNetwork,
     private readonly onEnded: (s: TunnelSession) => void,
     private readonly timing: TunnelTiming = TUNNEL_TIMING,
+    /** The dev console's fault for this start: the start breaks at that fault's step. */
+    private readonly startFault: EngineFault | null = null,
   ) {
     const target = proxyTargetOf(configJson);
     this.target = 'error' in target ? null : target;
@@ -169,6 +178,11 @@ export class TunnelSession {
     }
   }
 
+  /** Error lines of one kind of fault, as the dev console injects them. */
+  emitFault(fault: EngineFault, count: number): void {
+    for (const line of faultLines(fault, count, this.faultContext())) this.engineLog('ERROR', line);
+  }
+
   clearLogs(): void {
     this.logs.length = 0;
   }
@@ -215,6 +229,13 @@ export class TunnelSession {
   private runStartSteps(index: number): void {
     this.later(this.timing.startStep, () => {
       if (this.ended) return;
+      const failure = this.startFault ? startFailure(this.startFault, this.faultContext()) : null;
+      if (failure && failure.step === index) {
+        const [step, text] = START_STEPS[index];
+        this.timeline(step, `${text} failed`);
+        this.fail(failure.error);
+        return;
+      }
       if (index < START_STEPS.length) {
         this.timeline(...START_STEPS[index]);
         if (index === 2)
@@ -275,6 +296,11 @@ export class TunnelSession {
     if (this.status !== 'connected') return;
     this.silenced = true;
     this.engineLog('WARN', `network changed to ${network}: outbound connections reset`);
+  }
+
+  private faultContext(): FaultContext {
+    const target = this.target ? `${this.target.server}:${this.target.port}` : 'unknown';
+    return { target, uuid: userIdOf(this.configJson) };
   }
 
   private fail(error: string): void {

@@ -7,9 +7,11 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { APP_CONFIG } from '../constants/appConfig';
+import { VpnDebugPanel } from '../screens/debug';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
+import { SettingsScreen } from '../screens/settings';
+import { TariffScreen } from '../screens/tariff';
 import { FAQPopup, SupportScreen } from '../screens/support';
 import { BlockedScreen, UpdateDialog } from '../screens/update';
 import { createLogger } from '../services/logger';
@@ -19,14 +21,13 @@ import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
 import { usePushNotifications } from '../state/push';
 import { useUpdateCheck } from '../state/update';
-import { useReconnectConfig, useVpnState } from '../state/vpn';
+import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vpn';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
 import { vpnUnitsDeps } from './composition';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
-import { PlaceholderScreen, TariffPlaceholder } from './placeholders';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence, hideNavigationBar } from './startup';
 import { SCREEN_NAMES } from './tabs';
@@ -44,7 +45,7 @@ export function AppContent() {
 
 function RootController() {
   const services = useAppServices();
-  const { platform, api } = services;
+  const { platform, api, journal, settings } = services;
   const monitor = useSubscriptionMonitor({
     api,
     vpnModule: platform.vpnModule,
@@ -65,6 +66,13 @@ function RootController() {
     reconnectConfig,
     hasSubscription && monitor.warningLevel !== 'expired',
     vpnUnitsDeps(services),
+  );
+
+  // The panel's read-only view of the connection units; it holds nothing, so it needs no end.
+  const { units } = vpn;
+  const diagnostics = useMemo(
+    () => (settings.debug ? new VpnDiagnosticsView(units, journal) : null),
+    [settings.debug, units, journal],
   );
 
   usePushNotifications(services.pushNotificationService);
@@ -140,7 +148,8 @@ function RootController() {
             isSubscriptionLoading={isLoading}
             subscription={monitor.subscription}
             onOpenTariffs={navigation.openTariffs}
-            vpnConfig={vpn.vpnConfig}
+            DebugPanel={diagnostics ? VpnDebugPanel : null}
+            diagnostics={diagnostics}
           />
         );
       case 'mode':
@@ -169,7 +178,7 @@ function RootController() {
         );
       case 'settings':
         return (
-          <SettingsTab
+          <SettingsScreen
             colors={colors}
             isDark={isDark}
             themeMode={theme.themeMode}
@@ -188,7 +197,7 @@ function RootController() {
     vpn.status,
     vpn.error,
     vpn.speeds,
-    vpn.vpnConfig,
+    diagnostics,
     onToggleVpn,
     isLoading,
     monitor.subscription,
@@ -235,8 +244,11 @@ function RootController() {
         </BarArea>
       ) : null}
       {layers.includes('tariffs') ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}>
-          <TariffPlaceholder colors={colors} isDark={isDark} onBack={closeTariffs} />
+        <View
+          testID="tariff-overlay"
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
+        >
+          <TariffScreen colors={colors} isDark={isDark} onBack={closeTariffs} />
         </View>
       ) : null}
       <FAQPopup
@@ -263,29 +275,6 @@ function RootController() {
 function BarArea({ children }: { children: React.ReactNode }) {
   const insets = useSafeAreaInsets();
   return <View style={{ paddingBottom: insets.bottom }}>{children}</View>;
-}
-
-interface TabSlotProps {
-  colors: ReturnType<typeof useTheme>['colors'];
-  isDark: boolean;
-}
-
-interface SettingsTabProps extends TabSlotProps {
-  themeMode: string;
-  onThemeModeChange: (mode: ReturnType<typeof useTheme>['themeMode']) => void;
-  subscription: unknown;
-  onOpenTariffs: () => void;
-  onSubscriptionScreenChange: (open: boolean) => void;
-}
-
-function SettingsTab(props: SettingsTabProps) {
-  return (
-    <PlaceholderScreen
-      colors={props.colors}
-      title={APP_CONFIG.settingsTitle}
-      text={APP_CONFIG.settingsStub}
-    />
-  );
 }
 
 const styles = StyleSheet.create({
