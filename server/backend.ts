@@ -5,6 +5,7 @@ import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
 import { registerDevNetworkRoutes } from './devNetwork';
+import { registerDevSettingsRoutes } from './devSettings';
 import { registerDevDiagnosticsRoutes } from './devDiagnostics';
 import { registerDevPaymentRoutes } from './devPayments';
 import { FaultBook } from './faults';
@@ -83,6 +84,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     net,
     tunnels,
     update: null,
+    startupSettings: { ...SEED.startupSettings },
   };
 
   const app = Fastify({
@@ -108,6 +110,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
   registerDevNetworkRoutes(app, ctx);
+  registerDevSettingsRoutes(app, ctx);
   registerDevDiagnosticsRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);

@@ -127,6 +127,12 @@ function RootController() {
       .catch(() => undefined);
   }, [refresh, navigation]);
 
+  const { phase, error: vpnError, retryAt, recoveryFailing, lastFailure } = vpn;
+  const connection = useMemo(
+    () => ({ phase, error: vpnError, retryAt, recoveryFailing, lastFailure }),
+    [phase, vpnError, retryAt, recoveryFailing, lastFailure],
+  );
+
   const { colors, isDark } = theme;
   const modeServices = useMemo(
     () => ({ keyValueStore: platform.keyValueStore, systemScreens: platform.systemScreens }),
@@ -142,6 +148,7 @@ function RootController() {
             isDark={isDark}
             vpnStatus={vpn.status}
             vpnError={vpn.error}
+            connection={connection}
             // The speed texts come through the feed: a traffic sample redraws the tiles alone.
             speedSource={vpn.speeds}
             onToggleVpn={onToggleVpn}
@@ -196,6 +203,7 @@ function RootController() {
     isDark,
     vpn.status,
     vpn.error,
+    connection,
     vpn.speeds,
     diagnostics,
     onToggleVpn,

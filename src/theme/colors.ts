@@ -69,3 +69,9 @@ export const lightTheme: Readonly<ThemeColors> = Object.freeze({
   greenTraffic: '#2E7D32',
   outgoing: '#0277BD',
 });
+
+/**
+ * Error texts (a failed connect, a domain that cannot be added) in both looks: the red of the
+ * expired tariff badge, which reads on the dark and on the light background alike.
+ */
+export const ERROR_COLOR = '#FF4444';

@@ -1,15 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useDeferredValue, type ComponentType } from 'react';
+import { memo, useDeferredValue, useMemo, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SPACING } from '../../constants/tokens';
 import type { ThemeColors } from '../../theme';
 import type { DiagnosticsSource } from '../debug';
+import { connectionLook, type HomeConnection } from './connectionStatusModel';
 import { GlowingSpheres } from './GlowingSpheres';
 import { HomeHeader } from './HomeHeader';
 import { InfoCard } from './InfoCard';
 import type { SpeedSource } from './SpeedIndicator';
 import type { BadgeSubscription } from './tariffBadgeModel';
+import { useSecondsLeft } from './useSecondsClock';
 import { VpnCard } from './VpnCard';
 
 /** Below this window height the home screen tightens its layout. */
@@ -27,6 +29,8 @@ export interface HomeScreenProps {
   isDark: boolean;
   vpnStatus: string;
   vpnError?: string | null;
+  /** The supervisor's phase, pending retry and last failure: each state gets its own words. */
+  connection?: HomeConnection | null;
   downloadSpeed?: string;
   uploadSpeed?: string;
   /**
@@ -63,6 +67,7 @@ function HomeScreenView(props: HomeScreenProps) {
     isDark,
     vpnStatus,
     vpnError,
+    connection,
     downloadSpeed,
     uploadSpeed,
     speedSource,
@@ -76,9 +81,13 @@ function HomeScreenView(props: HomeScreenProps) {
   const { height } = useWindowDimensions();
   const layout = homeLayout(height);
   const isConnected = vpnStatus === 'connected';
-  // The backdrop's colours and the info card's label may follow a frame later: the status
-  // itself paints first.
+  // The backdrop's colours may follow a frame later: the status itself paints first.
   const backdropConnected = useDeferredValue(isConnected);
+  const secondsLeft = useSecondsLeft(connection?.retryAt ?? null);
+  const look = useMemo(
+    () => connectionLook(vpnStatus, connection, secondsLeft),
+    [vpnStatus, connection, secondsLeft],
+  );
 
   return (
     <View testID="home-screen" style={styles.screen}>
@@ -94,6 +103,7 @@ function HomeScreenView(props: HomeScreenProps) {
         <HomeHeader
           colors={colors}
           isConnected={isConnected}
+          subtitle={look.headline}
           titleSize={layout.titleSize}
           subscription={subscription}
           onOpenTariffs={onOpenTariffs}
@@ -114,10 +124,12 @@ function HomeScreenView(props: HomeScreenProps) {
             onToggle={onToggleVpn}
             isSubscriptionLoading={isSubscriptionLoading}
             compact={layout.small}
+            look={look}
           />
         </ScrollView>
         <InfoCard
-          isConnected={backdropConnected}
+          isConnected={isConnected}
+          busy={look.busy}
           colors={colors}
           onToggle={onToggleVpn}
           compact={layout.small}
