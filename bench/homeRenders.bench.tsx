@@ -98,7 +98,9 @@ it(`renders per traffic sample on the real home screen, over ${SAMPLES} samples`
     days_remaining: 30,
   };
   jest.spyOn(services.api, 'getSubscriptionStatus').mockResolvedValue(subscribed as never);
-  jest.spyOn(services.api, 'getVpnConfigCached').mockResolvedValue(RECORD);
+  jest
+    .spyOn(services.api, 'loadVpnConfig')
+    .mockResolvedValue({ kind: 'fresh', record: RECORD } as never);
   const { AppServicesProvider } = jest.requireActual('../src/state/appServices');
   render(
     <AppServicesProvider services={services}>
