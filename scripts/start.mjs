@@ -8,7 +8,9 @@ const webPort = Number(process.env.WEB_PORT || 8081);
 const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${backendPort}`;
 const debug = process.argv.includes('--debug');
 
-const backend = startBackendProcess({ env: { ...process.env, PORT: String(backendPort) } });
+const backend = startBackendProcess({
+  env: { ...process.env, PORT: String(backendPort), WEB_PORT: String(webPort) },
+});
 await waitForHttp(`${apiBase}/health`, 60000, backend);
 
 start(

@@ -3,6 +3,7 @@
  * backend client, bridge, server pool and supervisor. Shared by the connection benchmarks.
  */
 import { performance } from 'node:perf_hooks';
+import type { ReconnectConfig } from '../../src/constants/reconnect';
 import { startBackend, type RunningBackend } from '../../server/backend';
 import { SEED } from '../../server/seed';
 import { createFetchHttpClient } from '../../src/platform/native/http';
@@ -37,7 +38,7 @@ export async function startRig(): Promise<Rig> {
     resolverPorts: SEED.resolvers.map(() => 0),
   });
   const { api } = createNodeApiService(backend.url, `bench-${process.pid}`);
-  const module = createSimulatorVpnModule(backend.url);
+  const module = createSimulatorVpnModule(backend.url, fetch, () => api.token);
   const dev = async (path: string, body?: unknown) => {
     const res = await fetch(`${backend.url}/dev/api${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -75,9 +76,11 @@ export interface StackOptions {
   network?: boolean;
   /** The supervisor's clock; real time unless given. */
   now?: () => number;
+  tuning?: () => ReconnectConfig;
 }
 
-export function buildStack(rig: Rig, options: StackOptions = {}): Stack {
+export function buildStack(rig: Rig, given: StackOptions | (() => ReconnectConfig) = {}): Stack {
+  const options: StackOptions = typeof given === 'function' ? { tuning: given } : given;
   const journal = new VpnDebugStore();
   const bridge = new VpnBridge(rig.module);
   const pool = new ServerPool({
@@ -104,6 +107,7 @@ export function buildStack(rig: Rig, options: StackOptions = {}): Stack {
     engineLog: rig.module,
     network,
     now: options.now,
+    tuning: options.tuning,
   });
   return {
     supervisor,
