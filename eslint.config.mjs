@@ -1,6 +1,11 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The package's index pulls in every icon family's glyph map and font; each family has its own module.
+const ICON_FAMILY_ONLY = {
+  name: '@expo/vector-icons',
+  message: "Import the one family in use: `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+};
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 const PLATFORM_ADAPTERS = [
   '**/platform/native',
@@ -50,6 +55,15 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'error',
+      'no-restricted-imports': ['error', { paths: [ICON_FAMILY_ONLY] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name='Animated'][property.name=/^(FlatList|SectionList)$/]",
+          message: 'Animated lists are left out of the web build (metro.config.js).',
+        },
+      ],
     },
   },
   // Layers, lowest first: platform → constants, services → state, theme → screens → app.
@@ -62,6 +76,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [ICON_FAMILY_ONLY],
           patterns: [
             {
               group: PLATFORM_ADAPTERS,
@@ -86,6 +101,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [ICON_FAMILY_ONLY],
           patterns: [
             {
               group: ['**/app/**', '**/screens/**'],
@@ -109,6 +125,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [ICON_FAMILY_ONLY],
           patterns: [NO_TEST_DOUBLES],
         },
       ],

@@ -4,6 +4,7 @@ import { registerSupportApi } from './apiSupport';
 import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
+import { registerDevNetworkRoutes } from './devNetwork';
 import { registerDevSettingsRoutes } from './devSettings';
 import { registerDevDiagnosticsRoutes } from './devDiagnostics';
 import { registerDevPaymentRoutes } from './devPayments';
@@ -119,6 +120,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerDevNetworkRoutes(app, ctx);
   registerDevSettingsRoutes(app, ctx);
   registerDevDiagnosticsRoutes(app, ctx);
   registerPushRoutes(app, ctx);

@@ -59,6 +59,27 @@ describe('dev console and payment page in Chromium', () => {
     expect(b.ctx.net.serverById(2)?.up).toBe(true);
   });
 
+  it('moves the phone to another network: a live tunnel loses its transport', async () => {
+    const config = (await b.call('GET', '/api/v1/subscription/vpn-config', { token })).json as {
+      servers: { config_json: string }[];
+    };
+    const session = b.ctx.tunnels.start(config.servers[0].config_json);
+    for (let i = 0; i < 100 && session.status !== 'connected'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(session.status).toBe('connected');
+    await page.getByRole('button', { name: 'Мобильная' }).click();
+    await page.locator('#netState', { hasText: 'cellular' }).waitFor();
+    expect(b.ctx.net.phoneNetwork).toBe('cellular');
+    expect(session.silenced).toBe(true);
+    // The same kind again is no change.
+    expect((await b.call('POST', '/dev/api/network', { body: { type: 'cellular' } })).json).toEqual(
+      { type: 'cellular', changed: false, tunnels: 0 },
+    );
+    await page.getByRole('button', { name: 'Wi-Fi' }).click();
+    await page.locator('#netState', { hasText: 'wifi' }).waitFor();
+  });
+
   it('answers a chat as the support team', async () => {
     await page.getByPlaceholder('Ответ поддержки').fill('Здравствуйте! Попробуйте другой сервер.');
     await page.getByRole('button', { name: 'Ответить' }).click();

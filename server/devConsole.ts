@@ -27,7 +27,8 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <main>
 <section><h2>Устройства</h2><table><thead><tr><th>device_id</th><th>подписка</th><th>изменить</th></tr></thead><tbody id="devices"></tbody></table></section>
 <section><h2>VPN серверы</h2><table><thead><tr><th>сервер</th><th>порт</th><th>состояние</th><th>задержка</th><th></th></tr></thead><tbody id="servers"></tbody></table></section>
-<section><h2>Туннели</h2><div class="row">Сбой движка: <select id="engineFault">${ENGINE_FAULTS.map((f) => `<option value="${f}">${f}</option>`).join('')}</select><button id="startFault">Сбой следующего старта</button><button id="startFaultClear">Отменить сбой старта</button><span id="startFaultState" class="muted"></span></div><table><thead><tr><th>id</th><th>сервер</th><th>статус</th><th></th></tr></thead><tbody id="tunnels"></tbody></table></section>
+<section><h2>Туннели</h2><div class="row">Сбой движка: <select id="engineFault">${ENGINE_FAULTS.map((f) => `<option value="${f}">${f}</option>`).join('')}</select><button id="startFault">Сбой следующего старта</button><button id="startFaultClear">Отменить сбой старта</button><span id="startFaultState" class="muted"></span></div><table><thead><tr><th>id</th><th>сервер</th><th>статус</th><th></th></tr></thead><tbody id="tunnels"></tbody></table>
+<div class="row">Сеть телефона: <span id="netState" class="muted"></span><button id="netWifi">Wi-Fi</button><button id="netCell">Мобильная</button></div></section>
 <section><h2>Обновление приложения</h2>
 <div class="muted">Веб-просмотр работает как версия 1: предложено будет всё, что выше.</div>
 <div class="row"><input id="upCode" type="number" min="1" placeholder="version_code" style="width:110px">
@@ -143,6 +144,10 @@ $('fAdd').onclick = () => {
   act('POST', '/faults', body);
 };
 $('fClear').onclick = () => act('DELETE', '/faults');
+async function showNetwork() { $('netState').textContent = (await api('GET', '/network')).type; }
+$('netWifi').onclick = () => act('POST', '/network', { type: 'wifi' }).then(showNetwork);
+$('netCell').onclick = () => act('POST', '/network', { type: 'cellular' }).then(showNetwork);
+showNetwork().catch(() => undefined);
 const showStartFault = (r) => { $('startFaultState').textContent = r.next_start ? 'следующий старт: ' + r.next_start : ''; };
 $('startFault').onclick = () => api('POST', '/engine/start-fault', { fault: $('engineFault').value }).then(showStartFault).catch(() => undefined);
 $('startFaultClear').onclick = () => api('DELETE', '/engine/start-fault').then(showStartFault).catch(() => undefined);

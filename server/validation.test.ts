@@ -92,11 +92,11 @@ describe('garbage at every route', () => {
     ['GET', '/api/v1/subscription/vpn-config?dns_address=udp%3A%2F%2F1.1.1.1%3B%20rm', undefined],
     ...['file:/etc/passwd', 'file:///etc/passwd', 'dhcp://auto', 'local:', 'rcode://refused'].map(
       (a) =>
-        ['GET', `/api/v1/subscription/vpn-config?dns_address=${encodeURIComponent(a)}`, undefined] as [
-          string,
-          string,
-          unknown,
-        ],
+        [
+          'GET',
+          `/api/v1/subscription/vpn-config?dns_address=${encodeURIComponent(a)}`,
+          undefined,
+        ] as [string, string, unknown],
     ),
     ['GET', '/api/v1/chat/messages?chat_id=abc', undefined],
     ['GET', '/api/v1/chat/messages', undefined],

@@ -71,7 +71,16 @@ export interface Stack {
   dispose(): void;
 }
 
-export function buildStack(rig: Rig, tuning?: () => ReconnectConfig): Stack {
+export interface StackOptions {
+  /** Hear the dev console's network changes the way the web preview does. */
+  network?: boolean;
+  /** The supervisor's clock; real time unless given. */
+  now?: () => number;
+  tuning?: () => ReconnectConfig;
+}
+
+export function buildStack(rig: Rig, given: StackOptions | (() => ReconnectConfig) = {}): Stack {
+  const options: StackOptions = typeof given === 'function' ? { tuning: given } : given;
   const journal = new VpnDebugStore();
   const bridge = new VpnBridge(rig.module);
   const pool = new ServerPool({
@@ -82,7 +91,24 @@ export function buildStack(rig: Rig, tuning?: () => ReconnectConfig): Stack {
     connectivityUrl: `${rig.backend.url}/generate_204`,
     dnsProbeDomain: DNS_DOMAIN,
   });
-  const supervisor = new VpnSupervisor({ bridge, pool, journal, engineLog: rig.module, tuning });
+  // Like the web preview's monitor: the kind is not known until the dev console sets one.
+  let phone = { isConnected: true, type: 'unknown' };
+  const network = options.network
+    ? {
+        current: () => phone,
+        addListener: (listener: (state: typeof phone) => void) =>
+          rig.module.addNetworkListener((type) => listener((phone = { isConnected: true, type }))),
+      }
+    : null;
+  const supervisor = new VpnSupervisor({
+    bridge,
+    pool,
+    journal,
+    engineLog: rig.module,
+    network,
+    now: options.now,
+    tuning: options.tuning,
+  });
   return {
     supervisor,
     pool,
@@ -130,3 +156,9 @@ export function median(values: number[]): number {
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The dev console's network switch: the simulated phone moves to the other kind of network. */
+export async function switchNetwork(rig: Rig): Promise<void> {
+  const { type } = (await rig.dev('/network')) as { type: string };
+  await rig.dev('/network', { type: type === 'wifi' ? 'cellular' : 'wifi' });
+}

@@ -144,6 +144,8 @@ export function isLoopbackHost(host: string): boolean {
 export class SimNetwork {
   readonly servers: ServerNode[];
   readonly resolvers: ResolverNode[];
+  /** The simulated phone's network, as the dev console last set it. */
+  phoneNetwork = 'wifi';
   private readonly timers = new Set<NodeJS.Timeout>();
   private closed = false;
 

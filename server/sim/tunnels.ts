@@ -24,7 +24,8 @@ export type TunnelEvent =
       connections: number;
     }
   | { type: 'log'; message: string; timestamp: number }
-  | { type: 'survival'; message: string; timestamp: number };
+  | { type: 'survival'; message: string; timestamp: number }
+  | { type: 'network'; network: string };
 
 /** Timings of the simulated engine, in ms. */
 export interface TunnelTiming {
@@ -282,6 +283,19 @@ export class TunnelSession {
       }
       this.trafficLoop();
     });
+  }
+
+  /**
+   * The phone moved to another network: the engine's connection to the server went with the old
+   * one. The app is told of the change; the tunnel still says "connected" but carries nothing
+   * and fails the connectivity check, so only a new probe shows it is gone.
+   */
+  networkChanged(network: string): void {
+    if (this.ended) return;
+    this.emit({ type: 'network', network });
+    if (this.status !== 'connected') return;
+    this.silenced = true;
+    this.engineLog('WARN', `network changed to ${network}: outbound connections reset`);
   }
 
   private faultContext(): FaultContext {

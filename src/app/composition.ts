@@ -74,6 +74,7 @@ export function vpnUnitsDeps(services: AppServices): VpnUnitsDeps {
   return {
     api,
     vpnModule: platform.vpnModule,
+    network: platform.network,
     journal,
     http: platform.http,
     connectivityUrl: settings.connectivityUrl,

@@ -73,6 +73,12 @@ export const POOL_TIMINGS = Object.freeze({
   /** A module that never answers a probe is given up on this long after the probe's own limit. */
   probeAnswerMarginMs: 2000,
   connectivityTimeoutMs: 5000,
+  /**
+   * A failover walk probes every candidate at once. Past this time it no longer waits for an
+   * earlier candidate in walk order that has not answered, and takes the fastest reachable one
+   * that has: a silent server would otherwise hold the walk for its whole probe time-out.
+   */
+  walkDecisionMs: 300,
 });
 
 /** The subscription monitor. */
@@ -137,6 +143,12 @@ export const CHAT_TIMINGS = Object.freeze({
 export const PUSH_TIMINGS = Object.freeze({
   /** A push message received in the foreground is shown as a local notification this late. */
   foregroundNotificationDelaySec: 1,
+});
+
+/** The logger. */
+export const LOGGER_TIMINGS = Object.freeze({
+  /** In a browser, console lines wait for an idle moment, but never longer than this. */
+  consoleFlushTimeoutMs: 500,
 });
 
 /** Durations of the diagnostics panel and its runner, in milliseconds. */

@@ -22,7 +22,8 @@ const sessionMemory: SessionMemory = {
  * On the web preview the engine simulator of the local backend stands in for the native module;
  * the composition root hands it the device's token.
  */
-export const platform: Platform = createWebPlatform(
-  simulatorOn ? createSimulatorVpnModule(apiBase, fetch, () => null, sessionMemory) : null,
-  apiBase,
-);
+const simulator = simulatorOn
+  ? createSimulatorVpnModule(apiBase, fetch, () => null, sessionMemory)
+  : null;
+
+export const platform: Platform = createWebPlatform(simulator, apiBase, simulator);

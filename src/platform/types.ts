@@ -173,6 +173,21 @@ export interface NavigationBar {
 }
 
 /** Every platform service the app uses, handed to the composition root. */
+/** The phone's network as the system reports it. */
+export interface NetworkState {
+  /** False only when the system says there is no network at all. */
+  isConnected: boolean;
+  /** "wifi", "cellular", "ethernet", "none", "unknown" or another kind the system names. */
+  type: string;
+}
+
+/** Changes of the phone's network: Wi-Fi ↔ cellular, offline ↔ online. */
+export interface NetworkMonitor {
+  /** The last state the system reported, or null before its first report. */
+  current(): NetworkState | null;
+  addListener(listener: (state: NetworkState) => void): Subscription;
+}
+
 export interface Platform {
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
@@ -188,6 +203,7 @@ export interface Platform {
   notifications: Notifications;
   appearance: Appearance;
   navigationBar: NavigationBar;
+  network: NetworkMonitor;
   /** Absent when the native module is not present in this build. */
   vpnModule: import('./vpn').VpnModule | null;
 }

@@ -4,6 +4,8 @@
  * so a credential cannot leak through a careless interpolation or an error message.
  */
 
+import { LOGGER_TIMINGS } from '../constants/timings';
+
 type Level = 'log' | 'warn' | 'error';
 
 export type LogSink = (level: Level, line: string) => void;
@@ -11,9 +13,38 @@ export type LogSink = (level: Level, line: string) => void;
 const secrets = new Set<string>();
 const MASK = '[скрыто]';
 
+/** Spelled out per level: release builds strip the plain `console.log` calls at build time. */
+function toConsole(level: Level, line: string): void {
+  /* eslint-disable no-console */
+  if (level === 'error') console.error(line);
+  else if (level === 'warn') console.warn(line);
+  else console.log(line);
+  /* eslint-enable no-console */
+}
+
+/**
+ * In a browser a console line is costly (more so with developer tools attached), and a
+ * connection step writes several at once: they go out, in order, when the page is idle, so
+ * the step's result paints first.
+ */
+const idleCallback: ((work: () => void, options: { timeout: number }) => unknown) | null =
+  typeof document !== 'undefined' && typeof globalThis.requestIdleCallback === 'function'
+    ? (work, options) => globalThis.requestIdleCallback(work, options)
+    : null;
+const pendingLines: [Level, string][] = [];
+
+function flushConsole(): void {
+  for (const [level, line] of pendingLines.splice(0)) toConsole(level, line);
+}
+
 const consoleSink: LogSink = (level, line) => {
-  // eslint-disable-next-line no-console
-  console[level](line);
+  if (!idleCallback) {
+    toConsole(level, line);
+    return;
+  }
+  pendingLines.push([level, line]);
+  if (pendingLines.length === 1)
+    idleCallback(flushConsole, { timeout: LOGGER_TIMINGS.consoleFlushTimeoutMs });
 };
 
 let sink: LogSink = consoleSink;

@@ -19,6 +19,7 @@ import {
 import type { AppStateStatus, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from './http';
+import { createNetInfoMonitor } from './network';
 import { createNativeNotifications } from './notifications';
 
 function toAppState(state: string): AppStateStatus {
@@ -125,6 +126,7 @@ export function createNativePlatform(): Platform {
           listener(colorScheme === 'light' || colorScheme === 'dark' ? colorScheme : null),
         ),
     },
+    network: createNetInfoMonitor(),
     navigationBar: {
       setHidden: (hidden) => ExpoNavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible'),
     },

@@ -1,4 +1,11 @@
-import type { AlertButton, AppStateStatus, ColorScheme, Platform, Subscription } from '../types';
+import type {
+  AlertButton,
+  AppStateStatus,
+  ColorScheme,
+  NetworkState,
+  Platform,
+  Subscription,
+} from '../types';
 import { FakeFiles } from './fakeFiles';
 import { FakeHttp } from './fakeHttp';
 import { FakeNotifications } from './fakeNotifications';
@@ -34,6 +41,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const appStateEvents = new Emitter<AppStateStatus>();
   const schemeEvents = new Emitter<ColorScheme | null>();
   const notifications = new FakeNotifications();
+  const networkEvents = new Emitter<NetworkState>();
   const alertsShown: ShownAlert[] = [];
   const opened: string[] = [];
   const activities: { action: string; params?: unknown }[] = [];
@@ -47,6 +55,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     versionCode: 1 as number | null,
     navigationBarHidden: false,
     physicalDevice: true,
+    network: { isConnected: true, type: 'wifi' } as NetworkState,
   };
 
   const vpn = new ScriptedVpnModule();
@@ -105,6 +114,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       getColorScheme: () => state.scheme,
       addListener: (listener) => schemeEvents.add(listener),
     },
+    network: {
+      current: () => state.network,
+      addListener: (listener) => networkEvents.add(listener),
+    },
     navigationBar: {
       setHidden: async (hidden) => {
         state.navigationBarHidden = hidden;
@@ -127,7 +140,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     activities,
     shared,
     notifications,
-    events: { appStateEvents, schemeEvents },
+    events: { appStateEvents, schemeEvents, networkEvents },
+    setNetwork(next: NetworkState) {
+      state.network = next;
+      networkEvents.emit(next);
+    },
     setAppState(next: AppStateStatus) {
       state.appState = next;
       appStateEvents.emit(next);

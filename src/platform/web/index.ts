@@ -1,6 +1,7 @@
 import type { AppStateStatus, KeyValueStore, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from '../native/http';
+import { createBrowserNetworkMonitor, type SimulatedNetwork } from './network';
 import { createWebNotifications } from './push';
 import { createWebPackages } from './packages';
 
@@ -36,6 +37,7 @@ function currentAppState(): AppStateStatus {
 export function createWebPlatform(
   vpnModule: VpnModule | null,
   apiBase = 'http://127.0.0.1:8787',
+  simulatedNetwork: SimulatedNetwork | null = null,
 ): Platform {
   const packages = createWebPackages(apiBase);
   const darkQuery = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -111,6 +113,7 @@ export function createWebPlatform(
       },
     },
     navigationBar: { setHidden: async () => undefined },
+    network: createBrowserNetworkMonitor(simulatedNetwork),
     vpnModule,
   };
 }

@@ -18,6 +18,8 @@ import type {
 export interface SimulatorVpnModule extends VpnModule, BearerTokenUser {
   /** Ends the event stream and drops every listener; the tunnel on the backend is left alone. */
   dispose(): void;
+  /** The simulated phone's network changed (dev console): its kind, e.g. "wifi", "cellular". */
+  addNetworkListener(listener: (type: string) => void): Subscription;
 }
 
 type FetchLike = typeof fetch;
@@ -27,9 +29,10 @@ type StreamEvent =
   | { type: 'status'; status: string; error?: string }
   | ({ type: 'traffic' } & VpnEventMap['onVpnTraffic'])
   | { type: 'log'; message: string; timestamp: number }
-  | { type: 'survival'; message: string; timestamp: number };
+  | { type: 'survival'; message: string; timestamp: number }
+  | { type: 'network'; network: string };
 
-const EVENT_OF: Record<StreamEvent['type'], VpnEventName> = {
+const EVENT_OF: Record<Exclude<StreamEvent['type'], 'network'>, VpnEventName> = {
   status: 'onVpnStatusChange',
   traffic: 'onVpnTraffic',
   log: 'onVpnLog',
@@ -132,6 +135,7 @@ export function createSimulatorVpnModule(
     return !!(await tokenSource());
   };
   const listeners = new Map<VpnEventName, Set<Listener>>();
+  const networkListeners = new Set<(type: string) => void>();
   /** The session of the current or last tunnel (logs stay readable after it ends). */
   let sessionId: string | null = null;
   let live = false;
@@ -202,6 +206,10 @@ export function createSimulatorVpnModule(
   }
 
   function handle(event: StreamEvent): void {
+    if (event.type === 'network') {
+      for (const fn of [...networkListeners]) fn(String(event.network));
+      return;
+    }
     const name = EVENT_OF[event.type];
     if (!name) return;
     if (event.type === 'status') {
@@ -391,6 +399,11 @@ export function createSimulatorVpnModule(
       };
     },
 
+    addNetworkListener(listener: (type: string) => void): Subscription {
+      networkListeners.add(listener);
+      return { remove: () => networkListeners.delete(listener) };
+    },
+
     useBearerToken(source: TokenSource) {
       tokenSource = source;
     },
@@ -398,6 +411,7 @@ export function createSimulatorVpnModule(
     dispose() {
       disposed = true;
       listeners.clear();
+      networkListeners.clear();
       detach();
     },
   };

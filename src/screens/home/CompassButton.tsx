@@ -8,17 +8,22 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type ImageStyle,
 } from 'react-native';
 
 import ARROW from '../../../assets/compass/compass-arrow.png';
 import FACE from '../../../assets/compass/compass-face.png';
 import type { ThemeColors } from '../../theme';
-import { NATIVE_DRIVER } from './motion';
+import { CSS_LOOPS, cssSwing, NATIVE_DRIVER } from './motion';
 
 export const COMPASS_SIZE = 130;
 const ARROW_SIZE = 80;
 const TURN_MS = MOTION_TIMINGS.compassTurnMs;
 const RING_MS = MOTION_TIMINGS.compassRingMs;
+const CSS_SPIN = cssSwing<ImageStyle>('transform', 'rotate(0deg)', 'rotate(360deg)', TURN_MS, {
+  timing: 'linear',
+  alternate: false,
+});
 
 export interface CompassButtonProps {
   status: string;
@@ -38,7 +43,7 @@ function CompassButtonView({ status, colors, onToggle, disabled }: CompassButton
   const bounceRun = useRef<Animated.CompositeAnimation | null>(null);
 
   useEffect(() => {
-    if (!connected) return undefined;
+    if (!connected || CSS_LOOPS) return undefined;
     const spin = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -135,7 +140,7 @@ function CompassButtonView({ status, colors, onToggle, disabled }: CompassButton
           <Animated.Image
             testID="compass-arrow"
             source={ARROW}
-            style={[styles.arrow, { transform: [{ rotate }] }]}
+            style={[styles.arrow, CSS_LOOPS ? connected && CSS_SPIN : { transform: [{ rotate }] }]}
           />
           {disabled ? (
             <ActivityIndicator

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
-import { NATIVE_DRIVER } from './motion';
+import { CSS_LOOPS, cssSwing, NATIVE_DRIVER } from './motion';
 
 export interface GlowingSpheresProps {
   /** The orbs keep their own colours on both themes. */
@@ -27,6 +27,16 @@ const ORBS: readonly Orb[] = [
   { size: 360, place: { bottom: -60, left: -60 }, swingMs: 12000 },
 ];
 
+const MIN_SCALE = 0.6;
+const MAX_SCALE = 1.4;
+
+/** The web's swings, one per orb, sine-like like the Animated ones. */
+const CSS_BREATHS = ORBS.map((orb) =>
+  cssSwing('transform', `scale(${MIN_SCALE})`, `scale(${MAX_SCALE})`, orb.swingMs, {
+    timing: 'cubic-bezier(0.37, 0, 0.63, 1)',
+  }),
+);
+
 /** Five concentric discs, the inner ones denser: a soft glow without a blur filter. */
 const DISCS = [
   { scale: 1, opacity: 0.04 },
@@ -36,10 +46,21 @@ const DISCS = [
   { scale: 0.26, opacity: 0.12 },
 ];
 
-function Sphere({ orb, color, testID }: { orb: Orb; color: string; testID: string }) {
-  const grow = useRef(new Animated.Value(0.6)).current;
+function Sphere({
+  orb,
+  index,
+  color,
+  testID,
+}: {
+  orb: Orb;
+  index: number;
+  color: string;
+  testID: string;
+}) {
+  const grow = useRef(new Animated.Value(MIN_SCALE)).current;
 
   useEffect(() => {
+    if (CSS_LOOPS) return undefined;
     const swing = (toValue: number) =>
       Animated.timing(grow, {
         toValue,
@@ -47,7 +68,7 @@ function Sphere({ orb, color, testID }: { orb: Orb; color: string; testID: strin
         easing: Easing.inOut(Easing.sin),
         useNativeDriver: NATIVE_DRIVER,
       });
-    const breathe = Animated.loop(Animated.sequence([swing(1.4), swing(0.6)]));
+    const breathe = Animated.loop(Animated.sequence([swing(MAX_SCALE), swing(MIN_SCALE)]));
     breathe.start();
     return () => breathe.stop();
   }, [grow, orb.swingMs]);
@@ -58,7 +79,8 @@ function Sphere({ orb, color, testID }: { orb: Orb; color: string; testID: strin
       style={[
         styles.orb,
         orb.place,
-        { width: orb.size, height: orb.size, transform: [{ scale: grow }] },
+        { width: orb.size, height: orb.size },
+        CSS_LOOPS ? CSS_BREATHS[index] : { transform: [{ scale: grow }] },
       ]}
     >
       {DISCS.map((disc) => {
@@ -88,7 +110,7 @@ function GlowingSpheresView({ isConnected }: GlowingSpheresProps) {
   return (
     <View testID="glowing-spheres" style={styles.fill}>
       {ORBS.map((orb, i) => (
-        <Sphere key={orb.swingMs} testID={`sphere-${i}`} orb={orb} color={palette[i]} />
+        <Sphere key={orb.swingMs} testID={`sphere-${i}`} orb={orb} index={i} color={palette[i]} />
       ))}
     </View>
   );

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useMemo, type ComponentType } from 'react';
+import { memo, useDeferredValue, useMemo, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SPACING } from '../../constants/tokens';
@@ -81,6 +81,8 @@ function HomeScreenView(props: HomeScreenProps) {
   const { height } = useWindowDimensions();
   const layout = homeLayout(height);
   const isConnected = vpnStatus === 'connected';
+  // The backdrop's colours may follow a frame later: the status itself paints first.
+  const backdropConnected = useDeferredValue(isConnected);
   const secondsLeft = useSecondsLeft(connection?.retryAt ?? null);
   const look = useMemo(
     () => connectionLook(vpnStatus, connection, secondsLeft),
@@ -90,7 +92,7 @@ function HomeScreenView(props: HomeScreenProps) {
   return (
     <View testID="home-screen" style={styles.screen}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <GlowingSpheres colors={colors} isConnected={isConnected} />
+      <GlowingSpheres colors={colors} isConnected={backdropConnected} />
       <View
         testID="home-content"
         style={[

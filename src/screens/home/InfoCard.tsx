@@ -6,7 +6,7 @@ import { APP_CONFIG } from '../../constants/appConfig';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { darkTheme, type ThemeColors } from '../../theme/colors';
 import { CANCEL_BUTTON } from './connectionStatusModel';
-import { NATIVE_DRIVER, withAlpha } from './motion';
+import { CSS_LOOPS, cssSwing, NATIVE_DRIVER, withAlpha } from './motion';
 
 export interface InfoCardProps {
   isConnected: boolean;
@@ -19,6 +19,9 @@ export interface InfoCardProps {
 }
 
 const GLOW_MS = MOTION_TIMINGS.infoCardGlowMs;
+const GLOW_LOW = 0.3;
+const GLOW_HIGH = 0.6;
+const CSS_GLOW = cssSwing('opacity', GLOW_LOW, GLOW_HIGH, GLOW_MS);
 
 function InfoCardView({
   isConnected,
@@ -27,16 +30,25 @@ function InfoCardView({
   onToggle,
   compact = false,
 }: InfoCardProps) {
-  const glow = useRef(new Animated.Value(0.3)).current;
+  const glow = useRef(new Animated.Value(GLOW_LOW)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const bounceRun = useRef<Animated.CompositeAnimation | null>(null);
   const dark = colors.background === darkTheme.background;
 
   useEffect(() => {
+    if (CSS_LOOPS) return () => bounceRun.current?.stop();
     const breathe = Animated.loop(
       Animated.sequence([
-        Animated.timing(glow, { toValue: 0.6, duration: GLOW_MS, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(glow, { toValue: 0.3, duration: GLOW_MS, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(glow, {
+          toValue: GLOW_HIGH,
+          duration: GLOW_MS,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+        Animated.timing(glow, {
+          toValue: GLOW_LOW,
+          duration: GLOW_MS,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
       ]),
     );
     breathe.start();
@@ -85,7 +97,11 @@ function InfoCardView({
       <View style={styles.buttonWrap}>
         <Animated.View
           testID="info-card-glow"
-          style={[styles.glow, { backgroundColor: colors.accentBright, opacity: glow }]}
+          style={[
+            styles.glow,
+            { backgroundColor: colors.accentBright },
+            CSS_LOOPS ? CSS_GLOW : { opacity: glow },
+          ]}
         />
         <Animated.View testID="info-card-press" style={{ transform: [{ scale }] }}>
           <Pressable

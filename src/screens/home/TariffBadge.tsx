@@ -3,7 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
-import { NATIVE_DRIVER, withAlpha } from './motion';
+import { CSS_LOOPS, cssSwing, NATIVE_DRIVER, withAlpha } from './motion';
 import { tariffBadgeModel, type BadgeSubscription } from './tariffBadgeModel';
 
 export interface TariffBadgeProps {
@@ -14,6 +14,7 @@ export interface TariffBadgeProps {
 }
 
 const PULSE_MS = MOTION_TIMINGS.tariffBadgePulseMs;
+const CSS_PULSE = cssSwing('opacity', 1, 0.3, PULSE_MS);
 
 function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
   const model = tariffBadgeModel(subscription, Date.now());
@@ -21,7 +22,7 @@ function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
   const pulses = model?.pulses ?? false;
 
   useEffect(() => {
-    if (!pulses) return undefined;
+    if (!pulses || CSS_LOOPS) return undefined;
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(opacity, {
@@ -53,8 +54,8 @@ function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
         {
           backgroundColor: withAlpha(model.color, 0.12),
           borderColor: withAlpha(model.color, 0.25),
-          opacity,
         },
+        CSS_LOOPS ? pulses && CSS_PULSE : { opacity },
       ]}
     >
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color: model.color }]}>

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, type ImageStyle, type ViewStyle } from 'react-native';
 
 /** The native driver runs transforms and opacity off the JS thread; react-native-web has none. */
 export const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -8,4 +8,33 @@ export function withAlpha(hex: string, alpha: number): string {
   const v = parseInt(hex.slice(1, 7), 16);
   if (hex.length !== 7 || Number.isNaN(v)) return hex;
   return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${alpha})`;
+}
+
+/**
+ * On the web, endless loops run as CSS animations: the browser plays them on the compositor
+ * and pauses them in a hidden page, where an Animated loop (no native driver there) would keep
+ * the JS thread busy every frame. Android keeps its Animated loops on the native driver.
+ */
+export const CSS_LOOPS = Platform.OS === 'web';
+
+/** One property swinging between two values for ever, as a compiled style; none off the web. */
+export function cssSwing<S extends ViewStyle | ImageStyle = ViewStyle>(
+  property: 'transform' | 'opacity',
+  from: string | number,
+  to: string | number,
+  swingMs: number,
+  options: { timing?: string; alternate?: boolean } = {},
+): S | null {
+  if (!CSS_LOOPS) return null;
+  const { timing = 'ease-in-out', alternate = true } = options;
+  // react-native-web compiles these keys into a CSS @keyframes rule; React Native's own style
+  // types do not know them.
+  const style = {
+    animationKeyframes: [{ '0%': { [property]: from }, '100%': { [property]: to } }],
+    animationDuration: `${swingMs}ms`,
+    animationTimingFunction: timing,
+    animationIterationCount: 'infinite',
+    animationDirection: alternate ? 'alternate' : 'normal',
+  } as unknown as S;
+  return StyleSheet.create({ loop: style }).loop;
 }

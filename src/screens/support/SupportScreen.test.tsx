@@ -10,7 +10,7 @@ import { CHAT_MAX_LENGTH } from './chatModel';
 import { FAQPopup } from './FAQPopup';
 import { SupportScreen } from './SupportScreen';
 
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -6,9 +6,12 @@ import { IDLE_PROGRESS, progressRecord, type DownloadProgress } from '../../serv
 import { BlockedScreen } from './BlockedScreen';
 import { UpdateDialog } from './UpdateDialog';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Ionicons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+  return {
+    __esModule: true,
+    default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>,
+  };
 });
 
 const INFO: UpdateInfo = {

@@ -3,9 +3,12 @@ import { VpnBridge } from './bridge/bridge';
 import type { ModeParams, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
 import { ServerPool } from './pool/serverPool';
 import { VpnSupervisor } from './supervisor/supervisor';
+import type { NetworkSource } from './supervisor/supervisorDeps';
 
 /** What the supervisor and the units it owns are built from: the pool's collaborators. */
-export type VpnUnitsDeps = ServerPoolDeps;
+export interface VpnUnitsDeps extends ServerPoolDeps {
+  network?: NetworkSource | null;
+}
 
 /** The supervisor with the bridge and the pool it owns; `dispose` ends all three. */
 export interface VpnUnits {
@@ -31,6 +34,7 @@ export function createVpnUnits(deps: VpnUnitsDeps, isSubscribed = true): VpnUnit
       tuning: () => units.tuning,
       now: deps.now,
       engineLog: deps.vpnModule,
+      network: deps.network,
       isSubscribed,
     }),
     dispose() {

@@ -60,7 +60,14 @@ describe('server pool against the local backend', () => {
     const active = await pool.getActiveConfig();
     expect(active.activeServerId).not.toBe('1');
     expect(active.allServers.length).toBeGreaterThan(1);
-    expect(pool.getSnapshot().serverStates.every((s) => s.status === 'ok')).toBe(true);
+    // The slow server is chosen against without waiting for it; its answer still arrives.
+    expect(pool.getSnapshot().serverStates.find((s) => String(s.id) === '1')?.status).toBe(
+      'unknown',
+    );
+    await until(
+      () => pool.getSnapshot().serverStates.every((s) => s.status === 'ok'),
+      'the late probe',
+    );
     expect(journal.getEvents().filter((e) => e.type === 'step_dns_test').length).toBeGreaterThan(1);
 
     expect(await pool.checkVpnHealth()).toBe(false);

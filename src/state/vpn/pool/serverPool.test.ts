@@ -7,6 +7,7 @@ import type { ProbeResult } from '../../../platform/vpn';
 import type { DnsResolver, VpnConfigRecord, VpnServer } from '../../../services/api/records';
 import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
+import { POOL_TIMINGS } from '../../../constants/timings';
 import { ALL_UNREACHABLE_ERROR, EMPTY_ANSWER_ERROR, ServerPool } from './serverPool';
 import type {
   ModeParams,
@@ -134,6 +135,75 @@ describe('ServerPool', () => {
       expect(t.messages('step_server_chosen')[0]).toMatch(
         new RegExp(`^🎯 Выбран L-${chosen} \\(\\d+ms\\) — лучший latency$`),
       );
+    });
+
+    describe('early choice: a pending probe after t ms can only report t or more', () => {
+      /** Servers 1 to 3; server `heldId` answers only when the test says so. */
+      function withHeld(heldId: string, others: Record<string, ProbeResult>) {
+        const t = setup({ answer: record([server('1'), server('2'), server('3')]) });
+        for (const [id, result] of Object.entries(others)) t.health(id, result);
+        const held = deferred<ProbeResult>();
+        const real = t.vpn!.checkServerHealth.bind(t.vpn!);
+        jest
+          .spyOn(t.vpn!, 'checkServerHealth')
+          .mockImplementation((ip, port, ms) =>
+            ip === `10.0.0.${heldId}` ? held.promise : real(ip, port, ms),
+          );
+        let outcome: unknown = 'pending';
+        void t.pool.getActiveConfig().then((r) => (outcome = r.activeServerId));
+        return { t, held, outcome: () => outcome };
+      }
+
+      it.each([
+        // [held, others, decided after ms, chosen]
+        [
+          'a later silent server waits exactly the best latency',
+          '3',
+          { 1: up(30), 2: down },
+          30,
+          '1',
+        ],
+        [
+          'an earlier silent one must be past it (it would win a tie)',
+          '1',
+          { 2: up(30), 3: up(60) },
+          31,
+          '2',
+        ],
+      ])('%s', async (_name, heldId, others, decidedAfter, chosen) => {
+        const { t, held, outcome } = withHeld(heldId, others);
+        await jest.advanceTimersByTimeAsync(decidedAfter - 1);
+        expect(outcome()).toBe('pending');
+        await jest.advanceTimersByTimeAsync(1);
+        expect(outcome()).toBe(chosen);
+        expect(t.pool.getSnapshot().isLoading).toBe(false);
+        const stateOf = (id: string) => t.pool.getSnapshot().serverStates.find((s) => s.id === id);
+        expect(stateOf(heldId)).toMatchObject({ status: 'unknown', health: null });
+        // The late answer fills the health map, the server state and the journal.
+        held.resolve({ reachable: false, latencyMs: -1, error: 'timeout' });
+        await jest.advanceTimersByTimeAsync(0);
+        expect(stateOf(heldId)).toMatchObject({ status: 'error', lastError: 'timeout' });
+        expect(t.messages('step_health_check').at(-1)).toBe(`❌ L-${heldId} → timeout (timeout)`);
+        expect(t.pool.getSnapshot().activeServerId).toBe(chosen);
+        expect(jest.getTimerCount()).toBe(0);
+      });
+
+      it('an earlier server answering the same latency before the deadline keeps the list order', async () => {
+        const { held, outcome } = withHeld('1', { 2: up(30), 3: down });
+        await jest.advanceTimersByTimeAsync(30);
+        held.resolve(up(30));
+        await jest.advanceTimersByTimeAsync(0);
+        expect(outcome()).toBe('1');
+      });
+
+      it('with nothing reachable yet, it waits for the rest', async () => {
+        const { held, outcome } = withHeld('2', { 1: down, 3: down });
+        await jest.advanceTimersByTimeAsync(4000);
+        expect(outcome()).toBe('pending');
+        held.resolve(up(4000));
+        await jest.advanceTimersByTimeAsync(0);
+        expect(outcome()).toBe('2');
+      });
     });
 
     it('a second call is a cache hit without probes; refreshConfig makes the next one fetch', async () => {
@@ -491,14 +561,15 @@ describe('ServerPool', () => {
       vpn.calls.filter((c) => c.op === 'checkServerHealth').map((c) => c.args[0]);
 
     it.each([
-      ['nothing reachable: all four, the current one last', null, ['4', '1', '2', '3']],
-      ['stops at the first reachable', '1', ['4', '1']],
-      ['the current one comes back', '3', ['4', '1', '2', '3']],
-    ])('from index 2 of 4: %s', async (_name, reachableId, expectedOrder) => {
+      ['nothing reachable', null],
+      ['the first reachable in walk order', '1'],
+      ['the current one comes back', '3'],
+    ])('from index 2 of 4: %s', async (_name, reachableId) => {
       const { t, ids } = await poolAtIndex(4, 2);
       for (const id of ids) t.health(id, id === reachableId ? up(3) : down);
       const result = await t.pool.onVpnDisconnected();
-      expect(probed(t.vpn!)).toEqual(expectedOrder.map((id) => `10.0.0.${id}`));
+      // All at once, in walk order: the one after the current server first, the current one last.
+      expect(probed(t.vpn!)).toEqual(['4', '1', '2', '3'].map((id) => `10.0.0.${id}`));
       expect(result).toEqual(
         reachableId
           ? { shouldReconnect: true, configJson: server(reachableId).config_json }
@@ -543,19 +614,69 @@ describe('ServerPool', () => {
         ['1', 'Поиск следующего сервера (попытка #1)...'],
         ['1', '🔄 Поиск доступного сервера #1'],
         ['2', '🔍 Health-check L-2...'],
-        ['2', '❌ L-2: timeout (refused)'],
         ['3', '🔍 Health-check L-3...'],
+        ['1', '🔍 Health-check L-1...'],
+        ['2', '❌ L-2: timeout (refused)'],
         ['3', '✅ L-3: 12ms'],
         ['3', 'Переключение на L-3 (12ms)'],
         ['3', '🔀 Переключение на L-3'],
         ['3', '✅ VPN восстановлен (L-3)'],
+        ['1', '✅ L-1: 1ms'],
       ]);
       expect(t.messages('step_health_check')).toEqual([
         '🔍 Health-check L-2...',
-        '❌ L-2 → timeout (refused)',
         '🔍 Health-check L-3...',
+        '🔍 Health-check L-1...',
+        '❌ L-2 → timeout (refused)',
         '✅ L-3 → 12ms',
+        '✅ L-1 → 1ms',
       ]);
+    });
+
+    describe('a candidate that does not answer', () => {
+      /** Server 2 (next in walk order) answers only when the test says so. */
+      async function withHeldNext(laterLatency: number) {
+        const { t } = await poolAtIndex(3, 0);
+        const held = deferred<ProbeResult>();
+        t.health('3', up(laterLatency));
+        t.health('1', down);
+        const real = t.vpn!.checkServerHealth.bind(t.vpn!);
+        jest
+          .spyOn(t.vpn!, 'checkServerHealth')
+          .mockImplementation((ip, port, ms) =>
+            ip === '10.0.0.2' ? held.promise : real(ip, port, ms),
+          );
+        let outcome: unknown = 'pending';
+        void t.pool.onVpnDisconnected().then((r) => (outcome = r));
+        await jest.advanceTimersByTimeAsync(0);
+        return { t, held, outcome: () => outcome };
+      }
+
+      it('is waited for only up to the walk bound, then the fastest reachable one is taken', async () => {
+        const { t, held, outcome } = await withHeldNext(40);
+        await jest.advanceTimersByTimeAsync(POOL_TIMINGS.walkDecisionMs - 1);
+        expect(outcome()).toBe('pending');
+        await jest.advanceTimersByTimeAsync(1);
+        expect(outcome()).toEqual({ shouldReconnect: true, configJson: server('3').config_json });
+        expect(t.pool.getSnapshot().activeServerId).toBe('3');
+        held.resolve({ reachable: false, latencyMs: -1, error: 'timeout' });
+        await jest.advanceTimersByTimeAsync(0);
+        // Its late answer is still journalled.
+        expect(t.messages('step_reconnect_health').at(-1)).toBe('❌ L-2: timeout (timeout)');
+        expect(t.pool.getSnapshot().activeServerId).toBe('3');
+        expect(jest.getTimerCount()).toBe(0);
+      });
+
+      it('wins when it answers reachable within the bound, being first in walk order', async () => {
+        const { t, held, outcome } = await withHeldNext(5);
+        await jest.advanceTimersByTimeAsync(50);
+        expect(outcome()).toBe('pending');
+        held.resolve(up(50));
+        await jest.advanceTimersByTimeAsync(0);
+        expect(outcome()).toEqual({ shouldReconnect: true, configJson: server('2').config_json });
+        expect(t.messages('reconnect_success')).toEqual(['Переключение на L-2 (50ms)']);
+        expect(jest.getTimerCount()).toBe(0);
+      });
     });
 
     it('a single cached server is probed once per walk; the counter resets; an empty cache is fetched afresh', async () => {

@@ -5,6 +5,7 @@ import { createLogger } from '../../../services/logger';
 import type { ConnectionEventEntry } from '../../../services/vpnDebugStore';
 import { failureText, summarizeConfig } from './poolConfigInfo';
 import { ConnectivityProbe } from './poolConnectivity';
+import { probeRound } from './poolChoice';
 import { loadServerList, type LoadContext } from './poolFetch';
 import { checkServer, serverKey, Superseded, type ProbeContext } from './poolProbes';
 import {
@@ -273,11 +274,14 @@ export class ServerPool extends Store<PoolSnapshot> {
       const { servers } = await loadServerList(this.query(), this.loadContext(alive));
       guard();
       this.cache = servers;
-      const results = await Promise.all(
-        servers.map((s) => checkServer(s, this.probeContext(alive))),
-      );
+      const round = probeRound(servers, this.probeContext(alive), (late) => {
+        if (alive()) this.takeLateResult(late);
+      });
+      void round.settled.catch(() => undefined);
+      const results = await round.decided;
       guard();
-      this.health = Object.fromEntries(results.map((r) => [r.serverId, r]));
+      const known = results.filter((r): r is HealthResult => r !== undefined);
+      this.health = Object.fromEntries(known.map((r) => [r.serverId, r]));
       this.update({
         serverStates: servers.map((server) => {
           const health = this.health[serverKey(server)];
@@ -290,7 +294,7 @@ export class ServerPool extends Store<PoolSnapshot> {
           };
         }),
       });
-      const reachable = fastest(results);
+      const reachable = fastest(known);
       if (reachable.length === 0) throw new Error(ALL_UNREACHABLE_ERROR);
       const best = reachable[0];
       this.update({ activeServerId: best.serverId });
@@ -366,6 +370,26 @@ export class ServerPool extends Store<PoolSnapshot> {
     this.patchServerState(id, { status: 'selected' });
     this.countUse(id);
     return { shouldReconnect: true, configJson: found.server.config_json };
+  }
+
+  /**
+   * A probe that answered after the choice was made: into the health map, and into the
+   * server's state while that still says no probe result came.
+   */
+  private takeLateResult(result: HealthResult): void {
+    this.health = { ...this.health, [result.serverId]: result };
+    const index = this.getSnapshot().serverStates.findIndex(
+      (s) => serverKey(s) === result.serverId && s.status === 'unknown' && s.health === null,
+    );
+    if (index < 0) return;
+    const serverStates = [...this.getSnapshot().serverStates];
+    serverStates[index] = {
+      ...serverStates[index],
+      status: statusOf(result),
+      health: result,
+      lastError: result.error ?? null,
+    };
+    this.update({ serverStates });
   }
 
   private activeConfig(server: VpnServer): ActiveConfig {

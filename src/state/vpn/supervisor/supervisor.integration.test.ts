@@ -17,6 +17,7 @@ describe('supervisor against the local backend and the engine simulator', () => 
   let journal: VpnDebugStore;
   let sup: VpnSupervisor;
   let teardown: () => void;
+  let checkHealth: () => Promise<boolean>;
 
   const until = (test: (s: VpnStateSnapshot) => boolean, what: string, ms = 8000) =>
     new Promise<void>((resolve, reject) => {
@@ -59,7 +60,15 @@ describe('supervisor against the local backend and the engine simulator', () => 
       connectivityUrl: `${b.url}/generate_204`,
       dnsProbeDomain: 'example.com',
     });
-    sup = new VpnSupervisor({ bridge, pool, journal, engineLog: module });
+    // The web preview's monitor over the simulator, without the browser's online/offline part.
+    let network = { isConnected: true, type: 'wifi' };
+    const phone = {
+      current: () => network,
+      addListener: (listener: (state: typeof network) => void) =>
+        module.addNetworkListener((type) => listener((network = { isConnected: true, type }))),
+    };
+    sup = new VpnSupervisor({ bridge, pool, journal, engineLog: module, network: phone });
+    checkHealth = () => pool.checkVpnHealth();
     teardown = () => {
       sup.dispose();
       pool.dispose();
@@ -96,6 +105,17 @@ describe('supervisor against the local backend and the engine simulator', () => 
     await sup.toggleVpn();
     await until((s) => s.phase === 'idle', 'disconnect');
     expect(sup.getSnapshot()).toMatchObject({ status: 'disconnected', error: null });
+  });
+
+  it("a change of the phone's network cuts the tunnel; the app probes at once and heals on the next server", async () => {
+    await sup.toggleVpn();
+    await until((s) => s.status === 'connected', 'connection');
+    await dev('/network', { type: 'cellular' });
+    await until((s) => s.phase === 'connected' && s.currentServer === '2', 'healing on 2');
+    expect(await checkHealth()).toBe(true);
+    expect(journal.getEvents().map((e) => e.message)).toContain(
+      '⚠️ VPN отвалился: Смена сети: проверка связи не прошла',
+    );
   });
 
   it('publishes the pool failure text when no server answers', async () => {

@@ -4,13 +4,7 @@ import { VpnBridge } from '../bridge/bridge';
 import { VpnSupervisor } from './supervisor';
 import type { FailoverResult } from './supervisorDeps';
 import { deferred, FakePool } from '../testing/supervisorFakes';
-import {
-  clock,
-  flush,
-  supervisorHarness,
-  T0,
-  toServer,
-} from '../testing/supervisorHarness';
+import { clock, flush, supervisorHarness, T0, toServer } from '../testing/supervisorHarness';
 
 const setup = supervisorHarness();
 

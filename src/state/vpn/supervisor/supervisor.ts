@@ -6,6 +6,7 @@ import { MockConnection } from './mockConnection';
 import type {
   BridgeLike,
   EngineLogSource,
+  NetworkSource,
   PoolLike,
   PoolState,
   TuningSource,
@@ -67,6 +68,8 @@ export interface VpnSupervisorOptions<S extends PoolState, M> {
   engineLog?: EngineLogSource | null;
   isSubscribed?: boolean;
   formatTime?: (ms: number) => string;
+  /** Network changes heal the tunnel at once; absent, only the detectors notice a cut. */
+  network?: NetworkSource | null;
 }
 
 /**
@@ -90,6 +93,7 @@ export class VpnSupervisor<
   private disposed = false;
   private displayedServer: string | null = null;
   private lastBridge: { status: string; error: string | null } | null = null;
+  private lastNetwork: { isConnected: boolean; type: string } | null = null;
   private readonly mock: MockConnection | null;
   private readonly bridge: BridgeLike;
   private readonly pool: VpnSupervisorOptions<S, M>['pool'];
@@ -122,6 +126,13 @@ export class VpnSupervisor<
         this.dispatch({ type: 'engineLog', message: String(event?.message ?? '') });
       });
       this.cleanups.push(() => subscription.remove());
+    }
+    if (options.network) {
+      const network = options.network;
+      const subscription = network.addListener((state) => this.onNetwork(state));
+      this.cleanups.push(() => subscription.remove());
+      const now = network.current();
+      if (now && !this.lastNetwork) this.onNetwork(now);
     }
     this.refresh();
     this.onBridgeStatus();
@@ -207,6 +218,22 @@ export class VpnSupervisor<
       // The state starts as "disconnected"; any other first word is a change worth reacting to.
       this.dispatch({ type: 'bridgeStatus', status, error });
     }
+  }
+
+  /** The first report is the starting point; later ones are changes when the kind or the link differ. */
+  private onNetwork(next: { isConnected: boolean; type: string }): void {
+    const state = { isConnected: next.isConnected !== false, type: String(next.type) };
+    const previous = this.lastNetwork;
+    this.lastNetwork = state;
+    if (!previous) {
+      if (!state.isConnected) {
+        this.dispatch({ type: 'network', online: false, changed: false, kind: state.type });
+      }
+      return;
+    }
+    const changed = state.isConnected && (!previous.isConnected || previous.type !== state.type);
+    if (!changed && previous.isConnected === state.isConnected) return;
+    this.dispatch({ type: 'network', online: state.isConnected, changed, kind: state.type });
   }
 
   private onTraffic(): void {

@@ -51,3 +51,11 @@ export interface EngineLogSource {
 }
 
 export type TuningSource = () => ReconnectConfig;
+
+/** The phone's network as the supervisor hears of it. */
+export interface NetworkSource {
+  current(): { isConnected: boolean; type: string } | null;
+  addListener(listener: (state: { isConnected: boolean; type: string }) => void): {
+    remove(): void;
+  };
+}

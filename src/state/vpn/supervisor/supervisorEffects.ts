@@ -68,12 +68,12 @@ export async function runAsyncEffect(
       return;
     }
     case 'probe': {
-      const { op } = effect;
+      const { op, cause = 'period' } = effect;
       try {
         const healthy = (await pool.checkVpnHealth()) === true;
-        dispatch({ type: 'probeResult', op, healthy, failure: null });
+        dispatch({ type: 'probeResult', op, healthy, failure: null, cause });
       } catch (error) {
-        dispatch({ type: 'probeResult', op, healthy: false, failure: failureOf(error) });
+        dispatch({ type: 'probeResult', op, healthy: false, failure: failureOf(error), cause });
       }
     }
   }

@@ -5,6 +5,7 @@ import {
   autoReconnectFired,
   beginAttempt,
   drop,
+  networkBack,
   reconnectFailed,
   subscriptionLapsed,
   walkDone,
@@ -18,6 +19,7 @@ import {
   enterConnected,
   healthDelayPassed,
   healthTick,
+  probeAfterNetworkChange,
   probeDone,
   stallTick,
 } from './supervisorWatch';
@@ -40,6 +42,7 @@ function resetCounters(step: Step): void {
   s.cooldownUntil = 0;
   s.backoffLevel = 0;
   s.graceOp = null;
+  s.retryOnNetwork = false;
   s.recoveryFailing = false;
   s.lastFailure = null;
   if (s.autoReconnectPending) step.cancel('autoReconnect');
@@ -48,6 +51,7 @@ function resetCounters(step: Step): void {
 
 function connect(step: Step): void {
   step.s.ownError = null;
+  step.s.retryOnNetwork = false;
   step.s.recoveryFailing = false;
   step.s.lastFailure = null;
   const op = step.newOp();
@@ -235,6 +239,13 @@ function disconnectTimedOut(step: Step): void {
   });
 }
 
+function network(step: Step, ev: Extract<MachineEvent, { type: 'network' }>): void {
+  step.s.online = ev.online;
+  if (!ev.online || !ev.changed) return;
+  probeAfterNetworkChange(step, ev.kind);
+  networkBack(step);
+}
+
 function handle(step: Step, event: MachineEvent): void {
   switch (event.type) {
     case 'press':
@@ -253,6 +264,8 @@ function handle(step: Step, event: MachineEvent): void {
       return probeDone(step, event);
     case 'engineLog':
       return engineLine(step, event.message);
+    case 'network':
+      return network(step, event);
     case 'subscribed':
       if (step.s.subscribed === event.value) return;
       step.s.subscribed = event.value;

@@ -30,11 +30,27 @@ export function drop(step: Step, reason: string): void {
   step.journal('step_vpn_drop_detected', `⚠️ VPN отвалился: ${reason}`, { data: { reason } });
 }
 
+export const NO_NETWORK_REASON = 'no network';
+export const NETWORK_BACK_REASON = 'network back';
+
+/** Without a network every probe fails: the attempt would be spent for nothing. */
+function holdForNetwork(step: Step, text: string): void {
+  step.s.retryOnNetwork = true;
+  step.journal('step_vpn_drop_detected', text, { data: { reason: NO_NETWORK_REASON } });
+}
+
 /** Entry step of "reconnecting". */
 export function beginAttempt(step: Step): void {
   const s = step.s;
   const d = s.data;
   if (d.phase !== 'reconnecting') return;
+  if (!s.online) {
+    // Like the cooldown path, the tunnel is left as it is; the attempt stops it when it runs.
+    step.goIdle(NO_NETWORK_REASON);
+    s.attempts = 0;
+    holdForNetwork(step, '⏸ Нет сети — реконнект ждёт сеть');
+    return;
+  }
   if (step.now < s.cooldownUntil) {
     const until = s.cooldownUntil;
     step.journal(
@@ -144,19 +160,37 @@ export function autoReconnectFired(step: Step): void {
     step.journal('step_reconnect_failed', '⛔ Подписка не активна — авто-реконнект отменён');
     return;
   }
+  if (!s.online) {
+    holdForNetwork(step, '⏸ Нет сети — авто-реконнект ждёт сеть');
+    return;
+  }
+  reenter(step, `auto-reconnect (backoff #${s.backoffLevel})`);
+}
+
+function reenter(step: Step, reason: string): void {
+  const s = step.s;
   s.attempts = 0;
   s.cooldownUntil = 0;
   const op = step.newOp();
-  step.go(
-    { phase: 'reconnecting', op, attempt: 0, step: 'stopping', configJson: null },
-    `auto-reconnect (backoff #${s.backoffLevel})`,
-  );
+  step.go({ phase: 'reconnecting', op, attempt: 0, step: 'stopping', configJson: null }, reason);
+}
+
+/** The network is back: the reconnect that waited for it gets its one try. */
+export function networkBack(step: Step): void {
+  const s = step.s;
+  if (!s.retryOnNetwork || s.data.phase !== 'idle') return;
+  s.retryOnNetwork = false;
+  if (s.autoReconnectPending) step.cancel('autoReconnect');
+  s.autoReconnectPending = false;
+  if (!s.subscribed) return;
+  reenter(step, NETWORK_BACK_REASON);
 }
 
 /** The root learnt that the user is no longer subscribed. */
 export function subscriptionLapsed(step: Step): void {
   const s = step.s;
   const d = s.data;
+  s.retryOnNetwork = false;
   if (d.phase === 'connecting') {
     // The press came before the lapse was known; the connect ends here, and a start already
     // under way is stopped when it returns (see startDone).

@@ -85,6 +85,10 @@ export interface SupervisorState {
   connectedAt: number | null;
   lastDropReason: string | null;
   subscribed: boolean;
+  /** The phone has a network; while it has none, reconnects wait for it instead of failing. */
+  online: boolean;
+  /** A reconnect is due as soon as the network is back (one try, then the usual back-off). */
+  retryOnNetwork: boolean;
 }
 
 export type TimerName =
@@ -102,6 +106,9 @@ export const TIMER_PHASES: Readonly<Record<TimerName, readonly Phase[]>> = {
 
 export type Failure = { message: string | null };
 
+/** Why a connectivity probe runs: its period, or a network change that may have cut the tunnel. */
+export type ProbeCause = 'period' | 'network';
+
 export type MachineEvent =
   | { type: 'press' }
   | { type: 'bridgeStatus'; status: string; error: string | null }
@@ -110,7 +117,15 @@ export type MachineEvent =
   | { type: 'startDone'; op: number; failure: Failure | null }
   | { type: 'stopDone'; op: number; failure: Failure | null }
   | { type: 'walkResult'; op: number; result: FailoverResult | null; failure: Failure | null }
-  | { type: 'probeResult'; op: number; healthy: boolean; failure: Failure | null }
+  | {
+      type: 'probeResult';
+      op: number;
+      healthy: boolean;
+      failure: Failure | null;
+      cause?: ProbeCause;
+    }
+  /** `changed`: another kind of network, or a network again after none. */
+  | { type: 'network'; online: boolean; changed: boolean; kind: string }
   | { type: 'engineLog'; message: string }
   | { type: 'subscribed'; value: boolean };
 
@@ -123,7 +138,7 @@ export type Effect =
   /** `op` null: nobody waits for the answer. */
   | { kind: 'stopTunnel'; op: number | null }
   | { kind: 'walk'; op: number }
-  | { kind: 'probe'; op: number }
+  | { kind: 'probe'; op: number; cause?: ProbeCause }
   | { kind: 'resetPoolCount' };
 
 export interface MachineContext {
@@ -164,6 +179,8 @@ export function initialState(subscribed = true): SupervisorState {
     connectedAt: null,
     lastDropReason: null,
     subscribed,
+    online: true,
+    retryOnNetwork: false,
   };
 }
 

@@ -19,6 +19,7 @@ export function enterConnected(step: Step): void {
   s.recoveryFailing = false;
   s.attempts = 0;
   s.backoffLevel = 0;
+  s.retryOnNetwork = false;
   step.effect({ kind: 'resetPoolCount' });
   step.journal('vpn_connected', `VPN подключён (сервер: ${serverId ?? 'unknown'})`, {
     ...(serverId ? { serverId } : {}),
@@ -33,6 +34,20 @@ export function armMonitors(step: Step): void {
   step.arm('stall', T.stallCheckMs, true);
   step.arm('healthDelay', T.healthFirstDelayMs);
   step.setData({ monitors: true });
+}
+
+export const NETWORK_DROP_REASON = 'Смена сети: проверка связи не прошла';
+
+/** The phone's network changed or came back while the tunnel is up: probe it at once. */
+export function probeAfterNetworkChange(step: Step, kind: string): void {
+  const d = step.data;
+  if (d.phase !== 'connected') return;
+  step.journal(
+    'step_vpn_health_check_started',
+    `🔍 Сеть сменилась (${kind}) — проверка связи без ожидания`,
+    { data: { network: kind } },
+  );
+  step.effect({ kind: 'probe', op: d.op, cause: 'network' });
 }
 
 export function cancelMonitors(step: Step): void {
@@ -82,6 +97,11 @@ export function probeDone(step: Step, ev: Extract<MachineEvent, { type: 'probeRe
     });
   } else if (ev.healthy) {
     step.setData({ healthFails: 0 });
+  } else if (ev.cause === 'network') {
+    // The tunnel's transport went with the old network: waiting for more failed probes
+    // would only keep the user without a connection.
+    step.cancel('healthPeriod');
+    drop(step, NETWORK_DROP_REASON);
   } else {
     const failCount = d.healthFails + 1;
     const threshold = step.tuning.healthFailsThreshold;

@@ -4,7 +4,7 @@ import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { VpnBridge } from '../bridge/bridge';
 import { VpnSupervisor } from '../supervisor/supervisor';
-import type { FailoverResult } from '../supervisor/supervisorDeps';
+import type { FailoverResult, NetworkSource } from '../supervisor/supervisorDeps';
 import { FakePool } from './supervisorFakes';
 
 /**
@@ -20,7 +20,11 @@ export const toServer = (id: string): FailoverResult => ({
   configJson: JSON.stringify({ server: id }),
 });
 
-async function build(tuning: Partial<ReconnectConfig> = {}, withModule = true) {
+async function build(
+  tuning: Partial<ReconnectConfig> = {},
+  withModule = true,
+  network: NetworkSource | null = null,
+) {
   const vpn = new ScriptedVpnModule();
   vpn.autoConnect = true;
   const bridge = new VpnBridge(withModule ? vpn : null);
@@ -34,6 +38,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}, withModule = true) {
     tuning: () => config,
     engineLog: withModule ? vpn : null,
     formatTime: clock,
+    network,
   });
   await flush();
   return {

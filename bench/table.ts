@@ -1,0 +1,82 @@
+/**
+ * `npm run bench`: one table of figures, each next to its reference measured in the same run.
+ *
+ *   connection  press → connected, drop → connected, network change → healthy (local backend)
+ *   memory      a long run of drops: heap, journal, timers, handles
+ *   renders     renders per traffic sample on the real home screen (Jest, React's renderer)
+ *   web         bundle and bytecode sizes vs a blank Expo app, first paint, idle CPU, status paint
+ *
+ * Ports: BENCH_BACKEND_PORT (9146), BENCH_APP_PORT (9147), BENCH_BLANK_PORT (9148).
+ * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50);
+ * BENCH_ONLY=connection,memory,renders,sizes,browser (web = sizes,browser) runs a subset.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { connectionRows } from './connection';
+import { printTable, type Row } from './lib/table';
+import { startRig } from './lib/vpnRig';
+import { memoryRows } from './memory';
+import { webRows } from './web';
+
+const ROOT = resolve(__dirname, '..');
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'connection,memory,renders,sizes,browser')
+    .replace('web', 'sizes,browser')
+    .split(','),
+);
+
+function renderRows(): Row[] {
+  const dir = join(ROOT, '.tmp', 'bench');
+  mkdirSync(dir, { recursive: true });
+  const out = join(dir, 'renders.json');
+  rmSync(out, { force: true });
+  const result = spawnSync(
+    'npx',
+    ['jest', '-c', 'bench/jest.config.js', 'bench/homeRenders.bench.tsx', '--silent'],
+    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, BENCH_OUT: out } },
+  );
+  if (result.status !== 0) throw new Error(`renders benchmark failed:\n${result.stderr}`);
+  return JSON.parse(readFileSync(out, 'utf8')) as Row[];
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const section = async (name: string, work: () => Promise<Row[]> | Row[]) => {
+    if (!only.has(name)) return;
+    const started = Date.now();
+    rows.push(...(await work()));
+    console.error(`[bench] ${name} done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  };
+  if (only.has('connection') || only.has('memory')) {
+    const rig = await startRig();
+    try {
+      await section('connection', () => connectionRows(rig, port('BENCH_RUNS', 5)));
+      await section('memory', () => memoryRows(rig, port('BENCH_DROPS', 50)));
+    } finally {
+      await rig.close();
+    }
+  }
+  await section('renders', renderRows);
+  const parts = { sizes: only.has('sizes'), browser: only.has('browser') };
+  if (parts.sizes || parts.browser) {
+    await section(parts.sizes ? 'sizes' : 'browser', () =>
+      webRows(
+        {
+          backend: port('BENCH_BACKEND_PORT', 9146),
+          app: port('BENCH_APP_PORT', 9147),
+          blank: port('BENCH_BLANK_PORT', 9148),
+        },
+        parts,
+      ),
+    );
+  }
+  console.log('');
+  printTable(rows);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
