@@ -85,7 +85,10 @@ async function returnToForeground(page: Page): Promise<void> {
 
 test.describe.configure({ mode: 'serial' });
 
-test.afterEach(async ({ request }) => {
+test.afterEach(async ({ page, request }) => {
+  // The app first: left open, it would heal the tunnel stopped below and leave one running
+  // into the next test.
+  await page.close();
   await dev(request, 'DELETE', '/faults');
   // Each test counts the tunnels it made: none may outlive it.
   for (const tunnel of (await dev(request, 'GET', '/tunnels')) as Tunnel[]) {
