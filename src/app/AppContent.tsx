@@ -20,6 +20,7 @@ import { useReconnectConfig, useVpnState } from '../state/vpn';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
 import { vpnUnitsDeps } from './composition';
+import { useFocusRing } from './focusRing';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
@@ -106,6 +107,7 @@ function RootController() {
   }, [refresh, navigation]);
 
   const { colors, isDark } = theme;
+  useFocusRing(colors.accentPrimary);
   const modeServices = useMemo(
     () => ({ keyValueStore: platform.keyValueStore, systemScreens: platform.systemScreens }),
     [platform],

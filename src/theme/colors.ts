@@ -41,7 +41,8 @@ export const darkTheme: Readonly<ThemeColors> = Object.freeze({
   textTitle: '#F6FBFF',
   textPrimary: '#D6EAF7',
   textSecondary: '#8FB3CC',
-  textInactive: '#5F7C92',
+  // Faint text still has to be read: the lighter slate of this palette reaches 4.5:1 on cards.
+  textInactive: '#7C95A7',
   navInactive: '#7C95A7',
   greenTraffic: '#49E28A',
   outgoing: '#6DD7FF',
@@ -52,20 +53,30 @@ export const lightTheme: Readonly<ThemeColors> = Object.freeze({
   card: '#FFFFFF',
   cardSecondary: '#F7FAFC',
   backgroundSecondary: '#E8EFF5',
-  accentPrimary: '#1E7CC8',
+  // White labels sit on the accent and on the gradient: the palette's deeper blues keep them at
+  // 4.5:1 or more (the brighter pair they replace gave 2.6:1 and 4.2:1).
+  accentPrimary: '#0D5FA0',
   accentBright: '#2FD8E7',
   accentIce: '#BEEBFF',
   accentDeep: '#0D5FA0',
-  buttonGradient: Object.freeze(['#2AA7FF', '#1E7CC8'] as const),
+  buttonGradient: Object.freeze(['#0277BD', '#0D5FA0'] as const),
   buttonPressed: '#0D5FA0',
   buttonDisabled: '#A0B0C0',
   toggleOff: '#B0BEC5',
-  toggleOn: '#1E7CC8',
+  toggleOn: '#0D5FA0',
   textTitle: '#0A1929',
   textPrimary: '#1A2A3A',
   textSecondary: '#5A6A7A',
-  textInactive: '#90A4AE',
-  navInactive: '#90A4AE',
+  textInactive: '#5A6A7A',
+  navInactive: '#5A6A7A',
   greenTraffic: '#2E7D32',
   outgoing: '#0277BD',
 });
+
+/**
+ * Text colour for labels drawn on `accentPrimary` or on `buttonGradient`: the dark look's accents
+ * are bright, so its labels take the dark background; the light look's are deep, so white.
+ */
+export function textOnAccent(colors: Readonly<ThemeColors>): string {
+  return colors.background === darkTheme.background ? darkTheme.background : '#FFFFFF';
+}

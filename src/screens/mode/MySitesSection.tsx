@@ -9,7 +9,7 @@ import {
   readPrivateDnsNoticeShown,
   type ModeScreenServices,
 } from '../../state/modes';
-import type { ThemeColors } from '../../theme';
+import { textOnAccent, type ThemeColors } from '../../theme';
 import { PrivateDnsModal } from './PrivateDnsModal';
 import { switchColors } from './SiteRow';
 
@@ -89,6 +89,7 @@ export function MySitesSection({
         <View style={styles.inputRow}>
           <TextInput
             testID="custom-site-input"
+            accessibilityLabel="Свой сайт"
             value={text}
             onChangeText={setText}
             onSubmitEditing={submit}
@@ -111,6 +112,7 @@ export function MySitesSection({
           <Pressable
             testID="custom-site-add"
             accessibilityRole="button"
+            accessibilityLabel="Добавить сайт"
             accessibilityState={{ disabled: !canAdd }}
             disabled={!canAdd}
             onPress={canAdd ? submit : undefined}
@@ -119,7 +121,7 @@ export function MySitesSection({
               { backgroundColor: hasText ? colors.accentPrimary : colors.textInactive },
             ]}
           >
-            <Ionicons name="add" size={24} color="#FFFFFF" />
+            <Ionicons aria-hidden name="add" size={24} color={textOnAccent(colors)} />
           </Pressable>
         </View>
         {customSites.length > 0 ? <View style={[styles.divider, dividerColor(colors)]} /> : null}
@@ -128,6 +130,7 @@ export function MySitesSection({
             {index > 0 ? <View style={[styles.divider, dividerColor(colors)]} /> : null}
             <View style={styles.siteRow}>
               <Ionicons
+                aria-hidden
                 name="globe-outline"
                 size={20}
                 color={site.enabled ? colors.accentPrimary : colors.textInactive}
@@ -137,6 +140,7 @@ export function MySitesSection({
               </Text>
               <Switch
                 testID={`custom-site-switch-${site.domain}`}
+                accessibilityLabel={site.domain}
                 value={site.enabled}
                 disabled={disabled}
                 onValueChange={disabled ? undefined : () => onToggle(site.domain)}
@@ -145,17 +149,18 @@ export function MySitesSection({
               <Pressable
                 testID={`custom-site-remove-${site.domain}`}
                 accessibilityRole="button"
+                accessibilityLabel={`Удалить ${site.domain}`}
                 hitSlop={REMOVE_HIT_SLOP}
                 onPress={() => onRemove(site.domain)}
                 style={styles.removeButton}
               >
-                <Ionicons name="close-circle" size={22} color={colors.textInactive} />
+                <Ionicons aria-hidden name="close-circle" size={22} color={colors.textInactive} />
               </Pressable>
             </View>
           </Fragment>
         ))}
       </View>
-      <Text style={[styles.hint, { color: colors.textInactive }]}>
+      <Text style={[styles.hint, { color: colors.textSecondary }]}>
         {'Добавьте домены, которые будут доступны через VPN в режиме «По сайтам»'}
       </Text>
       <PrivateDnsModal
