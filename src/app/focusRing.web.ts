@@ -12,6 +12,8 @@ export function focusRingCss(color: string): string {
     ':focus { outline: none; }',
     `:focus-visible { outline: 2px solid ${color} !important; outline-offset: 2px; }`,
     'input:focus-visible, textarea:focus-visible { outline-offset: 0; }',
+    // The tab bar clips what lies outside it, so its tabs carry the ring inside their edge.
+    '[role="tab"]:focus-visible { outline-offset: -3px; }',
   ].join('\n');
 }
 

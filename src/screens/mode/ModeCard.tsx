@@ -65,6 +65,7 @@ export const ModeCard = memo(function ModeCard({
       <View style={styles.texts}>
         <Text style={[styles.title, { color: colors.textTitle }]}>{title}</Text>
         <Text
+          testID={testID ? `${testID}-subtitle` : undefined}
           style={[styles.subtitle, { color: colors.textSecondary }]}
           numberOfLines={SUBTITLE_LINES}
         >

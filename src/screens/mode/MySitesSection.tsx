@@ -140,7 +140,7 @@ export function MySitesSection({
               </Text>
               <Switch
                 testID={`custom-site-switch-${site.domain}`}
-                accessibilityLabel={site.domain}
+                accessibilityLabel={`Через VPN: ${site.domain}`}
                 value={site.enabled}
                 disabled={disabled}
                 onValueChange={disabled ? undefined : () => onToggle(site.domain)}
