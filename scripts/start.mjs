@@ -57,14 +57,28 @@ await new Promise(() => {});
 
 /**
  * Copies Metro's output line by line, leaving out the app's own console lines ("Web LOG …",
- * also INFO and DEBUG). Warnings and errors from the app still come through.
+ * also INFO and DEBUG) with the rest of a message that spans several lines: those lines come in
+ * the same write, and carry no level or platform tag of their own. Warnings and errors from the
+ * app still come through.
  */
 function passWithoutAppChatter(input, output) {
   // eslint-disable-next-line no-control-regex
   const ansi = /\u001b\[[0-9;]*m/g;
+  const platform = /^\s*(?:Web|DOM|iOS|Android)\s/;
+  const level = /^\s*(?:LOG|INFO|DEBUG|WARN|ERROR)\s/;
   const chatter = /^\s*(?:(?:Web|DOM|iOS|Android)\s+)?(?:LOG|INFO|DEBUG)\s/;
+  const SAME_WRITE_MS = 20;
+  let droppedAt = -Infinity;
   const lines = createInterface({ input, crlfDelay: Infinity });
   lines.on('line', (line) => {
-    if (!chatter.test(line.replace(ansi, ''))) output.write(`${line}\n`);
+    const plain = line.replace(ansi, '');
+    const now = Date.now();
+    const tagged = platform.test(plain) || level.test(plain);
+    if (chatter.test(plain) || (!tagged && now - droppedAt < SAME_WRITE_MS)) {
+      droppedAt = now;
+      return;
+    }
+    droppedAt = -Infinity;
+    output.write(`${line}\n`);
   });
 }

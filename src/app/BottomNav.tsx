@@ -160,7 +160,6 @@ const Tab = memo(function Tab({
     >
       <Animated.View style={{ transform: [{ translateY: lift }] }}>
         <Ionicons
-          aria-hidden
           testID={`tab-icon-${tab.key}`}
           name={(active ? tab.icon : tab.iconInactive) as keyof typeof Ionicons.glyphMap}
           size={iconSize}

@@ -56,7 +56,6 @@ export const ModeCard = memo(function ModeCard({
       </View>
       <View style={[styles.iconCircle, { backgroundColor: colors.cardSecondary }]}>
         <Ionicons
-          aria-hidden
           name={icon}
           size={22}
           color={selected ? colors.accentPrimary : colors.textSecondary}

@@ -121,7 +121,7 @@ export function MySitesSection({
               { backgroundColor: hasText ? colors.accentPrimary : colors.textInactive },
             ]}
           >
-            <Ionicons aria-hidden name="add" size={24} color={textOnAccent(colors)} />
+            <Ionicons name="add" size={24} color={textOnAccent(colors)} />
           </Pressable>
         </View>
         {customSites.length > 0 ? <View style={[styles.divider, dividerColor(colors)]} /> : null}
@@ -154,7 +154,7 @@ export function MySitesSection({
                 onPress={() => onRemove(site.domain)}
                 style={styles.removeButton}
               >
-                <Ionicons aria-hidden name="close-circle" size={22} color={colors.textInactive} />
+                <Ionicons name="close-circle" size={22} color={colors.textInactive} />
               </Pressable>
             </View>
           </Fragment>
