@@ -76,7 +76,9 @@ async function refresh() {
       : s.status === 'active' ? (s.is_expiring_soon ? 'expiring' : 'active') : 'none';
     // The short form is what the app's Settings screen shows; the whole id is on hover.
     return el('tr', { className: 'device', title: d.device_id },
-      el('td', {}, el('b', { className: 'device-label' }, d.label), el('div', { className: 'muted' }, 'v' + d.app_version + ' · заказов ' + d.orders + ' · push ' + (d.has_push_token ? 'да' : 'нет') + ' · уведомлений ' + d.receipts.length)),
+      el('td', {}, el('b', { className: 'device-label' }, d.label), ' ',
+        button('копировать id', () => navigator.clipboard.writeText(d.device_id).then(() => say('id скопирован'), () => say(d.device_id))),
+        el('div', { className: 'muted' }, 'v' + d.app_version + ' · заказов ' + d.orders + ' · push ' + (d.has_push_token ? 'да' : 'нет') + ' · уведомлений ' + d.receipts.length)),
       el('td', {}, s.status + (s.status === 'expired' && s.is_trial ? ' (пробный)' : ''), el('div', { className: 'muted' }, s.expires_at ? 'до ' + s.expires_at + ' · ' + s.warning_level : '')),
       el('td', {}, state, button('Применить', () => act('POST', '/devices/' + enc(d.device_id) + '/subscription', { state: state.value }))));
   }));
