@@ -49,7 +49,6 @@ export function PrivateDnsModal({
       onRequestClose={onClose}
     >
       <View
-        accessibilityViewIsModal
         style={[
           styles.overlay,
           { backgroundColor: isDark ? 'rgba(0, 0, 0, 0.7)' : 'rgba(10, 25, 41, 0.5)' },
