@@ -1,6 +1,6 @@
 import { SURFACE } from '../app/BottomNav';
 import { darkTheme, lightTheme, textOnAccent, type ThemeColors } from './colors';
-import { contrastRatio } from './testing/contrast';
+import { contrastRatio, rgbaOver } from './testing/contrast';
 
 /** Normal text needs 4.5:1; large text (24 points, or 18.7 bold) 3:1. */
 const TEXT = 4.5;
@@ -25,12 +25,20 @@ const PAIRS: Pair[] = [
   ['labels on the gradient, end', (c) => textOnAccent(c), (c) => c.buttonGradient[1]],
   ['connected badge text on cards', (c) => c.toggleOn, (c) => c.card],
   ['positive status on cards', (c) => c.greenTraffic, (c) => c.card],
-  ['active tab label on the bar', (c) => c.accentPrimary, (c) => barOf(c)],
+  ['active tab label on its highlight', (c) => c.accentPrimary, (c) => highlightOf(c)],
   ['inactive tab labels on the bar', (c) => c.navInactive, (c) => barOf(c)],
 ];
 
+function surfaceOf(colors: ThemeColors) {
+  return colors.background === darkTheme.background ? SURFACE.dark : SURFACE.light;
+}
+
 function barOf(colors: ThemeColors): string {
-  return colors.background === darkTheme.background ? SURFACE.dark.bar : SURFACE.light.bar;
+  return surfaceOf(colors).bar;
+}
+
+function highlightOf(colors: ThemeColors): string {
+  return rgbaOver(surfaceOf(colors).highlight, barOf(colors));
 }
 
 const CASES = PAIRS.flatMap(([what, fg, bg]) =>

@@ -28,3 +28,11 @@ export function over(fg: string, bg: string, alpha: number): string {
   const mixed = f.map((c, i) => Math.round(c * alpha + b[i] * (1 - alpha)));
   return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 }
+
+/** An "rgba(r, g, b, a)" surface laid over `bg`. */
+export function rgbaOver(rgba: string, bg: string): string {
+  const m = /^rgba\((\d+),\s*(\d+),\s*(\d+),\s*([\d.]+)\)$/.exec(rgba);
+  if (!m) throw new Error(`not an rgba() colour: ${rgba}`);
+  const hex = `#${[m[1], m[2], m[3]].map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`;
+  return over(hex, bg, Number(m[4]));
+}
