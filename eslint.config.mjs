@@ -24,6 +24,7 @@ export default tseslint.config(
       'coverage/**',
       'screenshots/**',
       'test-results/**',
+      '.tmp/**',
       '*.config.js',
       'babel.config.js',
       'jest.config.js',

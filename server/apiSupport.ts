@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authDevice, type BackendContext } from './context';
 import { SEED } from './seed';
 import { iso, type Chat, type ChatMessage } from './store';
+import { updateInfo } from './updates';
 
 const ID_PARAM = { type: 'string', pattern: '^[0-9]{1,12}$' };
 
@@ -150,7 +151,7 @@ export function registerSupportApi(app: FastifyInstance, ctx: BackendContext): v
       if (!device) return reply;
       const current = (req.query as { current_version_code: number }).current_version_code;
       device.lastVersionCode = current;
-      return updateInfo(ctx, current, device.dismissedVersionCode);
+      return updateInfo(ctx, current, device.dismissedVersionCode, device.deviceId);
     },
   );
 
@@ -172,47 +173,4 @@ export function registerSupportApi(app: FastifyInstance, ctx: BackendContext): v
       return { success: true };
     },
   );
-
-  // The update package itself: filler bytes of the advertised size, enough to drive the download.
-  app.get(
-    '/uploads/apk/:name',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { name: { type: 'string', pattern: '^[A-Za-z0-9._-]{1,80}\\.apk$' } },
-        },
-      },
-    },
-    async (_req, reply) => {
-      const size = SEED.update.apkSizeBytes;
-      return reply
-        .header('content-type', 'application/vnd.android.package-archive')
-        .header('content-length', size)
-        .send(Buffer.alloc(size, 0x5a));
-    },
-  );
-}
-
-export function updateInfo(ctx: BackendContext, current: number, dismissed: number | null) {
-  const published = ctx.update;
-  const latest = published ?? {
-    versionCode: SEED.update.latestVersionCode,
-    versionName: SEED.update.latestVersionName,
-    kind: 'optional' as const,
-    changelog: SEED.update.changelog,
-  };
-  const available = current < latest.versionCode;
-  const belowMinimum = current < SEED.update.minSupportedVersionCode;
-  return {
-    update_available: available,
-    latest_version_code: latest.versionCode,
-    latest_version_name: latest.versionName,
-    apk_url: `${ctx.publicUrl}/uploads/apk/orbelt-${latest.versionName.replace(/[^A-Za-z0-9._-]/g, '_')}.apk`,
-    apk_size_bytes: SEED.update.apkSizeBytes,
-    changelog: latest.changelog,
-    is_force: available && latest.kind !== 'optional',
-    is_dismissed: available && dismissed === latest.versionCode,
-    is_blocked: (available && latest.kind === 'blocking') || belowMinimum,
-  };
 }

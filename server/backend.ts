@@ -6,11 +6,13 @@ import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
+import { registerPushRoutes } from './push';
 import { SEED } from './seed';
 import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
 import type { TunnelTiming } from './sim/tunnels';
 import { registerSimRoutes } from './simRoutes';
+import { registerUpdateRoutes } from './updates';
 import { Store } from './store';
 
 export interface BackendOptions {
@@ -102,6 +104,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx);
 
   try {
     await app.listen({ port: options.port ?? 0, host });

@@ -12,6 +12,10 @@ export interface PublishedUpdate {
   versionName: string;
   kind: UpdateKind;
   changelog: string;
+  /** Size of the package served for it. */
+  sizeBytes?: number;
+  /** Offered to this device only; null offers it to every device. */
+  deviceId?: string | null;
 }
 
 /** Everything the routes share. */

@@ -90,46 +90,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     })),
   );
 
-  app.get('/dev/api/update', async () => ({ published: ctx.update }));
-
-  app.post(
-    '/dev/api/update',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['version_code', 'kind'],
-          properties: {
-            version_code: { type: 'integer', minimum: 1, maximum: 2100000000 },
-            version_name: { type: 'string', pattern: '^[A-Za-z0-9._-]{1,32}$' },
-            kind: { type: 'string', enum: ['optional', 'mandatory', 'blocking'] },
-            changelog: { type: 'string', maxLength: 5000 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const b = req.body as {
-        version_code: number;
-        version_name?: string;
-        kind: 'optional' | 'mandatory' | 'blocking';
-        changelog?: string;
-      };
-      ctx.update = {
-        versionCode: b.version_code,
-        versionName: b.version_name ?? `1.0.${b.version_code}`,
-        kind: b.kind,
-        changelog: b.changelog ?? '',
-      };
-      return { published: ctx.update };
-    },
-  );
-
-  app.delete('/dev/api/update', async () => {
-    ctx.update = null;
-    return { published: null };
-  });
-
   app.get('/dev/api/chats', async () =>
     [...ctx.store.chats.values()].map((c) => ({
       id: c.id,

@@ -93,6 +93,31 @@ describe('dev console and payment page in Chromium', () => {
     );
   });
 
+  it('publishes an update for one device and breaks its download', async () => {
+    await page.locator('#upCode').fill('12');
+    await page.locator('#upName').fill('1.2.0');
+    await page.locator('#upKind').selectOption('mandatory');
+    await page.locator('#upSize').fill('4096');
+    await page.locator('#upDevice').fill('dev-console-device');
+    await page.locator('#upFailure').selectOption('not_found');
+    await page.getByRole('button', { name: 'Опубликовать' }).click();
+    await page
+      .getByText(
+        /опубликовано: 12 1\.2\.0 \(mandatory, 4096 байт, для dev-console-device\) · скачивание: 404/,
+      )
+      .waitFor();
+    const info = (await b.call('GET', '/api/v1/app/update-check?current_version_code=1', { token }))
+      .json as { is_force: boolean; apk_size_bytes: number; apk_url: string };
+    expect(info).toMatchObject({ is_force: true, apk_size_bytes: 4096 });
+    expect((await fetch(info.apk_url)).status).toBe(404);
+    await page.locator('#upFailure').selectOption('none');
+    await page.getByRole('button', { name: 'Применить к скачиванию' }).click();
+    await page.getByText(/скачивание: пакет/).waitFor();
+    expect((await fetch(info.apk_url)).status).toBe(200);
+    await page.getByRole('button', { name: 'Снять' }).click();
+    await page.getByText('ничего не опубликовано').waitFor();
+  });
+
   it('lets the payment page settle an order', async () => {
     const order = (await b.call('POST', '/api/v1/orders/create', { token, body: { tariff_id: 2 } }))
       .json as { order_id: number; payment_url: string };

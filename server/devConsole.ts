@@ -2,6 +2,8 @@
  * The dev console page: plain HTML and a small script over /dev/api, no build step.
  * Everything that came from a device (ids, chat texts) is put in with textContent, never as HTML.
  */
+import { PUSH_CONSOLE_SCRIPT, PUSH_CONSOLE_SECTION } from './pushConsole';
+
 export const DEV_CONSOLE_HTML = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><title>Orbelt — dev console</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -26,11 +28,19 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <section><h2>VPN серверы</h2><table><thead><tr><th>сервер</th><th>порт</th><th>состояние</th><th>задержка</th><th></th></tr></thead><tbody id="servers"></tbody></table></section>
 <section><h2>Туннели</h2><table><thead><tr><th>id</th><th>сервер</th><th>статус</th><th></th></tr></thead><tbody id="tunnels"></tbody></table></section>
 <section><h2>Обновление приложения</h2>
+<div class="muted">Веб-просмотр работает как версия 1: предложено будет всё, что выше.</div>
 <div class="row"><input id="upCode" type="number" min="1" placeholder="version_code" style="width:110px">
 <input id="upName" placeholder="version_name" style="width:110px">
 <select id="upKind"><option value="optional">необязательное</option><option value="mandatory">обязательное</option><option value="blocking">блокирующее</option></select></div>
 <div class="row"><textarea id="upLog" rows="2" cols="46" placeholder="changelog"></textarea></div>
-<div class="row"><button id="upPublish">Опубликовать</button><button id="upClear">Снять</button><span id="upState" class="muted"></span></div></section>
+<div class="row"><input id="upSize" type="number" min="1" value="5242880" style="width:110px" title="размер пакета, байт"> байт
+<input id="upDevice" placeholder="device_id (пусто — всем)" style="width:190px"></div>
+<div class="row"><input id="upDuration" type="number" min="0" value="0" style="width:80px" title="время скачивания, мс"> мс скачивания
+<label><input id="upNoLength" type="checkbox"> без Content-Length</label>
+<select id="upFailure"><option value="none">пакет</option><option value="not_found">404</option><option value="html">HTML-страница (200)</option></select>
+<button id="upDelivery">Применить к скачиванию</button></div>
+<div class="row"><button id="upPublish">Опубликовать</button><button id="upClear">Снять</button><span id="upState" class="muted"></span></div>
+<div id="upHandovers" class="muted"></div></section>
 <section><h2>Поддержка</h2><div id="chats"></div></section>
 <section><h2>Сбои API</h2>
 <div class="row"><input id="fDevice" placeholder="device (* — все)" style="width:150px"><input id="fPath" placeholder="/subscription/status" style="width:170px">
@@ -39,6 +49,7 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <input id="fStatus" type="number" placeholder="статус" style="width:70px"><input id="fDelay" type="number" placeholder="задержка, мс" style="width:100px">
 <label><input id="fGarbage" type="checkbox"> не-JSON</label><button id="fAdd">Добавить</button><button id="fClear">Очистить все</button></div>
 <table><tbody id="faults"></tbody></table></section>
+${PUSH_CONSOLE_SECTION}
 </main>
 <script>
 const $ = (id) => document.getElementById(id);
@@ -94,7 +105,10 @@ async function refresh() {
     el('td', {}, button('5 сетевых ошибок', () => act('POST', '/tunnels/' + t.id + '/errors', { count: 5 })),
       button(t.silenced ? 'Вернуть трафик' : 'Заглушить', () => act('POST', '/tunnels/' + t.id + '/silence', { silent: !t.silenced })))))
     : [el('tr', {}, el('td', { className: 'muted' }, 'нет активных туннелей'))]));
-  $('upState').textContent = update.published ? 'опубликовано: ' + update.published.versionCode + ' (' + update.published.kind + ')' : 'ничего не опубликовано';
+  const p = update.published, d = update.delivery;
+  $('upState').textContent = p ? 'опубликовано: ' + p.versionCode + ' ' + p.versionName + ' (' + p.kind + ', ' + p.sizeBytes + ' байт' + (p.deviceId ? ', для ' + p.deviceId : ', всем') + ') · скачивание: '
+    + (d.failure === 'none' ? 'пакет' : d.failure === 'not_found' ? '404' : 'HTML-страница') + (d.durationMs ? ', ' + d.durationMs + ' мс' : '') + (d.noContentLength ? ', без длины' : '') : 'ничего не опубликовано';
+  $('upHandovers').replaceChildren(...update.handovers.map((h) => el('div', {}, 'Установщику передан ' + h.name + ' · ' + h.size + ' байт · ' + h.at + ' · ' + (h.matches ? 'совпадает с пакетом' : 'НЕ совпадает с пакетом'))));
   $('chats').replaceChildren(...(chats.length ? chats.map((c) => {
     const answer = el('input', { placeholder: 'Ответ поддержки', style: 'width:60%' });
     return el('div', { style: 'border-bottom:1px solid #262b44;padding:6px 0' },
@@ -112,8 +126,15 @@ $('upPublish').onclick = () => {
   const body = { version_code: Number($('upCode').value), kind: $('upKind').value };
   if ($('upName').value) body.version_name = $('upName').value;
   if ($('upLog').value) body.changelog = $('upLog').value;
+  if ($('upSize').value) body.size_bytes = Number($('upSize').value);
+  if ($('upDevice').value.trim()) body.device_id = $('upDevice').value.trim();
+  Object.assign(body, delivery());
   act('POST', '/update', body);
 };
+function delivery() {
+  return { duration_ms: Number($('upDuration').value) || 0, no_content_length: $('upNoLength').checked, failure: $('upFailure').value };
+}
+$('upDelivery').onclick = () => act('POST', '/update/delivery', delivery());
 $('upClear').onclick = () => act('DELETE', '/update');
 $('fAdd').onclick = () => {
   const body = { path: $('fPath').value, count: Number($('fCount').value) || 1 };
@@ -128,4 +149,5 @@ $('fClear').onclick = () => act('DELETE', '/faults');
 refresh().catch(() => undefined);
 setInterval(() => { if (!document.querySelector('input:focus, textarea:focus, select:focus')) refresh().catch(() => undefined); }, 3000);
 </script>
+${PUSH_CONSOLE_SCRIPT}
 </body></html>`;

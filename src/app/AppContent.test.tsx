@@ -15,6 +15,12 @@ const mockApi = {
   getSubscriptionStatus: jest.fn(async (): Promise<{ status: string } | null> => ({
     status: 'active',
   })),
+  checkForUpdate: jest.fn(async (_code: number): Promise<object | null> => null),
+  dismissUpdate: jest.fn(async () => true),
+};
+const mockUpdates = {
+  getCurrentVersionCode: () => 1,
+  downloadAndInstall: jest.fn(async () => true),
 };
 jest.mock('./appServices', () => ({
   appServices: () => ({
@@ -22,8 +28,17 @@ jest.mock('./appServices', () => ({
     api: mockApi,
     journal: null,
     settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
+    faqService: { getFAQs: async () => [] },
+    chatService: null,
+    pushNotificationService: mockPush,
+    updates: mockUpdates,
   }),
 }));
+const mockPush = {
+  registerForPushNotifications: jest.fn(async () => null),
+  setupNotificationListeners: jest.fn(() => () => undefined),
+  getTokenIfNeeded: jest.fn(async () => undefined),
+};
 
 const mockMonitor = {
   subscription: null as { status: string } | null,
@@ -141,6 +156,7 @@ beforeEach(() => {
   mockHome.throwWith = null;
   mockBar.throwWith = null;
   jest.clearAllMocks();
+  mockApi.checkForUpdate.mockResolvedValue(null);
   lines = [];
   restoreSink = setLogSink((_level, line) => lines.push(line));
 });
@@ -222,7 +238,7 @@ describe('AppContent', () => {
     fireEvent.press(screen.getByText('Главная'));
     expect(mockHome.builds).toBe(1);
     fireEvent.press(screen.getByText('Поддержка'));
-    expect(screen.getByText('Экран «Поддержка» — в разработке')).toBeTruthy();
+    expect(screen.getByText('Центр поддержки')).toBeTruthy();
     fireEvent.press(screen.getByText('Главная'));
     expect(mockHome.builds).toBe(2);
   });
@@ -261,13 +277,13 @@ describe('AppContent', () => {
     [4000, 2],
   ])('two returns to the foreground %p ms apart re-check %p time(s)', async (gap, checks) => {
     await renderApp();
-    mockFake.setAppState('background');
-    mockFake.setAppState('active');
+    act(() => mockFake.setAppState('background'));
+    act(() => mockFake.setAppState('active'));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(gap);
     });
-    mockFake.setAppState('background');
-    mockFake.setAppState('active');
+    act(() => mockFake.setAppState('background'));
+    act(() => mockFake.setAppState('active'));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
@@ -293,13 +309,51 @@ describe('AppContent', () => {
     expect(lines).toContain('[App] ═══ modeParams recalculated ═══');
   });
 
+  it.each([
+    ['a mandatory update lies above the tariff screen', { is_force: true }, 'update-dialog'],
+    ['a blocked version leaves nothing else on screen', { is_blocked: true }, 'blocked-screen'],
+  ])('%s', async (_name, patch, shown) => {
+    mockMonitor.subscription = { status: 'expired' };
+    mockApi.checkForUpdate.mockResolvedValue({
+      update_available: true,
+      latest_version_code: 9,
+      latest_version_name: '1.0.9',
+      apk_url: 'https://dl.example/orbelt.apk',
+      apk_size_bytes: 4096,
+      changelog: null,
+      is_force: false,
+      is_dismissed: false,
+      is_blocked: false,
+      ...patch,
+    });
+    await renderApp();
+    fireEvent.press(screen.getByText('compass'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(mockApi.checkForUpdate).toHaveBeenCalledWith(1);
+    const blocked = shown === 'blocked-screen';
+    expect(tariffShown()).toBe(!blocked);
+    expect(screen.queryByText('home screen') === null).toBe(blocked);
+    expect(screen.queryByTestId('bottom-nav')).toBeNull();
+    if (blocked) {
+      expect(screen.queryByTestId('update-dialog')).toBeNull();
+      await act(async () => {
+        fireEvent.press(screen.getByText('Обновить приложение'));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(mockUpdates.downloadAndInstall).toHaveBeenCalledTimes(1);
+    }
+  });
+
   it('runs the start-up once and leaves no timer or listener after it goes away', async () => {
     mockFake.vpn.battery = { isExempt: false, manufacturer: 'Xiaomi' };
     const view = await renderApp();
     expect(mockApi.init).toHaveBeenCalledTimes(1);
     expect(mockApi.registerDevice).toHaveBeenCalledTimes(1);
     expect(mockFake.state.navigationBarHidden).toBe(true);
-    mockFake.setAppState('active');
+    act(() => mockFake.setAppState('active'));
     view.unmount();
     // Stopped animations still receive one last frame; anything of ours would be due later.
     act(() => jest.advanceTimersByTime(FRAME_MS));

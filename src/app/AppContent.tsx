@@ -10,12 +10,15 @@ import {
 import { APP_CONFIG } from '../constants/appConfig';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
-import type { FaqEntry } from '../services/api/records';
+import { FAQPopup, SupportScreen } from '../screens/support';
+import { BlockedScreen, UpdateDialog } from '../screens/update';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { isSubscribedStatus, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
+import { usePushNotifications } from '../state/push';
+import { useUpdateCheck } from '../state/update';
 import { useReconnectConfig, useVpnState } from '../state/vpn';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
@@ -24,7 +27,7 @@ import { useFocusRing } from './focusRing';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
-import { FaqPopupSlot, PlaceholderScreen, TariffPlaceholder } from './placeholders';
+import { PlaceholderScreen, TariffPlaceholder } from './placeholders';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence, hideNavigationBar } from './startup';
 import { SCREEN_NAMES } from './tabs';
@@ -65,8 +68,19 @@ function RootController() {
     vpnUnitsDeps(services),
   );
 
+  usePushNotifications(services.pushNotificationService);
+
+  const update = useUpdateCheck({ api, updates: services.updates, appState: platform.appState });
+
   const navigation = useOwnedUnit(() => new NavigationStore());
   const nav = useSnapshot(navigation);
+  const hasUpdateInfo = update.updateInfo !== null;
+  useEffect(() => {
+    navigation.setUpdateOverlays({
+      dialog: update.showDialog && hasUpdateInfo,
+      blocked: update.showBlocked && hasUpdateInfo,
+    });
+  }, [navigation, update.showDialog, update.showBlocked, hasUpdateInfo]);
   // Held for the push start-up, which may choose to wait for the first registration.
   const [, setStartupDone] = useState(false);
 
@@ -148,7 +162,7 @@ function RootController() {
         );
       case 'support':
         return (
-          <SupportTab
+          <SupportScreen
             colors={colors}
             isDark={isDark}
             onFAQSelect={navigation.openFaq}
@@ -188,6 +202,22 @@ function RootController() {
 
   const layers = layersOf(nav);
 
+  // A blocked version offers nothing but the update: nothing else is drawn, so nothing else
+  // can be reached, by touch or by keyboard.
+  if (layers.includes('blocked') && update.updateInfo) {
+    return (
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <BlockedScreen
+          updateInfo={update.updateInfo}
+          downloadProgress={update.downloadProgress}
+          isDownloading={update.isDownloading}
+          onUpdate={update.startDownload}
+        />
+      </View>
+    );
+  }
+
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
@@ -211,13 +241,23 @@ function RootController() {
           <TariffPlaceholder colors={colors} isDark={isDark} onBack={closeTariffs} />
         </View>
       ) : null}
-      <FaqPopupSlot
+      <FAQPopup
         visible={layers.includes('faq')}
         item={nav.faqItem}
         colors={colors}
         isDark={isDark}
         onClose={navigation.closeFaq}
       />
+      {layers.includes('updateDialog') && update.updateInfo ? (
+        <UpdateDialog
+          updateInfo={update.updateInfo}
+          downloadProgress={update.downloadProgress}
+          isDownloading={update.isDownloading}
+          onDismiss={update.dismissUpdate}
+          onUpdate={update.startDownload}
+          onClose={update.closeDialog}
+        />
+      ) : null}
     </View>
   );
 }
@@ -230,21 +270,6 @@ function BarArea({ children }: { children: React.ReactNode }) {
 interface TabSlotProps {
   colors: ReturnType<typeof useTheme>['colors'];
   isDark: boolean;
-}
-
-interface SupportTabProps extends TabSlotProps {
-  onFAQSelect: (item: FaqEntry) => void;
-  onChatStateChange: (open: boolean) => void;
-}
-
-function SupportTab(props: SupportTabProps) {
-  return (
-    <PlaceholderScreen
-      colors={props.colors}
-      title={APP_CONFIG.supportTitle}
-      text={APP_CONFIG.supportStub}
-    />
-  );
 }
 
 interface SettingsTabProps extends TabSlotProps {

@@ -1,6 +1,9 @@
 import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env';
 import type { Platform } from '../platform/types';
 import { ApiService } from '../services/api/apiService';
+import { PushNotificationService } from '../services/push';
+import { ChatService, FAQService } from '../services/support';
+import { UpdateService } from '../services/update/updateService';
 import { VpnDebugStore } from '../services/vpnDebugStore';
 import type { AppServices, AppSettings } from '../state/appServices';
 import type { VpnUnitsDeps } from '../state/vpn';
@@ -29,7 +32,30 @@ export function createAppServices(
     appInfo: platform.appInfo,
     baseUrl: settings.apiBaseUrl,
   });
-  return { platform, api, journal: new VpnDebugStore(), settings };
+  const updates = new UpdateService({
+    files: platform.files,
+    http: platform.http,
+    systemScreens: platform.systemScreens,
+    appInfo: platform.appInfo,
+    apiBaseUrl: settings.apiBaseUrl,
+  });
+  const pushNotificationService = new PushNotificationService({
+    notifications: platform.notifications,
+    appInfo: platform.appInfo,
+    keyValueStore: platform.keyValueStore,
+    links: platform.links,
+    api,
+  });
+  return {
+    platform,
+    api,
+    journal: new VpnDebugStore(),
+    settings,
+    updates,
+    faqService: new FAQService(api),
+    chatService: new ChatService(api),
+    pushNotificationService,
+  };
 }
 
 /** What the supervisor, its bridge and its pool are built from. */

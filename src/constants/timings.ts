@@ -94,3 +94,35 @@ export const MOTION_TIMINGS = Object.freeze({
   tariffBadgePulseMs: 700,
   infoCardGlowMs: 2000,
 });
+
+/** The update check's schedule and the package download's sampling, in milliseconds. */
+export const UPDATE_TIMINGS = Object.freeze({
+  /** The first check waits this long after the root's first display... */
+  firstCheckDelayMs: 2000,
+  /** ...and the poll starts this long after it. */
+  pollStartDelayMs: 3000,
+  /** The poll asks this often while the app is in the foreground. */
+  pollPeriodMs: 60000,
+  /** An unforced check this soon after the start of the last completed one is skipped. */
+  checkDebounceMs: 60000,
+  /** A return to the foreground this soon after the start of the last completed check is skipped. */
+  foregroundDebounceMs: 5000,
+  /** The downloading package's size is looked at this often. */
+  progressSampleMs: 500,
+});
+
+export type UpdateTimings = typeof UPDATE_TIMINGS;
+
+/** The support chat. */
+export const CHAT_TIMINGS = Object.freeze({
+  /** The held conversation is fetched again this often while it is open. */
+  refreshMs: 3000,
+  /** After the message count changes the list waits this long, then scrolls to its end. */
+  scrollDelayMs: 100,
+});
+
+/** Push notifications. */
+export const PUSH_TIMINGS = Object.freeze({
+  /** A push message received in the foreground is shown as a local notification this late. */
+  foregroundNotificationDelaySec: 1,
+});

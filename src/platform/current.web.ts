@@ -11,4 +11,5 @@ const simulatorOn = process.env.EXPO_PUBLIC_VPN_SIMULATOR !== 'off';
 /** On the web preview the engine simulator of the local backend stands in for the native module. */
 export const platform: Platform = createWebPlatform(
   simulatorOn ? createSimulatorVpnModule(apiBase) : null,
+  apiBase,
 );

@@ -3,9 +3,11 @@
  * Expo and React Native modules, `web/` over the browser, `fakes/` in memory for tests.
  * Nothing in `platform/` imports from the rest of the app.
  */
+import type { Notifications } from './notifications';
 import type { Subscription } from './vpn';
 
 export type { Subscription } from './vpn';
+export type * from './notifications';
 
 /** Persistent key-value store of texts. */
 export interface KeyValueStore {
@@ -120,8 +122,17 @@ export interface DownloadProgress {
   totalBytesExpectedToWrite: number;
 }
 
+export interface DownloadResult {
+  /** The HTTP status of the download; the file is written whatever it is. */
+  status: number;
+  uri: string;
+  /** Answer headers, names in lower case. */
+  headers?: Record<string, string>;
+}
+
 export interface DownloadTask {
-  start(): Promise<{ status: number; uri: string } | undefined>;
+  /** Resolves when the download has ended; undefined when it was cancelled. */
+  start(): Promise<DownloadResult | undefined>;
   cancel(): Promise<void>;
 }
 
@@ -135,27 +146,6 @@ export interface Files {
     onProgress: (progress: DownloadProgress) => void,
   ): DownloadTask;
   getContentUri(fileUri: string): Promise<string>;
-}
-
-export interface PushMessage {
-  title?: string | null;
-  body?: string | null;
-  data: Record<string, unknown>;
-}
-
-export interface Notifications {
-  getPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
-  requestPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
-  getPushToken(): Promise<string | null>;
-  setChannel(id: string, options: { name: string; importance: number }): Promise<void>;
-  presentLocal(content: {
-    title: string;
-    body: string;
-    data?: Record<string, unknown>;
-  }): Promise<void>;
-  onMessage(listener: (message: PushMessage) => void): Subscription;
-  onResponse(listener: (message: PushMessage) => void): Subscription;
-  onTokenRefresh(listener: (token: string) => void): Subscription;
 }
 
 export type ColorScheme = 'light' | 'dark';

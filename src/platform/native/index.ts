@@ -5,7 +5,6 @@ import * as Device from 'expo-device';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as ExpoNavigationBar from 'expo-navigation-bar';
-import * as ExpoNotifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import {
   Alert,
@@ -17,21 +16,13 @@ import {
   Share,
 } from 'react-native';
 
-import type { AppStateStatus, Platform, PushMessage } from '../types';
+import type { AppStateStatus, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from './http';
+import { createNativeNotifications } from './notifications';
 
 function toAppState(state: string): AppStateStatus {
   return state === 'active' || state === 'background' ? state : 'inactive';
-}
-
-function pushMessageOf(notification: ExpoNotifications.Notification): PushMessage {
-  const content = notification.request.content;
-  return {
-    title: content.title,
-    body: content.body,
-    data: (content.data ?? {}) as Record<string, unknown>,
-  };
 }
 
 /** The app's own native module, looked up once; its events come through one emitter. */
@@ -111,40 +102,19 @@ export function createNativePlatform(): Platform {
         return {
           start: async () => {
             const result = await task.downloadAsync();
-            return result ? { status: result.status, uri: result.uri } : undefined;
+            if (!result) return undefined;
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(result.headers ?? {})) {
+              headers[name.toLowerCase()] = value;
+            }
+            return { status: result.status, uri: result.uri, headers };
           },
           cancel: () => task.cancelAsync(),
         };
       },
       getContentUri: (fileUri) => FileSystem.getContentUriAsync(fileUri),
     },
-    notifications: {
-      getPermission: async () => (await ExpoNotifications.getPermissionsAsync()).status,
-      requestPermission: async () => (await ExpoNotifications.requestPermissionsAsync()).status,
-      getPushToken: async () => {
-        const token = await ExpoNotifications.getDevicePushTokenAsync();
-        return typeof token.data === 'string' ? token.data : null;
-      },
-      setChannel: async (id, options) => {
-        await ExpoNotifications.setNotificationChannelAsync(id, {
-          name: options.name,
-          importance: options.importance as ExpoNotifications.AndroidImportance,
-        });
-      },
-      presentLocal: async (content) => {
-        await ExpoNotifications.scheduleNotificationAsync({ content, trigger: null });
-      },
-      onMessage: (listener) =>
-        ExpoNotifications.addNotificationReceivedListener((n) => listener(pushMessageOf(n))),
-      onResponse: (listener) =>
-        ExpoNotifications.addNotificationResponseReceivedListener((r) =>
-          listener(pushMessageOf(r.notification)),
-        ),
-      onTokenRefresh: (listener) =>
-        ExpoNotifications.addPushTokenListener((token) => {
-          if (typeof token.data === 'string') listener(token.data);
-        }),
-    },
+    notifications: createNativeNotifications(),
     appearance: {
       getColorScheme: () => {
         const scheme = RNAppearance.getColorScheme();

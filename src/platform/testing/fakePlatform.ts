@@ -1,12 +1,7 @@
-import type {
-  AlertButton,
-  AppStateStatus,
-  ColorScheme,
-  Platform,
-  PushMessage,
-  Subscription,
-} from '../types';
+import type { AlertButton, AppStateStatus, ColorScheme, Platform, Subscription } from '../types';
+import { FakeFiles } from './fakeFiles';
 import { FakeHttp } from './fakeHttp';
+import { FakeNotifications } from './fakeNotifications';
 import { MemoryStore } from './memoryStore';
 import { ScriptedVpnModule } from './scriptedVpnModule';
 
@@ -38,14 +33,11 @@ export interface ShownAlert {
 export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const appStateEvents = new Emitter<AppStateStatus>();
   const schemeEvents = new Emitter<ColorScheme | null>();
-  const pushMessages = new Emitter<PushMessage>();
-  const pushResponses = new Emitter<PushMessage>();
-  const tokenRefresh = new Emitter<string>();
+  const notifications = new FakeNotifications();
   const alertsShown: ShownAlert[] = [];
   const opened: string[] = [];
   const activities: { action: string; params?: unknown }[] = [];
   const shared: string[] = [];
-  const localNotifications: { title: string; body: string }[] = [];
   const state = {
     appState: 'active' as AppStateStatus,
     scheme: 'dark' as ColorScheme | null,
@@ -54,14 +46,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     versionName: '1.0.0' as string | null,
     versionCode: 1 as number | null,
     navigationBarHidden: false,
-    permission: 'granted' as 'granted' | 'denied' | 'undetermined',
-    pushToken: 'fake-push-token-0123456789' as string | null,
+    physicalDevice: true,
   };
 
   const vpn = new ScriptedVpnModule();
   const http = new FakeHttp();
   const keyValueStore = new MemoryStore();
   const secureStore = new MemoryStore();
+  const files = new FakeFiles();
 
   const platform: Platform = {
     keyValueStore,
@@ -104,31 +96,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       getAndroidId: async () => state.androidId,
       versionName: () => state.versionName,
       buildVersionCode: () => state.versionCode,
-      isPhysicalDevice: () => true,
+      isPhysicalDevice: () => state.physicalDevice,
       applicationId: () => 'com.orbelt.vpn',
     },
-    files: {
-      documentDirectory: () => 'file:///data/',
-      getInfo: async () => ({ exists: false }),
-      deleteFile: async () => undefined,
-      createDownload: (_url, fileUri) => ({
-        start: async () => ({ status: 200, uri: fileUri }),
-        cancel: async () => undefined,
-      }),
-      getContentUri: async (fileUri) => fileUri.replace('file://', 'content://'),
-    },
-    notifications: {
-      getPermission: async () => state.permission,
-      requestPermission: async () => state.permission,
-      getPushToken: async () => state.pushToken,
-      setChannel: async () => undefined,
-      presentLocal: async (content) => {
-        localNotifications.push(content);
-      },
-      onMessage: (listener) => pushMessages.add(listener),
-      onResponse: (listener) => pushResponses.add(listener),
-      onTokenRefresh: (listener) => tokenRefresh.add(listener),
-    },
+    files,
+    notifications: notifications.platform,
     appearance: {
       getColorScheme: () => state.scheme,
       addListener: (listener) => schemeEvents.add(listener),
@@ -146,6 +118,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     platform,
     vpn,
     http,
+    files,
     keyValueStore,
     secureStore,
     state,
@@ -153,8 +126,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     opened,
     activities,
     shared,
-    localNotifications,
-    events: { appStateEvents, schemeEvents, pushMessages, pushResponses, tokenRefresh },
+    notifications,
+    events: { appStateEvents, schemeEvents },
     setAppState(next: AppStateStatus) {
       state.appState = next;
       appStateEvents.emit(next);

@@ -1,6 +1,8 @@
 import type { AppStateStatus, KeyValueStore, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from '../native/http';
+import { createWebNotifications } from './push';
+import { createWebPackages } from './packages';
 
 function localStore(): KeyValueStore {
   return {
@@ -31,7 +33,11 @@ function currentAppState(): AppStateStatus {
   return document.visibilityState === 'visible' ? 'active' : 'background';
 }
 
-export function createWebPlatform(vpnModule: VpnModule | null): Platform {
+export function createWebPlatform(
+  vpnModule: VpnModule | null,
+  apiBase = 'http://127.0.0.1:8787',
+): Platform {
+  const packages = createWebPackages(apiBase);
   const darkQuery = window.matchMedia?.('(prefers-color-scheme: dark)');
   return {
     keyValueStore: localStore(),
@@ -78,37 +84,23 @@ export function createWebPlatform(vpnModule: VpnModule | null): Platform {
       canOpenUrl: async (url) => /^https?:\/\//i.test(url),
     },
     systemScreens: {
-      // The browser has no Android settings screens to open.
-      startActivity: async () => undefined,
+      // The browser has no Android settings screens to open; the package installer has a
+      // stand-in that reports what it was handed.
+      startActivity: async (action, params) => {
+        if (packages.isInstallerIntent(action, params)) await packages.openInstaller(params ?? {});
+      },
       openAppSettings: async () => undefined,
     },
     appInfo: {
       getAndroidId: async () => null,
       versionName: () => null,
       buildVersionCode: () => null,
-      isPhysicalDevice: () => false,
+      // The preview has a working push client (the local backend), so push runs as on a phone.
+      isPhysicalDevice: () => true,
       applicationId: () => null,
     },
-    files: {
-      documentDirectory: () => null,
-      getInfo: async () => ({ exists: false }),
-      deleteFile: async () => undefined,
-      createDownload: () => ({
-        start: async () => undefined,
-        cancel: async () => undefined,
-      }),
-      getContentUri: async (fileUri) => fileUri,
-    },
-    notifications: {
-      getPermission: async () => 'denied',
-      requestPermission: async () => 'denied',
-      getPushToken: async () => null,
-      setChannel: async () => undefined,
-      presentLocal: async () => undefined,
-      onMessage: () => ({ remove: () => undefined }),
-      onResponse: () => ({ remove: () => undefined }),
-      onTokenRefresh: () => ({ remove: () => undefined }),
-    },
+    files: packages.files,
+    notifications: createWebNotifications(apiBase),
     appearance: {
       getColorScheme: () => (darkQuery ? (darkQuery.matches ? 'dark' : 'light') : null),
       addListener: (listener) => {

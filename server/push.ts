@@ -1,0 +1,180 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { bearerOf } from './auth';
+import type { BackendContext } from './context';
+import { iso } from './store';
+
+/** What the push service delivers: the notification shown and the data handed to the app. */
+export interface PushPayload {
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+export interface SentNotification {
+  deviceId: string;
+  notificationId: string | null;
+  title: string;
+  body: string;
+  clickAction: string | null;
+  at: number;
+  /** A live stream of the device's token took it at once; otherwise it waited in the queue. */
+  delivered: boolean;
+}
+
+const TOKEN = /^[A-Za-z0-9_:.-]{16,4096}$/;
+/** Messages kept for a token whose stream is not open, as a push service holds them. */
+const QUEUE_LIMIT = 20;
+const SENT_LIMIT = 200;
+/** Keeps idle streams from being cut by anything that drops silent connections. */
+const KEEPALIVE_MS = 15000;
+
+/** The local stand-in for the push service: one event stream per push token. */
+export class PushHub {
+  private readonly streams = new Map<string, Set<PassThrough>>();
+  private readonly queues = new Map<string, PushPayload[]>();
+  readonly sent: SentNotification[] = [];
+
+  attach(token: string, stream: PassThrough): void {
+    let set = this.streams.get(token);
+    if (!set) this.streams.set(token, (set = new Set()));
+    set.add(stream);
+    for (const payload of this.queues.get(token) ?? [])
+      stream.write(`${JSON.stringify(payload)}\n`);
+    this.queues.delete(token);
+  }
+
+  detach(token: string, stream: PassThrough): void {
+    const set = this.streams.get(token);
+    set?.delete(stream);
+    if (set && set.size === 0) this.streams.delete(token);
+  }
+
+  /** True when a live stream took it. */
+  send(token: string, payload: PushPayload): boolean {
+    const set = this.streams.get(token);
+    if (set && set.size > 0) {
+      for (const stream of set) stream.write(`${JSON.stringify(payload)}\n`);
+      return true;
+    }
+    const queue = this.queues.get(token) ?? [];
+    queue.push(payload);
+    this.queues.set(token, queue.slice(-QUEUE_LIMIT));
+    return false;
+  }
+
+  record(entry: SentNotification): void {
+    this.sent.push(entry);
+    if (this.sent.length > SENT_LIMIT) this.sent.splice(0, this.sent.length - SENT_LIMIT);
+  }
+
+  close(): void {
+    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    this.streams.clear();
+  }
+}
+
+/**
+ * The push service's stream for the web preview and the dev console's "send a notification".
+ * The stream is addressed by the push token itself (in the authorization header, never in the
+ * URL), as a push service addresses a device, and is open only to a token some device has
+ * registered with POST /device-token.
+ */
+export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): PushHub {
+  const hub = new PushHub();
+  app.addHook('onClose', async () => hub.close());
+
+  app.get('/push/v1/stream', async (req, reply) => {
+    const token = bearerOf(req.headers.authorization);
+    if (!token || !TOKEN.test(token)) return reply.code(401).send({ error: 'missing push token' });
+    // Only tokens the app has handed to the backend get a stream. A token on its way there is
+    // normal right after start: "nothing for you yet" (204), and the client asks again later.
+    const known = [...ctx.store.devices.values()].some((d) => d.pushToken === token);
+    if (!known) return reply.code(204).send();
+    const stream = new PassThrough();
+    const keepalive = setInterval(() => stream.write('\n'), KEEPALIVE_MS);
+    reply.raw.on('close', () => {
+      clearInterval(keepalive);
+      hub.detach(token, stream);
+      stream.end();
+    });
+    reply
+      .header('content-type', 'application/x-ndjson')
+      .header('cache-control', 'no-store')
+      .header('access-control-allow-origin', '*');
+    // The headers go out before the first message, so the client's fetch resolves at once.
+    stream.write('\n');
+    hub.attach(token, stream);
+    return reply.send(stream);
+  });
+
+  app.post(
+    '/dev/api/devices/:deviceId/notifications',
+    {
+      schema: {
+        params: { type: 'object', properties: { deviceId: { type: 'string', maxLength: 128 } } },
+        body: {
+          type: 'object',
+          properties: {
+            title: { type: 'string', maxLength: 200 },
+            body: { type: 'string', maxLength: 2000 },
+            notification_id: { type: 'string', maxLength: 40 },
+            click_action: { type: 'string', maxLength: 2000 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const deviceId = (req.params as { deviceId: string }).deviceId;
+      const device = ctx.store.devices.get(deviceId);
+      if (!device) return reply.code(404).send({ error: 'unknown device' });
+      if (!device.pushToken) return reply.code(409).send({ error: 'device has no push token' });
+      const b = (req.body ?? {}) as {
+        title?: string;
+        body?: string;
+        notification_id?: string;
+        click_action?: string;
+      };
+      // Push data values are texts, as the push service delivers them.
+      const data: Record<string, string> = {};
+      if (b.notification_id !== undefined && b.notification_id !== '')
+        data.notification_id = b.notification_id;
+      if (b.click_action !== undefined && b.click_action !== '') data.click_action = b.click_action;
+      const payload: PushPayload = {
+        notification: { title: b.title ?? '', body: b.body ?? '' },
+        data,
+      };
+      const delivered = hub.send(device.pushToken, payload);
+      hub.record({
+        deviceId,
+        notificationId: data.notification_id ?? null,
+        title: payload.notification.title,
+        body: payload.notification.body,
+        clickAction: data.click_action ?? null,
+        at: ctx.now(),
+        delivered,
+      });
+      return { delivered, queued: !delivered };
+    },
+  );
+
+  app.get('/dev/api/notifications', async () =>
+    hub.sent.map((n) => {
+      const device = ctx.store.devices.get(n.deviceId);
+      const receipts = (device?.receipts ?? []).filter(
+        (r) => n.notificationId !== null && String(r.notificationId) === n.notificationId.trim(),
+      );
+      return {
+        device_id: n.deviceId,
+        notification_id: n.notificationId,
+        title: n.title,
+        body: n.body,
+        click_action: n.clickAction,
+        sent_at: iso(n.at),
+        delivered: n.delivered,
+        receipts: receipts.map((r) => ({ kind: r.kind, at: iso(r.at) })),
+      };
+    }),
+  );
+
+  return hub;
+}

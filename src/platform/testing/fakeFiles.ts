@@ -1,0 +1,74 @@
+import type { DownloadResult, FileInfo, Files } from '../types';
+
+/** How one download behaves: the answer it ends with and the bytes it writes, step by step. */
+export interface ScriptedDownload {
+  status?: number;
+  headers?: Record<string, string>;
+  /** Bytes written per step; one step every `stepMs`. */
+  chunks?: number[];
+  stepMs?: number;
+  /** The download ends with this failure after its chunks. */
+  failWith?: string;
+}
+
+/**
+ * The app's private files in memory. A download writes its scripted chunks on the test's clock
+ * (fake timers), so the file grows while it runs, as it does on a phone.
+ */
+export class FakeFiles implements Files {
+  readonly sizes = new Map<string, number>();
+  readonly downloads: { url: string; fileUri: string }[] = [];
+  readonly deleted: string[] = [];
+  directory: string | null = 'file:///data/user/0/com.orbelt.vpn/files/';
+  /** Set to make a look at a file fail. */
+  failInfo = false;
+  private script: (url: string) => ScriptedDownload = () => ({ chunks: [] });
+
+  serve(script: ScriptedDownload | ((url: string) => ScriptedDownload)): this {
+    this.script = typeof script === 'function' ? script : () => script;
+    return this;
+  }
+
+  documentDirectory(): string | null {
+    return this.directory;
+  }
+
+  async getInfo(uri: string): Promise<FileInfo> {
+    if (this.failInfo) throw new Error('stat failed');
+    const size = this.sizes.get(uri);
+    return size === undefined ? { exists: false } : { exists: true, size };
+  }
+
+  async deleteFile(uri: string): Promise<void> {
+    this.deleted.push(uri);
+    this.sizes.delete(uri);
+  }
+
+  createDownload(url: string, fileUri: string) {
+    const script = this.script(url);
+    let cancelled = false;
+    return {
+      start: async (): Promise<DownloadResult | undefined> => {
+        this.downloads.push({ url, fileUri });
+        this.sizes.set(fileUri, 0);
+        for (const chunk of script.chunks ?? []) {
+          await new Promise((resolve) => setTimeout(resolve, script.stepMs ?? 100));
+          if (cancelled) return undefined;
+          this.sizes.set(fileUri, (this.sizes.get(fileUri) ?? 0) + chunk);
+        }
+        if (script.failWith) throw new Error(script.failWith);
+        return { status: script.status ?? 200, uri: fileUri, headers: script.headers ?? {} };
+      },
+      cancel: async () => {
+        cancelled = true;
+      },
+    };
+  }
+
+  async getContentUri(fileUri: string): Promise<string> {
+    return fileUri.replace(
+      'file:///data/user/0/com.orbelt.vpn/files/',
+      'content://com.orbelt.vpn.provider/files/',
+    );
+  }
+}

@@ -1,0 +1,58 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import type { ChatMessage } from '../../services/api/records';
+import type { ThemeColors } from '../../theme';
+import { messageTime } from './chatModel';
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  colors: ThemeColors;
+  isDark: boolean;
+}
+
+/** One message: the support team's on the left, the user's on the right. */
+export const MessageBubble = memo(function MessageBubble({ message, colors }: MessageBubbleProps) {
+  const fromSupport = message.sender === 'admin';
+  const time = messageTime(message.created_at);
+  return (
+    <View
+      testID={fromSupport ? 'bubble-admin' : 'bubble-user'}
+      style={[
+        styles.bubble,
+        fromSupport
+          ? [styles.left, { backgroundColor: colors.card }]
+          : [styles.right, { backgroundColor: colors.backgroundSecondary }],
+      ]}
+    >
+      <Text
+        style={[styles.text, { color: fromSupport ? colors.textSecondary : colors.accentPrimary }]}
+      >
+        {message.text}
+      </Text>
+      <Text
+        style={[
+          styles.time,
+          { color: colors.textInactive, textAlign: fromSupport ? 'left' : 'right' },
+        ]}
+      >
+        {fromSupport ? `💬 ${time}` : time}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bubble: {
+    maxWidth: '80%',
+    borderRadius: BORDER_RADIUS.button,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: SPACING.elementGapSmall,
+  },
+  left: { alignSelf: 'flex-start', borderBottomLeftRadius: 6 },
+  right: { alignSelf: 'flex-end', borderBottomRightRadius: 6 },
+  text: { ...TYPOGRAPHY.body, lineHeight: 22 },
+  time: { fontSize: 11, marginTop: 4 },
+});

@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { TYPOGRAPHY } from '../../constants/tokens';
+import type { QuickQuestion } from '../../services/api/records';
+import type { ThemeColors } from '../../theme';
+
+export interface QuickBadgeProps {
+  question: QuickQuestion;
+  colors: ThemeColors;
+  isDark: boolean;
+  onPress: (question: QuickQuestion) => void;
+}
+
+/** A suggested first question; a tap starts the conversation with it. */
+export function QuickBadge({ question, colors, onPress }: QuickBadgeProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="quick-question"
+      onPress={() => onPress(question)}
+      style={({ pressed }) => [
+        styles.chip,
+        { borderColor: colors.accentPrimary, backgroundColor: colors.card },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.text, { color: colors.accentPrimary }]}>{question.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  pressed: { opacity: 0.7 },
+  text: { ...TYPOGRAPHY.small },
+});

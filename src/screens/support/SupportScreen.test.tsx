@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ChatMessage, FaqEntry, SupportChat } from '../../services/api/records';
+import { ChatService, FAQService } from '../../services/support';
+import { AppServicesProvider, type AppServices } from '../../state/appServices';
+import { darkTheme } from '../../theme';
+import { CHAT_MAX_LENGTH } from './chatModel';
+import { FAQPopup } from './FAQPopup';
+import { SupportScreen } from './SupportScreen';
+
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+const FAQS: FaqEntry[] = [
+  { id: 1, icon: '🔒', question: 'Как работает VPN?', answer: 'Шифрует трафик.' },
+  { id: 2, icon: null, question: 'Без значка', answer: 'Ответ' },
+];
+
+function fakeApi() {
+  return {
+    getFAQs: jest.fn(async (): Promise<FaqEntry[] | null> => FAQS),
+    getChat: jest.fn(async (): Promise<SupportChat | null> => null),
+    createChat: jest.fn(async (_t: string, _s?: string): Promise<SupportChat | null> => null),
+    getChatMessages: jest.fn(async () => []),
+    sendChatMessage: jest.fn(async (_id: unknown, _t: string): Promise<ChatMessage | null> => null),
+    getQuickQuestions: jest.fn(async () => [{ id: 1, text: 'Не подключается' }]),
+  };
+}
+
+const msg = (id: number, sender: string, text: string): ChatMessage => ({
+  id,
+  sender,
+  text,
+  created_at: '2026-01-10T09:05:00',
+});
+const conversation = (status: string, messages: ChatMessage[]): SupportChat => ({
+  id: 3,
+  status,
+  messages,
+  last_message_at: null,
+});
+
+async function renderSupport(api = fakeApi()) {
+  const onFAQSelect = jest.fn();
+  const onChatStateChange = jest.fn();
+  const services = {
+    faqService: new FAQService(api),
+    chatService: new ChatService(api),
+  } as unknown as AppServices;
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppServicesProvider services={services}>
+        <SupportScreen
+          colors={darkTheme}
+          isDark
+          onFAQSelect={onFAQSelect}
+          onChatStateChange={onChatStateChange}
+        />
+      </AppServicesProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return { api, onFAQSelect, onChatStateChange };
+}
+
+async function openChat() {
+  fireEvent.press(screen.getByTestId('support-start-chat'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('support hub', () => {
+  it('lists the FAQ in order with the fallback icon; a row hands its entry to the root', async () => {
+    const { onFAQSelect } = await renderSupport();
+    expect(screen.getByText('Поддержка')).toBeTruthy();
+    expect(screen.getByText('Частые вопросы')).toBeTruthy();
+    const rows = screen.getAllByTestId('faq-item');
+    expect(rows).toHaveLength(2);
+    expect(screen.getByText('❓')).toBeTruthy();
+    expect(screen.getByText('Как работает VPN?').props.numberOfLines).toBe(1);
+    fireEvent.press(rows[1]);
+    expect(onFAQSelect).toHaveBeenCalledWith(FAQS[1]);
+  });
+
+  it('a failed FAQ load shows the hub with no rows and no error', async () => {
+    const api = fakeApi();
+    api.getFAQs.mockResolvedValue(null);
+    await renderSupport(api);
+    expect(screen.getByText('Центр поддержки')).toBeTruthy();
+    expect(screen.queryAllByTestId('faq-item')).toHaveLength(0);
+    expect(screen.queryByTestId('faq-loading')).toBeNull();
+  });
+
+  it('the chat replaces the hub and back returns to it without fetching the FAQ again', async () => {
+    const { api, onChatStateChange } = await renderSupport();
+    await openChat();
+    expect(onChatStateChange).toHaveBeenLastCalledWith(true);
+    expect(screen.queryByTestId('support-hub')).toBeNull();
+    fireEvent.press(screen.getByTestId('chat-back'));
+    expect(onChatStateChange).toHaveBeenLastCalledWith(false);
+    expect(screen.getAllByTestId('faq-item')).toHaveLength(2);
+    expect(api.getFAQs).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('chat screen', () => {
+  it('loading shows only the indicator; no conversation shows the greeting and quick questions', async () => {
+    const api = fakeApi();
+    let answer: (c: SupportChat | null) => void = () => undefined;
+    api.getChat.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderSupport(api);
+    await openChat();
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect(screen.queryByTestId('chat-back')).toBeNull();
+    answer(null);
+    await settle();
+    expect(screen.getByText('Начать чат')).toBeTruthy();
+    expect(screen.getByText(/Добро пожаловать в центр поддержки/)).toBeTruthy();
+    expect(screen.getByText('💬 Поддержка')).toBeTruthy();
+
+    api.createChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Не подключается')]));
+    fireEvent.press(screen.getByText('Не подключается'));
+    await settle();
+    expect(api.createChat).toHaveBeenCalledWith('Не подключается', undefined);
+    expect(screen.getByText('Чат с поддержкой')).toBeTruthy();
+    expect(screen.getByTestId('bubble-user')).toBeTruthy();
+  });
+
+  it('an open conversation shows both bubbles with their times and takes new answers on refresh', async () => {
+    const api = fakeApi();
+    api.getChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Привет')]));
+    await renderSupport(api);
+    await openChat();
+    expect(screen.getByText('09:05')).toBeTruthy();
+    api.getChat.mockResolvedValue(
+      conversation('open', [msg(1, 'user', 'Привет'), msg(2, 'admin', 'Здравствуйте!')]),
+    );
+    await settle(3000);
+    expect(screen.getByText('Здравствуйте!')).toBeTruthy();
+    expect(screen.getByText('💬 09:05')).toBeTruthy();
+
+    api.getChat.mockResolvedValue(conversation('closed', [msg(1, 'user', 'Привет')]));
+    await settle(3000);
+    expect(screen.getByText('Чат закрыт поддержкой')).toBeTruthy();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
+  it('trims, sends and empties the input; blanks cannot be sent; the 2001st character is refused', async () => {
+    const api = fakeApi();
+    api.getChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Привет')]));
+    api.sendChatMessage.mockResolvedValue(msg(2, 'user', 'Второе'));
+    await renderSupport(api);
+    await openChat();
+    const input = screen.getByTestId('chat-input');
+    fireEvent.changeText(input, '  \n ');
+    expect(screen.getByTestId('chat-send').props.accessibilityState.disabled).toBe(true);
+
+    fireEvent.changeText(input, 'x'.repeat(CHAT_MAX_LENGTH + 1));
+    expect(screen.getByTestId('chat-input').props.value).toHaveLength(CHAT_MAX_LENGTH);
+
+    fireEvent.changeText(input, '  Второе \n');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(api.sendChatMessage).toHaveBeenCalledWith(3, 'Второе');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(screen.getByText('Второе')).toBeTruthy();
+  });
+
+  it('a failed send keeps the text and shows the error until the next edit', async () => {
+    const api = fakeApi();
+    api.getChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Привет')]));
+    await renderSupport(api);
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Важный вопрос');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(screen.getByTestId('chat-input').props.value).toBe('Важный вопрос');
+    expect(screen.getByTestId('chat-error').props.children).toBe('Не удалось отправить сообщение');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Важный вопрос!');
+    expect(screen.queryByTestId('chat-error')).toBeNull();
+  });
+
+  it('a failed creation keeps the first message in the input', async () => {
+    await renderSupport();
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Первое');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(screen.getByTestId('chat-input').props.value).toBe('Первое');
+    expect(screen.getByText('Не удалось создать чат')).toBeTruthy();
+  });
+});
+
+describe('FAQ pop-up', () => {
+  const entry = FAQS[1];
+  it.each([
+    [false, entry],
+    [true, null],
+  ])('visible %p with entry %p draws nothing', (visible, item) => {
+    render(
+      <FAQPopup
+        visible={visible}
+        item={item}
+        colors={darkTheme}
+        isDark
+        onClose={() => undefined}
+      />,
+    );
+    expect(screen.queryByTestId('faq-popup')).toBeNull();
+  });
+
+  it('shows the whole entry; the cross and the backdrop close it', () => {
+    const onClose = jest.fn();
+    render(<FAQPopup visible item={entry} colors={darkTheme} isDark onClose={onClose} />);
+    expect(screen.getByText('❓')).toBeTruthy();
+    expect(screen.getByText('Без значка').props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('Ответ')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('faq-popup-close'));
+    fireEvent.press(screen.getByTestId('faq-popup-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});

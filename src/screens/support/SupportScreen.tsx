@@ -1,0 +1,107 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { APP_CONFIG } from '../../constants/appConfig';
+import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import type { FaqEntry } from '../../services/api/records';
+import { useAppServices } from '../../state/appServices';
+import { useFAQ } from '../../state/support';
+import type { ThemeColors } from '../../theme';
+import { ChatScreen } from './ChatScreen';
+import { FAQItem } from './FAQItem';
+import { SupportCard } from './SupportCard';
+
+export const SUPPORT_WELCOME_MESSAGE =
+  '👋 Добро пожаловать в центр поддержки!\n\n' +
+  'Опишите вашу проблему, и мы постараемся помочь как можно быстрее. Среднее время ответа — 15 минут.';
+
+export const FAQ_SECTION_TITLE = 'Частые вопросы';
+
+export interface SupportScreenProps {
+  colors: ThemeColors;
+  isDark: boolean;
+  onFAQSelect: (item: FaqEntry) => void;
+  onChatStateChange?: (open: boolean) => void;
+}
+
+/** Below the bottom bar's height, so the last row is never hidden behind it. */
+const BOTTOM_SPACE = 120;
+
+/** The support hub: the way into the chat and the FAQ; the chat replaces it while open. */
+export function SupportScreen({
+  colors,
+  isDark,
+  onFAQSelect,
+  onChatStateChange,
+}: SupportScreenProps) {
+  const { faqService } = useAppServices();
+  // Lives as long as the screen: coming back from the chat shows the list without a new fetch.
+  const faq = useFAQ(faqService);
+  const insets = useSafeAreaInsets();
+  const [chatOpen, setChatOpen] = useState(false);
+
+  const openChat = useCallback(() => {
+    setChatOpen(true);
+    onChatStateChange?.(true);
+  }, [onChatStateChange]);
+
+  const closeChat = useCallback(() => {
+    setChatOpen(false);
+    onChatStateChange?.(false);
+  }, [onChatStateChange]);
+
+  if (chatOpen) {
+    return (
+      <ChatScreen
+        colors={colors}
+        isDark={isDark}
+        welcomeMessage={SUPPORT_WELCOME_MESSAGE}
+        onBack={closeChat}
+      />
+    );
+  }
+
+  return (
+    <ScrollView
+      testID="support-hub"
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + SPACING.cardGap, paddingBottom: BOTTOM_SPACE },
+      ]}
+    >
+      <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.supportTitle}</Text>
+      <SupportCard colors={colors} isDark={isDark} onStartChat={openChat} />
+      <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
+      {faq.isLoading ? (
+        <ActivityIndicator
+          testID="faq-loading"
+          size="large"
+          color={colors.accentPrimary}
+          style={styles.loading}
+        />
+      ) : (
+        <View>
+          {faq.faqs.map((item) => (
+            <FAQItem
+              key={String(item.id)}
+              item={item}
+              colors={colors}
+              isDark={isDark}
+              onPress={onFAQSelect}
+            />
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: SPACING.screenHorizontal },
+  title: { ...TYPOGRAPHY.screenTitle, marginBottom: SPACING.cardGap },
+  section: { fontSize: 20, fontWeight: '600', marginBottom: SPACING.elementGap },
+  loading: { marginTop: SPACING.cardGap },
+});

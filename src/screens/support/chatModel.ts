@@ -1,0 +1,36 @@
+import type { SupportChat } from '../../services/api/records';
+
+/** The longest message the input takes. */
+export const CHAT_MAX_LENGTH = 2000;
+
+export const CHAT_TEXTS = Object.freeze({
+  titleWithChat: 'Чат с поддержкой',
+  titleWithoutChat: 'Начать чат',
+  supportCaption: '💬 Поддержка',
+  placeholder: 'Сообщение...',
+  closed: 'Чат закрыт поддержкой',
+});
+
+/** What the foot of the chat shows: the input, or the bar of a conversation closed by support. */
+export function footOf(chat: SupportChat | null): 'input' | 'closed' {
+  return chat?.status === 'closed' ? 'closed' : 'input';
+}
+
+export function canSend(text: string, isSending: boolean): boolean {
+  return !isSending && text.trim() !== '';
+}
+
+/** The input refuses whatever goes past the limit, typed or pasted. */
+export function limitInput(text: string): string {
+  return text.length > CHAT_MAX_LENGTH ? text.slice(0, CHAT_MAX_LENGTH) : text;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local time of a message as "HH:MM" on the 24-hour clock; "" when the date cannot be read. */
+export function messageTime(createdAt: string | null): string {
+  if (!createdAt) return '';
+  const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

@@ -1,0 +1,2 @@
+export { BlockedScreen, type BlockedScreenProps } from './BlockedScreen';
+export { UpdateDialog, type UpdateDialogProps } from './UpdateDialog';

@@ -1,0 +1,93 @@
+import type { UpdateInfo } from '../../services/api/records';
+import { formatFileSize } from '../../services/update/formatFileSize';
+import type { DownloadProgress } from '../../services/update/types';
+
+/** Mandatory only when the backend said exactly `true`; a 1 or a "true" text is optional. */
+export function isMandatory(info: Pick<UpdateInfo, 'is_force'>): boolean {
+  return (info.is_force as unknown) === true;
+}
+
+/** The package size for the version line and the "Размер:" row; null when not to be shown. */
+export function packageSizeText(info: Pick<UpdateInfo, 'apk_size_bytes'>): string | null {
+  const size = info.apk_size_bytes;
+  return typeof size === 'number' && size > 0 ? formatFileSize(size) : null;
+}
+
+/** The release notes, or null when they hold nothing but white space. */
+export function changelogText(info: Pick<UpdateInfo, 'changelog'>): string | null {
+  const text = info.changelog;
+  return typeof text === 'string' && text.trim() !== '' ? text : null;
+}
+
+export function percentageOf(progress: DownloadProgress): number | null {
+  return progress.progress >= 0 ? Math.round(progress.progress * 100) : null;
+}
+
+export function sizeLineOf(progress: DownloadProgress): string | null {
+  if (progress.totalBytes > 0) {
+    return `${formatFileSize(progress.bytesDownloaded)} / ${formatFileSize(progress.totalBytes)}`;
+  }
+  return progress.bytesDownloaded > 0 ? formatFileSize(progress.bytesDownloaded) : null;
+}
+
+export function isFailed(progress: DownloadProgress | null | undefined): boolean {
+  return progress?.status === 'error';
+}
+
+export function errorTextOf(progress: DownloadProgress): string {
+  return progress.error || 'Ошибка скачивания';
+}
+
+export type MainButton = 'update' | 'retry' | null;
+
+export interface DialogControls {
+  closeButton: boolean;
+  /** A tap on the dimmed backdrop closes the dialog. */
+  backdropCloses: boolean;
+  later: boolean;
+  main: MainButton;
+}
+
+/** Which controls the update dialog offers, case by case. */
+export function dialogControls(
+  info: Pick<UpdateInfo, 'is_force'>,
+  progress: DownloadProgress,
+  isDownloading: boolean,
+): DialogControls {
+  const optional = !isMandatory(info);
+  const failed = isFailed(progress);
+  return {
+    closeButton: optional && !isDownloading,
+    backdropCloses: optional,
+    later: optional && !failed && !isDownloading,
+    main: isDownloading ? null : failed ? 'retry' : 'update',
+  };
+}
+
+/** The blocked screen's one button. */
+export function blockedButton(
+  progress: DownloadProgress | undefined,
+  isDownloading: boolean,
+): MainButton {
+  if (isDownloading && progress) return null;
+  return isFailed(progress) ? 'retry' : 'update';
+}
+
+export interface BarState {
+  /** Width of the fill, in per cent of the bar. */
+  fillPercent: number;
+  /** The size is unknown: a fixed dimmed part stands in for a moving indicator. */
+  indeterminate: boolean;
+  /** The text under the bar. */
+  label: string;
+}
+
+export function barStateOf(progress: DownloadProgress, installingText: boolean): BarState {
+  const installing = progress.status === 'installing';
+  if (installing && installingText) {
+    return { fillPercent: 100, indeterminate: false, label: 'Установка...' };
+  }
+  const percentage = installing ? 100 : percentageOf(progress);
+  if (percentage === null) return { fillPercent: 40, indeterminate: true, label: 'Скачивание...' };
+  return { fillPercent: percentage, indeterminate: false, label: `${percentage}%` };
+}

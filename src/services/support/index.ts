@@ -1,0 +1,2 @@
+export { FAQService, type FaqApi } from './faqService';
+export { ChatService, type ChatApi } from './chatService';

@@ -1,0 +1,2 @@
+export { PushStartup } from './pushStartup';
+export { usePushNotifications } from './usePushNotifications';

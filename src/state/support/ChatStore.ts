@@ -1,0 +1,157 @@
+import { CHAT_TIMINGS } from '../../constants/timings';
+import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
+import { createLogger, errorMessage } from '../../services/logger';
+import type { ChatService } from '../../services/support';
+import { Scheduler, Store } from '../kit';
+
+const log = createLogger('[useChat]');
+
+export interface ChatState {
+  chat: SupportChat | null;
+  quickQuestions: QuickQuestion[];
+  isLoading: boolean;
+  isSending: boolean;
+  error: string | null;
+}
+
+export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
+  chat: null,
+  quickQuestions: [],
+  isLoading: true,
+  isSending: false,
+  error: null,
+});
+
+type ChatBackend = Pick<
+  ChatService,
+  'getChat' | 'createChat' | 'sendMessage' | 'getQuickQuestions'
+>;
+
+/** The key the refresh timer follows: a new conversation or a new status restarts it. */
+function refreshKey(chat: SupportChat | null): string | null {
+  return chat ? `${typeof chat.id}:${String(chat.id)}|${chat.status ?? ''}` : null;
+}
+
+/**
+ * The conversation of one chat screen. While the held conversation is "open" it is fetched
+ * again every 3000 ms, so the support team's answers and a closing appear by themselves; the
+ * timer follows the conversation's id and status and ends with the unit.
+ */
+export class ChatStore extends Store<ChatState> {
+  private readonly timers = new Scheduler<'refresh'>();
+  private timerKey: string | null = null;
+
+  constructor(private readonly service: ChatBackend) {
+    super(INITIAL_CHAT_STATE);
+  }
+
+  start(): Promise<void> {
+    return this.reload();
+  }
+
+  private set(patch: Partial<ChatState>): void {
+    if (this.isDisposed) return;
+    this.publish({ ...this.getSnapshot(), ...patch });
+    this.syncRefresh();
+  }
+
+  private syncRefresh(): void {
+    const chat = this.getSnapshot().chat;
+    const key = refreshKey(chat);
+    if (key === this.timerKey) return;
+    this.timerKey = key;
+    this.timers.cancel('refresh');
+    if (chat && chat.status === 'open') {
+      this.timers.every('refresh', CHAT_TIMINGS.refreshMs, () => void this.refresh());
+    }
+  }
+
+  /** Refresh answers may overtake each other; whichever arrives replaces what is held. */
+  private async refresh(): Promise<void> {
+    try {
+      const chat = await this.service.getChat();
+      if (chat) this.set({ chat });
+    } catch {
+      // A failed refresh keeps what is shown; the next tick tries again.
+    }
+  }
+
+  readonly reload = async (): Promise<void> => {
+    if (this.isDisposed) return;
+    this.set({ isLoading: true });
+    const patch: Partial<ChatState> = {};
+    await Promise.all([
+      this.service.getChat().then(
+        (chat) => {
+          patch.chat = chat;
+        },
+        (error: unknown) => log.error('Failed to load chat:', errorMessage(error)),
+      ),
+      this.service.getQuickQuestions().then(
+        (questions) => {
+          patch.quickQuestions = questions;
+        },
+        (error: unknown) => log.error('Failed to load quick questions:', errorMessage(error)),
+      ),
+    ]);
+    this.set({ ...patch, isLoading: false });
+  };
+
+  readonly createChat = async (text: string, subject?: string): Promise<boolean> => {
+    this.set({ isSending: true, error: null });
+    try {
+      const chat = await this.service.createChat(text, subject);
+      if (chat) {
+        this.set({ chat });
+        return true;
+      }
+      this.set({ error: 'Не удалось создать чат' });
+      return false;
+    } catch (error) {
+      this.set({ error: errorMessage(error) || 'Ошибка создания чата' });
+      return false;
+    } finally {
+      this.set({ isSending: false });
+    }
+  };
+
+  readonly sendMessage = async (text: string): Promise<boolean> => {
+    const held = this.getSnapshot().chat;
+    if (!held) return false;
+    this.set({ isSending: true, error: null });
+    try {
+      const message = await this.service.sendMessage(held.id, text);
+      if (!message) {
+        this.set({ error: 'Не удалось отправить сообщение' });
+        return false;
+      }
+      this.appendMessage(message);
+      return true;
+    } catch (error) {
+      this.set({ error: errorMessage(error) || 'Ошибка отправки' });
+      return false;
+    } finally {
+      this.set({ isSending: false });
+    }
+  };
+
+  /** Added to the conversation held now; a refresh that already brought it keeps one copy. */
+  private appendMessage(message: ChatMessage): void {
+    const chat = this.getSnapshot().chat;
+    if (!chat) return;
+    const known = chat.messages.some((m) => m.id === message.id);
+    this.set({
+      chat: {
+        ...chat,
+        messages: known ? chat.messages : [...chat.messages, message],
+        last_message_at: message.created_at,
+      },
+    });
+  }
+
+  override dispose(): void {
+    this.timers.cancelAll();
+    this.timerKey = null;
+    super.dispose();
+  }
+}

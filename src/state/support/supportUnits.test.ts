@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+import type { ChatMessage, SupportChat } from '../../services/api/records';
+import { setLogSink } from '../../services/logger';
+import { ChatStore } from './ChatStore';
+import { FaqStore } from './FaqStore';
+
+const message = (id: number, sender = 'user', text = `m${id}`): ChatMessage => ({
+  id,
+  sender,
+  text,
+  created_at: '2026-01-10T12:00:00Z',
+});
+const chat = (status: string | null, messages = [message(1)], id = 7): SupportChat => ({
+  id,
+  status,
+  messages,
+  last_message_at: null,
+});
+
+function backend() {
+  return {
+    getChat: jest.fn(async (): Promise<SupportChat | null> => null),
+    createChat: jest.fn(async (_t: string, _s?: string): Promise<SupportChat | null> => null),
+    sendMessage: jest.fn(async (_id: unknown, _t: string): Promise<ChatMessage | null> => null),
+    getQuickQuestions: jest.fn(async () => [{ id: 1, text: 'Как подключиться?' }]),
+  };
+}
+
+let lines: string[];
+let restore: () => void;
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  restore = setLogSink((_level, line) => lines.push(line));
+});
+afterEach(() => {
+  restore();
+  jest.useRealTimers();
+});
+
+describe('ChatStore', () => {
+  it('loads: no conversation shows quick questions and runs no refresh', async () => {
+    const api = backend();
+    const store = new ChatStore(api);
+    expect(store.getSnapshot().isLoading).toBe(true);
+    await store.start();
+    expect(store.getSnapshot()).toMatchObject({ isLoading: false, chat: null });
+    expect(store.getSnapshot().quickQuestions).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+    store.dispose();
+  });
+
+  it('refreshes every 3000 ms only while open, and stops for good on "closed"', async () => {
+    const api = backend();
+    api.getChat.mockResolvedValue(chat('open'));
+    const store = new ChatStore(api);
+    await store.start();
+    expect(jest.getTimerCount()).toBe(1);
+    api.getChat.mockResolvedValue(chat('open', [message(1), message(2, 'admin')]));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(store.getSnapshot().chat?.messages).toHaveLength(2);
+    expect(api.getChat).toHaveBeenCalledTimes(2);
+
+    // A failed refresh keeps what is shown.
+    api.getChat.mockResolvedValue(null);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(store.getSnapshot().chat?.messages).toHaveLength(2);
+
+    api.getChat.mockResolvedValue(chat('closed', [message(1), message(2, 'admin')]));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(store.getSnapshot().chat?.status).toBe('closed');
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(api.getChat).toHaveBeenCalledTimes(4);
+    store.dispose();
+  });
+
+  it('restarts the refresh when the conversation changes, and leaves nothing behind', async () => {
+    const api = backend();
+    const store = new ChatStore(api);
+    await store.start();
+    api.createChat.mockResolvedValue(chat('open', [message(1)], 8));
+    await store.createChat('Привет');
+    expect(jest.getTimerCount()).toBe(1);
+    expect(api.createChat).toHaveBeenCalledWith('Привет', undefined);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(store.listenerCount).toBe(0);
+  });
+
+  it('an answer that arrives after the screen went changes nothing', async () => {
+    const api = backend();
+    let answer: (c: SupportChat) => void = () => undefined;
+    api.getChat.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const store = new ChatStore(api);
+    const started = store.start();
+    store.dispose();
+    answer(chat('open'));
+    await started;
+    expect(store.getSnapshot().chat).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a failed creation', 'create', null, 'Не удалось создать чат'],
+    ['a thrown creation', 'create', new Error('сеть'), 'сеть'],
+    ['a thrown creation without message', 'create', new Error(''), 'Ошибка создания чата'],
+    ['a failed send', 'send', null, 'Не удалось отправить сообщение'],
+    ['a thrown send without message', 'send', new Error(''), 'Ошибка отправки'],
+  ])('%s sets its error and changes nothing', async (_name, kind, outcome, error) => {
+    const api = backend();
+    if (kind === 'send') api.getChat.mockResolvedValue(chat('open'));
+    const fail = outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(null);
+    fail.catch(() => undefined);
+    api.createChat.mockReturnValue(fail as Promise<SupportChat | null>);
+    api.sendMessage.mockReturnValue(fail as Promise<ChatMessage | null>);
+    const store = new ChatStore(api);
+    await store.start();
+    const before = store.getSnapshot().chat;
+    const ok = kind === 'send' ? await store.sendMessage('x') : await store.createChat('x');
+    expect(ok).toBe(false);
+    expect(store.getSnapshot()).toMatchObject({ error, isSending: false, chat: before });
+    store.dispose();
+  });
+
+  it('a sent message is added once, even when a refresh brought it first', async () => {
+    const api = backend();
+    api.getChat.mockResolvedValue(chat('open'));
+    const store = new ChatStore(api);
+    await store.start();
+    expect(await new ChatStore(api).sendMessage('x')).toBe(false);
+    api.sendMessage.mockResolvedValue({ ...message(2), created_at: '2026-01-10T12:05:00Z' });
+    expect(await store.sendMessage('второе')).toBe(true);
+    expect(api.sendMessage).toHaveBeenCalledWith(7, 'второе');
+    expect(store.getSnapshot().chat).toMatchObject({ last_message_at: '2026-01-10T12:05:00Z' });
+    api.getChat.mockResolvedValue(chat('open', [message(1), message(3)]));
+    await jest.advanceTimersByTimeAsync(3000);
+    api.sendMessage.mockResolvedValue(message(3));
+    await store.sendMessage('третье');
+    expect(store.getSnapshot().chat?.messages.map((m) => m.id)).toEqual([1, 3]);
+    store.dispose();
+  });
+});
+
+describe('FaqStore', () => {
+  it('a failed request is an empty list without error; a thrown one is kept as the error', async () => {
+    const empty = new FaqStore({ getFAQs: async () => [] });
+    await empty.start();
+    expect(empty.getSnapshot()).toEqual({ faqs: [], isLoading: false, error: null });
+
+    const entries = [{ id: 1, icon: null, question: 'Q', answer: 'A' }];
+    let fail = false;
+    const store = new FaqStore({
+      getFAQs: async () => {
+        if (fail) throw new Error('');
+        return entries;
+      },
+    });
+    await store.start();
+    fail = true;
+    await store.reload();
+    expect(store.getSnapshot()).toEqual({
+      faqs: entries,
+      isLoading: false,
+      error: 'Ошибка загрузки FAQ',
+    });
+    expect(lines).toContain('[useFAQ] Failed to load FAQs: ');
+  });
+});
