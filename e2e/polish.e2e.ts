@@ -65,7 +65,7 @@ test('at 360×640 the private-DNS notice keeps both buttons in view', async ({ p
   expect(errors).toEqual([]);
 });
 
-test('every control on the home and mode screens has a role and a Russian name', async ({
+test('every control on the home, mode and support screens has a role and a Russian name', async ({
   page,
 }) => {
   await openAt(page, { width: 390, height: 844 }, 'dark');
@@ -80,6 +80,13 @@ test('every control on the home and mode screens has a role and a Russian name',
   await expect(page.getByRole('button', { name: 'Удалить example.org' })).toBeVisible();
   expect(await unnamedControls(page)).toEqual([]);
   await expect(page.getByRole('tablist').getByRole('tab')).toHaveCount(4);
+
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await expect(page.getByRole('button', { name: 'Начать чат' })).toBeVisible();
+  expect(await unnamedControls(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Начать чат' }).click();
+  await expect(page.getByRole('textbox')).toBeVisible();
+  expect(await unnamedControls(page)).toEqual([]);
 });
 
 for (const scheme of SCHEMES) {
