@@ -10,9 +10,8 @@ export interface LowContrast {
 /**
  * Every visible text of the page measured against what it is drawn on: its colour (with the
  * opacity of its ancestors) over the nearest opaque background, semi-transparent layers blended
- * in. Texts on gradients or images are measured against the gradient's colour under them only
- * when the element says so; otherwise they are skipped. Large texts (24 px, or 18.7 px bold) need
- * 3:1, others 4.5:1.
+ * in. Texts on gradients or images, emoji, and texts faded below 60 % (disabled or on their way
+ * out) are skipped. Large texts (24 px, or 18.7 px bold) need 3:1, others 4.5:1.
  */
 export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
   // A plain script, not a function: whatever compiles this file must not add helpers to it.
@@ -72,6 +71,8 @@ const IN_PAGE = `(() => {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
       if (!el || seen.has(el) || !(node.textContent || '').trim()) continue;
+      // Emoji draw their own colours; only letters and digits are read as text.
+      if (!/[\\p{L}\\p{N}]/u.test(node.textContent || '')) continue;
       seen.add(el);
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { contrastRatio } from '../src/theme/testing/contrast';
+import { lowContrastTexts } from './contrastAudit';
 import { openApp, watchErrors } from './helpers';
 
 const SIZES = [
@@ -127,5 +128,23 @@ for (const scheme of SCHEMES) {
     await page.getByRole('radio', { name: /^По сайтам/ }).click();
     await page.getByRole('textbox', { name: 'Свой сайт' }).click();
     await expect.poll(outline).toEqual({ style: 'solid', color: accent });
+  });
+}
+
+for (const scheme of SCHEMES) {
+  test(`texts of the mode and support screens reach 4.5:1 in the ${scheme} theme`, async ({
+    page,
+  }) => {
+    await openAt(page, { width: 390, height: 844 }, scheme);
+    await page.getByRole('tab', { name: 'Режим' }).click();
+    await page.getByRole('radio', { name: /^По сайтам/ }).click();
+    await expect(page.getByText('СВОИ САЙТЫ')).toBeAttached();
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await page.getByText('СВОИ САЙТЫ').scrollIntoViewIfNeeded();
+    expect(await lowContrastTexts(page)).toEqual([]);
+
+    await page.getByRole('tab', { name: 'Поддержка' }).click();
+    await expect(page.getByRole('button', { name: 'Начать чат' })).toBeVisible();
+    expect(await lowContrastTexts(page)).toEqual([]);
   });
 }
