@@ -1,6 +1,14 @@
-// Scenes of the rough edges a new user meets: the private-DNS notice on a short phone, and the
-// keyboard focus ring in the theme's accent.
+// Scenes of the rough edges a new user meets: the private-DNS notice on a short phone, the
+// keyboard focus ring in the theme's accent, and a trial that ran out (set from the dev console).
 export default [
+  {
+    name: 'expired-trial',
+    async setup({ page, deviceId, dev }) {
+      await dev(`/devices/${deviceId}/subscription`, { state: 'expired_trial' });
+      await page.reload();
+      await page.getByText('⚠️ Триал истёк').waitFor({ timeout: 30000 });
+    },
+  },
   {
     name: 'private-dns-notice',
     async setup({ page }) {
