@@ -2,7 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: /.*\.e2e\.ts$/,
+  // The runner builds the app twice: tests of the diagnostics panel need the debug build.
+  testMatch: process.env.E2E_BUILD === 'debug' ? /.*\.debug\.e2e\.ts$/ : /.*\.e2e\.ts$/,
+  testIgnore: process.env.E2E_BUILD === 'debug' ? [] : /.*\.debug\.e2e\.ts$/,
   outputDir: '../test-results/playwright',
   timeout: 60_000,
   retries: 0,

@@ -1,26 +1,75 @@
 // Browser tests: builds the web app against a local backend on a test port, serves the build,
-// and runs Playwright in the machine's Chromium.
+// and runs Playwright in the machine's Chromium. Tests in `*.debug.e2e.ts` files need the
+// diagnostics panel: they run afterwards against a second build with the debug setting on,
+// on the same ports; the two runs' reports are merged into one.
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { buildAndServeApp, findOrInstallChromium, start } from '../scripts/lib.mjs';
 
 const chromium = findOrInstallChromium();
-const app = await buildAndServeApp({
-  backendPort: Number(process.env.E2E_BACKEND_PORT || 8797),
-  webPort: Number(process.env.E2E_WEB_PORT || 8798),
-  outDir: 'dist/e2e-web',
-});
+const backendPort = Number(process.env.E2E_BACKEND_PORT || 8797);
+const webPort = Number(process.env.E2E_WEB_PORT || 8798);
+const report = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
 
-const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
-const result = await new Promise((resolve) => {
-  const child = start('npx', args, {
-    env: {
-      ...process.env,
-      CHROMIUM_PATH: chromium,
-      E2E_WEB_URL: app.webUrl,
-      E2E_API_URL: app.apiBase,
-    },
+const args = process.argv.slice(2);
+const isFile = (a) => !a.startsWith('-');
+const isDebugFile = (a) => /\.debug\.e2e\.ts$/.test(a);
+const files = args.filter(isFile);
+const flags = args.filter((a) => !isFile(a));
+const builds = [
+  { debug: false, files: files.filter((f) => !isDebugFile(f)) },
+  { debug: true, files: files.filter(isDebugFile) },
+].filter((b) => files.length === 0 || b.files.length > 0);
+
+function runPlaywright(build, app, reportFile) {
+  const pwArgs = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...flags, ...build.files];
+  return new Promise((resolve) => {
+    const child = start('npx', pwArgs, {
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_WEB_URL: app.webUrl,
+        E2E_API_URL: app.apiBase,
+        E2E_BUILD: build.debug ? 'debug' : 'plain',
+        ...(reportFile ? { PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile } : {}),
+      },
+    });
+    child.on('exit', (code) => resolve(code ?? 1));
   });
-  child.on('exit', (code) => resolve(code ?? 1));
-});
+}
 
-app.stop();
+/** One report for the test runner's count: the stats of both runs added up. */
+function mergeReports(parts) {
+  const read = parts.filter((p) => existsSync(p)).map((p) => JSON.parse(readFileSync(p, 'utf8')));
+  if (read.length === 0) return;
+  const merged = {
+    ...read[0],
+    suites: read.flatMap((r) => r.suites ?? []),
+    stats: { ...read[0].stats },
+  };
+  for (const key of ['expected', 'unexpected', 'flaky', 'skipped']) {
+    merged.stats[key] = read.reduce((sum, r) => sum + (r.stats?.[key] ?? 0), 0);
+  }
+  writeFileSync(report, JSON.stringify(merged));
+  for (const p of parts) rmSync(p, { force: true });
+}
+
+let result = 0;
+const parts = [];
+for (const build of builds) {
+  const app = await buildAndServeApp({
+    backendPort,
+    webPort,
+    outDir: build.debug ? 'dist/e2e-web-debug' : 'dist/e2e-web',
+    env: build.debug ? { EXPO_PUBLIC_DEBUG: '1' } : { EXPO_PUBLIC_DEBUG: '' },
+  });
+  const part = report ? `${report}.${build.debug ? 'debug' : 'plain'}.json` : null;
+  if (part) parts.push(part);
+  const code = await runPlaywright(build, app, part);
+  await app.stop();
+  if (code !== 0) {
+    result = code;
+    break;
+  }
+}
+if (report) mergeReports(parts);
 process.exit(result);

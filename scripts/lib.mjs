@@ -122,13 +122,19 @@ export function serveStatic(root, port, host = '127.0.0.1') {
  * The whole app on one machine for a browser: the web build pointed at a local backend on
  * `backendPort`, served on `webPort`. `stop()` ends both.
  */
-export async function buildAndServeApp({ backendPort, webPort, outDir }) {
+export async function buildAndServeApp({ backendPort, webPort, outDir, env = {} }) {
   const apiBase = `http://127.0.0.1:${backendPort}`;
   rmSync(outDir, { recursive: true, force: true });
   // --clear: the build settings are inlined at transform time, so a cached transform would
   // carry another run's backend address.
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
+    env: {
+      ...process.env,
+      ...env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiBase,
+    },
   });
   const backend = startBackendProcess({ env: { ...process.env, PORT: String(backendPort) } });
   await waitForHttp(`${apiBase}/health`, 60000, backend);
@@ -136,9 +142,13 @@ export async function buildAndServeApp({ backendPort, webPort, outDir }) {
   return {
     apiBase,
     webUrl: `http://127.0.0.1:${webPort}`,
+    /** Resolves once the web server and the backend have let go of their ports. */
     stop() {
-      web.close();
+      const closed = new Promise((r) => web.close(() => r()));
+      const exited =
+        backend.exitCode === null ? new Promise((r) => backend.once('exit', () => r())) : null;
       backend.kill('SIGTERM');
+      return Promise.all([closed, exited]);
     },
   };
 }

@@ -1,7 +1,9 @@
 // `npm start`: the local backend (with the VPN engine simulator and the dev console) and the
-// web preview of the app, pointed at it. Quiet by default: the backend's per-request lines and
-// the app's console lines that Metro echoes from the browser stay out of the terminal (the
-// browser's own console still has them). ORBELT_VERBOSE=1 shows everything.
+// web preview of the app, pointed at it. `npm run start:debug` (or `--debug`) builds the preview
+// with the debug setting on, so the home screen carries the diagnostics panel. Quiet by default:
+// the backend's per-request lines and the app's console lines that Metro echoes from the browser
+// stay out of the terminal (the browser's own console still has them). ORBELT_VERBOSE=1 shows
+// everything.
 import { createInterface } from 'node:readline';
 import { start, startBackendProcess, waitForHttp } from './lib.mjs';
 
@@ -9,6 +11,7 @@ const backendPort = Number(process.env.PORT || 8787);
 const webPort = Number(process.env.WEB_PORT || 8081);
 const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${backendPort}`;
 const verbose = process.env.ORBELT_VERBOSE === '1';
+const debug = process.argv.includes('--debug');
 
 const backend = startBackendProcess({
   env: { ...process.env, PORT: String(backendPort), ORBELT_QUIET: verbose ? '0' : '1' },
@@ -36,6 +39,7 @@ const metro = start(
       CI: '1',
       BROWSER: 'none',
       EXPO_PUBLIC_API_BASE_URL: apiBase,
+      ...(debug ? { EXPO_PUBLIC_DEBUG: '1' } : {}),
     },
   },
 );
@@ -48,7 +52,7 @@ await waitForHttp(`http://localhost:${webPort}`, 180000);
 console.log(`
   Orbelt VPN web preview:   http://localhost:${webPort}
   Local backend (API):      ${apiBase}/api/v1
-  Dev console:              ${apiBase}/dev
+  Dev console:              ${apiBase}/dev${debug ? '\n  Diagnostics panel:        on (over the lower edge of the home screen)' : ''}
 
   The first page load builds the bundle and takes a while. Ctrl+C stops everything.
   Quiet mode: app log lines are in the browser's console; ORBELT_VERBOSE=1 echoes them here.

@@ -4,6 +4,7 @@ import { registerSupportApi } from './apiSupport';
 import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
+import { registerDevDiagnosticsRoutes } from './devDiagnostics';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
 import { registerPushRoutes } from './push';
@@ -104,6 +105,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerDevDiagnosticsRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
 

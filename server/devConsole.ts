@@ -3,6 +3,7 @@
  * Everything that came from a device (ids, chat texts) is put in with textContent, never as HTML.
  */
 import { PUSH_CONSOLE_SCRIPT, PUSH_CONSOLE_SECTION } from './pushConsole';
+import { ENGINE_FAULTS } from './sim/engineFaults';
 
 export const DEV_CONSOLE_HTML = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><title>Orbelt — dev console</title>
@@ -26,7 +27,7 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <main>
 <section><h2>Устройства</h2><table><thead><tr><th>устройство</th><th>подписка</th><th>изменить</th></tr></thead><tbody id="devices"></tbody></table></section>
 <section><h2>VPN серверы</h2><table><thead><tr><th>сервер</th><th>порт</th><th>состояние</th><th>задержка</th><th></th></tr></thead><tbody id="servers"></tbody></table></section>
-<section><h2>Туннели</h2><table><thead><tr><th>id</th><th>сервер</th><th>статус</th><th></th></tr></thead><tbody id="tunnels"></tbody></table></section>
+<section><h2>Туннели</h2><div class="row">Сбой движка: <select id="engineFault">${ENGINE_FAULTS.map((f) => `<option value="${f}">${f}</option>`).join('')}</select><button id="startFault">Сбой следующего старта</button><button id="startFaultClear">Отменить сбой старта</button><span id="startFaultState" class="muted"></span></div><table><thead><tr><th>id</th><th>сервер</th><th>статус</th><th></th></tr></thead><tbody id="tunnels"></tbody></table></section>
 <section><h2>Обновление приложения</h2>
 <div class="muted">Веб-просмотр работает как версия 1: предложено будет всё, что выше.</div>
 <div class="row"><input id="upCode" type="number" min="1" placeholder="version_code" style="width:110px">
@@ -103,6 +104,7 @@ async function refresh() {
   $('tunnels').replaceChildren(...(tunnels.length ? tunnels.map((t) => el('tr', {},
     el('td', {}, t.id), el('td', {}, t.server_id ?? '—'), el('td', {}, t.status + (t.silenced ? ' (тишина)' : '')),
     el('td', {}, button('5 сетевых ошибок', () => act('POST', '/tunnels/' + t.id + '/errors', { count: 5 })),
+      button('Строки сбоя', () => act('POST', '/tunnels/' + t.id + '/fault', { fault: $('engineFault').value })),
       button(t.silenced ? 'Вернуть трафик' : 'Заглушить', () => act('POST', '/tunnels/' + t.id + '/silence', { silent: !t.silenced })))))
     : [el('tr', {}, el('td', { className: 'muted' }, 'нет активных туннелей'))]));
   const p = update.published, d = update.delivery;
@@ -146,6 +148,9 @@ $('fAdd').onclick = () => {
   act('POST', '/faults', body);
 };
 $('fClear').onclick = () => act('DELETE', '/faults');
+const showStartFault = (r) => { $('startFaultState').textContent = r.next_start ? 'следующий старт: ' + r.next_start : ''; };
+$('startFault').onclick = () => api('POST', '/engine/start-fault', { fault: $('engineFault').value }).then(showStartFault).catch(() => undefined);
+$('startFaultClear').onclick = () => api('DELETE', '/engine/start-fault').then(showStartFault).catch(() => undefined);
 refresh().catch(() => undefined);
 setInterval(() => { if (!document.querySelector('input:focus, textarea:focus, select:focus')) refresh().catch(() => undefined); }, 3000);
 </script>

@@ -1,3 +1,4 @@
+import type { EngineFault } from './engineFaults';
 import type { SimNetwork } from './network';
 import { TUNNEL_TIMING, TunnelSession, type TunnelTiming } from './tunnels';
 
@@ -8,6 +9,8 @@ export class TunnelManager {
   private readonly live = new Map<string, TunnelSession>();
   private readonly ended: TunnelSession[] = [];
   private readonly timing: TunnelTiming;
+  /** Set from the dev console: the next start fails with this fault, once. */
+  nextStartFault: EngineFault | null = null;
 
   constructor(
     private readonly net: SimNetwork,
@@ -17,7 +20,15 @@ export class TunnelManager {
   }
 
   start(configJson: string): TunnelSession {
-    const session = new TunnelSession(configJson, this.net, (s) => this.onEnded(s), this.timing);
+    const fault = this.nextStartFault;
+    this.nextStartFault = null;
+    const session = new TunnelSession(
+      configJson,
+      this.net,
+      (s) => this.onEnded(s),
+      this.timing,
+      fault,
+    );
     if (!session.ended) this.live.set(session.id, session);
     else this.keepEnded(session);
     return session;

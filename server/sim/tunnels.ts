@@ -2,6 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { proxyTargetOf } from '../singbox';
+import {
+  faultLines,
+  startFailure,
+  userIdOf,
+  type EngineFault,
+  type FaultContext,
+} from './engineFaults';
 import type { ServerNode, SimNetwork } from './network';
 
 export type TunnelStatus = 'connecting' | 'connected' | 'disconnected' | 'error';
@@ -86,6 +93,8 @@ export class TunnelSession {
     net: SimNetwork,
     private readonly onEnded: (s: TunnelSession) => void,
     private readonly timing: TunnelTiming = TUNNEL_TIMING,
+    /** The dev console's fault for this start: the start breaks at that fault's step. */
+    private readonly startFault: EngineFault | null = null,
   ) {
     const target = proxyTargetOf(configJson);
     this.target = 'error' in target ? null : target;
@@ -168,6 +177,11 @@ export class TunnelSession {
     }
   }
 
+  /** Error lines of one kind of fault, as the dev console injects them. */
+  emitFault(fault: EngineFault, count: number): void {
+    for (const line of faultLines(fault, count, this.faultContext())) this.engineLog('ERROR', line);
+  }
+
   clearLogs(): void {
     this.logs.length = 0;
   }
@@ -214,6 +228,13 @@ export class TunnelSession {
   private runStartSteps(index: number): void {
     this.later(this.timing.startStep, () => {
       if (this.ended) return;
+      const failure = this.startFault ? startFailure(this.startFault, this.faultContext()) : null;
+      if (failure && failure.step === index) {
+        const [step, text] = START_STEPS[index];
+        this.timeline(step, `${text} failed`);
+        this.fail(failure.error);
+        return;
+      }
       if (index < START_STEPS.length) {
         this.timeline(...START_STEPS[index]);
         if (index === 2)
@@ -261,6 +282,11 @@ export class TunnelSession {
       }
       this.trafficLoop();
     });
+  }
+
+  private faultContext(): FaultContext {
+    const target = this.target ? `${this.target.server}:${this.target.port}` : 'unknown';
+    return { target, uuid: userIdOf(this.configJson) };
   }
 
   private fail(error: string): void {

@@ -4,6 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import type { ModeParams } from '../services/api/records';
 import { setLogSink } from '../services/logger';
+import { VpnDebugStore } from '../services/vpnDebugStore';
+import { Store } from '../state/kit';
+import type { PoolSnapshot, VpnDiagnosticsView } from '../state/vpn';
+import { VpnDebugPanel } from '../screens/debug';
 import App from './App';
 
 // --- the app's collaborators, replaced by fakes the tests drive -------------------------------
@@ -22,12 +26,19 @@ const mockUpdates = {
   getCurrentVersionCode: () => 1,
   downloadAndInstall: jest.fn(async () => true),
 };
+const mockSettings = { debug: false };
+let mockJournal: VpnDebugStore;
 jest.mock('./appServices', () => ({
   appServices: () => ({
     platform: mockFake.platform,
     api: mockApi,
-    journal: null,
-    settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
+    journal: mockJournal,
+    settings: {
+      apiBaseUrl: '',
+      connectivityUrl: '',
+      dnsProbeDomain: '',
+      debug: mockSettings.debug,
+    },
     faqService: { getFAQs: async () => [] },
     chatService: null,
     pushNotificationService: mockPush,
@@ -39,6 +50,13 @@ const mockPush = {
   setupNotificationListeners: jest.fn(() => () => undefined),
   getTokenIfNeeded: jest.fn(async () => undefined),
 };
+
+/** A unit whose snapshot a test sets. */
+class MockUnit<S> extends Store<S> {
+  set(next: S): void {
+    this.publish(next);
+  }
+}
 
 const mockMonitor = {
   subscription: null as { status: string } | null,
@@ -55,6 +73,11 @@ const mockVpn = {
   status: 'disconnected',
   toggleVpn: jest.fn(async () => undefined),
   calls: [] as { modeParams: ModeParams | null; isSubscribed: boolean }[],
+  units: null as unknown as {
+    supervisor: MockUnit<object>;
+    pool: MockUnit<PoolSnapshot>;
+    bridge: { isAvailable: boolean };
+  },
   speeds: {
     value: { downloadSpeedFormatted: '0 Б/с', uploadSpeedFormatted: '0 Б/с' },
     listeners: new Set<() => void>(),
@@ -70,13 +93,18 @@ const mockVpn = {
 jest.mock('../state/vpn', () => ({
   ...jest.requireActual<object>('../state/vpn'),
   useVpnState: (modeParams: ModeParams | null, _tuning: unknown, isSubscribed: boolean) => {
+    const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
     mockVpn.calls.push({ modeParams, isSubscribed });
+    // Like the real hook, the root re-renders whenever the pool publishes.
+    const { pool } = mockVpn.units;
+    const poolState = useSyncExternalStore(pool.subscribe, pool.getSnapshot);
     return {
       status: mockVpn.status,
       error: null,
       speeds: mockVpn.speeds,
       toggleVpn: mockVpn.toggleVpn,
-      vpnConfig: {},
+      vpnConfig: { ...poolState },
+      units: mockVpn.units,
     };
   },
 }));
@@ -87,9 +115,15 @@ jest.mock('../state/vpn/tuning/useReconnectConfig', () => {
 });
 
 /** The home screen's own pieces are tested on their own; here only what the root hands it. */
-const mockHome = { builds: 0, throwWith: null as Error | null };
+const mockHome = {
+  builds: 0,
+  renders: 0,
+  props: {} as Record<string, unknown>,
+  throwWith: null as Error | null,
+};
 jest.mock('../screens/home', () => {
-  const { useEffect, useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const { memo, useEffect, useSyncExternalStore } =
+    jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   type MockSource = typeof mockVpn.speeds;
   function Speeds({ source }: { source: MockSource }) {
@@ -100,7 +134,10 @@ jest.mock('../screens/home', () => {
     return <Text>{`down ${speeds.downloadSpeedFormatted}`}</Text>;
   }
   return {
-    HomeScreen: (props: { onToggleVpn: () => void; speedSource: MockSource }) => {
+    // Memoised like the real screen: it renders only when the root hands it something new.
+    HomeScreen: memo((props: { onToggleVpn: () => void; speedSource: MockSource }) => {
+      mockHome.renders += 1;
+      mockHome.props = props;
       useEffect(() => {
         mockHome.builds += 1;
       }, []);
@@ -114,7 +151,7 @@ jest.mock('../screens/home', () => {
           </Pressable>
         </>
       );
-    },
+    }),
   };
 });
 
@@ -153,7 +190,22 @@ beforeEach(() => {
   mockVpn.calls = [];
   mockVpn.speeds.value = { downloadSpeedFormatted: '0 Б/с', uploadSpeedFormatted: '0 Б/с' };
   mockHome.builds = 0;
+  mockHome.renders = 0;
   mockHome.throwWith = null;
+  mockSettings.debug = false;
+  mockJournal = new VpnDebugStore();
+  mockVpn.units = {
+    supervisor: new MockUnit<object>({}),
+    pool: new MockUnit<PoolSnapshot>({
+      serverStates: [],
+      activeServerId: null,
+      isLoading: false,
+      error: null,
+      reconnectCount: 0,
+      serverUseCount: {},
+    }),
+    bridge: { isAvailable: true },
+  };
   mockBar.throwWith = null;
   jest.clearAllMocks();
   mockApi.checkForUpdate.mockResolvedValue(null);
@@ -206,6 +258,35 @@ describe('AppContent', () => {
       expect(mockVpn.calls.at(-1)?.isSubscribed).toBe(subscribed);
     },
   );
+
+  it.each([
+    [false, null],
+    [true, VpnDebugPanel],
+  ])('debug setting %p: the home screen gets the panel %p', async (debug, panel) => {
+    mockSettings.debug = debug;
+    await renderApp();
+    expect(mockHome.props.DebugPanel ?? null).toBe(panel);
+    expect(mockHome.props.diagnostics != null).toBe(debug);
+  });
+
+  it('a pool change reaches the panel through its view without re-rendering the home screen', async () => {
+    mockSettings.debug = true;
+    await renderApp();
+    const view = mockHome.props.diagnostics as VpnDiagnosticsView;
+    const seen = jest.fn();
+    const stop = view.subscribe(seen);
+    const rootRenders = mockVpn.calls.length;
+    const homeRenders = mockHome.renders;
+    act(() =>
+      mockVpn.units.pool.set({ ...mockVpn.units.pool.getSnapshot(), activeServerId: 's2' }),
+    );
+    expect(mockVpn.calls.length).toBeGreaterThan(rootRenders);
+    expect(mockHome.renders).toBe(homeRenders);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(view.getSnapshot().pool.activeServerId).toBe('s2');
+    stop();
+    expect(mockVpn.units.pool.listenerCount).toBe(1);
+  });
 
   it('hands a traffic sample to the home screen without re-rendering the root', async () => {
     await renderApp();

@@ -8,6 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '../constants/appConfig';
+import { VpnDebugPanel } from '../screens/debug';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
 import { FAQPopup, SupportScreen } from '../screens/support';
@@ -19,7 +20,7 @@ import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
 import { usePushNotifications } from '../state/push';
 import { useUpdateCheck } from '../state/update';
-import { useReconnectConfig, useVpnState } from '../state/vpn';
+import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vpn';
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
 import { vpnUnitsDeps } from './composition';
@@ -45,7 +46,7 @@ export function AppContent() {
 
 function RootController() {
   const services = useAppServices();
-  const { platform, api } = services;
+  const { platform, api, journal, settings } = services;
   const monitor = useSubscriptionMonitor({
     api,
     vpnModule: platform.vpnModule,
@@ -66,6 +67,13 @@ function RootController() {
     reconnectConfig,
     hasSubscription && monitor.warningLevel !== 'expired',
     vpnUnitsDeps(services),
+  );
+
+  // The panel's read-only view of the connection units; it holds nothing, so it needs no end.
+  const { units } = vpn;
+  const diagnostics = useMemo(
+    () => (settings.debug ? new VpnDiagnosticsView(units, journal) : null),
+    [settings.debug, units, journal],
   );
 
   usePushNotifications(services.pushNotificationService);
@@ -142,7 +150,8 @@ function RootController() {
             isSubscriptionLoading={isLoading}
             subscription={monitor.subscription}
             onOpenTariffs={navigation.openTariffs}
-            vpnConfig={vpn.vpnConfig}
+            DebugPanel={diagnostics ? VpnDebugPanel : null}
+            diagnostics={diagnostics}
           />
         );
       case 'mode':
@@ -190,7 +199,7 @@ function RootController() {
     vpn.status,
     vpn.error,
     vpn.speeds,
-    vpn.vpnConfig,
+    diagnostics,
     onToggleVpn,
     isLoading,
     monitor.subscription,

@@ -126,3 +126,15 @@ export const PUSH_TIMINGS = Object.freeze({
   /** A push message received in the foreground is shown as a local notification this late. */
   foregroundNotificationDelaySec: 1,
 });
+
+/** Durations of the diagnostics panel and its runner, in milliseconds. */
+export const DIAGNOSTICS_TIMINGS = Object.freeze({
+  /** The uptime text follows the clock at this pace. */
+  uptimeTickMs: 1000,
+  /** A list scrolls to its newest line this long after it grew, once the row is laid out. */
+  scrollToEndDelayMs: 100,
+  /** Time-out of the diagnosis's server probe and the default of the stand-alone one. */
+  serverProbeTimeoutMs: 5000,
+  /** Engine lines loaded from the module's buffer lie this far apart, the last one this far back. */
+  bufferedLineSpacingMs: 100,
+});

@@ -14,19 +14,9 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: 390, height: mockWindowHeight, scale: 3, fontScale: 1 }),
 }));
 
-let mockDebug = false;
-jest.mock('../../constants/env', () => ({
-  ENV: {
-    get DEBUG() {
-      return mockDebug;
-    },
-  },
-}));
-
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   mockWindowHeight = 800;
-  mockDebug = false;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -75,13 +65,19 @@ describe('HomeScreen layout', () => {
     expect(props.onOpenTariffs).toHaveBeenCalledTimes(1);
   });
 
-  it('places the diagnostics panel only in debug builds', () => {
+  it('places the diagnostics panel when the root gives one, handing it the view of the units', () => {
     const DebugPanel = jest.fn((p: DebugPanelProps) => <Text>{`debug ${p.vpnStatus}`}</Text>);
-    show({ DebugPanel, vpnStatus: 'connected', vpnError: 'x', vpnConfig: { a: 1 } });
+    show({ vpnStatus: 'connected', vpnError: 'x' });
     expect(screen.queryByTestId('home-debug-slot')).toBeNull();
     screen.unmount();
-    mockDebug = true;
-    show({ DebugPanel, vpnStatus: 'connected', vpnError: 'x', vpnConfig: { a: 1 } });
+    const source = {
+      subscribe: () => () => undefined,
+      getSnapshot: () => null as never,
+      refreshServers: async () => undefined,
+      recheckServers: async () => undefined,
+      clearJournal: () => undefined,
+    };
+    show({ DebugPanel, diagnostics: source, vpnStatus: 'connected', vpnError: 'x' });
     expect(styleOf(screen.getByTestId('home-debug-slot'))).toMatchObject({
       left: 12,
       right: 12,
@@ -90,7 +86,7 @@ describe('HomeScreen layout', () => {
     expect(DebugPanel.mock.calls.at(-1)?.[0]).toEqual({
       vpnStatus: 'connected',
       vpnError: 'x',
-      vpnConfig: { a: 1 },
+      source,
     });
   });
 });

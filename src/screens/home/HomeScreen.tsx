@@ -2,9 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ENV } from '../../constants/env';
 import { SPACING } from '../../constants/tokens';
 import type { ThemeColors } from '../../theme';
+import type { DiagnosticsSource } from '../debug';
 import { GlowingSpheres } from './GlowingSpheres';
 import { HomeHeader } from './HomeHeader';
 import { InfoCard } from './InfoCard';
@@ -18,7 +18,8 @@ export const SMALL_SCREEN_HEIGHT = 700;
 export interface DebugPanelProps {
   vpnStatus: string;
   vpnError: string | null | undefined;
-  vpnConfig: unknown;
+  /** What the panel reads of the connection units; it subscribes to it itself. */
+  source: DiagnosticsSource | null;
 }
 
 export interface HomeScreenProps {
@@ -37,9 +38,13 @@ export interface HomeScreenProps {
   isSubscriptionLoading: boolean;
   subscription: BadgeSubscription | null | undefined;
   onOpenTariffs: () => void;
-  vpnConfig?: unknown;
-  /** The diagnostics panel; drawn only in builds whose debug setting is on. */
-  DebugPanel?: ComponentType<DebugPanelProps>;
+  /**
+   * The diagnostics panel, given by the root only in builds whose debug setting is on, and the
+   * view of the connection units it reads. The view stays the same object for the root's life,
+   * so a change of the pool's state re-renders the panel alone, never this screen.
+   */
+  DebugPanel?: ComponentType<DebugPanelProps> | null;
+  diagnostics?: DiagnosticsSource | null;
 }
 
 export function homeLayout(windowHeight: number) {
@@ -65,8 +70,8 @@ function HomeScreenView(props: HomeScreenProps) {
     isSubscriptionLoading,
     subscription,
     onOpenTariffs,
-    vpnConfig,
     DebugPanel,
+    diagnostics,
   } = props;
   const { height } = useWindowDimensions();
   const layout = homeLayout(height);
@@ -115,9 +120,9 @@ function HomeScreenView(props: HomeScreenProps) {
           compact={layout.small}
         />
       </View>
-      {ENV.DEBUG && DebugPanel ? (
+      {DebugPanel ? (
         <View testID="home-debug-slot" style={styles.debug}>
-          <DebugPanel vpnStatus={vpnStatus} vpnError={vpnError} vpnConfig={vpnConfig} />
+          <DebugPanel vpnStatus={vpnStatus} vpnError={vpnError} source={diagnostics ?? null} />
         </View>
       ) : null}
     </View>

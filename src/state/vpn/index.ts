@@ -23,3 +23,8 @@ export {
 } from './supervisor/useVpnState';
 export { useReconnectConfig } from './tuning/useReconnectConfig';
 export { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from './units';
+export {
+  VpnDiagnosticsView,
+  type DiagnosticsJournal,
+  type VpnDiagnosticsViewSnapshot,
+} from './diagnostics';

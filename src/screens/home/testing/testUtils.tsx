@@ -35,7 +35,6 @@ export function homeProps(overrides: Partial<HomeScreenProps> = {}): HomeScreenP
       days_remaining: 12,
     },
     onOpenTariffs: jest.fn(),
-    vpnConfig: null,
     ...overrides,
   };
 }

@@ -1,0 +1,1 @@
+export { VpnDebugPanel, type VpnDebugPanelProps, type DiagnosticsSource } from './VpnDebugPanel';
