@@ -136,7 +136,9 @@ export async function buildAndServeApp({ backendPort, webPort, outDir, env = {} 
       EXPO_PUBLIC_API_BASE_URL: apiBase,
     },
   });
-  const backend = startBackendProcess({ env: { ...process.env, PORT: String(backendPort) } });
+  const backend = startBackendProcess({
+    env: { ...process.env, PORT: String(backendPort), ORBELT_SIM_PORTS: '0' },
+  });
   await waitForHttp(`${apiBase}/health`, 60000, backend);
   const web = await serveStatic(outDir, webPort);
   return {

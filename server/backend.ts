@@ -5,6 +5,7 @@ import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
 import { registerDevDiagnosticsRoutes } from './devDiagnostics';
+import { registerDevPaymentRoutes } from './devPayments';
 import { FaultBook } from './faults';
 import { registerPages } from './pages';
 import { registerPushRoutes } from './push';
@@ -108,6 +109,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerDevDiagnosticsRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
+  registerDevPaymentRoutes(app, ctx);
 
   try {
     await app.listen({ port: options.port ?? 0, host });

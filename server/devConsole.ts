@@ -23,7 +23,7 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 .row{display:flex;gap:6px;flex-wrap:wrap;align-items:center;margin:6px 0}
 </style></head>
 <body>
-<header><h1>Orbelt dev console</h1><span class="muted">обновляется каждые 3 с</span><span id="msg"></span></header>
+<header><h1>Orbelt dev console</h1><a href="/dev/payments" style="color:#9fb1ff">Платежи</a><span class="muted">обновляется каждые 3 с</span><span id="msg"></span></header>
 <main>
 <section><h2>Устройства</h2><table><thead><tr><th>устройство</th><th>подписка</th><th>изменить</th></tr></thead><tbody id="devices"></tbody></table></section>
 <section><h2>VPN серверы</h2><table><thead><tr><th>сервер</th><th>порт</th><th>состояние</th><th>задержка</th><th></th></tr></thead><tbody id="servers"></tbody></table></section>

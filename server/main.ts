@@ -1,10 +1,16 @@
 /** Runs the local backend: `npm run server` (PORT, HOST, ORBELT_SIGNING_KEY, ORBELT_TOKEN_TTL_SEC). */
 import { startBackend } from './backend';
+import { SEED } from './seed';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8787);
   const ttl = Number(process.env.ORBELT_TOKEN_TTL_SEC ?? 3600);
+  // Browser tests and screenshots of several checkouts may run side by side: with
+  // ORBELT_SIM_PORTS=0 the seeded servers and resolvers take free ports (answers carry the real ones).
+  const freeSimPorts = process.env.ORBELT_SIM_PORTS === '0';
   const backend = await startBackend({
+    serverPorts: freeSimPorts ? SEED.servers.map(() => 0) : undefined,
+    resolverPorts: freeSimPorts ? SEED.resolvers.map(() => 0) : undefined,
     port: Number.isInteger(port) && port >= 0 ? port : 8787,
     host: process.env.HOST || '127.0.0.1',
     signingKey: process.env.ORBELT_SIGNING_KEY || undefined,

@@ -155,6 +155,23 @@ jest.mock('../screens/home', () => {
   };
 });
 
+/** The tariff screen is tested on its own; here only its way back. */
+jest.mock('../screens/tariff', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    TariffScreen: (props: { onBack: () => void }) => (
+      <Pressable onPress={props.onBack}>
+        <Text>‹ Назад</Text>
+      </Pressable>
+    ),
+  };
+});
+
+jest.mock('../screens/settings', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { SettingsScreen: () => <Text>settings screen</Text> };
+});
+
 const mockBar = { throwWith: null as Error | null };
 jest.mock('./BottomNav', () => {
   const actual = jest.requireActual<typeof import('./BottomNav')>('./BottomNav');
@@ -333,7 +350,7 @@ describe('AppContent', () => {
     expect(lines).toContain('[ScreenErrorBoundary] HomeScreen crashed: home broke');
 
     fireEvent.press(screen.getByText('Настройки'));
-    expect(screen.getByText('Остальные настройки — в разработке')).toBeTruthy();
+    expect(screen.getByText('settings screen')).toBeTruthy();
     fireEvent.press(screen.getByText('Главная'));
     expect(screen.getByText('Ошибка экрана')).toBeTruthy();
 

@@ -7,10 +7,11 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { APP_CONFIG } from '../constants/appConfig';
 import { VpnDebugPanel } from '../screens/debug';
 import { HomeScreen } from '../screens/home';
 import { ModeScreen } from '../screens/mode';
+import { SettingsScreen } from '../screens/settings';
+import { TariffScreen } from '../screens/tariff';
 import { FAQPopup, SupportScreen } from '../screens/support';
 import { BlockedScreen, UpdateDialog } from '../screens/update';
 import { createLogger } from '../services/logger';
@@ -28,7 +29,6 @@ import { useFocusRing } from './focusRing';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
-import { PlaceholderScreen, TariffPlaceholder } from './placeholders';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence, hideNavigationBar } from './startup';
 import { SCREEN_NAMES } from './tabs';
@@ -180,7 +180,7 @@ function RootController() {
         );
       case 'settings':
         return (
-          <SettingsTab
+          <SettingsScreen
             colors={colors}
             isDark={isDark}
             themeMode={theme.themeMode}
@@ -246,8 +246,11 @@ function RootController() {
         </BarArea>
       ) : null}
       {layers.includes('tariffs') ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}>
-          <TariffPlaceholder colors={colors} isDark={isDark} onBack={closeTariffs} />
+        <View
+          testID="tariff-overlay"
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
+        >
+          <TariffScreen colors={colors} isDark={isDark} onBack={closeTariffs} />
         </View>
       ) : null}
       <FAQPopup
@@ -274,29 +277,6 @@ function RootController() {
 function BarArea({ children }: { children: React.ReactNode }) {
   const insets = useSafeAreaInsets();
   return <View style={{ paddingBottom: insets.bottom }}>{children}</View>;
-}
-
-interface TabSlotProps {
-  colors: ReturnType<typeof useTheme>['colors'];
-  isDark: boolean;
-}
-
-interface SettingsTabProps extends TabSlotProps {
-  themeMode: string;
-  onThemeModeChange: (mode: ReturnType<typeof useTheme>['themeMode']) => void;
-  subscription: unknown;
-  onOpenTariffs: () => void;
-  onSubscriptionScreenChange: (open: boolean) => void;
-}
-
-function SettingsTab(props: SettingsTabProps) {
-  return (
-    <PlaceholderScreen
-      colors={props.colors}
-      title={APP_CONFIG.settingsTitle}
-      text={APP_CONFIG.settingsStub}
-    />
-  );
 }
 
 const styles = StyleSheet.create({

@@ -25,5 +25,8 @@ export const APP_CONFIG = {
   settingsStub: 'Остальные настройки — в разработке',
   appVersion: '1.0.0',
   telegramChannelUrl: TELEGRAM_CHANNEL_URL,
+  websiteUrl: WEBSITE_URL,
+  /** The public offer the tariff screen links to. */
+  publicOfferUrl: `${WEBSITE_URL}/oferta`,
   shareText: `Попробуй Orbelt VPN — безопасный и быстрый VPN! Скачай приложение: ${WEBSITE_URL}`,
 } as const;

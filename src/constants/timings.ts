@@ -138,3 +138,23 @@ export const DIAGNOSTICS_TIMINGS = Object.freeze({
   /** Engine lines loaded from the module's buffer lie this far apart, the last one this far back. */
   bufferedLineSpacingMs: 100,
 });
+
+/** The tariff screen's payment wait and its price figures, in milliseconds. */
+export const PAYMENT_TIMINGS = Object.freeze({
+  /** The order's payment status is asked this often while the user pays outside the app... */
+  pollPeriodMs: 3000,
+  /** ...at most this many times per wait; the next tick ends the wait by time-out. */
+  pollBudget: 100,
+  /** The big price counts from the old tariff's figure to the new one over this long. */
+  priceCountMs: 350,
+  /** One step of that count (about one frame). */
+  priceFrameMs: 16,
+});
+
+/** The settings screen's copy toast, in milliseconds. */
+export const SETTINGS_TIMINGS = Object.freeze({
+  toastInMs: 250,
+  /** From the start of the last copy to the start of the fade-out. */
+  toastHoldMs: 2500,
+  toastOutMs: 300,
+});

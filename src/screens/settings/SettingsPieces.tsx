@@ -1,0 +1,209 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Children, Fragment, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BORDER_RADIUS } from '../../constants/tokens';
+import type { ThemeColors, ThemeMode } from '../../theme';
+
+export type IconName = keyof typeof Ionicons.glyphMap;
+
+export function SettingsSection({
+  title,
+  colors,
+  children,
+}: {
+  title: string;
+  colors: Readonly<ThemeColors>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, { color: colors.textInactive }]}>
+        {title.toUpperCase()}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+export function SettingsGroup({
+  colors,
+  isDark,
+  children,
+}: {
+  colors: Readonly<ThemeColors>;
+  isDark: boolean;
+  children: ReactNode;
+}) {
+  const rows = Children.toArray(children);
+  const line = isDark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(10, 25, 41, 0.08)';
+  return (
+    <View style={[styles.group, { backgroundColor: colors.card, borderColor: line }]}>
+      {rows.map((row, index) => (
+        <Fragment key={index}>
+          {index > 0 ? <View style={[styles.divider, { backgroundColor: line }]} /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+export interface SettingsRowProps {
+  icon: IconName;
+  iconColor?: string;
+  title: string;
+  rightContent?: ReactNode;
+  showChevron?: boolean;
+  onPress?: () => void;
+  colors: Readonly<ThemeColors>;
+  isDark: boolean;
+  disabled?: boolean;
+  testID?: string;
+}
+
+export function SettingsRow({
+  icon,
+  iconColor,
+  title,
+  rightContent,
+  showChevron = false,
+  onPress,
+  colors,
+  isDark,
+  disabled = false,
+  testID,
+}: SettingsRowProps) {
+  const body = (
+    <>
+      <View
+        style={[
+          styles.iconBox,
+          { backgroundColor: isDark ? 'rgba(77, 185, 255, 0.14)' : 'rgba(30, 124, 200, 0.1)' },
+        ]}
+      >
+        <Ionicons name={icon} size={18} color={iconColor ?? colors.accentPrimary} />
+      </View>
+      <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.textPrimary }]}>
+        {title}
+      </Text>
+      {rightContent !== undefined ? <View style={styles.right}>{rightContent}</View> : null}
+      {showChevron ? (
+        <Ionicons name="chevron-forward" size={18} color={colors.textInactive} />
+      ) : null}
+    </>
+  );
+  const style = [styles.row, disabled && styles.disabled];
+  if (!onPress) {
+    return (
+      <View testID={testID} style={style}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [...style, pressed && !disabled && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const THEME_SEGMENTS: { mode: ThemeMode; label: string }[] = [
+  { mode: 'system', label: 'Авто' },
+  { mode: 'light', label: 'Светлое' },
+  { mode: 'dark', label: 'Тёмное' },
+];
+
+export function ThemeSelector({
+  colors,
+  isDark,
+  themeMode,
+  onModeChange,
+}: {
+  colors: Readonly<ThemeColors>;
+  isDark: boolean;
+  themeMode: ThemeMode;
+  onModeChange: (mode: ThemeMode) => void;
+}) {
+  return (
+    <View
+      style={[
+        styles.segments,
+        { backgroundColor: isDark ? colors.cardSecondary : colors.backgroundSecondary },
+      ]}
+    >
+      {THEME_SEGMENTS.map(({ mode, label }) => {
+        const chosen = mode === themeMode;
+        return (
+          <Pressable
+            key={mode}
+            testID={`theme-${mode}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: chosen }}
+            onPress={() => onModeChange(mode)}
+            style={[styles.segment, chosen && { backgroundColor: colors.accentPrimary }]}
+          >
+            <Text
+              style={[
+                styles.segmentText,
+                chosen ? styles.segmentChosen : { color: colors.textSecondary, fontWeight: '500' },
+              ]}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 28 },
+  sectionTitle: {
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
+  group: {
+    borderRadius: BORDER_RADIUS.cardLarge - 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 60, marginRight: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 14,
+    gap: 12,
+  },
+  pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.5 },
+  iconBox: {
+    width: 32,
+    height: 32,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTitle: { flex: 1, fontSize: 16 },
+  right: { flexShrink: 0 },
+  segments: { flexDirection: 'row', borderRadius: BORDER_RADIUS.small + 2, padding: 4 },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: BORDER_RADIUS.small,
+  },
+  segmentText: { fontSize: 14 },
+  segmentChosen: { color: '#FFFFFF', fontWeight: '700' },
+});

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { APP_CONFIG } from '../../constants/appConfig';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { StartupData } from '../../services/api/records';
+import { darkTheme } from '../../theme/colors';
+import { renderWithServices } from '../testing/withServices';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+
+let fake: FakePlatform;
+let startup: { resolve: (data: StartupData | null) => void };
+let api: Record<string, jest.Mock<(...args: never[]) => Promise<unknown>>>;
+let props: {
+  onThemeModeChange: jest.Mock;
+  onOpenTariffs: jest.Mock;
+  onSubscriptionScreenChange: jest.Mock;
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = createFakePlatform();
+  startup = { resolve: () => undefined };
+  api = {
+    getDeviceId: jest.fn(async () => 'a1b2c3d4e5f6a7b8'),
+    getStartupData: jest.fn(
+      () =>
+        new Promise<StartupData | null>((resolve) => {
+          startup.resolve = resolve;
+        }),
+    ),
+    getPaymentHistory: jest.fn(async () => ({ payments: [] })),
+  };
+  props = {
+    onThemeModeChange: jest.fn(),
+    onOpenTariffs: jest.fn(),
+    onSubscriptionScreenChange: jest.fn(),
+  };
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function open() {
+  const view = renderWithServices(
+    <SettingsScreen colors={darkTheme} isDark themeMode="system" subscription={null} {...props} />,
+    fake,
+    api,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return view;
+}
+
+async function arrive(settings: StartupData['settings']) {
+  await act(async () => {
+    startup.resolve({ settings });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+describe('SettingsScreen', () => {
+  it('"О приложении" pressed before the data arrived opens the pop-up when it comes', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('settings-about'));
+    expect(screen.queryByTestId('about-popup')).toBeNull();
+    await arrive({ about_app_content: 'Текст о сервисе', about_app_subtitle: 'Подзаголовок' });
+    expect(screen.getByTestId('about-popup')).toBeTruthy();
+    expect(screen.getByText('Текст о сервисе')).toBeTruthy();
+    expect(screen.getByText('Orbelt VPN')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('about-close'));
+    expect(screen.queryByTestId('about-popup')).toBeNull();
+  });
+
+  it('"О приложении" without content shows nothing', async () => {
+    await open();
+    await arrive({ about_app_title: 'Только заголовок' });
+    fireEvent.press(screen.getByTestId('settings-about'));
+    expect(screen.queryByTestId('about-popup')).toBeNull();
+  });
+
+  it('shortens the id, copies it whole and shows the toast', async () => {
+    await open();
+    expect(screen.getByTestId('settings-device-id').props.children).toBe('a1b2c3d4...');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-copy-id'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(fake.state.clipboard).toBe('a1b2c3d4e5f6a7b8');
+    expect(screen.getByText('ID скопирован')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2800);
+    });
+    expect(screen.queryByText('ID скопирован')).toBeNull();
+  });
+
+  it('without an id shows "—" and copies nothing', async () => {
+    api.getDeviceId.mockRejectedValue(new Error('no id'));
+    await open();
+    expect(screen.getByTestId('settings-device-id').props.children).toBe('—');
+    fireEvent.press(screen.getByTestId('settings-copy-id'));
+    expect(fake.state.clipboard).toBe('');
+  });
+
+  it('shares the default text until the startup text has arrived, and opens its channel', async () => {
+    await open();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Поделиться с другом'));
+    });
+    await arrive({ share_text: 'Свой текст', telegram_channel_url: 'https://t.me/other' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Поделиться с другом'));
+      fireEvent.press(screen.getByText('Канал в Telegram'));
+    });
+    expect(fake.shared).toEqual([APP_CONFIG.shareText, 'Свой текст']);
+    expect(fake.opened).toEqual(['https://t.me/other']);
+  });
+
+  it('the theme segments report their mode, the chosen one too', async () => {
+    await open();
+    fireEvent.press(screen.getByText('Тёмное'));
+    fireEvent.press(screen.getByText('Авто'));
+    expect(props.onThemeModeChange.mock.calls).toEqual([['dark'], ['system']]);
+  });
+
+  it('the subscription screen replaces the page; its tariff button closes it and opens the tariffs', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('settings-subscription'));
+    expect(props.onSubscriptionScreenChange).toHaveBeenLastCalledWith(true);
+    expect(screen.getByText('Управление подпиской')).toBeTruthy();
+    expect(screen.queryByText('Настройки')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    fireEvent.press(screen.getByText('Оформить подписку'));
+    expect(props.onSubscriptionScreenChange).toHaveBeenLastCalledWith(false);
+    expect(props.onOpenTariffs).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Настройки')).toBeTruthy();
+  });
+});

@@ -1,0 +1,58 @@
+import { APP_CONFIG } from '../../constants/appConfig';
+import type { StartupSettings } from '../../services/api/records';
+
+/** What the about pop-up shows; made only when the backend sends a content text. */
+export interface AboutRecord {
+  icon: string;
+  title: string;
+  subtitle: string;
+  content: string;
+}
+
+export const DEFAULT_ABOUT_ICON = '🛡️';
+
+function filled(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function aboutRecordOf(settings: StartupSettings | null | undefined): AboutRecord | null {
+  const content = filled(settings?.about_app_content);
+  if (content === null) return null;
+  return {
+    icon: filled(settings?.about_app_icon) ?? DEFAULT_ABOUT_ICON,
+    title: filled(settings?.about_app_title) ?? APP_CONFIG.appName,
+    subtitle: filled(settings?.about_app_subtitle) ?? '',
+    content,
+  };
+}
+
+export interface SettingsTexts {
+  channelUrl: string;
+  shareText: string;
+  about: AboutRecord | null;
+}
+
+export const DEFAULT_SETTINGS_TEXTS: SettingsTexts = Object.freeze({
+  channelUrl: APP_CONFIG.telegramChannelUrl,
+  shareText: APP_CONFIG.shareText,
+  about: null,
+});
+
+/** The startup settings over the defaults: only non-empty texts replace them. */
+export function settingsTextsOf(settings: StartupSettings | null | undefined): SettingsTexts {
+  return {
+    channelUrl: filled(settings?.telegram_channel_url) ?? APP_CONFIG.telegramChannelUrl,
+    shareText: filled(settings?.share_text) ?? APP_CONFIG.shareText,
+    about: aboutRecordOf(settings),
+  };
+}
+
+/** The identifier beside "ID устройства": long ones are cut to their first 8 characters. */
+export function shortDeviceId(id: string): string {
+  if (id === '') return '—';
+  return id.length > 10 ? `${id.slice(0, 8)}...` : id;
+}
+
+export function versionText(versionName: string | null | undefined): string {
+  return versionName || APP_CONFIG.appVersion;
+}

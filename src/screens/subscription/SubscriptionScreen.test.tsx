@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { PaymentHistory, SubscriptionStatus } from '../../services/api/records';
+import { darkTheme } from '../../theme/colors';
+import { renderWithServices } from '../testing/withServices';
+import { SubscriptionScreen } from './SubscriptionScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+
+function sub(status: string, extra: Partial<SubscriptionStatus> = {}): SubscriptionStatus {
+  return {
+    status,
+    warning_level: 'none',
+    is_trial: false,
+    is_expiring_soon: false,
+    hours_remaining: null,
+    days_remaining: null,
+    expires_at: null,
+    tariff_name: null,
+    ...extra,
+  };
+}
+
+let fake: FakePlatform;
+let getPaymentHistory: jest.Mock<() => Promise<PaymentHistory | null>>;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  getPaymentHistory = jest.fn(async () => ({
+    payments: [
+      {
+        id: 2,
+        tariff_name: '3 месяца',
+        created_at: '2026-07-09T09:05:00',
+        amount: 199.5,
+        status: 'succeeded',
+      },
+      { id: 1, tariff_name: 'Месяц', created_at: null, amount: 199, status: 'refunded' },
+    ],
+  }));
+});
+
+async function open(subscription: SubscriptionStatus | null) {
+  const onBack = jest.fn();
+  const onOpenTariffs = jest.fn();
+  const view = renderWithServices(
+    <SubscriptionScreen
+      colors={darkTheme}
+      isDark
+      subscription={subscription}
+      onBack={onBack}
+      onOpenTariffs={onOpenTariffs}
+    />,
+    fake,
+    { getPaymentHistory },
+  );
+  expect(screen.getByTestId('payments-loading')).toBeTruthy();
+  await act(async () => undefined);
+  return { view, onBack, onOpenTariffs };
+}
+
+describe('SubscriptionScreen', () => {
+  it('a paid subscription: name, end, remaining time, inclusions and the history with its labels', async () => {
+    const { onOpenTariffs } = await open(
+      sub('active', {
+        tariff_name: '3 месяца',
+        expires_at: '2026-08-01T12:00:00',
+        days_remaining: 21.6,
+      }),
+    );
+    expect(screen.getByText('Активна')).toBeTruthy();
+    expect(screen.getByText('Действует до 1 авг 2026')).toBeTruthy();
+    expect(screen.getByText('Осталось 22 дня')).toBeTruthy();
+    expect(screen.getByText('Ваша подписка включает')).toBeTruthy();
+    expect(screen.getAllByTestId('payment-card')).toHaveLength(2);
+    expect(screen.getByText('9 июл 2026, 09:05')).toBeTruthy();
+    expect(screen.getByText('200 ₽')).toBeTruthy();
+    expect(screen.getByText('Оплачен')).toBeTruthy();
+    expect(screen.getByText('refunded')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    fireEvent.press(screen.getByText('Продлить подписку'));
+    expect(onOpenTariffs).toHaveBeenCalledTimes(1);
+  });
+
+  it('"cancelled" shows nothing of a subscription, and a missing history reads as none', async () => {
+    getPaymentHistory.mockRejectedValue(new Error('offline'));
+    const { onBack } = await open(
+      sub('cancelled', {
+        tariff_name: 'Месяц',
+        expires_at: '2026-08-01T12:00:00',
+        days_remaining: 3,
+      }),
+    );
+    expect(screen.getByText('Отменена')).toBeTruthy();
+    expect(screen.getByText('Оформить подписку')).toBeTruthy();
+    expect(screen.queryByText('Месяц')).toBeNull();
+    expect(screen.queryByText(/Действует до/)).toBeNull();
+    expect(screen.queryByText(/Осталось/)).toBeNull();
+    expect(screen.queryByText('Ваша подписка включает')).toBeNull();
+    expect(screen.getByText('Пока нет платежей')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('subscription-back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('the card follows a new record from the monitor while open', async () => {
+    const { view } = await open(null);
+    expect(screen.getByText('Нет подписки')).toBeTruthy();
+    view.rerender(
+      <SubscriptionScreen
+        colors={darkTheme}
+        isDark
+        subscription={sub('trial', { is_trial: true, days_remaining: 2.4, hours_remaining: 57.6 })}
+        onBack={() => undefined}
+        onOpenTariffs={() => undefined}
+      />,
+    );
+    expect(screen.getByText('Пробный период')).toBeTruthy();
+    expect(screen.getByText('Осталось 58 ч')).toBeTruthy();
+    expect(getPaymentHistory).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,104 @@
+import { describe, expect, it } from '@jest/globals';
+
+import type { SubscriptionStatus } from '../../services/api/records';
+import { fixedOffsetZone } from '../../services/localTime';
+import { formatExpiresAt } from '../tariff/tariffModel';
+import {
+  amountText,
+  paymentDateText,
+  paymentStatusOf,
+  remainingText,
+  statusBadgeOf,
+  validUntilText,
+} from './subscriptionModel';
+
+function sub(status: string, extra: Partial<SubscriptionStatus> = {}): SubscriptionStatus {
+  return {
+    status,
+    warning_level: 'none',
+    is_trial: false,
+    is_expiring_soon: false,
+    hours_remaining: null,
+    days_remaining: null,
+    expires_at: null,
+    tariff_name: null,
+    ...extra,
+  };
+}
+
+const moscow = fixedOffsetZone(180);
+
+describe('status card', () => {
+  it.each([
+    ['active', 'Активна', '#49E28A'],
+    ['trial', 'Пробный период', '#FFB74D'],
+    ['expired', 'Истекла', '#FF5252'],
+    ['cancelled', 'Отменена', '#FF5252'],
+    ['no_subscription', 'Нет подписки', '#8FB3CC'],
+    [null, 'Нет подписки', '#8FB3CC'],
+  ])('%p reads "%s"', (status, label, color) => {
+    expect(statusBadgeOf(status === null ? null : sub(status))).toMatchObject({ label, color });
+  });
+
+  it.each([
+    [
+      'a trial by hours',
+      sub('trial', { is_trial: true, days_remaining: 2.4, hours_remaining: 57.6 }),
+      'Осталось 58 ч',
+    ],
+    ['a trial without hours', sub('trial', { is_trial: true, days_remaining: 1 }), 'Осталось 0 ч'],
+    ['21.6 days', sub('active', { days_remaining: 21.6 }), 'Осталось 22 дня'],
+    ['11.2 days', sub('active', { days_remaining: 11.2 }), 'Осталось 11 дней'],
+    ['1.4 days', sub('active', { days_remaining: 1.4 }), 'Осталось 1 день'],
+    [
+      '0 days in a trial with hours',
+      sub('trial', { is_trial: true, days_remaining: 0, hours_remaining: 5 }),
+      null,
+    ],
+    ['no days', sub('active'), null],
+    ['not subscribed', sub('expired', { days_remaining: 3 }), null],
+  ])('remaining time, %s', (_name, record, text) => {
+    expect(remainingText(record)).toBe(text);
+  });
+});
+
+describe('dates', () => {
+  it('an end time without a zone is a local time here, while the tariff screen reads it as UTC', () => {
+    const text = '2026-03-01T21:30:00';
+    expect(validUntilText(text, moscow)).toBe('Действует до 1 мар 2026');
+    expect(paymentDateText(text, moscow)).toBe('1 мар 2026, 21:30');
+    expect(formatExpiresAt(text, moscow)).toBe('до 2 мар');
+  });
+
+  it('a time with a zone designator is read with it and shown in the phone’s zone', () => {
+    expect(paymentDateText('2026-03-01T21:30:00Z', moscow)).toBe('2 мар 2026, 00:30');
+    expect(paymentDateText('2026-03-01T21:30:00+03:00', moscow)).toBe('1 мар 2026, 21:30');
+  });
+
+  it.each([
+    ['2026-07-09T09:05:00', '9 июл 2026, 09:05'],
+    [null, '—'],
+    ['', '—'],
+    ['yesterday', '—'],
+  ])('payment time %p reads %p', (text, shown) => {
+    expect(paymentDateText(text, moscow)).toBe(shown);
+  });
+});
+
+describe('payments', () => {
+  it('rounds amounts to whole roubles', () => {
+    expect(amountText(199.5)).toBe('200 ₽');
+    expect(amountText(499)).toBe('499 ₽');
+  });
+
+  it.each([
+    ['succeeded', 'Оплачен', '#49E28A'],
+    ['pending', 'Ожидание', '#FFB74D'],
+    ['failed', 'Ошибка', '#FF5252'],
+    ['cancelled', 'Отменён', '#FF5252'],
+    ['refunded', 'refunded', '#8FB3CC'],
+    ['constructor', 'constructor', '#8FB3CC'],
+  ])('status %s is labelled "%s"', (status, label, color) => {
+    expect(paymentStatusOf(status)).toEqual({ label, color });
+  });
+});

@@ -1,0 +1,130 @@
+import type { SubscriptionStatus } from '../../services/api/records';
+import { DEVICE_ZONE, MONTH_ABBREVIATIONS, type LocalZone } from '../../services/localTime';
+
+export const STATUS_BADGES = {
+  active: { icon: 'shield-checkmark', color: '#49E28A', label: 'Активна' },
+  trial: { icon: 'flame', color: '#FFB74D', label: 'Пробный период' },
+  expired: { icon: 'alert-circle', color: '#FF5252', label: 'Истекла' },
+  cancelled: { icon: 'close-circle', color: '#FF5252', label: 'Отменена' },
+  none: { icon: 'shield-outline', color: '#8FB3CC', label: 'Нет подписки' },
+} as const;
+
+export type StatusBadge = (typeof STATUS_BADGES)[keyof typeof STATUS_BADGES];
+
+// A map, not a plain record: a backend status such as "constructor" must read as unknown.
+const PAYMENT_LABELS = new Map<string, { label: string; color: string }>([
+  ['succeeded', { label: 'Оплачен', color: '#49E28A' }],
+  ['pending', { label: 'Ожидание', color: '#FFB74D' }],
+  ['failed', { label: 'Ошибка', color: '#FF5252' }],
+  ['cancelled', { label: 'Отменён', color: '#FF5252' }],
+]);
+const OTHER_PAYMENT_COLOR = '#8FB3CC';
+
+type ScreenSubscription = Pick<
+  SubscriptionStatus,
+  'status' | 'is_trial' | 'tariff_name' | 'expires_at' | 'days_remaining' | 'hours_remaining'
+>;
+
+export function isSubscribed(sub: Pick<SubscriptionStatus, 'status'> | null | undefined): boolean {
+  return sub?.status === 'active' || sub?.status === 'trial';
+}
+
+export function statusBadgeOf(
+  sub: Pick<SubscriptionStatus, 'status'> | null | undefined,
+): StatusBadge {
+  switch (sub?.status) {
+    case 'active':
+    case 'trial':
+    case 'expired':
+    case 'cancelled':
+      return STATUS_BADGES[sub.status];
+    default:
+      return STATUS_BADGES.none;
+  }
+}
+
+export function dayWord(n: number): string {
+  const abs = Math.abs(n);
+  const mod100 = abs % 100;
+  const mod10 = abs % 10;
+  if (mod100 >= 11 && mod100 <= 19) return 'дней';
+  if (mod10 === 1) return 'день';
+  if (mod10 >= 2 && mod10 <= 4) return 'дня';
+  return 'дней';
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO 8601 text as an instant: with its zone designator when it has one, otherwise as a
+ * wall-clock time of the phone's zone. NaN for anything else.
+ */
+export function parseLocalDateTime(text: string, zone: LocalZone = DEVICE_ZONE): number {
+  const match = ISO.exec(text.trim());
+  if (!match) return NaN;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', designator] = match;
+  const millis = Number(frac.padEnd(3, '0').slice(0, 3));
+  const month = Number(mo) - 1;
+  if (month < 0 || month > 11 || Number(d) < 1 || Number(d) > 31) return NaN;
+  if (designator) {
+    const utc = Date.UTC(Number(y), month, Number(d), Number(h), Number(mi), Number(s), millis);
+    if (designator.toUpperCase() === 'Z') return utc;
+    const sign = designator.startsWith('-') ? -1 : 1;
+    const digits = designator.slice(1).replace(':', '');
+    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    return utc - sign * offset * 60_000;
+  }
+  return zone.fromParts(Number(y), month, Number(d), Number(h), Number(mi), Number(s), millis);
+}
+
+/** "Действует до {day} {month} {year}", or null when there is no readable end. */
+export function validUntilText(
+  expiresAt: string | null | undefined,
+  zone: LocalZone = DEVICE_ZONE,
+): string | null {
+  if (!expiresAt) return null;
+  const at = parseLocalDateTime(expiresAt, zone);
+  if (Number.isNaN(at)) return null;
+  const p = zone.partsOf(at);
+  return `Действует до ${p.day} ${MONTH_ABBREVIATIONS[p.month]} ${p.year}`;
+}
+
+/** The remaining line, only for a subscribed record with days left. */
+export function remainingText(sub: ScreenSubscription | null | undefined): string | null {
+  if (!sub || !isSubscribed(sub)) return null;
+  const days = sub.days_remaining;
+  if (typeof days !== 'number' || !Number.isFinite(days) || !(days > 0)) return null;
+  if (sub.is_trial === true) {
+    const hours = typeof sub.hours_remaining === 'number' ? sub.hours_remaining : 0;
+    return `Осталось ${Math.round(hours)} ч`;
+  }
+  const n = Math.round(days);
+  return `Осталось ${n} ${dayWord(n)}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "{day} {month} {year}, {HH}:{MM}" of a payment, or "—" when its time is missing. */
+export function paymentDateText(
+  createdAt: string | null | undefined,
+  zone: LocalZone = DEVICE_ZONE,
+): string {
+  if (!createdAt) return '—';
+  const at = parseLocalDateTime(createdAt, zone);
+  if (Number.isNaN(at)) return '—';
+  const p = zone.partsOf(at);
+  return `${p.day} ${MONTH_ABBREVIATIONS[p.month]} ${p.year}, ${two(p.hours)}:${two(p.minutes)}`;
+}
+
+export function amountText(amount: number | null | undefined): string {
+  return typeof amount === 'number' && Number.isFinite(amount) ? `${Math.round(amount)} ₽` : '— ₽';
+}
+
+export function paymentStatusOf(status: string | null | undefined): {
+  label: string;
+  color: string;
+} {
+  const known = status ? PAYMENT_LABELS.get(status) : undefined;
+  return known ?? { label: status ?? '', color: OTHER_PAYMENT_COLOR };
+}

@@ -1,0 +1,146 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
+import type { NoticeDialog, SuccessDialog } from '../../state/payment';
+import type { ThemeColors } from '../../theme';
+
+interface DialogFrameProps {
+  visible: boolean;
+  colors: Readonly<ThemeColors>;
+  testID: string;
+  children: ReactNode;
+}
+
+function DialogFrame({ visible, colors, testID, children }: DialogFrameProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <View testID={testID} style={[styles.card, { backgroundColor: colors.card }]}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogButton({
+  label,
+  colors,
+  onPress,
+}: {
+  label: string;
+  colors: Readonly<ThemeColors>;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: pressed ? colors.buttonPressed : colors.accentPrimary },
+      ]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function PaymentWaitingDialog({
+  visible,
+  colors,
+  onCancel,
+}: {
+  visible: boolean;
+  colors: Readonly<ThemeColors>;
+  onCancel: () => void;
+}) {
+  return (
+    <DialogFrame visible={visible} colors={colors} testID="payment-waiting-dialog">
+      <ActivityIndicator size="large" color={colors.accentPrimary} />
+      <Text style={[styles.title, { color: colors.textTitle }]}>Ожидание оплаты</Text>
+      <Text style={[styles.message, { color: colors.textPrimary }]}>
+        {'Завершите оплату в браузере или приложении банка.\n' +
+          'После оплаты вернитесь сюда — подписка активируется автоматически.'}
+      </Text>
+      <Text style={[styles.small, { color: colors.textSecondary }]}>
+        Проверяем статус оплаты...
+      </Text>
+      <DialogButton label="Отменить" colors={colors} onPress={onCancel} />
+    </DialogFrame>
+  );
+}
+
+export function PaymentSuccessDialog({
+  dialog,
+  colors,
+  onDone,
+}: {
+  dialog: SuccessDialog;
+  colors: Readonly<ThemeColors>;
+  onDone: () => void;
+}) {
+  return (
+    <DialogFrame visible={dialog.visible} colors={colors} testID="payment-success-dialog">
+      <Text style={styles.icon}>🎉</Text>
+      <Text style={[styles.title, { color: colors.textTitle }]}>{dialog.title}</Text>
+      <Text style={[styles.message, { color: colors.textPrimary }]}>{dialog.message}</Text>
+      <DialogButton label="Отлично!" colors={colors} onPress={onDone} />
+    </DialogFrame>
+  );
+}
+
+export function PaymentNoticeDialog({
+  dialog,
+  colors,
+  onClose,
+}: {
+  dialog: NoticeDialog;
+  colors: Readonly<ThemeColors>;
+  onClose: () => void;
+}) {
+  return (
+    <DialogFrame visible={dialog.visible} colors={colors} testID="payment-notice-dialog">
+      <Text style={styles.icon}>{dialog.icon}</Text>
+      <Text style={[styles.title, { color: colors.textTitle }]}>{dialog.title}</Text>
+      <Text style={[styles.message, { color: colors.textPrimary }]}>{dialog.message}</Text>
+      <DialogButton label="Понятно" colors={colors} onPress={onClose} />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: SPACING.screenHorizontal,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    borderRadius: BORDER_RADIUS.cardLarge,
+    padding: SPACING.cardPadding,
+    alignItems: 'center',
+  },
+  icon: { fontSize: 48, marginBottom: SPACING.elementGap },
+  title: {
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: SPACING.elementGap,
+    marginBottom: SPACING.elementGapSmall,
+  },
+  message: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  small: { fontSize: 13, textAlign: 'center', marginTop: SPACING.elementGap },
+  button: {
+    alignSelf: 'stretch',
+    marginTop: SPACING.cardGap,
+    borderRadius: BORDER_RADIUS.button,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

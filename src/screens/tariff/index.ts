@@ -1,0 +1,1 @@
+export { TariffScreen, type TariffScreenProps } from './TariffScreen';

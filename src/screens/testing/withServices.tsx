@@ -1,0 +1,26 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import type { FakePlatform } from '../../platform/testing';
+import type { ApiService } from '../../services/api/apiService';
+import { AppServicesProvider, type AppServices } from '../../state/appServices';
+
+/** Renders a screen inside the services context, with the backend calls it makes faked. */
+export function renderWithServices(
+  ui: ReactElement,
+  fake: FakePlatform,
+  api: Partial<Record<keyof ApiService, unknown>>,
+) {
+  // These screens read the platform and the backend client only; the other services stay out.
+  const services = {
+    platform: fake.platform,
+    api: api as unknown as ApiService,
+    settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
+  } as unknown as AppServices;
+
+  // A wrapper, so that a rerender keeps the services.
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppServicesProvider services={services}>{children}</AppServicesProvider>
+  );
+  return render(ui, { wrapper });
+}

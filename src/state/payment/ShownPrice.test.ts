@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
+
+import { ShownPrice } from './ShownPrice';
+
+let price: ShownPrice;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  price = new ShownPrice();
+});
+
+afterEach(() => {
+  price.dispose();
+  expect(jest.getTimerCount()).toBe(0);
+  jest.useRealTimers();
+});
+
+it('shows the first price at once and counts to a later one over 350 ms', () => {
+  price.moveTo(199);
+  expect(price.getSnapshot()).toBe(199);
+  expect(jest.getTimerCount()).toBe(0);
+
+  price.moveTo(1690);
+  jest.advanceTimersByTime(160);
+  const midway = price.getSnapshot();
+  expect(midway).toBeGreaterThan(199);
+  expect(midway).toBeLessThan(1690);
+  jest.advanceTimersByTime(200);
+  expect(price.getSnapshot()).toBe(1690);
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+it('a new target during a count starts from where the figure stands, with one timer', () => {
+  price.moveTo(100);
+  price.moveTo(500);
+  jest.advanceTimersByTime(100);
+  const standing = price.getSnapshot();
+  price.moveTo(100);
+  expect(jest.getTimerCount()).toBe(1);
+  jest.advanceTimersByTime(16);
+  expect(price.getSnapshot()).toBeLessThan(standing);
+  jest.advanceTimersByTime(400);
+  expect(price.getSnapshot()).toBe(100);
+});

@@ -1,0 +1,50 @@
+import { PAYMENT_TIMINGS } from '../../constants/timings';
+import { Scheduler, Store } from '../kit';
+
+/**
+ * The big price figure: set at once the first time, then counted from its current value to the
+ * new one over a fixed time. The value may be fractional; the screen shows it rounded.
+ */
+export class ShownPrice extends Store<number> {
+  private readonly timers = new Scheduler<'frame'>();
+  private readonly now: () => number;
+  private readonly durationMs: number;
+  private readonly frameMs: number;
+  private hasValue = false;
+
+  constructor(options: { now?: () => number; durationMs?: number; frameMs?: number } = {}) {
+    super(0);
+    this.now = options.now ?? Date.now;
+    this.durationMs = options.durationMs ?? PAYMENT_TIMINGS.priceCountMs;
+    this.frameMs = options.frameMs ?? PAYMENT_TIMINGS.priceFrameMs;
+  }
+
+  readonly moveTo = (target: number): void => {
+    if (this.isDisposed) return;
+    this.timers.cancel('frame');
+    if (!this.hasValue) {
+      this.hasValue = true;
+      this.publish(target);
+      return;
+    }
+    const from = this.getSnapshot();
+    if (from === target) return;
+    const startedAt = this.now();
+    this.timers.every('frame', this.frameMs, () => {
+      const progress = Math.min(1, (this.now() - startedAt) / this.durationMs);
+      if (progress >= 1) {
+        this.timers.cancel('frame');
+        this.publish(target);
+        return;
+      }
+      // Eases out: the figure slows as it nears the new price.
+      const eased = 1 - (1 - progress) ** 3;
+      this.publish(from + (target - from) * eased);
+    });
+  };
+
+  override dispose(): void {
+    this.timers.cancelAll();
+    super.dispose();
+  }
+}

@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import type {
+  Order,
+  PaymentStatus,
+  RecordId,
+  SubscriptionStatus,
+  Tariff,
+  TrialInfo,
+} from '../../services/api/records';
+import { setLogSink } from '../../services/logger';
+import { TariffFlow, type TariffApi } from './TariffFlow';
+import { TRIAL_TARIFF_ID } from './tariffList';
+
+const TARIFFS: Tariff[] = [
+  { id: 3, price: 1690, duration_days: 365, original_price: null, badge: null, description: '' },
+  { id: 1, price: 199, duration_days: 30, original_price: null, badge: null, description: '' },
+];
+
+function status(value: string, isTrial = false): SubscriptionStatus {
+  return {
+    status: value,
+    warning_level: 'none',
+    is_trial: isTrial,
+    is_expiring_soon: false,
+    hours_remaining: null,
+    days_remaining: null,
+    expires_at: null,
+    tariff_name: null,
+  };
+}
+
+/** A backend whose payment status answers the test hands out one by one. */
+function fakeApi() {
+  const statusAnswers: ((answer: PaymentStatus | null) => void)[] = [];
+  const statusAsked: RecordId[] = [];
+  let nextOrder = 100;
+  const api = {
+    getTariffs: jest.fn(async (): Promise<Tariff[] | null> => TARIFFS),
+    getSubscriptionStatus: jest.fn(async (): Promise<SubscriptionStatus | null> =>
+      status('no_subscription'),
+    ),
+    getTrialInfo: jest.fn(async (): Promise<TrialInfo | null> => ({
+      enabled: true,
+      days: 3,
+      used: false,
+    })),
+    activateTrial: jest.fn(async () => ({
+      status: 'trial',
+      expires_at: '2026-03-04T10:00:00',
+      message: 'Пробный период активирован на 3 дня.',
+    })),
+    createOrder: jest.fn(async (): Promise<Order | null> => ({
+      order_id: nextOrder++,
+      amount: 199,
+      status: 'pending',
+      payment_url: 'http://pay.example/1',
+    })),
+    getPaymentStatus: jest.fn((orderId: RecordId) => {
+      statusAsked.push(orderId);
+      return new Promise<PaymentStatus | null>((resolve) => statusAnswers.push(resolve));
+    }),
+  };
+  return { api, statusAnswers, statusAsked };
+}
+
+let fake: FakePlatform;
+let backend: ReturnType<typeof fakeApi>;
+let flow: TariffFlow;
+let lines: string[];
+let restoreSink: () => void;
+
+async function settle(ms = 0) {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+async function openScreen() {
+  flow = new TariffFlow({
+    api: backend.api as unknown as TariffApi,
+    links: fake.platform.links,
+    appState: fake.platform.appState,
+  });
+  flow.start();
+  await settle();
+}
+
+/** Selects the one-month tariff, orders it and lets the page open. */
+async function orderMonth() {
+  flow.select(flow.getSnapshot().tariffs.findIndex((t) => t.id === 1));
+  await flow.handleSelect(1);
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = createFakePlatform();
+  backend = fakeApi();
+  lines = [];
+  restoreSink = setLogSink((_level, line) => lines.push(line));
+});
+
+afterEach(() => {
+  flow.dispose();
+  expect(jest.getTimerCount()).toBe(0);
+  expect(flow.listenerCount).toBe(0);
+  expect(fake.events.appStateEvents.size).toBe(0);
+  restoreSink();
+  jest.useRealTimers();
+});
+
+describe('TariffFlow loading', () => {
+  it('puts the trial in front of the tariffs sorted by duration for a user who is not subscribed', async () => {
+    await openScreen();
+    const s = flow.getSnapshot();
+    expect(s.isLoading).toBe(false);
+    expect(s.tariffs.map((t) => t.id)).toEqual([TRIAL_TARIFF_ID, 1, 3]);
+    expect(s.tariffs[0]).toMatchObject({ price: 0, duration_days: 3, badge: 'Пробный' });
+  });
+
+  it.each([
+    ['a subscribed user', status('trial', true), { enabled: true, days: 3, used: false }, [1, 3]],
+    ['a failed status request', null, { enabled: true, days: 3, used: false }, [-1, 1, 3]],
+    ['a failed trial request', status('expired'), null, [1, 3]],
+  ] as [string, SubscriptionStatus | null, TrialInfo | null, number[]][])(
+    '%s',
+    async (_name, sub, trial, ids) => {
+      backend.api.getSubscriptionStatus.mockResolvedValue(sub);
+      backend.api.getTrialInfo.mockResolvedValue(trial);
+      await openScreen();
+      expect(flow.getSnapshot().tariffs.map((t) => t.id)).toEqual(ids);
+    },
+  );
+
+  it('fails without tariffs, keeps what a later load cannot get, and loads again on retry', async () => {
+    await openScreen();
+    backend.api.getTariffs.mockResolvedValue([]);
+    backend.api.getSubscriptionStatus.mockRejectedValue(new Error('offline'));
+    await flow.loadTariffs();
+    const failed = flow.getSnapshot();
+    expect(failed.error).toBe('Не удалось загрузить тарифы');
+    expect(failed.status?.status).toBe('no_subscription');
+    expect(failed.tariffs).toHaveLength(3);
+
+    backend.api.getTariffs.mockResolvedValue(TARIFFS);
+    await flow.loadTariffs();
+    expect(flow.getSnapshot().error).toBeNull();
+  });
+});
+
+describe('TariffFlow trial and orders', () => {
+  it('activates the trial and shows its message; a used trial asks for nothing', async () => {
+    await openScreen();
+    await flow.handleSelect(TRIAL_TARIFF_ID);
+    expect(flow.getSnapshot().success).toEqual({
+      visible: true,
+      title: 'Пробный период активирован!',
+      message: 'Пробный период активирован на 3 дня.',
+    });
+    expect(lines).toContain('[TariffScreen] Trial activated: trial 2026-03-04T10:00:00');
+
+    flow.dispose();
+    backend.api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: true });
+    await openScreen();
+    await flow.handleSelect(TRIAL_TARIFF_ID);
+    expect(backend.api.activateTrial).toHaveBeenCalledTimes(1);
+  });
+
+  it('two quick presses of the pay button create one order', async () => {
+    await openScreen();
+    const first = flow.handleSelect(1);
+    const second = flow.handleSelect(1);
+    expect(flow.getSnapshot().processingTariffId).toBe(1);
+    await Promise.all([first, second]);
+    expect(backend.api.createOrder).toHaveBeenCalledTimes(1);
+    expect(flow.getSnapshot().processingTariffId).toBeNull();
+    expect(fake.opened).toEqual(['http://pay.example/1']);
+  });
+
+  it.each([
+    ['no order', null, '⚠️', 'Ошибка', 'Не удалось создать заказ. Попробуйте позже.'],
+    [
+      'an order without a page',
+      { order_id: 7, amount: 199, status: 'pending', payment_url: null },
+      'ℹ️',
+      'Заказ создан',
+      'Заказ #7 на 199 ₽.\nСтатус: pending',
+    ],
+  ] as [string, Order | null, string, string, string][])(
+    '%s: a notice and no polling',
+    async (_name, order, icon, title, message) => {
+      backend.api.createOrder.mockResolvedValue(order);
+      await openScreen();
+      await flow.handleSelect(1);
+      expect(flow.getSnapshot().notice).toEqual({ visible: true, icon, title, message });
+      expect(flow.isPolling).toBe(false);
+    },
+  );
+
+  it('a failing order call shows its message', async () => {
+    backend.api.createOrder.mockRejectedValue(new Error('boom'));
+    await openScreen();
+    await flow.handleSelect(1);
+    expect(flow.getSnapshot().notice).toMatchObject({
+      icon: '❌',
+      title: 'Ошибка',
+      message: 'boom',
+    });
+    expect(flow.getSnapshot().processingTariffId).toBeNull();
+  });
+});
+
+describe('TariffFlow payment polling', () => {
+  it('asks every 3 s and ends by time-out on the 101st tick, 303 s in, leaving the order pending', async () => {
+    await openScreen();
+    await orderMonth();
+    const s = flow.getSnapshot();
+    expect(s.pendingOrderId).toBe(100);
+    expect(s.waitingVisible).toBe(true);
+
+    await settle(3000);
+    expect(backend.statusAsked).toEqual([100]);
+    backend.statusAnswers[0]({ status: 'pending' });
+    await settle(0);
+    expect(lines).toContain('[TariffScreen] Polling #1: status=pending');
+
+    await settle(300_000 - 3000 - 1);
+    expect(backend.statusAsked).toHaveLength(99);
+    await settle(1);
+    expect(backend.statusAsked).toHaveLength(100);
+    expect(flow.getSnapshot().notice.visible).toBe(false);
+    await settle(3000);
+    expect(backend.statusAsked).toHaveLength(100);
+    expect(flow.getSnapshot()).toMatchObject({
+      waitingVisible: false,
+      pendingOrderId: 100,
+      notice: { visible: true, icon: '⏰', title: 'Время ожидания истекло' },
+    });
+    expect(flow.isPolling).toBe(false);
+  });
+
+  it('a return to the foreground after the time-out waits for the same order again, with a fresh budget', async () => {
+    await openScreen();
+    await orderMonth();
+    await settle(303_000);
+    expect(flow.isPolling).toBe(false);
+
+    fake.setAppState('background');
+    expect(flow.isPolling).toBe(false);
+    fake.setAppState('active');
+    expect(flow.getSnapshot().waitingVisible).toBe(true);
+    expect(lines).toContain(
+      '[TariffScreen] App returned to foreground, starting polling for order: 100',
+    );
+    await settle(3000);
+    expect(backend.statusAsked).toHaveLength(101);
+    expect(backend.statusAsked.at(-1)).toBe(100);
+    expect(flow.pollsMade).toBe(1);
+    // Only "active" after "background"/"inactive" restarts; "active" again does not.
+    fake.setAppState('active');
+    expect(flow.pollsMade).toBe(1);
+  });
+
+  it('"Отменить" stops the wait, yet a late "succeeded" still shows the success and reloads', async () => {
+    await openScreen();
+    await orderMonth();
+    await settle(3000);
+    flow.cancelWaiting();
+    expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: null, waitingVisible: false });
+    expect(flow.isPolling).toBe(false);
+    await settle(9000);
+    expect(backend.statusAsked).toHaveLength(1);
+
+    const loads = backend.api.getTariffs.mock.calls.length;
+    backend.statusAnswers[0]({ status: 'succeeded' });
+    await settle(0);
+    expect(flow.getSnapshot().success).toMatchObject({ visible: true, title: 'Оплата прошла!' });
+    expect(backend.api.getTariffs.mock.calls.length).toBe(loads + 1);
+    // Nothing comes back to life after the late answer.
+    fake.setAppState('background');
+    fake.setAppState('active');
+    expect(flow.isPolling).toBe(false);
+  });
+
+  it('a late "succeeded" after the time-out ends the pending order', async () => {
+    await openScreen();
+    await orderMonth();
+    await settle(303_000);
+    backend.statusAnswers[50]({ status: 'succeeded' });
+    await settle(0);
+    expect(flow.getSnapshot()).toMatchObject({
+      pendingOrderId: null,
+      success: { visible: true, title: 'Оплата прошла!' },
+    });
+  });
+
+  it.each(['failed', 'cancelled'])('"%s" ends the wait with "Ошибка оплаты"', async (final) => {
+    await openScreen();
+    await orderMonth();
+    await settle(6000);
+    backend.statusAnswers[1]({ status: final });
+    await settle(0);
+    expect(flow.getSnapshot()).toMatchObject({
+      pendingOrderId: null,
+      waitingVisible: false,
+      notice: { visible: true, icon: '❌', title: 'Ошибка оплаты' },
+    });
+    expect(flow.isPolling).toBe(false);
+  });
+
+  it('a slow answer about an old order does not end the wait for a new one', async () => {
+    await openScreen();
+    await orderMonth();
+    await settle(3000);
+    flow.cancelWaiting();
+    await orderMonth();
+    expect(flow.getSnapshot().pendingOrderId).toBe(101);
+    backend.statusAnswers[0]({ status: 'failed' });
+    await settle(0);
+    expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: 101, waitingVisible: true });
+    expect(flow.getSnapshot().notice.visible).toBe(false);
+    expect(flow.isPolling).toBe(true);
+  });
+
+  it('keeps one periodic timer through restarts and failures, and answers after closing change nothing', async () => {
+    await openScreen();
+    await orderMonth();
+    for (let i = 0; i < 3; i++) {
+      fake.setAppState('background');
+      fake.setAppState('active');
+      expect(jest.getTimerCount()).toBe(1);
+    }
+    backend.api.getPaymentStatus.mockRejectedValueOnce(new Error('reset'));
+    await settle(3000);
+    expect(lines).toContain('[TariffScreen] Polling error: reset');
+    expect(flow.isPolling).toBe(true);
+
+    await settle(3000);
+    const before = flow.getSnapshot();
+    flow.dispose();
+    backend.statusAnswers.at(-1)?.({ status: 'succeeded' });
+    await settle(0);
+    expect(flow.getSnapshot()).toBe(before);
+  });
+});

@@ -1,0 +1,357 @@
+import { PAYMENT_TIMINGS } from '../../constants/timings';
+import type { AppStateSource, AppStateStatus, Links, Subscription } from '../../platform/types';
+import type { ApiService } from '../../services/api/apiService';
+import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
+import { createLogger, errorMessage } from '../../services/logger';
+import { Scheduler, Store } from '../kit';
+import { buildTariffList, isTrialEntry, TRIAL_TARIFF_ID, type TariffEntry } from './tariffList';
+
+const log = createLogger('[TariffScreen]');
+
+export type TariffApi = Pick<
+  ApiService,
+  | 'getTariffs'
+  | 'getSubscriptionStatus'
+  | 'getTrialInfo'
+  | 'activateTrial'
+  | 'createOrder'
+  | 'getPaymentStatus'
+>;
+
+export interface TariffFlowDeps {
+  api: TariffApi;
+  links: Links;
+  appState: AppStateSource;
+  timings?: typeof PAYMENT_TIMINGS;
+}
+
+export interface NoticeDialog {
+  visible: boolean;
+  icon: string;
+  title: string;
+  message: string;
+}
+
+export interface SuccessDialog {
+  visible: boolean;
+  title: string;
+  message: string;
+}
+
+export interface TariffFlowState {
+  tariffs: readonly TariffEntry[];
+  /** The last status record this screen obtained; a later failed load keeps it. */
+  status: SubscriptionStatus | null;
+  trialInfo: TrialInfo | null;
+  isLoading: boolean;
+  error: string | null;
+  processingTariffId: RecordId | null;
+  selectedIndex: number;
+  pendingOrderId: RecordId | null;
+  waitingVisible: boolean;
+  success: SuccessDialog;
+  notice: NoticeDialog;
+}
+
+export const INITIAL_TARIFF_FLOW_STATE: TariffFlowState = Object.freeze({
+  tariffs: [],
+  status: null,
+  trialInfo: null,
+  isLoading: true,
+  error: null,
+  processingTariffId: null,
+  selectedIndex: 0,
+  pendingOrderId: null,
+  waitingVisible: false,
+  success: { visible: false, title: '', message: '' },
+  notice: { visible: false, icon: '⚠️', title: '', message: '' },
+});
+
+const FINAL_FAILURES = new Set(['failed', 'cancelled']);
+
+type TimerName = 'poll';
+
+/**
+ * Everything the tariff screen does besides drawing: the load, the selection, the trial and the
+ * order, and the wait for a payment made outside the app. Poll ticks do not wait for each other;
+ * every answer is acted on when it arrives (a late "succeeded" still counts: the money was
+ * taken), but nothing arrives once the screen has closed.
+ */
+export class TariffFlow extends Store<TariffFlowState> {
+  private readonly api: TariffApi;
+  private readonly links: Links;
+  private readonly appState: AppStateSource;
+  private readonly timings: typeof PAYMENT_TIMINGS;
+  private readonly timers = new Scheduler<TimerName>();
+
+  private pollCount = 0;
+  private lastAppState: AppStateStatus;
+  private appStateSubscription: Subscription | null = null;
+  /** Bumped by dispose: answers of a closed screen are dropped. */
+  private session = 0;
+  /** Only the latest load may write its results. */
+  private loadSerial = 0;
+  private started = false;
+
+  constructor(deps: TariffFlowDeps) {
+    super(INITIAL_TARIFF_FLOW_STATE);
+    this.api = deps.api;
+    this.links = deps.links;
+    this.appState = deps.appState;
+    this.timings = deps.timings ?? PAYMENT_TIMINGS;
+    this.lastAppState = deps.appState.current();
+  }
+
+  private get state(): TariffFlowState {
+    return this.getSnapshot();
+  }
+
+  private set(patch: Partial<TariffFlowState>): void {
+    if (this.isDisposed) return;
+    this.publish({ ...this.state, ...patch });
+  }
+
+  /** The poll's count of requests in the current wait (for tests and the log). */
+  get pollsMade(): number {
+    return this.pollCount;
+  }
+
+  get isPolling(): boolean {
+    return this.timers.has('poll');
+  }
+
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    this.lastAppState = this.appState.current();
+    this.appStateSubscription = this.appState.addListener(this.onAppStateChange);
+    void this.loadTariffs();
+  }
+
+  override dispose(): void {
+    this.session += 1;
+    this.timers.cancelAll();
+    this.pollCount = 0;
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = null;
+    super.dispose();
+  }
+
+  readonly loadTariffs = async (): Promise<void> => {
+    const session = this.session;
+    const serial = ++this.loadSerial;
+    const current = () => session === this.session && serial === this.loadSerial;
+    this.set({ isLoading: true, error: null });
+    try {
+      const settle = <T>(p: Promise<T | null>) => p.catch((): T | null => null);
+      const [tariffs, status, trial] = await Promise.all([
+        settle(this.api.getTariffs()),
+        settle(this.api.getSubscriptionStatus()),
+        settle(this.api.getTrialInfo()),
+      ]);
+      if (!current()) return;
+      const patch: Partial<TariffFlowState> = {
+        status: status ?? this.state.status,
+        trialInfo: trial ?? this.state.trialInfo,
+      };
+      if (tariffs && tariffs.length > 0) {
+        // The trial is decided on this load's answers alone: a status that did not come
+        // counts as not subscribed.
+        patch.tariffs = buildTariffList(tariffs, trial, status);
+        patch.selectedIndex = 0;
+      } else {
+        patch.error = 'Не удалось загрузить тарифы';
+      }
+      this.set({ ...patch, isLoading: false });
+    } catch (error) {
+      if (!current()) return;
+      log.error('fetch error:', errorMessage(error));
+      this.set({ error: 'Ошибка загрузки данных', isLoading: false });
+    }
+  };
+
+  readonly select = (index: number): void => {
+    if (index < 0 || index >= this.state.tariffs.length) return;
+    if (index !== this.state.selectedIndex) this.set({ selectedIndex: index });
+  };
+
+  get selectedEntry(): TariffEntry | null {
+    return this.state.tariffs[this.state.selectedIndex] ?? null;
+  }
+
+  readonly handleSelect = async (id: RecordId): Promise<void> => {
+    if (this.state.processingTariffId !== null || this.isDisposed) return;
+    const session = this.session;
+    const open = () => session === this.session;
+    this.set({ processingTariffId: id });
+    try {
+      if (id === TRIAL_TARIFF_ID) await this.takeTrial(open);
+      else await this.order(id, open);
+    } catch (error) {
+      if (open()) {
+        const message = errorMessage(error);
+        log.error('handleSelect error:', message);
+        this.showNotice('❌', 'Ошибка', message || 'Произошла ошибка при создании заказа.');
+      }
+    } finally {
+      if (open()) this.set({ processingTariffId: null });
+    }
+  };
+
+  private async takeTrial(open: () => boolean): Promise<void> {
+    const entry = this.state.tariffs.find(isTrialEntry);
+    // A used trial's button is disabled; a press that slips through asks for nothing.
+    if (entry && !entry.active) return;
+    const result = await this.api.activateTrial();
+    if (!open()) return;
+    if (!result) {
+      this.showNotice('⚠️', 'Ошибка', 'Не удалось активировать пробный период.');
+      return;
+    }
+    log.log('Trial activated:', result.status, result.expires_at);
+    this.set({
+      success: {
+        visible: true,
+        title: 'Пробный период активирован!',
+        message: result.message ?? '',
+      },
+    });
+  }
+
+  private async order(id: RecordId, open: () => boolean): Promise<void> {
+    const order = await this.api.createOrder(id);
+    if (!open()) return;
+    if (!order) {
+      this.showNotice('⚠️', 'Ошибка', 'Не удалось создать заказ. Попробуйте позже.');
+      return;
+    }
+    log.log('Order created:', order.order_id, order.amount, order.status);
+    if (!order.payment_url) {
+      this.showNotice(
+        'ℹ️',
+        'Заказ создан',
+        `Заказ #${order.order_id} на ${order.amount ?? ''} ₽.\nСтатус: ${order.status ?? ''}`,
+      );
+      return;
+    }
+    // The order is recorded (which stops any older wait) before its poll starts, never after.
+    this.setPending(order.order_id);
+    this.set({ waitingVisible: true });
+    try {
+      if (await this.links.canOpenUrl(order.payment_url))
+        await this.links.openUrl(order.payment_url);
+    } catch {
+      // The wait goes on: the user may pay another way, or leave through "Отменить".
+    }
+    // "Отменить" pressed while the page was being opened: that wait is already over.
+    if (!open() || this.state.pendingOrderId !== order.order_id) return;
+    this.startPaymentPolling(order.order_id);
+  }
+
+  private setPending(orderId: RecordId | null): void {
+    if (orderId !== this.state.pendingOrderId) this.stopPaymentPolling();
+    this.set({ pendingOrderId: orderId });
+  }
+
+  readonly startPaymentPolling = (orderId: RecordId): void => {
+    if (this.isDisposed) return;
+    this.stopPaymentPolling();
+    this.pollCount = 0;
+    this.timers.every('poll', this.timings.pollPeriodMs, () => this.pollTick(orderId));
+  };
+
+  readonly stopPaymentPolling = (): void => {
+    this.timers.cancel('poll');
+    this.pollCount = 0;
+  };
+
+  private pollTick(orderId: RecordId): void {
+    this.pollCount += 1;
+    const count = this.pollCount;
+    if (count > this.timings.pollBudget) {
+      log.log('Polling timeout');
+      this.stopPaymentPolling();
+      // The order stays pending: the next return to the foreground resumes the wait.
+      this.set({ waitingVisible: false });
+      this.showNotice(
+        '⏰',
+        'Время ожидания истекло',
+        'Платёж не подтверждён. Если вы оплатили — обновите экран подписки.',
+      );
+      return;
+    }
+    const session = this.session;
+    this.api.getPaymentStatus(orderId).then(
+      (answer) => {
+        if (session !== this.session) return;
+        this.onPaymentStatus(orderId, count, answer?.status ?? null);
+      },
+      (error: unknown) => {
+        if (session !== this.session) return;
+        log.warn('Polling error:', errorMessage(error));
+      },
+    );
+  }
+
+  private onPaymentStatus(orderId: RecordId, count: number, status: string | null): void {
+    log.log(`Polling #${count}: status=${status}`);
+    const pending = this.state.pendingOrderId;
+    // A newer order's wait is not this answer's to end.
+    const ownsWait = pending === null || pending === orderId;
+    if (status === 'succeeded') {
+      if (ownsWait) {
+        this.setPending(null);
+        this.set({ waitingVisible: false });
+      }
+      this.set({
+        success: {
+          visible: true,
+          title: 'Оплата прошла!',
+          message: 'VPN подписка активирована. Приятного пользования!',
+        },
+      });
+      void this.loadTariffs();
+      return;
+    }
+    if (status !== null && FINAL_FAILURES.has(status)) {
+      if (!ownsWait) {
+        log.warn(`Polling #${count}: order ${orderId} ${status} while another is awaited`);
+        return;
+      }
+      this.setPending(null);
+      this.set({ waitingVisible: false });
+      this.showNotice('❌', 'Ошибка оплаты', 'Платёж не прошёл. Попробуйте ещё раз.');
+    }
+  }
+
+  private readonly onAppStateChange = (next: AppStateStatus): void => {
+    const previous = this.lastAppState;
+    this.lastAppState = next;
+    const pending = this.state.pendingOrderId;
+    if (next !== 'active' || (previous !== 'inactive' && previous !== 'background')) return;
+    if (pending === null) return;
+    log.log('App returned to foreground, starting polling for order:', pending);
+    this.set({ waitingVisible: true });
+    this.startPaymentPolling(pending);
+  };
+
+  /** "Отменить": the wait ends silently; the order stays as it is on the backend. */
+  readonly cancelWaiting = (): void => {
+    this.setPending(null);
+    this.set({ waitingVisible: false });
+  };
+
+  /** "Отлично!": the screen then closes through its `onBack`. */
+  readonly dismissSuccess = (): void => {
+    this.set({ success: { ...this.state.success, visible: false } });
+  };
+
+  /** "Понятно". */
+  readonly dismissNotice = (): void => {
+    this.set({ notice: { ...this.state.notice, visible: false } });
+  };
+
+  private showNotice(icon: string, title: string, message: string): void {
+    this.set({ notice: { visible: true, icon, title, message } });
+  }
+}
