@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../constants/tokens';
 import { createLogger } from '../services/logger';
-import { darkTheme, textOnAccent, type ThemeColors } from '../theme/colors';
+import { darkTheme, textOnFill, type ThemeColors } from '../theme/colors';
 import { failureMessage } from './failure';
 
 const log = createLogger('[ScreenErrorBoundary]');
@@ -60,7 +60,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
           onPress={this.retry}
           style={[styles.button, { backgroundColor: colors.accentPrimary }]}
         >
-          <Text style={[styles.buttonText, { color: textOnAccent(colors) }]}>
+          <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
             Попробовать снова
           </Text>
         </Pressable>

@@ -74,9 +74,10 @@ export const lightTheme: Readonly<ThemeColors> = Object.freeze({
 });
 
 /**
- * Text colour for labels drawn on `accentPrimary` or on `buttonGradient`: the dark look's accents
- * are bright, so its labels take the dark background; the light look's are deep, so white.
+ * Text colour for labels drawn on the palette's fills (`accentPrimary`, `buttonGradient`,
+ * `greenTraffic`): the dark look's fills are bright, so its labels take the dark background;
+ * the light look's are deep, so white.
  */
-export function textOnAccent(colors: Readonly<ThemeColors>): string {
+export function textOnFill(colors: Readonly<ThemeColors>): string {
   return colors.background === darkTheme.background ? darkTheme.background : '#FFFFFF';
 }

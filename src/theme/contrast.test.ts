@@ -1,5 +1,5 @@
 import { SURFACE } from '../app/BottomNav';
-import { darkTheme, lightTheme, textOnAccent, type ThemeColors } from './colors';
+import { darkTheme, lightTheme, textOnFill, type ThemeColors } from './colors';
 import { contrastRatio, rgbaOver } from './testing/contrast';
 
 /** Normal text needs 4.5:1; large text (24 points, or 18.7 bold) 3:1. */
@@ -14,15 +14,24 @@ const PAIRS: Pair[] = [
   ['typed text in inputs', (c) => c.textPrimary, (c) => c.cardSecondary],
   ['secondary text on the background', (c) => c.textSecondary, (c) => c.background],
   ['secondary text on cards', (c) => c.textSecondary, (c) => c.card],
-  ['speed labels on their tiles', (c) => c.textSecondary, (c) => c.backgroundSecondary],
+  [
+    'speed labels and chat times on tinted tiles',
+    (c) => c.textSecondary,
+    (c) => c.backgroundSecondary,
+  ],
   ['faint text on cards', (c) => c.textInactive, (c) => c.card],
   ['placeholders in inputs', (c) => c.textInactive, (c) => c.cardSecondary],
   ['faint text on the background', (c) => c.textInactive, (c) => c.background],
   ['links and accent text on cards', (c) => c.accentPrimary, (c) => c.card],
   ['accent text on the background', (c) => c.accentPrimary, (c) => c.background],
-  ['labels on the accent', (c) => textOnAccent(c), (c) => c.accentPrimary],
-  ['labels on the gradient, start', (c) => textOnAccent(c), (c) => c.buttonGradient[0]],
-  ['labels on the gradient, end', (c) => textOnAccent(c), (c) => c.buttonGradient[1]],
+  ['labels on the accent', (c) => textOnFill(c), (c) => c.accentPrimary],
+  ['labels on the gradient, start', (c) => textOnFill(c), (c) => c.buttonGradient[0]],
+  ['labels on the gradient, end', (c) => textOnFill(c), (c) => c.buttonGradient[1]],
+  [
+    'labels on the positive fill (copy toast, savings)',
+    (c) => textOnFill(c),
+    (c) => c.greenTraffic,
+  ],
   ['connected badge text on cards', (c) => c.toggleOn, (c) => c.card],
   ['positive status on cards', (c) => c.greenTraffic, (c) => c.card],
   ['active tab label on its highlight', (c) => c.accentPrimary, (c) => highlightOf(c)],

@@ -1,4 +1,4 @@
-export { darkTheme, lightTheme, textOnAccent, type ThemeColors } from './colors';
+export { darkTheme, lightTheme, textOnFill, type ThemeColors } from './colors';
 export { MOCK_STARTUP_DATA } from './mockStartupData';
 export {
   ThemeStore,

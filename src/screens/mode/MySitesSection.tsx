@@ -9,7 +9,7 @@ import {
   readPrivateDnsNoticeShown,
   type ModeScreenServices,
 } from '../../state/modes';
-import { textOnAccent, type ThemeColors } from '../../theme';
+import { textOnFill, type ThemeColors } from '../../theme';
 import { PrivateDnsModal } from './PrivateDnsModal';
 import { switchColors } from './SiteRow';
 
@@ -121,7 +121,7 @@ export function MySitesSection({
               { backgroundColor: hasText ? colors.accentPrimary : colors.textInactive },
             ]}
           >
-            <Ionicons name="add" size={24} color={textOnAccent(colors)} />
+            <Ionicons name="add" size={24} color={textOnFill(colors)} />
           </Pressable>
         </View>
         {customSites.length > 0 ? <View style={[styles.divider, dividerColor(colors)]} /> : null}

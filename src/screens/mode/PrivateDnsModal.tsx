@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { SystemScreens } from '../../platform/types';
 import { openPrivateDnsSettings } from '../../state/modes';
-import { textOnAccent, type ThemeColors } from '../../theme';
+import { textOnFill, type ThemeColors } from '../../theme';
 import { WARNING_AMBER } from './palette';
 
 export interface PrivateDnsModalProps {
@@ -96,7 +96,7 @@ export function PrivateDnsModal({
                 end={{ x: 1, y: 0.5 }}
                 style={styles.primaryFill}
               >
-                <Text style={[styles.primaryText, { color: textOnAccent(colors) }]}>
+                <Text style={[styles.primaryText, { color: textOnFill(colors) }]}>
                   Открыть настройки
                 </Text>
               </LinearGradient>

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { textOnAccent, type ThemeColors } from '../../theme';
+import { textOnFill, type ThemeColors } from '../../theme';
 
 export interface SupportCardProps {
   colors: ThemeColors;
@@ -42,8 +42,8 @@ export function SupportCard({ colors, onStartChat }: SupportCardProps) {
           end={{ x: 1, y: 0 }}
           style={styles.button}
         >
-          <Ionicons name="chatbubble-ellipses" size={20} color={textOnAccent(colors)} />
-          <Text style={[styles.buttonText, { color: textOnAccent(colors) }]}>
+          <Ionicons name="chatbubble-ellipses" size={20} color={textOnFill(colors)} />
+          <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
             {SUPPORT_CARD_TEXTS.button}
           </Text>
         </LinearGradient>
