@@ -132,7 +132,7 @@ for (const scheme of SCHEMES) {
 }
 
 for (const scheme of SCHEMES) {
-  test(`texts of the mode and support screens reach 4.5:1 in the ${scheme} theme`, async ({
+  test(`texts of the mode, support and settings screens reach 4.5:1 in the ${scheme} theme`, async ({
     page,
   }) => {
     await openAt(page, { width: 390, height: 844 }, scheme);
@@ -146,5 +146,10 @@ for (const scheme of SCHEMES) {
     await page.getByRole('tab', { name: 'Поддержка' }).click();
     await expect(page.getByRole('button', { name: 'Начать чат' })).toBeVisible();
     expect(await lowContrastTexts(page)).toEqual([]);
+
+    await page.getByRole('tab', { name: 'Настройки' }).click();
+    await expect(page.getByText('ID устройства')).toBeVisible();
+    expect(await lowContrastTexts(page)).toEqual([]);
+    expect(await unnamedControls(page)).toEqual([]);
   });
 }
