@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { contrastRatio } from '../src/theme/testing/contrast';
 import { lowContrastTexts } from './contrastAudit';
-import { openApp, watchErrors } from './helpers';
+import { API_URL, deviceIdOf, openApp, watchErrors } from './helpers';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -153,3 +153,16 @@ for (const scheme of SCHEMES) {
     expect(await unnamedControls(page)).toEqual([]);
   });
 }
+
+test('Settings and the dev console label the device by the same short id', async ({ page }) => {
+  await openAt(page, { width: 390, height: 844 }, 'dark');
+  const deviceId = await deviceIdOf(page);
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  const shown = (await page.getByTestId('settings-device-id').textContent()) ?? '';
+  expect(shown).toMatch(/^.{8}\.\.\.$/);
+  expect(deviceId.startsWith(shown.slice(0, 8))).toBe(true);
+
+  await page.goto(`${API_URL}/dev`);
+  const row = page.locator(`#devices tr[title="${deviceId}"]`);
+  await expect(row.locator('.device-label')).toHaveText(shown);
+});
