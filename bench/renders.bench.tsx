@@ -104,7 +104,10 @@ async function measure(Tree: typeof WiredTree): Promise<Record<string, number>> 
   const deps: VpnUnitsDeps = {
     vpnModule: fake.vpn,
     http: fake.http,
-    api: { getVpnConfigCached: async () => RECORD, getVpnConfig: async () => RECORD },
+    api: {
+      loadVpnConfig: async () => ({ kind: 'fresh', record: RECORD }),
+      getVpnConfig: async () => RECORD,
+    },
     journal: new VpnDebugStore(),
     connectivityUrl: 'http://127.0.0.1:9/generate_204',
     dnsProbeDomain: 'example.com',

@@ -13,7 +13,6 @@ interface Tunnel {
 }
 
 const PROTECTED = '● Защищено';
-const CONNECTING = 'Подключение...';
 const NOT_CONNECTED = '● Не подключено';
 
 function watchUnexpected(page: Page): string[] {
@@ -104,11 +103,14 @@ test('a broken server list: the offline copy carries the connect, without one th
   const device = await subscribedDevice(page, request);
   const path = '/subscription/vpn-config';
 
-  // No copy yet: four 503s use up every attempt; the press ends idle, not stuck connecting.
-  await dev(request, 'POST', '/faults', { device, path, status: 503, count: 4 });
+  // No copy yet: the connect path asks once, so one 503 ends the press idle, not stuck connecting.
+  await dev(request, 'POST', '/faults', { device, path, status: 503, count: 1 });
   await compass(page);
-  await expect(page.getByText(CONNECTING)).toBeVisible();
-  await expect(page.getByText(NOT_CONNECTED)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('status-detail')).toHaveText(
+    'Backend вернул пустой ответ или нет серверов',
+    { timeout: 15_000 },
+  );
+  await expect(page.getByText(NOT_CONNECTED)).toBeVisible();
 
   await compass(page);
   await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
@@ -146,7 +148,9 @@ test('every server down: a connect ends idle with the reason; while connected, i
 
   for (const id of ids) await dev(request, 'POST', `/servers/${id}/stop`);
   // The walk finds nothing: the supervisor rests idle with an automatic retry pending.
-  await expect(page.getByText(NOT_CONNECTED)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('status-badge')).toHaveText(/^Повтор через \d+ с$/, {
+    timeout: 20_000,
+  });
 
   for (const id of ids) await dev(request, 'POST', `/servers/${id}/start`);
   // The first automatic retry comes 15 s after the failed walk, with no press.

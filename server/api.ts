@@ -51,7 +51,7 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
     const device = authDevice(ctx, req, reply);
     if (!device) return reply;
     return {
-      settings: SEED.startupSettings,
+      settings: ctx.startupSettings,
       subscription: subscriptionStatus(device.sub, ctx.now()),
       server_time: iso(ctx.now()),
     };

@@ -4,6 +4,7 @@ import { registerSupportApi } from './apiSupport';
 import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevRoutes } from './dev';
+import { registerDevSettingsRoutes } from './devSettings';
 import { registerDevDiagnosticsRoutes } from './devDiagnostics';
 import { registerDevPaymentRoutes } from './devPayments';
 import { FaultBook } from './faults';
@@ -82,6 +83,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     net,
     tunnels,
     update: null,
+    startupSettings: { ...SEED.startupSettings },
   };
 
   const app = Fastify({
@@ -106,6 +108,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSimRoutes(app, ctx);
   registerPages(app, ctx);
   registerDevRoutes(app, ctx);
+  registerDevSettingsRoutes(app, ctx);
   registerDevDiagnosticsRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);

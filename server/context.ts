@@ -29,6 +29,8 @@ export interface BackendContext {
   net: SimNetwork;
   tunnels: TunnelManager;
   update: PublishedUpdate | null;
+  /** The startup settings map served to the app; the dev console may change it. */
+  startupSettings: Record<string, string | number>;
 }
 
 export class HttpError extends Error {

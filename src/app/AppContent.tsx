@@ -128,6 +128,12 @@ function RootController() {
       .catch(() => undefined);
   }, [refresh, navigation]);
 
+  const { phase, error: vpnError, retryAt, recoveryFailing, lastFailure } = vpn;
+  const connection = useMemo(
+    () => ({ phase, error: vpnError, retryAt, recoveryFailing, lastFailure }),
+    [phase, vpnError, retryAt, recoveryFailing, lastFailure],
+  );
+
   const { colors, isDark } = theme;
   useFocusRing(colors.accentPrimary);
   const modeServices = useMemo(
@@ -144,6 +150,7 @@ function RootController() {
             isDark={isDark}
             vpnStatus={vpn.status}
             vpnError={vpn.error}
+            connection={connection}
             // The speed texts come through the feed: a traffic sample redraws the tiles alone.
             speedSource={vpn.speeds}
             onToggleVpn={onToggleVpn}
@@ -198,6 +205,7 @@ function RootController() {
     isDark,
     vpn.status,
     vpn.error,
+    connection,
     vpn.speeds,
     diagnostics,
     onToggleVpn,

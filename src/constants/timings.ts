@@ -36,6 +36,11 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
    * this long after the stop was issued; until then every press is ignored.
    */
   disconnectTimeoutMs: 10000,
+  /**
+   * Automatic reconnects further apart than this no longer pass for a short wait: the home
+   * screen says recovery is failing and offers to retry at once.
+   */
+  recoveryFailingDelayMs: 60000,
 });
 
 export type SupervisorTimings = typeof SUPERVISOR_TIMINGS;
@@ -55,8 +60,14 @@ export const REQUEST_TIMINGS = Object.freeze({
   attemptTimeoutMs: 15000,
 });
 
-/** The server pool's probes. */
+/** The server pool's probes, and its bound on the backend while the user waits to connect. */
 export const POOL_TIMINGS = Object.freeze({
+  /**
+   * One request for the VPN configuration, no retries: a backend that has not answered by then
+   * is treated as away and the offline copy for the same routing request is used. With the
+   * server probes (5 s) a press ends in a connection or a shown error within about 15 s.
+   */
+  configFetchBudgetMs: 8000,
   serverProbeTimeoutMs: 5000,
   dnsProbeTimeoutMs: 3000,
   /** A module that never answers a probe is given up on this long after the probe's own limit. */

@@ -81,3 +81,15 @@ export const lightTheme: Readonly<ThemeColors> = Object.freeze({
 export function textOnFill(colors: Readonly<ThemeColors>): string {
   return colors.background === darkTheme.background ? darkTheme.background : '#FFFFFF';
 }
+
+/**
+ * Error texts (a failed connect, a domain that cannot be added): the red of the expired tariff
+ * badge. It reads on the dark look (5.5:1) but not on the light one (3.1:1), so there the text
+ * takes a deeper red; pick it with `errorTextColor`.
+ */
+export const ERROR_COLOR = '#FF4444';
+const LIGHT_ERROR_COLOR = '#C62828';
+
+export function errorTextColor(colors: Readonly<ThemeColors>): string {
+  return colors.background === darkTheme.background ? ERROR_COLOR : LIGHT_ERROR_COLOR;
+}

@@ -1,5 +1,5 @@
 import { SURFACE } from '../app/BottomNav';
-import { darkTheme, lightTheme, textOnFill, type ThemeColors } from './colors';
+import { darkTheme, errorTextColor, lightTheme, textOnFill, type ThemeColors } from './colors';
 import { contrastRatio, rgbaOver } from './testing/contrast';
 
 /** Normal text needs 4.5:1; large text (24 points, or 18.7 bold) 3:1. */
@@ -33,6 +33,8 @@ const PAIRS: Pair[] = [
     (c) => c.greenTraffic,
   ],
   ['connected badge text on cards', (c) => c.toggleOn, (c) => c.card],
+  ['error texts on the background', (c) => errorTextColor(c), (c) => c.background],
+  ['error texts on cards', (c) => errorTextColor(c), (c) => c.card],
   ['positive status on cards', (c) => c.greenTraffic, (c) => c.card],
   ['active tab label on its highlight', (c) => c.accentPrimary, (c) => highlightOf(c)],
   ['inactive tab labels on the bar', (c) => c.navInactive, (c) => barOf(c)],

@@ -29,7 +29,7 @@ describe('CompassButton presses', () => {
     ['disconnected', 'disconnected', false, 1],
     ['connected', 'connected', false, 1],
     ['an unknown status counts as disconnected', 'error', false, 1],
-    ['connecting takes no press', 'connecting', false, 0],
+    ['connecting takes a press: it cancels', 'connecting', false, 1],
     ['loading the subscription takes no press', 'disconnected', true, 0],
     ['loading while connected takes no press', 'connected', true, 0],
   ])('%s', (_name, status, disabled, calls) => {

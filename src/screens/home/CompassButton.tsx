@@ -99,7 +99,9 @@ function CompassButtonView({ status, colors, onToggle, disabled }: CompassButton
     onToggle();
   }, [onToggle, scale]);
 
-  const blocked = disabled || connecting;
+  // While connecting a press cancels, so the control stays pressable; only the first
+  // subscription check holds it.
+  const blocked = disabled;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const ringScale = ring.interpolate({ inputRange: [0, 1], outputRange: [0, 2] });
   const ringOpacity = ring.interpolate({ inputRange: [0, 1], outputRange: [0.5, 0] });

@@ -10,6 +10,8 @@ import { TariffBadge } from './TariffBadge';
 export interface HomeHeaderProps {
   colors: ThemeColors;
   isConnected: boolean;
+  /** The line under the title, following the shown status; by default connected or not. */
+  subtitle?: string;
   titleSize: number;
   subscription: BadgeSubscription | null | undefined;
   onOpenTariffs: () => void;
@@ -18,6 +20,7 @@ export interface HomeHeaderProps {
 function HomeHeaderView({
   colors,
   isConnected,
+  subtitle,
   titleSize,
   subscription,
   onOpenTariffs,
@@ -31,8 +34,9 @@ function HomeHeaderView({
         >
           {APP_CONFIG.homeTitle}
         </Text>
-        <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-          {isConnected ? APP_CONFIG.homeSubtitleConnected : APP_CONFIG.homeSubtitleDisconnected}
+        <Text testID="home-subtitle" style={[styles.subtitle, { color: colors.textSecondary }]}>
+          {subtitle ??
+            (isConnected ? APP_CONFIG.homeSubtitleConnected : APP_CONFIG.homeSubtitleDisconnected)}
         </Text>
       </View>
       <TariffBadge subscription={subscription} colors={colors} onPress={onOpenTariffs} />

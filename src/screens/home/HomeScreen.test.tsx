@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StatusBar, Text, View } from 'react-native';
 
-import { darkTheme, lightTheme } from '../../theme/colors';
+import { darkTheme, ERROR_COLOR, lightTheme } from '../../theme/colors';
+import type { HomeConnection } from './connectionStatusModel';
 import { SPHERE_COLORS } from './GlowingSpheres';
 import { HomeScreen, type DebugPanelProps, type HomeScreenProps } from './HomeScreen';
 import { homeProps, styleOf } from './testing/testUtils';
@@ -98,8 +99,8 @@ describe('HomeScreen by status', () => {
     'Подключение...',
     c.accentBright,
     c.textSecondary,
-    'Не подключено',
-    'Подключить VPN',
+    'Подключение...',
+    'Отменить',
   ] as const;
   const IDLE = [
     '● Не подключено',
@@ -110,7 +111,7 @@ describe('HomeScreen by status', () => {
   ] as const;
   it.each([
     ['connected', false, 'VPN активен', ...CONNECTED],
-    ['connecting', false, 'Нажмите для подключения', ...CONNECTING],
+    ['connecting', false, 'Нажмите для отмены', ...CONNECTING],
     ['disconnected', false, 'Нажмите для подключения', ...IDLE],
     ['error', false, 'Нажмите для подключения', ...IDLE],
     ['connected', true, 'Проверка подписки...', ...CONNECTED],
@@ -123,11 +124,98 @@ describe('HomeScreen by status', () => {
       const statusBadge = within(screen.getByTestId('status-badge'));
       expect(styleOf(statusBadge.getByText(badge)).color).toBe(badgeColor);
       expect(styleOf(statusBadge.getByTestId('status-dot')).backgroundColor).toBe(dotColor);
-      expect(screen.getByText(subtitle)).toBeTruthy();
+      expect(screen.getByTestId('home-subtitle').props.children).toBe(subtitle);
       expect(within(screen.getByTestId('info-card')).getByText(button)).toBeTruthy();
       expect(!!screen.queryByTestId('compass-spinner')).toBe(loading);
     },
   );
+
+  const idle = {
+    phase: 'idle',
+    error: null,
+    retryAt: null,
+    recoveryFailing: false,
+    lastFailure: null,
+  };
+  it.each<[string, string, HomeConnection, string, string, string | null, string | null, string]>([
+    [
+      'a reconnect',
+      'connecting',
+      { ...idle, phase: 'reconnecting' },
+      'Переподключение...',
+      'Переподключение...',
+      null,
+      null,
+      'Отменить',
+    ],
+    [
+      'a failed connect',
+      'disconnected',
+      { ...idle, error: 'Все серверы недоступны.', lastFailure: 'Все серверы недоступны.' },
+      '● Не подключено',
+      'Не подключено',
+      'Все серверы недоступны.',
+      null,
+      'Подключить VPN',
+    ],
+    [
+      'a pending retry',
+      'disconnected',
+      { ...idle, retryAt: Date.UTC(2026, 0, 1, 0, 0, 15), lastFailure: 'Все серверы недоступны' },
+      'Повтор через 15 с',
+      'Повтор через 15 с',
+      'Все серверы недоступны',
+      null,
+      'Подключить VPN',
+    ],
+    [
+      'recovery that keeps failing',
+      'disconnected',
+      {
+        ...idle,
+        retryAt: Date.UTC(2026, 0, 1, 0, 2, 0),
+        recoveryFailing: true,
+        lastFailure: 'Все серверы недоступны',
+      },
+      'Не удаётся восстановить соединение',
+      'Не удаётся восстановить соединение',
+      'Все серверы недоступны',
+      'Повтор через 120 с',
+      'Подключить VPN',
+    ],
+  ])('%s has its own words', (_n, status, connection, badge, subtitle, detail, retry, button) => {
+    jest.setSystemTime(Date.UTC(2026, 0, 1));
+    const { props } = show({ vpnStatus: status, connection });
+    expect(within(screen.getByTestId('status-badge')).getByText(badge)).toBeTruthy();
+    expect(screen.getByTestId('home-subtitle').props.children).toBe(subtitle);
+    const shown = screen.queryByTestId('status-detail');
+    expect(shown?.props.children ?? null).toBe(detail);
+    if (shown) expect(styleOf(shown).color).toBe(ERROR_COLOR);
+    expect(screen.queryByTestId('status-retry')?.props.children ?? null).toBe(retry);
+    expect(within(screen.getByTestId('info-card')).getByText(button)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('compass-button'));
+    expect(props.onToggleVpn).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a pending retry down second by second and leaves no timer once it fires', () => {
+    jest.setSystemTime(Date.UTC(2026, 0, 1));
+    const retryAt = Date.now() + 3000;
+    const connection = { ...idle, retryAt };
+    const { update } = show({ connection });
+    const badge = () => within(screen.getByTestId('status-badge'));
+    expect(badge().getByText('Повтор через 3 с')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(badge().getByText('Повтор через 2 с')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(badge().getByText('Повтор через 1 с')).toBeTruthy();
+    update({ vpnStatus: 'connecting', connection: { ...idle, phase: 'reconnecting' } });
+    expect(badge().getByText('Переподключение...')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    screen.unmount();
+    // The system status bar applies its last change on the next tick; nothing else may be due.
+    act(() => jest.advanceTimersByTime(0));
+    expect(jest.getTimerCount()).toBe(0);
+  });
 
   it.each([
     ['dark', darkTheme],
@@ -152,7 +240,7 @@ describe('HomeScreen by status', () => {
   });
 
   it.each<[string, string, boolean, number, number]>([
-    ['reconnecting: only the info card forwards', 'connecting', false, 0, 1],
+    ['connecting: both forward (a press cancels)', 'connecting', false, 1, 1],
     ['loading: only the info card forwards', 'disconnected', true, 0, 1],
     ['connected with an expired subscription: both forward', 'connected', false, 1, 1],
   ])('%s', (_name, status, loading, fromCompass, fromCard) => {

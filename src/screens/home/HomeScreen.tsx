@@ -1,15 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, type ComponentType } from 'react';
+import { memo, useMemo, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SPACING } from '../../constants/tokens';
 import type { ThemeColors } from '../../theme';
 import type { DiagnosticsSource } from '../debug';
+import { connectionLook, type HomeConnection } from './connectionStatusModel';
 import { GlowingSpheres } from './GlowingSpheres';
 import { HomeHeader } from './HomeHeader';
 import { InfoCard } from './InfoCard';
 import type { SpeedSource } from './SpeedIndicator';
 import type { BadgeSubscription } from './tariffBadgeModel';
+import { useSecondsLeft } from './useSecondsClock';
 import { VpnCard } from './VpnCard';
 
 /** Below this window height the home screen tightens its layout. */
@@ -27,6 +29,8 @@ export interface HomeScreenProps {
   isDark: boolean;
   vpnStatus: string;
   vpnError?: string | null;
+  /** The supervisor's phase, pending retry and last failure: each state gets its own words. */
+  connection?: HomeConnection | null;
   downloadSpeed?: string;
   uploadSpeed?: string;
   /**
@@ -63,6 +67,7 @@ function HomeScreenView(props: HomeScreenProps) {
     isDark,
     vpnStatus,
     vpnError,
+    connection,
     downloadSpeed,
     uploadSpeed,
     speedSource,
@@ -76,6 +81,11 @@ function HomeScreenView(props: HomeScreenProps) {
   const { height } = useWindowDimensions();
   const layout = homeLayout(height);
   const isConnected = vpnStatus === 'connected';
+  const secondsLeft = useSecondsLeft(connection?.retryAt ?? null);
+  const look = useMemo(
+    () => connectionLook(vpnStatus, connection, secondsLeft),
+    [vpnStatus, connection, secondsLeft],
+  );
 
   return (
     <View testID="home-screen" style={styles.screen}>
@@ -91,6 +101,7 @@ function HomeScreenView(props: HomeScreenProps) {
         <HomeHeader
           colors={colors}
           isConnected={isConnected}
+          subtitle={look.headline}
           titleSize={layout.titleSize}
           subscription={subscription}
           onOpenTariffs={onOpenTariffs}
@@ -111,10 +122,12 @@ function HomeScreenView(props: HomeScreenProps) {
             onToggle={onToggleVpn}
             isSubscriptionLoading={isSubscriptionLoading}
             compact={layout.small}
+            look={look}
           />
         </ScrollView>
         <InfoCard
           isConnected={isConnected}
+          busy={look.busy}
           colors={colors}
           onToggle={onToggleVpn}
           compact={layout.small}

@@ -5,10 +5,13 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { APP_CONFIG } from '../../constants/appConfig';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { darkTheme, type ThemeColors } from '../../theme/colors';
+import { CANCEL_BUTTON } from './connectionStatusModel';
 import { NATIVE_DRIVER, withAlpha } from './motion';
 
 export interface InfoCardProps {
   isConnected: boolean;
+  /** A press cancels what is under way (a connect or a reconnect). */
+  busy?: boolean;
   colors: ThemeColors;
   onToggle: () => void;
   /** Tighter spacing for windows below 700 points. */
@@ -17,7 +20,13 @@ export interface InfoCardProps {
 
 const GLOW_MS = MOTION_TIMINGS.infoCardGlowMs;
 
-function InfoCardView({ isConnected, colors, onToggle, compact = false }: InfoCardProps) {
+function InfoCardView({
+  isConnected,
+  busy = false,
+  colors,
+  onToggle,
+  compact = false,
+}: InfoCardProps) {
   const glow = useRef(new Animated.Value(0.3)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const bounceRun = useRef<Animated.CompositeAnimation | null>(null);
@@ -53,7 +62,11 @@ function InfoCardView({ isConnected, colors, onToggle, compact = false }: InfoCa
     onToggle();
   }, [onToggle, scale]);
 
-  const label = isConnected ? APP_CONFIG.disconnectButton : APP_CONFIG.connectButton;
+  const label = busy
+    ? CANCEL_BUTTON
+    : isConnected
+      ? APP_CONFIG.disconnectButton
+      : APP_CONFIG.connectButton;
   const fill = colors.buttonGradient[0];
 
   return (

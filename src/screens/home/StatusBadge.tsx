@@ -3,27 +3,46 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { APP_CONFIG } from '../../constants/appConfig';
 import type { ThemeColors } from '../../theme';
+import { CONNECTING_TEXT, type BadgeTone } from './connectionStatusModel';
 import { NATIVE_DRIVER } from './motion';
 
 export interface StatusBadgeProps {
   status: string;
   colors: ThemeColors;
+  /** The words of the state and their colour set; by default those of `status`. */
+  text?: string;
+  tone?: BadgeTone;
 }
 
-export function statusBadgeLook(status: string, colors: ThemeColors) {
-  if (status === 'connected') {
-    return { text: APP_CONFIG.toggleOn, dot: colors.toggleOn, color: colors.toggleOn };
-  }
-  if (status === 'connecting') {
-    return { text: 'Подключение...', dot: colors.accentBright, color: colors.textSecondary };
-  }
-  return { text: APP_CONFIG.toggleOff, dot: colors.toggleOff, color: colors.textSecondary };
+function toneOf(status: string): BadgeTone {
+  if (status === 'connected') return 'on';
+  return status === 'connecting' ? 'busy' : 'off';
 }
 
-function StatusBadgeView({ status, colors }: StatusBadgeProps) {
+const DEFAULT_TEXT: Record<BadgeTone, string> = {
+  on: APP_CONFIG.toggleOn,
+  busy: CONNECTING_TEXT,
+  off: APP_CONFIG.toggleOff,
+};
+
+export function statusBadgeLook(
+  status: string,
+  colors: ThemeColors,
+  text?: string,
+  tone?: BadgeTone,
+) {
+  const t = tone ?? toneOf(status);
+  const words = text ?? DEFAULT_TEXT[t];
+  if (t === 'on') return { text: words, dot: colors.toggleOn, color: colors.toggleOn };
+  if (t === 'busy') return { text: words, dot: colors.accentBright, color: colors.textSecondary };
+  return { text: words, dot: colors.toggleOff, color: colors.textSecondary };
+}
+
+function StatusBadgeView({ status, colors, text, tone }: StatusBadgeProps) {
   const opacity = useRef(new Animated.Value(1)).current;
 
-  // A blink on first display and on every change tells the eye that something happened.
+  // A blink on first display and on every change tells the eye that something happened. Only a
+  // change of state blinks, not a countdown that changes the words every second.
   useEffect(() => {
     const blink = Animated.sequence([
       Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: NATIVE_DRIVER }),
@@ -31,9 +50,9 @@ function StatusBadgeView({ status, colors }: StatusBadgeProps) {
     ]);
     blink.start();
     return () => blink.stop();
-  }, [status, opacity]);
+  }, [status, tone, opacity]);
 
-  const look = statusBadgeLook(status, colors);
+  const look = statusBadgeLook(status, colors, text, tone);
   return (
     <Animated.View testID="status-badge" style={[styles.row, { opacity }]}>
       <View testID="status-dot" style={[styles.dot, { backgroundColor: look.dot }]} />
@@ -61,5 +80,8 @@ const styles = StyleSheet.create({
   text: {
     fontSize: 15,
     fontWeight: '600',
+    // Longer state texts wrap centred under the dot's line rather than off the card.
+    flexShrink: 1,
+    textAlign: 'center',
   },
 });

@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import type { ThemeColors } from '../../theme';
+import { errorTextColor, type ThemeColors } from '../../theme';
 import { CompassButton } from './CompassButton';
+import { compassCaption, connectionLook, type ConnectionLook } from './connectionStatusModel';
 import { withAlpha } from './motion';
 import { LiveSpeedIndicator, SpeedIndicator, type SpeedSource } from './SpeedIndicator';
 import { StatusBadge } from './StatusBadge';
@@ -23,11 +24,8 @@ export interface VpnCardProps {
   isSubscriptionLoading: boolean;
   /** Tighter spacing for windows below 700 points. */
   compact?: boolean;
-}
-
-export function compassCaption(status: string, isSubscriptionLoading: boolean): string {
-  if (isSubscriptionLoading) return 'Проверка подписки...';
-  return status === 'connected' ? 'VPN активен' : 'Нажмите для подключения';
+  /** The words of the connection state; by default those of `status` alone. */
+  look?: ConnectionLook;
 }
 
 /**
@@ -37,6 +35,7 @@ export function compassCaption(status: string, isSubscriptionLoading: boolean): 
 function VpnCardView(props: VpnCardProps) {
   const { status, downloadSpeed, uploadSpeed, speedSource } = props;
   const { isDark, colors, onToggle, isSubscriptionLoading, compact = false } = props;
+  const look = props.look ?? connectionLook(status, null, null);
   // Translucent so the glowing background shows through.
   const surface = isDark ? withAlpha(colors.card, 0.6) : 'rgba(255, 255, 255, 0.6)';
   return (
@@ -44,7 +43,17 @@ function VpnCardView(props: VpnCardProps) {
       testID="vpn-card"
       style={[styles.card, compact && styles.cardCompact, { backgroundColor: surface }]}
     >
-      <StatusBadge status={status} colors={colors} />
+      <StatusBadge status={status} colors={colors} text={look.badge} tone={look.tone} />
+      {look.detail !== null ? (
+        <Text testID="status-detail" style={[styles.note, { color: errorTextColor(colors) }]}>
+          {look.detail}
+        </Text>
+      ) : null}
+      {look.retry !== null ? (
+        <Text testID="status-retry" style={[styles.note, { color: colors.textSecondary }]}>
+          {look.retry}
+        </Text>
+      ) : null}
       {speedSource ? (
         <LiveSpeedIndicator source={speedSource} colors={colors} />
       ) : (
@@ -63,7 +72,7 @@ function VpnCardView(props: VpnCardProps) {
         />
       </View>
       <Text style={[styles.caption, { color: colors.textSecondary }]}>
-        {compassCaption(status, isSubscriptionLoading)}
+        {compassCaption(look, isSubscriptionLoading)}
       </Text>
     </View>
   );
@@ -89,5 +98,10 @@ const styles = StyleSheet.create({
   caption: {
     ...TYPOGRAPHY.caption,
     textAlign: 'center',
+  },
+  note: {
+    ...TYPOGRAPHY.caption,
+    textAlign: 'center',
+    marginTop: -SPACING.elementGapSmall,
   },
 });

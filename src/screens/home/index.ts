@@ -6,4 +6,5 @@ export { CompassButton } from './CompassButton';
 export { GlowingSpheres } from './GlowingSpheres';
 export { TariffBadge } from './TariffBadge';
 export { InfoCard } from './InfoCard';
+export { connectionLook, type HomeConnection } from './connectionStatusModel';
 export { tariffBadgeModel, remainingTimeText, dayWord } from './tariffBadgeModel';

@@ -156,6 +156,20 @@ describe('ModeScreen', () => {
     },
   );
 
+  it('says under the input why a text is no domain, stores nothing, and forgets it on typing', async () => {
+    const { keyValueStore } = await renderScreen({ stored: { [VPN_MODE_STORAGE_KEY]: 'custom' } });
+    submitDomain('/x');
+    await flush();
+    expect(screen.getByTestId('custom-site-problem').props.children).toBe(
+      'Это не адрес сайта. Введите домен, например example.com',
+    );
+    expect(screen.queryByText('Выключите «Приватный DNS»')).toBeNull();
+    expect(screen.getByTestId('custom-site-input').props.value).toBe('/x');
+    expect(keyValueStore.data.has(VPN_CUSTOM_SITES_STORAGE_KEY)).toBe(false);
+    fireEvent.changeText(screen.getByTestId('custom-site-input'), 'x.com');
+    expect(screen.queryByTestId('custom-site-problem')).toBeNull();
+  });
+
   it.each(['Позже', 'Открыть настройки', 'back'])(
     'adds the first own domain once the notice is closed by «%s», later ones at once',
     async (button) => {

@@ -11,7 +11,7 @@ import {
   type VpnModeSettings,
 } from '../../constants/modes';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { normalizeDomain, type ModeScreenServices } from '../../state/modes';
+import { checkCustomDomain, type ModeScreenServices } from '../../state/modes';
 import type { ThemeColors } from '../../theme';
 import { ChangeToast } from './ChangeToast';
 import { ChangeToastController } from './changeToastController';
@@ -69,8 +69,9 @@ export function ModeScreen({
   };
 
   const addCustomSite = (text: string) => {
-    const domain = normalizeDomain(text);
-    const added = domain !== '' && !vpnMode.customSites.some((site) => site.domain === domain);
+    const check = checkCustomDomain(text);
+    const added =
+      check.kind === 'ok' && !vpnMode.customSites.some((site) => site.domain === check.domain);
     onCustomSiteAdd(text);
     if (added) changed();
   };

@@ -5,11 +5,12 @@ import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-nati
 import type { CustomSite } from '../../constants/modes';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import {
+  checkCustomDomain,
   markPrivateDnsNoticeShown,
   readPrivateDnsNoticeShown,
   type ModeScreenServices,
 } from '../../state/modes';
-import { textOnFill, type ThemeColors } from '../../theme';
+import { errorTextColor, textOnFill, type ThemeColors } from '../../theme';
 import { PrivateDnsModal } from './PrivateDnsModal';
 import { switchColors } from './SiteRow';
 
@@ -40,6 +41,8 @@ export function MySitesSection({
   services,
 }: MySitesSectionProps) {
   const [text, setText] = useState('');
+  /** Why the text typed cannot be added; shown under the input until the text changes. */
+  const [problem, setProblem] = useState<string | null>(null);
   const [noticeOpen, setNoticeOpen] = useState(false);
   const [pending, setPending] = useState<string | null>(null);
   const [noticeShown, setNoticeShown] = useState(false);
@@ -62,6 +65,12 @@ export function MySitesSection({
     if (disabled) return;
     const typed = text.trim();
     if (typed === '') return;
+    const check = checkCustomDomain(typed);
+    if (check.kind === 'invalid') {
+      setProblem(check.message);
+      return;
+    }
+    if (check.kind === 'empty') return;
     if (noticeShown) {
       onAdd(typed);
       setText('');
@@ -91,7 +100,10 @@ export function MySitesSection({
             testID="custom-site-input"
             accessibilityLabel="Свой сайт"
             value={text}
-            onChangeText={setText}
+            onChangeText={(value) => {
+              setText(value);
+              setProblem(null);
+            }}
             onSubmitEditing={submit}
             placeholder={CUSTOM_SITE_PLACEHOLDER}
             placeholderTextColor={colors.textInactive}
@@ -124,6 +136,14 @@ export function MySitesSection({
             <Ionicons name="add" size={24} color={textOnFill(colors)} />
           </Pressable>
         </View>
+        {problem !== null ? (
+          <Text
+            testID="custom-site-problem"
+            style={[styles.problem, { color: errorTextColor(colors) }]}
+          >
+            {problem}
+          </Text>
+        ) : null}
         {customSites.length > 0 ? <View style={[styles.divider, dividerColor(colors)]} /> : null}
         {customSites.map((site, index) => (
           <Fragment key={site.domain}>
@@ -221,6 +241,11 @@ const styles = StyleSheet.create({
   },
   domain: { ...TYPOGRAPHY.body, flex: 1 },
   removeButton: { padding: 2 },
+  problem: {
+    ...TYPOGRAPHY.small,
+    fontWeight: '500',
+    paddingBottom: SPACING.elementGapSmall,
+  },
   hint: {
     ...TYPOGRAPHY.small,
     fontWeight: '400',

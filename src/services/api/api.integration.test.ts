@@ -115,7 +115,7 @@ describe('against the local backend', () => {
     expect(logs.text()).not.toContain('fcm-integration-token-0001');
   });
 
-  it('with the backend stopped, the offline copies stand in, whatever routing is asked for', async () => {
+  it('with the backend stopped, the offline copies stand in; the VPN one only for its own routing', async () => {
     const { api } = client();
     await api.activateTrial();
     expect((await api.getVpnConfigCached({ mode: 'full' }))?.servers.length).toBeGreaterThan(0);
@@ -126,7 +126,10 @@ describe('against the local backend', () => {
 
     await backend.close();
     jest.spyOn(api, 'getBackoffDelay').mockReturnValue(0);
-    expect(await api.getVpnConfigCached({ mode: 'custom', sites: ['youtube'] })).toEqual(full);
+    expect(await api.getVpnConfigCached({ mode: 'full' })).toEqual(full);
+    expect(await api.loadVpnConfig({ mode: 'custom', sites: ['youtube'] })).toEqual({
+      kind: 'copyMismatch',
+    });
     expect(await api.getSubscriptionStatusCached()).toEqual(status);
     expect(await api.getTariffsCached()).toEqual(tariffs);
     expect(await api.getStartupDataCached()).toEqual(startup);

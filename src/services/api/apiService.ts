@@ -35,6 +35,7 @@ import type {
 
 const log = createLogger('[API]');
 const queryLog = createLogger('[apiService]');
+const copyLog = createLogger('[ApiService]');
 
 export const API_PREFIX = '/api/v1';
 export const MAX_RETRIES = 3;
@@ -44,6 +45,57 @@ export const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 5
 export const ATTEMPT_TIMEOUT_MS = REQUEST_TIMINGS.attemptTimeoutMs;
 
 export type RequestMethod = Extract<HttpMethod, 'GET' | 'POST' | 'DELETE'>;
+
+/** Bounds for a caller that cannot wait for the full retry ladder. */
+export interface RequestBudget {
+  /** The whole call, registration included, gives up after this long. */
+  budgetMs?: number;
+}
+
+/**
+ * What became of one call: an answer, a refusal by the backend (a 4xx other than 401, which
+ * asking again or elsewhere would not change), or no usable answer at all.
+ */
+export type RequestOutcome =
+  | { kind: 'answer'; value: unknown }
+  | { kind: 'refused'; status: number; detail: string }
+  | { kind: 'unreachable' };
+
+/** The VPN configuration as the connect path needs to know it: fresh, from the copy, or why not. */
+export type VpnConfigLoad =
+  | { kind: 'fresh'; record: VpnConfig }
+  /** The backend gave nothing usable; the copy was made for this same routing request. */
+  | { kind: 'copy'; record: VpnConfig }
+  | { kind: 'refused'; status: number; detail: string }
+  /** The backend gave nothing usable and the copy was made for another routing request. */
+  | { kind: 'copyMismatch' }
+  | { kind: 'none' };
+
+const UNREACHABLE: RequestOutcome = Object.freeze({ kind: 'unreachable' });
+
+/** The routing request a configuration was built for; the resolver is not part of it. */
+function routingKey(query: VpnConfigQuery): string {
+  return vpnConfigPath({
+    mode: query.mode,
+    sites: query.sites,
+    customDomains: query.customDomains,
+  });
+}
+
+/** The backend's own words from a JSON error body, if it has any. */
+function refusalDetail(text: string): string {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body && typeof body === 'object') {
+      const { error, message } = body as Record<string, unknown>;
+      if (typeof error === 'string' && error !== '') return error;
+      if (typeof message === 'string' && message !== '') return message;
+    }
+  } catch {
+    // Not JSON: the status alone says enough.
+  }
+  return '';
+}
 
 export interface ApiServiceDeps {
   http: HttpClient;
@@ -184,28 +236,67 @@ export class ApiService {
   }
 
   /** One attempt on the wire, headers built afresh so a token renewed meanwhile is used. */
-  private send(method: RequestMethod, url: string, body: string | undefined, authorised = true) {
+  private send(
+    method: RequestMethod,
+    url: string,
+    body: string | undefined,
+    authorised = true,
+    timeoutMs = this.attemptTimeoutMs,
+  ) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (authorised && this.token) headers.Authorization = `Bearer ${this.token}`;
-    return sendWithTimeout(this.http, { method, url, headers, body }, this.attemptTimeoutMs);
+    return sendWithTimeout(this.http, { method, url, headers, body }, timeoutMs);
   }
 
   /** The backend's answer parsed from JSON, or null for every failure; never throws. */
   async request(method: RequestMethod, path: string, body?: unknown): Promise<unknown> {
-    try {
-      return await this.run(method, path, body);
-    } catch (error) {
+    const outcome = await this.requestOutcome(method, path, body);
+    return outcome.kind === 'answer' ? outcome.value : null;
+  }
+
+  /**
+   * As `request`, telling a refusal apart from an absent backend. With a budget there is one
+   * attempt (no retries), and the call gives up when the budget has run out; never throws.
+   */
+  async requestOutcome(
+    method: RequestMethod,
+    path: string,
+    body?: unknown,
+    budget: RequestBudget = {},
+  ): Promise<RequestOutcome> {
+    const { budgetMs } = budget;
+    const call = this.run(method, path, body, budgetMs).catch((error: unknown) => {
       log.error(`${method} ${path} error:`, errorMessage(error));
-      return null;
+      return UNREACHABLE;
+    });
+    if (budgetMs === undefined) return call;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<RequestOutcome>((resolve) => {
+      timer = setTimeout(() => {
+        log.warn(`${method} ${path}: no answer within ${budgetMs}ms`);
+        resolve(UNREACHABLE);
+      }, budgetMs);
+    });
+    try {
+      return await Promise.race([call, expired]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
-  private async run(method: RequestMethod, path: string, body: unknown): Promise<unknown> {
-    if (!this.token && !(await this.registerDevice())) return null;
+  private async run(
+    method: RequestMethod,
+    path: string,
+    body: unknown,
+    budgetMs?: number,
+  ): Promise<RequestOutcome> {
+    if (!this.token && !(await this.registerDevice())) return UNREACHABLE;
     const url = `${this.baseUrl}${API_PREFIX}${path}`;
     const payload = body === undefined ? undefined : JSON.stringify(body);
+    const retries = budgetMs === undefined ? MAX_RETRIES : 0;
+    const timeoutMs = budgetMs === undefined ? this.attemptTimeoutMs : budgetMs;
     let lastFailure = '';
-    for (let attempt = 0; attempt <= MAX_RETRIES; attempt++) {
+    for (let attempt = 0; attempt <= retries; attempt++) {
       if (attempt === 0) {
         log.log(`${method} ${url}`);
       } else {
@@ -214,24 +305,25 @@ export class ApiService {
         await wait(delay);
       }
       try {
-        const answer = await this.send(method, url, payload);
+        const answer = await this.send(method, url, payload, true, timeoutMs);
         const { status, text } = answer;
-        if (is2xx(status)) return JSON.parse(text) as unknown;
+        if (is2xx(status)) return { kind: 'answer', value: JSON.parse(text) as unknown };
         if (status === 403 || status === 404) {
           log.warn(`${method} ${path} → ${status}: ${text}`);
-          return null;
+          return { kind: 'refused', status, detail: refusalDetail(text) };
         }
         if (status === 401 && !this.isRefreshing) {
-          if (!(await this.reauthorise())) return null;
-          const again = await this.send(method, url, payload);
-          if (is2xx(again.status)) return JSON.parse(again.text) as unknown;
-          if (!this.isRetryable(again.status)) return null;
+          if (!(await this.reauthorise())) return UNREACHABLE;
+          const again = await this.send(method, url, payload, true, timeoutMs);
+          if (is2xx(again.status))
+            return { kind: 'answer', value: JSON.parse(again.text) as unknown };
+          if (!this.isRetryable(again.status)) return this.notRetried(again.status, again.text);
           lastFailure = `HTTP ${again.status} after re-auth`;
           continue;
         }
         if (!this.isRetryable(status)) {
           log.error(`${method} ${path} → ${status}: ${text}`);
-          return null;
+          return this.notRetried(status, text);
         }
         lastFailure = `HTTP ${status}: ${text}`;
         log.warn(`${method} ${path} → ${status} (retryable)`);
@@ -239,13 +331,21 @@ export class ApiService {
         lastFailure = errorMessage(error);
         if (!this.isRetryable(error)) {
           log.error(`${method} ${path} error:`, lastFailure);
-          return null;
+          return UNREACHABLE;
         }
         log.warn(`${method} ${path} network error (attempt ${attempt + 1}):`, lastFailure);
       }
     }
-    log.error(`${method} ${path} — все ${MAX_RETRIES + 1} попытки исчерпаны.`, lastFailure);
-    return null;
+    log.error(`${method} ${path} — все ${retries + 1} попытки исчерпаны.`, lastFailure);
+    return UNREACHABLE;
+  }
+
+  /** A 4xx other than 401 is the backend's verdict on the request; anything else is its absence. */
+  private notRetried(status: number, text: string): RequestOutcome {
+    if (status >= 400 && status < 500 && status !== 401) {
+      return { kind: 'refused', status, detail: refusalDetail(text) };
+    }
+    return UNREACHABLE;
   }
 
   /** Drops the rejected token everywhere and registers again; true when a new one is held. */
@@ -303,7 +403,15 @@ export class ApiService {
     return this.request('GET', '/subscription/config');
   }
 
-  getVpnConfig(query: VpnConfigQuery = {}): Promise<VpnConfig | null> {
+  async getVpnConfig(
+    query: VpnConfigQuery = {},
+    budget: RequestBudget = {},
+  ): Promise<VpnConfig | null> {
+    const outcome = await this.requestVpnConfig(query, budget);
+    return outcome.kind === 'answer' ? read.readVpnConfig(outcome.value) : null;
+  }
+
+  private requestVpnConfig(query: VpnConfigQuery, budget: RequestBudget): Promise<RequestOutcome> {
     const path = vpnConfigPath(query);
     queryLog.log(
       'getVpnConfig mode:',
@@ -315,7 +423,7 @@ export class ApiService {
       'path:',
       path,
     );
-    return this.get(path, read.readVpnConfig);
+    return this.requestOutcome('GET', path, undefined, budget);
   }
 
   async createOrder(tariffId: RecordId): Promise<Order | null> {
@@ -404,6 +512,17 @@ export class ApiService {
 
   // ---- Offline copies: the last good answer of a kind stands in when the backend gives none. ----
 
+  /** The subscription's offline copy alone, without a request; null when none is readable. */
+  async readSubscriptionCopy(): Promise<SubscriptionStatus | null> {
+    try {
+      const text = await this.store.getItem(STORAGE_KEYS.SUBSCRIPTION_CACHE);
+      return text === null ? null : read.readSubscriptionStatus(JSON.parse(text));
+    } catch {
+      copyLog.warn('readSubscriptionCopy: cache read failed');
+      return null;
+    }
+  }
+
   getSubscriptionStatusCached(): Promise<SubscriptionStatus | null> {
     return withOfflineCopy(this.store, {
       operation: 'getSubscriptionStatusCached',
@@ -424,19 +543,60 @@ export class ApiService {
     });
   }
 
+  /** The answer, else the offline copy made for the same routing request, else null. */
+  async getVpnConfigCached(
+    query: VpnConfigQuery = {},
+    budget: RequestBudget = {},
+  ): Promise<VpnConfig | null> {
+    const load = await this.loadVpnConfig(query, budget);
+    return load.kind === 'fresh' || load.kind === 'copy' ? load.record : null;
+  }
+
   /**
-   * A configuration without servers counts as a failure downstream, so it must not replace a copy
-   * that still lists servers the pool could use.
+   * The VPN configuration for the connect path. The copy is kept together with the routing
+   * request it answered and stands in only for that same request: a copy built for another mode
+   * or site set would run a tunnel whose routing differs from what the screen says. A refusal
+   * is the backend's verdict on this request, so the copy does not stand in for it either. A
+   * configuration without servers counts as a failure downstream, so it replaces no copy.
    */
-  getVpnConfigCached(query: VpnConfigQuery = {}): Promise<VpnConfig | null> {
-    return withOfflineCopy(this.store, {
-      operation: 'getVpnConfigCached',
-      key: STORAGE_KEYS.VPN_CONFIG_CACHE,
-      fetch: () => this.getVpnConfig(query),
-      read: read.readVpnConfig,
-      usable: (config) => config.servers.length > 0,
-      store: true,
-    });
+  async loadVpnConfig(
+    query: VpnConfigQuery = {},
+    budget: RequestBudget = {},
+  ): Promise<VpnConfigLoad> {
+    const operation = 'getVpnConfigCached';
+    const request = routingKey(query);
+    const outcome = await this.requestVpnConfig(query, budget);
+    if (outcome.kind === 'refused') return outcome;
+    const record = outcome.kind === 'answer' ? read.readVpnConfig(outcome.value) : null;
+    if (record && record.servers.length > 0) {
+      try {
+        await this.store.setItem(
+          STORAGE_KEYS.VPN_CONFIG_CACHE,
+          JSON.stringify({ request, record }),
+        );
+      } catch (error) {
+        copyLog.warn(`${operation}: cache write failed`, errorMessage(error));
+      }
+      return { kind: 'fresh', record };
+    }
+    copyLog.warn(`${operation}: request failed, trying cache`);
+    try {
+      const text = await this.store.getItem(STORAGE_KEYS.VPN_CONFIG_CACHE);
+      if (text === null) return { kind: 'none' };
+      const stored: unknown = JSON.parse(text);
+      const copy = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+      const copied = read.readVpnConfig(copy.record);
+      if (!copied) throw new Error('stored copy is not a record');
+      if (copy.request !== request) {
+        copyLog.warn(`${operation}: cached data was made for another routing request`);
+        return { kind: 'copyMismatch' };
+      }
+      copyLog.log(`${operation}: using cached data`);
+      return { kind: 'copy', record: copied };
+    } catch {
+      copyLog.warn(`${operation}: cache read failed`);
+      return { kind: 'none' };
+    }
   }
 
   getStartupDataCached(): Promise<StartupData | null> {

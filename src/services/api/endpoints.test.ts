@@ -1,7 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
-import { response } from '../../platform/testing';
-import type { ApiService } from './apiService';
+import { response, type FakeOutcome } from '../../platform/testing';
+import type { ApiService, VpnConfigLoad } from './apiService';
 import { idSegment, vpnConfigPath } from './query';
 import type { VpnConfigQuery } from './records';
 import { BASE, settle, withFakeTimeAndLogs, makeApi } from './testing/harness';
@@ -212,26 +212,57 @@ describe('offline copies', () => {
     expect(await settle(api.getSubscriptionStatusCached())).toBeNull();
   });
 
-  it('a VPN configuration copy stored for mode full answers a failing call for mode custom', async () => {
+  // A copy answers only the routing request it was made for: another mode or site set would run a
+  // tunnel whose routing the screen does not show; a refusal is no offline situation at all.
+  it.each<[string, VpnConfigQuery, FakeOutcome | 'down', VpnConfigLoad['kind']]>([
+    ['same request, backend away', { mode: 'full' }, 'down', 'copy'],
+    ['same request, other resolver', { mode: 'full', dnsAddress: '1.1.1.1' }, 'down', 'copy'],
+    ['other mode', { mode: 'custom' }, 'down', 'copyMismatch'],
+    ['other site set', { mode: 'full', sites: ['youtube'] }, 'down', 'copyMismatch'],
+    ['other custom domains', { mode: 'full', customDomains: ['x.com'] }, 'down', 'copyMismatch'],
+    [
+      'same request refused',
+      { mode: 'full' },
+      response(400, { error: 'invalid custom_domains' }),
+      'refused',
+    ],
+  ])('the VPN configuration copy of mode full: %s', async (_name, query, answer, kind) => {
     const { api, fake } = makeApi();
     fake.http.enqueue('GET /api/v1/subscription/vpn-config', response(200, { servers: [SERVER] }));
-    await settle(api.getVpnConfigCached({ mode: 'full' }));
-    fake.http.route(() => down);
-    const copy = await settle(api.getVpnConfigCached({ mode: 'custom', sites: ['youtube'] }));
-    expect(copy?.servers.map((s) => s.id)).toEqual([1]);
+    expect((await settle(api.loadVpnConfig({ mode: 'full' }))).kind).toBe('fresh');
+    fake.http.route(() => (answer === 'down' ? down : answer));
+    const load = await settle(api.loadVpnConfig(query));
+    expect(load.kind).toBe(kind);
+    if (load.kind === 'copy') expect(load.record.servers.map((s) => s.id)).toEqual([1]);
+    if (load.kind === 'refused')
+      expect(load).toEqual({ kind, status: 400, detail: 'invalid custom_domains' });
+    const record = load.kind === 'copy' ? load.record : null;
+    expect(await settle(api.getVpnConfigCached(query))).toEqual(record);
   });
 
   it('a configuration without servers neither replaces the copy nor hides it', async () => {
     const { api, fake } = makeApi();
-    fake.keyValueStore.data.set(
-      STORAGE_KEYS.VPN_CONFIG_CACHE,
-      JSON.stringify({ servers: [SERVER] }),
-    );
+    const stored = JSON.stringify({
+      request: '/subscription/vpn-config',
+      record: { servers: [SERVER] },
+    });
+    fake.keyValueStore.data.set(STORAGE_KEYS.VPN_CONFIG_CACHE, stored);
     fake.http.route(() => response(200, { servers: [] }));
     expect((await settle(api.getVpnConfigCached()))?.servers).toHaveLength(1);
-    expect(JSON.parse(fake.keyValueStore.data.get(STORAGE_KEYS.VPN_CONFIG_CACHE) ?? '')).toEqual({
-      servers: [SERVER],
-    });
+    expect(fake.keyValueStore.data.get(STORAGE_KEYS.VPN_CONFIG_CACHE)).toBe(stored);
+  });
+
+  it('a connect with a budget asks once and gives up on a backend that does not answer', async () => {
+    const { api, fake } = makeApi();
+    fake.http.enqueue('GET /api/v1/subscription/vpn-config', response(200, { servers: [SERVER] }));
+    await settle(api.loadVpnConfig({ mode: 'full' }));
+    const before = fake.http.requests.length;
+    fake.http.route(() => ({ hang: true }));
+    const started = Date.now();
+    const load = await settle(api.loadVpnConfig({ mode: 'full' }, { budgetMs: 8000 }));
+    expect(load.kind).toBe('copy');
+    expect(Date.now() - started).toBe(8000);
+    expect(fake.http.requests.length - before).toBe(1);
   });
 
   it.each<[string, string, string, (api: ApiService) => Promise<unknown>, unknown]>([

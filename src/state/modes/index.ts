@@ -1,4 +1,5 @@
 export { normalizeDomain } from './normalizeDomain';
+export { checkCustomDomain, type CustomDomainCheck } from './customDomain';
 export { buildModeParams, enabledCustomDomains } from './modeParams';
 export {
   markPrivateDnsNoticeShown,

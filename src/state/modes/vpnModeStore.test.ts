@@ -136,6 +136,8 @@ describe('changes', () => {
     ['the same domain in another form', 'http://A.com//'],
     ['only blanks', '   '],
     ['only a scheme and slashes', 'https:///'],
+    ['a path that names no host', '/x'],
+    ['an IP address', '10.0.0.1'],
   ])('ignores adding %s', async (_name, text) => {
     const stored = '[{"domain":"a.com","enabled":false}]';
     const { modes, store, settings } = await loaded({ [VPN_CUSTOM_SITES_STORAGE_KEY]: stored });

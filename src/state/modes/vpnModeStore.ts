@@ -11,7 +11,7 @@ import {
 } from '../../constants/modes';
 import type { KeyValueStore } from '../../platform/types';
 import { createLogger, errorMessage } from '../../services/logger';
-import { normalizeDomain } from './normalizeDomain';
+import { checkCustomDomain } from './customDomain';
 
 const log = createLogger('[useVpnMode]');
 
@@ -127,8 +127,9 @@ export class VpnModeStore extends Store<VpnModeSnapshot> {
 
   addCustomSite = (text: string): void => {
     void this.whenLoaded(() => {
-      const domain = normalizeDomain(typeof text === 'string' ? text : '');
-      if (domain === '') return;
+      const check = checkCustomDomain(text);
+      if (check.kind !== 'ok') return;
+      const domain = check.domain;
       const current = this.getSnapshot().settings.customSites;
       if (current.some((site) => site.domain === domain)) return;
       this.saveCustomSites([...current, { domain, enabled: true }]);

@@ -39,6 +39,9 @@ function fakeApi(first: Answer) {
   let hold = false;
   const api = {
     calls: 0,
+    /** The stored record the app finds at start. */
+    copy: null as SubscriptionStatus | null,
+    readSubscriptionCopy: async () => api.copy,
     answer(next: Answer) {
       answer = next;
     },
@@ -130,6 +133,27 @@ describe('the first check', () => {
     expect(monitor.getSnapshot()).toEqual(
       expect.objectContaining({ ...expected, isLoading: false }),
     );
+  });
+
+  it.each<[string, SubscriptionStatus, boolean]>([
+    ['subscribed opens the gate at once', ACTIVE, true],
+    ['expired waits for the backend', EXPIRED, false],
+  ])('a stored record that says %s', async (_name, copy, opens) => {
+    const x = setup(null);
+    current = x;
+    x.api.copy = copy;
+    x.api.holdNext();
+    x.monitor.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(x.monitor.getSnapshot()).toMatchObject(
+      opens ? { isLoading: false, isSubscribed: true, subscription: copy } : { isLoading: true },
+    );
+    // The fresh answer wins; an expiry it reports stops nothing, since no subscription was
+    // seen in this run, only stored from an earlier one.
+    x.api.release(EXPIRED);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(x.monitor.getSnapshot()).toMatchObject({ isLoading: false, isSubscribed: false });
+    expect(x.stops()).toBe(0);
   });
 
   it('logs a failing client and still ends loading', async () => {

@@ -15,6 +15,8 @@ const log = createLogger('[SubscriptionMonitor]');
 export interface SubscriptionApi {
   /** The live record, else the offline copy, else null; never rejects by contract. */
   getSubscriptionStatusCached(): Promise<SubscriptionStatus | null>;
+  /** The offline copy alone, without asking the backend; null when there is none. */
+  readSubscriptionCopy(): Promise<SubscriptionStatus | null>;
 }
 
 export interface SubscriptionMonitorDeps {
@@ -94,6 +96,7 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     }, SUBSCRIPTION_CHECK_INTERVAL_MS);
     this.appStateSubscription = this.appState.addListener(this.onAppStateChange);
     void this.checkSubscription();
+    void this.openWithStoredCopy();
   }
 
   /** Listeners stay: the same monitor may be started again and keep serving its views. */
@@ -123,6 +126,30 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     log.log('AppState active — re-checking subscription');
     void this.checkSubscription();
   };
+
+  /**
+   * A backend that is slow to answer must not keep a subscribed user from connecting: while the
+   * first check runs, a stored record that says subscribed opens the connect gate. The fresh
+   * answer replaces it when it comes. The copy proves nothing about this run, so it is never
+   * taken as having seen a subscription (which would let an expiry stop the tunnel).
+   */
+  private async openWithStoredCopy(): Promise<void> {
+    const session = this.session;
+    try {
+      const copy = await this.api.readSubscriptionCopy();
+      if (!this.running || this.session !== session || !this.getSnapshot().isLoading) return;
+      if (!copy || !isSubscribedStatus(copy)) return;
+      log.log('Stored status says subscribed — connect allowed while the check runs');
+      this.publish({
+        subscription: copy,
+        warningLevel: warningLevelOf(copy),
+        isLoading: false,
+        isSubscribed: true,
+      });
+    } catch (error) {
+      log.warn('Stored status unreadable:', errorMessage(error));
+    }
+  }
 
   private async checkSubscription(): Promise<void> {
     const session = this.session;

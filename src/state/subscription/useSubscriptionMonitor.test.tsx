@@ -32,7 +32,10 @@ afterEach(() => {
 it('shows the latest record, refreshes on demand and releases everything on unmount', async () => {
   const fake = createFakePlatform();
   let answer: SubscriptionStatus | null = record('trial');
-  const api = { getSubscriptionStatusCached: jest.fn(async () => answer) };
+  const api = {
+    getSubscriptionStatusCached: jest.fn(async () => answer),
+    readSubscriptionCopy: async () => null,
+  };
   const deps = { api, vpnModule: fake.vpn, appState: fake.platform.appState };
 
   const { result, unmount } = renderHook(() => useSubscriptionMonitor(deps));

@@ -11,10 +11,21 @@ import type { PoolApi, VpnConfigQuery, VpnConfigRecord, VpnServer } from './pool
 const logger = createLogger('[useVpnConfig]');
 
 export const EMPTY_ANSWER_ERROR = 'Backend вернул пустой ответ или нет серверов';
+export const COPY_MISMATCH_ERROR =
+  'Сервер не отвечает, а сохранённая конфигурация собрана для другого режима или списка сайтов';
+
+export function refusedError(status: number, detail: string): string {
+  return `Backend отклонил запрос конфигурации (HTTP ${status}${detail ? `: ${detail}` : ''})`;
+}
+
+/** Below this, a resolver switch request is not worth sending inside the budget. */
+const MIN_SWITCH_BUDGET_MS = 1000;
 
 export interface LoadContext extends ProbeContext {
   api: PoolApi;
   dnsProbeDomain: string;
+  /** Everything this load asks of the backend must be answered within this long. */
+  budgetMs: number;
 }
 
 export interface LoadedServers {
@@ -39,8 +50,12 @@ export async function loadServerList(
   query: VpnConfigQuery,
   ctx: LoadContext,
 ): Promise<LoadedServers> {
-  const answer = await ctx.api.getVpnConfigCached(query);
+  const deadline = ctx.now() + ctx.budgetMs;
+  const load = await ctx.api.loadVpnConfig(query, { budgetMs: ctx.budgetMs });
   guard(ctx);
+  if (load.kind === 'refused') throw new Error(refusedError(load.status, load.detail));
+  if (load.kind === 'copyMismatch') throw new Error(COPY_MISMATCH_ERROR);
+  const answer = load.kind === 'none' ? null : load.record;
   const first = serversOf(answer);
   if (!answer || first.length === 0) throw new Error(EMPTY_ANSWER_ERROR);
   logConfigSummary(first[0], ctx);
@@ -49,7 +64,12 @@ export async function loadServerList(
     message: `Получено ${first.length} серверов из подписки, рекомендован: ${String(answer.recommended_server_id)}`,
     data: { serverCount: first.length },
   });
-  const servers = await withFasterResolver(answer, first, query, ctx);
+  // The copy stands in for a backend that did not answer; asking it again for another
+  // resolver would only spend the user's wait.
+  const servers =
+    load.kind === 'fresh'
+      ? await withFasterResolver(answer, first, query, ctx, deadline - ctx.now())
+      : first;
   guard(ctx);
   ctx.journal.log({
     type: 'step_servers_loaded',
@@ -83,6 +103,7 @@ async function withFasterResolver(
   servers: VpnServer[],
   query: VpnConfigQuery,
   ctx: LoadContext,
+  budgetMs: number,
 ): Promise<VpnServer[]> {
   const resolvers = Array.isArray(answer.dns_servers) ? answer.dns_servers : [];
   if (resolvers.length === 0 || !ctx.module?.checkDnsServer) return servers;
@@ -96,8 +117,15 @@ async function withFasterResolver(
       type: 'step_dns_switch',
       message: `🔄 Смена DNS: ${current} → ${best.address}`,
     });
+    if (budgetMs < MIN_SWITCH_BUDGET_MS) {
+      logger.warn('DNS switch skipped: no time left for another request');
+      return servers;
+    }
     try {
-      const second = await ctx.api.getVpnConfig({ ...query, dnsAddress: best.address });
+      const second = await ctx.api.getVpnConfig(
+        { ...query, dnsAddress: best.address },
+        { budgetMs },
+      );
       guard(ctx);
       const replaced = serversOf(second);
       return replaced.length > 0 ? replaced : servers;

@@ -6,16 +6,24 @@ import type {
   VpnConfigRecord,
   VpnServer,
 } from '../../../services/api/records';
+import type { RequestBudget, VpnConfigLoad } from '../../../services/api/apiService';
 import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 
-export type { ModeParams, VpnConfigQuery, VpnConfigRecord, VpnServer };
+export type {
+  ModeParams,
+  RequestBudget,
+  VpnConfigLoad,
+  VpnConfigQuery,
+  VpnConfigRecord,
+  VpnServer,
+};
 
-/** The two backend operations the pool calls; both give none for every failure. */
+/** The two backend operations the pool calls; neither throws. */
 export interface PoolApi {
-  /** The answer, else the offline copy of the last good answer, else none. */
-  getVpnConfigCached(query: VpnConfigQuery): Promise<VpnConfigRecord | null>;
-  /** No offline copy: used for the resolver switch. */
-  getVpnConfig(query: VpnConfigQuery): Promise<VpnConfigRecord | null>;
+  /** The answer, else the offline copy made for the same routing request, or why there is none. */
+  loadVpnConfig(query: VpnConfigQuery, budget?: RequestBudget): Promise<VpnConfigLoad>;
+  /** No offline copy: used for the resolver switch; none for every failure. */
+  getVpnConfig(query: VpnConfigQuery, budget?: RequestBudget): Promise<VpnConfigRecord | null>;
 }
 
 export interface ServerPoolDeps {
@@ -27,6 +35,8 @@ export interface ServerPoolDeps {
   /** Plain-HTTP address whose path is "/generate_204". */
   connectivityUrl: string;
   dnsProbeDomain: string;
+  /** How long a connect waits for the backend before it takes the offline copy. */
+  configFetchBudgetMs?: number;
   now?: () => number;
 }
 
@@ -60,6 +70,8 @@ export interface ActiveConfig {
 export interface FailoverResult {
   shouldReconnect: boolean;
   configJson: string | null;
+  /** Why no server was found, where the pool knows better than "none reachable". */
+  error?: string;
 }
 
 export interface PoolSnapshot {

@@ -8,7 +8,13 @@ import type { DnsResolver, VpnConfigRecord, VpnServer } from '../../../services/
 import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { ALL_UNREACHABLE_ERROR, EMPTY_ANSWER_ERROR, ServerPool } from './serverPool';
-import type { ModeParams, PoolApi, ServerPoolDeps } from './poolTypes';
+import type {
+  ModeParams,
+  PoolApi,
+  RequestBudget,
+  ServerPoolDeps,
+  VpnConfigQuery,
+} from './poolTypes';
 import { useVpnConfig } from './useVpnConfig';
 
 // The hook's defaults reach for the running app's platform and backend client; tests pass their own.
@@ -37,6 +43,19 @@ function record(servers: VpnServer[], extra: Partial<VpnConfigRecord> = {}): Vpn
   return { servers, recommended_server_id: servers[0]?.id ?? null, dns_servers: [], ...extra };
 }
 
+type CachedAnswer = (
+  query: VpnConfigQuery,
+  budget?: RequestBudget,
+) => Promise<VpnConfigRecord | null>;
+
+/** Most tests speak of the answer alone; these helpers say whether it came fresh. */
+function fromAnswer(get: CachedAnswer): PoolApi['loadVpnConfig'] {
+  return async (query, budget) => {
+    const answer = await get(query, budget);
+    return answer ? { kind: 'fresh', record: answer } : { kind: 'none' };
+  };
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
@@ -49,8 +68,10 @@ function setup(
   const vpn = options.module === undefined ? new ScriptedVpnModule() : options.module;
   const journal = new VpnDebugStore({ now: () => 0 });
   const http = new FakeHttp();
+  const getVpnConfigCached = jest.fn<CachedAnswer>(async () => options.answer ?? null);
   const api = {
-    getVpnConfigCached: jest.fn<PoolApi['getVpnConfigCached']>(async () => options.answer ?? null),
+    getVpnConfigCached,
+    loadVpnConfig: jest.fn<PoolApi['loadVpnConfig']>(fromAnswer(getVpnConfigCached)),
     getVpnConfig: jest.fn<PoolApi['getVpnConfig']>(async () => null),
   };
   const pool = new ServerPool({
@@ -289,11 +310,14 @@ describe('ServerPool', () => {
     it('absent routing asks for mode full with no sites or domains', async () => {
       const t = setup({ answer: null });
       await t.pool.getActiveConfig().catch(() => undefined);
-      expect(t.api.getVpnConfigCached).toHaveBeenCalledWith({
-        mode: 'full',
-        sites: [],
-        customDomains: [],
-      });
+      expect(t.api.getVpnConfigCached).toHaveBeenCalledWith(
+        {
+          mode: 'full',
+          sites: [],
+          customDomains: [],
+        },
+        { budgetMs: 8000 },
+      );
     });
 
     it.each([
@@ -312,8 +336,10 @@ describe('ServerPool', () => {
       await t.pool.getActiveConfig();
       for (const value of values.slice(1)) t.pool.setModeParams(value);
       expect(t.pool.activeServerId).toBe(activeAfter);
+      // An emptied cache is refilled for the routing now wanted, not walked as nothing.
       const walk = await t.pool.onVpnDisconnected();
-      expect(walk.shouldReconnect).toBe(activeAfter !== null);
+      expect(walk.shouldReconnect).toBe(true);
+      expect(t.api.getVpnConfigCached).toHaveBeenCalledTimes(activeAfter === null ? 2 : 1);
     });
 
     it('sends only switched-on sites, in map order', async () => {
@@ -324,11 +350,14 @@ describe('ServerPool', () => {
         customDomains: ['x.ru'],
       });
       await t.pool.getActiveConfig().catch(() => undefined);
-      expect(t.api.getVpnConfigCached).toHaveBeenCalledWith({
-        mode: 'custom',
-        sites: ['yt', 'tg'],
-        customDomains: ['x.ru'],
-      });
+      expect(t.api.getVpnConfigCached).toHaveBeenCalledWith(
+        {
+          mode: 'custom',
+          sites: ['yt', 'tg'],
+          customDomains: ['x.ru'],
+        },
+        { budgetMs: 8000 },
+      );
     });
   });
 
@@ -402,12 +431,15 @@ describe('ServerPool', () => {
         switchText ? [`🔄 Смена DNS: ${switchText}`] : [],
       );
       if (switchText) {
-        expect(t.api.getVpnConfig).toHaveBeenCalledWith({
-          mode: 'full',
-          sites: [],
-          customDomains: [],
-          dnsAddress: switchText.split(' → ')[1],
-        });
+        expect(t.api.getVpnConfig).toHaveBeenCalledWith(
+          {
+            mode: 'full',
+            sites: [],
+            customDomains: [],
+            dnsAddress: switchText.split(' → ')[1],
+          },
+          { budgetMs: 8000 },
+        );
       } else {
         expect(t.api.getVpnConfig).not.toHaveBeenCalled();
       }
@@ -526,7 +558,7 @@ describe('ServerPool', () => {
       ]);
     });
 
-    it('a single cached server is probed once per walk; the counter resets; an empty cache probes nothing', async () => {
+    it('a single cached server is probed once per walk; the counter resets; an empty cache is fetched afresh', async () => {
       const { t } = await poolAtIndex(1, 0);
       expect((await t.pool.onVpnDisconnected()).shouldReconnect).toBe(true);
       expect(probed(t.vpn!)).toEqual(['10.0.0.1']);
@@ -538,11 +570,13 @@ describe('ServerPool', () => {
         'Поиск следующего сервера (попытка #1)...',
       );
       t.pool.refreshConfig();
+      t.api.getVpnConfigCached.mockResolvedValueOnce(null);
       expect(await t.pool.onVpnDisconnected()).toEqual({
         shouldReconnect: false,
         configJson: null,
+        error: EMPTY_ANSWER_ERROR,
       });
-      expect(t.messages('step_reconnect_failed').at(-1)).toBe('❌ Нет серверов в кеше');
+      expect(t.messages('step_reconnect_failed').at(-1)).toBe(`❌ ${EMPTY_ANSWER_ERROR}`);
       expect(t.vpn!.count('checkServerHealth')).toBe(2);
     });
 
@@ -685,8 +719,10 @@ describe('useVpnConfig', () => {
     const restore = setLogSink(() => undefined);
     const vpn = new ScriptedVpnModule();
     vpn.health.set('10.0.0.1:443', up(5));
+    const getVpnConfigCached = jest.fn<CachedAnswer>(async () => record([server('1')]));
     const api = {
-      getVpnConfigCached: jest.fn<PoolApi['getVpnConfigCached']>(async () => record([server('1')])),
+      getVpnConfigCached,
+      loadVpnConfig: fromAnswer(getVpnConfigCached),
       getVpnConfig: jest.fn<PoolApi['getVpnConfig']>(async () => null),
     };
     const deps: ServerPoolDeps = {
@@ -706,6 +742,7 @@ describe('useVpnConfig', () => {
     });
     expect(api.getVpnConfigCached).toHaveBeenLastCalledWith(
       expect.objectContaining({ mode: 'smart' }),
+      { budgetMs: 8000 },
     );
     expect(result.current).toMatchObject({ activeServerId: '1', serverUseCount: { 1: 1 } });
     rerender({ params: mode('full') });

@@ -1,3 +1,4 @@
+import { POOL_TIMINGS } from '../../../constants/timings';
 import type { ConnectionJournal } from '../../../services/vpnDebugStore';
 import { Store } from '../../kit';
 import { createLogger } from '../../../services/logger';
@@ -22,7 +23,7 @@ import {
 } from './poolTypes';
 import { findNextReachable } from './poolWalk';
 
-export { EMPTY_ANSWER_ERROR } from './poolFetch';
+export { COPY_MISMATCH_ERROR, EMPTY_ANSWER_ERROR, refusedError } from './poolFetch';
 
 const logger = createLogger('[useVpnConfig]');
 
@@ -158,6 +159,9 @@ export class ServerPool extends Store<PoolSnapshot> {
 
   async onVpnDisconnected(): Promise<FailoverResult> {
     if (this.disposed) return NO_SERVER;
+    // A routing change empties the cache while the tunnel runs; walking nothing would leave
+    // every automatic retry to fail until the user pressed again.
+    if (this.cache.length === 0) return this.refetchForWalk();
     const seq = ++this.walkSeq;
     const { epoch, fetchSeq } = this;
     const alive = () =>
@@ -167,6 +171,28 @@ export class ServerPool extends Store<PoolSnapshot> {
     } catch (error) {
       logger.error('failover walk failed:', failureText(error, UNKNOWN_ERROR));
       return NO_SERVER;
+    }
+  }
+
+  /** The failover walk with no cached servers: the fetch-and-check of a press, for the current routing. */
+  private async refetchForWalk(): Promise<FailoverResult> {
+    this.failoverCount += 1;
+    const attempt = this.failoverCount;
+    this.update({ reconnectCount: attempt });
+    this.log({
+      type: 'reconnect_attempt',
+      message: `Нет серверов в кеше — загрузка для текущего режима (попытка #${attempt})...`,
+      data: { attempt },
+    });
+    try {
+      const active = await this.fetchAndCheck();
+      this.failoverCount = attempt;
+      this.update({ reconnectCount: attempt });
+      return { shouldReconnect: true, configJson: active.configJson };
+    } catch (error) {
+      const message = failureText(error, UNKNOWN_ERROR);
+      this.log({ type: 'step_reconnect_failed', message: `❌ ${message}`, data: { attempt } });
+      return { ...NO_SERVER, error: message };
     }
   }
 
@@ -356,7 +382,12 @@ export class ServerPool extends Store<PoolSnapshot> {
   }
 
   private loadContext(alive: () => boolean): LoadContext {
-    return { ...this.probeContext(alive), api: this.api, dnsProbeDomain: this.deps.dnsProbeDomain };
+    return {
+      ...this.probeContext(alive),
+      api: this.api,
+      dnsProbeDomain: this.deps.dnsProbeDomain,
+      budgetMs: this.deps.configFetchBudgetMs ?? POOL_TIMINGS.configFetchBudgetMs,
+    };
   }
 
   private countUse(id: string): void {

@@ -10,7 +10,6 @@ import {
   supervisorHarness,
   T0,
   toServer,
-  type Harness,
 } from '../testing/supervisorHarness';
 
 const setup = supervisorHarness();
@@ -142,33 +141,36 @@ describe('connect and disconnect', () => {
 });
 
 describe('presses', () => {
-  it.each([
-    [
-      'connecting',
-      async (x: Harness) => {
-        x.pool.configs.push(deferred());
-        void x.sup.toggleVpn();
-      },
-    ],
-    [
-      'disconnecting',
-      async (x: Harness) => {
-        await x.connect();
-        x.vpn.stopVpn = () => new Promise(() => undefined);
-        void x.sup.toggleVpn();
-      },
-    ],
-  ])('are ignored while %s', async (phase, reach) => {
+  it('cancel a connect that is still fetching: idle, and the late answer starts nothing', async () => {
     const x = await setup();
-    await reach(x);
+    const config = deferred<{ configJson: string; activeServerId: string }>();
+    x.pool.configs.push(config);
+    void x.sup.toggleVpn();
     await flush();
-    expect(x.phase()).toBe(phase);
     const from = x.mark();
-    const calls = x.vpn.calls.length;
-    await Promise.race([x.sup.toggleVpn(), flush()]);
-    expect(x.messages(from)).toEqual([]);
-    expect(x.vpn.calls.length).toBe(calls);
-    expect(x.phase()).toBe(phase);
+    await x.sup.toggleVpn();
+    expect(x.messages(from)).toEqual([
+      '🔄 connecting → idle (user cancel connect)',
+      'Подключение отменено пользователем',
+    ]);
+    config.resolve({ configJson: '{"server":"a"}', activeServerId: 'a' });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(x.vpn.count('startVpn')).toBe(0);
+    expect(x.phase()).toBe('idle');
+  });
+
+  it('connect again while a disconnect is still waiting for the module', async () => {
+    const x = await setup();
+    await x.connect();
+    x.vpn.stopVpn = () => new Promise(() => undefined);
+    void x.sup.toggleVpn();
+    await flush();
+    expect(x.phase()).toBe('disconnecting');
+    const from = x.mark();
+    await x.sup.toggleVpn();
+    expect(x.messages(from)[0]).toBe('🔄 disconnecting → connecting (user action)');
+    expect(x.phase()).toBe('connected');
+    expect(x.sup.activeTimers()).not.toContain('disconnectLimit');
   });
 
   it('cancels a reconnect that is still walking: idle, counters cleared, no tunnel started later', async () => {

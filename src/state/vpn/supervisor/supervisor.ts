@@ -34,6 +34,12 @@ export interface VpnStateSnapshot {
   error: string | null;
   connectedAt: number | null;
   lastDropReason: string | null;
+  /** When the pending automatic reconnect fires (ms since the epoch); null when none waits. */
+  retryAt: number | null;
+  /** Automatic recovery keeps failing; a press retries at once. */
+  recoveryFailing: boolean;
+  /** Why the last connect or reconnect attempt failed, in the user's words. */
+  lastFailure: string | null;
 }
 
 export type { VpnSpeeds } from './trafficMeter';
@@ -45,6 +51,9 @@ const INITIAL_VPN_SNAPSHOT: VpnStateSnapshot = Object.freeze({
   error: null,
   connectedAt: null,
   lastDropReason: null,
+  retryAt: null,
+  recoveryFailing: false,
+  lastFailure: null,
 });
 
 export interface VpnSupervisorOptions<S extends PoolState, M> {
@@ -299,6 +308,9 @@ export class VpnSupervisor<
         error: null,
         connectedAt: null,
         lastDropReason: null,
+        retryAt: null,
+        recoveryFailing: false,
+        lastFailure: null,
       };
     }
     const s = this.state;
@@ -314,6 +326,9 @@ export class VpnSupervisor<
       error: s.ownError ?? s.bridgeError ?? null,
       connectedAt: s.connectedAt,
       lastDropReason: s.lastDropReason,
+      retryAt: phase === 'idle' && s.autoReconnectPending ? s.retryAt : null,
+      recoveryFailing: s.recoveryFailing,
+      lastFailure: s.lastFailure,
     };
   }
 
@@ -327,7 +342,10 @@ export class VpnSupervisor<
       prev.currentServer === next.currentServer &&
       prev.error === next.error &&
       prev.connectedAt === next.connectedAt &&
-      prev.lastDropReason === next.lastDropReason
+      prev.lastDropReason === next.lastDropReason &&
+      prev.retryAt === next.retryAt &&
+      prev.recoveryFailing === next.recoveryFailing &&
+      prev.lastFailure === next.lastFailure
     ) {
       return;
     }

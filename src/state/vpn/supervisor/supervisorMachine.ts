@@ -38,21 +38,43 @@ function resetCounters(step: Step): void {
   s.cooldownUntil = 0;
   s.backoffLevel = 0;
   s.graceOp = null;
+  s.recoveryFailing = false;
+  s.lastFailure = null;
   if (s.autoReconnectPending) step.cancel('autoReconnect');
   s.autoReconnectPending = false;
 }
 
+function connect(step: Step): void {
+  step.s.ownError = null;
+  step.s.recoveryFailing = false;
+  step.s.lastFailure = null;
+  const op = step.newOp();
+  step.go({ phase: 'connecting', op, step: 'fetching', configJson: null }, 'user action');
+  step.journal('vpn_start', 'Запуск VPN — загрузка конфига...');
+  step.journal('step_vpn_launch', '🚀 Запуск VPN...');
+  // Not timed here: the pool gives the backend a short budget and falls back to the offline
+  // copy, and every probe has its own time-out.
+  step.effect({ kind: 'fetchConfig', op });
+}
+
 function press(step: Step): void {
-  const phase = step.data.phase;
+  const d = step.data;
+  const phase = d.phase;
   if (phase === 'idle') {
+    connect(step);
+  } else if (phase === 'disconnecting') {
+    // The screen already says "disconnected" and offers to connect; the stop under way is
+    // simply overtaken, and the module takes the new start after it.
+    connect(step);
+  } else if (phase === 'connecting') {
+    const tunnelAsked = d.step === 'starting';
+    step.goIdle('user cancel connect');
+    step.journal('vpn_disconnected', 'Подключение отменено пользователем');
+    resetCounters(step);
     step.s.ownError = null;
-    const op = step.newOp();
-    step.go({ phase: 'connecting', op, step: 'fetching', configJson: null }, 'user action');
-    step.journal('vpn_start', 'Запуск VPN — загрузка конфига...');
-    step.journal('step_vpn_launch', '🚀 Запуск VPN...');
-    // Not timed here: the backend client and the probes bound the fetch, and the offline copy
-    // of the server list may only come after the backend's retries have run out.
-    step.effect({ kind: 'fetchConfig', op });
+    // A fetch or a queued start of this attempt is dropped when it answers (its op is over);
+    // a start already handed to the module is undone.
+    if (tunnelAsked) step.effect({ kind: 'stopTunnel', op: null });
   } else if (phase === 'connected') {
     const op = step.newOp();
     step.go({ phase: 'disconnecting', op }, 'user action');
@@ -72,6 +94,7 @@ function press(step: Step): void {
 
 function startFailed(step: Step, message: string): void {
   step.s.ownError = message;
+  step.s.lastFailure = message;
   step.goIdle('start error');
   step.journal('vpn_error', `Ошибка запуска VPN: ${message}`, { data: { error: message } });
 }

@@ -5,6 +5,9 @@ import type { MachineEvent } from './supervisorTypes';
 
 /** Loss of the tunnel, reconnect attempts and the automatic reconnects after them. */
 
+/** What the home screen says when the walk found no server and the pool gave no reason. */
+export const NO_SERVER_FAILURE = 'Все серверы недоступны';
+
 export function drop(step: Step, reason: string): void {
   const s = step.s;
   if (s.data.phase !== 'connected') return;
@@ -93,6 +96,7 @@ export function walkDone(step: Step, ev: Extract<MachineEvent, { type: 'walkResu
   const configJson = ev.result?.configJson;
   if (!ev.result?.shouldReconnect || !configJson) {
     step.journal('step_reconnect_failed', '❌ Все серверы недоступны — auto-reconnect невозможен');
+    step.s.lastFailure = ev.result?.error || NO_SERVER_FAILURE;
     step.goIdle('no servers available');
     step.s.attempts = 0;
     scheduleAutoReconnect(step, 'no servers available');
@@ -109,6 +113,7 @@ export function reconnectFailed(step: Step, message: string): void {
   step.journal('step_reconnect_failed', `❌ Ошибка reconnect: ${message}`, {
     data: { error: message },
   });
+  step.s.lastFailure = message;
   step.goIdle('reconnect error');
   step.s.attempts = 0;
   scheduleAutoReconnect(step, 'reconnect error');
@@ -127,6 +132,8 @@ export function scheduleAutoReconnect(step: Step, reason: string): void {
   );
   step.arm('autoReconnect', delayMs);
   s.autoReconnectPending = true;
+  s.retryAt = step.now + delayMs;
+  if (reason === 'max attempts' || delayMs > T.recoveryFailingDelayMs) s.recoveryFailing = true;
 }
 
 export function autoReconnectFired(step: Step): void {

@@ -66,6 +66,15 @@ export interface SupervisorState {
   backoffLevel: number;
   /** The automatic reconnect timer is armed (it lives in "idle" only). */
   autoReconnectPending: boolean;
+  /** When the armed automatic reconnect fires (ms); read only while it is pending. */
+  retryAt: number;
+  /**
+   * Recovery keeps failing: the attempt limit was hit, or the back-off has grown past the point
+   * where waiting silently is honest. Cleared when a connection comes up or the user acts.
+   */
+  recoveryFailing: boolean;
+  /** Why the last connect or reconnect attempt failed, in the user's words. */
+  lastFailure: string | null;
   /** The tunnel start now in flight, if any: a second one is never issued beside it. */
   startInFlight: number | null;
   /** The reconnect attempt whose finished start opens the grace window. */
@@ -144,6 +153,9 @@ export function initialState(subscribed = true): SupervisorState {
     cooldownUntil: 0,
     backoffLevel: 0,
     autoReconnectPending: false,
+    retryAt: 0,
+    recoveryFailing: false,
+    lastFailure: null,
     startInFlight: null,
     graceOp: null,
     bridgeStatus: 'disconnected',

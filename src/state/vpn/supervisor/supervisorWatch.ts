@@ -15,6 +15,8 @@ export function enterConnected(step: Step): void {
   s.connectedAt = step.now;
   s.lastDropReason = null;
   s.ownError = null;
+  s.lastFailure = null;
+  s.recoveryFailing = false;
   s.attempts = 0;
   s.backoffLevel = 0;
   step.effect({ kind: 'resetPoolCount' });

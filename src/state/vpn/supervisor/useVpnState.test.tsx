@@ -26,7 +26,10 @@ function makeDeps() {
   const deps: VpnUnitsDeps = {
     vpnModule: fake.vpn,
     http: fake.http,
-    api: { getVpnConfigCached: async () => RECORD, getVpnConfig: async () => RECORD },
+    api: {
+      loadVpnConfig: async () => ({ kind: 'fresh', record: RECORD }),
+      getVpnConfig: async () => RECORD,
+    },
     journal,
     connectivityUrl: 'http://127.0.0.1:9/generate_204',
     dnsProbeDomain: 'example.com',

@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+
+import { secondsUntil } from './connectionStatusModel';
+
+/** Often enough that a whole-second countdown never shows one number for two seconds. */
+const TICK_MS = 250;
+
+/**
+ * Whole seconds left until `until`, counting down while it is set; null without it. Only a
+ * change of the number re-renders the caller.
+ */
+export function useSecondsLeft(until: number | null): number | null {
+  const [tick, setTick] = useState<{ until: number; left: number } | null>(null);
+  useEffect(() => {
+    if (until === null) return;
+    const update = () => {
+      const left = secondsUntil(until, Date.now());
+      setTick((prev) =>
+        prev && prev.until === until && prev.left === left ? prev : { until, left },
+      );
+    };
+    update();
+    const timer = setInterval(update, TICK_MS);
+    return () => clearInterval(timer);
+  }, [until]);
+  if (until === null) return null;
+  // Until the first tick for this deadline, the number is worked out here.
+  return tick && tick.until === until ? tick.left : secondsUntil(until, Date.now());
+}
