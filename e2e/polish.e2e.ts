@@ -166,3 +166,15 @@ test('Settings and the dev console label the device by the same short id', async
   const row = page.locator(`#devices tr[title="${deviceId}"]`);
   await expect(row.locator('.device-label')).toHaveText(shown);
 });
+
+test('the home status shows one dot, and the glow fades out above the bar', async ({ page }) => {
+  await openAt(page, { width: 390, height: 844 }, 'dark');
+  const badge = page.getByTestId('status-badge');
+  await expect(badge).toHaveText('● Не подключено');
+  await expect(badge.getByTestId('status-dot')).toHaveCount(1);
+
+  // The fade runs to the screen's lower edge, which is where the glow used to be cut off.
+  const fade = await page.getByTestId('glow-fade').boundingBox();
+  const bar = await page.getByTestId('bottom-nav').boundingBox();
+  expect(fade && bar && fade.y + fade.height <= bar.y).toBe(true);
+});
