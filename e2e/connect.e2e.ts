@@ -104,3 +104,43 @@ for (const size of [
     });
   }
 }
+
+test('a tunnel found running after a reload is shown, and a lapsed user can still switch it off', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const errors = watchErrors(page);
+  await openApp(page);
+  const deviceId = await deviceIdOf(page);
+  await giveTrial(request, deviceId);
+  await page.reload();
+  await openApp(page);
+  await page.getByTestId('compass-button').click();
+  await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 30_000 });
+
+  // The subscription lapses while the app is away; the tunnel is still up when it comes back.
+  const res = await request.post(`${API_URL}/dev/api/devices/${deviceId}/subscription`, {
+    data: { state: 'expired' },
+  });
+  expect(res.status()).toBe(200);
+  await page.reload();
+  await openApp(page);
+  await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 30_000 });
+
+  // The press switches it off instead of opening the tariffs.
+  await page.getByTestId('compass-button').click();
+  await expect(page.getByText('● Защищено')).toBeHidden({ timeout: 20_000 });
+  await expect
+    .poll(async () => {
+      const tunnels = (await (await request.get(`${API_URL}/dev/api/tunnels`)).json()) as {
+        device_id: string;
+      }[];
+      return tunnels.filter((t) => t.device_id === deviceId).length;
+    })
+    .toBe(0);
+  // The next press, with nothing running, leads to the tariffs.
+  await page.getByTestId('compass-button').click();
+  await expect(page.getByTestId('tariff-overlay')).toBeVisible({ timeout: 10_000 });
+  expect(errors).toEqual([]);
+});

@@ -54,7 +54,7 @@ const tab = (page: Page, id: string) => page.getByTestId(`debug-tab-${id}`).clic
 test.afterEach(async ({ request }) => {
   await dev(request, 'DELETE', '/engine/start-fault');
   for (const tunnel of (await dev(request, 'GET', '/tunnels')) as Tunnel[]) {
-    await request.post(`${API_URL}/sim/tunnels/${tunnel.id}/stop`);
+    await dev(request, 'POST', `/tunnels/${tunnel.id}/stop`);
   }
   for (const s of (await dev(request, 'GET', '/servers')) as { id: number }[]) {
     await dev(request, 'POST', `/servers/${s.id}/start`);

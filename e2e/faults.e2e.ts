@@ -89,8 +89,7 @@ test.afterEach(async ({ request }) => {
   await dev(request, 'DELETE', '/faults');
   // Each test counts the tunnels it made: none may outlive it.
   for (const tunnel of (await dev(request, 'GET', '/tunnels')) as Tunnel[]) {
-    if (tunnel.status === 'connected')
-      await request.post(`${API_URL}/sim/tunnels/${tunnel.id}/stop`);
+    if (tunnel.status === 'connected') await dev(request, 'POST', `/tunnels/${tunnel.id}/stop`);
   }
   for (const id of await serverIds(request)) await dev(request, 'POST', `/servers/${id}/start`);
 });

@@ -82,7 +82,7 @@ test.afterEach(async ({ page, request }) => {
   await dev(request, 'DELETE', '/faults');
   for (const tunnel of await tunnels(request)) {
     if (tunnel.status === 'connected') {
-      await request.post(`${API_URL}/sim/tunnels/${tunnel.id}/stop`);
+      await dev(request, 'POST', `/tunnels/${tunnel.id}/stop`);
     }
   }
   for (const id of await serverIds(request)) await dev(request, 'POST', `/servers/${id}/start`);
@@ -145,8 +145,9 @@ test('the mode changed while connected, then the server stopped: connected again
     .not.toBeNull();
   expect(second?.server_id).not.toBe(first.server_id);
   await expect(badge(page)).toHaveText(PROTECTED, { timeout: CONNECT_BOUND_MS });
-  const running = await request.get(`${API_URL}/sim/tunnels/${second?.id}/config`);
-  const { config } = (await running.json()) as { config: string };
+  const { config } = (await dev(request, 'GET', `/tunnels/${second?.id}/config`)) as {
+    config: string;
+  };
   // "По сайтам" sends only the chosen sites through the tunnel; the smart mode it replaced
   // sent everything else there too.
   expect((JSON.parse(config) as { route: { final: string } }).route.final).toBe('direct');

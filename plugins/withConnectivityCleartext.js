@@ -1,7 +1,12 @@
 /**
  * Android refuses plain HTTP by default, and the tunnel's connectivity check is plain HTTP by
  * design. This plugin permits cleartext for that one host only, through a network security
- * config, instead of `usesCleartextTraffic` for everything.
+ * config, instead of `usesCleartextTraffic` for everything. Debug builds keep cleartext for all
+ * (their own config overrides it: Metro and a laptop backend are plain HTTP).
+ *
+ * It also keeps release builds honest: a release build refuses a backend that is not HTTPS
+ * (loopback excepted), and the overlay permission the debug tools need stays out of the main
+ * manifest.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -37,17 +42,66 @@ function networkSecurityConfigXml(url) {
   ].join('\n');
 }
 
+const DEFAULT_API_BASE = 'http://127.0.0.1:8787';
+
 function connectivityCheckUrl() {
-  const base = (process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8787').replace(
-    /\/+$/,
-    '',
-  );
+  const base = (process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE).replace(/\/+$/, '');
   return process.env.EXPO_PUBLIC_CONNECTIVITY_CHECK_URL || `${base}/generate_204`;
+}
+
+/** The permissive config of debug builds, which overrides the main one by resource merging. */
+const DEBUG_CONFIG_XML = [
+  '<?xml version="1.0" encoding="utf-8"?>',
+  '<network-security-config>',
+  '  <base-config cleartextTrafficPermitted="true" />',
+  '</network-security-config>',
+  '',
+].join('\n');
+
+const DEBUG_VARIANTS = ['debug', 'debugOptimized'];
+
+const OVERLAY_PERMISSION = 'android.permission.SYSTEM_ALERT_WINDOW';
+
+/**
+ * Gradle refuses a release task when the backend the bundle is built for is not HTTPS. The
+ * check runs where the JavaScript bundle is made, with the same environment.
+ */
+const RELEASE_GUARD_MARK = '// orbelt: release backend guard';
+const RELEASE_GUARD = `
+${RELEASE_GUARD_MARK}
+gradle.taskGraph.whenReady { graph ->
+    def release = graph.allTasks.any { it.project == project && it.name.toLowerCase().contains("release") }
+    if (!release) return
+    def api = System.getenv("EXPO_PUBLIC_API_BASE_URL") ?: "${DEFAULT_API_BASE}"
+    def uri = new URI(api)
+    def loopback = (uri.host ?: "") ==~ /(?i)(localhost|127(\.\d{1,3}){3}|\[::1\])/
+    if (!(uri.scheme == "https" || (uri.scheme == "http" && loopback))) {
+        throw new GradleException("A release build needs an HTTPS backend; EXPO_PUBLIC_API_BASE_URL is " + api)
+    }
+}
+`;
+
+function withReleaseRules(config) {
+  const { withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
+  config = withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    manifest['uses-permission'] = (manifest['uses-permission'] ?? []).filter(
+      (p) => p.$?.['android:name'] !== OVERLAY_PERMISSION,
+    );
+    return cfg;
+  });
+  return withAppBuildGradle(config, (cfg) => {
+    if (!cfg.modResults.contents.includes(RELEASE_GUARD_MARK)) {
+      cfg.modResults.contents += RELEASE_GUARD;
+    }
+    return cfg;
+  });
 }
 
 function withConnectivityCleartext(config) {
   // Loaded here so the XML helper stays usable where Expo's tooling is not.
   const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+  config = withReleaseRules(config);
   const xml = networkSecurityConfigXml(connectivityCheckUrl());
   if (!xml) return config;
   config = withDangerousMod(config, [
@@ -56,6 +110,14 @@ function withConnectivityCleartext(config) {
       const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, `${CONFIG_NAME}.xml`), xml);
+      for (const variant of DEBUG_VARIANTS) {
+        const debugDir = path.join(
+          cfg.modRequest.platformProjectRoot,
+          `app/src/${variant}/res/xml`,
+        );
+        fs.mkdirSync(debugDir, { recursive: true });
+        fs.writeFileSync(path.join(debugDir, `${CONFIG_NAME}.xml`), DEBUG_CONFIG_XML);
+      }
       return cfg;
     },
   ]);

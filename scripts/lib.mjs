@@ -137,7 +137,7 @@ export async function buildAndServeApp({ backendPort, webPort, outDir, env = {} 
     },
   });
   const backend = startBackendProcess({
-    env: { ...process.env, PORT: String(backendPort), ORBELT_SIM_PORTS: '0' },
+    env: { ...process.env, PORT: String(backendPort), WEB_PORT: String(webPort) },
   });
   await waitForHttp(`${apiBase}/health`, 60000, backend);
   const web = await serveStatic(outDir, webPort);

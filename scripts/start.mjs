@@ -14,7 +14,12 @@ const verbose = process.env.ORBELT_VERBOSE === '1';
 const debug = process.argv.includes('--debug');
 
 const backend = startBackendProcess({
-  env: { ...process.env, PORT: String(backendPort), ORBELT_QUIET: verbose ? '0' : '1' },
+  env: {
+    ...process.env,
+    PORT: String(backendPort),
+    WEB_PORT: String(webPort),
+    ORBELT_QUIET: verbose ? '0' : '1',
+  },
 });
 await waitForHttp(`${apiBase}/health`, 60000, backend);
 

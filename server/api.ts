@@ -7,8 +7,17 @@ import { buildSingboxConfig, type RoutingMode } from './singbox';
 import { iso, isSubscribed, subscriptionStatus, type Order } from './store';
 
 const DEVICE_ID = '^[A-Za-z0-9._:-]{1,128}$';
-const RESOLVER =
-  /^(?:(?:udp|tcp|tls|https?|quic):\/\/)?[A-Za-z0-9.:[\]-]{1,100}(?:\/[A-Za-z0-9._~/-]{0,100})?$/;
+/**
+ * A DNS resolver address as sing-box takes it: an IPv4 address, a bracketed IPv6 address or a
+ * host name, bare or behind udp://, tcp://, tls://, quic:// (with a port) or http(s):// (with a
+ * port and a path). Nothing else: no other scheme (file:, local, dhcp:) and no colon elsewhere.
+ */
+const HOST_PART =
+  '(?:\\d{1,3}(?:\\.\\d{1,3}){3}|\\[[0-9A-Fa-f:.]{2,45}\\]|[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)';
+const PORT_PART = '(?::\\d{1,5})?';
+const RESOLVER = new RegExp(
+  `^(?:${HOST_PART}|(?:udp|tcp|tls|quic)://${HOST_PART}${PORT_PART}|https?://${HOST_PART}${PORT_PART}(?:/[A-Za-z0-9._~-]{1,64}){0,4})$`,
+);
 const ID_PARAM = { type: 'string', pattern: '^[0-9]{1,12}$' };
 
 /** Random part of payment page addresses, so that guessing an order id is not enough to pay it. */

@@ -20,6 +20,9 @@ export function messageRecord(m: ChatMessage) {
   return { id: m.id, sender: m.sender, text: m.text, created_at: iso(m.createdAt) };
 }
 
+/** Notification receipts kept per device. */
+export const MAX_RECEIPTS_PER_DEVICE = 100;
+
 /** Support, push, notification receipts and app updates. */
 export function registerSupportApi(app: FastifyInstance, ctx: BackendContext): void {
   app.get('/api/v1/faq', async (req, reply) => {
@@ -128,6 +131,8 @@ export function registerSupportApi(app: FastifyInstance, ctx: BackendContext): v
         const notificationId = Number((req.params as { id: string }).id);
         if (notificationId <= 0) return reply.code(400).send({ error: 'invalid notification id' });
         device.receipts.push({ notificationId, kind, at: ctx.now() });
+        // The newest receipts are what a tester looks at; a flood must not grow without end.
+        if (device.receipts.length > MAX_RECEIPTS_PER_DEVICE) device.receipts.shift();
         return { success: true };
       },
     );

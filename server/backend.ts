@@ -8,6 +8,7 @@ import { registerDevSettingsRoutes } from './devSettings';
 import { registerDevDiagnosticsRoutes } from './devDiagnostics';
 import { registerDevPaymentRoutes } from './devPayments';
 import { FaultBook } from './faults';
+import { installGuard, previewOriginsFor } from './guard';
 import { registerPages } from './pages';
 import { registerPushRoutes } from './push';
 import { SEED } from './seed';
@@ -37,7 +38,14 @@ export interface BackendOptions {
   tunnelTiming?: Partial<TunnelTiming>;
   /** Write one line per answered request to the console (never headers or bodies). */
   logRequests?: boolean;
+  /** Browser origins of the web preview; those of a preview on port 8081 by default. */
+  previewOrigins?: string[];
+  /** Host names accepted besides the loopback ones. */
+  allowedHosts?: string[];
 }
+
+/** Where `npm start` serves the preview when WEB_PORT is not set. */
+export const DEFAULT_WEB_PORT = 8081;
 
 export interface RunningBackend {
   /** Base URL, e.g. "http://127.0.0.1:8787"; the API is under `${url}/api/v1`. */
@@ -99,8 +107,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (method !== 'HEAD') routes.push({ method, url: route.url });
     }
   });
+  installGuard(app, {
+    previewOrigins: options.previewOrigins ?? previewOriginsFor(DEFAULT_WEB_PORT),
+    extraHosts: options.allowedHosts,
+  });
   installParsers(app);
-  installCors(app);
   installFaults(app, ctx);
   installErrors(app, options.logRequests ?? false);
   registerApi(app, ctx);
@@ -113,6 +124,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
   registerDevPaymentRoutes(app, ctx);
+  // Start scripts wait on this before they go on.
+  app.get('/health', async () => ({ ok: true }));
 
   try {
     await app.listen({ port: options.port ?? 0, host });
@@ -166,23 +179,6 @@ function installParsers(app: FastifyInstance): void {
   );
 }
 
-/**
- * The web preview runs on another origin and sends a bearer header, so the API, the simulator and
- * the connectivity check answer preflights for any origin. The dev console's API is left out: it
- * is used from the console page on this origin, and no other site should be able to drive it.
- */
-function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/dev')) return;
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'authorization, content-type');
-    reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS, HEAD');
-    reply.header('access-control-max-age', '600');
-    if (req.method === 'OPTIONS') return reply.code(204).send();
-    return undefined;
-  });
-}
-
 function installFaults(app: FastifyInstance, ctx: BackendContext): void {
   // Request bodies are JSON objects; anything else is refused before a route sees it.
   app.addHook('preValidation', async (req, reply) => {
@@ -223,6 +219,7 @@ function installErrors(app: FastifyInstance, logRequests: boolean): void {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
+      if (req.url === '/health') return;
       console.log(`[backend] ${req.method} ${req.url.split('?')[0]} → ${reply.statusCode}`);
     });
   }

@@ -235,6 +235,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
   app.get('/dev/api/tunnels', async () =>
     ctx.tunnels.list().map((t) => ({
       id: t.id,
+      device_id: ctx.tunnels.ownerOf(t.id),
       status: t.status,
       server_id: t.node?.seed.id ?? null,
       silenced: t.silenced,
@@ -279,6 +280,28 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
       if (!session || session.ended) return reply.code(404).send({ error: 'unknown tunnel' });
       session.silenced = (req.body as { silent: boolean }).silent;
       return { id: session.id, silenced: session.silenced };
+    },
+  );
+
+  // What a tunnel runs, for tests that check the routing a reconnect brought up.
+  app.get(
+    '/dev/api/tunnels/:id/config',
+    { schema: { params: tunnelParams } },
+    async (req, reply) => {
+      const session = ctx.tunnels.get((req.params as { id: string }).id);
+      if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+      return { config: session.ended ? null : session.configJson };
+    },
+  );
+
+  app.post(
+    '/dev/api/tunnels/:id/stop',
+    { schema: { params: tunnelParams } },
+    async (req, reply) => {
+      const session = ctx.tunnels.get((req.params as { id: string }).id);
+      if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
+      session.stop();
+      return { id: session.id, status: session.status };
     },
   );
 }

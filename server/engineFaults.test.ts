@@ -31,10 +31,11 @@ describe('engine failure lines', () => {
 describe('engine faults from the dev console', () => {
   let b: TestBackend;
   let config: string;
+  let token: string;
 
   beforeAll(async () => {
     b = await startTestBackend();
-    const token = await b.register();
+    token = await b.register();
     await b.call('POST', '/api/v1/tariffs/trial/activate', { token });
     config = (
       (await b.call('GET', '/api/v1/subscription/vpn-config', { token })).json as {
@@ -45,7 +46,7 @@ describe('engine faults from the dev console', () => {
   afterAll(() => b.close());
 
   async function start(): Promise<string> {
-    const { id } = (await b.call('POST', '/sim/tunnels', { body: { config } })).json as {
+    const { id } = (await b.call('POST', '/sim/tunnels', { token, body: { config } })).json as {
       id: string;
     };
     const session = b.ctx.tunnels.get(id)!;
@@ -72,7 +73,7 @@ describe('engine faults from the dev console', () => {
     expect(
       (await b.call('POST', `/dev/api/tunnels/${id}/fault`, { body: { fault: 'nope' } })).status,
     ).toBe(400);
-    await b.call('POST', `/sim/tunnels/${id}/stop`);
+    await b.call('POST', `/sim/tunnels/${id}/stop`, { token });
     expect(
       (await b.call('POST', `/dev/api/tunnels/${id}/fault`, { body: { fault: 'timeout' } })).status,
     ).toBe(404);
@@ -96,12 +97,12 @@ describe('engine faults from the dev console', () => {
     ]);
     const next = b.ctx.tunnels.get(await start())!;
     expect(next.status).toBe('connected');
-    await b.call('POST', `/sim/tunnels/${next.id}/stop`);
+    await b.call('POST', `/sim/tunnels/${next.id}/stop`, { token });
 
     await b.call('POST', '/dev/api/engine/start-fault', { body: { fault: 'timeout' } });
     await b.call('DELETE', '/dev/api/engine/start-fault');
     const clean = b.ctx.tunnels.get(await start())!;
     expect(clean.status).toBe('connected');
-    await b.call('POST', `/sim/tunnels/${clean.id}/stop`);
+    await b.call('POST', `/sim/tunnels/${clean.id}/stop`, { token });
   });
 });

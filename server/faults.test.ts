@@ -71,7 +71,7 @@ describe('console controls of a live tunnel', () => {
         servers: { config_json: string }[];
       }
     ).servers[0].config_json;
-    const { id } = (await b.call('POST', '/sim/tunnels', { body: { config } })).json as {
+    const { id } = (await b.call('POST', '/sim/tunnels', { token, body: { config } })).json as {
       id: string;
     };
     const session = b.ctx.tunnels.get(id)!;
@@ -93,7 +93,7 @@ describe('console controls of a live tunnel', () => {
       body: { count: 4, phrase: 'connection reset by peer' },
     });
     expect(session.logs.filter((l) => l.includes('connection reset by peer'))).toHaveLength(4);
-    await b.call('POST', `/sim/tunnels/${id}/stop`);
+    await b.call('POST', `/sim/tunnels/${id}/stop`, { token });
     expect((await fetch(`${b.url}/generate_204`)).status).toBe(503);
   });
 });

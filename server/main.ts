@@ -1,16 +1,25 @@
-/** Runs the local backend: `npm run server` (PORT, HOST, ORBELT_SIGNING_KEY, ORBELT_TOKEN_TTL_SEC). */
-import { startBackend } from './backend';
+/**
+ * Runs the local backend: `npm run server` (PORT, HOST, WEB_PORT, ORBELT_PREVIEW_ORIGINS,
+ * ORBELT_ALLOWED_HOSTS, ORBELT_SIGNING_KEY, ORBELT_TOKEN_TTL_SEC). The simulated VPN servers and
+ * resolvers take free ports, so two backends can run side by side.
+ */
+import { DEFAULT_WEB_PORT, startBackend } from './backend';
+import { listSetting, previewOriginsFor } from './guard';
 import { SEED } from './seed';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8787);
   const ttl = Number(process.env.ORBELT_TOKEN_TTL_SEC ?? 3600);
-  // Browser tests and screenshots of several checkouts may run side by side: with
-  // ORBELT_SIM_PORTS=0 the seeded servers and resolvers take free ports (answers carry the real ones).
-  const freeSimPorts = process.env.ORBELT_SIM_PORTS === '0';
+  const webPort = Number(process.env.WEB_PORT || DEFAULT_WEB_PORT);
+  const extraOrigins = listSetting(process.env.ORBELT_PREVIEW_ORIGINS);
   const backend = await startBackend({
-    serverPorts: freeSimPorts ? SEED.servers.map(() => 0) : undefined,
-    resolverPorts: freeSimPorts ? SEED.resolvers.map(() => 0) : undefined,
+    serverPorts: SEED.servers.map(() => 0),
+    resolverPorts: SEED.resolvers.map(() => 0),
+    previewOrigins: [
+      ...previewOriginsFor(Number.isInteger(webPort) && webPort > 0 ? webPort : DEFAULT_WEB_PORT),
+      ...extraOrigins,
+    ],
+    allowedHosts: listSetting(process.env.ORBELT_ALLOWED_HOSTS),
     port: Number.isInteger(port) && port >= 0 ? port : 8787,
     host: process.env.HOST || '127.0.0.1',
     signingKey: process.env.ORBELT_SIGNING_KEY || undefined,
@@ -24,6 +33,9 @@ async function main(): Promise<void> {
   }
   console.log(`[backend] API:         ${backend.url}/api/v1`);
   console.log(`[backend] Dev console: ${backend.url}/dev`);
+  console.log(
+    `[backend] Preview:     ${[previewOriginsFor(webPort)[0], ...extraOrigins].join(', ')}`,
+  );
   console.log(
     `[backend] VPN servers: ${backend.serverPorts.map((p) => `127.0.0.1:${p}`).join(', ')}`,
   );

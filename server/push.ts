@@ -99,8 +99,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
     });
     reply
       .header('content-type', 'application/x-ndjson')
-      .header('cache-control', 'no-store')
-      .header('access-control-allow-origin', '*');
+      .header('cache-control', 'no-store');
     // The headers go out before the first message, so the client's fetch resolves at once.
     stream.write('\n');
     hub.attach(token, stream);

@@ -1,7 +1,28 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PassThrough } from 'node:stream';
-import type { BackendContext } from './context';
+import { authDevice, type BackendContext } from './context';
 import type { TunnelSession } from './sim/tunnels';
+import type { Device } from './store';
+
+/** Probes one device may ask for per minute: a connect probes every server and resolver once. */
+export const PROBES_PER_MINUTE = 240;
+const MINUTE_MS = 60_000;
+
+/** Sliding one-minute window of probe times per device. */
+class ProbeBudget {
+  private readonly times = new Map<string, number[]>();
+
+  take(deviceId: string, now: number): boolean {
+    const recent = (this.times.get(deviceId) ?? []).filter((t) => now - t < MINUTE_MS);
+    if (recent.length >= PROBES_PER_MINUTE) {
+      this.times.set(deviceId, recent);
+      return false;
+    }
+    recent.push(now);
+    this.times.set(deviceId, recent);
+    return true;
+  }
+}
 
 const TIMEOUT = { type: 'integer', minimum: 1, maximum: 60000 };
 const SESSION_PARAMS = {
@@ -9,8 +30,23 @@ const SESSION_PARAMS = {
   properties: { id: { type: 'string', pattern: '^[0-9a-f]{16}$' } },
 };
 
-/** The engine simulator's endpoints, the web preview's stand-in for the native VPN module. */
+/**
+ * The engine simulator's endpoints, the web preview's stand-in for the native VPN module. Each
+ * needs the device's bearer token, as the app API does: a tunnel belongs to the device that
+ * started it, and probes (real connects from this machine) are rationed per device.
+ */
 export function registerSimRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const budget = new ProbeBudget();
+  /** The calling device, or null once a 401 or 429 has been answered. */
+  const prober = (req: FastifyRequest, reply: FastifyReply): Device | null => {
+    const device = authDevice(ctx, req, reply);
+    if (!device) return null;
+    if (!budget.take(device.deviceId, Date.now())) {
+      void reply.code(429).send({ error: 'too many probes' });
+      return null;
+    }
+    return device;
+  };
   app.post(
     '/sim/health',
     {
@@ -26,7 +62,8 @@ export function registerSimRoutes(app: FastifyInstance, ctx: BackendContext): vo
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
+      if (!prober(req, reply)) return reply;
       const { address, port, timeoutMs } = req.body as {
         address: string;
         port: number;
@@ -54,7 +91,8 @@ export function registerSimRoutes(app: FastifyInstance, ctx: BackendContext): vo
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
+      if (!prober(req, reply)) return reply;
       const { address, domain, timeoutMs } = req.body as {
         address: string;
         domain: string;
@@ -75,8 +113,10 @@ export function registerSimRoutes(app: FastifyInstance, ctx: BackendContext): vo
         },
       },
     },
-    async (req) => {
-      const session = ctx.tunnels.start((req.body as { config: string }).config);
+    async (req, reply) => {
+      const device = authDevice(ctx, req, reply);
+      if (!device) return reply;
+      const session = ctx.tunnels.start((req.body as { config: string }).config, device.deviceId);
       return { id: session.id, status: session.status, error: session.error };
     },
   );
@@ -85,7 +125,9 @@ export function registerSimRoutes(app: FastifyInstance, ctx: BackendContext): vo
   const onSession =
     (handle: (session: TunnelSession, reply: FastifyReply) => unknown) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
-      const session = ctx.tunnels.get((req.params as { id: string }).id);
+      const device = authDevice(ctx, req, reply);
+      if (!device) return reply;
+      const session = ctx.tunnels.getOwned((req.params as { id: string }).id, device.deviceId);
       if (!session) return reply.code(404).send({ error: 'unknown tunnel' });
       return handle(session, reply);
     };

@@ -90,6 +90,14 @@ describe('garbage at every route', () => {
       undefined,
     ],
     ['GET', '/api/v1/subscription/vpn-config?dns_address=udp%3A%2F%2F1.1.1.1%3B%20rm', undefined],
+    ...['file:/etc/passwd', 'file:///etc/passwd', 'dhcp://auto', 'local:', 'rcode://refused'].map(
+      (a) =>
+        ['GET', `/api/v1/subscription/vpn-config?dns_address=${encodeURIComponent(a)}`, undefined] as [
+          string,
+          string,
+          unknown,
+        ],
+    ),
     ['GET', '/api/v1/chat/messages?chat_id=abc', undefined],
     ['GET', '/api/v1/chat/messages', undefined],
     ['GET', '/api/v1/app/update-check?current_version_code=-1', undefined],
@@ -127,6 +135,7 @@ describe('garbage at every route', () => {
 
   it('probes only loopback addresses', async () => {
     const res = await b.call('POST', '/sim/health', {
+      token,
       body: { address: '10.0.0.1', port: 22, timeoutMs: 100 },
     });
     expect(res.json).toMatchObject({ reachable: false, error: 'address not allowed' });

@@ -3,6 +3,7 @@
  * backend client, bridge, server pool and supervisor. Shared by the connection benchmarks.
  */
 import { performance } from 'node:perf_hooks';
+import type { ReconnectConfig } from '../../src/constants/reconnect';
 import { startBackend, type RunningBackend } from '../../server/backend';
 import { SEED } from '../../server/seed';
 import { createFetchHttpClient } from '../../src/platform/native/http';
@@ -37,7 +38,7 @@ export async function startRig(): Promise<Rig> {
     resolverPorts: SEED.resolvers.map(() => 0),
   });
   const { api } = createNodeApiService(backend.url, `bench-${process.pid}`);
-  const module = createSimulatorVpnModule(backend.url);
+  const module = createSimulatorVpnModule(backend.url, fetch, () => api.token);
   const dev = async (path: string, body?: unknown) => {
     const res = await fetch(`${backend.url}/dev/api${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -70,7 +71,7 @@ export interface Stack {
   dispose(): void;
 }
 
-export function buildStack(rig: Rig): Stack {
+export function buildStack(rig: Rig, tuning?: () => ReconnectConfig): Stack {
   const journal = new VpnDebugStore();
   const bridge = new VpnBridge(rig.module);
   const pool = new ServerPool({
@@ -81,7 +82,7 @@ export function buildStack(rig: Rig): Stack {
     connectivityUrl: `${rig.backend.url}/generate_204`,
     dnsProbeDomain: DNS_DOMAIN,
   });
-  const supervisor = new VpnSupervisor({ bridge, pool, journal, engineLog: rig.module });
+  const supervisor = new VpnSupervisor({ bridge, pool, journal, engineLog: rig.module, tuning });
   return {
     supervisor,
     pool,

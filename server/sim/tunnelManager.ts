@@ -4,6 +4,11 @@ import { TUNNEL_TIMING, TunnelSession, type TunnelTiming } from './tunnels';
 
 /** Ended sessions kept for their logs. */
 const MAX_ENDED_KEPT = 20;
+/**
+ * Live tunnels one device may hold. A phone runs one VPN at a time; a little slack covers a
+ * page reload that left its tunnel behind. A further start ends the device's oldest.
+ */
+export const MAX_LIVE_PER_DEVICE = 3;
 
 export class TunnelManager {
   private readonly live = new Map<string, TunnelSession>();
@@ -19,7 +24,14 @@ export class TunnelManager {
     this.timing = { ...TUNNEL_TIMING, ...timing };
   }
 
-  start(configJson: string): TunnelSession {
+  /** The device each session was started for. */
+  private readonly owners = new Map<string, string>();
+
+  start(configJson: string, owner = ''): TunnelSession {
+    const mine = this.list().filter((s) => this.owners.get(s.id) === owner);
+    for (const old of mine.slice(0, Math.max(0, mine.length - MAX_LIVE_PER_DEVICE + 1))) {
+      old.stop();
+    }
     const fault = this.nextStartFault;
     this.nextStartFault = null;
     const session = new TunnelSession(
@@ -29,6 +41,7 @@ export class TunnelManager {
       this.timing,
       fault,
     );
+    this.owners.set(session.id, owner);
     if (!session.ended) this.live.set(session.id, session);
     else this.keepEnded(session);
     return session;
@@ -36,6 +49,16 @@ export class TunnelManager {
 
   get(id: string): TunnelSession | undefined {
     return this.live.get(id) ?? this.ended.find((s) => s.id === id);
+  }
+
+  /** A session of this device only; another device's tunnel is as good as unknown. */
+  getOwned(id: string, owner: string): TunnelSession | undefined {
+    const session = this.get(id);
+    return session && this.owners.get(id) === owner ? session : undefined;
+  }
+
+  ownerOf(id: string): string | null {
+    return this.owners.get(id) ?? null;
   }
 
   list(): TunnelSession[] {
@@ -55,6 +78,7 @@ export class TunnelManager {
     this.live.clear();
     for (const s of this.ended) s.dispose();
     this.ended.length = 0;
+    this.owners.clear();
   }
 
   private onEnded(session: TunnelSession): void {
@@ -63,6 +87,9 @@ export class TunnelManager {
 
   private keepEnded(session: TunnelSession): void {
     this.ended.push(session);
-    if (this.ended.length > MAX_ENDED_KEPT) this.ended.shift();
+    if (this.ended.length > MAX_ENDED_KEPT) {
+      const dropped = this.ended.shift();
+      if (dropped) this.owners.delete(dropped.id);
+    }
   }
 }

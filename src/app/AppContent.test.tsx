@@ -59,7 +59,7 @@ class MockUnit<S> extends Store<S> {
 }
 
 const mockMonitor = {
-  subscription: null as { status: string } | null,
+  subscription: null as { status: string; warning_level?: string } | null,
   warningLevel: 'none',
   isLoading: false,
   refresh: jest.fn(async () => undefined),
@@ -258,14 +258,33 @@ describe('AppContent', () => {
     ['still loading', 'nothing', true, 'active', 'none', 'disconnected', true],
     ['active', 'toggle', false, 'active', 'none', 'disconnected', true],
     ['trial while connected', 'toggle', false, 'trial', 'none', 'connected', true],
-    ['active with the verdict "expired"', 'toggle', false, 'active', 'expired', 'connected', false],
-    ['expired while a tunnel is up', 'tariffs', false, 'expired', 'expired', 'connected', false],
+    [
+      'active with the verdict "expired"',
+      'tariffs',
+      false,
+      'active',
+      'expired',
+      'disconnected',
+      false,
+    ],
+    [
+      'the verdict "expired" while connected',
+      'toggle',
+      false,
+      'active',
+      'expired',
+      'connected',
+      false,
+    ],
+    // The press switches the tunnel off: otherwise a lapsed user could not stop it at all.
+    ['expired while a tunnel is up', 'toggle', false, 'expired', 'expired', 'connected', false],
+    ['expired while reconnecting', 'toggle', false, 'expired', 'none', 'connecting', false],
     ['no record', 'tariffs', false, null, 'none', 'disconnected', false],
   ])(
     'connect gate, %s → %s',
     async (_name, outcome, loading, status, warning, vpnStatus, subscribed) => {
       mockMonitor.isLoading = loading;
-      mockMonitor.subscription = status ? { status } : null;
+      mockMonitor.subscription = status ? { status, warning_level: warning } : null;
       mockMonitor.warningLevel = warning;
       mockVpn.status = vpnStatus;
       await renderApp();

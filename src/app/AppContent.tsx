@@ -16,7 +16,7 @@ import { FAQPopup, SupportScreen } from '../screens/support';
 import { BlockedScreen, UpdateDialog } from '../screens/update';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
-import { isSubscribedStatus, useSubscriptionMonitor } from '../state/subscription';
+import { mayConnect, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../state/kit';
 import { usePushNotifications } from '../state/push';
@@ -59,15 +59,10 @@ function RootController() {
   const vpnMode = useVpnMode({ keyValueStore: platform.keyValueStore });
   const reconnectConfig = useReconnectConfig(api);
   const modeParams = useModeParams(vpnMode.isLoaded, vpnMode.settings);
-  const hasSubscription = isSubscribedStatus(monitor.subscription);
-  // A record can still read "active" while the backend's verdict is already "expired": the
-  // monitor then stops the tunnel, and the supervisor must not bring it back.
-  const vpn = useVpnState(
-    modeParams,
-    reconnectConfig,
-    hasSubscription && monitor.warningLevel !== 'expired',
-    vpnUnitsDeps(services),
-  );
+  // The gate and the supervisor share one rule: an "active" record whose verdict is already
+  // "expired" starts nothing, and the supervisor does not bring a stopped tunnel back.
+  const hasSubscription = mayConnect(monitor.subscription);
+  const vpn = useVpnState(modeParams, reconnectConfig, hasSubscription, vpnUnitsDeps(services));
 
   // The panel's read-only view of the connection units; it holds nothing, so it needs no end.
   const { units } = vpn;
@@ -112,13 +107,15 @@ function RootController() {
 
   const { isLoading, refresh } = monitor;
   const { toggleVpn } = vpn;
+  const tunnelWanted = vpn.status !== 'disconnected';
 
   const onToggleVpn = useCallback(() => {
     if (isLoading) return;
-    // Without a subscription the control leads to the tariffs, also while a tunnel is up.
-    if (hasSubscription) void toggleVpn();
+    // Without a subscription the control leads to the tariffs; a tunnel that is up (one found
+    // running at start, or one the expiry has not stopped yet) can still be switched off.
+    if (hasSubscription || tunnelWanted) void toggleVpn();
     else navigation.openTariffs();
-  }, [isLoading, hasSubscription, toggleVpn, navigation]);
+  }, [isLoading, hasSubscription, tunnelWanted, toggleVpn, navigation]);
 
   const closeTariffs = useCallback(() => {
     navigation.closeTariffs();

@@ -1,5 +1,7 @@
 import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env';
+import { STORAGE_KEYS } from '../constants/storageKeys';
 import type { Platform } from '../platform/types';
+import { usesBearerToken } from '../platform/vpn';
 import { ApiService } from '../services/api/apiService';
 import { PushNotificationService } from '../services/push';
 import { ChatService, FAQService } from '../services/support';
@@ -32,6 +34,14 @@ export function createAppServices(
     appInfo: platform.appInfo,
     baseUrl: settings.apiBaseUrl,
   });
+  // The preview's engine simulator is served per device, under the token the client holds; its
+  // first status query may come before the client has loaded the stored one.
+  if (usesBearerToken(platform.vpnModule)) {
+    platform.vpnModule.useBearerToken(
+      async () =>
+        api.token ?? (await platform.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN).catch(() => null)),
+    );
+  }
   const updates = new UpdateService({
     files: platform.files,
     http: platform.http,

@@ -24,6 +24,23 @@ export const DEFAULT_RECONNECT_CONFIG: Readonly<ReconnectConfig> = Object.freeze
 });
 
 /**
+ * The range each tuning value is held to, whatever the backend sends. The floors keep a bad
+ * setting from turning every installed app into a tight reconnect loop (an automatic reconnect
+ * at most every few seconds, a stall only after two silence checks); the ceilings keep every
+ * delay far below what a timer can hold (2^31 - 1 ms) and the longest wait at an hour.
+ */
+export const RECONNECT_TUNING_RANGES: Readonly<
+  Record<keyof ReconnectConfig, readonly [min: number, max: number]>
+> = Object.freeze({
+  maxAttempts: [1, 10],
+  stallTimeoutSec: [10, 600],
+  healthFailsThreshold: [1, 10],
+  logErrorThreshold: [2, 100],
+  backoffBaseSec: [2, 600],
+  backoffMaxSec: [15, 3600],
+});
+
+/**
  * Keys of the backend's startup settings map that override the defaults, in the order they are
  * read. The service retunes installed apps through these without a release.
  */

@@ -1,6 +1,6 @@
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
-import { createSimulatorVpnModule } from './web/vpnSimulator';
+import { createSimulatorVpnModule, type SessionMemory } from './web/vpnSimulator';
 
 const apiBase = (process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8787').replace(
   /\/+$/,
@@ -8,8 +8,21 @@ const apiBase = (process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8787'
 );
 const simulatorOn = process.env.EXPO_PUBLIC_VPN_SIMULATOR !== 'off';
 
-/** On the web preview the engine simulator of the local backend stands in for the native module. */
+/** The tunnel outlives a reload of the page, as the Android VPN service outlives the app. */
+const SESSION_KEY = 'orbelt_sim_tunnel';
+const sessionMemory: SessionMemory = {
+  load: () => window.sessionStorage.getItem(SESSION_KEY),
+  save: (id) => {
+    if (id) window.sessionStorage.setItem(SESSION_KEY, id);
+    else window.sessionStorage.removeItem(SESSION_KEY);
+  },
+};
+
+/**
+ * On the web preview the engine simulator of the local backend stands in for the native module;
+ * the composition root hands it the device's token.
+ */
 export const platform: Platform = createWebPlatform(
-  simulatorOn ? createSimulatorVpnModule(apiBase) : null,
+  simulatorOn ? createSimulatorVpnModule(apiBase, fetch, () => null, sessionMemory) : null,
   apiBase,
 );

@@ -34,25 +34,38 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** When false, a 3xx answer is returned as it stands instead of being followed. */
   followRedirects?: boolean;
+  /** When set, `text()` rejects with `HttpError` kind `tooLarge` for a longer body. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
   status: number;
   headers: Record<string, string>;
+  /**
+   * True when the answer did not come from the URL asked: a redirect was followed although the
+   * request said not to (some platform clients cannot be stopped), or the client hides the 3xx.
+   */
+  redirected?: boolean;
   text(): Promise<string>;
 }
 
 /**
  * Thrown by an HTTP client: `transport` when no answer came (refused, reset, name not resolved),
- * `aborted` when the caller's signal fired. An HTTP status is never an error.
+ * `aborted` when the caller's signal fired, `tooLarge` when the body exceeded `maxBodyBytes`.
+ * An HTTP status is never an error.
  */
 export class HttpError extends Error {
   constructor(
-    readonly kind: 'transport' | 'aborted',
+    readonly kind: 'transport' | 'aborted' | 'tooLarge',
     message: string,
   ) {
     super(message);
-    this.name = kind === 'aborted' ? 'AbortError' : 'HttpTransportError';
+    this.name =
+      kind === 'aborted'
+        ? 'AbortError'
+        : kind === 'tooLarge'
+          ? 'HttpBodyTooLarge'
+          : 'HttpTransportError';
   }
 }
 

@@ -60,6 +60,22 @@ export interface Subscription {
   remove(): void;
 }
 
+/**
+ * A module that needs the backend's bearer token for its own calls (the web preview's engine
+ * simulator, which the backend serves per device). The composition root hands it the token.
+ */
+export interface BearerTokenUser {
+  useBearerToken(source: () => string | null | Promise<string | null>): void;
+}
+
+export function usesBearerToken(module: unknown): module is BearerTokenUser {
+  return (
+    typeof module === 'object' &&
+    module !== null &&
+    typeof (module as Partial<BearerTokenUser>).useBearerToken === 'function'
+  );
+}
+
 export interface VpnModule {
   startVpn(configJson: string): Promise<unknown>;
   stopVpn(): Promise<unknown>;

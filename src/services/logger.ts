@@ -20,13 +20,33 @@ let sink: LogSink = consoleSink;
 
 /** Shorter texts would mask ordinary words; no real credential is this short. */
 const MIN_SECRET_LENGTH = 8;
+/**
+ * A piece of a secret this long is masked wherever it appears: a server that echoes a token's
+ * first 20 characters, or a line cut in the middle of one, must not print them.
+ */
+export const SECRET_RUN_LENGTH = 12;
+
+/** Every SECRET_RUN_LENGTH-character window of the registered secrets long enough to have one. */
+const windows = new Set<string>();
+
+function rebuildWindows(): void {
+  windows.clear();
+  for (const secret of secrets) {
+    for (let i = 0; i + SECRET_RUN_LENGTH <= secret.length; i++) {
+      windows.add(secret.slice(i, i + SECRET_RUN_LENGTH));
+    }
+  }
+}
 
 export function registerSecret(secret: string | null | undefined): void {
-  if (typeof secret === 'string' && secret.length >= MIN_SECRET_LENGTH) secrets.add(secret);
+  if (typeof secret === 'string' && secret.length >= MIN_SECRET_LENGTH && !secrets.has(secret)) {
+    secrets.add(secret);
+    rebuildWindows();
+  }
 }
 
 export function forgetSecret(secret: string | null | undefined): void {
-  if (typeof secret === 'string') secrets.delete(secret);
+  if (typeof secret === 'string' && secrets.delete(secret)) rebuildWindows();
 }
 
 function stringify(value: unknown): string {
@@ -40,12 +60,28 @@ function stringify(value: unknown): string {
   }
 }
 
+/**
+ * Masks every registered secret, and every run of at least SECRET_RUN_LENGTH characters taken
+ * from one: overlapping windows that match are joined into one masked stretch.
+ */
 export function redact(text: string): string {
   let out = text;
   for (const secret of secrets) {
     if (out.includes(secret)) out = out.split(secret).join(MASK);
   }
-  return out;
+  if (windows.size === 0 || out.length < SECRET_RUN_LENGTH) return out;
+  let result = '';
+  let copiedTo = 0;
+  let maskedTo = -1;
+  for (let i = 0; i + SECRET_RUN_LENGTH <= out.length; i++) {
+    if (!windows.has(out.slice(i, i + SECRET_RUN_LENGTH))) continue;
+    if (i > maskedTo) {
+      result += out.slice(copiedTo, i) + MASK;
+    }
+    maskedTo = i + SECRET_RUN_LENGTH;
+    copiedTo = maskedTo;
+  }
+  return copiedTo === 0 ? out : result + out.slice(copiedTo);
 }
 
 function write(level: Level, tag: string, parts: unknown[]): void {

@@ -9,6 +9,57 @@ function headersOf(headers: Headers): Record<string, string> {
 }
 
 /**
+ * React Native's fetch follows redirects whatever it is asked and says so only through the
+ * answer's URL: an answer from another URL than the one asked came through a redirect.
+ */
+function answeredElsewhere(asked: string, answered: string | undefined): boolean {
+  if (!answered) return false;
+  try {
+    return new URL(answered).href !== new URL(asked).href;
+  } catch {
+    return false;
+  }
+}
+
+function tooLarge(limit: number): HttpError {
+  return new HttpError('tooLarge', `Answer larger than ${limit} bytes`);
+}
+
+/**
+ * The body as text, never more than `limit` bytes of it: a declared length over the limit is
+ * refused before reading, a stream is cut off as soon as it passes the limit. Where the platform
+ * gives no stream (React Native), the text is read and then measured.
+ */
+async function readBody(res: Response, limit: number | undefined): Promise<string> {
+  if (limit === undefined) return res.text();
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    void res.body?.cancel().catch(() => undefined);
+    throw tooLarge(limit);
+  }
+  const reader = res.body?.getReader?.();
+  if (!reader) {
+    const text = await res.text();
+    if (text.length > limit) throw tooLarge(limit);
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge(limit);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/**
  * HTTP over the platform's fetch. A status is always an answer; only a missing answer throws,
  * as `HttpError`, so callers can tell a refused connection from a 503 and from their own abort.
  */
@@ -31,11 +82,18 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClie
         throw new HttpError('transport', (error as Error)?.message || 'Network request failed');
       }
       let body: Promise<string> | null = null;
+      const redirected =
+        request.followRedirects === false &&
+        (res.redirected ||
+          res.type === 'opaqueredirect' ||
+          answeredElsewhere(request.url, res.url));
       return {
         status: res.status,
         headers: headersOf(res.headers),
+        ...(redirected ? { redirected } : {}),
         text: () => {
-          body ??= res.text().catch((error: unknown) => {
+          body ??= readBody(res, request.maxBodyBytes).catch((error: unknown) => {
+            if (error instanceof HttpError) throw error;
             if (request.signal?.aborted) throw new HttpError('aborted', 'Aborted');
             throw new HttpError('transport', (error as Error)?.message || 'Connection broke');
           });

@@ -53,10 +53,11 @@ describe('engine simulator over the local backend', () => {
   let servers: Server[];
   let resolvers: string[];
   let vpn: SimulatorVpnModule;
+  let token: string;
 
   beforeEach(async () => {
     b = await startTestBackend();
-    const token = await b.register();
+    token = await b.register();
     await b.call('POST', '/api/v1/tariffs/trial/activate', { token });
     const answer = (await b.call('GET', '/api/v1/subscription/vpn-config?mode=full', { token }))
       .json as {
@@ -65,7 +66,7 @@ describe('engine simulator over the local backend', () => {
     };
     servers = answer.servers;
     resolvers = answer.dns_servers.map((r) => r.address);
-    vpn = createSimulatorVpnModule(b.url, fetch);
+    vpn = createSimulatorVpnModule(b.url, fetch, () => token);
   });
 
   afterEach(async () => {
@@ -214,7 +215,7 @@ describe('engine simulator over the local backend', () => {
       });
       return new Response(body, { status: res.status, headers: res.headers });
     };
-    const flaky = createSimulatorVpnModule(b.url, breakable);
+    const flaky = createSimulatorVpnModule(b.url, breakable, () => token);
     const rec = recorder(flaky);
     await flaky.startVpn(servers[0].config_json);
     await rec.until(() => rec.statuses().includes('connected'), 'connected');

@@ -5,6 +5,7 @@
  * JSON over one streaming response, open only while someone listens.
  */
 import type {
+  BearerTokenUser,
   ConfigCheckResult,
   ProbeResult,
   Subscription,
@@ -14,7 +15,7 @@ import type {
   VpnStatusRecord,
 } from '../vpn';
 
-export interface SimulatorVpnModule extends VpnModule {
+export interface SimulatorVpnModule extends VpnModule, BearerTokenUser {
   /** Ends the event stream and drops every listener; the tunnel on the backend is left alone. */
   dispose(): void;
 }
@@ -91,12 +92,45 @@ export function checkSingboxConfig(configJson: string): true | ConfigCheckResult
 
 /** How long after its own time-out a probe's answer may still take to come back. */
 export const PROBE_ANSWER_MARGIN_MS = 2000;
+const REMEMBERED_TOKEN_WAIT_MS = 10_000;
+const TOKEN_POLL_MS = 200;
 
+export type TokenSource = () => string | null | Promise<string | null>;
+
+/** Where the module keeps its tunnel's id across page loads, as the Android service outlives the app. */
+export interface SessionMemory {
+  load(): string | null;
+  save(id: string | null): void;
+}
+
+/**
+ * `token` gives the device's bearer token at each call: the backend serves the simulator to
+ * the device that holds it (tunnels are the device's own, probes are rationed per device).
+ * With `memory`, a tunnel started before a reload is found again by the status query.
+ */
 export function createSimulatorVpnModule(
   baseUrl: string,
   fetchImpl: FetchLike = fetch,
+  token: TokenSource = () => null,
+  memory: SessionMemory | null = null,
 ): SimulatorVpnModule {
   const base = baseUrl.replace(/\/+$/, '');
+  let tokenSource = token;
+  const authorization = async (): Promise<Record<string, string>> => {
+    const value = await tokenSource();
+    return value ? { authorization: `Bearer ${value}` } : {};
+  };
+  /**
+   * Right after a page load the status query can come before the app has registered; a
+   * remembered tunnel can only be asked about under the device's token, so wait for one a while.
+   */
+  const tokenArrives = async (): Promise<boolean> => {
+    for (let waited = 0; waited < REMEMBERED_TOKEN_WAIT_MS; waited += TOKEN_POLL_MS) {
+      if (await tokenSource()) return true;
+      await new Promise((resolve) => setTimeout(resolve, TOKEN_POLL_MS));
+    }
+    return !!(await tokenSource());
+  };
   const listeners = new Map<VpnEventName, Set<Listener>>();
   /** The session of the current or last tunnel (logs stay readable after it ends). */
   let sessionId: string | null = null;
@@ -113,7 +147,10 @@ export function createSimulatorVpnModule(
   ): Promise<T> {
     const res = await fetchImpl(base + path, {
       method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      headers: {
+        ...(await authorization()),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal,
     });
@@ -192,6 +229,7 @@ export function createSimulatorVpnModule(
     void (async () => {
       try {
         const res = await fetchImpl(`${base}/sim/tunnels/${id}/events`, {
+          headers: await authorization(),
           signal: controller.signal,
         });
         if (!res.ok || !res.body) throw new Error(`simulator event stream answered ${res.status}`);
@@ -243,6 +281,7 @@ export function createSimulatorVpnModule(
       detach();
       sessionId = started.id;
       live = true;
+      memory?.save(started.id);
       if (listenerCount() > 0) attach();
       return true;
     },
@@ -266,7 +305,22 @@ export function createSimulatorVpnModule(
     },
 
     async getStatus() {
-      if (!sessionId) return { status: 'disconnected' };
+      if (!sessionId) {
+        const remembered = memory?.load() ?? null;
+        if (!remembered || !(await tokenArrives())) return { status: 'disconnected' };
+        // A tunnel of an earlier page load: still up, it is this module's tunnel again.
+        const rec = await call<{ status: string }>('GET', `/sim/tunnels/${remembered}`).catch(
+          () => null,
+        );
+        if (rec?.status !== 'connected') {
+          memory?.save(null);
+          return { status: 'disconnected' };
+        }
+        sessionId = remembered;
+        live = true;
+        if (listenerCount() > 0) attach();
+        return { status: 'connected' };
+      }
       const rec = await call<{ status: string; error?: string }>(
         'GET',
         `/sim/tunnels/${sessionId}`,
@@ -335,6 +389,10 @@ export function createSimulatorVpnModule(
           if (listenerCount() === 0) detach();
         },
       };
+    },
+
+    useBearerToken(source: TokenSource) {
+      tokenSource = source;
     },
 
     dispose() {

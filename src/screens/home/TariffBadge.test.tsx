@@ -46,6 +46,20 @@ describe('TariffBadge text and colour', () => {
     ['11 days', paid({ days_remaining: 11 }), 'Подписка · 11 дней', '#30D158'],
     ['111 days', paid({ days_remaining: 111 }), 'Подписка · 3 мес', '#30D158'],
     ['fractional days', paid({ days_remaining: 3.9 }), 'Подписка · 3 дня', '#30D158'],
+    // A hostile record keeps its value; the badge shows ten years at most, in whole units.
+    ['1e307 days', paid({ days_remaining: 1e307 }), 'Подписка · 121 мес', '#30D158'],
+    [
+      '1e307 trial hours',
+      { status: 'trial', is_trial: true, hours_remaining: 1e307 },
+      'Пробный · 87600ч',
+      '#FF9800',
+    ],
+    [
+      'an expiry in the year 275760',
+      paid({ expires_at: '+275760-09-13T00:00:00Z' }),
+      'Подписка · 121 мес',
+      '#30D158',
+    ],
     [
       'hours ignored when paid',
       paid({ hours_remaining: 5, days_remaining: 2 }),

@@ -23,6 +23,12 @@ export interface BadgeModel {
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
+/**
+ * What the badge says is bounded, whatever the record holds: no subscription runs longer than
+ * ten years, and a value beyond that (1e307 days) would otherwise read "3.3e+306 мес".
+ */
+export const MAX_SHOWN_DAYS = 3650;
+export const MAX_SHOWN_HOURS = MAX_SHOWN_DAYS * 24;
 
 export function dayWord(n: number): string {
   const mod100 = n % 100;
@@ -37,7 +43,8 @@ function positive(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 }
 
-function daysText(days: number): string {
+function daysText(wholeDays: number): string {
+  const days = Math.min(wholeDays, MAX_SHOWN_DAYS);
   return days > 30 ? `${Math.floor(days / 30)} мес` : `${days} ${dayWord(days)}`;
 }
 
@@ -70,7 +77,7 @@ function fromExpiry(expiresAt: string, now: number): string | null {
 export function remainingTimeText(sub: BadgeSubscription, now: number): string | null {
   const hours = positive(sub.hours_remaining);
   if (sub.is_trial === true && hours !== null) {
-    return hours >= 1 ? `${Math.floor(hours)}ч` : '< 1ч';
+    return hours >= 1 ? `${Math.floor(Math.min(hours, MAX_SHOWN_HOURS))}ч` : '< 1ч';
   }
   const days = positive(sub.days_remaining);
   if (days !== null && Math.floor(days) > 0) return daysText(Math.floor(days));

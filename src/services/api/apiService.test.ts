@@ -247,7 +247,13 @@ describe('registerDevice', () => {
       '2xx without a token',
       ok({ user_id: 1 }),
       false,
-      '[API] registerDevice error: answer carries no token',
+      '[API] registerDevice error: answer carries no usable token',
+    ],
+    [
+      '2xx with a token that would break the header',
+      ok({ token: 'token-new-000002\r\nX-Injected: 1' }),
+      false,
+      '[API] registerDevice error: answer carries no usable token',
     ],
     ['no network', refused, false, '[API] registerDevice error: connection refused'],
   ])('%s', async (_name, outcome, expected, logged) => {

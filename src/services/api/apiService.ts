@@ -111,6 +111,15 @@ export interface ApiServiceDeps {
 
 const is2xx = (status: number) => status >= 200 && status < 300;
 
+/**
+ * The backend never redirects; an answer that does points elsewhere (a hijacked name, a hostile
+ * proxy) and neither the request nor its answer may go there. Not retried.
+ */
+function refuseRedirect(method: RequestMethod, path: string, status: number): RequestOutcome {
+  log.error(`${method} ${path} → ${status}: redirect not followed`);
+  return UNREACHABLE;
+}
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -205,13 +214,13 @@ export class ApiService {
         body,
         false,
       );
-      if (!is2xx(answer.status)) {
+      if (answer.redirected || !is2xx(answer.status)) {
         log.error('registerDevice failed:', answer.status);
         return false;
       }
       const record = read.readRegistration(JSON.parse(answer.text));
       // A 2xx without a token would otherwise pass for a sign-in and send requests unauthorised.
-      if (!record) throw new Error('answer carries no token');
+      if (!record) throw new Error('answer carries no usable token');
       registerSecret(record.token);
       this.token = record.token;
       await this.secureStore.setItem(STORAGE_KEYS.JWT_TOKEN, record.token);
@@ -228,10 +237,13 @@ export class ApiService {
     return Math.floor(BASE_DELAY_MS * 2 ** retryIndex + this.random() * JITTER_MS);
   }
 
-  /** Transport failures and aborted attempts, or one of the retryable statuses. */
+  /**
+   * Transport failures and aborted attempts, or one of the retryable statuses. An oversized
+   * answer is not: the same server would send it again.
+   */
   isRetryable(failure: unknown): boolean {
     if (typeof failure === 'number') return RETRYABLE_STATUSES.has(failure);
-    if (failure instanceof HttpError) return true;
+    if (failure instanceof HttpError) return failure.kind !== 'tooLarge';
     return failure instanceof Error && failure.name === 'AbortError';
   }
 
@@ -307,6 +319,7 @@ export class ApiService {
       try {
         const answer = await this.send(method, url, payload, true, timeoutMs);
         const { status, text } = answer;
+        if (answer.redirected) return refuseRedirect(method, path, status);
         if (is2xx(status)) return { kind: 'answer', value: JSON.parse(text) as unknown };
         if (status === 403 || status === 404) {
           log.warn(`${method} ${path} → ${status}: ${text}`);
@@ -315,6 +328,7 @@ export class ApiService {
         if (status === 401 && !this.isRefreshing) {
           if (!(await this.reauthorise())) return UNREACHABLE;
           const again = await this.send(method, url, payload, true, timeoutMs);
+          if (again.redirected) return refuseRedirect(method, path, again.status);
           if (is2xx(again.status))
             return { kind: 'answer', value: JSON.parse(again.text) as unknown };
           if (!this.isRetryable(again.status)) return this.notRetried(again.status, again.text);

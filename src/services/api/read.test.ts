@@ -288,6 +288,9 @@ describe('records', () => {
       [{ id: 1, text: 'Как?' }],
     ],
     ['registration without a token', read.readRegistration, { token: '', user_id: 1 }, null],
+    ['registration token with CR/LF', read.readRegistration, { token: 'a\r\nb-0123456789' }, null],
+    ['registration token with a blank', read.readRegistration, { token: 'abc 0123456789' }, null],
+    ['registration token not ASCII', read.readRegistration, { token: 'ключ-0123456789' }, null],
   ])('%s', (_name, reader, value, expected) => {
     expect(reader(value)).toEqual(expected);
   });

@@ -76,10 +76,16 @@ function readListAnswer<T>(value: unknown, read: (entry: unknown) => T | null): 
   return Array.isArray(value) ? readList(value, read) : null;
 }
 
+/**
+ * The token goes into every later request's Authorization header: it must be visible ASCII
+ * with no blanks, or one CR/LF would break (or split) every call with no 401 to heal it.
+ */
+const HEADER_SAFE_TOKEN = /^[\x21-\x7e]{1,8192}$/;
+
 export function readRegistration(value: unknown): RegistrationRecord | null {
   if (!isObject(value)) return null;
   const token = readString(value.token);
-  if (!token) return null;
+  if (!token || !HEADER_SAFE_TOKEN.test(token)) return null;
   return {
     token,
     user_id: value.user_id,

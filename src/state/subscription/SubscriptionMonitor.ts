@@ -56,6 +56,15 @@ function warningLevelOf(record: SubscriptionStatus): string {
 }
 
 /**
+ * Whether a tunnel may be started: subscribed, and the backend's verdict is not "expired" (a
+ * record can still read "active" when the verdict has already come, and the monitor then stops
+ * the tunnel). The connect gate and the supervisor use this one rule.
+ */
+export function mayConnect(record: SubscriptionStatus | null | undefined): boolean {
+  return !!record && isSubscribedStatus(record) && warningLevelOf(record) !== 'expired';
+}
+
+/**
  * The app's long-lived view of the subscription. It asks the backend at start, every five
  * minutes and on each return to the foreground, and stops the tunnel through the native module
  * when the backend reports an expiry after a subscribed status was seen in this run. Checks are

@@ -4,6 +4,7 @@ export {
   SUBSCRIPTION_CHECK_INTERVAL_MS,
   SubscriptionMonitor,
   isSubscribedStatus,
+  mayConnect,
   type SubscriptionApi,
   type SubscriptionMonitorDeps,
   type SubscriptionSnapshot,

@@ -35,7 +35,7 @@ describe('server pool against the local backend', () => {
     backend = await startTestBackend();
     const { api, http } = createNodeApiService(backend.url);
     await api.activateTrial();
-    vpn = createSimulatorVpnModule(backend.url, fetch);
+    vpn = createSimulatorVpnModule(backend.url, fetch, () => api.token);
     journal = new VpnDebugStore();
     pool = new ServerPool({
       api,

@@ -48,7 +48,7 @@ describe('supervisor against the local backend and the engine simulator', () => 
     }
     const { api, http } = createNodeApiService(b.url, `it-${Math.random().toString(16).slice(2)}`);
     await api.activateTrial();
-    module = createSimulatorVpnModule(b.url);
+    module = createSimulatorVpnModule(b.url, fetch, () => api.token);
     journal = new VpnDebugStore();
     const bridge = new VpnBridge(module);
     const pool = new ServerPool({

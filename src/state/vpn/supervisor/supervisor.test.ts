@@ -124,19 +124,72 @@ describe('connect and disconnect', () => {
     expect(sup.activeTimers()).toEqual([]);
   });
 
-  it('leaves a tunnel that was up before the app started alone', async () => {
+  it.each([
+    ['subscribed', true],
+    ['not subscribed', false],
+  ])(
+    'adopts a tunnel that was up before the app started (%s): watched, shown, switched off by a press',
+    async (_name, subscribed) => {
+      const vpn = new ScriptedVpnModule();
+      vpn.status = { status: 'connected' };
+      const bridge = new VpnBridge(vpn);
+      const journal = new VpnDebugStore();
+      const pool = new FakePool();
+      const sup = new VpnSupervisor({
+        bridge,
+        pool,
+        journal,
+        engineLog: vpn,
+        isSubscribed: subscribed,
+      });
+      await flush();
+      expect(sup.getSnapshot()).toMatchObject({
+        phase: 'connected',
+        status: 'connected',
+        connectedAt: T0,
+      });
+      expect(sup.getSnapshot().currentServer).toBe('Orbelt VPN');
+      expect(journal.getEvents().map((e) => e.message)).toEqual([
+        '🔄 idle → connected (already running)',
+        'VPN подключён (сервер: unknown)',
+      ]);
+      expect(sup.activeTimers().sort()).toEqual(['healthDelay', 'stall']);
+      vpn.emit('onVpnTraffic', {
+        downlink: 2048,
+        uplink: 10,
+        downlinkTotal: 0,
+        uplinkTotal: 0,
+        connections: 1,
+      });
+      expect(sup.getSpeeds().downloadSpeedFormatted).toBe('2.0 КБ/с');
+      // The connectivity probe runs on the adopted tunnel as on any other.
+      await jest.advanceTimersByTimeAsync(12_000);
+      expect(pool.count('checkVpnHealth')).toBe(1);
+
+      await sup.toggleVpn();
+      expect(vpn.count('stopVpn')).toBe(1);
+      expect(vpn.count('startVpn')).toBe(0);
+      expect(sup.getSnapshot()).toMatchObject({ phase: 'idle', status: 'disconnected' });
+      sup.dispose();
+      bridge.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+      expect(vpn.listenerCount()).toBe(0);
+    },
+  );
+
+  it('does not adopt a tunnel that comes up after the app asked for something', async () => {
     const vpn = new ScriptedVpnModule();
-    vpn.status = { status: 'connected' };
     const bridge = new VpnBridge(vpn);
-    const journal = new VpnDebugStore();
     const pool = new FakePool();
-    const sup = new VpnSupervisor({ bridge, pool, journal, engineLog: vpn });
+    const sup = new VpnSupervisor({ bridge, pool, journal: new VpnDebugStore(), engineLog: vpn });
+    await flush();
+    pool.configs.push(new Error('no servers'));
+    await sup.toggleVpn();
+    vpn.emit('onVpnStatusChange', { status: 'connected' });
     await flush();
     expect(sup.getSnapshot()).toMatchObject({ phase: 'idle', status: 'disconnected' });
-    expect(journal.getEvents()).toEqual([]);
     sup.dispose();
     bridge.dispose();
-    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -29,6 +29,8 @@ import {
  * attempt that asked; once that attempt is over they change nothing.
  */
 
+export const REASON_ADOPTED = 'already running';
+
 export const ATTEMPT_TIMEOUT_MESSAGE = `Нет ответа от VPN модуля за ${wholeSeconds(T.connectTimeoutMs)}с`;
 export const STOP_TIMEOUT_MESSAGE = `Нет ответа от VPN модуля за ${wholeSeconds(T.disconnectTimeoutMs)}с`;
 
@@ -61,8 +63,11 @@ function press(step: Step): void {
   const d = step.data;
   const phase = d.phase;
   if (phase === 'idle') {
+    // The root's gate opens the tariffs instead; a press that gets here anyway starts nothing.
+    if (!step.s.subscribed) return;
     connect(step);
   } else if (phase === 'disconnecting') {
+    if (!step.s.subscribed) return;
     // The screen already says "disconnected" and offers to connect; the stop under way is
     // simply overtaken, and the module takes the new start after it.
     connect(step);
@@ -179,6 +184,21 @@ function bridgeStatus(step: Step, status: string, error: string | null): void {
       );
     } else if (before.phase === 'connected' && !before.monitors) {
       armMonitors(step);
+    } else if (before.phase === 'idle' && s.nextOp === 1 && s.startInFlight === null) {
+      // A tunnel left running by an earlier run of the app, found before anything was asked of
+      // the module: it is this app's tunnel, shown, watched and switched off like any other.
+      step.go(
+        {
+          phase: 'connected',
+          op: step.newOp(),
+          since: step.now,
+          lastTrafficAt: step.now,
+          healthFails: 0,
+          logErrors: [],
+          monitors: false,
+        },
+        REASON_ADOPTED,
+      );
     }
   } else if (status === 'disconnected') {
     if (before.phase === 'disconnecting') step.goIdle('user disconnect');

@@ -6,71 +6,151 @@ import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { VpnSupervisor } from './supervisor';
 import type { FailoverResult } from './supervisorDeps';
 import { FakePool, ManualBridge } from '../testing/supervisorFakes';
-import { displayedStatus, PHASES, TIMER_PHASES } from './supervisorTypes';
+import { displayedStatus, PHASES, TIMER_PHASES, type Phase } from './supervisorTypes';
+
+/**
+ * Random lives of the supervisor: presses, module reports, answers of the pool and the module,
+ * traffic, engine errors, subscription changes and clock steps, checked after every step.
+ *
+ * `SUPERVISOR_PROPERTY_RUNS` sets the number of runs (the nightly size is 10000, `npm run
+ * bench` runs it); `SUPERVISOR_PROPERTY_STATS=1` prints the generator's mean length and how
+ * often each phase and path was reached.
+ */
+const RUNS = Number(process.env.SUPERVISOR_PROPERTY_RUNS) || 300;
+const STATS = process.env.SUPERVISOR_PROPERTY_STATS === '1';
+/** A run takes about 10 ms; the margin is for a loaded machine. */
+const TIMEOUT_MS = 20_000 + RUNS * 40;
 
 type Op =
   | { kind: 'press' }
-  | { kind: 'report'; status: 'connected' | 'disconnected' | 'error' | 'connecting' }
+  /** The module and the pool do the natural next thing: the oldest pending call succeeds. */
+  | { kind: 'progress' }
+  | { kind: 'report'; status: 'connected' | 'disconnected' | 'error' }
   | { kind: 'sample'; rate: number }
   | { kind: 'settleStart'; fail: boolean }
   | { kind: 'settleStop'; fail: boolean }
   | { kind: 'config'; fail: boolean }
   | { kind: 'walk'; outcome: 'server' | 'none' | 'fail' }
   | { kind: 'probe'; outcome: 'healthy' | 'unhealthy' | 'fail' }
-  | { kind: 'log' }
+  | { kind: 'logBurst'; lines: number }
   | { kind: 'subscribed'; value: boolean }
-  | { kind: 'advance'; ms: number };
+  | { kind: 'advance'; ms: number }
+  /** Time passes with a traffic sample every second, as on a working tunnel. */
+  | { kind: 'traffic'; ms: number; noisy: boolean }
+  /** Every server goes away (walks find none) or comes back, until the next such step. */
+  | { kind: 'servers'; down: boolean }
+  /** While flaky, a tunnel the module brings up drops again right away. */
+  | { kind: 'flaky'; on: boolean }
+  /** Traffic flows but the end-to-end probe fails: every probe is answered unhealthy. */
+  | { kind: 'sickTunnel'; ms: number };
 
-// Settling a start is rarer than the rest, so that later starts often find one still in flight.
+const k = <K extends Op['kind']>(kind: K) => fc.constant(kind);
+
+// Weighted so that runs get through a connect often (progress and presses dominate) and then
+// meet every kind of loss, answer and clock step; settling a start is rarer than the rest, so
+// that later starts often find one still in flight.
 const op: fc.Arbitrary<Op> = fc.oneof(
-  { weight: 4, arbitrary: fc.constant<Op>({ kind: 'press' }) },
+  { weight: 5, arbitrary: fc.constant<Op>({ kind: 'press' }) },
+  { weight: 12, arbitrary: fc.constant<Op>({ kind: 'progress' }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: k('report'),
+      status: fc.constantFrom('connected', 'disconnected', 'disconnected', 'disconnected', 'error'),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ kind: k('sample'), rate: fc.constantFrom(0, 1500) }) },
+  { weight: 1, arbitrary: fc.record({ kind: k('settleStart'), fail: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ kind: k('settleStop'), fail: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ kind: k('config'), fail: fc.boolean() }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      kind: k('walk'),
+      outcome: fc.constantFrom('server', 'none', 'none', 'fail'),
+    }),
+  },
   {
     weight: 4,
     arbitrary: fc.record({
-      kind: fc.constant('report' as const),
-      status: fc.constantFrom('connected', 'disconnected', 'error', 'connecting'),
+      kind: k('probe'),
+      outcome: fc.constantFrom('healthy', 'unhealthy', 'unhealthy', 'fail'),
     }),
   },
+  { weight: 2, arbitrary: fc.record({ kind: k('logBurst'), lines: fc.constantFrom(1, 5, 5) }) },
   {
-    weight: 2,
-    arbitrary: fc.record({ kind: fc.constant('sample' as const), rate: fc.constantFrom(0, 1500) }),
+    weight: 6,
+    arbitrary: fc.record({
+      kind: k('traffic'),
+      ms: fc.constantFrom(8000, 16_000),
+      // A noisy tunnel writes engine errors while traffic flows.
+      noisy: fc.constantFrom(false, false, true),
+    }),
   },
+  { weight: 2, arbitrary: fc.record({ kind: k('servers'), down: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: k('flaky'), on: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ kind: k('sickTunnel'), ms: fc.constantFrom(8000, 21_000) }) },
   {
     weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('settleStart' as const), fail: fc.boolean() }),
+    arbitrary: fc.record({ kind: k('subscribed'), value: fc.constantFrom(true, true, false) }),
   },
   {
-    weight: 3,
-    arbitrary: fc.record({ kind: fc.constant('settleStop' as const), fail: fc.boolean() }),
-  },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('config' as const), fail: fc.boolean() }) },
-  {
-    weight: 3,
+    weight: 4,
     arbitrary: fc.record({
-      kind: fc.constant('walk' as const),
-      outcome: fc.constantFrom('server', 'none', 'fail'),
-    }),
-  },
-  {
-    weight: 2,
-    arbitrary: fc.record({
-      kind: fc.constant('probe' as const),
-      outcome: fc.constantFrom('healthy', 'unhealthy', 'fail'),
-    }),
-  },
-  { weight: 1, arbitrary: fc.constant<Op>({ kind: 'log' }) },
-  {
-    weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('subscribed' as const), value: fc.boolean() }),
-  },
-  {
-    weight: 2,
-    arbitrary: fc.record({
-      kind: fc.constant('advance' as const),
-      ms: fc.integer({ min: 0, max: 40_000 }),
+      kind: k('advance'),
+      ms: fc.constantFrom(200, 5000, 7000, 12_000, 16_000, 31_000, 60_000, 300_000),
     }),
   },
 );
+
+type Settleable<V> = { resolve(v: V): void; reject(e: Error): void };
+
+/** The supervisor's module as the real bridge shows it: a start first says "connecting". */
+class ModuleBridge extends ManualBridge {
+  /** Phase and subscription the supervisor was in at each tunnel start it issued. */
+  readonly startsAt: { phase: Phase; subscribed: boolean }[] = [];
+  /** The last word of the module itself (the bridge's own "connecting" is not one). */
+  moduleSays = 'disconnected';
+  constructor(private readonly probe: () => { phase: Phase; subscribed: boolean }) {
+    super();
+  }
+
+  moduleReport(status: string): void {
+    this.moduleSays = status;
+    this.report(status, status === 'error' ? 'boom' : null);
+  }
+
+  override startVpn(): Promise<void> {
+    this.startsAt.push(this.probe());
+    this.report('connecting');
+    const promise = super.startVpn();
+    this.order.push({ kind: 'start', d: this.starts[this.starts.length - 1] });
+    return promise;
+  }
+
+  override stopVpn(): Promise<void> {
+    const promise = super.stopVpn();
+    this.order.push({ kind: 'stop', d: this.stops[this.stops.length - 1] });
+    return promise;
+  }
+
+  /** Calls in the order the module got them; one already answered is skipped. */
+  private readonly order: { kind: 'start' | 'stop'; d: Settleable<void> }[] = [];
+
+  /** The module answers its oldest call and reports what follows from it. */
+  answerOldest(): boolean {
+    for (let next = this.order.shift(); next; next = this.order.shift()) {
+      const list: Settleable<void>[] = next.kind === 'start' ? this.starts : this.stops;
+      const at = list.indexOf(next.d);
+      if (at < 0) continue;
+      list.splice(at, 1);
+      next.d.resolve(undefined);
+      this.moduleReport(next.kind === 'start' ? 'connected' : 'disconnected');
+      return true;
+    }
+    return false;
+  }
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
@@ -81,24 +161,53 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function apply(o: Op, bridge: ManualBridge, pool: FakePool, sup: VpnSupervisor) {
-  const settle = <T>(
-    list: { resolve(v: T): void; reject(e: Error): void }[],
-    v: T,
-    fail: boolean,
-  ) => {
-    const d = list.shift();
-    if (d) {
-      if (fail) d.reject(new Error('scripted failure'));
-      else d.resolve(v);
-    }
-  };
+/**
+ * Starts and stops are answered in order; for the pool's calls the newest is answered first,
+ * since older ones belong to attempts that are mostly over by then.
+ */
+function settle<V>(list: Settleable<V>[], v: V, fail: boolean, newest = false): boolean {
+  const d = newest ? list.pop() : list.shift();
+  if (!d) return false;
+  if (fail) d.reject(new Error('scripted failure'));
+  else d.resolve(v);
+  return true;
+}
+
+const CONFIG = { configJson: '{"server":"a"}', activeServerId: 'a' };
+const FOUND: FailoverResult = { shouldReconnect: true, configJson: '{"server":"b"}' };
+const NONE: FailoverResult = { shouldReconnect: false, configJson: null };
+
+interface World {
+  serversDown: boolean;
+  flaky: boolean;
+}
+
+async function apply(
+  o: Op,
+  bridge: ModuleBridge,
+  pool: FakePool,
+  sup: VpnSupervisor,
+  world: World,
+) {
   switch (o.kind) {
     case 'press':
       void sup.toggleVpn();
       break;
+    case 'progress':
+      if (settle(pool.held.config, CONFIG, false, true)) break;
+      if (bridge.answerOldest()) {
+        if (world.flaky && bridge.moduleSays === 'connected') {
+          await jest.advanceTimersByTimeAsync(0);
+          bridge.moduleReport('disconnected');
+        }
+        break;
+      }
+      if (settle(pool.held.walk, world.serversDown ? NONE : FOUND, false, true)) break;
+      if (settle(pool.held.probe, true, false, true)) break;
+      await jest.advanceTimersByTimeAsync(1000);
+      break;
     case 'report':
-      bridge.report(o.status, o.status === 'error' ? 'boom' : null);
+      bridge.moduleReport(o.status);
       break;
     case 'sample':
       bridge.sample(o.rate, 0);
@@ -110,19 +219,16 @@ async function apply(o: Op, bridge: ManualBridge, pool: FakePool, sup: VpnSuperv
       settle(bridge.stops, undefined, o.fail);
       break;
     case 'config':
-      settle(pool.held.config, { configJson: '{"server":"a"}', activeServerId: 'a' }, o.fail);
+      settle(pool.held.config, CONFIG, o.fail, true);
       break;
-    case 'walk': {
-      const found: FailoverResult = { shouldReconnect: true, configJson: '{"server":"b"}' };
-      const none: FailoverResult = { shouldReconnect: false, configJson: null };
-      settle(pool.held.walk, o.outcome === 'server' ? found : none, o.outcome === 'fail');
+    case 'walk':
+      settle(pool.held.walk, o.outcome === 'server' ? FOUND : NONE, o.outcome === 'fail', true);
       break;
-    }
     case 'probe':
-      settle(pool.held.probe, o.outcome === 'healthy', o.outcome === 'fail');
+      settle(pool.held.probe, o.outcome === 'healthy', o.outcome === 'fail', true);
       break;
-    case 'log':
-      bridge.emitLog('connection refused');
+    case 'logBurst':
+      for (let i = 0; i < o.lines; i++) bridge.emitLog('dial tcp: connection refused');
       break;
     case 'subscribed':
       sup.setSubscribed(o.value);
@@ -130,64 +236,165 @@ async function apply(o: Op, bridge: ManualBridge, pool: FakePool, sup: VpnSuperv
     case 'advance':
       await jest.advanceTimersByTimeAsync(o.ms);
       break;
+    case 'servers':
+      world.serversDown = o.down;
+      break;
+    case 'flaky':
+      world.flaky = o.on;
+      break;
+    case 'traffic':
+    case 'sickTunnel':
+      for (let t = 0; t < o.ms; t += 1000) {
+        bridge.sample(1500, 100);
+        if (o.kind === 'traffic' && o.noisy) bridge.emitLog('read tcp: connection reset by peer');
+        await jest.advanceTimersByTimeAsync(1000);
+        if (o.kind === 'sickTunnel') {
+          while (settle(pool.held.probe, false, false, true))
+            await jest.advanceTimersByTimeAsync(0);
+        }
+      }
+      break;
   }
   await jest.advanceTimersByTimeAsync(0);
 }
 
-it('keeps its invariants under any sequence of events, presses, answers and clock steps', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      fc.array(op, { minLength: 1, maxLength: 60 }),
-      fc.record({
-        maxAttempts: fc.integer({ min: 0, max: 3 }),
-        backoffBaseSec: fc.constantFrom(1, 2.5, 15),
-        backoffMaxSec: fc.constantFrom(4, 30, 300),
-      }),
-      async (ops, tuningPart) => {
-        const tuning = { ...DEFAULT_RECONNECT_CONFIG, ...tuningPart };
-        const bridge = new ManualBridge();
-        const pool = new FakePool();
-        pool.hold = true;
-        const journal = new VpnDebugStore({ capacity: 10_000 });
-        const sup = new VpnSupervisor({
-          bridge,
-          pool,
-          journal,
-          tuning: () => tuning,
-          engineLog: bridge,
-        });
-        // A disconnect ends within its limit even when the module never answers.
-        let disconnectingSince: number | null = null;
-        sup.subscribe(() => {
-          const disconnecting = sup.getSnapshot().phase === 'disconnecting';
-          if (!disconnecting) disconnectingSince = null;
-          else disconnectingSince ??= Date.now();
-        });
-        try {
-          for (const o of ops) {
-            await apply(o, bridge, pool, sup);
-            const phase = sup.getSnapshot().phase;
-            if (disconnectingSince !== null) {
-              expect(Date.now() - disconnectingSince).toBeLessThan(T.disconnectTimeoutMs);
-            }
-            expect(PHASES).toContain(phase);
-            expect(sup.getSnapshot().status).toBe(displayedStatus(phase));
-            expect(bridge.maxStartsInFlight).toBeLessThanOrEqual(1);
-            for (const timer of sup.activeTimers()) expect(TIMER_PHASES[timer]).toContain(phase);
-          }
-          for (const event of journal.getEvents()) {
-            const delay = event.data?.delayMs;
-            if (typeof delay === 'number')
-              expect(delay).toBeLessThanOrEqual(tuning.backoffMaxSec * 1000);
-          }
-        } finally {
-          sup.dispose();
-        }
-        expect(jest.getTimerCount()).toBe(0);
-        expect(bridge.listenerCount()).toBe(0);
-        expect(pool.listenerCount()).toBe(0);
-      },
-    ),
-    { numRuns: 500 },
-  );
+/** Paths told apart by the reason of the phase change that took them. */
+const PATHS: Record<string, RegExp> = {
+  adopted: /\(already running\)$/,
+  'start error': /\(start error\)$/,
+  'bridge error': /\(bridge error\)$/,
+  'user disconnect': /\(user disconnect\)$/,
+  'stop error': /\(stop error\)$/,
+  'user cancel connect': /\(user cancel connect\)$/,
+  'user cancel reconnect': /\(user cancel reconnect\)$/,
+  'loss: bridge status': /→ reconnecting \(Обрыв/,
+  'loss: stall': /→ reconnecting \(Stall/,
+  'loss: health': /→ reconnecting \(Health check/,
+  'loss: log spam': /→ reconnecting \(Sing-box log spam/,
+  cooldown: /\(cooldown\)$/,
+  'max attempts': /\(max attempts\)$/,
+  'no servers': /\(no servers available\)$/,
+  'reconnect error': /\(reconnect error\)$/,
+  'auto-reconnect': /\(auto-reconnect/,
+  'not subscribed': /\(not subscribed\)$/,
+};
+
+const stats = {
+  runs: 0,
+  ops: 0,
+  phases: Object.fromEntries(PHASES.map((p) => [p, 0])) as Record<Phase, number>,
+  paths: Object.fromEntries(Object.keys(PATHS).map((p) => [p, 0])) as Record<string, number>,
+};
+
+afterAll(() => {
+  if (!STATS || stats.runs === 0) return;
+  const pct = (n: number) => `${((100 * n) / stats.runs).toFixed(1)} %`;
+  const lines = [
+    `runs ${stats.runs}, mean length ${(stats.ops / stats.runs).toFixed(1)}`,
+    ...PHASES.map((p) => `phase ${p}: ${pct(stats.phases[p])}`),
+    ...Object.keys(PATHS).map((p) => `path ${p}: ${pct(stats.paths[p])}`),
+  ];
+  // eslint-disable-next-line no-console
+  console.log(lines.join('\n'));
 });
+
+async function life(ops: Op[], tuningPart: object): Promise<void> {
+  const tuning = { ...DEFAULT_RECONNECT_CONFIG, ...tuningPart };
+  let subscribed = true;
+  const world: World = { serversDown: false, flaky: false };
+  let sup: VpnSupervisor | null = null;
+  const bridge = new ModuleBridge(() => ({
+    phase: sup?.getMachineState().data.phase ?? 'idle',
+    subscribed,
+  }));
+  const pool = new FakePool();
+  pool.hold = true;
+  const journal = new VpnDebugStore({ capacity: 10_000 });
+  sup = new VpnSupervisor({ bridge, pool, journal, tuning: () => tuning, engineLog: bridge });
+  const s = sup;
+  // A disconnect ends within its limit even when the module never answers.
+  let disconnectingSince: number | null = null;
+  s.subscribe(() => {
+    const disconnecting = s.getSnapshot().phase === 'disconnecting';
+    if (!disconnecting) disconnectingSince = null;
+    else disconnectingSince ??= Date.now();
+  });
+  try {
+    for (const o of ops) {
+      const before = s.getSnapshot().phase;
+      const startsBefore = bridge.startsAt.length;
+      if (o.kind === 'subscribed') subscribed = o.value;
+      await apply(o, bridge, pool, s, world);
+      const snap = s.getSnapshot();
+      const phase = snap.phase;
+      expect(PHASES).toContain(phase);
+      expect(snap.status).toBe(displayedStatus(phase));
+      if (snap.status === 'connected') expect(bridge.moduleSays).toBe('connected');
+      if (disconnectingSince !== null) {
+        expect(Date.now() - disconnectingSince).toBeLessThan(T.disconnectTimeoutMs);
+      }
+      expect(bridge.maxStartsInFlight).toBeLessThanOrEqual(1);
+      for (const timer of s.activeTimers()) expect(TIMER_PHASES[timer]).toContain(phase);
+      // Every start belongs to a live attempt of a subscribed user: none for a cancelled one.
+      for (const at of bridge.startsAt.slice(startsBefore)) {
+        expect(['connecting', 'reconnecting']).toContain(at.phase);
+        expect(at.subscribed).toBe(true);
+      }
+      if (o.kind === 'press') {
+        // Acted on at once in every phase: a connect starts (also over a disconnect under way),
+        // a connect, a connection or a reconnect ends. Without a subscription nothing starts.
+        const expected: Record<Phase, Phase> = {
+          idle: subscribed ? 'connecting' : 'idle',
+          connecting: 'idle',
+          connected: 'disconnecting',
+          disconnecting: subscribed ? 'connecting' : 'disconnecting',
+          reconnecting: 'idle',
+        };
+        expect({ before, after: phase }).toEqual({ before, after: expected[before] });
+      }
+    }
+    for (const event of journal.getEvents()) {
+      const delay = event.data?.delayMs;
+      if (typeof delay === 'number') expect(delay).toBeLessThanOrEqual(tuning.backoffMaxSec * 1000);
+    }
+  } finally {
+    s.dispose();
+  }
+  expect(jest.getTimerCount()).toBe(0);
+  expect(bridge.listenerCount()).toBe(0);
+  expect(pool.listenerCount()).toBe(0);
+
+  stats.runs += 1;
+  stats.ops += ops.length;
+  const changes = journal.getEvents().filter((e) => e.type === 'step_state_change');
+  for (const p of PHASES) {
+    if (p === 'idle' || changes.some((e) => (e.data as { to?: string })?.to === p)) {
+      stats.phases[p] += 1;
+    }
+  }
+  for (const [name, re] of Object.entries(PATHS)) {
+    if (changes.some((e) => re.test(e.message))) stats.paths[name] += 1;
+  }
+}
+
+const lives = fc.array(op, { minLength: 20, maxLength: 120, size: 'max' });
+const tunings = fc.record({
+  // 0 is below what the backend may set, but the supervisor must hold with it too: it is the
+  // only way to reach the attempt limit, since every path back to "idle" resets the count.
+  maxAttempts: fc.constantFrom(0, 1, 3),
+  stallTimeoutSec: fc.constantFrom(10, 15),
+  healthFailsThreshold: fc.constantFrom(1, 2),
+  backoffBaseSec: fc.constantFrom(2, 2.5, 15),
+  backoffMaxSec: fc.constantFrom(15, 30, 300),
+});
+
+it(
+  'keeps its invariants under any sequence of events, presses, answers and clock steps',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(lives, tunings, (ops, tuning) => life(ops, tuning)),
+      { numRuns: RUNS },
+    );
+  },
+  TIMEOUT_MS,
+);

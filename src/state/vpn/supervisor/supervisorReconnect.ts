@@ -157,7 +157,14 @@ export function autoReconnectFired(step: Step): void {
 export function subscriptionLapsed(step: Step): void {
   const s = step.s;
   const d = s.data;
-  if (d.phase === 'reconnecting') {
+  if (d.phase === 'connecting') {
+    // The press came before the lapse was known; the connect ends here, and a start already
+    // under way is stopped when it returns (see startDone).
+    const tunnelAsked = d.step === 'starting';
+    step.goIdle(REASON_NOT_SUBSCRIBED);
+    step.journal('vpn_disconnected', '⛔ Подписка не активна — подключение отменено');
+    if (tunnelAsked) step.effect({ kind: 'stopTunnel', op: null });
+  } else if (d.phase === 'reconnecting') {
     // The loss came just before the root learnt of the lapse: it still ends the connection.
     const tunnelAsked = d.step === 'starting' || d.step === 'waiting';
     step.goIdle(REASON_NOT_SUBSCRIBED);

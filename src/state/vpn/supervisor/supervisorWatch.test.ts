@@ -155,6 +155,45 @@ describe('subscription', () => {
   });
 });
 
+describe('subscription at the connect', () => {
+  it('starts nothing on a press while not subscribed', async () => {
+    const { sup, vpn, pool } = await setup();
+    sup.setSubscribed(false);
+    await sup.toggleVpn();
+    expect(sup.getSnapshot().phase).toBe('idle');
+    expect(pool.calls).toEqual([]);
+    expect(vpn.count('startVpn')).toBe(0);
+  });
+
+  it.each([
+    ['while the servers are fetched', 'config'],
+    ['while the tunnel is starting', 'start'],
+  ] as const)('ends the connect when the lapse comes %s', async (_n, at) => {
+    const { sup, vpn, pool, messages } = await setup();
+    const config = deferred<{ configJson: string; activeServerId: string }>();
+    pool.configs.push(config);
+    if (at === 'start') vpn.holdStart = true;
+    const press = sup.toggleVpn();
+    if (at === 'start') {
+      config.resolve({ configJson: '{"server":"a"}', activeServerId: 'a' });
+      await flush();
+      expect(vpn.count('startVpn')).toBe(1);
+    }
+    sup.setSubscribed(false);
+    expect(sup.getSnapshot().phase).toBe('idle');
+    expect(messages()).toContain('⛔ Подписка не активна — подключение отменено');
+    if (at === 'config') config.resolve({ configJson: '{"server":"a"}', activeServerId: 'a' });
+    else vpn.resolveStart();
+    await press;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(sup.getSnapshot()).toMatchObject({ phase: 'idle', status: 'disconnected' });
+    expect(vpn.count('startVpn')).toBe(at === 'config' ? 0 : 1);
+    // Whatever came up of the abandoned start is stopped again.
+    expect(vpn.runningConfig).toBeNull();
+    expect(sup.activeTimers()).toEqual([]);
+  });
+});
+
 describe('speeds', () => {
   it('wakes only the speed listeners on a traffic sample and zeroes them when the tunnel goes', async () => {
     const { sup, vpn } = await setup();

@@ -2,6 +2,7 @@ import { Store } from '../../kit';
 import {
   DEFAULT_RECONNECT_CONFIG,
   RECONNECT_SETTING_KEYS,
+  RECONNECT_TUNING_RANGES,
   type ReconnectConfig,
 } from '../../../constants/reconnect';
 import { createLogger, errorMessage } from '../../../services/logger';
@@ -26,14 +27,23 @@ export function tuningValue(raw: unknown): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-/** The defaults with every usable backend value put over them; a bad value leaves its field alone. */
+/** A usable value held to its field's range. */
+export function clampTuning(field: keyof ReconnectConfig, value: number): number {
+  const [min, max] = RECONNECT_TUNING_RANGES[field];
+  return Math.min(max, Math.max(min, value));
+}
+
+/**
+ * The defaults with every usable backend value put over them, each held to its range; a bad
+ * value leaves its field alone.
+ */
 export function mergeReconnectSettings(settings: unknown): ReconnectConfig {
   const merged: ReconnectConfig = { ...DEFAULT_RECONNECT_CONFIG };
   if (typeof settings !== 'object' || settings === null) return merged;
   const map = settings as Record<string, unknown>;
   for (const [key, field] of RECONNECT_SETTING_KEYS) {
     const value = tuningValue(map[key]);
-    if (value !== null) merged[field] = value;
+    if (value !== null) merged[field] = clampTuning(field, value);
   }
   return merged;
 }
