@@ -25,11 +25,6 @@ test('support hub, FAQ pop-up, and a chat answered and closed from the dev conso
   request,
 }) => {
   const errors = watchErrors(page);
-  // GET /chat answers 404 while the device has no conversation: the one expected failed load.
-  const missing: string[] = [];
-  page.on('response', (res) => {
-    if (res.status() === 404) missing.push(new URL(res.url()).pathname);
-  });
   await openApp(page);
   const deviceId = await deviceIdOf(page);
   await page.getByText('Поддержка').first().click();
@@ -79,8 +74,7 @@ test('support hub, FAQ pop-up, and a chat answered and closed from the dev conso
   await page.getByTestId('chat-back').click();
   await expect(page.getByText('Центр поддержки')).toBeVisible();
   await expect(page.getByText('Главная')).toBeVisible();
-  expect(new Set(missing)).toEqual(new Set(['/api/v1/chat']));
-  expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 test('a notification sent from the dev console shows in the app; its tap sends one receipt', async ({

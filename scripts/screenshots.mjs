@@ -4,7 +4,7 @@
 //
 // A scene file exports a list of { name, setup({ page, app, deviceId, dev, giveTrial }) }: setup
 // brings the app into the state to photograph; the picture is taken when it returns.
-import { mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -50,6 +50,33 @@ async function dev(path, body) {
   return text ? JSON.parse(text) : null;
 }
 
+/** One row per scene, one column per theme and size, so the two themes sit side by side. */
+function writeIndex(names) {
+  const columns = ['dark', 'light'].flatMap((theme) => sizes.map((size) => ({ theme, size })));
+  const head = columns.map((c) => `<th>${c.theme} ${c.size.name}</th>`).join('');
+  const rows = names
+    .map((name) => {
+      const cells = columns
+        .map(({ theme, size }) => {
+          const file = `${name}-${theme}-${size.name}.png`;
+          return existsSync(join(shotsDir, file))
+            ? `<td><a href="${file}"><img src="${file}" width="${size.width / 2}"></a></td>`
+            : '<td>—</td>';
+        })
+        .join('');
+      return `<tr><th>${name}</th>${cells}</tr>`;
+    })
+    .join('\n');
+  writeFileSync(
+    join(shotsDir, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><title>Orbelt VPN screens</title>
+<style>body{font:14px sans-serif;background:#222;color:#eee}td,th{padding:6px;vertical-align:top}img{border:1px solid #555}</style>
+<table><tr><th></th>${head}</tr>
+${rows}
+</table>`,
+  );
+}
+
 let failed = 0;
 try {
   for (const scene of scenes) {
@@ -82,7 +109,8 @@ try {
       }
     }
   }
-  console.log(`screenshots written to ${shotsDir}/`);
+  writeIndex(scenes.map((scene) => scene.name));
+  console.log(`screenshots written to ${shotsDir}/ (open ${shotsDir}/index.html)`);
 } finally {
   await browser.close();
   app.stop();

@@ -82,7 +82,8 @@ describe('orders and the payment page', () => {
 describe('support chat', () => {
   it('is created with the first message, answered and closed from the dev API', async () => {
     const token = await b.register();
-    expect((await b.call('GET', '/api/v1/chat', { token })).status).toBe(404);
+    const none = await b.call('GET', '/api/v1/chat', { token });
+    expect([none.status, none.json]).toEqual([200, null]);
 
     const chat = (
       await b.call('POST', '/api/v1/chat', { token, body: { text: 'Не подключается VPN' } })

@@ -34,7 +34,9 @@ export function registerSupportApi(app: FastifyInstance, ctx: BackendContext): v
     const device = authDevice(ctx, req, reply);
     if (!device) return reply;
     const chat = ctx.store.chats.get(device.deviceId);
-    if (!chat) return reply.code(404).send({ error: 'no chat' });
+    // No conversation yet is the normal state of a new device, not a missing resource: a 404
+    // here would put a failed load on every browser console that opens the support tab.
+    if (!chat) return reply.type('application/json').send('null');
     return chatRecord(chat);
   });
 

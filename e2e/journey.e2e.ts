@@ -1,0 +1,302 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { API_URL, deviceIdOf, openApp } from './helpers';
+
+// A new user's whole journey through the product in one fresh browser profile: first start, the
+// trial, a connection that survives a stopped server and a mode change, an expiry, a payment,
+// support, a push, two updates and the theme. The page's console is kept for the whole run:
+// nothing on it may be an error, carry a token, or carry the device id in full.
+
+interface Tunnel {
+  id: string;
+  status: string;
+  server_id: number | null;
+}
+
+const PROTECTED = '● Защищено';
+const NOT_CONNECTED = '● Не подключено';
+const CONNECT_MS = 20_000;
+const HEAL_MS = 60_000;
+
+interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+function recordConsole(page: Page): ConsoleLine[] {
+  const lines: ConsoleLine[] = [];
+  page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
+  page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: error.message }));
+  return lines;
+}
+
+async function dev(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  data?: object,
+): Promise<unknown> {
+  const res = await request.fetch(`${API_URL}/dev/api${path}`, { method, data });
+  expect(res.status(), `${method} ${path}`).toBe(200);
+  return res.json();
+}
+
+async function liveTunnel(request: APIRequestContext, not?: Tunnel): Promise<Tunnel> {
+  let live: Tunnel | undefined;
+  await expect
+    .poll(
+      async () => {
+        const all = (await dev(request, 'GET', '/tunnels')) as Tunnel[];
+        live = all.find((t) => t.status === 'connected' && t.id !== not?.id);
+        return live !== undefined;
+      },
+      { timeout: HEAL_MS },
+    )
+    .toBe(true);
+  return live as Tunnel;
+}
+
+async function connectedTunnels(request: APIRequestContext): Promise<Tunnel[]> {
+  return ((await dev(request, 'GET', '/tunnels')) as Tunnel[]).filter(
+    (t) => t.status === 'connected',
+  );
+}
+
+/** What a phone does when the user leaves the app and comes back to it. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((next) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+const badge = (page: Page) => page.getByTestId('status-badge');
+const tab = (page: Page, label: string) => page.getByText(label, { exact: true }).last();
+
+test('a new user, from the first start to a paid subscription, support, push and updates', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  const lines = recordConsole(page);
+  const startedAt = Date.now();
+  const step = (name: string) => console.log(`[journey] ${Date.now() - startedAt} ms: ${name}`);
+
+  // First start: the device registers and the home screen says there is no subscription.
+  await openApp(page);
+  const deviceId = await deviceIdOf(page);
+  await expect(page.getByText('Нет подписки')).toBeVisible({ timeout: 15_000 });
+  await expect(badge(page)).toHaveText(NOT_CONNECTED);
+  step('first start');
+
+  // The compass of a user without a subscription leads to the tariffs; the trial is taken there.
+  await page.getByTestId('compass-button').click();
+  await expect(page.getByTestId('tariff-screen')).toBeVisible();
+  await expect(page.getByText('Взять пробный')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('pay-button').click();
+  await expect(page.getByText('Пробный период активирован!')).toBeVisible();
+  await page.getByText('Отлично!').click();
+  await expect(page.getByTestId('tariff-screen')).toBeHidden();
+  await expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 15_000 });
+  step('trial taken');
+
+  // Connect; the speeds move.
+  await page.getByTestId('compass-button').click();
+  await expect(badge(page)).toHaveText(PROTECTED, { timeout: CONNECT_MS });
+  await expect
+    .poll(async () => (await page.getByText(/Б\/с|КБ\/с|МБ\/с/).allTextContents()).join(' '), {
+      timeout: 15_000,
+    })
+    .not.toBe('0 Б/с 0 Б/с');
+  const first = await liveTunnel(request);
+  step('connected');
+
+  // The server under the tunnel stops: connected again on another one without a press.
+  await dev(request, 'POST', `/servers/${first.server_id}/stop`);
+  const second = await liveTunnel(request, first);
+  expect(second.server_id).not.toBe(first.server_id);
+  await expect(badge(page)).toHaveText(PROTECTED, { timeout: HEAL_MS });
+  await dev(request, 'POST', `/servers/${first.server_id}/start`);
+  step('failed over');
+
+  // The mode changes while connected, then that server stops too: healed under the new mode.
+  await tab(page, 'Режим').click();
+  await page.getByTestId('mode-card-custom').click();
+  await tab(page, 'Главная').click();
+  await dev(request, 'POST', `/servers/${second.server_id}/stop`);
+  const third = await liveTunnel(request, second);
+  await expect(badge(page)).toHaveText(PROTECTED, { timeout: HEAL_MS });
+  const running = (await (
+    await request.get(`${API_URL}/dev/api/tunnels/${third.id}/config`)
+  ).json()) as {
+    config: string;
+  };
+  expect((JSON.parse(running.config) as { route: { final: string } }).route.final).toBe('direct');
+  await dev(request, 'POST', `/servers/${second.server_id}/start`);
+  step('healed under the new mode');
+
+  // The subscription expires: the tunnel goes down and stays down.
+  await dev(request, 'POST', `/devices/${deviceId}/subscription`, { state: 'expired' });
+  await leaveAndReturn(page);
+  await expect(page.getByText('⚠️ Истёк')).toBeVisible({ timeout: 15_000 });
+  await expect(badge(page)).toHaveText(NOT_CONNECTED, { timeout: 15_000 });
+  await expect.poll(() => connectedTunnels(request), { timeout: 15_000 }).toEqual([]);
+  await page.waitForTimeout(3_000);
+  expect(await connectedTunnels(request)).toEqual([]);
+  await expect(badge(page)).toHaveText(NOT_CONNECTED);
+  step('expired');
+
+  // A tariff paid on the payment page: the badge turns green and the compass connects again.
+  await page.getByTestId('compass-button').click();
+  await expect(page.getByTestId('tariff-screen')).toBeVisible();
+  await page.getByTestId('tariff-tab-1').click();
+  const [payTab] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByTestId('pay-button').click(),
+  ]);
+  await payTab.waitForLoadState();
+  await payTab.getByRole('button', { name: 'Оплатить' }).click();
+  await expect(page.getByText('Оплата прошла!')).toBeVisible({ timeout: 10_000 });
+  await payTab.close();
+  await page.getByText('Отлично!').click();
+  await expect(page.getByTestId('tariff-screen')).toBeHidden();
+  await expect(page.getByText(/^Подписка/)).toHaveCSS('color', 'rgb(48, 209, 88)', {
+    timeout: 15_000,
+  });
+  await page.getByTestId('compass-button').click();
+  await expect(badge(page)).toHaveText(PROTECTED, { timeout: CONNECT_MS });
+  step('paid and connected');
+
+  // Support: a question, and the answer from the dev console within one refresh period.
+  await tab(page, 'Поддержка').click();
+  await page.getByTestId('support-start-chat').click();
+  await page.getByTestId('chat-input').fill('Как сменить сервер?');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByText('Как сменить сервер?')).toBeVisible();
+  let chatId: number | undefined;
+  await expect
+    .poll(async () => {
+      const chats = (await dev(request, 'GET', '/chats')) as { id: number; device_id: string }[];
+      chatId = chats.find((c) => c.device_id === deviceId)?.id;
+      return chatId !== undefined;
+    })
+    .toBe(true);
+  const answeredAt = Date.now();
+  await dev(request, 'POST', `/chats/${chatId}/messages`, { text: 'Сервер выбирается сам.' });
+  await expect(page.getByText('Сервер выбирается сам.')).toBeVisible({ timeout: 4_000 });
+  const answerMs = Date.now() - answeredAt;
+  await page.getByTestId('chat-back').click();
+  await tab(page, 'Главная').click();
+  step(`support answered after ${answerMs} ms`);
+
+  // A push from the service, tapped once: one "opened" receipt.
+  await expect
+    .poll(async () => {
+      const devices = (await dev(request, 'GET', '/devices')) as {
+        device_id: string;
+        has_push_token: boolean;
+      }[];
+      return devices.find((d) => d.device_id === deviceId)?.has_push_token ?? false;
+    })
+    .toBe(true);
+  const notificationId = String(100000 + Math.floor(Math.random() * 800000));
+  await dev(request, 'POST', `/devices/${deviceId}/notifications`, {
+    title: 'Новый сервер',
+    body: 'В Амстердаме появился новый сервер',
+    notification_id: notificationId,
+  });
+  const banner = page.getByTestId('push-banner').filter({ hasText: 'Новый сервер' });
+  await expect(banner).toBeVisible({ timeout: 10_000 });
+  await banner.click();
+  const receipts = async () => {
+    const sent = (await dev(request, 'GET', '/notifications')) as {
+      notification_id: string;
+      receipts: { kind: string }[];
+    }[];
+    return sent.find((n) => n.notification_id === notificationId)?.receipts.map((r) => r.kind);
+  };
+  await expect.poll(receipts).toEqual(['opened']);
+  step('push tapped');
+
+  // An optional update is offered about 2 s after a start and postponed.
+  await dev(request, 'POST', '/update', {
+    version_code: 2,
+    version_name: '1.0.2',
+    device_id: deviceId,
+    kind: 'optional',
+    changelog: 'Быстрее подключение',
+    size_bytes: 300_000,
+  });
+  await page.reload();
+  await openApp(page);
+  const dialog = page.getByTestId('update-dialog');
+  await expect(dialog.getByText('Доступно обновление')).toBeVisible({ timeout: 10_000 });
+  await dialog.getByText('Позже').click();
+  await expect(dialog).toBeHidden();
+  step('optional update postponed');
+
+  // A mandatory one: downloaded with a moving percentage and handed to the installer.
+  await dev(request, 'POST', '/update', {
+    version_code: 3,
+    version_name: '1.0.3',
+    device_id: deviceId,
+    kind: 'mandatory',
+    size_bytes: 3 * 1024 * 1024,
+    duration_ms: 4000,
+  });
+  await page.reload();
+  await openApp(page);
+  await expect(dialog.getByText('⚠️ Обязательное обновление')).toBeVisible({ timeout: 10_000 });
+  await dialog.getByText('Обновить').click();
+  const percentages = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        const text = await dialog
+          .getByText(/^\d+%$/)
+          .textContent({ timeout: 1_000 })
+          .catch(() => null);
+        if (text) percentages.add(text);
+        return percentages.size;
+      },
+      { intervals: [200], timeout: 10_000 },
+    )
+    .toBeGreaterThanOrEqual(3);
+  const installer = page.getByTestId('web-installer');
+  await expect(installer).toBeVisible({ timeout: 15_000 });
+  await installer.getByText('Закрыть').click();
+  await dev(request, 'DELETE', '/update');
+  step('mandatory update handed to the installer');
+
+  // The theme chosen in Settings is still there after a reload.
+  await page.reload();
+  await openApp(page);
+  await tab(page, 'Настройки').click();
+  await page.getByTestId('theme-light').click();
+  await page.reload();
+  await openApp(page);
+  await tab(page, 'Настройки').click();
+  await expect(page.getByTestId('settings-screen')).toHaveCSS(
+    'background-color',
+    'rgb(240, 244, 248)',
+  );
+  step('theme kept');
+
+  // The whole run's console: no errors, no token, no full device id.
+  const tokens = await page.evaluate(() =>
+    [
+      window.localStorage.getItem('orbelt_push_token'),
+      window.localStorage.getItem('orbelt_jwt'),
+    ].filter((v): v is string => !!v),
+  );
+  const errors = lines.filter((l) => l.type === 'error' || l.type === 'pageerror');
+  expect(errors).toEqual([]);
+  for (const line of lines) {
+    expect(line.text).not.toContain(deviceId);
+    for (const token of tokens) expect(line.text).not.toContain(token.slice(0, 12));
+  }
+  step(`done, ${lines.length} console lines checked`);
+});
