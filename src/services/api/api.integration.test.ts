@@ -108,10 +108,8 @@ describe('against the local backend', () => {
     expect(await api.dismissUpdate(update!.latest_version_code!)).toBe(true);
     expect((await api.checkForUpdate(0))?.is_dismissed).toBe(true);
 
-    // Only the one expected miss: the device had no chat at first.
-    expect(logs.lines.filter((l) => l.level !== 'log').map((l) => l.line)).toEqual([
-      expect.stringMatching(/^\[API\] GET \/chat → 404: /),
-    ]);
+    // A device without a conversation yet gets an empty answer, not a failure: nothing to warn of.
+    expect(logs.lines.filter((l) => l.level !== 'log').map((l) => l.line)).toEqual([]);
     expect(logs.text()).not.toContain('fcm-integration-token-0001');
   });
 
