@@ -108,7 +108,7 @@ describe('against the local backend', () => {
     expect(await api.dismissUpdate(update!.latest_version_code!)).toBe(true);
     expect((await api.checkForUpdate(0))?.is_dismissed).toBe(true);
 
-    // A device without a conversation yet gets an empty answer, not a failure: nothing to warn of.
+    // No misses: a device without a conversation yet gets an empty chat answer, not a 404.
     expect(logs.lines.filter((l) => l.level !== 'log').map((l) => l.line)).toEqual([]);
     expect(logs.text()).not.toContain('fcm-integration-token-0001');
   });
