@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { messageRecord } from './apiSupport';
 import type { BackendContext } from './context';
 import { SEED } from './seed';
-import { iso, subscriptionStatus } from './store';
+import { shortDeviceId } from '../src/constants/deviceLabel';
+import {
+  DEV_SUBSCRIPTION_STATES,
+  iso,
+  subscriptionStatus,
+  type DevSubscriptionState,
+} from './store';
 
 const ID = { type: 'string', pattern: '^[0-9]{1,12}$' };
 const HEX_ID = { type: 'string', pattern: '^[0-9a-f]{16}$' };
@@ -22,6 +28,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
   app.get('/dev/api/devices', async () =>
     [...ctx.store.devices.values()].map((d) => ({
       device_id: d.deviceId,
+      // The app's Settings screen shows the same short form.
+      label: shortDeviceId(d.deviceId),
       user_id: d.userId,
       platform: d.platform,
       app_version: d.appVersion,
@@ -50,7 +58,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
           type: 'object',
           required: ['state'],
           properties: {
-            state: { type: 'string', enum: ['none', 'trial', 'active', 'expiring', 'expired'] },
+            state: { type: 'string', enum: [...DEV_SUBSCRIPTION_STATES] },
           },
         },
       },
@@ -58,12 +66,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     async (req, reply) => {
       const device = ctx.store.devices.get((req.params as { deviceId: string }).deviceId);
       if (!device) return reply.code(404).send({ error: 'unknown device' });
-      const state = (req.body as { state: 'none' | 'trial' | 'active' | 'expiring' | 'expired' })
-        .state;
+      const state = (req.body as { state: DevSubscriptionState }).state;
       ctx.store.setSubscriptionState(
         device,
         state,
-        state === 'trial' ? SEED.trial.tariffName : SEED.tariffs[0].name,
+        state === 'trial' || state === 'expired_trial'
+          ? SEED.trial.tariffName
+          : SEED.tariffs[0].name,
         SEED.trial.days,
       );
       return subscriptionStatus(device.sub, ctx.now());
@@ -85,6 +94,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     [...ctx.store.chats.values()].map((c) => ({
       id: c.id,
       device_id: c.deviceId,
+      device_label: shortDeviceId(c.deviceId),
       status: c.status,
       subject: c.subject,
       last_message_at: iso(c.lastMessageAt),

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { shortDeviceId } from '../src/constants/deviceLabel';
 import { startTestBackend, type TestBackend } from './testing';
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -40,13 +41,34 @@ describe('dev console and payment page in Chromium', () => {
     await b?.close();
   });
 
-  it('sets a subscription state of a device', async () => {
-    const row = page.locator('#devices tr', { hasText: 'dev-console-device' });
-    await row.locator('select').selectOption('expiring');
+  const deviceRow = () => page.locator('#devices tr[title="dev-console-device"]');
+
+  it('labels a device by the short id the app shows, the whole id on hover', async () => {
+    await expect(deviceRow().locator('.device-label').textContent()).resolves.toBe(
+      shortDeviceId('dev-console-device'),
+    );
+    await expect(page.locator('#chats').textContent()).resolves.not.toContain('dev-console-device');
+  });
+
+  it.each([
+    ['expiring', 'critical', { status: 'active', is_expiring_soon: true }],
+    ['expired', 'expired', { status: 'expired', is_trial: false, warning_level: 'expired' }],
+    ['expired_trial', '(пробный)', { status: 'expired', is_trial: true }],
+  ])('sets the state %s of a device', async (state, shown, expected) => {
+    const row = deviceRow();
+    await row.locator('select').selectOption(state);
     await row.getByRole('button', { name: 'Применить' }).click();
-    await row.getByText('critical').waitFor();
+    await row.getByText(shown).waitFor();
     const status = (await b.call('GET', '/api/v1/subscription/status', { token })).json;
-    expect(status).toMatchObject({ status: 'active', is_expiring_soon: true });
+    expect(status).toMatchObject(expected);
+  });
+
+  it('lets a device whose trial ran out not take the trial again', async () => {
+    await b.call('POST', '/dev/api/devices/dev-console-device/subscription', {
+      body: { state: 'expired_trial' },
+    });
+    const trial = await b.call('POST', '/api/v1/tariffs/trial/activate', { token });
+    expect(trial.status).toBe(409);
   });
 
   it('stops and starts a server', async () => {

@@ -25,7 +25,7 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <body>
 <header><h1>Orbelt dev console</h1><a href="/dev/payments" style="color:#9fb1ff">Платежи</a><span class="muted">обновляется каждые 3 с</span><span id="msg"></span></header>
 <main>
-<section><h2>Устройства</h2><table><thead><tr><th>device_id</th><th>подписка</th><th>изменить</th></tr></thead><tbody id="devices"></tbody></table></section>
+<section><h2>Устройства</h2><table><thead><tr><th>устройство</th><th>подписка</th><th>изменить</th></tr></thead><tbody id="devices"></tbody></table></section>
 <section><h2>VPN серверы</h2><table><thead><tr><th>сервер</th><th>порт</th><th>состояние</th><th>задержка</th><th></th></tr></thead><tbody id="servers"></tbody></table></section>
 <section><h2>Туннели</h2><div class="row">Сбой движка: <select id="engineFault">${ENGINE_FAULTS.map((f) => `<option value="${f}">${f}</option>`).join('')}</select><button id="startFault">Сбой следующего старта</button><button id="startFaultClear">Отменить сбой старта</button><span id="startFaultState" class="muted"></span></div><table><thead><tr><th>id</th><th>сервер</th><th>статус</th><th></th></tr></thead><tbody id="tunnels"></tbody></table>
 <div class="row">Сеть телефона: <span id="netState" class="muted"></span><button id="netWifi">Wi-Fi</button><button id="netCell">Мобильная</button></div></section>
@@ -74,6 +74,8 @@ async function api(method, path, body) {
 }
 const act = (method, path, body) => api(method, path, body).then(() => refresh()).catch(() => undefined);
 const enc = encodeURIComponent;
+const STATES = [['none', 'нет'], ['trial', 'пробный'], ['active', 'оплачена'], ['expiring', 'скоро истекает'],
+  ['expired', 'истекла (оплаченная)'], ['expired_trial', 'истёк пробный']];
 
 async function refresh() {
   const [devices, servers, tunnels, chats, faults, update] = await Promise.all([
@@ -82,12 +84,15 @@ async function refresh() {
   ]);
   $('devices').replaceChildren(...devices.map((d) => {
     const s = d.subscription;
-    const state = el('select', {}, ...['none', 'trial', 'active', 'expiring', 'expired'].map((v) => el('option', { value: v }, v)));
-    state.value = s.status === 'trial' ? 'trial' : s.status === 'expired' ? 'expired'
+    const state = el('select', {}, ...STATES.map(([v, label]) => el('option', { value: v }, label)));
+    state.value = s.status === 'trial' ? 'trial' : s.status === 'expired' ? (s.is_trial ? 'expired_trial' : 'expired')
       : s.status === 'active' ? (s.is_expiring_soon ? 'expiring' : 'active') : 'none';
-    return el('tr', {},
-      el('td', {}, d.device_id, el('div', { className: 'muted' }, 'v' + d.app_version + ' · заказов ' + d.orders + ' · push ' + (d.has_push_token ? 'да' : 'нет') + ' · уведомлений ' + d.receipts.length)),
-      el('td', {}, s.status, el('div', { className: 'muted' }, s.expires_at ? 'до ' + s.expires_at + ' · ' + s.warning_level : '')),
+    // The short form is what the app's Settings screen shows; the whole id is on hover.
+    return el('tr', { className: 'device', title: d.device_id },
+      el('td', {}, el('b', { className: 'device-label' }, d.label), ' ',
+        button('копировать id', () => navigator.clipboard.writeText(d.device_id).then(() => say('id скопирован'), () => say(d.device_id))),
+        el('div', { className: 'muted' }, 'v' + d.app_version + ' · заказов ' + d.orders + ' · push ' + (d.has_push_token ? 'да' : 'нет') + ' · уведомлений ' + d.receipts.length)),
+      el('td', {}, s.status + (s.status === 'expired' && s.is_trial ? ' (пробный)' : ''), el('div', { className: 'muted' }, s.expires_at ? 'до ' + s.expires_at + ' · ' + s.warning_level : '')),
       el('td', {}, state, button('Применить', () => act('POST', '/devices/' + enc(d.device_id) + '/subscription', { state: state.value }))));
   }));
   $('servers').replaceChildren(...servers.map((s) => {
@@ -110,7 +115,7 @@ async function refresh() {
   $('chats').replaceChildren(...(chats.length ? chats.map((c) => {
     const answer = el('input', { placeholder: 'Ответ поддержки', style: 'width:60%' });
     return el('div', { style: 'border-bottom:1px solid #262b44;padding:6px 0' },
-      el('div', {}, '#' + c.id + ' · ' + c.device_id + ' · ' + c.status),
+      el('div', { title: c.device_id }, '#' + c.id + ' · ' + c.device_label + ' · ' + c.status),
       ...c.messages.map((m) => el('div', { className: m.sender === 'admin' ? 'admin' : '' }, (m.sender === 'admin' ? '↳ ' : '') + m.text)),
       c.status === 'open' ? el('div', { className: 'row' }, answer,
         button('Ответить', () => { if (answer.value.trim()) act('POST', '/chats/' + c.id + '/messages', { text: answer.value }); }),

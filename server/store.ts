@@ -14,6 +14,17 @@ const CRITICAL_MS = DAY_MS;
 
 export type SubKind = 'trial' | 'active';
 
+/** What the dev console can make of a device's subscription; an expired one may be a trial's. */
+export const DEV_SUBSCRIPTION_STATES = [
+  'none',
+  'trial',
+  'active',
+  'expiring',
+  'expired',
+  'expired_trial',
+] as const;
+export type DevSubscriptionState = (typeof DEV_SUBSCRIPTION_STATES)[number];
+
 export interface Subscription {
   kind: SubKind;
   tariffName: string;
@@ -245,7 +256,7 @@ export class Store {
   /** Puts a device into one of the states the dev console offers. */
   setSubscriptionState(
     device: Device,
-    state: 'none' | 'trial' | 'active' | 'expiring' | 'expired',
+    state: DevSubscriptionState,
     tariffName: string,
     trialDays: number,
   ): void {
@@ -282,6 +293,15 @@ export class Store {
           startedAt: at - 30 * DAY_MS,
           expiresAt: at - HOUR_MS,
         };
+        return;
+      case 'expired_trial':
+        device.sub = {
+          kind: 'trial',
+          tariffName,
+          startedAt: at - trialDays * DAY_MS - HOUR_MS,
+          expiresAt: at - HOUR_MS,
+        };
+        device.trialUsed = true;
         return;
     }
   }

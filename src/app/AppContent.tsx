@@ -25,6 +25,7 @@ import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vp
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
 import { vpnUnitsDeps } from './composition';
+import { useFocusRing } from './focusRing';
 import { ForegroundCheck } from './foregroundCheck';
 import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
@@ -131,6 +132,7 @@ function RootController() {
   );
 
   const { colors, isDark } = theme;
+  useFocusRing(colors.accentPrimary);
   const modeServices = useMemo(
     () => ({ keyValueStore: platform.keyValueStore, systemScreens: platform.systemScreens }),
     [platform],

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { MOTION_TIMINGS } from '../constants/timings';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -21,12 +21,10 @@ export const BAR_HEIGHT = 76;
 const HIGHLIGHT_INSET = 6;
 const HIGHLIGHT_HEIGHT = 60;
 const ICON_LIFT = -4;
-const LABEL_FADE_MS = MOTION_TIMINGS.navLabelFadeMs;
 // The web has no native animation module; asking for it there only prints a warning.
 const useNativeDriver = Platform.OS !== 'web';
-const INACTIVE_LABEL_OPACITY = 0.5;
 
-const SURFACE = {
+export const SURFACE = {
   dark: {
     bar: '#0C1E2C',
     highlight: 'rgba(77, 185, 255, 0.16)',
@@ -84,6 +82,7 @@ function BottomNavView({ activeTab, colors, onTabPress }: Props) {
   return (
     <Animated.View
       testID="bottom-nav"
+      accessibilityRole="tablist"
       style={[styles.bar, { backgroundColor: surface.bar, borderColor: surface.border }]}
     >
       {active ? (
@@ -135,20 +134,14 @@ const Tab = memo(function Tab({
   onLayout,
 }: TabProps) {
   const lift = useRef(new Animated.Value(active ? ICON_LIFT : 0)).current;
-  const opacity = useRef(new Animated.Value(active ? 1 : INACTIVE_LABEL_OPACITY)).current;
 
+  // Inactive labels stay fully opaque: at half opacity they fell to about 2:1 against the bar.
+  // The accent colour, the filled icon, its lift and the highlight mark the active tab.
   useEffect(() => {
-    const animation = Animated.parallel([
-      Animated.spring(lift, { toValue: active ? ICON_LIFT : 0, useNativeDriver }),
-      Animated.timing(opacity, {
-        toValue: active ? 1 : INACTIVE_LABEL_OPACITY,
-        duration: LABEL_FADE_MS,
-        useNativeDriver,
-      }),
-    ]);
+    const animation = Animated.spring(lift, { toValue: active ? ICON_LIFT : 0, useNativeDriver });
     animation.start();
     return () => animation.stop();
-  }, [active, lift, opacity]);
+  }, [active, lift]);
 
   const handleLayout = (event: LayoutChangeEvent) => {
     const { x, width } = event.nativeEvent.layout;
@@ -173,12 +166,9 @@ const Tab = memo(function Tab({
           color={color}
         />
       </Animated.View>
-      <Animated.Text
-        numberOfLines={1}
-        style={[styles.label, { fontSize: labelSize, color, opacity }]}
-      >
+      <Text numberOfLines={1} style={[styles.label, { fontSize: labelSize, color }]}>
         {tab.label}
-      </Animated.Text>
+      </Text>
     </Pressable>
   );
 });

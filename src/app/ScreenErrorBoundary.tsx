@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../constants/tokens';
 import { createLogger } from '../services/logger';
-import { darkTheme, type ThemeColors } from '../theme/colors';
+import { darkTheme, textOnFill, type ThemeColors } from '../theme/colors';
 import { failureMessage } from './failure';
 
 const log = createLogger('[ScreenErrorBoundary]');
@@ -60,7 +60,9 @@ export class ScreenErrorBoundary extends Component<Props, State> {
           onPress={this.retry}
           style={[styles.button, { backgroundColor: colors.accentPrimary }]}
         >
-          <Text style={styles.buttonText}>Попробовать снова</Text>
+          <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
+            Попробовать снова
+          </Text>
         </Pressable>
         {this.props.onGoHome ? (
           <Pressable
@@ -96,5 +98,5 @@ const styles = StyleSheet.create({
     marginTop: SPACING.elementGapSmall,
   },
   outlined: { backgroundColor: 'transparent', borderWidth: 1.5 },
-  buttonText: { ...TYPOGRAPHY.button, color: '#FFFFFF' },
+  buttonText: { ...TYPOGRAPHY.button },
 });

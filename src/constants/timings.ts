@@ -106,7 +106,6 @@ export const TOAST_TIMINGS = Object.freeze({
 
 /** Durations of the screens' animations. */
 export const MOTION_TIMINGS = Object.freeze({
-  navLabelFadeMs: 200,
   compassTurnMs: 6000,
   compassRingMs: 1200,
   tariffBadgePulseMs: 700,

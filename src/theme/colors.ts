@@ -41,7 +41,8 @@ export const darkTheme: Readonly<ThemeColors> = Object.freeze({
   textTitle: '#F6FBFF',
   textPrimary: '#D6EAF7',
   textSecondary: '#8FB3CC',
-  textInactive: '#5F7C92',
+  // Faint text still has to be read: the lighter slate of this palette reaches 4.5:1 on cards.
+  textInactive: '#7C95A7',
   navInactive: '#7C95A7',
   greenTraffic: '#49E28A',
   outgoing: '#6DD7FF',
@@ -52,26 +53,43 @@ export const lightTheme: Readonly<ThemeColors> = Object.freeze({
   card: '#FFFFFF',
   cardSecondary: '#F7FAFC',
   backgroundSecondary: '#E8EFF5',
-  accentPrimary: '#1E7CC8',
+  // White labels sit on the accent and on the gradient: the palette's deeper blues keep them at
+  // 4.5:1 or more (the brighter pair they replace gave 2.6:1 and 4.2:1).
+  accentPrimary: '#0D5FA0',
   accentBright: '#2FD8E7',
   accentIce: '#BEEBFF',
   accentDeep: '#0D5FA0',
-  buttonGradient: Object.freeze(['#2AA7FF', '#1E7CC8'] as const),
+  buttonGradient: Object.freeze(['#0277BD', '#0D5FA0'] as const),
   buttonPressed: '#0D5FA0',
   buttonDisabled: '#A0B0C0',
   toggleOff: '#B0BEC5',
-  toggleOn: '#1E7CC8',
+  toggleOn: '#0D5FA0',
   textTitle: '#0A1929',
   textPrimary: '#1A2A3A',
   textSecondary: '#5A6A7A',
-  textInactive: '#90A4AE',
-  navInactive: '#90A4AE',
+  textInactive: '#5A6A7A',
+  navInactive: '#5A6A7A',
   greenTraffic: '#2E7D32',
   outgoing: '#0277BD',
 });
 
 /**
- * Error texts (a failed connect, a domain that cannot be added) in both looks: the red of the
- * expired tariff badge, which reads on the dark and on the light background alike.
+ * Text colour for labels drawn on the palette's fills (`accentPrimary`, `buttonGradient`,
+ * `greenTraffic`): the dark look's fills are bright, so its labels take the dark background;
+ * the light look's are deep, so white.
+ */
+export function textOnFill(colors: Readonly<ThemeColors>): string {
+  return colors.background === darkTheme.background ? darkTheme.background : '#FFFFFF';
+}
+
+/**
+ * Error texts (a failed connect, a domain that cannot be added): the red of the expired tariff
+ * badge. It reads on the dark look (5.5:1) but not on the light one (3.1:1), so there the text
+ * takes a deeper red; pick it with `errorTextColor`.
  */
 export const ERROR_COLOR = '#FF4444';
+const LIGHT_ERROR_COLOR = '#C62828';
+
+export function errorTextColor(colors: Readonly<ThemeColors>): string {
+  return colors.background === darkTheme.background ? ERROR_COLOR : LIGHT_ERROR_COLOR;
+}

@@ -1,4 +1,11 @@
-export { darkTheme, ERROR_COLOR, lightTheme, type ThemeColors } from './colors';
+export {
+  darkTheme,
+  ERROR_COLOR,
+  errorTextColor,
+  lightTheme,
+  textOnFill,
+  type ThemeColors,
+} from './colors';
 export { MOCK_STARTUP_DATA } from './mockStartupData';
 export {
   ThemeStore,

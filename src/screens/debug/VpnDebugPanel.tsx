@@ -201,6 +201,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
       <Pressable
         testID="debug-panel-header"
         accessibilityRole="button"
+        accessibilityLabel={ui.expanded ? 'Свернуть панель отладки' : 'Открыть панель отладки'}
         onPress={store.toggleExpanded}
         style={styles.header}
       >

@@ -127,6 +127,7 @@ function CompassButtonView({ status, colors, onToggle, disabled }: CompassButton
       <Pressable
         testID="compass-button"
         accessibilityRole="button"
+        accessibilityLabel={connected ? 'Отключить VPN' : 'Подключить VPN'}
         accessibilityState={{ disabled: blocked, busy: disabled }}
         disabled={blocked}
         onPress={handlePress}

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
+import { GlowFade } from './GlowFade';
 import { CSS_LOOPS, cssSwing, NATIVE_DRIVER } from './motion';
 
 export interface GlowingSpheresProps {
@@ -105,13 +106,14 @@ function Sphere({
   );
 }
 
-function GlowingSpheresView({ isConnected }: GlowingSpheresProps) {
+function GlowingSpheresView({ colors, isConnected }: GlowingSpheresProps) {
   const palette = isConnected ? SPHERE_COLORS.connected : SPHERE_COLORS.idle;
   return (
     <View testID="glowing-spheres" style={styles.fill}>
       {ORBS.map((orb, i) => (
         <Sphere key={orb.swingMs} testID={`sphere-${i}`} orb={orb} index={i} color={palette[i]} />
       ))}
+      <GlowFade background={colors.background} />
     </View>
   );
 }

@@ -123,7 +123,9 @@ describe('HomeScreen by status', () => {
       expect(screen.getByText(caption)).toBeTruthy();
       const statusBadge = within(screen.getByTestId('status-badge'));
       expect(styleOf(statusBadge.getByText(badge)).color).toBe(badgeColor);
-      expect(styleOf(statusBadge.getByTestId('status-dot')).backgroundColor).toBe(dotColor);
+      // One dot: the text's own "●" in the dot's colour, or a drawn one where the text has none.
+      const dot = styleOf(statusBadge.getByTestId('status-dot'));
+      expect(dot.backgroundColor ?? dot.color).toBe(dotColor);
       expect(screen.getByTestId('home-subtitle').props.children).toBe(subtitle);
       expect(within(screen.getByTestId('info-card')).getByText(button)).toBeTruthy();
       expect(!!screen.queryByTestId('compass-spinner')).toBe(loading);

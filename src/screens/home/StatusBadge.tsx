@@ -6,6 +6,8 @@ import type { ThemeColors } from '../../theme';
 import { CONNECTING_TEXT, type BadgeTone } from './connectionStatusModel';
 import { NATIVE_DRIVER } from './motion';
 
+const DOT = '●';
+
 export interface StatusBadgeProps {
   status: string;
   colors: ThemeColors;
@@ -53,10 +55,21 @@ function StatusBadgeView({ status, colors, text, tone }: StatusBadgeProps) {
   }, [status, tone, opacity]);
 
   const look = statusBadgeLook(status, colors, text, tone);
+  const mark = look.text.startsWith(DOT) ? DOT : null;
   return (
     <Animated.View testID="status-badge" style={[styles.row, { opacity }]}>
-      <View testID="status-dot" style={[styles.dot, { backgroundColor: look.dot }]} />
-      <Text style={[styles.text, { color: look.color }]}>{look.text}</Text>
+      {/* A text with its own "●" gets no second, drawn dot; its mark takes the dot colour. */}
+      {mark ? null : (
+        <View testID="status-dot" style={[styles.dot, { backgroundColor: look.dot }]} />
+      )}
+      <Text style={[styles.text, { color: look.color }]}>
+        {mark ? (
+          <Text testID="status-dot" style={{ color: look.dot }}>
+            {mark}
+          </Text>
+        ) : null}
+        {mark ? look.text.slice(mark.length) : look.text}
+      </Text>
     </Animated.View>
   );
 }

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { ERROR_COLOR, type ThemeColors } from '../../theme';
+import { errorTextColor, type ThemeColors } from '../../theme';
 import { CompassButton } from './CompassButton';
 import { compassCaption, connectionLook, type ConnectionLook } from './connectionStatusModel';
 import { withAlpha } from './motion';
@@ -45,7 +45,7 @@ function VpnCardView(props: VpnCardProps) {
     >
       <StatusBadge status={status} colors={colors} text={look.badge} tone={look.tone} />
       {look.detail !== null ? (
-        <Text testID="status-detail" style={[styles.note, { color: ERROR_COLOR }]}>
+        <Text testID="status-detail" style={[styles.note, { color: errorTextColor(colors) }]}>
           {look.detail}
         </Text>
       ) : null}

@@ -59,6 +59,7 @@ export function ChangeToast({ phase, colors, top }: Props) {
   return (
     <Animated.View
       testID="mode-change-toast"
+      accessibilityLiveRegion="polite"
       style={[
         styles.toast,
         {
@@ -70,7 +71,7 @@ export function ChangeToast({ phase, colors, top }: Props) {
         },
       ]}
     >
-      <Ionicons name="information-circle" size={20} color={colors.accentPrimary} />
+      <Ionicons aria-hidden name="information-circle" size={20} color={colors.accentPrimary} />
       <Text style={[styles.text, { color: colors.textPrimary }]}>{CHANGE_TOAST_TEXT}</Text>
     </Animated.View>
   );

@@ -6,6 +6,8 @@ import type { IconName } from '../../constants/modes';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { ThemeColors } from '../../theme';
 
+export const SUBTITLE_LINES = 3;
+
 export interface ModeCardProps {
   title: string;
   subtitle: string;
@@ -17,7 +19,10 @@ export interface ModeCardProps {
   testID?: string;
 }
 
-/** One routing mode: a radio mark, the mode's icon, its title and a two-line subtitle. */
+/**
+ * One routing mode: a radio mark, the mode's icon, its title and its subtitle. The subtitle may
+ * take three lines: on a 360-point phone the longest one needs them.
+ */
 export const ModeCard = memo(function ModeCard({
   title,
   subtitle,
@@ -33,6 +38,7 @@ export const ModeCard = memo(function ModeCard({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
+      accessibilityLabel={`${title}. ${subtitle}`}
       accessibilityState={{ selected, checked: selected, disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -57,7 +63,11 @@ export const ModeCard = memo(function ModeCard({
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, { color: colors.textTitle }]}>{title}</Text>
-        <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={2}>
+        <Text
+          testID={testID ? `${testID}-subtitle` : undefined}
+          style={[styles.subtitle, { color: colors.textSecondary }]}
+          numberOfLines={SUBTITLE_LINES}
+        >
           {subtitle}
         </Text>
       </View>

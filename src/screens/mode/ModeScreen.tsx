@@ -82,7 +82,9 @@ export function ModeScreen({
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.modeTitle}</Text>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.textTitle }]}>
+          {APP_CONFIG.modeTitle}
+        </Text>
 
         {VPN_MODE_OPTIONS.map((option) => (
           <ModeCard
@@ -104,6 +106,7 @@ export function ModeScreen({
         <View style={[styles.statusCard, { backgroundColor: colors.card }]}>
           <View style={[styles.statusIcon, { backgroundColor: colors.cardSecondary }]}>
             <Ionicons
+              aria-hidden
               name={connected ? 'shield-checkmark' : 'warning'}
               size={22}
               color={connected ? colors.greenTraffic : WARNING_AMBER}

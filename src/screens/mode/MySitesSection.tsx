@@ -10,7 +10,7 @@ import {
   readPrivateDnsNoticeShown,
   type ModeScreenServices,
 } from '../../state/modes';
-import { ERROR_COLOR, type ThemeColors } from '../../theme';
+import { errorTextColor, textOnFill, type ThemeColors } from '../../theme';
 import { PrivateDnsModal } from './PrivateDnsModal';
 import { switchColors } from './SiteRow';
 
@@ -98,6 +98,7 @@ export function MySitesSection({
         <View style={styles.inputRow}>
           <TextInput
             testID="custom-site-input"
+            accessibilityLabel="Свой сайт"
             value={text}
             onChangeText={(value) => {
               setText(value);
@@ -123,6 +124,7 @@ export function MySitesSection({
           <Pressable
             testID="custom-site-add"
             accessibilityRole="button"
+            accessibilityLabel="Добавить сайт"
             accessibilityState={{ disabled: !canAdd }}
             disabled={!canAdd}
             onPress={canAdd ? submit : undefined}
@@ -131,11 +133,14 @@ export function MySitesSection({
               { backgroundColor: hasText ? colors.accentPrimary : colors.textInactive },
             ]}
           >
-            <Ionicons name="add" size={24} color="#FFFFFF" />
+            <Ionicons name="add" size={24} color={textOnFill(colors)} />
           </Pressable>
         </View>
         {problem !== null ? (
-          <Text testID="custom-site-problem" style={[styles.problem, { color: ERROR_COLOR }]}>
+          <Text
+            testID="custom-site-problem"
+            style={[styles.problem, { color: errorTextColor(colors) }]}
+          >
             {problem}
           </Text>
         ) : null}
@@ -145,6 +150,7 @@ export function MySitesSection({
             {index > 0 ? <View style={[styles.divider, dividerColor(colors)]} /> : null}
             <View style={styles.siteRow}>
               <Ionicons
+                aria-hidden
                 name="globe-outline"
                 size={20}
                 color={site.enabled ? colors.accentPrimary : colors.textInactive}
@@ -154,6 +160,7 @@ export function MySitesSection({
               </Text>
               <Switch
                 testID={`custom-site-switch-${site.domain}`}
+                accessibilityLabel={`Через VPN: ${site.domain}`}
                 value={site.enabled}
                 disabled={disabled}
                 onValueChange={disabled ? undefined : () => onToggle(site.domain)}
@@ -162,6 +169,7 @@ export function MySitesSection({
               <Pressable
                 testID={`custom-site-remove-${site.domain}`}
                 accessibilityRole="button"
+                accessibilityLabel={`Удалить ${site.domain}`}
                 hitSlop={REMOVE_HIT_SLOP}
                 onPress={() => onRemove(site.domain)}
                 style={styles.removeButton}
@@ -172,7 +180,7 @@ export function MySitesSection({
           </Fragment>
         ))}
       </View>
-      <Text style={[styles.hint, { color: colors.textInactive }]}>
+      <Text style={[styles.hint, { color: colors.textSecondary }]}>
         {'Добавьте домены, которые будут доступны через VPN в режиме «По сайтам»'}
       </Text>
       <PrivateDnsModal

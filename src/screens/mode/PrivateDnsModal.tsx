@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { SystemScreens } from '../../platform/types';
 import { openPrivateDnsSettings } from '../../state/modes';
-import type { ThemeColors } from '../../theme';
+import { textOnFill, type ThemeColors } from '../../theme';
 import { WARNING_AMBER } from './palette';
 
 export interface PrivateDnsModalProps {
@@ -55,9 +55,14 @@ export function PrivateDnsModal({
         ]}
       >
         <View style={[styles.card, { backgroundColor: colors.card }]}>
-          <ScrollView contentContainerStyle={styles.content} bounces={false}>
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+            bounces={false}
+            persistentScrollbar
+          >
             <View style={styles.iconWrap}>
-              <Ionicons name="warning" size={44} color={WARNING_AMBER} />
+              <Ionicons name="warning" size={44} color={WARNING_AMBER} aria-hidden />
             </View>
             <Text style={[styles.title, { color: colors.textTitle }]}>
               Выключите «Приватный DNS»
@@ -75,8 +80,13 @@ export function PrivateDnsModal({
               </View>
             ))}
             <Text style={[styles.tip, { color: colors.textSecondary }]}>{TIP}</Text>
+          </ScrollView>
+          {/* The two ways out stay on screen however short the window; only the text scrolls. */}
+          <View style={styles.actions}>
             <Pressable
+              testID="private-dns-open-settings"
               accessibilityRole="button"
+              accessibilityLabel="Открыть настройки"
               onPress={openSettings}
               style={({ pressed }) => [styles.primary, { opacity: pressed ? 0.85 : 1 }]}
             >
@@ -86,17 +96,21 @@ export function PrivateDnsModal({
                 end={{ x: 1, y: 0.5 }}
                 style={styles.primaryFill}
               >
-                <Text style={styles.primaryText}>Открыть настройки</Text>
+                <Text style={[styles.primaryText, { color: textOnFill(colors) }]}>
+                  Открыть настройки
+                </Text>
               </LinearGradient>
             </Pressable>
             <Pressable
+              testID="private-dns-later"
               accessibilityRole="button"
+              accessibilityLabel="Позже"
               onPress={onClose}
               style={({ pressed }) => [styles.secondary, { opacity: pressed ? 0.6 : 1 }]}
             >
               <Text style={[styles.secondaryText, { color: colors.textSecondary }]}>Позже</Text>
             </Pressable>
-          </ScrollView>
+          </View>
         </View>
       </View>
     </Modal>
@@ -117,7 +131,9 @@ const styles = StyleSheet.create({
     borderRadius: BORDER_RADIUS.cardLarge,
     overflow: 'hidden',
   },
-  content: { padding: SPACING.cardPadding },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { padding: SPACING.cardPadding, paddingBottom: SPACING.elementGap },
+  actions: { paddingHorizontal: SPACING.cardPadding, paddingBottom: SPACING.elementGapSmall },
   iconWrap: { alignItems: 'center', marginBottom: SPACING.elementGap },
   title: { ...TYPOGRAPHY.cardTitle, fontSize: 21, textAlign: 'center' },
   text: { ...TYPOGRAPHY.body, fontSize: 15, lineHeight: 21, marginTop: SPACING.elementGap },
@@ -144,9 +160,14 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     marginTop: 6,
   },
-  primary: { marginTop: 20, height: 52, borderRadius: BORDER_RADIUS.button, overflow: 'hidden' },
+  primary: {
+    marginTop: SPACING.elementGapSmall,
+    height: 52,
+    borderRadius: BORDER_RADIUS.button,
+    overflow: 'hidden',
+  },
   primaryFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  primaryText: { ...TYPOGRAPHY.button, fontSize: 16, color: '#FFFFFF' },
+  primaryText: { ...TYPOGRAPHY.button, fontSize: 16 },
   secondary: { marginTop: 6, height: 44, alignItems: 'center', justifyContent: 'center' },
   secondaryText: { ...TYPOGRAPHY.body, fontWeight: '600' },
 });

@@ -46,6 +46,7 @@ export const SiteRow = memo(function SiteRow({
     <View style={[styles.row, { opacity: disabled ? 0.45 : 1 }]}>
       <View style={[styles.iconCircle, { backgroundColor: colors.cardSecondary }]}>
         <Ionicons
+          aria-hidden
           name={icon}
           size={20}
           color={enabled ? colors.accentPrimary : colors.textInactive}
@@ -59,6 +60,7 @@ export const SiteRow = memo(function SiteRow({
       </View>
       <Switch
         testID={testID}
+        accessibilityLabel={`${title}: ${subtitle}`}
         value={enabled}
         disabled={disabled}
         onValueChange={disabled ? undefined : () => onToggle()}

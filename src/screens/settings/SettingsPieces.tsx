@@ -3,7 +3,7 @@ import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS } from '../../constants/tokens';
-import type { ThemeColors, ThemeMode } from '../../theme';
+import { textOnFill, type ThemeColors, type ThemeMode } from '../../theme';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -152,7 +152,9 @@ export function ThemeSelector({
             <Text
               style={[
                 styles.segmentText,
-                chosen ? styles.segmentChosen : { color: colors.textSecondary, fontWeight: '500' },
+                chosen
+                  ? [styles.segmentChosen, { color: textOnFill(colors) }]
+                  : { color: colors.textSecondary, fontWeight: '500' },
               ]}
             >
               {label}
@@ -205,5 +207,5 @@ const styles = StyleSheet.create({
     borderRadius: BORDER_RADIUS.small,
   },
   segmentText: { fontSize: 14 },
-  segmentChosen: { color: '#FFFFFF', fontWeight: '700' },
+  segmentChosen: { fontWeight: '700' },
 });

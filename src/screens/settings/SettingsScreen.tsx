@@ -17,7 +17,7 @@ import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../../state/kit';
-import type { ThemeColors, ThemeMode } from '../../theme';
+import { textOnFill, type ThemeColors, type ThemeMode } from '../../theme';
 import { SubscriptionScreen } from '../subscription';
 import { AboutPopup } from './AboutPopup';
 import { CopyToast, type CopyToastPhase } from './copyToast';
@@ -274,12 +274,12 @@ function CopyToastView({
       pointerEvents="none"
       style={[
         styles.toast,
-        // The strip is the palette's green at 90 % ("E6"); its text stays fully white.
+        // The strip is the palette's green at 90 % ("E6"); its text is the label colour for fills.
         { backgroundColor: `${colors.greenTraffic}E6`, opacity, transform: [{ translateY }] },
       ]}
     >
-      <Ionicons name="checkmark-circle" size={20} color="#FFFFFF" />
-      <Text style={styles.toastText}>ID скопирован</Text>
+      <Ionicons name="checkmark-circle" size={20} color={textOnFill(colors)} />
+      <Text style={[styles.toastText, { color: textOnFill(colors) }]}>ID скопирован</Text>
     </Animated.View>
   );
 }
@@ -300,5 +300,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: BORDER_RADIUS.small,
   },
-  toastText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  toastText: { fontSize: 15, fontWeight: '600' },
 });

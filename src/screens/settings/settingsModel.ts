@@ -47,11 +47,8 @@ export function settingsTextsOf(settings: StartupSettings | null | undefined): S
   };
 }
 
-/** The identifier beside "ID устройства": long ones are cut to their first 8 characters. */
-export function shortDeviceId(id: string): string {
-  if (id === '') return '—';
-  return id.length > 10 ? `${id.slice(0, 8)}...` : id;
-}
+/** The identifier beside "ID устройства": the dev console labels devices by the same rule. */
+export { shortDeviceId } from '../../constants/deviceLabel';
 
 export function versionText(versionName: string | null | undefined): string {
   return versionName || APP_CONFIG.appVersion;

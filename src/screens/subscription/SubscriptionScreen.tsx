@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment, SubscriptionStatus } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
-import type { ThemeColors } from '../../theme';
+import { textOnFill, type ThemeColors } from '../../theme';
 import {
   amountText,
   isSubscribed,
@@ -127,8 +127,12 @@ export function SubscriptionScreen({
             end={{ x: 1, y: 0 }}
             style={styles.button}
           >
-            <Ionicons name={subscribed ? 'refresh' : 'card-outline'} size={20} color="#FFFFFF" />
-            <Text style={styles.buttonText}>
+            <Ionicons
+              name={subscribed ? 'refresh' : 'card-outline'}
+              size={20}
+              color={textOnFill(colors)}
+            />
+            <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
               {subscribed ? 'Продлить подписку' : 'Оформить подписку'}
             </Text>
           </LinearGradient>
@@ -235,7 +239,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  buttonText: { fontSize: 17, fontWeight: '700' },
   section: { marginTop: SPACING.cardGap + 6, gap: 12 },
   heading: { fontSize: 17, fontWeight: '700', marginBottom: 4 },
   includeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

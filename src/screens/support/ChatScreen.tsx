@@ -17,7 +17,7 @@ import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { QuickQuestion } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useChat } from '../../state/support';
-import type { ThemeColors } from '../../theme';
+import { textOnFill, type ThemeColors } from '../../theme';
 import { CHAT_MAX_LENGTH, CHAT_TEXTS, canSend, footOf, limitInput } from './chatModel';
 import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';
@@ -213,7 +213,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
                 { backgroundColor: sendable ? colors.accentPrimary : colors.textInactive },
               ]}
             >
-              <Ionicons name="send" size={18} color="#FFFFFF" />
+              <Ionicons name="send" size={18} color={textOnFill(colors)} />
             </Pressable>
           </View>
           {errorText ? (

@@ -25,6 +25,7 @@ export const FAQItem = memo(function FAQItem({ item, colors, onPress }: FAQItemP
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={item.question}
       testID="faq-item"
       onPress={() => onPress(item)}
       style={({ pressed }) => [

@@ -34,7 +34,8 @@ export const MessageBubble = memo(function MessageBubble({ message, colors }: Me
       <Text
         style={[
           styles.time,
-          { color: colors.textInactive, textAlign: fromSupport ? 'left' : 'right' },
+          // Faint text is too faint on the user's tinted bubble; the secondary tone reads on both.
+          { color: colors.textSecondary, textAlign: fromSupport ? 'left' : 'right' },
         ]}
       >
         {fromSupport ? `💬 ${time}` : time}

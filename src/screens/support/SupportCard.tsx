@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import type { ThemeColors } from '../../theme';
+import { textOnFill, type ThemeColors } from '../../theme';
 
 export interface SupportCardProps {
   colors: ThemeColors;
@@ -31,6 +31,7 @@ export function SupportCard({ colors, onStartChat }: SupportCardProps) {
       </Text>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={SUPPORT_CARD_TEXTS.button}
         testID="support-start-chat"
         onPress={onStartChat}
         style={({ pressed }) => [styles.buttonWrap, pressed && styles.pressed]}
@@ -41,8 +42,10 @@ export function SupportCard({ colors, onStartChat }: SupportCardProps) {
           end={{ x: 1, y: 0 }}
           style={styles.button}
         >
-          <Ionicons name="chatbubble-ellipses" size={20} color="#FFFFFF" />
-          <Text style={styles.buttonText}>{SUPPORT_CARD_TEXTS.button}</Text>
+          <Ionicons name="chatbubble-ellipses" size={20} color={textOnFill(colors)} />
+          <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
+            {SUPPORT_CARD_TEXTS.button}
+          </Text>
         </LinearGradient>
       </Pressable>
     </View>
@@ -76,5 +79,5 @@ const styles = StyleSheet.create({
     height: 52,
     borderRadius: BORDER_RADIUS.button,
   },
-  buttonText: { ...TYPOGRAPHY.button, color: '#FFFFFF' },
+  buttonText: { ...TYPOGRAPHY.button },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { NoticeDialog, SuccessDialog } from '../../state/payment';
-import type { ThemeColors } from '../../theme';
+import { textOnFill, type ThemeColors } from '../../theme';
 
 interface DialogFrameProps {
   visible: boolean;
@@ -42,7 +42,7 @@ function DialogButton({
         { backgroundColor: pressed ? colors.buttonPressed : colors.accentPrimary },
       ]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

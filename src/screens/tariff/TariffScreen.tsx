@@ -17,7 +17,7 @@ import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import { useAppServices } from '../../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../../state/kit';
 import { ShownPrice, TariffFlow, type TariffFlowState } from '../../state/payment';
-import type { ThemeColors } from '../../theme';
+import { textOnFill, type ThemeColors } from '../../theme';
 import { PaymentNoticeDialog, PaymentSuccessDialog, PaymentWaitingDialog } from './TariffDialogs';
 import {
   SIZE_METRICS,
@@ -128,7 +128,7 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
               onPress={() => void flow.loadTariffs()}
               style={[styles.retry, { backgroundColor: colors.accentPrimary }]}
             >
-              <Text style={styles.retryText}>Повторить</Text>
+              <Text style={[styles.retryText, { color: textOnFill(colors) }]}>Повторить</Text>
             </Pressable>
           </View>
         ) : content && entry ? (
@@ -318,7 +318,9 @@ function PriceBlock({
         <View style={styles.savingsLine}>
           <Text style={[styles.oldPrice, { color: colors.textInactive }]}>{savings.oldPrice}</Text>
           <View style={[styles.savingsBadge, { backgroundColor: colors.greenTraffic }]}>
-            <Text style={styles.savingsText}>{savings.savings}</Text>
+            <Text style={[styles.savingsText, { color: textOnFill(colors) }]}>
+              {savings.savings}
+            </Text>
           </View>
         </View>
       ) : null}
@@ -384,14 +386,16 @@ function PaymentPanel({
           end={{ x: 1, y: 0 }}
           style={[styles.payButton, { height: metrics.payHeight }]}
         >
-          <Text numberOfLines={1} style={styles.payLabel}>
+          <Text numberOfLines={1} style={[styles.payLabel, { color: textOnFill(colors) }]}>
             {payButtonLabel(entry, subscribed)}
           </Text>
           <View style={styles.payBadge}>
             {busy ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ActivityIndicator size="small" color={textOnFill(colors)} />
             ) : (
-              <Text style={styles.payBadgeText}>{trial ? 'Бесплатно' : `${figure} ₽`}</Text>
+              <Text style={[styles.payBadgeText, { color: textOnFill(colors) }]}>
+                {trial ? 'Бесплатно' : `${figure} ₽`}
+              </Text>
             )}
           </View>
         </LinearGradient>
@@ -433,7 +437,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: BORDER_RADIUS.button,
   },
-  retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  retryText: { fontSize: 16, fontWeight: '600' },
   product: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -494,7 +498,7 @@ const styles = StyleSheet.create({
   savingsLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   oldPrice: { fontSize: 14, textDecorationLine: 'line-through' },
   savingsBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  savingsText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  savingsText: { fontSize: 12, fontWeight: '700' },
   description: { fontSize: 13, marginTop: 8 },
   benefits: { marginTop: SPACING.cardGap, gap: 10 },
   benefit: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -509,7 +513,7 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: 8,
   },
-  payLabel: { flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  payLabel: { flex: 1, fontSize: 17, fontWeight: '700' },
   payBadge: {
     minWidth: 72,
     height: '70%',
@@ -519,7 +523,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
-  payBadgeText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  payBadgeText: { fontSize: 15, fontWeight: '700' },
   note: { minHeight: 48, justifyContent: 'center', marginTop: 6 },
   noteText: { fontSize: 11, lineHeight: 16, textAlign: 'center' },
   offer: { textDecorationLine: 'underline' },
