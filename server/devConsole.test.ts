@@ -82,6 +82,10 @@ describe('dev console and payment page in Chromium', () => {
   });
 
   it('moves the phone to another network: a live tunnel loses its transport', async () => {
+    // The tests above leave the device expired; a tunnel needs a subscription.
+    await b.call('POST', '/dev/api/devices/dev-console-device/subscription', {
+      body: { state: 'trial' },
+    });
     const config = (await b.call('GET', '/api/v1/subscription/vpn-config', { token })).json as {
       servers: { config_json: string }[];
     };
