@@ -175,7 +175,7 @@ test('a new user, from the first start to a paid subscription, support, push and
   await page.getByTestId('support-start-chat').click();
   await page.getByTestId('chat-input').fill('Как сменить сервер?');
   await page.getByTestId('chat-send').click();
-  await expect(page.getByText('Как сменить сервер?')).toBeVisible();
+  await expect(page.getByTestId('bubble-user').getByText('Как сменить сервер?')).toBeVisible();
   let chatId: number | undefined;
   await expect
     .poll(async () => {
