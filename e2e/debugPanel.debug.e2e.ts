@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { API_URL, deviceIdOf, openApp } from './helpers';
+import { dev, subscribedDevice } from './helpers';
 
 // The diagnostics panel of a debug build over a real connect, a failover and engine faults,
 // driven through the backend's dev API. Runs against the build with the debug setting on.
@@ -12,27 +12,6 @@ interface Tunnel {
 }
 
 const PROTECTED = '● Защищено';
-
-async function dev(
-  request: APIRequestContext,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  data?: object,
-): Promise<unknown> {
-  const res = await request.fetch(`${API_URL}/dev/api${path}`, { method, data });
-  expect(res.status(), `${method} ${path}`).toBe(200);
-  return res.json();
-}
-
-async function subscribedDevice(page: Page, request: APIRequestContext): Promise<string> {
-  await openApp(page);
-  const deviceId = await deviceIdOf(page);
-  await dev(request, 'POST', `/devices/${deviceId}/subscription`, { state: 'trial' });
-  await page.reload();
-  await openApp(page);
-  await expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 15_000 });
-  return deviceId;
-}
 
 async function liveTunnel(request: APIRequestContext, notOn?: number | null): Promise<Tunnel> {
   let live: Tunnel | undefined;

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { API_URL, deviceIdOf, openApp } from './helpers';
+import { dev, deviceIdOf, openApp, subscribedDevice, watchUnexpected } from './helpers';
 
 // The app under bad networks and bad input, driven through the backend's dev API. Failed
 // requests are expected here, so the app's own tagged log lines and Chromium's lines about
@@ -14,40 +14,6 @@ interface Tunnel {
 
 const PROTECTED = '● Защищено';
 const NOT_CONNECTED = '● Не подключено';
-
-function watchUnexpected(page: Page): string[] {
-  const unexpected: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    if (/^\[[A-Za-z-]+\] /.test(text) || text.startsWith('Failed to load resource')) return;
-    unexpected.push(text);
-  });
-  page.on('pageerror', (error) => unexpected.push(`uncaught: ${error.message}`));
-  return unexpected;
-}
-
-async function dev(
-  request: APIRequestContext,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  data?: object,
-): Promise<unknown> {
-  const res = await request.fetch(`${API_URL}/dev/api${path}`, { method, data });
-  expect(res.status(), `${method} ${path}`).toBe(200);
-  return res.json();
-}
-
-/** A fresh device with a trial, on the home screen, the subscription check done. */
-async function subscribedDevice(page: Page, request: APIRequestContext): Promise<string> {
-  await openApp(page);
-  const deviceId = await deviceIdOf(page);
-  await dev(request, 'POST', `/devices/${deviceId}/subscription`, { state: 'trial' });
-  await page.reload();
-  await openApp(page);
-  await expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 15_000 });
-  return deviceId;
-}
 
 async function liveTunnel(request: APIRequestContext): Promise<Tunnel> {
   let live: Tunnel | undefined;

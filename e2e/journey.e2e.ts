@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { API_URL, deviceIdOf, openApp } from './helpers';
+import { API_URL, dev, deviceIdOf, openApp } from './helpers';
 
 // A new user's whole journey through the product in one fresh browser profile: first start, the
 // trial, a connection that survives a stopped server and a mode change, an expiry, a payment,
@@ -28,17 +28,6 @@ function recordConsole(page: Page): ConsoleLine[] {
   page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
   page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: error.message }));
   return lines;
-}
-
-async function dev(
-  request: APIRequestContext,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  data?: object,
-): Promise<unknown> {
-  const res = await request.fetch(`${API_URL}/dev/api${path}`, { method, data });
-  expect(res.status(), `${method} ${path}`).toBe(200);
-  return res.json();
 }
 
 async function liveTunnel(request: APIRequestContext, not?: Tunnel): Promise<Tunnel> {

@@ -34,9 +34,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 
 test.describe.configure({ mode: 'serial' });
 
-test('the trial is taken from the compass gate and the compass then connects', async ({
-  page,
-}) => {
+test('the trial is taken from the compass gate and the compass then connects', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   await openApp(page);

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { API_URL, deviceIdOf, openApp } from './helpers';
+import { dev, openApp, subscribedDevice, watchUnexpected } from './helpers';
 
 // What the home screen says is what the tunnel does, and no state traps the user: faults from
 // the dev console, the app in Chromium. Failed requests are expected, so the app's own tagged
@@ -17,39 +17,6 @@ const NOT_CONNECTED = '● Не подключено';
 const CONFIG_PATH = '/subscription/vpn-config';
 /** The connect path's budget for the backend, plus the probes and the start. */
 const CONNECT_BOUND_MS = 15_000;
-
-function watchUnexpected(page: Page): string[] {
-  const unexpected: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    if (/^\[[A-Za-z-]+\] /.test(text) || text.startsWith('Failed to load resource')) return;
-    unexpected.push(text);
-  });
-  page.on('pageerror', (error) => unexpected.push(`uncaught: ${error.message}`));
-  return unexpected;
-}
-
-async function dev(
-  request: APIRequestContext,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  data?: object,
-): Promise<unknown> {
-  const res = await request.fetch(`${API_URL}/dev/api${path}`, { method, data });
-  expect(res.status(), `${method} ${path}`).toBe(200);
-  return res.json();
-}
-
-async function subscribedDevice(page: Page, request: APIRequestContext): Promise<string> {
-  await openApp(page);
-  const deviceId = await deviceIdOf(page);
-  await dev(request, 'POST', `/devices/${deviceId}/subscription`, { state: 'trial' });
-  await page.reload();
-  await openApp(page);
-  await expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 15_000 });
-  return deviceId;
-}
 
 async function tunnels(request: APIRequestContext): Promise<Tunnel[]> {
   return (await dev(request, 'GET', '/tunnels')) as Tunnel[];

@@ -1,34 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { API_URL, deviceIdOf, openApp } from './helpers';
+import { dev, deviceIdOf, openApp, watchUnexpected } from './helpers';
 
 // Updates outside a store, end to end: the dev console publishes for this test's own device, the
 // app finds it on its schedule, downloads the real package from the local backend and hands it
 // to the preview's installer stand-in. Failed downloads are expected in one test, so the app's
 // tagged log lines and Chromium's lines about failed loads are allowed on the error console.
-
-function watchUnexpected(page: Page): string[] {
-  const unexpected: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    if (/^\[[A-Za-z-]+\] /.test(text) || text.startsWith('Failed to load resource')) return;
-    unexpected.push(text);
-  });
-  page.on('pageerror', (error) => unexpected.push(`uncaught: ${error.message}`));
-  return unexpected;
-}
-
-async function dev(
-  request: APIRequestContext,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  data?: object,
-) {
-  const res = await request.fetch(`${API_URL}/dev/api${path}`, { method, data });
-  expect(res.status(), `${method} ${path}`).toBe(200);
-  return res.json();
-}
 
 /** Publishes an update for this page's device and starts the app afresh; gives the start time. */
 async function publishAndRestart(page: Page, request: APIRequestContext, body: object) {
