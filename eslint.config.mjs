@@ -66,7 +66,7 @@ export default tseslint.config(
       ],
     },
   },
-  // Layers, lowest first: platform → constants, services → state, theme → screens → app.
+  // Layers, lowest first: platform → constants, kit, services → state, theme → screens → app.
   // Each zone lists what a layer may not reach; tests are outside the zones (they build the
   // graph from fakes), and no production file reaches a testing/ folder.
   {
@@ -127,6 +127,34 @@ export default tseslint.config(
         {
           paths: [ICON_FAMILY_ONLY],
           patterns: [NO_TEST_DOUBLES],
+        },
+      ],
+    },
+  },
+  {
+    // The unit kit sits under every unit and service: it may lean on the logger and nothing else.
+    files: ['src/kit/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ICON_FAMILY_ONLY],
+          patterns: [
+            {
+              group: [
+                '**/app/**',
+                '**/screens/**',
+                '**/state/**',
+                '**/theme/**',
+                '**/platform/**',
+                '**/services/*',
+                '!**/services/logger',
+              ],
+              message: 'The kit knows nothing of the units built on it.',
+            },
+            NO_TEST_DOUBLES,
+          ],
         },
       ],
     },

@@ -33,7 +33,7 @@ export async function memoryRows(rig: Rig, drops: number): Promise<Row[]> {
     await when(sup, (s) => s.phase === 'connected');
   };
   const snapshot = () => ({
-    journal: stack.journal.getEvents().length,
+    vpnDebugStore: stack.vpnDebugStore.getEvents().length,
     supervisorTimers: sup.activeTimers().length,
     ...resources(),
     heap: heapMb(),
@@ -59,7 +59,7 @@ export async function memoryRows(rig: Rig, drops: number): Promise<Row[]> {
       },
       ...(
         [
-          ['journal entries', 'journal'],
+          ['journal entries', 'vpnDebugStore'],
           ['supervisor timers', 'supervisorTimers'],
           ['Node timers', 'timers'],
           ['open handles (listeners, sockets)', 'handles'],
@@ -70,8 +70,8 @@ export async function memoryRows(rig: Rig, drops: number): Promise<Row[]> {
         unit: 'count',
         reference: 'start',
         referenceValue: before[key],
-        goal: key === 'journal' ? 1 : undefined,
-        note: key === 'journal' ? 'the journal keeps its last 100' : undefined,
+        goal: key === 'vpnDebugStore' ? 1 : undefined,
+        note: key === 'vpnDebugStore' ? 'the journal keeps its last 100' : undefined,
       })),
     ];
   } finally {

@@ -67,7 +67,7 @@ export async function startRig(): Promise<Rig> {
 export interface Stack {
   supervisor: VpnSupervisor;
   pool: ServerPool;
-  journal: VpnDebugStore;
+  vpnDebugStore: VpnDebugStore;
   dispose(): void;
 }
 
@@ -81,12 +81,12 @@ export interface StackOptions {
 
 export function buildStack(rig: Rig, given: StackOptions | (() => ReconnectConfig) = {}): Stack {
   const options: StackOptions = typeof given === 'function' ? { tuning: given } : given;
-  const journal = new VpnDebugStore();
+  const vpnDebugStore = new VpnDebugStore();
   const bridge = new VpnBridge(rig.module);
   const pool = new ServerPool({
     api: rig.api,
     vpnModule: rig.module,
-    journal,
+    vpnDebugStore,
     http: createFetchHttpClient(fetch),
     connectivityUrl: `${rig.backend.url}/generate_204`,
     dnsProbeDomain: DNS_DOMAIN,
@@ -103,7 +103,7 @@ export function buildStack(rig: Rig, given: StackOptions | (() => ReconnectConfi
   const supervisor = new VpnSupervisor({
     bridge,
     pool,
-    journal,
+    vpnDebugStore,
     engineLog: rig.module,
     network,
     now: options.now,
@@ -112,7 +112,7 @@ export function buildStack(rig: Rig, given: StackOptions | (() => ReconnectConfi
   return {
     supervisor,
     pool,
-    journal,
+    vpnDebugStore,
     dispose() {
       supervisor.dispose();
       pool.dispose();

@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import type { ModeParams } from '../services/api/records';
 import { setLogSink } from '../services/logger';
 import { VpnDebugStore } from '../services/vpnDebugStore';
-import { Store } from '../state/kit';
+import { Store } from '../kit';
 import type { PoolSnapshot, VpnDiagnosticsView } from '../state/vpn';
 import { VpnDebugPanel } from '../screens/debug';
 import App from './App';
@@ -27,12 +27,12 @@ const mockUpdates = {
   downloadAndInstall: jest.fn(async () => true),
 };
 const mockSettings = { debug: false };
-let mockJournal: VpnDebugStore;
+let mockVpnDebugStore: VpnDebugStore;
 jest.mock('./appServices', () => ({
   appServices: () => ({
     platform: mockFake.platform,
     api: mockApi,
-    journal: mockJournal,
+    vpnDebugStore: mockVpnDebugStore,
     settings: {
       apiBaseUrl: '',
       connectivityUrl: '',
@@ -210,7 +210,7 @@ beforeEach(() => {
   mockHome.renders = 0;
   mockHome.throwWith = null;
   mockSettings.debug = false;
-  mockJournal = new VpnDebugStore();
+  mockVpnDebugStore = new VpnDebugStore();
   mockVpn.units = {
     supervisor: new MockUnit<object>({}),
     pool: new MockUnit<PoolSnapshot>({

@@ -18,7 +18,7 @@ import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { mayConnect, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
-import { useOwnedUnit, useSnapshot } from '../state/kit';
+import { useOwnedUnit, useSnapshot } from '../kit';
 import { usePushNotifications } from '../state/push';
 import { useUpdateCheck } from '../state/update';
 import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vpn';
@@ -46,7 +46,7 @@ export function AppContent() {
 
 function RootController() {
   const services = useAppServices();
-  const { platform, api, journal, settings } = services;
+  const { platform, api, vpnDebugStore, settings } = services;
   const monitor = useSubscriptionMonitor({
     api,
     vpnModule: platform.vpnModule,
@@ -67,8 +67,8 @@ function RootController() {
   // The panel's read-only view of the connection units; it holds nothing, so it needs no end.
   const { units } = vpn;
   const diagnostics = useMemo(
-    () => (settings.debug ? new VpnDiagnosticsView(units, journal) : null),
-    [settings.debug, units, journal],
+    () => (settings.debug ? new VpnDiagnosticsView(units, vpnDebugStore) : null),
+    [settings.debug, units, vpnDebugStore],
   );
 
   usePushNotifications(services.pushNotificationService);

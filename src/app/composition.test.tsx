@@ -17,7 +17,7 @@ describe('composition root', () => {
     const deps = vpnUnitsDeps(services);
     expect(deps).toMatchObject({
       api: services.api,
-      journal: services.journal,
+      vpnDebugStore: services.vpnDebugStore,
       vpnModule: fake.platform.vpnModule,
       http: fake.platform.http,
     });

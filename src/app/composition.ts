@@ -59,7 +59,7 @@ export function createAppServices(
   return {
     platform,
     api,
-    journal: new VpnDebugStore(),
+    vpnDebugStore: new VpnDebugStore(),
     settings,
     updates,
     faqService: new FAQService(api),
@@ -70,12 +70,12 @@ export function createAppServices(
 
 /** What the supervisor, its bridge and its pool are built from. */
 export function vpnUnitsDeps(services: AppServices): VpnUnitsDeps {
-  const { platform, api, journal, settings } = services;
+  const { platform, api, vpnDebugStore, settings } = services;
   return {
     api,
     vpnModule: platform.vpnModule,
     network: platform.network,
-    journal,
+    vpnDebugStore,
     http: platform.http,
     connectivityUrl: settings.connectivityUrl,
     dnsProbeDomain: settings.dnsProbeDomain,

@@ -1,5 +1,5 @@
 import type { FaqEntry } from '../services/api/records';
-import { Store } from '../state/kit';
+import { Store } from '../kit';
 import type { TabKey } from './tabs';
 
 /** A view shown inside its tab in place of the tab's page; the bar is hidden while it is open. */

@@ -50,11 +50,6 @@ export interface ConnectionEventEntry {
   data?: Record<string, unknown>;
 }
 
-/** Where the connection units write their steps: the journal as every unit sees it. */
-export interface ConnectionJournal {
-  log(entry: ConnectionEventEntry): void;
-}
-
 export interface ConnectionEvent extends ConnectionEventEntry {
   id: number;
   timestamp: number;

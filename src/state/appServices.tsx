@@ -26,7 +26,7 @@ export interface AppSettings {
 export interface AppServices {
   platform: Platform;
   api: ApiService;
-  journal: VpnDebugStore;
+  vpnDebugStore: VpnDebugStore;
   settings: AppSettings;
   /** Reads the running version, downloads the package and starts the installer. */
   updates: UpdateService;

@@ -1,4 +1,4 @@
-import { Store } from '../state/kit';
+import { Store } from '../kit';
 import { STORAGE_KEYS } from '../constants/storageKeys';
 import type { Appearance, ColorScheme, KeyValueStore } from '../platform/types';
 import { darkTheme, lightTheme, type ThemeColors } from './colors';

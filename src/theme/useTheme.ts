@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useOwnedUnit, useSnapshot } from '../state/kit';
+import { useOwnedUnit, useSnapshot } from '../kit';
 import type { ThemeColors } from './colors';
 import { ThemeStore, type ThemeMode, type ThemeStoreDeps } from './themeStore';
 

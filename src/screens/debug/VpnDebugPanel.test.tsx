@@ -24,7 +24,7 @@ const flush = () => act(async () => new Promise<void>((resolve) => setImmediate(
 async function mount(vpnStatus = 'disconnected') {
   const { fake, services, wrapper: Services } = createTestServices({ debug: true });
   const units = createVpnUnits(vpnUnitsDeps(services));
-  const view = new VpnDiagnosticsView(units, services.journal);
+  const view = new VpnDiagnosticsView(units, services.vpnDebugStore);
   const ui = (status: string) => (
     <Services>
       <VpnDebugPanel vpnStatus={status} vpnError={null} source={view} />
@@ -34,7 +34,7 @@ async function mount(vpnStatus = 'disconnected') {
   await flush();
   return {
     fake,
-    journal: services.journal,
+    vpnDebugStore: services.vpnDebugStore,
     units,
     rerender: (status: string) => screen.rerender(ui(status)),
     log: (message: string) =>
@@ -61,18 +61,18 @@ describe('VpnDebugPanel', () => {
     expect(screen.getByText('Нет событий. Нажмите "Подключить" для начала.')).toBeTruthy();
   });
 
-  it('shows the journal on the connection tab, copies it, and is empty again after "Clear Events"', async () => {
-    const { journal, fake, rerender } = await mount('connected');
+  it('shows the vpnDebugStore on the connection tab, copies it, and is empty again after "Clear Events"', async () => {
+    const { vpnDebugStore, fake, rerender } = await mount('connected');
     press('Debug');
     act(() => {
-      journal.log({ type: 'vpn_start', message: 'Запуск' });
-      journal.log({
+      vpnDebugStore.log({ type: 'vpn_start', message: 'Запуск' });
+      vpnDebugStore.log({
         type: 'step_server_chosen',
         message: 'Выбран srv-2',
         serverId: 'srv-2',
         data: { latencyMs: 31 },
       });
-      journal.log({ type: 'vpn_connected', message: 'VPN подключён' });
+      vpnDebugStore.log({ type: 'vpn_connected', message: 'VPN подключён' });
     });
     rerender('connected');
     expect(screen.getByText('Server: srv-2 (31ms)')).toBeTruthy();

@@ -9,7 +9,7 @@ import {
   useVpnDiagnostics,
   useVpnLogs,
 } from '../../state/diagnostics';
-import { useOwnedUnit, useSnapshot, type Readable } from '../../state/kit';
+import { useOwnedUnit, useSnapshot, type Readable } from '../../kit';
 import type { VpnDiagnosticsViewSnapshot } from '../../state/vpn';
 import { ConnectionTab } from './ConnectionTab';
 import { DebugPanelStore } from './debugPanelStore';

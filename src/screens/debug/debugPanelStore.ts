@@ -1,6 +1,6 @@
 import type { Subscription, VpnModule } from '../../platform/vpn';
 import { keepNewest } from '../../state/diagnostics';
-import { Store } from '../../state/kit';
+import { Store } from '../../kit';
 import type { LogLine, PanelTab } from './panelModel';
 
 /** However long the panel lives, it holds no more survival entries than this. */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { DIAGNOSTICS_TIMINGS as T } from '../../constants/timings';
-import { Scheduler } from '../../state/kit';
+import { Scheduler } from '../../kit';
 
 /** The current time for the caller, refreshed every `ms` while `active`. */
 export function useClock(ms: number, active: boolean): number {

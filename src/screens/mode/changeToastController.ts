@@ -1,5 +1,5 @@
 import { TOAST_TIMINGS } from '../../constants/timings';
-import { Scheduler, Store } from '../../state/kit';
+import { Scheduler, Store } from '../../kit';
 /** How long the toast stays after the last change, and how long it takes to fade out. */
 export const CHANGE_TOAST_VISIBLE_MS = TOAST_TIMINGS.visibleMs;
 export const CHANGE_TOAST_FADE_IN_MS = TOAST_TIMINGS.fadeInMs;

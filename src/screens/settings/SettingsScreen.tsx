@@ -16,7 +16,7 @@ import { SETTINGS_TIMINGS } from '../../constants/timings';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
-import { useOwnedUnit, useSnapshot } from '../../state/kit';
+import { useOwnedUnit, useSnapshot } from '../../kit';
 import { textOnFill, type ThemeColors, type ThemeMode } from '../../theme';
 import { SubscriptionScreen } from '../subscription';
 import { AboutPopup } from './AboutPopup';

@@ -1,5 +1,5 @@
 import { SETTINGS_TIMINGS } from '../../constants/timings';
-import { Scheduler, Store } from '../../state/kit';
+import { Scheduler, Store } from '../../kit';
 
 /** "leaving" is the fade-out; a copy during it brings the toast straight back. */
 export type CopyToastPhase = 'hidden' | 'shown' | 'leaving';

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_CONFIG } from '../../constants/appConfig';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import { useAppServices } from '../../state/appServices';
-import { useOwnedUnit, useSnapshot } from '../../state/kit';
+import { useOwnedUnit, useSnapshot } from '../../kit';
 import { ShownPrice, TariffFlow, type TariffFlowState } from '../../state/payment';
 import { textOnFill, type ThemeColors } from '../../theme';
 import { PaymentNoticeDialog, PaymentSuccessDialog, PaymentWaitingDialog } from './TariffDialogs';

@@ -1,6 +1,6 @@
 import type { AppInfo, Files, HttpClient, SystemScreens } from '../../platform/types';
 import { UPDATE_TIMINGS } from '../../constants/timings';
-import { Scheduler } from '../../state/kit/Scheduler';
+import { Scheduler } from '../../kit/Scheduler';
 import { createLogger, errorMessage } from '../logger';
 import { progressRecord, type DownloadProgress, type ProgressListener } from './types';
 

@@ -1,6 +1,6 @@
 import { DIAGNOSTICS_TIMINGS as T } from '../../constants/timings';
 import type { ProbeResult, VpnModule } from '../../platform/vpn';
-import { Store } from '../kit';
+import { Store } from '../../kit';
 import { parseTimeline, type TimelineEntry } from './timeline';
 
 export type CheckStatus = 'pending' | 'checking' | 'ok' | 'error' | 'warning';

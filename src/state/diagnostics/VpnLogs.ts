@@ -1,6 +1,6 @@
 import { DIAGNOSTICS_TIMINGS as T } from '../../constants/timings';
 import type { Subscription, VpnLogEvent, VpnModule } from '../../platform/vpn';
-import { Store } from '../kit';
+import { Store } from '../../kit';
 
 /** One line of the engine's log. */
 export type EngineLogLine = VpnLogEvent;

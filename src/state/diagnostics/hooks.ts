@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { VpnModule } from '../../platform/vpn';
-import { useOwnedUnit, useSnapshot } from '../kit';
+import { useOwnedUnit, useSnapshot } from '../../kit';
 import { VpnDiagnostics, type VpnDiagnosticsSnapshot } from './VpnDiagnostics';
 import { VpnLogs, type EngineLogLine } from './VpnLogs';
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { VpnModeId, VpnModeSettings } from '../../constants/modes';
-import { useOwnedUnit, useSnapshot } from '../kit';
+import { useOwnedUnit, useSnapshot } from '../../kit';
 import { VpnModeStore, type VpnModeStoreDeps } from './vpnModeStore';
 
 export interface VpnModeState {

@@ -1,4 +1,4 @@
-import { Store } from '../kit';
+import { Store } from '../../kit';
 import {
   DEFAULT_VPN_MODE_SETTINGS,
   DEFAULT_VPN_SITES,

@@ -1,5 +1,5 @@
 import { PAYMENT_TIMINGS } from '../../constants/timings';
-import { Scheduler, Store } from '../kit';
+import { Scheduler, Store } from '../../kit';
 
 /**
  * The big price figure: set at once the first time, then counted from its current value to the

@@ -3,7 +3,7 @@ import type { AppStateSource, AppStateStatus, Links, Subscription } from '../../
 import type { ApiService } from '../../services/api/apiService';
 import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
-import { Scheduler, Store } from '../kit';
+import { Scheduler, Store } from '../../kit';
 import { buildTariffList, isTrialEntry, TRIAL_TARIFF_ID, type TariffEntry } from './tariffList';
 
 const log = createLogger('[TariffScreen]');

@@ -1,5 +1,5 @@
 import { SUBSCRIPTION_TIMINGS } from '../../constants/timings';
-import { Store } from '../kit';
+import { Store } from '../../kit';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { VpnModule } from '../../platform/vpn';
 import { createLogger, errorMessage } from '../../services/logger';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { SubscriptionStatus } from '../../services/api/records';
-import { useOwnedUnit, useSnapshot } from '../kit';
+import { useOwnedUnit, useSnapshot } from '../../kit';
 import { SubscriptionMonitor, type SubscriptionMonitorDeps } from './SubscriptionMonitor';
 
 export interface SubscriptionMonitorState {

@@ -2,7 +2,7 @@ import { CHAT_TIMINGS } from '../../constants/timings';
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
 import type { ChatService } from '../../services/support';
-import { Scheduler, Store } from '../kit';
+import { Scheduler, Store } from '../../kit';
 
 const log = createLogger('[useChat]');
 

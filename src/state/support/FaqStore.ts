@@ -1,7 +1,7 @@
 import type { FaqEntry } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
 import type { FAQService } from '../../services/support';
-import { Store } from '../kit';
+import { Store } from '../../kit';
 
 const log = createLogger('[useFAQ]');
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { ChatService, FAQService } from '../../services/support';
-import { useOwnedUnit, useSnapshot } from '../kit';
+import { useOwnedUnit, useSnapshot } from '../../kit';
 import { ChatStore, type ChatState } from './ChatStore';
 import { FaqStore, type FaqState } from './FaqStore';
 

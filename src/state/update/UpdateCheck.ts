@@ -8,7 +8,7 @@ import {
   type DownloadProgress,
   type ProgressListener,
 } from '../../services/update/types';
-import { Scheduler, Store } from '../kit';
+import { Scheduler, Store } from '../../kit';
 
 const log = createLogger('[UpdateCheck]');
 

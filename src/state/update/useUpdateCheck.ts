@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useOwnedUnit, useSnapshot } from '../kit';
+import { useOwnedUnit, useSnapshot } from '../../kit';
 import { UpdateCheck, type UpdateCheckDeps, type UpdateCheckSnapshot } from './UpdateCheck';
 
 export interface UpdateCheckState extends UpdateCheckSnapshot {

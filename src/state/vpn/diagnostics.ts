@@ -1,15 +1,8 @@
-import type { ConnectionEvent } from '../../services/vpnDebugStore';
-import type { Readable } from '../kit';
+import type { ConnectionEvent, VpnDebugStore } from '../../services/vpnDebugStore';
+import type { Readable } from '../../kit';
 import type { PoolSnapshot } from './pool/poolTypes';
 import type { VpnStateSnapshot } from './supervisor/supervisor';
 import type { VpnUnits } from './units';
-
-/** The journal as the diagnostics view reads it. */
-export interface DiagnosticsJournal {
-  subscribe(listener: (events: readonly ConnectionEvent[]) => void): () => void;
-  getSnapshot(): readonly ConnectionEvent[];
-  clear(): void;
-}
 
 export interface VpnDiagnosticsViewSnapshot {
   connection: VpnStateSnapshot;
@@ -30,13 +23,13 @@ export class VpnDiagnosticsView implements Readable<VpnDiagnosticsViewSnapshot> 
 
   constructor(
     private readonly units: Pick<VpnUnits, 'supervisor' | 'pool' | 'bridge'>,
-    private readonly journal: DiagnosticsJournal,
+    private readonly vpnDebugStore: Pick<VpnDebugStore, 'subscribe' | 'getSnapshot' | 'clear'>,
   ) {}
 
   readonly getSnapshot = (): VpnDiagnosticsViewSnapshot => {
     const connection = this.units.supervisor.getSnapshot();
     const pool = this.units.pool.getSnapshot();
-    const events = this.journal.getSnapshot();
+    const events = this.vpnDebugStore.getSnapshot();
     const last = this.last;
     if (last && last.connection === connection && last.pool === pool && last.events === events) {
       return last;
@@ -51,7 +44,7 @@ export class VpnDiagnosticsView implements Readable<VpnDiagnosticsViewSnapshot> 
     const offs = [
       this.units.supervisor.subscribe(listener),
       this.units.pool.subscribe(listener),
-      this.journal.subscribe(() => {
+      this.vpnDebugStore.subscribe(() => {
         if (!subscribing) listener();
       }),
     ];
@@ -74,6 +67,6 @@ export class VpnDiagnosticsView implements Readable<VpnDiagnosticsViewSnapshot> 
     this.units.pool.runPeriodicHealthCheck().catch(() => undefined);
 
   readonly clearJournal = (): void => {
-    this.journal.clear();
+    this.vpnDebugStore.clear();
   };
 }

@@ -25,6 +25,5 @@ export { useReconnectConfig } from './tuning/useReconnectConfig';
 export { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from './units';
 export {
   VpnDiagnosticsView,
-  type DiagnosticsJournal,
   type VpnDiagnosticsViewSnapshot,
 } from './diagnostics';

@@ -30,7 +30,7 @@ export function createVpnUnits(deps: VpnUnitsDeps, isSubscribed = true): VpnUnit
     supervisor: new VpnSupervisor<PoolSnapshot, ModeParams>({
       bridge,
       pool,
-      journal: deps.journal,
+      vpnDebugStore: deps.vpnDebugStore,
       tuning: () => units.tuning,
       now: deps.now,
       engineLog: deps.vpnModule,

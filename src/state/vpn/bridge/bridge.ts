@@ -1,4 +1,4 @@
-import { Signal, Store } from '../../kit';
+import { Signal, Store } from '../../../kit';
 import { createLogger } from '../../../services/logger';
 import type {
   Subscription,

@@ -1,4 +1,4 @@
-import { useOwnedUnit, useSnapshot } from '../../kit';
+import { useOwnedUnit, useSnapshot } from '../../../kit';
 
 import type { VpnModule } from '../../../platform/vpn';
 import { VpnBridge, type BridgeSnapshot } from './bridge';

@@ -1,5 +1,5 @@
 import { POOL_TIMINGS } from '../../../constants/timings';
-import type { ConnectionJournal } from '../../../services/vpnDebugStore';
+import type { VpnDebugStore } from '../../../services/vpnDebugStore';
 import type { HttpClient } from '../../../platform/types';
 import { failureText } from './poolConfigInfo';
 
@@ -20,7 +20,7 @@ export class ConnectivityProbe {
   constructor(
     private readonly http: HttpClient,
     private readonly url: string,
-    private readonly journal: ConnectionJournal,
+    private readonly vpnDebugStore: Pick<VpnDebugStore, 'log'>,
     private readonly serverId: () => string | null,
   ) {}
 
@@ -49,7 +49,7 @@ export class ConnectivityProbe {
       const { status } = response;
       const healthy = status === 204;
       if (this.disposed) return healthy;
-      this.journal.log({
+      this.vpnDebugStore.log({
         ...this.at(),
         data: { status, healthy },
         type: healthy ? 'step_vpn_health_ok' : 'step_vpn_health_fail',
@@ -63,7 +63,7 @@ export class ConnectivityProbe {
       if (this.disposed) return false;
       const isTimeout = timedOut;
       const error = failureText(failure, 'Unknown error');
-      this.journal.log({
+      this.vpnDebugStore.log({
         ...this.at(),
         data: { error, isTimeout },
         type: 'step_vpn_health_fail',

@@ -59,7 +59,7 @@ export async function loadServerList(
   const first = serversOf(answer);
   if (!answer || first.length === 0) throw new Error(EMPTY_ANSWER_ERROR);
   logConfigSummary(first[0], ctx);
-  ctx.journal.log({
+  ctx.vpnDebugStore.log({
     type: 'config_fetch_success',
     message: `Получено ${first.length} серверов из подписки, рекомендован: ${String(answer.recommended_server_id)}`,
     data: { serverCount: first.length },
@@ -71,7 +71,7 @@ export async function loadServerList(
       ? await withFasterResolver(answer, first, query, ctx, deadline - ctx.now())
       : first;
   guard(ctx);
-  ctx.journal.log({
+  ctx.vpnDebugStore.log({
     type: 'step_servers_loaded',
     message: `✅ Получено ${servers.length} серверов`,
     data: { serverCount: servers.length, recommendedId: answer.recommended_server_id },
@@ -82,7 +82,7 @@ export async function loadServerList(
 function logConfigSummary(server: VpnServer, ctx: ProbeContext): void {
   try {
     const summary = summarizeConfig(server.config_json);
-    ctx.journal.log({
+    ctx.vpnDebugStore.log({
       type: 'config_debug',
       message: `Config: final=${String(summary.final)}, proxyDomains=${summary.proxyDomains.length}, hasDirect=${summary.hasDirect}`,
       data: {
@@ -113,7 +113,7 @@ async function withFasterResolver(
     const current = configuredResolver(servers[0].config_json);
     // Both sides without their transport prefix: "tcp://1.1.1.1" is the resolver "1.1.1.1" names.
     if (withoutResolverScheme(best.address) === current) return servers;
-    ctx.journal.log({
+    ctx.vpnDebugStore.log({
       type: 'step_dns_switch',
       message: `🔄 Смена DNS: ${current} → ${best.address}`,
     });

@@ -1,5 +1,5 @@
 import { POOL_TIMINGS } from '../../../constants/timings';
-import type { ConnectionJournal } from '../../../services/vpnDebugStore';
+import type { VpnDebugStore } from '../../../services/vpnDebugStore';
 import type { VpnModule } from '../../../platform/vpn';
 import type { DnsResolver } from '../../../services/api/records';
 import { failureText } from './poolConfigInfo';
@@ -32,7 +32,7 @@ export class Superseded extends Error {
 
 export interface ProbeContext {
   module: VpnModule | null;
-  journal: ConnectionJournal;
+  vpnDebugStore: Pick<VpnDebugStore, 'log'>;
   now: () => number;
   /** False once the attempt that asked for the probe has been taken over. */
   alive: () => boolean;
@@ -54,12 +54,16 @@ export async function checkServer(server: VpnServer, ctx: ProbeContext): Promise
     };
   }
   const at = { serverId, serverIp: ip };
-  ctx.journal.log({
+  ctx.vpnDebugStore.log({
     ...at,
     type: 'health_check_start',
     message: `Проверка ${label} (${ip}:${port})`,
   });
-  ctx.journal.log({ ...at, type: 'step_health_check', message: `🔍 Health-check ${label}...` });
+  ctx.vpnDebugStore.log({
+    ...at,
+    type: 'step_health_check',
+    message: `🔍 Health-check ${label}...`,
+  });
   try {
     const answer = await bounded(
       ctx.module.checkServerHealth(ip, port, SERVER_PROBE_TIMEOUT_MS),
@@ -71,7 +75,7 @@ export async function checkServer(server: VpnServer, ctx: ProbeContext): Promise
     const result: HealthResult = { serverId, reachable, latencyMs, error, checkedAt: ctx.now() };
     if (!ctx.alive()) return result;
     const data = { latencyMs, reachable };
-    ctx.journal.log({
+    ctx.vpnDebugStore.log({
       ...at,
       data,
       type: 'health_check_result',
@@ -79,7 +83,7 @@ export async function checkServer(server: VpnServer, ctx: ProbeContext): Promise
         ? `${label}: доступен (${latencyMs}ms)`
         : `${label}: недоступен — ${error ?? 'timeout'}`,
     });
-    ctx.journal.log({
+    ctx.vpnDebugStore.log({
       ...at,
       data,
       type: 'step_health_check',
@@ -98,13 +102,13 @@ export async function checkServer(server: VpnServer, ctx: ProbeContext): Promise
       checkedAt: ctx.now(),
     };
     if (!ctx.alive()) return result;
-    ctx.journal.log({
+    ctx.vpnDebugStore.log({
       ...at,
       data: { error },
       type: 'health_check_result',
       message: `${label}: ошибка проверки — ${error}`,
     });
-    ctx.journal.log({
+    ctx.vpnDebugStore.log({
       ...at,
       data: { error },
       type: 'step_health_check',
@@ -131,7 +135,7 @@ export async function fastestResolver(
 ): Promise<ResolverProbe | null> {
   const probe = ctx.module?.checkDnsServer?.bind(ctx.module);
   if (!probe) return null;
-  ctx.journal.log({
+  ctx.vpnDebugStore.log({
     type: 'step_dns_test',
     message: `🔍 Тестирование ${resolvers.length} DNS серверов...`,
   });
@@ -160,12 +164,12 @@ export async function fastestResolver(
     const { name, address } = resolver;
     if (answer.reachable) {
       reachable.push({ address, name, latencyMs: answer.latencyMs });
-      ctx.journal.log({
+      ctx.vpnDebugStore.log({
         type: 'step_dns_test',
         message: `  ✅ ${name} (${address}) → ${answer.latencyMs}ms`,
       });
     } else {
-      ctx.journal.log({
+      ctx.vpnDebugStore.log({
         type: 'step_dns_test',
         message: `  ❌ ${name} (${address}) → ${answer.error}`,
       });
@@ -173,7 +177,7 @@ export async function fastestResolver(
   }
   if (reachable.length === 0) return null;
   const best = [...reachable].sort((a, b) => a.latencyMs - b.latencyMs)[0];
-  ctx.journal.log({
+  ctx.vpnDebugStore.log({
     type: 'step_dns_test',
     message: `🎯 Лучший DNS: ${best.name} (${best.address}) → ${best.latencyMs}ms`,
   });

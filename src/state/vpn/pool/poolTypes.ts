@@ -7,7 +7,7 @@ import type {
   VpnServer,
 } from '../../../services/api/records';
 import type { RequestBudget, VpnConfigLoad } from '../../../services/api/apiService';
-import type { ConnectionJournal } from '../../../services/vpnDebugStore';
+import type { VpnDebugStore } from '../../../services/vpnDebugStore';
 
 export type {
   ModeParams,
@@ -29,7 +29,7 @@ export interface PoolApi {
 export interface ServerPoolDeps {
   api: PoolApi;
   vpnModule: VpnModule | null;
-  journal: ConnectionJournal;
+  vpnDebugStore: Pick<VpnDebugStore, 'log'>;
   /** Client for the connectivity probe; it must not follow redirects when asked not to. */
   http: HttpClient;
   /** Plain-HTTP address whose path is "/generate_204". */

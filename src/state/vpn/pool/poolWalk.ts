@@ -43,19 +43,19 @@ export function findNextReachable(
       const server = cache[position];
       const { latencyMs } = results[k]!;
       const at = { serverId: serverKey(server), serverIp: server.ip };
-      ctx.journal.log({
+      ctx.vpnDebugStore.log({
         ...at,
         type: 'reconnect_success',
         message: `Переключение на ${server.label} (${latencyMs}ms)`,
         data: { latencyMs, attempt },
       });
-      ctx.journal.log({
+      ctx.vpnDebugStore.log({
         ...at,
         type: 'step_reconnect_switch',
         message: `🔀 Переключение на ${server.label}`,
         data: { latencyMs },
       });
-      ctx.journal.log({
+      ctx.vpnDebugStore.log({
         ...at,
         type: 'step_reconnect_success',
         message: `✅ VPN восстановлен (${server.label})`,
@@ -79,12 +79,12 @@ export function findNextReachable(
         if (fastest >= 0) return choose(fastest);
       }
       if (results.some((r) => r === undefined)) return undefined;
-      ctx.journal.log({
+      ctx.vpnDebugStore.log({
         type: 'reconnect_failed',
         message: `❌ Все ${length} серверов недоступны. Реконнект невозможен.`,
         data: { attempt },
       });
-      ctx.journal.log({
+      ctx.vpnDebugStore.log({
         type: 'step_reconnect_failed',
         message: `❌ Все ${length} серверов недоступны`,
         data: { attempt },
@@ -94,7 +94,7 @@ export function findNextReachable(
 
     for (const position of order) {
       const server = cache[position];
-      ctx.journal.log({
+      ctx.vpnDebugStore.log({
         serverId: serverKey(server),
         serverIp: server.ip,
         type: 'step_reconnect_health',
@@ -110,7 +110,7 @@ export function findNextReachable(
       void checkServer(server, ctx).then(({ latencyMs, reachable, error }) => {
         if (!ctx.alive()) return finish('superseded');
         // Late answers are journalled too: the debug panel shows what every candidate said.
-        ctx.journal.log({
+        ctx.vpnDebugStore.log({
           serverId: serverKey(server),
           serverIp: server.ip,
           type: 'step_reconnect_health',

@@ -27,7 +27,7 @@ describe('server pool against the local backend', () => {
   let backend: TestBackend;
   let vpn: SimulatorVpnModule;
   let pool: ServerPool;
-  let journal: VpnDebugStore;
+  let vpnDebugStore: VpnDebugStore;
   let restoreLogs: () => void;
 
   beforeEach(async () => {
@@ -36,11 +36,11 @@ describe('server pool against the local backend', () => {
     const { api, http } = createNodeApiService(backend.url);
     await api.activateTrial();
     vpn = createSimulatorVpnModule(backend.url, fetch, () => api.token);
-    journal = new VpnDebugStore();
+    vpnDebugStore = new VpnDebugStore();
     pool = new ServerPool({
       api,
       vpnModule: vpn,
-      journal,
+      vpnDebugStore,
       http,
       connectivityUrl: `${backend.url}/generate_204`,
       dnsProbeDomain: 'example.com',
@@ -68,7 +68,9 @@ describe('server pool against the local backend', () => {
       () => pool.getSnapshot().serverStates.every((s) => s.status === 'ok'),
       'the late probe',
     );
-    expect(journal.getEvents().filter((e) => e.type === 'step_dns_test').length).toBeGreaterThan(1);
+    expect(
+      vpnDebugStore.getEvents().filter((e) => e.type === 'step_dns_test').length,
+    ).toBeGreaterThan(1);
 
     expect(await pool.checkVpnHealth()).toBe(false);
     await vpn.startVpn(active.configJson);

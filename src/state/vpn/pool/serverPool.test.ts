@@ -67,7 +67,7 @@ function setup(
   options: { module?: ScriptedVpnModule | null; answer?: VpnConfigRecord | null } = {},
 ) {
   const vpn = options.module === undefined ? new ScriptedVpnModule() : options.module;
-  const journal = new VpnDebugStore({ now: () => 0 });
+  const vpnDebugStore = new VpnDebugStore({ now: () => 0 });
   const http = new FakeHttp();
   const getVpnConfigCached = jest.fn<CachedAnswer>(async () => options.answer ?? null);
   const api = {
@@ -78,7 +78,7 @@ function setup(
   const pool = new ServerPool({
     api,
     vpnModule: vpn,
-    journal,
+    vpnDebugStore,
     http,
     connectivityUrl: URL_204,
     dnsProbeDomain: 'example.com',
@@ -86,11 +86,11 @@ function setup(
   });
   const health = (id: string, result: ProbeResult) => vpn?.health.set(`10.0.0.${id}:443`, result);
   const messages = (type?: string) =>
-    journal
+    vpnDebugStore
       .getEvents()
       .filter((e) => !type || e.type === type)
       .map((e) => e.message);
-  return { vpn, journal, http, api, pool, health, messages };
+  return { vpn, vpnDebugStore, http, api, pool, health, messages };
 }
 
 const mode = (m: ModeParams['mode'], siteEnabled: Record<string, boolean> = {}): ModeParams => ({
@@ -216,7 +216,7 @@ describe('ServerPool', () => {
       await expect(t.pool.getActiveConfig()).resolves.toMatchObject({ activeServerId: '1' });
       expect(t.vpn!.count('checkServerHealth')).toBe(probes);
       expect(t.messages('server_selected').at(-1)).toBe('Используем кешированный конфиг для L-1');
-      expect(t.journal.getEvents().at(-1)).toMatchObject({ serverId: '1' });
+      expect(t.vpnDebugStore.getEvents().at(-1)).toMatchObject({ serverId: '1' });
       restoreSink();
       expect(lines.filter((l) => l.includes('getActiveConfig'))).toEqual([
         '[useVpnConfig] getActiveConfig: CACHE MISS — fetching fresh config',
@@ -248,7 +248,7 @@ describe('ServerPool', () => {
       ['health_check_start', id, `Проверка L-${id} (10.0.0.${id}:443)`],
       ['step_health_check', id, `🔍 Health-check L-${id}...`],
     ];
-    expect(t.journal.getEvents().map((e) => [e.type, e.serverId, e.message])).toEqual([
+    expect(t.vpnDebugStore.getEvents().map((e) => [e.type, e.serverId, e.message])).toEqual([
       [
         'config_fetch_start',
         undefined,
@@ -273,7 +273,7 @@ describe('ServerPool', () => {
       ['server_selected', '1', 'Выбран сервер: L-1 (20ms)'],
       ['step_server_chosen', '1', '🎯 Выбран L-1 (20ms) — лучший latency'],
     ]);
-    const data = (type: string) => t.journal.getEvents().find((e) => e.type === type)?.data;
+    const data = (type: string) => t.vpnDebugStore.getEvents().find((e) => e.type === type)?.data;
     expect(data('config_debug')).toEqual({
       final: 'direct',
       proxyDomains: ['a.com', 'b.com'],
@@ -284,7 +284,7 @@ describe('ServerPool', () => {
     expect(data('step_servers_loaded')).toEqual({ serverCount: 4, recommendedId: '2' });
     expect(data('server_selected')).toEqual({ bestServerId: '1', reachableCount: 1 });
     expect(data('step_server_chosen')).toEqual({ latencyMs: 20, reachableCount: 1 });
-    expect(t.journal.getEvents().find((e) => e.type === 'server_selected')?.serverIp).toBe(
+    expect(t.vpnDebugStore.getEvents().find((e) => e.type === 'server_selected')?.serverIp).toBe(
       '10.0.0.1',
     );
     expect(t.pool.getSnapshot().serverStates.map((s) => [s.status, s.lastError])).toEqual([
@@ -595,7 +595,7 @@ describe('ServerPool', () => {
       const { t } = await poolAtIndex(3, 0);
       t.health('2', down);
       t.health('3', up(12));
-      t.journal.clear();
+      t.vpnDebugStore.clear();
       await t.pool.onVpnDisconnected();
       const walkTypes = new Set([
         'reconnect_attempt',
@@ -606,7 +606,7 @@ describe('ServerPool', () => {
         'step_reconnect_success',
       ]);
       expect(
-        t.journal
+        t.vpnDebugStore
           .getEvents()
           .filter((e) => walkTypes.has(e.type))
           .map((e) => [e.serverId, e.message]),
@@ -779,7 +779,7 @@ describe('ServerPool', () => {
         url: URL_204,
         followRedirects: false,
       });
-      expect(t.journal.getEvents().map((e) => e.message)).toEqual([message]);
+      expect(t.vpnDebugStore.getEvents().map((e) => e.message)).toEqual([message]);
       expect(jest.getTimerCount()).toBe(0);
     });
 
@@ -788,10 +788,10 @@ describe('ServerPool', () => {
       t.http.enqueue('GET /generate_204', { hang: true });
       const probe = t.pool.checkVpnHealth();
       await jest.advanceTimersByTimeAsync(4999);
-      expect(t.journal.getEvents()).toEqual([]);
+      expect(t.vpnDebugStore.getEvents()).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       await expect(probe).resolves.toBe(false);
-      expect(t.journal.getEvents()[0]).toMatchObject({
+      expect(t.vpnDebugStore.getEvents()[0]).toMatchObject({
         type: 'step_vpn_health_fail',
         message: '⚠️ VPN health check timeout (5000ms)',
         data: { isTimeout: true },
@@ -809,7 +809,7 @@ describe('ServerPool', () => {
       await expect(probe).resolves.toBe(false);
       expect(jest.getTimerCount()).toBe(0);
       expect(t.vpn!.listenerCount()).toBe(0);
-      expect(t.journal.getEvents()).toEqual([]);
+      expect(t.vpnDebugStore.getEvents()).toEqual([]);
       await expect(t.pool.getActiveConfig()).rejects.toThrow();
       expect(listener).not.toHaveBeenCalled();
     });
@@ -849,7 +849,7 @@ describe('useVpnConfig', () => {
     const deps: ServerPoolDeps = {
       api,
       vpnModule: vpn,
-      journal: new VpnDebugStore(),
+      vpnDebugStore: new VpnDebugStore(),
       http: new FakeHttp(),
       connectivityUrl: URL_204,
       dnsProbeDomain: 'example.com',

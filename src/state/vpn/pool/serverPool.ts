@@ -1,6 +1,6 @@
 import { POOL_TIMINGS } from '../../../constants/timings';
-import type { ConnectionJournal } from '../../../services/vpnDebugStore';
-import { Store } from '../../kit';
+import type { VpnDebugStore } from '../../../services/vpnDebugStore';
+import { Store } from '../../../kit';
 import { createLogger } from '../../../services/logger';
 import type { ConnectionEventEntry } from '../../../services/vpnDebugStore';
 import { failureText, summarizeConfig } from './poolConfigInfo';
@@ -64,7 +64,7 @@ function fastest(results: readonly HealthResult[]): HealthResult[] {
  */
 export class ServerPool extends Store<PoolSnapshot> {
   private readonly api: PoolApi;
-  private readonly journal: ConnectionJournal;
+  private readonly vpnDebugStore: Pick<VpnDebugStore, 'log'>;
   private readonly deps: ServerPoolDeps;
   private readonly now: () => number;
   private readonly connectivity: ConnectivityProbe;
@@ -87,12 +87,12 @@ export class ServerPool extends Store<PoolSnapshot> {
     super(INITIAL_POOL_SNAPSHOT);
     this.deps = deps;
     this.api = deps.api;
-    this.journal = deps.journal;
+    this.vpnDebugStore = deps.vpnDebugStore;
     this.now = deps.now ?? Date.now;
     this.connectivity = new ConnectivityProbe(
       deps.http,
       deps.connectivityUrl,
-      deps.journal,
+      deps.vpnDebugStore,
       () => this.getSnapshot().activeServerId,
     );
   }
@@ -402,7 +402,7 @@ export class ServerPool extends Store<PoolSnapshot> {
   }
 
   private probeContext(alive: () => boolean): ProbeContext {
-    return { module: this.deps.vpnModule, journal: this.journalGate, now: this.now, alive };
+    return { module: this.deps.vpnModule, vpnDebugStore: this.journalGate, now: this.now, alive };
   }
 
   private loadContext(alive: () => boolean): LoadContext {
@@ -427,9 +427,9 @@ export class ServerPool extends Store<PoolSnapshot> {
   }
 
   /** Nothing reaches the journal once the pool is gone. */
-  private readonly journalGate: ConnectionJournal = {
+  private readonly journalGate: Pick<VpnDebugStore, 'log'> = {
     log: (entry: ConnectionEventEntry) => {
-      if (!this.disposed) this.journal.log(entry);
+      if (!this.disposed) this.vpnDebugStore.log(entry);
     },
   };
 

@@ -8,7 +8,7 @@ import type {
   PoolSnapshot,
   ServerPoolDeps,
 } from './poolTypes';
-import { useOwnedUnit, useSnapshot } from '../../kit';
+import { useOwnedUnit, useSnapshot } from '../../../kit';
 
 export interface VpnConfigApi extends PoolSnapshot {
   getActiveConfig(): Promise<ActiveConfig>;

@@ -14,7 +14,7 @@ import { VpnSupervisor, type VpnStateSnapshot } from './supervisor';
 describe('supervisor against the local backend and the engine simulator', () => {
   let b: TestBackend;
   let module: SimulatorVpnModule;
-  let journal: VpnDebugStore;
+  let vpnDebugStore: VpnDebugStore;
   let sup: VpnSupervisor;
   let teardown: () => void;
   let checkHealth: () => Promise<boolean>;
@@ -50,12 +50,12 @@ describe('supervisor against the local backend and the engine simulator', () => 
     const { api, http } = createNodeApiService(b.url, `it-${Math.random().toString(16).slice(2)}`);
     await api.activateTrial();
     module = createSimulatorVpnModule(b.url, fetch, () => api.token);
-    journal = new VpnDebugStore();
+    vpnDebugStore = new VpnDebugStore();
     const bridge = new VpnBridge(module);
     const pool = new ServerPool({
       api,
       vpnModule: module,
-      journal,
+      vpnDebugStore,
       http,
       connectivityUrl: `${b.url}/generate_204`,
       dnsProbeDomain: 'example.com',
@@ -67,7 +67,7 @@ describe('supervisor against the local backend and the engine simulator', () => 
       addListener: (listener: (state: typeof network) => void) =>
         module.addNetworkListener((type) => listener((network = { isConnected: true, type }))),
     };
-    sup = new VpnSupervisor({ bridge, pool, journal, engineLog: module, network: phone });
+    sup = new VpnSupervisor({ bridge, pool, vpnDebugStore, engineLog: module, network: phone });
     checkHealth = () => pool.checkVpnHealth();
     teardown = () => {
       sup.dispose();
@@ -89,7 +89,7 @@ describe('supervisor against the local backend and the engine simulator', () => 
 
     await dev('/servers/1/stop');
     await until((s) => s.phase === 'connected' && s.currentServer === '2', 'failover to 2');
-    const messages = journal.getEvents().map((e) => e.message);
+    const messages = vpnDebugStore.getEvents().map((e) => e.message);
     expect(messages).toEqual(
       expect.arrayContaining([
         '⚠️ VPN отвалился: Обрыв соединения (bridge status)',
@@ -113,7 +113,7 @@ describe('supervisor against the local backend and the engine simulator', () => 
     await dev('/network', { type: 'cellular' });
     await until((s) => s.phase === 'connected' && s.currentServer === '2', 'healing on 2');
     expect(await checkHealth()).toBe(true);
-    expect(journal.getEvents().map((e) => e.message)).toContain(
+    expect(vpnDebugStore.getEvents().map((e) => e.message)).toContain(
       '⚠️ VPN отвалился: Смена сети: проверка связи не прошла',
     );
   });

@@ -127,12 +127,12 @@ describe('connect and disconnect', () => {
       const vpn = new ScriptedVpnModule();
       vpn.status = { status: 'connected' };
       const bridge = new VpnBridge(vpn);
-      const journal = new VpnDebugStore();
+      const vpnDebugStore = new VpnDebugStore();
       const pool = new FakePool();
       const sup = new VpnSupervisor({
         bridge,
         pool,
-        journal,
+        vpnDebugStore,
         engineLog: vpn,
         isSubscribed: subscribed,
       });
@@ -143,7 +143,7 @@ describe('connect and disconnect', () => {
         connectedAt: T0,
       });
       expect(sup.getSnapshot().currentServer).toBe('Orbelt VPN');
-      expect(journal.getEvents().map((e) => e.message)).toEqual([
+      expect(vpnDebugStore.getEvents().map((e) => e.message)).toEqual([
         '🔄 idle → connected (already running)',
         'VPN подключён (сервер: unknown)',
       ]);
@@ -175,7 +175,12 @@ describe('connect and disconnect', () => {
     const vpn = new ScriptedVpnModule();
     const bridge = new VpnBridge(vpn);
     const pool = new FakePool();
-    const sup = new VpnSupervisor({ bridge, pool, journal: new VpnDebugStore(), engineLog: vpn });
+    const sup = new VpnSupervisor({
+      bridge,
+      pool,
+      vpnDebugStore: new VpnDebugStore(),
+      engineLog: vpn,
+    });
     await flush();
     pool.configs.push(new Error('no servers'));
     await sup.toggleVpn();
@@ -301,14 +306,14 @@ describe('loss and reconnect', () => {
   });
 
   it('retries with delays of 15, 30, 60 … 300 s while the walk finds nothing, until the user acts', async () => {
-    const { sup, vpn, pool, journal, traffic } = await setup();
+    const { sup, vpn, pool, vpnDebugStore, traffic } = await setup();
     await sup.toggleVpn();
     await traffic(1000);
     vpn.emit('onVpnStatusChange', { status: 'disconnected' });
     await flush();
     for (const sec of [15, 30, 60, 120, 240, 300, 300])
       await jest.advanceTimersByTimeAsync(sec * 1000);
-    const delays = journal
+    const delays = vpnDebugStore
       .getEvents()
       .filter((e) => e.message.startsWith('⏳ Авто-реконнект'))
       .map((e) => [e.message, e.data?.delayMs]);
@@ -320,7 +325,7 @@ describe('loss and reconnect', () => {
     );
     expect(pool.count('onVpnDisconnected')).toBe(8);
     expect(
-      journal
+      vpnDebugStore
         .getEvents()
         .filter((e) => e.message === '❌ Все серверы недоступны — auto-reconnect невозможен'),
     ).toHaveLength(8);
@@ -451,7 +456,7 @@ describe('time limit of an attempt', () => {
 
 describe('without the native module', () => {
   it('runs the mock connection: connecting, connected after 1500 ms, and a press to disconnect', async () => {
-    const { sup, journal } = await setup({}, false);
+    const { sup, vpnDebugStore } = await setup({}, false);
     await sup.toggleVpn();
     expect(sup.getSnapshot()).toMatchObject({ status: 'connecting', currentServer: null });
     await jest.advanceTimersByTimeAsync(1499);
@@ -463,7 +468,7 @@ describe('without the native module', () => {
     });
     await sup.toggleVpn();
     expect(sup.getSnapshot()).toMatchObject({ status: 'disconnected', currentServer: null });
-    expect(journal.getEvents()).toEqual([]);
+    expect(vpnDebugStore.getEvents()).toEqual([]);
   });
 
   it('cancels the pending "connected" when pressed during the wait', async () => {

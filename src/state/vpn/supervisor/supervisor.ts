@@ -1,4 +1,4 @@
-import type { ConnectionJournal } from '../../../services/vpnDebugStore';
+import type { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
 import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
 import { createLogger, errorMessage } from '../../../services/logger';
@@ -14,7 +14,7 @@ import type {
 import { runAsyncEffect } from './supervisorEffects';
 import { transition } from './supervisorMachine';
 import { TrafficMeter, type VpnSpeeds } from './trafficMeter';
-import { Scheduler, Store } from '../../kit';
+import { Scheduler, Store } from '../../../kit';
 import type {
   DisplayedStatus,
   Effect,
@@ -60,7 +60,7 @@ const INITIAL_VPN_SNAPSHOT: VpnStateSnapshot = Object.freeze({
 export interface VpnSupervisorOptions<S extends PoolState, M> {
   bridge: BridgeLike;
   pool: PoolLike<S> & { setModeParams?(params: M | null | undefined): void };
-  journal: ConnectionJournal;
+  vpnDebugStore: Pick<VpnDebugStore, 'log'>;
   /** Read at every use, so a record the backend sent later is in force at once. */
   tuning?: TuningSource;
   now?: () => number;
@@ -97,7 +97,7 @@ export class VpnSupervisor<
   private readonly mock: MockConnection | null;
   private readonly bridge: BridgeLike;
   private readonly pool: VpnSupervisorOptions<S, M>['pool'];
-  private readonly journal: ConnectionJournal;
+  private readonly vpnDebugStore: Pick<VpnDebugStore, 'log'>;
   private readonly tuning: TuningSource;
   private readonly now: () => number;
   private readonly formatTime: (ms: number) => string;
@@ -106,7 +106,7 @@ export class VpnSupervisor<
     super(INITIAL_VPN_SNAPSHOT);
     this.bridge = options.bridge;
     this.pool = options.pool;
-    this.journal = options.journal;
+    this.vpnDebugStore = options.vpnDebugStore;
     this.tuning = options.tuning ?? (() => DEFAULT_RECONNECT_CONFIG);
     this.now = options.now ?? Date.now;
     this.formatTime = options.formatTime ?? ((ms) => new Date(ms).toLocaleTimeString());
@@ -282,7 +282,7 @@ export class VpnSupervisor<
     switch (effect.kind) {
       case 'journal':
         try {
-          this.journal.log(effect.entry);
+          this.vpnDebugStore.log(effect.entry);
         } catch (error) {
           logger.warn('journal failed:', errorMessage(error));
         }

@@ -309,8 +309,8 @@ async function life(ops: Op[], tuningPart: object): Promise<void> {
   }));
   const pool = new FakePool();
   pool.hold = true;
-  const journal = new VpnDebugStore({ capacity: 10_000 });
-  sup = new VpnSupervisor({ bridge, pool, journal, tuning: () => tuning, engineLog: bridge });
+  const vpnDebugStore = new VpnDebugStore({ capacity: 10_000 });
+  sup = new VpnSupervisor({ bridge, pool, vpnDebugStore, tuning: () => tuning, engineLog: bridge });
   const s = sup;
   // A disconnect ends within its limit even when the module never answers.
   let disconnectingSince: number | null = null;
@@ -353,7 +353,7 @@ async function life(ops: Op[], tuningPart: object): Promise<void> {
         expect({ before, after: phase }).toEqual({ before, after: expected[before] });
       }
     }
-    for (const event of journal.getEvents()) {
+    for (const event of vpnDebugStore.getEvents()) {
       const delay = event.data?.delayMs;
       if (typeof delay === 'number') expect(delay).toBeLessThanOrEqual(tuning.backoffMaxSec * 1000);
     }
@@ -366,7 +366,7 @@ async function life(ops: Op[], tuningPart: object): Promise<void> {
 
   stats.runs += 1;
   stats.ops += ops.length;
-  const changes = journal.getEvents().filter((e) => e.type === 'step_state_change');
+  const changes = vpnDebugStore.getEvents().filter((e) => e.type === 'step_state_change');
   for (const p of PHASES) {
     if (p === 'idle' || changes.some((e) => (e.data as { to?: string })?.to === p)) {
       stats.phases[p] += 1;

@@ -77,7 +77,7 @@ describe('detectors', () => {
   });
 
   it('ignores engine errors in the first 15 s and drops on five within 60 s after that', async () => {
-    const { sup, vpn, journal, messages, traffic } = await setup();
+    const { sup, vpn, vpnDebugStore, messages, traffic } = await setup();
     await sup.toggleVpn();
     const line = (message: string) => vpn.emit('onVpnLog', { message, timestamp: Date.now() });
     await traffic(14_000);
@@ -94,7 +94,7 @@ describe('detectors', () => {
       'broken pipe #7',
       'connection refused #8',
     ].forEach(line);
-    const spam = journal.getEvents().find((e) => e.type === 'step_log_spam_detected');
+    const spam = vpnDebugStore.getEvents().find((e) => e.type === 'step_log_spam_detected');
     expect(spam).toMatchObject({
       message: '⚠️ Sing-box log spam: 5 ошибок за 60с',
       data: {

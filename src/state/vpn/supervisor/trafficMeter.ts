@@ -1,4 +1,4 @@
-import { Store } from '../../kit';
+import { Store } from '../../../kit';
 import { formatSpeed } from './supervisorDetectors';
 
 export interface VpnSpeeds {

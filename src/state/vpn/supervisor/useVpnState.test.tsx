@@ -22,7 +22,7 @@ function makeDeps() {
   const fake = createFakePlatform();
   fake.vpn.autoConnect = true;
   fake.vpn.health.set('10.0.0.1:443', { reachable: true, latencyMs: 20 });
-  const journal = new VpnDebugStore();
+  const vpnDebugStore = new VpnDebugStore();
   const deps: VpnUnitsDeps = {
     vpnModule: fake.vpn,
     http: fake.http,
@@ -30,11 +30,11 @@ function makeDeps() {
       loadVpnConfig: async () => ({ kind: 'fresh', record: RECORD }),
       getVpnConfig: async () => RECORD,
     },
-    journal,
+    vpnDebugStore,
     connectivityUrl: 'http://127.0.0.1:9/generate_204',
     dnsProbeDomain: 'example.com',
   };
-  return { vpn: fake.vpn, journal, deps };
+  return { vpn: fake.vpn, vpnDebugStore, deps };
 }
 
 const sample = (downlink: number) => ({
@@ -80,7 +80,7 @@ describe('useVpnState', () => {
   });
 
   it('hands each new routing request, tuning record and subscription flag to its units', async () => {
-    const { vpn, journal, deps } = makeDeps();
+    const { vpn, vpnDebugStore, deps } = makeDeps();
     const first: ModeParams = { mode: 'full', siteEnabled: {}, customDomains: [] };
     const { result, rerender, unmount } = renderHook(
       (p: { mode: ModeParams | null; tuning: ReconnectConfig | null; subscribed: boolean }) =>
@@ -99,7 +99,7 @@ describe('useVpnState', () => {
       vpn.emit('onVpnStatusChange', { status: 'disconnected' });
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(journal.getEvents().map((e) => e.message)).toContain(
+    expect(vpnDebugStore.getEvents().map((e) => e.message)).toContain(
       '❌ Лимит реконнектов исчерпан (0). Пауза 15с',
     );
 

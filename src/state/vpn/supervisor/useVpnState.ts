@@ -6,7 +6,7 @@ import type { VpnSpeeds, VpnStateSnapshot } from './supervisor';
 import { ZERO_SPEEDS } from './trafficMeter';
 import { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from '../units';
 import { poolView, type VpnConfigApi } from '../pool/useVpnConfig';
-import { useOwnedUnit } from '../../kit';
+import { useOwnedUnit } from '../../../kit';
 
 export type { VpnSpeeds, VpnStateSnapshot } from './supervisor';
 

@@ -77,12 +77,12 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
     random: () => 0.5,
   });
   api.token = 'token-harness-0001';
-  const journal = new VpnDebugStore({ capacity: 5000 });
+  const vpnDebugStore = new VpnDebugStore({ capacity: 5000 });
   const bridge = new VpnBridge(vpn);
   const pool = new ServerPool({
     api,
     vpnModule: vpn,
-    journal,
+    vpnDebugStore,
     http: fake.http,
     connectivityUrl: 'http://check.test/generate_204',
     dnsProbeDomain: 'example.com',
@@ -91,7 +91,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
   const sup = new VpnSupervisor({
     bridge,
     pool,
-    journal,
+    vpnDebugStore,
     tuning: () => config,
     engineLog: vpn,
     formatTime: clock,
@@ -115,7 +115,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
     bridge,
     pool,
     sup,
-    journal,
+    vpnDebugStore,
     latency,
     /** Replaces the backend's answer to configuration requests. */
     answer(next: (request: HttpRequest) => FakeOutcome) {
@@ -127,7 +127,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
       return vpn.runningConfig === null ? null : (JSON.parse(vpn.runningConfig) as RunningConfig);
     },
     configRequests: () => fake.http.callsTo('GET /api/v1/subscription/vpn-config').length,
-    messages: () => journal.getEvents().map((e) => e.message),
+    messages: () => vpnDebugStore.getEvents().map((e) => e.message),
     dispose() {
       sup.dispose();
       pool.dispose();

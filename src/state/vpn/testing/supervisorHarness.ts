@@ -29,12 +29,12 @@ async function build(
   vpn.autoConnect = true;
   const bridge = new VpnBridge(withModule ? vpn : null);
   const pool = new FakePool();
-  const journal = new VpnDebugStore();
+  const vpnDebugStore = new VpnDebugStore();
   const config: ReconnectConfig = { ...DEFAULT_RECONNECT_CONFIG, ...tuning };
   const sup = new VpnSupervisor({
     bridge,
     pool,
-    journal,
+    vpnDebugStore,
     tuning: () => config,
     engineLog: withModule ? vpn : null,
     formatTime: clock,
@@ -45,12 +45,12 @@ async function build(
     vpn,
     bridge,
     pool,
-    journal,
+    vpnDebugStore,
     sup,
     config,
-    mark: () => journal.getEvents().length,
+    mark: () => vpnDebugStore.getEvents().length,
     messages: (from = 0) =>
-      journal
+      vpnDebugStore
         .getEvents()
         .slice(from)
         .map((e) => e.message),

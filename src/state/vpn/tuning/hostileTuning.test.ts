@@ -16,7 +16,7 @@ async function lossesIn20s(tuning: ReconnectConfig) {
   const armed: number[] = [];
   h.vpn.emit('onVpnStatusChange', { status: 'disconnected' });
   for (let t = 0; t < WINDOW_MS; t += 250) await jest.advanceTimersByTimeAsync(250);
-  for (const event of h.journal.getEvents()) {
+  for (const event of h.vpnDebugStore.getEvents()) {
     const delay = (event.data as { delayMs?: unknown } | undefined)?.delayMs;
     if (typeof delay === 'number') armed.push(delay);
   }

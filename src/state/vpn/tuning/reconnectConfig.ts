@@ -1,4 +1,4 @@
-import { Store } from '../../kit';
+import { Store } from '../../../kit';
 import {
   DEFAULT_RECONNECT_CONFIG,
   RECONNECT_SETTING_KEYS,

@@ -1,5 +1,5 @@
 import type { ReconnectConfig } from '../../../constants/reconnect';
-import { useOwnedUnit, useSnapshot } from '../../kit';
+import { useOwnedUnit, useSnapshot } from '../../../kit';
 import { ReconnectConfigStore, type ReconnectConfigApi } from './reconnectConfig';
 
 /** The tuning in force: the defaults first, then the backend's values once they have come. */
