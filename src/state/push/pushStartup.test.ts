@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
+import { renderHook } from '@testing-library/react-native';
 
 import { setLogSink } from '../../services/logger';
 import { PushStartup } from './pushStartup';
+import { usePushNotifications } from './usePushNotifications';
 
 let lines: string[];
 let restore: () => void;
@@ -32,7 +34,7 @@ it.each([
   ['a failure', new Error('boom'), '[usePush] Step 1 FAILED: boom'],
 ])('registration giving %s is logged without the token', async (_name, token, line) => {
   const service = fakeService(token);
-  new PushStartup(service).attach();
+  new PushStartup(service).start();
   await Promise.resolve();
   await Promise.resolve();
   expect(lines).toContain(line);
@@ -40,17 +42,28 @@ it.each([
   expect(lines.join('\n')).not.toContain('secret-token');
 });
 
-it('registers once for its life; listeners follow attach and detach', async () => {
+it('starts once for its life; dispose removes the listeners and ends it', () => {
   const service = fakeService(null);
   const startup = new PushStartup(service);
-  startup.attach();
-  startup.detach();
-  startup.attach();
+  startup.start();
+  startup.start();
   expect(service.registerForPushNotifications).toHaveBeenCalledTimes(1);
   expect(service.getTokenIfNeeded).toHaveBeenCalledTimes(1);
-  expect(service.setupNotificationListeners).toHaveBeenCalledTimes(2);
-  startup.detach();
-  startup.detach();
-  expect(service.remover).toHaveBeenCalledTimes(2);
-  expect(lines.filter((l) => l === '[usePush] Cleanup: removing listeners')).toHaveLength(2);
+  expect(service.setupNotificationListeners).toHaveBeenCalledTimes(1);
+  startup.dispose();
+  startup.dispose();
+  startup.start();
+  expect(service.remover).toHaveBeenCalledTimes(1);
+  expect(service.setupNotificationListeners).toHaveBeenCalledTimes(1);
+  expect(lines.filter((l) => l === '[usePush] Cleanup: removing listeners')).toHaveLength(1);
+});
+
+it('the hook holds the listeners from mount to unmount', () => {
+  const service = fakeService(null);
+  const view = renderHook(() => usePushNotifications(service));
+  expect(service.setupNotificationListeners).toHaveBeenCalledTimes(1);
+  expect(service.remover).not.toHaveBeenCalled();
+  view.unmount();
+  expect(service.remover).toHaveBeenCalledTimes(1);
+  expect(service.registerForPushNotifications).toHaveBeenCalledTimes(1);
 });

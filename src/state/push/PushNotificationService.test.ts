@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import { FakeNotifications, MemoryStore } from '../../platform/testing';
-import { setLogSink } from '../logger';
+import { setLogSink } from '../../services/logger';
 import { PushNotificationService } from './PushNotificationService';
 
 function setup({ physical = true, stored = {} as Record<string, string> } = {}) {
@@ -249,6 +249,19 @@ describe('withdrawal and receipts', () => {
     expect(store.data.has(STORAGE_KEYS.PUSH_TOKEN)).toBe(false);
     expect(store.data.has(STORAGE_KEYS.PUSH_PERMISSION_GRANTED)).toBe(false);
     expect(notifications.messages.size).toBe(0);
+  });
+
+  it('dispose ends every subscription, the process-long ones too, and keeps the token', async () => {
+    const { service, api, store, notifications } = setup();
+    await service.registerForPushNotifications();
+    service.setupNotificationListeners();
+    service.dispose();
+    expect(
+      [notifications.messages, notifications.presented, notifications.responses].map((s) => s.size),
+    ).toEqual([0, 0, 0]);
+    expect([notifications.openedApp.size, notifications.tokenRefresh.size]).toEqual([0, 0]);
+    expect(api.removePushToken).not.toHaveBeenCalled();
+    expect(store.data.get(STORAGE_KEYS.PUSH_TOKEN)).toBe(notifications.token);
   });
 
   it('markDelivered reports the delivery', async () => {
