@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
+import { expect, it, jest } from '@jest/globals';
 import { renderHook } from '@testing-library/react-native';
 
-import { setLogSink } from '../../services/logger';
+import { collectLogLines } from '../../services/testing/logLines';
 import { PushStartup } from './pushStartup';
 import { usePushNotifications } from './usePushNotifications';
 
-let lines: string[];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => restore());
+const logs = collectLogLines();
 
 function fakeService(token: string | null | Error) {
   const remover = jest.fn();
@@ -37,9 +31,9 @@ it.each([
   new PushStartup(service).start();
   await Promise.resolve();
   await Promise.resolve();
-  expect(lines).toContain(line);
-  expect(lines).toContain('[usePush] Step 3 FAILED: store broke');
-  expect(lines.join('\n')).not.toContain('secret-token');
+  expect(logs.lines).toContain(line);
+  expect(logs.lines).toContain('[usePush] Step 3 FAILED: store broke');
+  expect(logs.lines.join('\n')).not.toContain('secret-token');
 });
 
 it('starts once for its life; dispose removes the listeners and ends it', () => {
@@ -55,7 +49,7 @@ it('starts once for its life; dispose removes the listeners and ends it', () => 
   startup.start();
   expect(service.remover).toHaveBeenCalledTimes(1);
   expect(service.setupNotificationListeners).toHaveBeenCalledTimes(1);
-  expect(lines.filter((l) => l === '[usePush] Cleanup: removing listeners')).toHaveLength(1);
+  expect(logs.lines.filter((l) => l === '[usePush] Cleanup: removing listeners')).toHaveLength(1);
 });
 
 it('the hook holds the listeners from mount to unmount', () => {
