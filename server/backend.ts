@@ -1,24 +1,22 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerApi } from './api';
-import { registerSupportApi } from './apiSupport';
 import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
-import { registerDevRoutes } from './dev';
-import { registerDevNetworkRoutes } from './devNetwork';
-import { registerDevSettingsRoutes } from './devSettings';
-import { registerDevDiagnosticsRoutes } from './devDiagnostics';
-import { registerDevPaymentRoutes } from './devPayments';
+import { registerDevConsole } from './dev';
 import { FaultBook } from './faults';
 import { installGuard, previewOriginsFor } from './guard';
-import { registerPages } from './pages';
+import { registerNotificationApi } from './notificationApi';
+import { registerPaymentPage } from './paymentPage';
 import { registerPushRoutes } from './push';
 import { SEED } from './seed';
 import { ResolverNode, ServerNode, SimNetwork } from './sim/network';
 import { TunnelManager } from './sim/tunnelManager';
 import type { TunnelTiming } from './sim/tunnels';
 import { registerSimRoutes } from './simRoutes';
-import { registerUpdateRoutes } from './updates';
 import { Store } from './store';
+import { registerSupportApi } from './supportApi';
+import { registerUpdateCheckApi } from './updateCheckApi';
+import { registerUpdateRoutes } from './updates';
 
 export interface BackendOptions {
   /** 0 picks a free port. Default 0 here; `server/main.ts` uses 8787. */
@@ -117,15 +115,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   installErrors(app, options.logRequests ?? false);
   registerApi(app, ctx);
   registerSupportApi(app, ctx);
+  registerNotificationApi(app, ctx);
+  registerUpdateCheckApi(app, ctx);
   registerSimRoutes(app, ctx);
-  registerPages(app, ctx);
-  registerDevRoutes(app, ctx);
-  registerDevNetworkRoutes(app, ctx);
-  registerDevSettingsRoutes(app, ctx);
-  registerDevDiagnosticsRoutes(app, ctx);
+  registerPaymentPage(app, ctx);
+  registerDevConsole(app, ctx);
   registerPushRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
-  registerDevPaymentRoutes(app, ctx);
   // Start scripts wait on this before they go on.
   app.get('/health', async () => ({ ok: true }));
 

@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { MAX_RECEIPTS_PER_DEVICE } from './apiSupport';
+import { MAX_RECEIPTS_PER_DEVICE } from './notificationApi';
 import { hostName, isAllowedHost } from './guard';
 import { MAX_LIVE_PER_DEVICE } from './sim/tunnelManager';
 import { PROBES_PER_MINUTE } from './simRoutes';

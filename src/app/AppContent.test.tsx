@@ -21,6 +21,7 @@ const mockApi = {
   })),
   checkForUpdate: jest.fn(async (_code: number): Promise<object | null> => null),
   dismissUpdate: jest.fn(async () => true),
+  getFAQs: jest.fn(async () => []),
 };
 const mockUpdates = {
   getCurrentVersionCode: () => 1,
@@ -39,8 +40,6 @@ jest.mock('./appServices', () => ({
       dnsProbeDomain: '',
       debug: mockSettings.debug,
     },
-    faqService: { getFAQs: async () => [] },
-    chatService: null,
     pushNotificationService: mockPush,
     updates: mockUpdates,
   }),

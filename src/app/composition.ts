@@ -3,11 +3,10 @@ import { STORAGE_KEYS } from '../constants/storageKeys';
 import type { Platform } from '../platform/types';
 import { usesBearerToken } from '../platform/vpn';
 import { ApiService } from '../services/api/apiService';
-import { PushNotificationService } from '../services/push';
-import { ChatService, FAQService } from '../services/support';
 import { UpdateService } from '../services/update/updateService';
 import { VpnDebugStore } from '../services/vpnDebugStore';
 import type { AppServices, AppSettings } from '../state/appServices';
+import { PushNotificationService } from '../state/push';
 import type { VpnUnitsDeps } from '../state/vpn';
 
 /** The build's own settings. */
@@ -62,8 +61,6 @@ export function createAppServices(
     vpnDebugStore: new VpnDebugStore(),
     settings,
     updates,
-    faqService: new FAQService(api),
-    chatService: new ChatService(api),
     pushNotificationService,
   };
 }

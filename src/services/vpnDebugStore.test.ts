@@ -97,6 +97,22 @@ describe('VpnDebugStore', () => {
     expect(store.getSnapshot()).toBe(seen[2]);
   });
 
+  it('keeps one snapshot between changes and holds no listener once disposed', () => {
+    const store = filled(2);
+    const before = store.getSnapshot();
+    store.getEvents().pop();
+    expect(store.getSnapshot()).toBe(before);
+    store.log({ type: 'vpn_start', message: 'c' });
+    expect(store.getSnapshot()).not.toBe(before);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.dispose();
+    expect(store.listenerCount).toBe(0);
+    store.subscribe(listener);
+    store.log({ type: 'vpn_start', message: 'd' });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['without a server: two blanks', undefined, '[VPN-Debug] vpn_start  Запуск'],
     ['empty server: two blanks', '', '[VPN-Debug] vpn_start  Запуск'],

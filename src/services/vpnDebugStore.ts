@@ -1,3 +1,4 @@
+import { Store } from '../kit';
 import { createLogger, errorMessage } from './logger';
 
 const logger = createLogger('[VPN-Debug]');
@@ -67,16 +68,24 @@ export interface VpnDebugStoreOptions {
 /**
  * In-memory journal of everything that happens to the tunnel, shown live by the debug panel.
  * The list is replaced, never mutated, on each change: a listener may keep what it was given,
- * and React sees a new snapshot exactly when something changed.
+ * and React sees a new snapshot exactly when something changed. Unlike a plain store, a
+ * listener is called at once with the list and then with every new list, and one added twice
+ * is held once.
  */
-export class VpnDebugStore {
+export class VpnDebugStore extends Store<readonly ConnectionEvent[]> {
   private nextId = 1;
-  private events: readonly ConnectionEvent[] = [];
-  private readonly listeners = new Set<ConnectionEventListener>();
   private readonly now: () => number;
   private readonly capacity: number;
+  /** Each journal listener and the removal of the change listener that hands it the list. */
+  private readonly journalListeners = new Map<ConnectionEventListener, () => void>();
+  /**
+   * The store's own change subscription. Fields are set in the order written, after the base
+   * class's: this one is taken before `subscribe` below replaces it for callers.
+   */
+  private readonly subscribeToChanges = (this as Store<readonly ConnectionEvent[]>).subscribe;
 
   constructor(options: VpnDebugStoreOptions = {}) {
+    super([]);
     this.now = options.now ?? Date.now;
     this.capacity = options.capacity ?? MAX_JOURNAL_EVENTS;
   }
@@ -84,53 +93,55 @@ export class VpnDebugStore {
   log(entry: ConnectionEventEntry): void {
     const event: ConnectionEvent = { ...entry, id: this.nextId, timestamp: this.now() };
     this.nextId += 1;
-    const next = [...this.events, event];
+    const next = [...this.getSnapshot(), event];
     if (next.length > this.capacity) next.splice(0, next.length - this.capacity);
-    this.events = next;
-    this.notify();
+    this.publish(next);
     const server = event.serverId ? `[${event.serverId}]` : '';
     logger.log(event.type, server, event.message);
   }
 
-  subscribe = (listener: ConnectionEventListener): (() => void) => {
-    this.listeners.add(listener);
+  override readonly subscribe = (listener: ConnectionEventListener): (() => void) => {
+    if (this.isDisposed) return () => undefined;
+    if (!this.journalListeners.has(listener)) {
+      const off = this.subscribeToChanges(() => this.call(listener));
+      this.journalListeners.set(listener, off);
+    }
     this.call(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.journalListeners.get(listener)?.();
+      this.journalListeners.delete(listener);
     };
   };
 
-  /** The current list itself (stable until the next change), for `useSyncExternalStore`. */
-  getSnapshot = (): readonly ConnectionEvent[] => this.events;
-
   getEvents(): ConnectionEvent[] {
-    return [...this.events];
+    return [...this.getSnapshot()];
   }
 
+  /** Empties the list; ids go on counting. */
   clear(): void {
-    this.events = [];
-    this.notify();
+    this.publish([]);
   }
 
   getRecent(count: number): ConnectionEvent[] {
     if (count <= 0) return [];
-    return this.events.slice(-count);
+    return this.getSnapshot().slice(-count);
   }
 
   getForServer(serverId: string): ConnectionEvent[] {
-    return this.events.filter((event) => event.serverId === serverId);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) this.call(listener);
+    return this.getSnapshot().filter((event) => event.serverId === serverId);
   }
 
   private call(listener: ConnectionEventListener): void {
     try {
-      listener(this.events);
+      listener(this.getSnapshot());
     } catch (error) {
       // One broken viewer must not stop the journal or the other viewers.
       logger.warn('Listener failed:', errorMessage(error));
     }
+  }
+
+  override dispose(): void {
+    this.journalListeners.clear();
+    super.dispose();
   }
 }

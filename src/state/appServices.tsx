@@ -2,10 +2,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Platform } from '../platform/types';
 import type { ApiService } from '../services/api/apiService';
-import type { PushNotificationService } from '../services/push';
-import type { ChatService, FAQService } from '../services/support';
 import type { UpdateService } from '../services/update/updateService';
 import type { VpnDebugStore } from '../services/vpnDebugStore';
+import type { PushNotificationService } from './push';
 
 /** Build settings the units read; the app takes them from `ENV`, tests from their own record. */
 export interface AppSettings {
@@ -30,8 +29,6 @@ export interface AppServices {
   settings: AppSettings;
   /** Reads the running version, downloads the package and starts the installer. */
   updates: UpdateService;
-  faqService: FAQService;
-  chatService: ChatService;
   pushNotificationService: PushNotificationService;
 }
 

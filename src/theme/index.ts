@@ -6,7 +6,6 @@ export {
   textOnFill,
   type ThemeColors,
 } from './colors';
-export { MOCK_STARTUP_DATA } from './mockStartupData';
 export {
   ThemeStore,
   THEME_MODE_STORAGE_KEY,

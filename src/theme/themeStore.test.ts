@@ -3,9 +3,35 @@ import { renderHook, act } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../platform/testing';
 import { darkTheme, lightTheme } from './colors';
-import { MOCK_STARTUP_DATA } from './mockStartupData';
 import { THEME_MODE_STORAGE_KEY, ThemeStore } from './themeStore';
 import { useTheme } from './useTheme';
+
+/**
+ * The built-in defaults record. No production code reads it: the theme takes its palettes from
+ * `colors.ts`, and the connection supervisor starts from the values of the `vpn` section, which
+ * it holds itself (a unit may not import the theme layer).
+ */
+const MOCK_STARTUP_DATA = Object.freeze({
+  app: Object.freeze({
+    name: 'Orbelt VPN',
+    title: 'Главная',
+    subtitle: 'Безопасное соединение',
+    version: '1.0.0',
+  }),
+  theme: Object.freeze({ dark: darkTheme, light: lightTheme }),
+  vpn: Object.freeze({
+    status: 'disconnected' as const,
+    currentServer: null as string | null,
+    downloadSpeed: 0,
+    uploadSpeed: 0,
+  }),
+  settings: Object.freeze({
+    autoStart: false,
+    autoConnect: false,
+    darkTheme: true,
+    language: 'ru',
+  }),
+});
 
 async function flush(): Promise<void> {
   await act(async () => {

@@ -15,6 +15,7 @@ import type {
   RemoteMessage,
 } from '../notifications';
 import type { Subscription } from '../vpn';
+import { readLines } from './lineStream';
 
 const TOKEN_KEY = 'orbelt_web_push_client_token';
 /** A dropped stream is opened again this long after it ended. */
@@ -154,21 +155,10 @@ export function createWebNotificationsWith(apiBase: string, deps: WebPushDeps): 
           signal: controller.signal,
         });
         if (!res.ok || !res.body) throw new Error(`push stream answered ${res.status}`);
-        const reader = res.body.getReader();
-        const decoder = new TextDecoder();
-        let pending = '';
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          pending += decoder.decode(value, { stream: true });
-          let nl: number;
-          while ((nl = pending.indexOf('\n')) >= 0) {
-            const line = pending.slice(0, nl).trim();
-            pending = pending.slice(nl + 1);
-            const message = line ? readMessage(line) : null;
-            if (message && stream === controller) deliver(message);
-          }
-        }
+        await readLines(res.body, (line) => {
+          const message = readMessage(line);
+          if (message && stream === controller) deliver(message);
+        });
       } catch {
         // Lost backend or aborted stream: `retry` decides.
       }

@@ -14,6 +14,7 @@ import type {
   VpnModule,
   VpnStatusRecord,
 } from '../vpn';
+import { readLines } from './lineStream';
 
 export interface SimulatorVpnModule extends VpnModule, BearerTokenUser {
   /** Ends the event stream and drops every listener; the tunnel on the backend is left alone. */
@@ -241,20 +242,9 @@ export function createSimulatorVpnModule(
           signal: controller.signal,
         });
         if (!res.ok || !res.body) throw new Error(`simulator event stream answered ${res.status}`);
-        const reader = res.body.getReader();
-        const decoder = new TextDecoder();
-        let pending = '';
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          pending += decoder.decode(value, { stream: true });
-          let nl: number;
-          while ((nl = pending.indexOf('\n')) >= 0) {
-            const line = pending.slice(0, nl).trim();
-            pending = pending.slice(nl + 1);
-            if (line && sessionId === id) handle(JSON.parse(line) as StreamEvent);
-          }
-        }
+        await readLines(res.body, (line) => {
+          if (sessionId === id) handle(JSON.parse(line) as StreamEvent);
+        });
         if (stream === controller) stream = null;
         // The backend ends the stream when the tunnel ends; an end without that is a lost backend.
         if (live && sessionId === id) lose('simulator connection lost');

@@ -33,8 +33,8 @@ const INPUT_MAX_HEIGHT = 120;
 
 /** The conversation with the support team, or the greeting and quick questions before one. */
 export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScreenProps) {
-  const { chatService } = useAppServices();
-  const chat = useChat(chatService);
+  const { api } = useAppServices();
+  const chat = useChat(api);
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
   // A failed send keeps the user's words in the input and says why, until the next edit or send.

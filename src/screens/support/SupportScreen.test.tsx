@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChatMessage, FaqEntry, SupportChat } from '../../services/api/records';
-import { ChatService, FAQService } from '../../services/support';
 import { AppServicesProvider, type AppServices } from '../../state/appServices';
 import { darkTheme } from '../../theme';
 import { CHAT_MAX_LENGTH } from './chatModel';
@@ -49,10 +48,7 @@ const conversation = (status: string, messages: ChatMessage[]): SupportChat => (
 async function renderSupport(api = fakeApi()) {
   const onFAQSelect = jest.fn();
   const onChatStateChange = jest.fn();
-  const services = {
-    faqService: new FAQService(api),
-    chatService: new ChatService(api),
-  } as unknown as AppServices;
+  const services = { api } as unknown as AppServices;
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppServicesProvider services={services}>

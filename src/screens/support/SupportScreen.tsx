@@ -35,9 +35,9 @@ export function SupportScreen({
   onFAQSelect,
   onChatStateChange,
 }: SupportScreenProps) {
-  const { faqService } = useAppServices();
+  const { api } = useAppServices();
   // Lives as long as the screen: coming back from the chat shows the list without a new fetch.
-  const faq = useFAQ(faqService);
+  const faq = useFAQ(api);
   const insets = useSafeAreaInsets();
   const [chatOpen, setChatOpen] = useState(false);
 

@@ -6,6 +6,7 @@ import { createFetchHttpClient } from '../../platform/native/http';
 import type { AppInfo, HttpClient } from '../../platform/types';
 import { ApiService } from './apiService';
 import type { VpnConfigQuery } from './records';
+import { RequestPipeline } from './requestPipeline';
 import { captureLogs } from './testing/harness';
 
 const TTL_SEC = 60;
@@ -26,6 +27,7 @@ beforeEach(async () => {
   backend = await startTestBackend({ tokenTtlSec: TTL_SEC });
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   await backend.close();
   logs.restore();
 });
@@ -123,7 +125,7 @@ describe('against the local backend', () => {
     const full = await api.getVpnConfig({ mode: 'full' });
 
     await backend.close();
-    jest.spyOn(api, 'getBackoffDelay').mockReturnValue(0);
+    jest.spyOn(RequestPipeline.prototype, 'getBackoffDelay').mockReturnValue(0);
     expect(await api.getVpnConfigCached({ mode: 'full' })).toEqual(full);
     expect(await api.loadVpnConfig({ mode: 'custom', sites: ['youtube'] })).toEqual({
       kind: 'copyMismatch',

@@ -4,7 +4,7 @@ import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { FakeOutcome } from '../../platform/testing';
 import { HttpError } from '../../platform/types';
 import { ApiService } from './apiService';
-import { randomUuid } from './deviceId';
+import { randomUuid } from './deviceIdentity';
 import {
   BASE,
   REGISTER,

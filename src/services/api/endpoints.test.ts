@@ -2,6 +2,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import { response, type FakeOutcome } from '../../platform/testing';
 import type { ApiService, VpnConfigLoad } from './apiService';
+import { Endpoints } from './endpoints';
 import { idSegment, vpnConfigPath } from './query';
 import type { VpnConfigQuery } from './records';
 import { BASE, settle, withFakeTimeAndLogs, makeApi } from './testing/harness';
@@ -313,7 +314,7 @@ describe('offline copies', () => {
       STORAGE_KEYS.TARIFFS_CACHE,
       JSON.stringify([{ id: 'old', price: 1 }]),
     );
-    jest.spyOn(api, 'getTariffs').mockRejectedValue(new Error('boom'));
+    jest.spyOn(Endpoints.prototype, 'getTariffs').mockRejectedValue(new Error('boom'));
     expect((await settle(api.getTariffsCached()))?.map((t) => t.id)).toEqual(['old']);
     expect(fixture.logs.lines).toContainEqual({
       level: 'warn',

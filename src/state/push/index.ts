@@ -1,2 +1,11 @@
+export {
+  ANDROID_CHANNEL_ID,
+  DEFAULT_NOTIFICATION_TITLE,
+  NOTIFICATION_CHANNEL,
+  PushNotificationService,
+  type PushApi,
+  type PushDeps,
+} from './PushNotificationService';
+export { notificationIdOf, webLinkOf } from './pushData';
 export { PushStartup } from './pushStartup';
 export { usePushNotifications } from './usePushNotifications';

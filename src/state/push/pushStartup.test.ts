@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
+import { expect, it, jest } from '@jest/globals';
+import { renderHook } from '@testing-library/react-native';
 
-import { setLogSink } from '../../services/logger';
+import { collectLogLines } from '../../services/testing/logLines';
 import { PushStartup } from './pushStartup';
+import { usePushNotifications } from './usePushNotifications';
 
-let lines: string[];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => restore());
+const logs = collectLogLines();
 
 function fakeService(token: string | null | Error) {
   const remover = jest.fn();
@@ -32,25 +28,36 @@ it.each([
   ['a failure', new Error('boom'), '[usePush] Step 1 FAILED: boom'],
 ])('registration giving %s is logged without the token', async (_name, token, line) => {
   const service = fakeService(token);
-  new PushStartup(service).attach();
+  new PushStartup(service).start();
   await Promise.resolve();
   await Promise.resolve();
-  expect(lines).toContain(line);
-  expect(lines).toContain('[usePush] Step 3 FAILED: store broke');
-  expect(lines.join('\n')).not.toContain('secret-token');
+  expect(logs.lines).toContain(line);
+  expect(logs.lines).toContain('[usePush] Step 3 FAILED: store broke');
+  expect(logs.lines.join('\n')).not.toContain('secret-token');
 });
 
-it('registers once for its life; listeners follow attach and detach', async () => {
+it('starts once for its life; dispose removes the listeners and ends it', () => {
   const service = fakeService(null);
   const startup = new PushStartup(service);
-  startup.attach();
-  startup.detach();
-  startup.attach();
+  startup.start();
+  startup.start();
   expect(service.registerForPushNotifications).toHaveBeenCalledTimes(1);
   expect(service.getTokenIfNeeded).toHaveBeenCalledTimes(1);
-  expect(service.setupNotificationListeners).toHaveBeenCalledTimes(2);
-  startup.detach();
-  startup.detach();
-  expect(service.remover).toHaveBeenCalledTimes(2);
-  expect(lines.filter((l) => l === '[usePush] Cleanup: removing listeners')).toHaveLength(2);
+  expect(service.setupNotificationListeners).toHaveBeenCalledTimes(1);
+  startup.dispose();
+  startup.dispose();
+  startup.start();
+  expect(service.remover).toHaveBeenCalledTimes(1);
+  expect(service.setupNotificationListeners).toHaveBeenCalledTimes(1);
+  expect(logs.lines.filter((l) => l === '[usePush] Cleanup: removing listeners')).toHaveLength(1);
+});
+
+it('the hook holds the listeners from mount to unmount', () => {
+  const service = fakeService(null);
+  const view = renderHook(() => usePushNotifications(service));
+  expect(service.setupNotificationListeners).toHaveBeenCalledTimes(1);
+  expect(service.remover).not.toHaveBeenCalled();
+  view.unmount();
+  expect(service.remover).toHaveBeenCalledTimes(1);
+  expect(service.registerForPushNotifications).toHaveBeenCalledTimes(1);
 });

@@ -1,15 +1,7 @@
-import { useEffect, useRef } from 'react';
-
-import type { PushNotificationService } from '../../services/push';
-import { PushStartup } from './pushStartup';
+import { useOwnedUnit } from '../../kit';
+import { PushStartup, type PushStartupService } from './pushStartup';
 
 /** Started once by the root: registers for push and listens for notifications while mounted. */
-export function usePushNotifications(service: PushNotificationService): void {
-  const startup = useRef<PushStartup | null>(null);
-  startup.current ??= new PushStartup(service);
-  useEffect(() => {
-    const held = startup.current;
-    held?.attach();
-    return () => held?.detach();
-  }, []);
+export function usePushNotifications(service: PushStartupService): void {
+  useOwnedUnit(() => new PushStartup(service));
 }

@@ -1,7 +1,7 @@
 import { CHAT_TIMINGS } from '../../constants/timings';
+import type { ApiService } from '../../services/api/apiService';
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
-import type { ChatService } from '../../services/support';
 import { Scheduler, Store } from '../../kit';
 
 const log = createLogger('[useChat]');
@@ -22,9 +22,9 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   error: null,
 });
 
-type ChatBackend = Pick<
-  ChatService,
-  'getChat' | 'createChat' | 'sendMessage' | 'getQuickQuestions'
+export type ChatApi = Pick<
+  ApiService,
+  'getChat' | 'createChat' | 'sendChatMessage' | 'getQuickQuestions'
 >;
 
 /** The key the refresh timer follows: a new conversation or a new status restarts it. */
@@ -41,7 +41,7 @@ export class ChatStore extends Store<ChatState> {
   private readonly timers = new Scheduler<'refresh'>();
   private timerKey: string | null = null;
 
-  constructor(private readonly service: ChatBackend) {
+  constructor(private readonly api: ChatApi) {
     super(INITIAL_CHAT_STATE);
   }
 
@@ -69,7 +69,7 @@ export class ChatStore extends Store<ChatState> {
   /** Refresh answers may overtake each other; whichever arrives replaces what is held. */
   private async refresh(): Promise<void> {
     try {
-      const chat = await this.service.getChat();
+      const chat = await this.api.getChat();
       if (chat) this.set({ chat });
     } catch {
       // A failed refresh keeps what is shown; the next tick tries again.
@@ -81,15 +81,15 @@ export class ChatStore extends Store<ChatState> {
     this.set({ isLoading: true });
     const patch: Partial<ChatState> = {};
     await Promise.all([
-      this.service.getChat().then(
+      this.api.getChat().then(
         (chat) => {
           patch.chat = chat;
         },
         (error: unknown) => log.error('Failed to load chat:', errorMessage(error)),
       ),
-      this.service.getQuickQuestions().then(
+      this.api.getQuickQuestions().then(
         (questions) => {
-          patch.quickQuestions = questions;
+          patch.quickQuestions = questions ?? [];
         },
         (error: unknown) => log.error('Failed to load quick questions:', errorMessage(error)),
       ),
@@ -100,7 +100,7 @@ export class ChatStore extends Store<ChatState> {
   readonly createChat = async (text: string, subject?: string): Promise<boolean> => {
     this.set({ isSending: true, error: null });
     try {
-      const chat = await this.service.createChat(text, subject);
+      const chat = await this.api.createChat(text, subject);
       if (chat) {
         this.set({ chat });
         return true;
@@ -120,7 +120,7 @@ export class ChatStore extends Store<ChatState> {
     if (!held) return false;
     this.set({ isSending: true, error: null });
     try {
-      const message = await this.service.sendMessage(held.id, text);
+      const message = await this.api.sendChatMessage(held.id, text);
       if (!message) {
         this.set({ error: 'Не удалось отправить сообщение' });
         return false;

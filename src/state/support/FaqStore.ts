@@ -1,6 +1,6 @@
+import type { ApiService } from '../../services/api/apiService';
 import type { FaqEntry } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
-import type { FAQService } from '../../services/support';
 import { Store } from '../../kit';
 
 const log = createLogger('[useFAQ]');
@@ -17,12 +17,17 @@ export const INITIAL_FAQ_STATE: FaqState = Object.freeze({
   error: null,
 });
 
-/** The FAQ list of one support screen: loaded when the screen starts and on `reload`. */
+export type FaqApi = Pick<ApiService, 'getFAQs'>;
+
+/**
+ * The FAQ list of one support screen: loaded when the screen starts and on `reload`. There is no
+ * offline copy; a request that gives nothing shows an empty list.
+ */
 export class FaqStore extends Store<FaqState> {
   /** Bumped by every load and by dispose: only the latest load's answer is shown. */
   private session = 0;
 
-  constructor(private readonly service: Pick<FAQService, 'getFAQs'>) {
+  constructor(private readonly api: FaqApi) {
     super(INITIAL_FAQ_STATE);
   }
 
@@ -36,7 +41,7 @@ export class FaqStore extends Store<FaqState> {
     this.publish({ ...this.getSnapshot(), isLoading: true, error: null });
     let patch: Partial<FaqState>;
     try {
-      patch = { faqs: await this.service.getFAQs() };
+      patch = { faqs: (await this.api.getFAQs()) ?? [] };
     } catch (error) {
       const message = errorMessage(error);
       log.error('Failed to load FAQs:', message);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import type { ChatMessage, SupportChat } from '../../services/api/records';
+import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
 import { setLogSink } from '../../services/logger';
 import { ChatStore } from './ChatStore';
 import { FaqStore } from './FaqStore';
@@ -22,8 +22,10 @@ function backend() {
   return {
     getChat: jest.fn(async (): Promise<SupportChat | null> => null),
     createChat: jest.fn(async (_t: string, _s?: string): Promise<SupportChat | null> => null),
-    sendMessage: jest.fn(async (_id: unknown, _t: string): Promise<ChatMessage | null> => null),
-    getQuickQuestions: jest.fn(async () => [{ id: 1, text: 'Как подключиться?' }]),
+    sendChatMessage: jest.fn(async (_id: unknown, _t: string): Promise<ChatMessage | null> => null),
+    getQuickQuestions: jest.fn(async (): Promise<QuickQuestion[] | null> => [
+      { id: 1, text: 'Как подключиться?' },
+    ]),
   };
 }
 
@@ -76,6 +78,15 @@ describe('ChatStore', () => {
     store.dispose();
   });
 
+  it('quick questions the backend does not give are an empty list', async () => {
+    const api = backend();
+    api.getQuickQuestions.mockResolvedValue(null);
+    const store = new ChatStore(api);
+    await store.start();
+    expect(store.getSnapshot()).toMatchObject({ isLoading: false, quickQuestions: [] });
+    store.dispose();
+  });
+
   it('restarts the refresh when the conversation changes, and leaves nothing behind', async () => {
     const api = backend();
     const store = new ChatStore(api);
@@ -116,7 +127,7 @@ describe('ChatStore', () => {
     const fail = outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(null);
     fail.catch(() => undefined);
     api.createChat.mockReturnValue(fail as Promise<SupportChat | null>);
-    api.sendMessage.mockReturnValue(fail as Promise<ChatMessage | null>);
+    api.sendChatMessage.mockReturnValue(fail as Promise<ChatMessage | null>);
     const store = new ChatStore(api);
     await store.start();
     const before = store.getSnapshot().chat;
@@ -132,13 +143,13 @@ describe('ChatStore', () => {
     const store = new ChatStore(api);
     await store.start();
     expect(await new ChatStore(api).sendMessage('x')).toBe(false);
-    api.sendMessage.mockResolvedValue({ ...message(2), created_at: '2026-01-10T12:05:00Z' });
+    api.sendChatMessage.mockResolvedValue({ ...message(2), created_at: '2026-01-10T12:05:00Z' });
     expect(await store.sendMessage('второе')).toBe(true);
-    expect(api.sendMessage).toHaveBeenCalledWith(7, 'второе');
+    expect(api.sendChatMessage).toHaveBeenCalledWith(7, 'второе');
     expect(store.getSnapshot().chat).toMatchObject({ last_message_at: '2026-01-10T12:05:00Z' });
     api.getChat.mockResolvedValue(chat('open', [message(1), message(3)]));
     await jest.advanceTimersByTimeAsync(3000);
-    api.sendMessage.mockResolvedValue(message(3));
+    api.sendChatMessage.mockResolvedValue(message(3));
     await store.sendMessage('третье');
     expect(store.getSnapshot().chat?.messages.map((m) => m.id)).toEqual([1, 3]);
     store.dispose();
@@ -147,7 +158,7 @@ describe('ChatStore', () => {
 
 describe('FaqStore', () => {
   it('a failed request is an empty list without error; a thrown one is kept as the error', async () => {
-    const empty = new FaqStore({ getFAQs: async () => [] });
+    const empty = new FaqStore({ getFAQs: async () => null });
     await empty.start();
     expect(empty.getSnapshot()).toEqual({ faqs: [], isLoading: false, error: null });
 

@@ -49,6 +49,7 @@ export function withFakeTimeAndLogs() {
     handle.logs = captureLogs();
   });
   afterEach(() => {
+    jest.restoreAllMocks();
     handle.logs.restore();
     jest.useRealTimers();
   });

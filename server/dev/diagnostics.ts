@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { BackendContext } from './context';
-import { ENGINE_FAULTS, type EngineFault } from './sim/engineFaults';
+import type { BackendContext } from '../context';
+import { ENGINE_FAULTS, type EngineFault } from '../sim/engineFaults';
 
 const FAULT = { type: 'string', enum: [...ENGINE_FAULTS] };
 

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { messageRecord } from './apiSupport';
-import type { BackendContext } from './context';
-import { SEED } from './seed';
-import { shortDeviceId } from '../src/constants/deviceLabel';
+import { messageRecord } from '../supportApi';
+import type { BackendContext } from '../context';
+import { SEED } from '../seed';
+import { shortDeviceId } from '../../src/constants/deviceLabel';
 import {
   DEV_SUBSCRIPTION_STATES,
   iso,
   subscriptionStatus,
   type DevSubscriptionState,
-} from './store';
+} from '../store';
 
 const ID = { type: 'string', pattern: '^[0-9]{1,12}$' };
 const HEX_ID = { type: 'string', pattern: '^[0-9a-f]{16}$' };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { BackendContext } from './context';
-import { SEED } from './seed';
+import type { BackendContext } from '../context';
+import { SEED } from '../seed';
 
 const KEY = /^[a-z][a-z0-9_]{0,63}$/;
 

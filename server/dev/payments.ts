@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BackendContext } from './context';
+import type { BackendContext } from '../context';
 
 const ORDER_PARAMS = {
   type: 'object',

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { authDevice, type BackendContext } from './context';
 import { SEED } from './seed';
 import { iso, type Chat, type ChatMessage } from './store';
-import { updateInfo } from './updates';
 
 const ID_PARAM = { type: 'string', pattern: '^[0-9]{1,12}$' };
 
@@ -20,10 +19,7 @@ export function messageRecord(m: ChatMessage) {
   return { id: m.id, sender: m.sender, text: m.text, created_at: iso(m.createdAt) };
 }
 
-/** Notification receipts kept per device. */
-export const MAX_RECEIPTS_PER_DEVICE = 100;
-
-/** Support, push, notification receipts and app updates. */
+/** The support tab's API: the FAQ and the device's conversation with the support team. */
 export function registerSupportApi(app: FastifyInstance, ctx: BackendContext): void {
   app.get('/api/v1/faq', async (req, reply) => {
     if (!authDevice(ctx, req, reply)) return reply;
@@ -96,88 +92,4 @@ export function registerSupportApi(app: FastifyInstance, ctx: BackendContext): v
     if (!authDevice(ctx, req, reply)) return reply;
     return SEED.quickQuestions;
   });
-
-  app.post(
-    '/api/v1/device-token',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['fcm_token'],
-          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const device = authDevice(ctx, req, reply);
-      if (!device) return reply;
-      device.pushToken = (req.body as { fcm_token: string }).fcm_token;
-      return { success: true };
-    },
-  );
-
-  app.delete('/api/v1/device-token', async (req, reply) => {
-    const device = authDevice(ctx, req, reply);
-    if (!device) return reply;
-    device.pushToken = null;
-    return { success: true };
-  });
-
-  for (const kind of ['opened', 'received'] as const) {
-    app.post(
-      `/api/v1/notifications/:id/${kind}`,
-      { schema: { params: { type: 'object', properties: { id: ID_PARAM } } } },
-      async (req, reply) => {
-        const device = authDevice(ctx, req, reply);
-        if (!device) return reply;
-        const notificationId = Number((req.params as { id: string }).id);
-        if (notificationId <= 0) return reply.code(400).send({ error: 'invalid notification id' });
-        device.receipts.push({ notificationId, kind, at: ctx.now() });
-        // The newest receipts are what a tester looks at; a flood must not grow without end.
-        if (device.receipts.length > MAX_RECEIPTS_PER_DEVICE) device.receipts.shift();
-        return { success: true };
-      },
-    );
-  }
-
-  app.get(
-    '/api/v1/app/update-check',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['current_version_code'],
-          properties: {
-            current_version_code: { type: 'integer', minimum: 0, maximum: 2100000000 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const device = authDevice(ctx, req, reply);
-      if (!device) return reply;
-      const current = (req.query as { current_version_code: number }).current_version_code;
-      device.lastVersionCode = current;
-      return updateInfo(ctx, current, device.dismissedVersionCode, device.deviceId);
-    },
-  );
-
-  app.post(
-    '/api/v1/app/dismiss-update',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['version_code'],
-          properties: { version_code: { type: 'integer', minimum: 1, maximum: 2100000000 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const device = authDevice(ctx, req, reply);
-      if (!device) return reply;
-      device.dismissedVersionCode = (req.body as { version_code: number }).version_code;
-      return { success: true };
-    },
-  );
 }

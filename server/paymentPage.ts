@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { paymentKeys } from './api';
 import { escapeHtml, type BackendContext } from './context';
-import { DEV_CONSOLE_HTML } from './devConsole';
 import type { Order } from './store';
 
 const PAY_PARAMS = {
@@ -40,7 +39,8 @@ function keyMatches(order: Order, given: string | undefined): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function registerPages(app: FastifyInstance, ctx: BackendContext): void {
+/** The external payment page an order points to, with its three outcomes. */
+export function registerPaymentPage(app: FastifyInstance, ctx: BackendContext): void {
   const findOrder = (orderId: string, k: string | undefined): Order | null => {
     const order = ctx.store.orders.get(Number(orderId));
     return order && keyMatches(order, k) ? order : null;
@@ -96,8 +96,4 @@ export function registerPages(app: FastifyInstance, ctx: BackendContext): void {
       },
     );
   }
-
-  app.get('/dev', async (_req, reply) =>
-    reply.header('content-type', 'text/html; charset=utf-8').send(DEV_CONSOLE_HTML),
-  );
 }

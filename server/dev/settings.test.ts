@@ -1,4 +1,4 @@
-import { startTestBackend, type TestBackend } from './testing';
+import { startTestBackend, type TestBackend } from '../testing';
 
 let b: TestBackend;
 beforeAll(async () => {

@@ -11,8 +11,9 @@ import type {
   RemoteMessage,
   Subscription,
 } from '../../platform/types';
-import type { RecordId } from '../api/records';
-import { createLogger, errorMessage, registerSecret } from '../logger';
+import type { ApiService } from '../../services/api/apiService';
+import type { RecordId } from '../../services/api/records';
+import { createLogger, errorMessage, registerSecret } from '../../services/logger';
 import { loggable, notificationIdOf, webLinkOf } from './pushData';
 
 const log = createLogger('[Push]');
@@ -29,12 +30,10 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
 
 export const DEFAULT_NOTIFICATION_TITLE = 'Уведомление';
 
-export interface PushApi {
-  updatePushToken(fcmToken: string): Promise<void>;
-  removePushToken(): Promise<void>;
-  markNotificationOpened(notificationId: RecordId): Promise<void>;
-  markNotificationDelivered(notificationId: RecordId): Promise<void>;
-}
+export type PushApi = Pick<
+  ApiService,
+  'updatePushToken' | 'removePushToken' | 'markNotificationOpened' | 'markNotificationDelivered'
+>;
 
 export interface PushDeps {
   notifications: Notifications;
@@ -52,7 +51,8 @@ function details(error: unknown): string {
 /**
  * Permission, the device's push token and its upload, the foreground presentation of push
  * messages, and what a tap on a notification does. One instance per process, built by the
- * composition root.
+ * composition root; it holds platform subscriptions only, no state a view reads and no timer
+ * (the foreground delay is the local-notification layer's own trigger).
  */
 export class PushNotificationService {
   receivedListener: Subscription | null = null;
@@ -320,5 +320,18 @@ export class PushNotificationService {
     } catch (error) {
       log.error('cleanup error:', errorMessage(error));
     }
+  }
+
+  /**
+   * Ends every subscription the service holds, the process-long ones too, and withdraws nothing:
+   * the token stays with the backend and in the store. The app's instance lives as long as the
+   * process and is never disposed; an instance built for a shorter life ends with this.
+   */
+  dispose(): void {
+    this.removeForegroundListeners();
+    this.tokenRefreshSubscription?.remove();
+    this.openedAppSubscription?.remove();
+    this.tokenRefreshSubscription = null;
+    this.openedAppSubscription = null;
   }
 }

@@ -2,8 +2,8 @@
  * The dev console page: plain HTML and a small script over /dev/api, no build step.
  * Everything that came from a device (ids, chat texts) is put in with textContent, never as HTML.
  */
-import { PUSH_CONSOLE_SCRIPT, PUSH_CONSOLE_SECTION } from './pushConsole';
-import { ENGINE_FAULTS } from './sim/engineFaults';
+import { PUSH_CONSOLE_SCRIPT, PUSH_CONSOLE_SECTION } from './pushSection';
+import { ENGINE_FAULTS } from '../sim/engineFaults';
 
 export const DEV_CONSOLE_HTML = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><title>Orbelt — dev console</title>

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import { FakeNotifications, MemoryStore } from '../../platform/testing';
-import { setLogSink } from '../logger';
+import { collectLogLines } from '../../services/testing/logLines';
 import { PushNotificationService } from './PushNotificationService';
 
 function setup({ physical = true, stored = {} as Record<string, string> } = {}) {
@@ -29,13 +29,7 @@ function setup({ physical = true, stored = {} as Record<string, string> } = {}) 
   return { notifications, store, api, opened, service };
 }
 
-let lines: string[];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => restore());
+const logs = collectLogLines();
 
 const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -50,7 +44,7 @@ describe('registration and the token check', () => {
     expect(api.updatePushToken).not.toHaveBeenCalled();
     expect(notifications.messages.size).toBe(1);
     expect(notifications.responses.size).toBe(1);
-    expect(lines).toContain('[Push] Not a physical device — skipping push registration');
+    expect(logs.lines).toContain('[Push] Not a physical device — skipping push registration');
   });
 
   it('registers: channel, token to the backend, stored, refreshes followed', async () => {
@@ -100,14 +94,14 @@ describe('registration and the token check', () => {
     const missing = setup();
     missing.notifications.reportedChannelIds = ['other'];
     expect(await missing.service.registerForPushNotifications()).toBe(missing.notifications.token);
-    expect(lines).toContain('[Push] ⚠️ Our channel NOT FOUND in available channels!');
+    expect(logs.lines).toContain('[Push] ⚠️ Our channel NOT FOUND in available channels!');
 
     const failing = setup();
     failing.notifications.failing.add('getToken');
     expect(await failing.service.registerForPushNotifications()).toBeNull();
-    expect(lines.some((l) => l.startsWith('[Push] registerForPushNotifications FAILED:'))).toBe(
-      true,
-    );
+    expect(
+      logs.lines.some((l) => l.startsWith('[Push] registerForPushNotifications FAILED:')),
+    ).toBe(true);
   });
 
   it.each([
@@ -154,7 +148,9 @@ describe('taps', () => {
     await service.handleFcmData({ click_action: action });
     expect(opened).toEqual(expected === null ? [] : [expected]);
     if (expected === null)
-      expect(lines.some((l) => l.startsWith('[Push] click_action is not a valid URL:'))).toBe(true);
+      expect(logs.lines.some((l) => l.startsWith('[Push] click_action is not a valid URL:'))).toBe(
+        true,
+      );
   });
 
   it('a tap without data only opens the app', async () => {
@@ -164,7 +160,7 @@ describe('taps', () => {
       notification: { title: 'x', body: null, data: null },
     });
     expect(api.markNotificationOpened).not.toHaveBeenCalled();
-    expect(lines).toContain('[Push] No data in notification, just opening app');
+    expect(logs.lines).toContain('[Push] No data in notification, just opening app');
   });
 
   it('a tap reaching both listeners sends one receipt and opens the link once', async () => {
@@ -234,7 +230,7 @@ describe('listeners', () => {
       service.responseListener,
       service.unsubscribeForeground,
     ]).toEqual([null, null, null]);
-    expect(lines).toContain('[Push] Listeners removed');
+    expect(logs.lines).toContain('[Push] Listeners removed');
   });
 });
 
@@ -251,11 +247,24 @@ describe('withdrawal and receipts', () => {
     expect(notifications.messages.size).toBe(0);
   });
 
+  it('dispose ends every subscription, the process-long ones too, and keeps the token', async () => {
+    const { service, api, store, notifications } = setup();
+    await service.registerForPushNotifications();
+    service.setupNotificationListeners();
+    service.dispose();
+    expect(
+      [notifications.messages, notifications.presented, notifications.responses].map((s) => s.size),
+    ).toEqual([0, 0, 0]);
+    expect([notifications.openedApp.size, notifications.tokenRefresh.size]).toEqual([0, 0]);
+    expect(api.removePushToken).not.toHaveBeenCalled();
+    expect(store.data.get(STORAGE_KEYS.PUSH_TOKEN)).toBe(notifications.token);
+  });
+
   it('markDelivered reports the delivery', async () => {
     const { service, api } = setup();
     await service.markDelivered(12);
     expect(api.markNotificationDelivered).toHaveBeenCalledWith(12);
-    expect(lines).toContain('[Push] Marked notification as delivered: 12');
+    expect(logs.lines).toContain('[Push] Marked notification as delivered: 12');
   });
 });
 
@@ -273,13 +282,13 @@ it('never writes the push token to the log, whole or in part, over a full run', 
   await flush();
   remove();
   await service.cleanup();
-  expect(lines.length).toBeGreaterThan(5);
+  expect(logs.lines.length).toBeGreaterThan(5);
   for (const token of [
     'tok-A1B2C3D4E5F6G7H8I9J0',
     'tok-Z9Y8X7W6V5U4T3S2R1Q0',
     'stale-token-987654321',
   ]) {
     const pieces = Array.from({ length: token.length - 5 }, (_, i) => token.slice(i, i + 6));
-    for (const line of lines) for (const piece of pieces) expect(line).not.toContain(piece);
+    for (const line of logs.lines) for (const piece of pieces) expect(line).not.toContain(piece);
   }
 });

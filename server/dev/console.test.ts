@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { shortDeviceId } from '../src/constants/deviceLabel';
-import { startTestBackend, type TestBackend } from './testing';
+import { shortDeviceId } from '../../src/constants/deviceLabel';
+import { startTestBackend, type TestBackend } from '../testing';
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 

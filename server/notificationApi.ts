@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { authDevice, type BackendContext } from './context';
+
+const ID_PARAM = { type: 'string', pattern: '^[0-9]{1,12}$' };
+
+/** Notification receipts kept per device. */
+export const MAX_RECEIPTS_PER_DEVICE = 100;
+
+/** The device's push token and the receipts of the notifications sent to it. */
+export function registerNotificationApi(app: FastifyInstance, ctx: BackendContext): void {
+  app.post(
+    '/api/v1/device-token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fcm_token'],
+          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const device = authDevice(ctx, req, reply);
+      if (!device) return reply;
+      device.pushToken = (req.body as { fcm_token: string }).fcm_token;
+      return { success: true };
+    },
+  );
+
+  app.delete('/api/v1/device-token', async (req, reply) => {
+    const device = authDevice(ctx, req, reply);
+    if (!device) return reply;
+    device.pushToken = null;
+    return { success: true };
+  });
+
+  for (const kind of ['opened', 'received'] as const) {
+    app.post(
+      `/api/v1/notifications/:id/${kind}`,
+      { schema: { params: { type: 'object', properties: { id: ID_PARAM } } } },
+      async (req, reply) => {
+        const device = authDevice(ctx, req, reply);
+        if (!device) return reply;
+        const notificationId = Number((req.params as { id: string }).id);
+        if (notificationId <= 0) return reply.code(400).send({ error: 'invalid notification id' });
+        device.receipts.push({ notificationId, kind, at: ctx.now() });
+        // The newest receipts are what a tester looks at; a flood must not grow without end.
+        if (device.receipts.length > MAX_RECEIPTS_PER_DEVICE) device.receipts.shift();
+        return { success: true };
+      },
+    );
+  }
+}

@@ -1,0 +1,145 @@
+import { STORAGE_KEYS } from '../../constants/storageKeys';
+import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
+import { createLogger, errorMessage, registerSecret } from '../logger';
+import * as read from './read';
+import { sendWithTimeout } from './transport';
+
+const log = createLogger('[API]');
+
+/**
+ * A version-4 UUID in lower case: each x a random hex digit, y one of 8, 9, a, b. An ordinary
+ * random source serves: the identifier names an installation, it guards nothing.
+ */
+export function randomUuid(random: () => number): string {
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const r = Math.floor(random() * 16) & 15;
+    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
+  });
+}
+
+export interface DeviceIdentityDeps {
+  http: HttpClient;
+  secureStore: SecureStore;
+  keyValueStore: KeyValueStore;
+  appInfo: AppInfo;
+  /** The registration address: base URL, API prefix and "/auth/register". */
+  registerUrl: string;
+  random: () => number;
+  attemptTimeoutMs: number;
+}
+
+/**
+ * Who this installation is to the backend: its device identifier and the bearer token that the
+ * last successful registration gave it, both kept across restarts.
+ */
+export class DeviceIdentity {
+  token: string | null = null;
+  deviceId: string | null = null;
+
+  /** The resolution under way, shared by every caller that asks before it ends. */
+  private pendingDeviceId: Promise<string> | null = null;
+
+  constructor(private readonly deps: DeviceIdentityDeps) {}
+
+  /** Loads the stored token and identifier; a storage failure is the caller's to handle. */
+  async init(): Promise<void> {
+    const token = await this.deps.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN);
+    registerSecret(token);
+    this.token = token || null;
+    const deviceId = await this.deps.keyValueStore.getItem(STORAGE_KEYS.DEVICE_ID);
+    this.deviceId = deviceId || null;
+  }
+
+  /** Always yields an identifier: the held one, the Android ID, the stored one, or a new one. */
+  async getDeviceId(): Promise<string> {
+    if (this.deviceId) return this.deviceId;
+    // Start-up and a pre-authorising request ask at the same moment; on a device without an Android
+    // ID and with an empty store each would otherwise make and register its own identifier.
+    this.pendingDeviceId ??= this.resolveDeviceId().finally(() => {
+      this.pendingDeviceId = null;
+    });
+    return this.pendingDeviceId;
+  }
+
+  private async resolveDeviceId(): Promise<string> {
+    const { appInfo, keyValueStore } = this.deps;
+    let id: string | null = null;
+    try {
+      const androidId = await appInfo.getAndroidId();
+      if (androidId) {
+        id = androidId;
+        log.log('Using Android ID:', androidId);
+      }
+    } catch (error) {
+      log.warn('Failed to get Android ID:', errorMessage(error));
+    }
+    if (!id) {
+      try {
+        id = (await keyValueStore.getItem(STORAGE_KEYS.DEVICE_ID)) || null;
+      } catch (error) {
+        log.warn('Failed to read stored device id:', errorMessage(error));
+      }
+    }
+    id ??= randomUuid(this.deps.random);
+    this.deviceId = id;
+    try {
+      await keyValueStore.setItem(STORAGE_KEYS.DEVICE_ID, id);
+    } catch (error) {
+      // The identifier still holds for this run; the next start resolves it the same way.
+      log.warn('Failed to store device id:', errorMessage(error));
+    }
+    return id;
+  }
+
+  /**
+   * True when the backend issued a token and it was stored; never throws. Straight to the HTTP
+   * client: no bearer header, no retry, no re-authorisation.
+   */
+  async registerDevice(): Promise<boolean> {
+    const { http, appInfo, secureStore, registerUrl, attemptTimeoutMs } = this.deps;
+    try {
+      const deviceId = await this.getDeviceId();
+      const body = JSON.stringify({
+        device_id: deviceId,
+        platform: 'android',
+        app_version: appInfo.versionName() || '1.0.0',
+      });
+      const answer = await sendWithTimeout(
+        http,
+        {
+          method: 'POST',
+          url: registerUrl,
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        },
+        attemptTimeoutMs,
+      );
+      if (answer.redirected || answer.status < 200 || answer.status >= 300) {
+        log.error('registerDevice failed:', answer.status);
+        return false;
+      }
+      const record = read.readRegistration(JSON.parse(answer.text));
+      // A 2xx without a token would otherwise pass for a sign-in and send requests unauthorised.
+      if (!record) throw new Error('answer carries no usable token');
+      registerSecret(record.token);
+      this.token = record.token;
+      await secureStore.setItem(STORAGE_KEYS.JWT_TOKEN, record.token);
+      log.log('Device registered:', record.user_id, record.is_new, record.subscription_status);
+      return true;
+    } catch (error) {
+      log.error('registerDevice error:', errorMessage(error));
+      return false;
+    }
+  }
+
+  /** Drops a token the backend rejected, in memory and in the credential store. */
+  async forgetToken(): Promise<void> {
+    this.token = null;
+    try {
+      await this.deps.secureStore.removeItem(STORAGE_KEYS.JWT_TOKEN);
+    } catch (error) {
+      // The next successful registration overwrites the stored token.
+      log.warn('Failed to remove stored token:', errorMessage(error));
+    }
+  }
+}

@@ -1,0 +1,198 @@
+import { STORAGE_KEYS } from '../../constants/storageKeys';
+import type { KeyValueStore } from '../../platform/types';
+import { createLogger, errorMessage } from '../logger';
+import type { Endpoints } from './endpoints';
+import { vpnConfigPath } from './query';
+import * as read from './read';
+import type { StartupData, SubscriptionStatus, Tariff, VpnConfig, VpnConfigQuery } from './records';
+import type { RequestBudget } from './requestPipeline';
+
+const log = createLogger('[ApiService]');
+
+/** The VPN configuration as the connect path needs to know it: fresh, from the copy, or why not. */
+export type VpnConfigLoad =
+  | { kind: 'fresh'; record: VpnConfig }
+  /** The backend gave nothing usable; the copy was made for this same routing request. */
+  | { kind: 'copy'; record: VpnConfig }
+  | { kind: 'refused'; status: number; detail: string }
+  /** The backend gave nothing usable and the copy was made for another routing request. */
+  | { kind: 'copyMismatch' }
+  | { kind: 'none' };
+
+export interface OfflineCopy<T> {
+  /** Operation name for the log lines. */
+  operation: string;
+  key: string;
+  fetch: () => Promise<T | null>;
+  /** Reads the stored copy back; a copy it rejects counts as none. */
+  read: (value: unknown) => T | null;
+  /** False where the fetch has already written the copy itself. */
+  store: boolean;
+}
+
+/**
+ * The fresh record when there is one (kept as the new copy), else the last copy however old,
+ * else null. Never throws.
+ */
+export async function withOfflineCopy<T>(
+  store: KeyValueStore,
+  copy: OfflineCopy<T>,
+): Promise<T | null> {
+  const { operation, key } = copy;
+  try {
+    const record = await copy.fetch();
+    if (record !== null) {
+      if (copy.store) {
+        try {
+          await store.setItem(key, JSON.stringify(record));
+        } catch (error) {
+          // The fresh record still beats the old copy; only the next offline start misses it.
+          log.warn(`${operation}: cache write failed`, errorMessage(error));
+        }
+      }
+      return record;
+    }
+  } catch {
+    log.warn(`${operation}: request failed, trying cache`);
+  }
+  try {
+    const text = await store.getItem(key);
+    if (text === null) return null;
+    const record = copy.read(JSON.parse(text));
+    if (record === null) throw new Error('stored copy is not a record');
+    log.log(`${operation}: using cached data`);
+    return record;
+  } catch {
+    log.warn(`${operation}: cache read failed`);
+    return null;
+  }
+}
+
+/** Every subscription record received replaces the copy; a failed write is ignored. */
+export async function writeSubscriptionCopy(
+  store: KeyValueStore,
+  record: SubscriptionStatus,
+): Promise<void> {
+  try {
+    await store.setItem(STORAGE_KEYS.SUBSCRIPTION_CACHE, JSON.stringify(record));
+  } catch {
+    // The fresh record is what matters; a stale copy only serves when the backend is away.
+  }
+}
+
+/** The routing request a configuration was built for; the resolver is not part of it. */
+function routingKey(query: VpnConfigQuery): string {
+  return vpnConfigPath({
+    mode: query.mode,
+    sites: query.sites,
+    customDomains: query.customDomains,
+  });
+}
+
+type CopiedEndpoints = Pick<
+  Endpoints,
+  'getSubscriptionStatus' | 'getTariffs' | 'getStartupData' | 'requestVpnConfig'
+>;
+
+/** The last good answer of four kinds, standing in when the backend gives none. */
+export class OfflineCopies {
+  constructor(
+    private readonly endpoints: CopiedEndpoints,
+    private readonly store: KeyValueStore,
+  ) {}
+
+  /** The subscription's offline copy alone, without a request; null when none is readable. */
+  async readSubscriptionCopy(): Promise<SubscriptionStatus | null> {
+    try {
+      const text = await this.store.getItem(STORAGE_KEYS.SUBSCRIPTION_CACHE);
+      return text === null ? null : read.readSubscriptionStatus(JSON.parse(text));
+    } catch {
+      log.warn('readSubscriptionCopy: cache read failed');
+      return null;
+    }
+  }
+
+  getSubscriptionStatusCached(): Promise<SubscriptionStatus | null> {
+    return withOfflineCopy(this.store, {
+      operation: 'getSubscriptionStatusCached',
+      key: STORAGE_KEYS.SUBSCRIPTION_CACHE,
+      fetch: () => this.endpoints.getSubscriptionStatus(),
+      read: read.readSubscriptionStatus,
+      store: false,
+    });
+  }
+
+  getTariffsCached(): Promise<Tariff[] | null> {
+    return withOfflineCopy(this.store, {
+      operation: 'getTariffsCached',
+      key: STORAGE_KEYS.TARIFFS_CACHE,
+      fetch: () => this.endpoints.getTariffs(),
+      read: read.readTariffs,
+      store: true,
+    });
+  }
+
+  getStartupDataCached(): Promise<StartupData | null> {
+    return withOfflineCopy(this.store, {
+      operation: 'getStartupDataCached',
+      key: STORAGE_KEYS.STARTUP_CACHE,
+      fetch: () => this.endpoints.getStartupData(),
+      read: read.readStartupData,
+      store: true,
+    });
+  }
+
+  /** The answer, else the offline copy made for the same routing request, else null. */
+  async getVpnConfigCached(
+    query: VpnConfigQuery = {},
+    budget: RequestBudget = {},
+  ): Promise<VpnConfig | null> {
+    const load = await this.loadVpnConfig(query, budget);
+    return load.kind === 'fresh' || load.kind === 'copy' ? load.record : null;
+  }
+
+  /**
+   * The VPN configuration for the connect path. The copy is kept together with the routing
+   * request it answered and stands in only for that same request: a copy built for another mode
+   * or site set would run a tunnel whose routing differs from what the screen says. A refusal
+   * is the backend's verdict on this request, so the copy does not stand in for it either. A
+   * configuration without servers counts as a failure downstream, so it replaces no copy.
+   */
+  async loadVpnConfig(
+    query: VpnConfigQuery = {},
+    budget: RequestBudget = {},
+  ): Promise<VpnConfigLoad> {
+    const operation = 'getVpnConfigCached';
+    const request = routingKey(query);
+    const outcome = await this.endpoints.requestVpnConfig(query, budget);
+    if (outcome.kind === 'refused') return outcome;
+    const record = outcome.kind === 'answer' ? read.readVpnConfig(outcome.value) : null;
+    if (record && record.servers.length > 0) {
+      try {
+        const copy = JSON.stringify({ request, record });
+        await this.store.setItem(STORAGE_KEYS.VPN_CONFIG_CACHE, copy);
+      } catch (error) {
+        log.warn(`${operation}: cache write failed`, errorMessage(error));
+      }
+      return { kind: 'fresh', record };
+    }
+    log.warn(`${operation}: request failed, trying cache`);
+    try {
+      const text = await this.store.getItem(STORAGE_KEYS.VPN_CONFIG_CACHE);
+      if (text === null) return { kind: 'none' };
+      const stored: unknown = JSON.parse(text);
+      const copy = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+      const copied = read.readVpnConfig(copy.record);
+      if (!copied) throw new Error('stored copy is not a record');
+      if (copy.request !== request) {
+        log.warn(`${operation}: cached data was made for another routing request`);
+        return { kind: 'copyMismatch' };
+      }
+      log.log(`${operation}: using cached data`);
+      return { kind: 'copy', record: copied };
+    } catch {
+      log.warn(`${operation}: cache read failed`);
+      return { kind: 'none' };
+    }
+  }
+}

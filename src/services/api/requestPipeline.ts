@@ -1,0 +1,221 @@
+import { REQUEST_TIMINGS } from '../../constants/timings';
+import { HttpError, type HttpClient, type HttpMethod } from '../../platform/types';
+import { createLogger, errorMessage } from '../logger';
+import type { DeviceIdentity } from './deviceIdentity';
+import { sendWithTimeout } from './transport';
+
+const log = createLogger('[API]');
+
+export const API_PREFIX = '/api/v1';
+export const MAX_RETRIES = 3;
+export const BASE_DELAY_MS = REQUEST_TIMINGS.retryBaseDelayMs;
+export const JITTER_MS = REQUEST_TIMINGS.retryJitterMs;
+export const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);
+export const ATTEMPT_TIMEOUT_MS = REQUEST_TIMINGS.attemptTimeoutMs;
+
+export type RequestMethod = Extract<HttpMethod, 'GET' | 'POST' | 'DELETE'>;
+
+/** Bounds for a caller that cannot wait for the full retry ladder. */
+export interface RequestBudget {
+  /** The whole call, registration included, gives up after this long. */
+  budgetMs?: number;
+}
+
+/**
+ * What became of one call: an answer, a refusal by the backend (a 4xx other than 401, which
+ * asking again or elsewhere would not change), or no usable answer at all.
+ */
+export type RequestOutcome =
+  | { kind: 'answer'; value: unknown }
+  | { kind: 'refused'; status: number; detail: string }
+  | { kind: 'unreachable' };
+
+const UNREACHABLE: RequestOutcome = Object.freeze({ kind: 'unreachable' });
+
+/** The backend's own words from a JSON error body, if it has any. */
+function refusalDetail(text: string): string {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body && typeof body === 'object') {
+      const { error, message } = body as Record<string, unknown>;
+      if (typeof error === 'string' && error !== '') return error;
+      if (typeof message === 'string' && message !== '') return message;
+    }
+  } catch {
+    // Not JSON: the status alone says enough.
+  }
+  return '';
+}
+
+const is2xx = (status: number) => status >= 200 && status < 300;
+
+/**
+ * The backend never redirects; an answer that does points elsewhere (a hijacked name, a hostile
+ * proxy) and neither the request nor its answer may go there. Not retried.
+ */
+function refuseRedirect(method: RequestMethod, path: string, status: number): RequestOutcome {
+  log.error(`${method} ${path} → ${status}: redirect not followed`);
+  return UNREACHABLE;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface RequestPipelineDeps {
+  http: HttpClient;
+  /** Scheme and host of the backend, without a trailing slash. */
+  baseUrl: string;
+  random: () => number;
+  attemptTimeoutMs: number;
+}
+
+/**
+ * The one road of every backend call: pre-authorisation, the bearer header, up to four attempts
+ * with growing back-off, one re-registration after a 401, and every failure told as no answer.
+ */
+export class RequestPipeline {
+  /** True while a request re-registers the device after a 401. */
+  isRefreshing = false;
+
+  constructor(
+    private readonly identity: Pick<DeviceIdentity, 'token' | 'registerDevice' | 'forgetToken'>,
+    private readonly deps: RequestPipelineDeps,
+  ) {}
+
+  /** floor(500 × 2^i + r), r uniform in [0, 200). */
+  getBackoffDelay(retryIndex: number): number {
+    return Math.floor(BASE_DELAY_MS * 2 ** retryIndex + this.deps.random() * JITTER_MS);
+  }
+
+  /**
+   * Transport failures and aborted attempts, or one of the retryable statuses. An oversized
+   * answer is not: the same server would send it again.
+   */
+  isRetryable(failure: unknown): boolean {
+    if (typeof failure === 'number') return RETRYABLE_STATUSES.has(failure);
+    if (failure instanceof HttpError) return failure.kind !== 'tooLarge';
+    return failure instanceof Error && failure.name === 'AbortError';
+  }
+
+  /** One attempt on the wire, headers built afresh so a token renewed meanwhile is used. */
+  private send(method: RequestMethod, url: string, body: string | undefined, timeoutMs: number) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = this.identity.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return sendWithTimeout(this.deps.http, { method, url, headers, body }, timeoutMs);
+  }
+
+  /** The backend's answer parsed from JSON, or null for every failure; never throws. */
+  async request(method: RequestMethod, path: string, body?: unknown): Promise<unknown> {
+    const outcome = await this.requestOutcome(method, path, body);
+    return outcome.kind === 'answer' ? outcome.value : null;
+  }
+
+  /**
+   * As `request`, telling a refusal apart from an absent backend. With a budget there is one
+   * attempt (no retries), and the call gives up when the budget has run out; never throws.
+   */
+  async requestOutcome(
+    method: RequestMethod,
+    path: string,
+    body?: unknown,
+    budget: RequestBudget = {},
+  ): Promise<RequestOutcome> {
+    const { budgetMs } = budget;
+    const call = this.run(method, path, body, budgetMs).catch((error: unknown) => {
+      log.error(`${method} ${path} error:`, errorMessage(error));
+      return UNREACHABLE;
+    });
+    if (budgetMs === undefined) return call;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<RequestOutcome>((resolve) => {
+      timer = setTimeout(() => {
+        log.warn(`${method} ${path}: no answer within ${budgetMs}ms`);
+        resolve(UNREACHABLE);
+      }, budgetMs);
+    });
+    try {
+      return await Promise.race([call, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async run(
+    method: RequestMethod,
+    path: string,
+    body: unknown,
+    budgetMs?: number,
+  ): Promise<RequestOutcome> {
+    if (!this.identity.token && !(await this.identity.registerDevice())) return UNREACHABLE;
+    const url = `${this.deps.baseUrl}${API_PREFIX}${path}`;
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const retries = budgetMs === undefined ? MAX_RETRIES : 0;
+    const timeoutMs = budgetMs === undefined ? this.deps.attemptTimeoutMs : budgetMs;
+    let lastFailure = '';
+    for (let attempt = 0; attempt <= retries; attempt++) {
+      if (attempt === 0) {
+        log.log(`${method} ${url}`);
+      } else {
+        const delay = this.getBackoffDelay(attempt - 1);
+        log.log(`Retry ${attempt}/${MAX_RETRIES} for ${method} ${path} after ${delay}ms`);
+        await wait(delay);
+      }
+      try {
+        const answer = await this.send(method, url, payload, timeoutMs);
+        const { status, text } = answer;
+        if (answer.redirected) return refuseRedirect(method, path, status);
+        if (is2xx(status)) return { kind: 'answer', value: JSON.parse(text) as unknown };
+        if (status === 403 || status === 404) {
+          log.warn(`${method} ${path} → ${status}: ${text}`);
+          return { kind: 'refused', status, detail: refusalDetail(text) };
+        }
+        if (status === 401 && !this.isRefreshing) {
+          if (!(await this.reauthorise())) return UNREACHABLE;
+          const again = await this.send(method, url, payload, timeoutMs);
+          if (again.redirected) return refuseRedirect(method, path, again.status);
+          if (is2xx(again.status))
+            return { kind: 'answer', value: JSON.parse(again.text) as unknown };
+          if (!this.isRetryable(again.status)) return this.notRetried(again.status, again.text);
+          lastFailure = `HTTP ${again.status} after re-auth`;
+          continue;
+        }
+        if (!this.isRetryable(status)) {
+          log.error(`${method} ${path} → ${status}: ${text}`);
+          return this.notRetried(status, text);
+        }
+        lastFailure = `HTTP ${status}: ${text}`;
+        log.warn(`${method} ${path} → ${status} (retryable)`);
+      } catch (error) {
+        lastFailure = errorMessage(error);
+        if (!this.isRetryable(error)) {
+          log.error(`${method} ${path} error:`, lastFailure);
+          return UNREACHABLE;
+        }
+        log.warn(`${method} ${path} network error (attempt ${attempt + 1}):`, lastFailure);
+      }
+    }
+    log.error(`${method} ${path} — все ${retries + 1} попытки исчерпаны.`, lastFailure);
+    return UNREACHABLE;
+  }
+
+  /** A 4xx other than 401 is the backend's verdict on the request; anything else is its absence. */
+  private notRetried(status: number, text: string): RequestOutcome {
+    if (status >= 400 && status < 500 && status !== 401) {
+      return { kind: 'refused', status, detail: refusalDetail(text) };
+    }
+    return UNREACHABLE;
+  }
+
+  /** Drops the rejected token everywhere and registers again; true when a new one is held. */
+  private async reauthorise(): Promise<boolean> {
+    this.isRefreshing = true;
+    try {
+      await this.identity.forgetToken();
+      return await this.identity.registerDevice();
+    } finally {
+      this.isRefreshing = false;
+    }
+  }
+}

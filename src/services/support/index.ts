@@ -1,2 +1,0 @@
-export { FAQService, type FaqApi } from './faqService';
-export { ChatService, type ChatApi } from './chatService';
