@@ -1,6 +1,6 @@
 import type { SubscriptionStatus } from '../../services/api/records';
+import { MONTH_FORMS, dayWord, pluralRu } from '../../constants/plural';
 import {
-  dayWord,
   isSubscribed,
   isTrialEntry,
   trialDayWord,
@@ -13,22 +13,12 @@ import { parseUtc } from '../home/tariffBadgeModel';
 export {
   TRIAL_TARIFF_ID,
   buildTariffList,
-  dayWord,
   isSubscribed,
   isTrialEntry,
   trialDayWord,
   trialEntry,
   type TariffEntry,
 } from '../../state/payment/tariffList';
-
-function monthWord(n: number): string {
-  const mod100 = n % 100;
-  const mod10 = n % 10;
-  if (mod100 >= 11 && mod100 <= 19) return 'месяцев';
-  if (mod10 === 1) return 'месяц';
-  if (mod10 >= 2 && mod10 <= 4) return 'месяца';
-  return 'месяцев';
-}
 
 /** d / 30 rounded to the nearest whole number, halves up. */
 function monthsOf(days: number): number {
@@ -91,7 +81,7 @@ export function priceLabel(entry: TariffEntry): string {
   if (m === 0) return days > 0 ? `за ${days} ${dayWord(days)}` : '';
   if (m === 1) return '/ месяц';
   if (m === 12) return 'за год';
-  return `за ${m} ${monthWord(m)}`;
+  return `за ${m} ${pluralRu(m, MONTH_FORMS)}`;
 }
 
 /** The struck-through old price and the saving, only for a real discount. */

@@ -45,7 +45,9 @@ export const INITIAL_SUBSCRIPTION_SNAPSHOT: SubscriptionSnapshot = Object.freeze
 });
 
 /** The one test of "subscribed" that the connect gate and the screens share. */
-export function isSubscribedStatus(record: SubscriptionStatus | null | undefined): boolean {
+export function isSubscribedStatus(
+  record: Pick<SubscriptionStatus, 'status'> | null | undefined,
+): boolean {
   const status = record?.status;
   return status === 'active' || status === 'trial';
 }
