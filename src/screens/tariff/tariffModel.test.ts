@@ -1,7 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { SubscriptionStatus, Tariff } from '../../services/api/records';
+import type { Tariff } from '../../services/api/records';
 import { fixedOffsetZone } from '../../services/localTime';
+import { subscriptionRecord as status } from '../../state/subscription/testing/subscriptionRecord';
 import {
   billingLine,
   buildTariffList,
@@ -31,20 +32,6 @@ function tariff(id: number, days: number, extra: Partial<Tariff> = {}): Tariff {
 
 function entry(days: number, price = 500): TariffEntry {
   return { ...tariff(1, days, { price }), active: true };
-}
-
-function status(value: string, extra: Partial<SubscriptionStatus> = {}): SubscriptionStatus {
-  return {
-    status: value,
-    warning_level: 'none',
-    is_trial: false,
-    is_expiring_soon: false,
-    hours_remaining: null,
-    days_remaining: null,
-    expires_at: null,
-    tariff_name: null,
-    ...extra,
-  };
 }
 
 describe('period texts', () => {
