@@ -1,24 +1,15 @@
-import type { SubscriptionStatus } from '../../services/api/records';
 import { MONTH_FORMS, dayWord, pluralRu } from '../../constants/plural';
+import { SPACING } from '../../constants/tokens';
+import type { RecordId, SubscriptionStatus } from '../../services/api/records';
+import { DEVICE_ZONE, MONTH_ABBREVIATIONS, type LocalZone } from '../../services/localTime';
 import {
   isSubscribed,
   isTrialEntry,
   trialDayWord,
   type TariffEntry,
-} from '../../state/payment/tariffList';
-import { SPACING } from '../../constants/tokens';
-import { DEVICE_ZONE, MONTH_ABBREVIATIONS, type LocalZone } from '../../services/localTime';
+  type TariffFlowState,
+} from '../../state/payment';
 import { parseUtc } from '../home/tariffBadgeModel';
-
-export {
-  TRIAL_TARIFF_ID,
-  buildTariffList,
-  isSubscribed,
-  isTrialEntry,
-  trialDayWord,
-  trialEntry,
-  type TariffEntry,
-} from '../../state/payment/tariffList';
 
 /** d / 30 rounded to the nearest whole number, halves up. */
 function monthsOf(days: number): number {
@@ -97,6 +88,48 @@ export function payButtonLabel(entry: TariffEntry, subscribed: boolean): string 
   return subscribed ? 'Продлить — СБП' : 'СБП';
 }
 
+export interface PayButtonState {
+  /** A used trial: greyed as well as disabled. */
+  usedTrial: boolean;
+  /** Any activation or order in flight keeps every entry's button from a second one. */
+  disabled: boolean;
+  /** This entry's own activation or order is in flight: its badge shows a spinner. */
+  busy: boolean;
+}
+
+export function payButtonState(entry: TariffEntry, processing: RecordId | null): PayButtonState {
+  const usedTrial = isTrialEntry(entry) && !entry.active;
+  return {
+    usedTrial,
+    disabled: processing !== null || usedTrial,
+    busy: processing !== null && processing === entry.id,
+  };
+}
+
+/** The big price and the pay button's badge: the trial is free, a tariff shows the figure. */
+export function priceText(entry: TariffEntry, figure: number): string {
+  return isTrialEntry(entry) ? 'Бесплатно' : `${figure} ₽`;
+}
+
+/** The counted price as shown; until it has counted anywhere, the entry's own price stands in. */
+export function shownFigure(entry: TariffEntry | null, shown: number): number {
+  if (!entry) return 0;
+  const rounded = Math.round(shown);
+  return rounded === 0 ? entry.price : rounded;
+}
+
+export type ScreenView = 'loading' | 'failed' | 'content' | 'empty';
+
+/** Which of the scrolling area's states shows; the payment panel exists only with content. */
+export function screenViewOf(
+  state: Pick<TariffFlowState, 'isLoading' | 'error' | 'tariffs'>,
+  entry: TariffEntry | null,
+): ScreenView {
+  if (state.isLoading) return 'loading';
+  if (state.error !== null) return 'failed';
+  return state.tariffs.length > 0 && entry ? 'content' : 'empty';
+}
+
 export type CapsuleTone = 'accent' | 'green';
 
 /** The product card's capsule: trial in force, paid subscription in force, or not subscribed. */
@@ -132,10 +165,14 @@ export function sizeClassOf(windowHeight: number): SizeClass {
   return 'normal';
 }
 
-export const SIZE_METRICS: Record<
-  SizeClass,
-  { sidePadding: number; titleSize: number; priceSize: number; payHeight: number }
-> = {
+export interface SizeMetrics {
+  sidePadding: number;
+  titleSize: number;
+  priceSize: number;
+  payHeight: number;
+}
+
+export const SIZE_METRICS: Record<SizeClass, SizeMetrics> = {
   tiny: { sidePadding: 8, titleSize: 15, priceSize: 28, payHeight: 44 },
   small: { sidePadding: 14, titleSize: 18, priceSize: 36, payHeight: 52 },
   normal: { sidePadding: SPACING.screenHorizontal, titleSize: 20, priceSize: 44, payHeight: 60 },

@@ -6,13 +6,7 @@ import { isSubscribedStatus } from '../subscription/SubscriptionMonitor';
 export const TRIAL_TARIFF_ID = -1;
 
 /** One tab of the period switcher: a backend tariff, or the trial built from the trial info. */
-export interface TariffEntry {
-  id: RecordId;
-  price: number;
-  duration_days: number;
-  original_price: number | null;
-  badge: string | null;
-  description: string;
+export interface TariffEntry extends Tariff {
   /** False only for a trial that has been used: its button is then disabled. */
   active: boolean;
 }
@@ -58,15 +52,7 @@ export function buildTariffList(
   const sorted = tariffs
     .map((t, i) => ({ t, i }))
     .sort((a, b) => a.t.duration_days - b.t.duration_days || a.i - b.i)
-    .map(({ t }): TariffEntry => ({
-      id: t.id,
-      price: t.price,
-      duration_days: t.duration_days,
-      original_price: t.original_price,
-      badge: t.badge,
-      description: t.description,
-      active: true,
-    }));
+    .map(({ t }): TariffEntry => ({ ...t, active: true }));
   if (trial?.enabled === true && !isSubscribed(status)) return [trialEntry(trial), ...sorted];
   return sorted;
 }
