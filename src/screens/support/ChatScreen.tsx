@@ -12,13 +12,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CHAT_TIMINGS } from '../../constants/timings';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import { useOwnedUnit } from '../../kit';
 import type { QuickQuestion } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useChat } from '../../state/support';
 import { textOnFill, type ThemeColors } from '../../theme';
 import { CHAT_MAX_LENGTH, CHAT_TEXTS, canSend, footOf, limitInput } from './chatModel';
+import { ChatScroll } from './chatScroll';
 import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';
 
@@ -48,15 +49,11 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
     [],
   );
 
+  const scroll = useOwnedUnit(
+    () => new ChatScroll(() => list.current?.scrollToEnd({ animated: true })),
+  );
   const count = chat.chat?.messages.length ?? 0;
-  useEffect(() => {
-    if (count === 0) return undefined;
-    const timer = setTimeout(
-      () => list.current?.scrollToEnd({ animated: true }),
-      CHAT_TIMINGS.scrollDelayMs,
-    );
-    return () => clearTimeout(timer);
-  }, [count]);
+  useEffect(() => scroll.countChanged(count), [count, scroll]);
 
   const { chat: held, isSending, createChat, sendMessage } = chat;
   const onSend = useCallback(async () => {
