@@ -1,22 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '../../constants/appConfig';
-import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
+import { SPACING } from '../../constants/tokens';
 import { useOwnedUnit, useSnapshot } from '../../kit';
 import { useAppServices } from '../../state/appServices';
 import { ShownPrice, TariffFlow, isSubscribed } from '../../state/payment';
-import { textOnFill, type ThemeColors } from '../../theme';
+import type { ThemeColors } from '../../theme';
+import { TariffsFailed, TariffsLoading } from './LoadStates';
 import { PaymentPanel } from './PaymentPanel';
 import { PeriodSwitcher } from './PeriodSwitcher';
 import { PriceBlock } from './PriceBlock';
@@ -31,7 +24,6 @@ export interface TariffScreenProps {
   onBack?: () => void;
 }
 
-const ERROR_RED = '#FF6B6B';
 const BENEFITS = ['Полный доступ ко всем функциям', 'Премиум-сервера', 'Без ограничений скорости'];
 /** Free space at the scrolling area's end, so nothing hides behind the payment panel. */
 const BOTTOM_SPACE = 140;
@@ -78,26 +70,13 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
           paddingBottom: BOTTOM_SPACE + insets.bottom,
         }}
       >
-        {view === 'loading' ? (
-          <View style={styles.centre}>
-            <ActivityIndicator size="large" color={colors.accentPrimary} />
-            <Text style={[styles.stateText, { color: colors.textSecondary }]}>
-              Загрузка тарифов...
-            </Text>
-          </View>
-        ) : null}
-        {view === 'failed' ? (
-          <View style={styles.centre}>
-            <Text style={styles.bigIcon}>⚠️</Text>
-            <Text style={[styles.stateText, { color: ERROR_RED }]}>{state.error}</Text>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void flow.loadTariffs()}
-              style={[styles.retry, { backgroundColor: colors.accentPrimary }]}
-            >
-              <Text style={[styles.retryText, { color: textOnFill(colors) }]}>Повторить</Text>
-            </Pressable>
-          </View>
+        {view === 'loading' ? <TariffsLoading colors={colors} /> : null}
+        {view === 'failed' && state.error !== null ? (
+          <TariffsFailed
+            error={state.error}
+            colors={colors}
+            onRetry={() => void flow.loadTariffs()}
+          />
         ) : null}
         {view === 'content' && entry ? (
           <>
@@ -161,16 +140,6 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { alignItems: 'center', paddingTop: 80, gap: SPACING.elementGap },
-  stateText: { fontSize: 16, textAlign: 'center' },
-  bigIcon: { fontSize: 48 },
-  retry: {
-    marginTop: SPACING.elementGap,
-    paddingHorizontal: 28,
-    paddingVertical: 12,
-    borderRadius: BORDER_RADIUS.button,
-  },
-  retryText: { fontSize: 16, fontWeight: '600' },
   benefits: { marginTop: SPACING.cardGap, gap: 10 },
   benefit: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   check: { fontSize: 16, fontWeight: '800' },
