@@ -14,7 +14,7 @@ import { PaymentPanel } from './PaymentPanel';
 import { PeriodSwitcher } from './PeriodSwitcher';
 import { PriceBlock } from './PriceBlock';
 import { ProductCard } from './ProductCard';
-import { PaymentNoticeDialog, PaymentSuccessDialog, PaymentWaitingDialog } from './TariffDialogs';
+import { OutcomeDialog, PaymentWaitingDialog } from './TariffDialogs';
 import { TariffHeader } from './TariffHeader';
 import { SIZE_METRICS, screenViewOf, shownFigure, sizeClassOf } from './tariffModel';
 
@@ -125,15 +125,21 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
         colors={colors}
         onCancel={flow.cancelWaiting}
       />
-      <PaymentSuccessDialog
+      <OutcomeDialog
+        kind="success"
         dialog={state.success}
         colors={colors}
-        onDone={() => {
+        onClose={() => {
           flow.dismissSuccess();
           onBack?.();
         }}
       />
-      <PaymentNoticeDialog dialog={state.notice} colors={colors} onClose={flow.dismissNotice} />
+      <OutcomeDialog
+        kind="notice"
+        dialog={state.notice}
+        colors={colors}
+        onClose={flow.dismissNotice}
+      />
     </View>
   );
 }
