@@ -14,14 +14,14 @@ import { AppContent } from '../src/app/AppContent';
 import { createTestServices } from '../src/app/testing/testServices';
 import type { VpnConfigRecord } from '../src/services/api/records';
 import { setLogSink } from '../src/services/logger';
-import { renderCounts, resetRenderCounts } from '../src/screens/home/renderCounts';
+import { renderCounts, resetRenderCounts } from '../src/screens/home/testing/renderCounts';
 import type { Row } from './lib/table';
 
 const SAMPLES = 200;
 
 function mockCounted(path: string, ...names: string[]) {
   const actual = jest.requireActual(path);
-  const { counted } = jest.requireActual('../src/screens/home/renderCounts');
+  const { counted } = jest.requireActual('../src/screens/home/testing/renderCounts');
   return { ...actual, ...Object.fromEntries(names.map((n) => [n, counted(n, actual[n])])) };
 }
 jest.mock('../src/screens/home/HomeScreen', () =>

@@ -1,41 +1,17 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { API_URL, deviceIdOf, openApp, watchErrors } from './helpers';
-
-async function giveTrial(request: APIRequestContext, deviceId: string): Promise<void> {
-  const res = await request.post(`${API_URL}/dev/api/devices/${deviceId}/subscription`, {
-    data: { state: 'trial' },
-  });
-  expect(res.status()).toBe(200);
-}
-
-async function activeServerId(request: APIRequestContext): Promise<string> {
-  const res = await request.get(`${API_URL}/dev/api/tunnels`);
-  const body = await res.json();
-  const tunnels = (Array.isArray(body) ? body : body.tunnels) as {
-    serverId?: string;
-    server_id?: string;
-    status?: string;
-  }[];
-  const live = tunnels.find((t) => t.status === 'connected') ?? tunnels[tunnels.length - 1];
-  return String(live.serverId ?? live.server_id);
-}
+import { dev, liveTunnel, tunnels } from './devConsole';
+import { PROTECTED, compass, connectedDevice, openApp, test } from './helpers';
 
 test.describe.configure({ mode: 'serial' });
+test.use({ consoleRule: 'clean' });
 
 test('a subscribed user connects with one press, sees speeds, and fails over', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
-  const errors = watchErrors(page);
-  await openApp(page);
-  await giveTrial(request, await deviceIdOf(page));
-  await page.reload();
-  await openApp(page);
-
-  await page.getByTestId('compass-button').click();
-  await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 30_000 });
+  await connectedDevice(page, request, 30_000);
 
   // Traffic samples arrive every second: the download text leaves its idle value.
   await expect
@@ -45,20 +21,18 @@ test('a subscribed user connects with one press, sees speeds, and fails over', a
     .not.toBe('0 Б/с 0 Б/с');
 
   // Stopping the server under the tunnel breaks it; the supervisor moves to another one.
-  const serverId = await activeServerId(request);
-  await request.post(`${API_URL}/dev/api/servers/${serverId}/stop`);
-  await expect(page.getByText('● Защищено')).toBeHidden({ timeout: 20_000 });
-  await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 60_000 });
-  await request.post(`${API_URL}/dev/api/servers/${serverId}/start`);
+  const { server_id: serverId } = await liveTunnel(request);
+  await dev(request, 'POST', `/servers/${serverId}/stop`);
+  await expect(page.getByText(PROTECTED)).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 60_000 });
+  await dev(request, 'POST', `/servers/${serverId}/start`);
 
   // A second press disconnects.
-  await page.getByTestId('compass-button').click();
-  await expect(page.getByText('● Защищено')).toBeHidden({ timeout: 20_000 });
-  expect(errors).toEqual([]);
+  await compass(page);
+  await expect(page.getByText(PROTECTED)).toBeHidden({ timeout: 20_000 });
 });
 
 test('modes and own sites: a domain goes in through the private-DNS notice', async ({ page }) => {
-  const errors = watchErrors(page);
   await openApp(page);
   await page.getByText('Режим').first().click();
   await page.getByText('По сайтам').first().click();
@@ -70,7 +44,6 @@ test('modes and own sites: a domain goes in through the private-DNS notice', asy
   await page.getByText('Главная').first().click();
   await page.getByText('Режим').first().click();
   await expect(page.getByText('example.org')).toBeVisible();
-  expect(errors).toEqual([]);
 });
 
 for (const size of [
@@ -81,7 +54,6 @@ for (const size of [
     test(`home and mode render at ${size.width}×${size.height} in the ${scheme} theme`, async ({
       page,
     }) => {
-      const errors = watchErrors(page);
       await page.setViewportSize(size);
       await page.emulateMedia({ colorScheme: scheme });
       await openApp(page);
@@ -100,7 +72,6 @@ for (const size of [
       else expect(background).not.toBe('rgb(7, 19, 29)');
       await page.getByText('Режим').first().click();
       await expect(page.getByText('Умный режим')).toBeVisible();
-      expect(errors).toEqual([]);
     });
   }
 }
@@ -110,37 +81,21 @@ test('a tunnel found running after a reload is shown, and a lapsed user can stil
   request,
 }) => {
   test.setTimeout(120_000);
-  const errors = watchErrors(page);
-  await openApp(page);
-  const deviceId = await deviceIdOf(page);
-  await giveTrial(request, deviceId);
-  await page.reload();
-  await openApp(page);
-  await page.getByTestId('compass-button').click();
-  await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 30_000 });
+  const deviceId = await connectedDevice(page, request, 30_000);
 
   // The subscription lapses while the app is away; the tunnel is still up when it comes back.
-  const res = await request.post(`${API_URL}/dev/api/devices/${deviceId}/subscription`, {
-    data: { state: 'expired' },
-  });
-  expect(res.status()).toBe(200);
+  await dev(request, 'POST', `/devices/${deviceId}/subscription`, { state: 'expired' });
   await page.reload();
   await openApp(page);
-  await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 30_000 });
 
   // The press switches it off instead of opening the tariffs.
-  await page.getByTestId('compass-button').click();
-  await expect(page.getByText('● Защищено')).toBeHidden({ timeout: 20_000 });
+  await compass(page);
+  await expect(page.getByText(PROTECTED)).toBeHidden({ timeout: 20_000 });
   await expect
-    .poll(async () => {
-      const tunnels = (await (await request.get(`${API_URL}/dev/api/tunnels`)).json()) as {
-        device_id: string;
-      }[];
-      return tunnels.filter((t) => t.device_id === deviceId).length;
-    })
+    .poll(async () => (await tunnels(request)).filter((t) => t.device_id === deviceId).length)
     .toBe(0);
   // The next press, with nothing running, leads to the tariffs.
-  await page.getByTestId('compass-button').click();
+  await compass(page);
   await expect(page.getByTestId('tariff-overlay')).toBeVisible({ timeout: 10_000 });
-  expect(errors).toEqual([]);
 });

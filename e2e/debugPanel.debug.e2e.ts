@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { dev, subscribedDevice } from './helpers';
+import { dev } from './devConsole';
+import { subscribedDevice } from './helpers';
 
 // The diagnostics panel of a debug build over a real connect, a failover and engine faults,
 // driven through the backend's dev API. Runs against the build with the debug setting on.

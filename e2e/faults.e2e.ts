@@ -1,39 +1,20 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { dev, deviceIdOf, openApp, subscribedDevice, watchUnexpected } from './helpers';
+import { dev, liveTunnel, startServers, stopAllServers, type Tunnel } from './devConsole';
+import {
+  NOT_CONNECTED,
+  PROTECTED,
+  breaksTheBackend,
+  compass,
+  connectedDevice,
+  newDevice,
+  subscribedDevice,
+  test,
+} from './helpers';
 
 // The app under bad networks and bad input, driven through the backend's dev API. Failed
 // requests are expected here, so the app's own tagged log lines and Chromium's lines about
 // failed loads are allowed; anything else on the error console, or an uncaught exception, is not.
-
-interface Tunnel {
-  id: string;
-  status: string;
-  server_id: number | null;
-}
-
-const PROTECTED = '● Защищено';
-const NOT_CONNECTED = '● Не подключено';
-
-async function liveTunnel(request: APIRequestContext): Promise<Tunnel> {
-  let live: Tunnel | undefined;
-  await expect
-    .poll(async () => {
-      const tunnels = (await dev(request, 'GET', '/tunnels')) as Tunnel[];
-      live = tunnels.find((t) => t.status === 'connected');
-      return live !== undefined;
-    })
-    .toBe(true);
-  return live as Tunnel;
-}
-
-async function serverIds(request: APIRequestContext): Promise<number[]> {
-  return ((await dev(request, 'GET', '/servers')) as { id: number }[]).map((s) => s.id);
-}
-
-async function compass(page: Page): Promise<void> {
-  await page.getByTestId('compass-button').click();
-}
 
 /**
  * The browser's stand-in for the app leaving and coming back to the foreground, late enough
@@ -49,25 +30,12 @@ async function returnToForeground(page: Page): Promise<void> {
   }
 }
 
-test.describe.configure({ mode: 'serial' });
-
-test.afterEach(async ({ page, request }) => {
-  // The app first: left open, it would heal the tunnel stopped below and leave one running
-  // into the next test.
-  await page.close();
-  await dev(request, 'DELETE', '/faults');
-  // Each test counts the tunnels it made: none may outlive it.
-  for (const tunnel of (await dev(request, 'GET', '/tunnels')) as Tunnel[]) {
-    if (tunnel.status === 'connected') await dev(request, 'POST', `/tunnels/${tunnel.id}/stop`);
-  }
-  for (const id of await serverIds(request)) await dev(request, 'POST', `/servers/${id}/start`);
-});
+breaksTheBackend();
 
 test('a broken server list: the offline copy carries the connect, without one the press ends idle and works again', async ({
   page,
   request,
 }) => {
-  const unexpected = watchUnexpected(page);
   const device = await subscribedDevice(page, request);
   const path = '/subscription/vpn-config';
 
@@ -89,53 +57,43 @@ test('a broken server list: the offline copy carries the connect, without one th
   await dev(request, 'POST', '/faults', { device, path, garbage: true, count: 1 });
   await compass(page);
   await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
-  expect(unexpected).toEqual([]);
 });
 
 test('every server down: a connect ends idle with the reason; while connected, it comes back by itself', async ({
   page,
   request,
 }) => {
-  test.setTimeout(90_000);
-  const unexpected = watchUnexpected(page);
   await subscribedDevice(page, request);
-  const ids = await serverIds(request);
-
-  for (const id of ids) await dev(request, 'POST', `/servers/${id}/stop`);
+  const ids = await stopAllServers(request);
   const failed = page.waitForEvent('console', (m) =>
     m.text().includes('Ошибка запуска VPN: Все серверы недоступны.'),
   );
   await compass(page);
   await failed;
   await expect(page.getByText(NOT_CONNECTED)).toBeVisible();
-  for (const id of ids) await dev(request, 'POST', `/servers/${id}/start`);
+  await startServers(request, ids);
   // The compass is not held by the failed connect.
   await compass(page);
   await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
   await liveTunnel(request);
 
-  for (const id of ids) await dev(request, 'POST', `/servers/${id}/stop`);
+  await stopAllServers(request);
   // The walk finds nothing: the supervisor rests idle with an automatic retry pending.
   await expect(page.getByTestId('status-badge')).toHaveText(/^Повтор через \d+ с$/, {
     timeout: 20_000,
   });
 
-  for (const id of ids) await dev(request, 'POST', `/servers/${id}/start`);
+  await startServers(request, ids);
   // The first automatic retry comes 15 s after the failed walk, with no press.
   await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 40_000 });
   await liveTunnel(request);
-  expect(unexpected).toEqual([]);
 });
 
 test('a tunnel gone quiet: its last rates leave the screen and the supervisor fails over', async ({
   page,
   request,
 }) => {
-  test.setTimeout(90_000);
-  const unexpected = watchUnexpected(page);
-  await subscribedDevice(page, request);
-  await compass(page);
-  await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
+  await connectedDevice(page, request);
   const first = await liveTunnel(request);
   await expect(page.getByText('0 Б/с')).toHaveCount(0, { timeout: 10_000 });
 
@@ -146,17 +104,13 @@ test('a tunnel gone quiet: its last rates leave the screen and the supervisor fa
     .poll(async () => (await liveTunnel(request)).server_id, { timeout: 50_000 })
     .not.toBe(first.server_id);
   await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
-  expect(unexpected).toEqual([]);
 });
 
 test('a subscription that expires while connected ends the tunnel for good; the compass leads to the tariffs', async ({
   page,
   request,
 }) => {
-  const unexpected = watchUnexpected(page);
-  const device = await subscribedDevice(page, request);
-  await compass(page);
-  await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
+  const device = await connectedDevice(page, request);
 
   await dev(request, 'POST', `/devices/${device}/subscription`, { state: 'expired' });
   await returnToForeground(page);
@@ -171,17 +125,14 @@ test('a subscription that expires while connected ends the tunnel for good; the 
 
   await compass(page);
   await expect(page.getByTestId('tariff-overlay')).toBeVisible();
-  expect(unexpected).toEqual([]);
 });
 
 test('registration failing at start heals on the next return to the foreground', async ({
   page,
   request,
 }) => {
-  const unexpected = watchUnexpected(page);
   await dev(request, 'POST', '/faults', { path: '/auth/register', status: 500, count: 100 });
-  await openApp(page);
-  const device = await deviceIdOf(page);
+  const device = await newDevice(page);
   // The check is over (the compass takes presses) but the backend does not know the device.
   await expect(page.getByText('Нажмите для подключения')).toBeVisible({ timeout: 15_000 });
   const known = async () =>
@@ -199,5 +150,4 @@ test('registration failing at start heals on the next return to the foreground',
   await expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 15_000 });
   await compass(page);
   await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
-  expect(unexpected).toEqual([]);
 });

@@ -1,20 +1,20 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, dev, deviceIdOf, openApp } from './helpers';
+import {
+  connectedTunnels,
+  dev,
+  liveTunnel,
+  chatOf,
+  receiptsOf,
+  waitForPushToken,
+} from './devConsole';
+import { NOT_CONNECTED, PROTECTED, leaveAndReturn, newDevice, openApp } from './helpers';
 
 // A new user's whole journey through the product in one fresh browser profile: first start, the
 // trial, a connection that survives a stopped server and a mode change, an expiry, a payment,
 // support, a push, two updates and the theme. The page's console is kept for the whole run:
 // nothing on it may be an error, carry a token, or carry the device id in full.
 
-interface Tunnel {
-  id: string;
-  status: string;
-  server_id: number | null;
-}
-
-const PROTECTED = '● Защищено';
-const NOT_CONNECTED = '● Не подключено';
 const CONNECT_MS = 20_000;
 const HEAL_MS = 60_000;
 
@@ -28,37 +28,6 @@ function recordConsole(page: Page): ConsoleLine[] {
   page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
   page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: error.message }));
   return lines;
-}
-
-async function liveTunnel(request: APIRequestContext, not?: Tunnel): Promise<Tunnel> {
-  let live: Tunnel | undefined;
-  await expect
-    .poll(
-      async () => {
-        const all = (await dev(request, 'GET', '/tunnels')) as Tunnel[];
-        live = all.find((t) => t.status === 'connected' && t.id !== not?.id);
-        return live !== undefined;
-      },
-      { timeout: HEAL_MS },
-    )
-    .toBe(true);
-  return live as Tunnel;
-}
-
-async function connectedTunnels(request: APIRequestContext): Promise<Tunnel[]> {
-  return ((await dev(request, 'GET', '/tunnels')) as Tunnel[]).filter(
-    (t) => t.status === 'connected',
-  );
-}
-
-/** What a phone does when the user leaves the app and comes back to it. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((next) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 const badge = (page: Page) => page.getByTestId('status-badge');
@@ -75,8 +44,7 @@ test('a new user, from the first start to a paid subscription, support, push and
   const step = (name: string) => console.log(`[journey] ${Date.now() - startedAt} ms: ${name}`);
 
   // First start: the device registers and the home screen says there is no subscription.
-  await openApp(page);
-  const deviceId = await deviceIdOf(page);
+  const deviceId = await newDevice(page);
   await expect(page.getByText('Нет подписки')).toBeVisible({ timeout: 15_000 });
   await expect(badge(page)).toHaveText(NOT_CONNECTED);
   step('first start');
@@ -100,12 +68,12 @@ test('a new user, from the first start to a paid subscription, support, push and
       timeout: 15_000,
     })
     .not.toBe('0 Б/с 0 Б/с');
-  const first = await liveTunnel(request);
+  const first = await liveTunnel(request, { timeout: HEAL_MS });
   step('connected');
 
   // The server under the tunnel stops: connected again on another one without a press.
   await dev(request, 'POST', `/servers/${first.server_id}/stop`);
-  const second = await liveTunnel(request, first);
+  const second = await liveTunnel(request, { not: first, timeout: HEAL_MS });
   expect(second.server_id).not.toBe(first.server_id);
   await expect(badge(page)).toHaveText(PROTECTED, { timeout: HEAL_MS });
   await dev(request, 'POST', `/servers/${first.server_id}/start`);
@@ -116,13 +84,9 @@ test('a new user, from the first start to a paid subscription, support, push and
   await page.getByTestId('mode-card-custom').click();
   await tab(page, 'Главная').click();
   await dev(request, 'POST', `/servers/${second.server_id}/stop`);
-  const third = await liveTunnel(request, second);
+  const third = await liveTunnel(request, { not: second, timeout: HEAL_MS });
   await expect(badge(page)).toHaveText(PROTECTED, { timeout: HEAL_MS });
-  const running = (await (
-    await request.get(`${API_URL}/dev/api/tunnels/${third.id}/config`)
-  ).json()) as {
-    config: string;
-  };
+  const running = (await dev(request, 'GET', `/tunnels/${third.id}/config`)) as { config: string };
   expect((JSON.parse(running.config) as { route: { final: string } }).route.final).toBe('direct');
   await dev(request, 'POST', `/servers/${second.server_id}/start`);
   step('healed under the new mode');
@@ -165,16 +129,9 @@ test('a new user, from the first start to a paid subscription, support, push and
   await page.getByTestId('chat-input').fill('Как сменить сервер?');
   await page.getByTestId('chat-send').click();
   await expect(page.getByTestId('bubble-user').getByText('Как сменить сервер?')).toBeVisible();
-  let chatId: number | undefined;
-  await expect
-    .poll(async () => {
-      const chats = (await dev(request, 'GET', '/chats')) as { id: number; device_id: string }[];
-      chatId = chats.find((c) => c.device_id === deviceId)?.id;
-      return chatId !== undefined;
-    })
-    .toBe(true);
+  const chat = await chatOf(request, deviceId);
   const answeredAt = Date.now();
-  await dev(request, 'POST', `/chats/${chatId}/messages`, { text: 'Сервер выбирается сам.' });
+  await dev(request, 'POST', `/chats/${chat.id}/messages`, { text: 'Сервер выбирается сам.' });
   await expect(page.getByText('Сервер выбирается сам.')).toBeVisible({ timeout: 4_000 });
   const answerMs = Date.now() - answeredAt;
   await page.getByTestId('chat-back').click();
@@ -182,15 +139,7 @@ test('a new user, from the first start to a paid subscription, support, push and
   step(`support answered after ${answerMs} ms`);
 
   // A push from the service, tapped once: one "opened" receipt.
-  await expect
-    .poll(async () => {
-      const devices = (await dev(request, 'GET', '/devices')) as {
-        device_id: string;
-        has_push_token: boolean;
-      }[];
-      return devices.find((d) => d.device_id === deviceId)?.has_push_token ?? false;
-    })
-    .toBe(true);
+  await waitForPushToken(request, deviceId);
   const notificationId = String(100000 + Math.floor(Math.random() * 800000));
   await dev(request, 'POST', `/devices/${deviceId}/notifications`, {
     title: 'Новый сервер',
@@ -200,14 +149,7 @@ test('a new user, from the first start to a paid subscription, support, push and
   const banner = page.getByTestId('push-banner').filter({ hasText: 'Новый сервер' });
   await expect(banner).toBeVisible({ timeout: 10_000 });
   await banner.click();
-  const receipts = async () => {
-    const sent = (await dev(request, 'GET', '/notifications')) as {
-      notification_id: string;
-      receipts: { kind: string }[];
-    }[];
-    return sent.find((n) => n.notification_id === notificationId)?.receipts.map((r) => r.kind);
-  };
-  await expect.poll(receipts).toEqual(['opened']);
+  await expect.poll(() => receiptsOf(request, notificationId)).toEqual(['opened']);
   step('push tapped');
 
   // An optional update is offered about 2 s after a start and postponed.

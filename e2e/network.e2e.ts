@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { API_URL, deviceIdOf, openApp, watchErrors } from './helpers';
+import { API_URL } from './devConsole';
+import { deviceIdOf, openApp, watchErrors } from './helpers';
 
 async function liveTunnel(request: APIRequestContext) {
   const tunnels = (await (await request.get(`${API_URL}/dev/api/tunnels`)).json()) as {

@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { openApp, watchErrors } from './helpers';
+import { openApp, setVisibility, test } from './helpers';
 
-/** The compass of a device that is not subscribed leads to the tariffs. */
+/** A fresh device opens the app; its compass, without a subscription, leads to the tariffs. */
 async function openTariffsFromCompass(page: Page): Promise<void> {
+  await openApp(page);
   await expect(page.getByText('Нет подписки')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('compass-button').click();
   await expect(page.getByTestId('tariff-screen')).toBeVisible();
@@ -24,20 +25,11 @@ async function payMonth(page: Page): Promise<Page> {
   return payTab;
 }
 
-/** What a phone does when the user leaves for the bank and comes back. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
 test.describe.configure({ mode: 'serial' });
+test.use({ consoleRule: 'clean' });
 
 test('the trial is taken from the compass gate and the compass then connects', async ({ page }) => {
   test.setTimeout(90_000);
-  const errors = watchErrors(page);
-  await openApp(page);
   await openTariffsFromCompass(page);
   await expect(page.getByText('Взять пробный')).toBeVisible();
   await page.getByTestId('pay-button').click();
@@ -47,13 +39,10 @@ test('the trial is taken from the compass gate and the compass then connects', a
   await expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('compass-button').click();
   await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 30_000 });
-  expect(errors).toEqual([]);
 });
 
 test('a tariff paid on the payment page in a second tab', async ({ page }) => {
   test.setTimeout(120_000);
-  const errors = watchErrors(page);
-  await openApp(page);
   await openTariffsFromCompass(page);
   const payTab = await payMonth(page);
 
@@ -84,13 +73,10 @@ test('a tariff paid on the payment page in a second tab', async ({ page }) => {
   await expect(page.getByTestId('bottom-nav')).toBeHidden();
   await page.getByTestId('subscription-back').click();
   await expect(page.getByTestId('bottom-nav')).toBeVisible();
-  expect(errors).toEqual([]);
 });
 
 test('a declined payment says so, and a cancelled wait stays cancelled', async ({ page }) => {
   test.setTimeout(90_000);
-  const errors = watchErrors(page);
-  await openApp(page);
   await openTariffsFromCompass(page);
 
   const declineTab = await payMonth(page);
@@ -116,14 +102,12 @@ test('a declined payment says so, and a cancelled wait stays cancelled', async (
   await page.getByTestId('settings-subscription').click();
   await expect(page.getByText('Ошибка', { exact: true })).toBeVisible();
   await expect(page.getByText('Ожидание', { exact: true })).toBeVisible();
-  expect(errors).toEqual([]);
 });
 
 test('settings: the theme survives a reload, the id is copied, the about pop-up opens', async ({
   page,
   context,
 }) => {
-  const errors = watchErrors(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.emulateMedia({ colorScheme: 'dark' });
   await openApp(page);
@@ -150,5 +134,4 @@ test('settings: the theme survives a reload, the id is copied, the about pop-up 
   await expect(page.getByText('Свободный интернет без границ')).toBeVisible();
   await page.getByTestId('about-close').click();
   await expect(page.getByTestId('about-popup')).toBeHidden();
-  expect(errors).toEqual([]);
 });

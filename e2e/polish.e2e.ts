@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { contrastRatio } from '../src/theme/testing/contrast';
 import { lowContrastTexts } from './contrastAudit';
-import { API_URL, deviceIdOf, openApp, watchErrors } from './helpers';
+import { API_URL } from './devConsole';
+import { deviceIdOf, openApp, watchErrors } from './helpers';
 
 const SIZES = [
   { width: 360, height: 640 },

@@ -1,32 +1,15 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { API_URL, deviceIdOf, openApp, watchErrors } from './helpers';
+import { API_URL, chatOf, dev, receiptsOf, waitForPushToken } from './devConsole';
+import { newDevice, test } from './helpers';
 
-interface ConsoleChat {
-  id: number;
-  device_id: string;
-  status: string;
-}
-
-async function chatOf(request: APIRequestContext, deviceId: string): Promise<ConsoleChat> {
-  let found: ConsoleChat | undefined;
-  await expect
-    .poll(async () => {
-      const chats = (await (await request.get(`${API_URL}/dev/api/chats`)).json()) as ConsoleChat[];
-      found = chats.find((c) => c.device_id === deviceId);
-      return Boolean(found);
-    })
-    .toBe(true);
-  return found as ConsoleChat;
-}
+test.use({ consoleRule: 'clean' });
 
 test('support hub, FAQ pop-up, and a chat answered and closed from the dev console', async ({
   page,
   request,
 }) => {
-  const errors = watchErrors(page);
-  await openApp(page);
-  const deviceId = await deviceIdOf(page);
+  const deviceId = await newDevice(page);
   await page.getByText('Поддержка').first().click();
   await expect(page.getByText('Центр поддержки')).toBeVisible();
 
@@ -56,10 +39,7 @@ test('support hub, FAQ pop-up, and a chat answered and closed from the dev conso
     { polling: 'raf', timeout: 4_000 },
   );
   const answered = Date.now();
-  const res = await request.post(`${API_URL}/dev/api/chats/${chat.id}/messages`, {
-    data: { text: 'Здравствуйте! Уже смотрим.' },
-  });
-  expect(res.status()).toBe(200);
+  await dev(request, 'POST', `/chats/${chat.id}/messages`, { text: 'Здравствуйте! Уже смотрим.' });
   // One refresh period is 3000 ms; the answer shows within it and a request's time.
   await seen;
   const shownAfter = Date.now() - answered;
@@ -67,14 +47,13 @@ test('support hub, FAQ pop-up, and a chat answered and closed from the dev conso
   test.info().annotations.push({ type: 'answer-visible-ms', description: String(shownAfter) });
   console.log(`[measure] dev-console answer visible in the app after ${shownAfter} ms`);
 
-  await request.post(`${API_URL}/dev/api/chats/${chat.id}/close`);
+  await dev(request, 'POST', `/chats/${chat.id}/close`);
   await expect(page.getByText('Чат закрыт поддержкой')).toBeVisible({ timeout: 4_000 });
   await expect(page.getByTestId('chat-input')).toBeHidden();
 
   await page.getByTestId('chat-back').click();
   await expect(page.getByText('Центр поддержки')).toBeVisible();
   await expect(page.getByText('Главная')).toBeVisible();
-  expect(errors).toEqual([]);
 });
 
 test('a notification sent from the dev console shows in the app; its tap sends one receipt', async ({
@@ -82,18 +61,8 @@ test('a notification sent from the dev console shows in the app; its tap sends o
   context,
   request,
 }) => {
-  const errors = watchErrors(page);
-  await openApp(page);
-  const deviceId = await deviceIdOf(page);
-  await expect
-    .poll(async () => {
-      const devices = (await (await request.get(`${API_URL}/dev/api/devices`)).json()) as {
-        device_id: string;
-        has_push_token: boolean;
-      }[];
-      return devices.find((d) => d.device_id === deviceId)?.has_push_token ?? false;
-    })
-    .toBe(true);
+  const deviceId = await newDevice(page);
+  await waitForPushToken(request, deviceId);
 
   const consolePage = await context.newPage();
   await consolePage.goto(`${API_URL}/dev`);
@@ -115,18 +84,11 @@ test('a notification sent from the dev console shows in the app; its tap sends o
   expect((await popup).url()).toContain('/dev?from=push');
   await expect(page.getByText('Главная').first()).toBeVisible();
 
-  const receipts = async () => {
-    const sent = (await (await request.get(`${API_URL}/dev/api/notifications`)).json()) as {
-      notification_id: string;
-      receipts: { kind: string }[];
-    }[];
-    return sent.find((n) => n.notification_id === id)?.receipts.map((r) => r.kind) ?? [];
-  };
+  const receipts = () => receiptsOf(request, id);
   await expect.poll(receipts).toEqual(['opened']);
   await expect(consolePage.locator('#pushSent tr', { hasText: id })).toContainText('opened', {
     timeout: 10_000,
   });
   // Still one receipt a while later.
   expect(await receipts()).toEqual(['opened']);
-  expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { dev, deviceIdOf, openApp, watchUnexpected } from './helpers';
+import { dev } from './devConsole';
+import { newDevice, openApp, test } from './helpers';
 
 // Updates outside a store, end to end: the dev console publishes for this test's own device, the
 // app finds it on its schedule, downloads the real package from the local backend and hands it
@@ -9,8 +10,7 @@ import { dev, deviceIdOf, openApp, watchUnexpected } from './helpers';
 
 /** Publishes an update for this page's device and starts the app afresh; gives the start time. */
 async function publishAndRestart(page: Page, request: APIRequestContext, body: object) {
-  await openApp(page);
-  const deviceId = await deviceIdOf(page);
+  const deviceId = await newDevice(page);
   await dev(request, 'POST', '/update', {
     version_code: 2,
     version_name: '1.0.2',
@@ -22,6 +22,8 @@ async function publishAndRestart(page: Page, request: APIRequestContext, body: o
   return { deviceId, startedAt: Date.now() };
 }
 
+test.use({ consoleRule: 'ownFailures' });
+
 test.afterEach(async ({ request }) => {
   await dev(request, 'DELETE', '/update');
 });
@@ -30,7 +32,6 @@ test('an optional update shows about 2 s after start and can be postponed', asyn
   page,
   request,
 }) => {
-  const unexpected = watchUnexpected(page);
   const { deviceId, startedAt } = await publishAndRestart(page, request, {
     kind: 'optional',
     changelog: 'Быстрее подключение',
@@ -63,14 +64,12 @@ test('an optional update shows about 2 s after start and can be postponed', asyn
   await openApp(page);
   expect((await answered).text()).toContain('"update_available":true');
   await expect(dialog).toBeHidden();
-  expect(unexpected).toEqual([]);
 });
 
 test('a mandatory update fails on a 404, then downloads with moving progress to the installer', async ({
   page,
   request,
 }) => {
-  const unexpected = watchUnexpected(page);
   await publishAndRestart(page, request, {
     kind: 'mandatory',
     size_bytes: 3 * 1024 * 1024,
@@ -113,11 +112,9 @@ test('a mandatory update fails on a 404, then downloads with moving progress to 
   expect(view.handovers[0]).toMatchObject({ size: 3 * 1024 * 1024, matches: true });
   await installer.getByText('Закрыть').click();
   await expect(installer).toHaveCount(0);
-  expect(unexpected).toEqual([]);
 });
 
 test('a blocked version leaves nothing but the update within reach', async ({ page, request }) => {
-  const unexpected = watchUnexpected(page);
   await publishAndRestart(page, request, { kind: 'blocking', size_bytes: 200_000 });
   const blocked = page.getByTestId('blocked-screen');
   await expect(blocked.getByText('Приложение устарело')).toBeVisible({ timeout: 10_000 });
@@ -140,5 +137,4 @@ test('a blocked version leaves nothing but the update within reach', async ({ pa
   await page.getByTestId('blocked-update').click();
   await expect(page.getByTestId('web-installer')).toBeVisible({ timeout: 15_000 });
   await expect(blocked).toBeVisible();
-  expect(unexpected).toEqual([]);
 });

@@ -130,6 +130,12 @@ export const UPDATE_TIMINGS = Object.freeze({
 
 export type UpdateTimings = typeof UPDATE_TIMINGS;
 
+/** The home screen's own clock. */
+export const HOME_TIMINGS = Object.freeze({
+  /** Often enough that a whole-second countdown never shows one number for two seconds. */
+  secondsClockTickMs: 250,
+});
+
 /** The support chat. */
 export const CHAT_TIMINGS = Object.freeze({
   /** The held conversation is fetched again this often while it is open. */

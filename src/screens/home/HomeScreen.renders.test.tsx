@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
-import { renderCounts, resetRenderCounts } from './renderCounts';
+import { renderCounts, resetRenderCounts } from './testing/renderCounts';
 import type { SpeedSource } from './SpeedIndicator';
 import { homeProps } from './testing/testUtils';
 
 function mockCounted(path: string, ...names: string[]) {
   const actual = jest.requireActual(path);
-  const { counted } = jest.requireActual('./renderCounts');
+  const { counted } = jest.requireActual('./testing/renderCounts');
   return { ...actual, ...Object.fromEntries(names.map((n) => [n, counted(n, actual[n])])) };
 }
 jest.mock('./VpnCard', () => mockCounted('./VpnCard', 'VpnCard'));

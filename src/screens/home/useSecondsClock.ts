@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { HOME_TIMINGS } from '../../constants/timings';
 import { secondsUntil } from './connectionStatusModel';
-
-/** Often enough that a whole-second countdown never shows one number for two seconds. */
-const TICK_MS = 250;
 
 /**
  * Whole seconds left until `until`, counting down while it is set; null without it. Only a
@@ -20,7 +18,7 @@ export function useSecondsLeft(until: number | null): number | null {
       );
     };
     update();
-    const timer = setInterval(update, TICK_MS);
+    const timer = setInterval(update, HOME_TIMINGS.secondsClockTickMs);
     return () => clearInterval(timer);
   }, [until]);
   if (until === null) return null;

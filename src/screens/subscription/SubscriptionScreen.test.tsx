@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { PaymentHistory, SubscriptionStatus } from '../../services/api/records';
 import { darkTheme } from '../../theme/colors';
 import { renderWithServices } from '../testing/withServices';
+import { subscriptionRecord as sub } from '../../state/subscription/testing/subscriptionRecord';
 import { SubscriptionScreen } from './SubscriptionScreen';
 
 jest.mock(
@@ -12,20 +13,6 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
-
-function sub(status: string, extra: Partial<SubscriptionStatus> = {}): SubscriptionStatus {
-  return {
-    status,
-    warning_level: 'none',
-    is_trial: false,
-    is_expiring_soon: false,
-    hours_remaining: null,
-    days_remaining: null,
-    expires_at: null,
-    tariff_name: null,
-    ...extra,
-  };
-}
 
 let fake: FakePlatform;
 let getPaymentHistory: jest.Mock<() => Promise<PaymentHistory | null>>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { SubscriptionStatus } from '../../services/api/records';
 import { fixedOffsetZone } from '../../services/localTime';
+import { subscriptionRecord as sub } from '../../state/subscription/testing/subscriptionRecord';
 import { formatExpiresAt } from '../tariff/tariffModel';
 import {
   amountText,
@@ -11,20 +11,6 @@ import {
   statusBadgeOf,
   validUntilText,
 } from './subscriptionModel';
-
-function sub(status: string, extra: Partial<SubscriptionStatus> = {}): SubscriptionStatus {
-  return {
-    status,
-    warning_level: 'none',
-    is_trial: false,
-    is_expiring_soon: false,
-    hours_remaining: null,
-    days_remaining: null,
-    expires_at: null,
-    tariff_name: null,
-    ...extra,
-  };
-}
 
 const moscow = fixedOffsetZone(180);
 

@@ -1,5 +1,7 @@
+import { dayWord } from '../../constants/plural';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { DEVICE_ZONE, MONTH_ABBREVIATIONS, type LocalZone } from '../../services/localTime';
+import { isSubscribedStatus } from '../../state/subscription';
 
 export const STATUS_BADGES = {
   active: { icon: 'shield-checkmark', color: '#49E28A', label: 'Активна' },
@@ -25,9 +27,8 @@ type ScreenSubscription = Pick<
   'status' | 'is_trial' | 'tariff_name' | 'expires_at' | 'days_remaining' | 'hours_remaining'
 >;
 
-export function isSubscribed(sub: Pick<SubscriptionStatus, 'status'> | null | undefined): boolean {
-  return sub?.status === 'active' || sub?.status === 'trial';
-}
+/** The screen's one test of "subscribed" is the monitor's. */
+export const isSubscribed = isSubscribedStatus;
 
 export function statusBadgeOf(
   sub: Pick<SubscriptionStatus, 'status'> | null | undefined,
@@ -41,16 +42,6 @@ export function statusBadgeOf(
     default:
       return STATUS_BADGES.none;
   }
-}
-
-export function dayWord(n: number): string {
-  const abs = Math.abs(n);
-  const mod100 = abs % 100;
-  const mod10 = abs % 10;
-  if (mod100 >= 11 && mod100 <= 19) return 'дней';
-  if (mod10 === 1) return 'день';
-  if (mod10 >= 2 && mod10 <= 4) return 'дня';
-  return 'дней';
 }
 
 const ISO =

@@ -12,13 +12,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CHAT_TIMINGS } from '../../constants/timings';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import { useOwnedUnit } from '../../kit';
 import type { QuickQuestion } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useChat } from '../../state/support';
 import { textOnFill, type ThemeColors } from '../../theme';
+import { BackHeader } from '../shared/BackHeader';
 import { CHAT_MAX_LENGTH, CHAT_TEXTS, canSend, footOf, limitInput } from './chatModel';
+import { ChatScroll } from './chatScroll';
 import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';
 
@@ -48,15 +50,11 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
     [],
   );
 
+  const scroll = useOwnedUnit(
+    () => new ChatScroll(() => list.current?.scrollToEnd({ animated: true })),
+  );
   const count = chat.chat?.messages.length ?? 0;
-  useEffect(() => {
-    if (count === 0) return undefined;
-    const timer = setTimeout(
-      () => list.current?.scrollToEnd({ animated: true }),
-      CHAT_TIMINGS.scrollDelayMs,
-    );
-    return () => clearTimeout(timer);
-  }, [count]);
+  useEffect(() => scroll.countChanged(count), [count, scroll]);
 
   const { chat: held, isSending, createChat, sendMessage } = chat;
   const onSend = useCallback(async () => {
@@ -106,22 +104,13 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
       behavior="padding"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <View style={[styles.header, { paddingTop: insets.top + SPACING.elementGapSmall }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Назад"
-          testID="chat-back"
-          onPress={onBack}
-          hitSlop={12}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.textTitle} />
-        </Pressable>
-        <Text style={[styles.title, { color: colors.textTitle }]}>
-          {held ? CHAT_TEXTS.titleWithChat : CHAT_TEXTS.titleWithoutChat}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <BackHeader
+        title={held ? CHAT_TEXTS.titleWithChat : CHAT_TEXTS.titleWithoutChat}
+        colors={colors}
+        topInset={insets.top}
+        onBack={onBack}
+        backTestID="chat-back"
+      />
 
       <ScrollView
         ref={list}
@@ -229,14 +218,6 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: SPACING.screenHorizontal,
-    paddingBottom: SPACING.elementGap,
-  },
-  back: { width: 32, height: 32, justifyContent: 'center' },
-  title: { ...TYPOGRAPHY.button, flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: SPACING.screenHorizontal, paddingBottom: SPACING.elementGap },
   sending: { alignSelf: 'flex-end', marginTop: 4 },

@@ -72,40 +72,32 @@ export function PaymentWaitingDialog({
   );
 }
 
-export function PaymentSuccessDialog({
-  dialog,
-  colors,
-  onDone,
-}: {
-  dialog: SuccessDialog;
-  colors: Readonly<ThemeColors>;
-  onDone: () => void;
-}) {
-  return (
-    <DialogFrame visible={dialog.visible} colors={colors} testID="payment-success-dialog">
-      <Text style={styles.icon}>🎉</Text>
-      <Text style={[styles.title, { color: colors.textTitle }]}>{dialog.title}</Text>
-      <Text style={[styles.message, { color: colors.textPrimary }]}>{dialog.message}</Text>
-      <DialogButton label="Отлично!" colors={colors} onPress={onDone} />
-    </DialogFrame>
-  );
-}
+/** The two outcome dialogs: what stays the same for each, beside what the flow says. */
+const OUTCOMES = {
+  success: { testID: 'payment-success-dialog', button: 'Отлично!', icon: '🎉' },
+  notice: { testID: 'payment-notice-dialog', button: 'Понятно', icon: undefined },
+} as const;
 
-export function PaymentNoticeDialog({
-  dialog,
-  colors,
-  onClose,
-}: {
-  dialog: NoticeDialog;
+export interface OutcomeDialogProps {
+  kind: keyof typeof OUTCOMES;
+  dialog: SuccessDialog | NoticeDialog;
   colors: Readonly<ThemeColors>;
   onClose: () => void;
-}) {
+}
+
+/**
+ * How an activation, an order or a payment ended: a large icon, a title, a message and one
+ * button. The success dialog always shows "🎉"; a notice brings its own icon.
+ */
+export function OutcomeDialog({ kind, dialog, colors, onClose }: OutcomeDialogProps) {
+  const outcome = OUTCOMES[kind];
+  const icon = outcome.icon ?? ('icon' in dialog ? dialog.icon : '');
   return (
-    <DialogFrame visible={dialog.visible} colors={colors} testID="payment-notice-dialog">
-      <Text style={styles.icon}>{dialog.icon}</Text>
+    <DialogFrame visible={dialog.visible} colors={colors} testID={outcome.testID}>
+      <Text style={styles.icon}>{icon}</Text>
       <Text style={[styles.title, { color: colors.textTitle }]}>{dialog.title}</Text>
       <Text style={[styles.message, { color: colors.textPrimary }]}>{dialog.message}</Text>
-      <DialogButton label="Понятно" colors={colors} onPress={onClose} />
+      <DialogButton label={outcome.button} colors={colors} onPress={onClose} />
     </DialogFrame>
   );
 }

@@ -1,20 +1,21 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { SubscriptionStatus, Tariff } from '../../services/api/records';
+import type { Tariff } from '../../services/api/records';
 import { fixedOffsetZone } from '../../services/localTime';
+import { subscriptionRecord as status } from '../../state/subscription/testing/subscriptionRecord';
+import { buildTariffList, trialEntry, type TariffEntry } from '../../state/payment';
 import {
   billingLine,
-  buildTariffList,
   capsuleOf,
   formatExpiresAt,
   payButtonLabel,
+  payButtonState,
   periodLabel,
   periodSubtitle,
   priceLabel,
   savingsOf,
+  shownFigure,
   sizeClassOf,
-  trialEntry,
-  type TariffEntry,
 } from './tariffModel';
 
 function tariff(id: number, days: number, extra: Partial<Tariff> = {}): Tariff {
@@ -31,20 +32,6 @@ function tariff(id: number, days: number, extra: Partial<Tariff> = {}): Tariff {
 
 function entry(days: number, price = 500): TariffEntry {
   return { ...tariff(1, days, { price }), active: true };
-}
-
-function status(value: string, extra: Partial<SubscriptionStatus> = {}): SubscriptionStatus {
-  return {
-    status: value,
-    warning_level: 'none',
-    is_trial: false,
-    is_expiring_soon: false,
-    hours_remaining: null,
-    days_remaining: null,
-    expires_at: null,
-    tariff_name: null,
-    ...extra,
-  };
 }
 
 describe('period texts', () => {
@@ -140,6 +127,29 @@ describe('price block and card', () => {
   it('the pay button offers a renewal to a subscribed user', () => {
     expect(payButtonLabel(entry(30), true)).toBe('Продлить — СБП');
     expect(payButtonLabel(entry(30), false)).toBe('СБП');
+  });
+
+  it('one order in flight holds every button, and only its own entry spins', () => {
+    const tab = entry(30); // id 1
+    const usedTrial = trialEntry({ days: 3, used: true });
+    expect([
+      payButtonState(tab, null),
+      payButtonState(tab, 1),
+      payButtonState(tab, 2),
+      payButtonState(usedTrial, null),
+    ]).toEqual([
+      { usedTrial: false, disabled: false, busy: false },
+      { usedTrial: false, disabled: true, busy: true },
+      { usedTrial: false, disabled: true, busy: false },
+      { usedTrial: true, disabled: true, busy: false },
+    ]);
+  });
+
+  it('the counted figure shows whole roubles, and the entry’s price before it has counted', () => {
+    expect([0, 0.4, 198.6, 499].map((shown) => shownFigure(entry(30, 499), shown))).toEqual([
+      499, 499, 199, 499,
+    ]);
+    expect(shownFigure(null, 120)).toBe(0);
   });
 
   it('the capsule follows the held status', () => {

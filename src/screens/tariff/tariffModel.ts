@@ -1,34 +1,15 @@
-import type { SubscriptionStatus } from '../../services/api/records';
-import {
-  dayWord,
-  isSubscribed,
-  isTrialEntry,
-  trialDayWord,
-  type TariffEntry,
-} from '../../state/payment/tariffList';
+import { MONTH_FORMS, dayWord, pluralRu } from '../../constants/plural';
 import { SPACING } from '../../constants/tokens';
+import type { RecordId, SubscriptionStatus } from '../../services/api/records';
 import { DEVICE_ZONE, MONTH_ABBREVIATIONS, type LocalZone } from '../../services/localTime';
-import { parseUtc } from '../home/tariffBadgeModel';
-
-export {
-  TRIAL_TARIFF_ID,
-  buildTariffList,
-  dayWord,
+import {
   isSubscribed,
   isTrialEntry,
   trialDayWord,
-  trialEntry,
   type TariffEntry,
-} from '../../state/payment/tariffList';
-
-function monthWord(n: number): string {
-  const mod100 = n % 100;
-  const mod10 = n % 10;
-  if (mod100 >= 11 && mod100 <= 19) return 'месяцев';
-  if (mod10 === 1) return 'месяц';
-  if (mod10 >= 2 && mod10 <= 4) return 'месяца';
-  return 'месяцев';
-}
+  type TariffFlowState,
+} from '../../state/payment';
+import { parseUtc } from '../home/tariffBadgeModel';
 
 /** d / 30 rounded to the nearest whole number, halves up. */
 function monthsOf(days: number): number {
@@ -91,7 +72,7 @@ export function priceLabel(entry: TariffEntry): string {
   if (m === 0) return days > 0 ? `за ${days} ${dayWord(days)}` : '';
   if (m === 1) return '/ месяц';
   if (m === 12) return 'за год';
-  return `за ${m} ${monthWord(m)}`;
+  return `за ${m} ${pluralRu(m, MONTH_FORMS)}`;
 }
 
 /** The struck-through old price and the saving, only for a real discount. */
@@ -105,6 +86,48 @@ export function savingsOf(entry: TariffEntry): { oldPrice: string; savings: stri
 export function payButtonLabel(entry: TariffEntry, subscribed: boolean): string {
   if (isTrialEntry(entry)) return entry.active ? 'Взять пробный' : 'Уже использован';
   return subscribed ? 'Продлить — СБП' : 'СБП';
+}
+
+export interface PayButtonState {
+  /** A used trial: greyed as well as disabled. */
+  usedTrial: boolean;
+  /** Any activation or order in flight keeps every entry's button from a second one. */
+  disabled: boolean;
+  /** This entry's own activation or order is in flight: its badge shows a spinner. */
+  busy: boolean;
+}
+
+export function payButtonState(entry: TariffEntry, processing: RecordId | null): PayButtonState {
+  const usedTrial = isTrialEntry(entry) && !entry.active;
+  return {
+    usedTrial,
+    disabled: processing !== null || usedTrial,
+    busy: processing !== null && processing === entry.id,
+  };
+}
+
+/** The big price and the pay button's badge: the trial is free, a tariff shows the figure. */
+export function priceText(entry: TariffEntry, figure: number): string {
+  return isTrialEntry(entry) ? 'Бесплатно' : `${figure} ₽`;
+}
+
+/** The counted price as shown; until it has counted anywhere, the entry's own price stands in. */
+export function shownFigure(entry: TariffEntry | null, shown: number): number {
+  if (!entry) return 0;
+  const rounded = Math.round(shown);
+  return rounded === 0 ? entry.price : rounded;
+}
+
+export type ScreenView = 'loading' | 'failed' | 'content' | 'empty';
+
+/** Which of the scrolling area's states shows; the payment panel exists only with content. */
+export function screenViewOf(
+  state: Pick<TariffFlowState, 'isLoading' | 'error' | 'tariffs'>,
+  entry: TariffEntry | null,
+): ScreenView {
+  if (state.isLoading) return 'loading';
+  if (state.error !== null) return 'failed';
+  return state.tariffs.length > 0 && entry ? 'content' : 'empty';
 }
 
 export type CapsuleTone = 'accent' | 'green';
@@ -142,10 +165,14 @@ export function sizeClassOf(windowHeight: number): SizeClass {
   return 'normal';
 }
 
-export const SIZE_METRICS: Record<
-  SizeClass,
-  { sidePadding: number; titleSize: number; priceSize: number; payHeight: number }
-> = {
+export interface SizeMetrics {
+  sidePadding: number;
+  titleSize: number;
+  priceSize: number;
+  payHeight: number;
+}
+
+export const SIZE_METRICS: Record<SizeClass, SizeMetrics> = {
   tiny: { sidePadding: 8, titleSize: 15, priceSize: 28, payHeight: 44 },
   small: { sidePadding: 14, titleSize: 18, priceSize: 36, payHeight: 52 },
   normal: { sidePadding: SPACING.screenHorizontal, titleSize: 20, priceSize: 44, payHeight: 60 },

@@ -10,6 +10,7 @@ import type {
   TrialInfo,
 } from '../../services/api/records';
 import { setLogSink } from '../../services/logger';
+import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
 import { TariffFlow, type TariffApi } from './TariffFlow';
 import { TRIAL_TARIFF_ID } from './tariffList';
 
@@ -18,18 +19,7 @@ const TARIFFS: Tariff[] = [
   { id: 1, price: 199, duration_days: 30, original_price: null, badge: null, description: '' },
 ];
 
-function status(value: string, isTrial = false): SubscriptionStatus {
-  return {
-    status: value,
-    warning_level: 'none',
-    is_trial: isTrial,
-    is_expiring_soon: false,
-    hours_remaining: null,
-    days_remaining: null,
-    expires_at: null,
-    tariff_name: null,
-  };
-}
+const status = (value: string, isTrial = false) => subscriptionRecord(value, { is_trial: isTrial });
 
 /** A backend whose payment status answers the test hands out one by one. */
 function fakeApi() {

@@ -78,9 +78,7 @@ type TimerName = 'poll';
  * taken), but nothing arrives once the screen has closed.
  */
 export class TariffFlow extends Store<TariffFlowState> {
-  private readonly api: TariffApi;
-  private readonly links: Links;
-  private readonly appState: AppStateSource;
+  private readonly deps: TariffFlowDeps;
   private readonly timings: typeof PAYMENT_TIMINGS;
   private readonly timers = new Scheduler<TimerName>();
 
@@ -95,9 +93,7 @@ export class TariffFlow extends Store<TariffFlowState> {
 
   constructor(deps: TariffFlowDeps) {
     super(INITIAL_TARIFF_FLOW_STATE);
-    this.api = deps.api;
-    this.links = deps.links;
-    this.appState = deps.appState;
+    this.deps = deps;
     this.timings = deps.timings ?? PAYMENT_TIMINGS;
     this.lastAppState = deps.appState.current();
   }
@@ -123,8 +119,8 @@ export class TariffFlow extends Store<TariffFlowState> {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    this.lastAppState = this.appState.current();
-    this.appStateSubscription = this.appState.addListener(this.onAppStateChange);
+    this.lastAppState = this.deps.appState.current();
+    this.appStateSubscription = this.deps.appState.addListener(this.onAppStateChange);
     void this.loadTariffs();
   }
 
@@ -145,9 +141,9 @@ export class TariffFlow extends Store<TariffFlowState> {
     try {
       const settle = <T>(p: Promise<T | null>) => p.catch((): T | null => null);
       const [tariffs, status, trial] = await Promise.all([
-        settle(this.api.getTariffs()),
-        settle(this.api.getSubscriptionStatus()),
-        settle(this.api.getTrialInfo()),
+        settle(this.deps.api.getTariffs()),
+        settle(this.deps.api.getSubscriptionStatus()),
+        settle(this.deps.api.getTrialInfo()),
       ]);
       if (!current()) return;
       const patch: Partial<TariffFlowState> = {
@@ -202,7 +198,7 @@ export class TariffFlow extends Store<TariffFlowState> {
     const entry = this.state.tariffs.find(isTrialEntry);
     // A used trial's button is disabled; a press that slips through asks for nothing.
     if (entry && !entry.active) return;
-    const result = await this.api.activateTrial();
+    const result = await this.deps.api.activateTrial();
     if (!open()) return;
     if (!result) {
       this.showNotice('⚠️', 'Ошибка', 'Не удалось активировать пробный период.');
@@ -219,7 +215,7 @@ export class TariffFlow extends Store<TariffFlowState> {
   }
 
   private async order(id: RecordId, open: () => boolean): Promise<void> {
-    const order = await this.api.createOrder(id);
+    const order = await this.deps.api.createOrder(id);
     if (!open()) return;
     if (!order) {
       this.showNotice('⚠️', 'Ошибка', 'Не удалось создать заказ. Попробуйте позже.');
@@ -238,8 +234,8 @@ export class TariffFlow extends Store<TariffFlowState> {
     this.setPending(order.order_id);
     this.set({ waitingVisible: true });
     try {
-      if (await this.links.canOpenUrl(order.payment_url))
-        await this.links.openUrl(order.payment_url);
+      if (await this.deps.links.canOpenUrl(order.payment_url))
+        await this.deps.links.openUrl(order.payment_url);
     } catch {
       // The wait goes on: the user may pay another way, or leave through "Отменить".
     }
@@ -281,7 +277,7 @@ export class TariffFlow extends Store<TariffFlowState> {
       return;
     }
     const session = this.session;
-    this.api.getPaymentStatus(orderId).then(
+    this.deps.api.getPaymentStatus(orderId).then(
       (answer) => {
         if (session !== this.session) return;
         this.onPaymentStatus(orderId, count, answer?.status ?? null);

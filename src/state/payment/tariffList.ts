@@ -1,16 +1,12 @@
+import { dayWord } from '../../constants/plural';
 import type { RecordId, SubscriptionStatus, Tariff, TrialInfo } from '../../services/api/records';
+import { isSubscribedStatus } from '../subscription/SubscriptionMonitor';
 
 /** The id of the pseudo-tariff that stands for the free trial in the tariff list. */
 export const TRIAL_TARIFF_ID = -1;
 
 /** One tab of the period switcher: a backend tariff, or the trial built from the trial info. */
-export interface TariffEntry {
-  id: RecordId;
-  price: number;
-  duration_days: number;
-  original_price: number | null;
-  badge: string | null;
-  description: string;
+export interface TariffEntry extends Tariff {
   /** False only for a trial that has been used: its button is then disabled. */
   active: boolean;
 }
@@ -20,20 +16,7 @@ export function isTrialEntry(entry: { id: RecordId }): boolean {
 }
 
 /** "active" and "trial" both count as subscribed; no record does not. */
-export function isSubscribed(status: Pick<SubscriptionStatus, 'status'> | null): boolean {
-  return status?.status === 'active' || status?.status === 'trial';
-}
-
-/** Full agreement of a count with "день" (1 день, 4 дня, 5 дней, 21 день, 11 дней). */
-export function dayWord(n: number): string {
-  const abs = Math.abs(n);
-  const mod100 = abs % 100;
-  const mod10 = abs % 10;
-  if (mod100 >= 11 && mod100 <= 19) return 'дней';
-  if (mod10 === 1) return 'день';
-  if (mod10 >= 2 && mod10 <= 4) return 'дня';
-  return 'дней';
-}
+export const isSubscribed = isSubscribedStatus;
 
 /**
  * The trial's day word. The short rule (1 день, 2–4 дня, else дней) read "21 дней" for a
@@ -69,15 +52,7 @@ export function buildTariffList(
   const sorted = tariffs
     .map((t, i) => ({ t, i }))
     .sort((a, b) => a.t.duration_days - b.t.duration_days || a.i - b.i)
-    .map(({ t }): TariffEntry => ({
-      id: t.id,
-      price: t.price,
-      duration_days: t.duration_days,
-      original_price: t.original_price,
-      badge: t.badge,
-      description: t.description,
-      active: true,
-    }));
+    .map(({ t }): TariffEntry => ({ ...t, active: true }));
   if (trial?.enabled === true && !isSubscribed(status)) return [trialEntry(trial), ...sorted];
   return sorted;
 }

@@ -7,21 +7,12 @@ import {
   SubscriptionMonitor,
   type SubscriptionSnapshot,
 } from './SubscriptionMonitor';
+import { subscriptionRecord } from './testing/subscriptionRecord';
 
 type Answer = SubscriptionStatus | null | Error;
 
-function rec(status: string | null, warning_level = 'none'): SubscriptionStatus {
-  return {
-    status,
-    warning_level,
-    is_trial: status === 'trial',
-    is_expiring_soon: false,
-    hours_remaining: null,
-    days_remaining: null,
-    expires_at: null,
-    tariff_name: null,
-  };
-}
+const rec = (status: string | null, warning_level = 'none') =>
+  subscriptionRecord(status, { warning_level, is_trial: status === 'trial' });
 
 const ACTIVE = rec('active');
 const TRIAL = rec('trial');

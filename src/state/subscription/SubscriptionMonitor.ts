@@ -1,5 +1,5 @@
 import { SUBSCRIPTION_TIMINGS } from '../../constants/timings';
-import { Store } from '../../kit';
+import { Scheduler, Store } from '../../kit';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { VpnModule } from '../../platform/vpn';
 import { createLogger, errorMessage } from '../../services/logger';
@@ -45,7 +45,9 @@ export const INITIAL_SUBSCRIPTION_SNAPSHOT: SubscriptionSnapshot = Object.freeze
 });
 
 /** The one test of "subscribed" that the connect gate and the screens share. */
-export function isSubscribedStatus(record: SubscriptionStatus | null | undefined): boolean {
+export function isSubscribedStatus(
+  record: Pick<SubscriptionStatus, 'status'> | null | undefined,
+): boolean {
   const status = record?.status;
   return status === 'active' || status === 'trial';
 }
@@ -71,17 +73,15 @@ export function mayConnect(record: SubscriptionStatus | null | undefined): boole
  * not serialised: whichever finishes last decides what is shown.
  */
 export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
-  private readonly api: SubscriptionApi;
-  private readonly vpnModule: VpnModule | null;
-  private readonly appState: AppStateSource;
+  private readonly deps: SubscriptionMonitorDeps;
   private readonly now: () => number;
+  private readonly timers = new Scheduler<'check'>();
 
   /** Kept for the whole run: an expiry that predates this run must never stop a tunnel. */
   private seenSubscribed = false;
   private expiryNoticeShown = false;
   private lastCheckStartedAt = 0;
 
-  private interval: ReturnType<typeof setInterval> | null = null;
   private appStateSubscription: Subscription | null = null;
   /** Bumped by every start and dispose, so a check from an earlier session is dropped. */
   private session = 0;
@@ -89,9 +89,7 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
 
   constructor(deps: SubscriptionMonitorDeps) {
     super(INITIAL_SUBSCRIPTION_SNAPSHOT);
-    this.api = deps.api;
-    this.vpnModule = deps.vpnModule;
-    this.appState = deps.appState;
+    this.deps = deps;
     this.now = deps.now ?? Date.now;
   }
 
@@ -100,10 +98,8 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     if (this.running) return;
     this.running = true;
     this.session += 1;
-    this.interval = setInterval(() => {
-      void this.checkSubscription();
-    }, SUBSCRIPTION_CHECK_INTERVAL_MS);
-    this.appStateSubscription = this.appState.addListener(this.onAppStateChange);
+    this.timers.every('check', SUBSCRIPTION_CHECK_INTERVAL_MS, () => void this.checkSubscription());
+    this.appStateSubscription = this.deps.appState.addListener(this.onAppStateChange);
     void this.checkSubscription();
     void this.openWithStoredCopy();
   }
@@ -113,8 +109,7 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     if (!this.running) return;
     this.running = false;
     this.session += 1;
-    if (this.interval !== null) clearInterval(this.interval);
-    this.interval = null;
+    this.timers.cancelAll();
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
   }
@@ -145,7 +140,7 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
   private async openWithStoredCopy(): Promise<void> {
     const session = this.session;
     try {
-      const copy = await this.api.readSubscriptionCopy();
+      const copy = await this.deps.api.readSubscriptionCopy();
       if (!this.running || this.session !== session || !this.getSnapshot().isLoading) return;
       if (!copy || !isSubscribedStatus(copy)) return;
       log.log('Stored status says subscribed — connect allowed while the check runs');
@@ -165,7 +160,7 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     const current = () => this.running && this.session === session;
     this.lastCheckStartedAt = this.now();
     try {
-      const record = await this.api.getSubscriptionStatusCached();
+      const record = await this.deps.api.getSubscriptionStatusCached();
       if (!current()) return;
       if (!record) {
         this.show({ ...this.getSnapshot(), isLoading: false });
@@ -190,9 +185,10 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
 
   private async stopForExpiry(current: () => boolean): Promise<void> {
     log.log('Подписка истекла — отключаем VPN');
-    if (this.vpnModule) {
+    const { vpnModule } = this.deps;
+    if (vpnModule) {
       try {
-        await this.vpnModule.stopVpn();
+        await vpnModule.stopVpn();
         log.log('VPN отключён');
       } catch (error) {
         log.error('Ошибка отключения VPN:', errorMessage(error));
@@ -207,14 +203,8 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
 
   private show(next: SubscriptionSnapshot): void {
     const prev = this.getSnapshot();
-    if (
-      prev.subscription === next.subscription &&
-      prev.warningLevel === next.warningLevel &&
-      prev.isLoading === next.isLoading &&
-      prev.isSubscribed === next.isSubscribed
-    ) {
-      return;
-    }
+    const keys = Object.keys(next) as (keyof SubscriptionSnapshot)[];
+    if (keys.every((key) => prev[key] === next[key])) return;
     this.publish(next);
   }
 }

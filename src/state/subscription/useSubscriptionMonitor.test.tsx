@@ -4,18 +4,17 @@ import { createFakePlatform } from '../../platform/testing';
 import { setLogSink } from '../../services/logger';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { SUBSCRIPTION_CHECK_INTERVAL_MS } from './SubscriptionMonitor';
+import { subscriptionRecord } from './testing/subscriptionRecord';
 import { useSubscriptionMonitor } from './useSubscriptionMonitor';
 
-const record = (status: string, warning_level = 'none'): SubscriptionStatus => ({
-  status,
-  warning_level,
-  is_trial: status === 'trial',
-  is_expiring_soon: false,
-  hours_remaining: 48,
-  days_remaining: 2,
-  expires_at: '2030-01-01T00:00:00',
-  tariff_name: null,
-});
+const record = (status: string, warning_level = 'none') =>
+  subscriptionRecord(status, {
+    warning_level,
+    is_trial: status === 'trial',
+    hours_remaining: 48,
+    days_remaining: 2,
+    expires_at: '2030-01-01T00:00:00',
+  });
 
 let restoreSink: () => void = () => undefined;
 

@@ -1,0 +1,47 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SPACING } from '../../constants/tokens';
+import type { ThemeColors } from '../../theme';
+
+export interface BackHeaderProps {
+  title: string;
+  colors: Readonly<ThemeColors>;
+  /** The display's top inset: the header starts below the status bar. */
+  topInset: number;
+  onBack: () => void;
+  backTestID: string;
+}
+
+/** A back arrow on the left, the title centred, and a space of the arrow's width on the right. */
+export function BackHeader({ title, colors, topInset, onBack, backTestID }: BackHeaderProps) {
+  return (
+    <View style={[styles.header, { paddingTop: topInset + SPACING.elementGapSmall }]}>
+      <Pressable
+        testID={backTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Назад"
+        onPress={onBack}
+        hitSlop={12}
+        style={styles.side}
+      >
+        <Ionicons name="arrow-back" size={24} color={colors.textTitle} />
+      </Pressable>
+      <Text numberOfLines={1} style={[styles.title, { color: colors.textTitle }]}>
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SPACING.screenHorizontal,
+    paddingBottom: SPACING.elementGapSmall,
+  },
+  side: { width: 40, height: 40, justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
+});

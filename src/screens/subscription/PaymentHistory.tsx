@@ -1,0 +1,83 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
+import type { Payment } from '../../services/api/records';
+import type { ThemeColors } from '../../theme';
+import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
+
+export interface PaymentHistoryProps {
+  /** Null while the history is being fetched. */
+  payments: readonly Payment[] | null;
+  colors: Readonly<ThemeColors>;
+}
+
+/** The payments made, in the backend's order; they take no presses. */
+export function PaymentHistory({ payments, colors }: PaymentHistoryProps) {
+  return (
+    <>
+      <View style={[styles.divider, { backgroundColor: colors.backgroundSecondary }]} />
+      <Text style={[styles.heading, { color: colors.textTitle }]}>История платежей</Text>
+      {payments === null ? (
+        <ActivityIndicator
+          testID="payments-loading"
+          size="small"
+          color={colors.accentPrimary}
+          style={styles.spinner}
+        />
+      ) : payments.length === 0 ? (
+        <View style={styles.empty}>
+          <Ionicons name="receipt-outline" size={36} color={colors.textInactive} />
+          <Text style={[styles.emptyText, { color: colors.textSecondary }]}>Пока нет платежей</Text>
+        </View>
+      ) : (
+        payments.map((payment) => (
+          <PaymentCard key={String(payment.id)} payment={payment} colors={colors} />
+        ))
+      )}
+    </>
+  );
+}
+
+function PaymentCard({ payment, colors }: { payment: Payment; colors: Readonly<ThemeColors> }) {
+  const state = paymentStatusOf(payment.status);
+  return (
+    <View testID="payment-card" style={[styles.payment, { backgroundColor: colors.card }]}>
+      <View style={styles.paymentLeft}>
+        <Text numberOfLines={1} style={[styles.paymentName, { color: colors.textTitle }]}>
+          {payment.tariff_name ?? ''}
+        </Text>
+        <Text style={[styles.paymentDate, { color: colors.textSecondary }]}>
+          {paymentDateText(payment.created_at)}
+        </Text>
+      </View>
+      <View style={styles.paymentRight}>
+        <Text style={[styles.paymentAmount, { color: colors.textTitle }]}>
+          {amountText(payment.amount)}
+        </Text>
+        <Text style={[styles.paymentStatus, { color: state.color }]}>{state.label}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { height: 1, marginVertical: SPACING.cardGap + 6 },
+  heading: { fontSize: 17, fontWeight: '700', marginBottom: 4 },
+  spinner: { marginTop: SPACING.elementGap },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: SPACING.cardGap },
+  emptyText: { fontSize: 15 },
+  payment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: BORDER_RADIUS.small + 4,
+    padding: 14,
+    marginTop: 10,
+  },
+  paymentLeft: { flex: 1, gap: 4 },
+  paymentName: { fontSize: 15, fontWeight: '600' },
+  paymentDate: { fontSize: 13 },
+  paymentRight: { alignItems: 'flex-end', gap: 4 },
+  paymentAmount: { fontSize: 16, fontWeight: '700' },
+  paymentStatus: { fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,97 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
+import type { TariffEntry } from '../../state/payment';
+import type { ThemeColors } from '../../theme';
+import { periodLabel, periodSubtitle, type SizeClass } from './tariffModel';
+
+export interface PeriodSwitcherProps {
+  entries: readonly TariffEntry[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  colors: Readonly<ThemeColors>;
+  size: SizeClass;
+}
+
+/** One tab per entry of the tariff list, the selected one raised on the card colour. */
+export function PeriodSwitcher({
+  entries,
+  selectedIndex,
+  onSelect,
+  colors,
+  size,
+}: PeriodSwitcherProps) {
+  return (
+    <View style={[styles.switcher, { backgroundColor: colors.cardSecondary }]}>
+      {entries.map((entry, index) => {
+        const selected = index === selectedIndex;
+        const subtitle = periodSubtitle(entry, index, entries.length);
+        return (
+          <Pressable
+            key={String(entry.id)}
+            testID={`tariff-tab-${index}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(index)}
+            style={[
+              styles.tab,
+              { paddingVertical: size === 'tiny' ? 6 : 10 },
+              selected && [
+                styles.tabSelected,
+                { backgroundColor: colors.card, borderColor: colors.accentPrimary },
+              ],
+            ]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[
+                styles.tabLabel,
+                { color: selected ? colors.textTitle : colors.textSecondary },
+                size === 'tiny' && styles.tabLabelTiny,
+              ]}
+            >
+              {periodLabel(entry.duration_days)}
+            </Text>
+            {/* Without a subtitle an invisible one keeps every tab at one height. */}
+            <Text
+              numberOfLines={1}
+              style={[
+                styles.tabSubtitle,
+                { color: colors.accentPrimary, opacity: subtitle ? 1 : 0 },
+              ]}
+            >
+              {(subtitle ?? '·').toUpperCase()}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  switcher: {
+    flexDirection: 'row',
+    borderRadius: BORDER_RADIUS.button,
+    padding: 4,
+    marginTop: SPACING.cardGap,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 2,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  tabSelected: {
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  tabLabel: { fontSize: 15, fontWeight: '700' },
+  tabLabelTiny: { fontSize: 13 },
+  tabSubtitle: { fontSize: 9, fontWeight: '700', letterSpacing: 0.5, marginTop: 2 },
+});

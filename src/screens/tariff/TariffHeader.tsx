@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { APP_CONFIG } from '../../constants/appConfig';
+import type { ThemeColors } from '../../theme';
+import type { SizeMetrics } from './tariffModel';
+
+export interface TariffHeaderProps {
+  colors: Readonly<ThemeColors>;
+  metrics: SizeMetrics;
+  topInset: number;
+  /** Without it the back control is inactive. */
+  onBack?: () => void;
+}
+
+/** The back control, the app's name centred, and a space of the back control's width. */
+export function TariffHeader({ colors, metrics, topInset, onBack }: TariffHeaderProps) {
+  return (
+    <View
+      style={[styles.header, { paddingTop: topInset + 8, paddingHorizontal: metrics.sidePadding }]}
+    >
+      <Pressable
+        testID="tariff-back"
+        accessibilityRole="button"
+        accessibilityLabel="Назад"
+        disabled={!onBack}
+        onPress={onBack}
+        style={styles.back}
+      >
+        <Text style={[styles.backText, { color: colors.textTitle }]}>‹</Text>
+      </Pressable>
+      <Text
+        numberOfLines={1}
+        style={[styles.headerTitle, { color: colors.textTitle, fontSize: metrics.titleSize }]}
+      >
+        {APP_CONFIG.appName}
+      </Text>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingBottom: 8 },
+  back: { width: 40, height: 40, alignItems: 'flex-start', justifyContent: 'center' },
+  backText: { fontSize: 34, lineHeight: 38, fontWeight: '300' },
+  headerTitle: { flex: 1, textAlign: 'center', fontWeight: '700' },
+});
