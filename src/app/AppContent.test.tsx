@@ -277,6 +277,7 @@ describe('AppContent', () => {
     expect(screen.getByText('Текст о сервисе')).toBeTruthy();
     // The about pop-up lies over the settings page alone: the bar stays, and leaving the tab
     // takes the pop-up with it.
+    expect(barShown()).toBe(true);
     await tab('home');
     await tab('settings');
     expect(screen.queryByTestId('about-popup')).toBeNull();
