@@ -27,7 +27,7 @@ test('support hub, FAQ pop-up, and a chat answered and closed from the dev conso
 
   await page.getByTestId('chat-input').fill('  Не могу подключиться  ');
   await page.getByTestId('chat-send').click();
-  await expect(page.getByText('Не могу подключиться')).toBeVisible();
+  await expect(page.getByTestId('bubble-user').getByText('Не могу подключиться')).toBeVisible();
   await expect(page.getByText('Чат с поддержкой')).toBeVisible();
   await expect(page.getByTestId('chat-input')).toHaveValue('');
 

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
@@ -25,33 +25,36 @@ import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vp
 import { useTheme } from '../theme';
 import { BottomNav } from './BottomNav';
 import { vpnUnitsDeps } from './composition';
+import { connectGate } from './connectGate';
 import { useFocusRing } from './focusRing';
 import { ForegroundCheck } from './foregroundCheck';
-import { useModeParams } from './modeParams';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
+import { ROOT_UNITS, type RootUnits } from './rootUnits';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { StartupSequence, hideNavigationBar } from './startup';
+import { StartupSequence } from './startup';
 import { SCREEN_NAMES } from './tabs';
+import { useModeParams } from './useModeParams';
 
 const log = createLogger('[App]');
 
+export interface AppContentProps {
+  /** How the root's long-lived units are built; the app's own unless a test hands fakes. */
+  units?: RootUnits;
+}
+
 /** The root controller: owns the long-lived units, the active tab and the overlays. */
-export function AppContent() {
+export function AppContent({ units = ROOT_UNITS }: AppContentProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <RootController />
+      <RootController units={units} />
     </SafeAreaProvider>
   );
 }
 
-function RootController() {
+function RootController({ units: build }: { units: RootUnits }) {
   const services = useAppServices();
   const { platform, api, vpnDebugStore, settings } = services;
-  const monitor = useSubscriptionMonitor({
-    api,
-    vpnModule: platform.vpnModule,
-    appState: platform.appState,
-  });
+  const monitor = useSubscriptionMonitor(() => build.subscriptionMonitor(services));
   const theme = useTheme({
     keyValueStore: platform.keyValueStore,
     appearance: platform.appearance,
@@ -73,49 +76,30 @@ function RootController() {
 
   usePushNotifications(services.pushNotificationService);
 
-  const update = useUpdateCheck({ api, updates: services.updates, appState: platform.appState });
+  const update = useUpdateCheck(() => build.updateCheck(services));
+
+  // Started after the first display and ended with the root; neither is read back.
+  useOwnedUnit(
+    () =>
+      new StartupSequence({
+        api,
+        vpnModule: platform.vpnModule,
+        alerts: platform.alerts,
+        navigationBar: platform.navigationBar,
+      }),
+  );
+  useOwnedUnit(() => new ForegroundCheck({ api, appState: platform.appState }));
 
   const navigation = useOwnedUnit(() => new NavigationStore());
   const nav = useSnapshot(navigation);
-  const hasUpdateInfo = update.updateInfo !== null;
-  useEffect(() => {
-    navigation.setUpdateOverlays({
-      dialog: update.showDialog && hasUpdateInfo,
-      blocked: update.showBlocked && hasUpdateInfo,
-    });
-  }, [navigation, update.showDialog, update.showBlocked, hasUpdateInfo]);
-  // Held for the push start-up, which may choose to wait for the first registration.
-  const [, setStartupDone] = useState(false);
-
-  useEffect(() => {
-    hideNavigationBar(platform.navigationBar);
-    const startup = new StartupSequence({
-      api,
-      vpnModule: platform.vpnModule,
-      alerts: platform.alerts,
-      onRegistrationDone: () => setStartupDone(true),
-    });
-    void startup.run();
-    return () => startup.dispose();
-  }, [api, platform]);
-
-  useEffect(() => {
-    const check = new ForegroundCheck({ api, appState: platform.appState });
-    check.start();
-    return () => check.dispose();
-  }, [api, platform]);
 
   const { isLoading, refresh } = monitor;
-  const { toggleVpn } = vpn;
-  const tunnelWanted = vpn.status !== 'disconnected';
-
+  const { toggleVpn, status: vpnStatus } = vpn;
   const onToggleVpn = useCallback(() => {
-    if (isLoading) return;
-    // Without a subscription the control leads to the tariffs; a tunnel that is up (one found
-    // running at start, or one the expiry has not stopped yet) can still be switched off.
-    if (hasSubscription || tunnelWanted) void toggleVpn();
-    else navigation.openTariffs();
-  }, [isLoading, hasSubscription, tunnelWanted, toggleVpn, navigation]);
+    const outcome = connectGate({ isLoading, mayConnect: hasSubscription, vpnStatus });
+    if (outcome === 'toggle') void toggleVpn();
+    else if (outcome === 'tariffs') navigation.openTariffs();
+  }, [isLoading, hasSubscription, vpnStatus, toggleVpn, navigation]);
 
   const closeTariffs = useCallback(() => {
     navigation.closeTariffs();
@@ -179,6 +163,7 @@ function RootController() {
             colors={colors}
             isDark={isDark}
             onFAQSelect={navigation.openFaq}
+            chatOpen={nav.tabView === 'chat'}
             onChatStateChange={navigation.setChatOpen}
           />
         );
@@ -191,12 +176,17 @@ function RootController() {
             onThemeModeChange={theme.setThemeMode}
             subscription={monitor.subscription}
             onOpenTariffs={navigation.openTariffs}
+            subscriptionOpen={nav.tabView === 'subscription'}
             onSubscriptionScreenChange={navigation.setSubscriptionScreenOpen}
+            aboutOpen={nav.overlay === 'about'}
+            onAboutChange={navigation.setAboutOpen}
           />
         );
     }
   }, [
     nav.tab,
+    nav.tabView,
+    nav.overlay,
     navigation,
     colors,
     isDark,
@@ -214,7 +204,7 @@ function RootController() {
     theme.setThemeMode,
   ]);
 
-  const layers = layersOf(nav);
+  const layers = layersOf(nav, update);
 
   // A blocked version offers nothing but the update: nothing else is drawn, so nothing else
   // can be reached, by touch or by keyboard.
@@ -241,11 +231,12 @@ function RootController() {
           screenName={SCREEN_NAMES[nav.tab]}
           colors={colors}
           onGoHome={navigation.goHome}
+          onRetry={navigation.retryScreen}
         >
           {screen}
         </ScreenErrorBoundary>
       </View>
-      {isBarVisible(nav) ? (
+      {isBarVisible(nav, update) ? (
         <BarArea>
           <BottomNav activeTab={nav.tab} colors={colors} onTabPress={navigation.selectTab} />
         </BarArea>

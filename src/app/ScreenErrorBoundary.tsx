@@ -12,6 +12,8 @@ interface Props {
   screenName: string;
   colors?: Readonly<ThemeColors>;
   onGoHome?: () => void;
+  /** Told when "Попробовать снова" rebuilds the screen, so what the screen had open can go. */
+  onRetry?: () => void;
   children?: ReactNode;
 }
 
@@ -34,6 +36,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   private retry = (): void => {
     this.setState({ error: null });
+    this.props.onRetry?.();
   };
 
   private goHome = (): void => {
@@ -60,9 +63,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
           onPress={this.retry}
           style={[styles.button, { backgroundColor: colors.accentPrimary }]}
         >
-          <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
-            Попробовать снова
-          </Text>
+          <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>Попробовать снова</Text>
         </Pressable>
         {this.props.onGoHome ? (
           <Pressable

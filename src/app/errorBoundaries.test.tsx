@@ -59,10 +59,11 @@ describe('ScreenErrorBoundary', () => {
     expect(lines[1]).toMatch(/^\[ScreenErrorBoundary\] Stack: [\s\S]*at \w+/);
   });
 
-  it('"Попробовать снова" builds the screen again', () => {
+  it('"Попробовать снова" builds the screen again and tells the root', () => {
     const { Bomb, state } = makeBomb(new Error('once'));
+    const onRetry = jest.fn();
     render(
-      <ScreenErrorBoundary screenName="HomeScreen" colors={lightTheme}>
+      <ScreenErrorBoundary screenName="HomeScreen" colors={lightTheme} onRetry={onRetry}>
         <Bomb />
       </ScreenErrorBoundary>,
     );
@@ -70,6 +71,7 @@ describe('ScreenErrorBoundary', () => {
     state.fail = false;
     fireEvent.press(screen.getByText('Попробовать снова'));
     expect(screen.getByText('screen body')).toBeTruthy();
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
   it('"На главную" forgets the failure, then calls onGoHome', () => {

@@ -80,13 +80,30 @@ describe('ForegroundCheck', () => {
     t.restore();
   });
 
-  it('ignores other states and lets go of the listener on dispose', async () => {
+  it('ignores other states and lets go of the listener on dispose, for good', async () => {
     const t = setup({ status: 'active' });
     t.fake.setAppState('inactive');
     t.fake.setAppState('background');
     expect(t.api.getSubscriptionStatus).not.toHaveBeenCalled();
     t.check.dispose();
+    t.check.start();
     expect(t.fake.events.appStateEvents.size).toBe(0);
+    t.restore();
+  });
+
+  it('a check still waiting for the backend when disposed registers nothing', async () => {
+    const t = setup(null);
+    let answer!: (record: null) => void;
+    t.api.getSubscriptionStatus.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await t.returnAfter(0);
+    t.check.dispose();
+    answer(null);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.api.registerDevice).not.toHaveBeenCalled();
+    expect(t.lines).toEqual([]);
     t.restore();
   });
 });

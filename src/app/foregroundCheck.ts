@@ -22,6 +22,7 @@ export interface ForegroundCheckDeps {
 export class ForegroundCheck {
   private lastCheckAt = 0;
   private subscription: { remove(): void } | null = null;
+  private ended = false;
   private readonly now: () => number;
 
   constructor(private readonly deps: ForegroundCheckDeps) {
@@ -29,11 +30,13 @@ export class ForegroundCheck {
   }
 
   start(): void {
-    if (this.subscription) return;
+    if (this.subscription || this.ended) return;
     this.subscription = this.deps.appState.addListener(this.onAppState);
   }
 
+  /** Ended for good: a check still waiting for the backend registers nothing afterwards. */
   dispose(): void {
+    this.ended = true;
     this.subscription?.remove();
     this.subscription = null;
   }
@@ -50,6 +53,7 @@ export class ForegroundCheck {
   private async check(): Promise<void> {
     try {
       const record = await this.deps.api.getSubscriptionStatus();
+      if (this.ended) return;
       if (record) {
         log.log('Foreground check: token valid, subscription:', record.status ?? null);
         return;
@@ -57,7 +61,7 @@ export class ForegroundCheck {
       log.warn('Foreground check: re-registering device');
       await this.deps.api.registerDevice();
     } catch (error) {
-      log.error('Foreground check error:', errorMessage(error));
+      if (!this.ended) log.error('Foreground check error:', errorMessage(error));
     }
   }
 }

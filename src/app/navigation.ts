@@ -1,12 +1,21 @@
-import type { FaqEntry } from '../services/api/records';
+import type { FaqEntry, UpdateInfo } from '../services/api/records';
 import { Store } from '../kit';
 import type { TabKey } from './tabs';
 
 /** A view shown inside its tab in place of the tab's page; the bar is hidden while it is open. */
 export type TabView = 'chat' | 'subscription';
 
-/** What covers the tabs. The update overlays lie above it and come from the update check. */
-export type Overlay = 'tariffs' | 'faq';
+/** The tab each view belongs to; only that tab's screen can open it. */
+const TAB_OF_VIEW: Readonly<Record<TabView, TabKey>> = {
+  chat: 'support',
+  subscription: 'settings',
+};
+
+/**
+ * What covers the tabs. The tariff screen and the FAQ pop-up lie over everything and survive a
+ * change of tab; the about pop-up lies over the settings page only and goes with it.
+ */
+export type Overlay = 'tariffs' | 'faq' | 'about';
 
 /** The layers the root draws above the content, bottom first. */
 export type Layer = 'tariffs' | 'faq' | 'updateDialog' | 'blocked';
@@ -17,9 +26,6 @@ export interface NavState {
   overlay: Overlay | null;
   /** The entry the FAQ pop-up shows; kept when the pop-up closes. */
   faqItem: FaqEntry | null;
-  /** The update check wants its dialog / the blocked screen (and holds the update record). */
-  updateDialog: boolean;
-  blocked: boolean;
 }
 
 export const INITIAL_NAV_STATE: NavState = Object.freeze({
@@ -27,28 +33,45 @@ export const INITIAL_NAV_STATE: NavState = Object.freeze({
   tabView: null,
   overlay: null,
   faqItem: null,
-  updateDialog: false,
-  blocked: false,
 });
 
-/** The bottom bar shows only while nothing full-screen covers the tab or replaces its page. */
-export function isBarVisible(state: NavState): boolean {
-  return state.overlay !== 'tariffs' && state.tabView === null && !state.blocked;
+/** What the update check wants shown: the part of its snapshot the layers are made from. */
+export interface UpdateWish {
+  updateInfo: UpdateInfo | null;
+  showDialog: boolean;
+  showBlocked: boolean;
 }
 
-export function layersOf(state: NavState): Layer[] {
+/** Both update overlays need the record they describe; without one neither is drawn. */
+export function isBlocked(update: UpdateWish): boolean {
+  return update.showBlocked && update.updateInfo !== null;
+}
+
+/** The bottom bar shows only while nothing full-screen covers the tab or replaces its page. */
+export function isBarVisible(nav: NavState, update: UpdateWish): boolean {
+  return nav.overlay !== 'tariffs' && nav.tabView === null && !isBlocked(update);
+}
+
+export function layersOf(nav: NavState, update: UpdateWish): Layer[] {
   const layers: Layer[] = [];
-  if (state.overlay === 'tariffs') layers.push('tariffs');
-  if (state.overlay === 'faq' && state.faqItem) layers.push('faq');
-  if (state.updateDialog) layers.push('updateDialog');
-  if (state.blocked) layers.push('blocked');
+  if (nav.overlay === 'tariffs') layers.push('tariffs');
+  if (nav.overlay === 'faq' && nav.faqItem) layers.push('faq');
+  if (update.showDialog && update.updateInfo !== null) layers.push('updateDialog');
+  if (isBlocked(update)) layers.push('blocked');
   return layers;
 }
 
+/** What belongs to the tab's screen goes with it: its open view and the about pop-up. */
+function leavingScreen(state: NavState): Partial<NavState> {
+  return { tabView: null, overlay: state.overlay === 'about' ? null : state.overlay };
+}
+
 /**
- * Which screen and which overlays are shown: a plain store the root renders from. Every rule
- * of the shell's navigation is one of its transitions, so it is tested by event sequences
- * without rendering anything.
+ * Which screen, which view inside it and which overlay are shown: the one owner of that, which
+ * the root and the screens render from. Every rule of the shell's navigation is one of its
+ * transitions, so it is tested by event sequences without rendering anything. The update
+ * overlays are not held here: they are derived from the update check's own snapshot, and while
+ * the version is blocked the root draws nothing but the blocked screen, so no step can come.
  */
 export class NavigationStore extends Store<NavState> {
   constructor(initial: NavState = INITIAL_NAV_STATE) {
@@ -60,6 +83,7 @@ export class NavigationStore extends Store<NavState> {
   }
 
   private set(patch: Partial<NavState>): void {
+    if (this.isDisposed) return;
     const next = { ...this.state, ...patch };
     const changed = (Object.keys(patch) as (keyof NavState)[]).some(
       (key) => next[key] !== this.state[key],
@@ -67,25 +91,26 @@ export class NavigationStore extends Store<NavState> {
     if (changed) this.publish(next);
   }
 
-  /** A blocked app offers nothing but the update: every user step is refused. */
-  private get locked(): boolean {
-    return this.state.blocked;
-  }
-
-  /** Pressing the active tab changes nothing; another tab leaves the chat (and any tab view). */
+  /** Pressing the active tab changes nothing; another tab leaves the old tab's view behind. */
   readonly selectTab = (tab: TabKey): void => {
-    if (this.locked || tab === this.state.tab) return;
-    this.set({ tab, tabView: null });
+    if (tab === this.state.tab) return;
+    this.set({ ...leavingScreen(this.state), tab });
   };
 
   /** "На главную" of a screen's error panel: the failed screen took its open view with it. */
   readonly goHome = (): void => {
-    if (this.locked) return;
-    this.set({ tab: 'home', tabView: null });
+    this.set({ ...leavingScreen(this.state), tab: 'home' });
+  };
+
+  /**
+   * "Попробовать снова" of a screen's error panel builds the screen afresh, and a fresh screen
+   * starts on its own page: the view that failed is not reopened, so the bar comes back.
+   */
+  readonly retryScreen = (): void => {
+    this.set(leavingScreen(this.state));
   };
 
   readonly openTariffs = (): void => {
-    if (this.locked) return;
     this.set({ overlay: 'tariffs' });
   };
 
@@ -93,11 +118,10 @@ export class NavigationStore extends Store<NavState> {
     if (this.state.overlay === 'tariffs') this.set({ overlay: null });
   };
 
-  /** Reported by the screen that opens the view; only the tab it belongs to may report it. */
+  /** Asked for by the tab's screen; closing a view that is not open changes nothing. */
   readonly setTabView = (view: TabView, open: boolean): void => {
     if (open) {
-      if (this.locked) return;
-      this.set({ tabView: view });
+      if (TAB_OF_VIEW[view] === this.state.tab) this.set({ tabView: view });
     } else if (this.state.tabView === view) {
       this.set({ tabView: null });
     }
@@ -109,7 +133,6 @@ export class NavigationStore extends Store<NavState> {
     this.setTabView('subscription', open);
 
   readonly openFaq = (item: FaqEntry): void => {
-    if (this.locked) return;
     this.set({ faqItem: item, overlay: 'faq' });
   };
 
@@ -118,8 +141,13 @@ export class NavigationStore extends Store<NavState> {
     if (this.state.overlay === 'faq') this.set({ overlay: null });
   };
 
-  /** Mirrors the update check, which decides when its dialog and the blocked screen show. */
-  readonly setUpdateOverlays = (wanted: { dialog: boolean; blocked: boolean }): void => {
-    this.set({ updateDialog: wanted.dialog, blocked: wanted.blocked });
+  /** Shown as soon as the settings screen has an about text; until then it draws nothing. */
+  readonly setAboutOpen = (open: boolean): void => {
+    if (open) {
+      if (this.state.tab !== 'settings') return;
+      this.set({ overlay: 'about' });
+    } else if (this.state.overlay === 'about') {
+      this.set({ overlay: null });
+    }
   };
 }

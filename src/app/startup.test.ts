@@ -23,24 +23,19 @@ function setup(registration: Registration = true) {
   const lines: string[] = [];
   const restore = setLogSink((_level, line) => lines.push(line));
   const pending = deferred<boolean>();
-  const order: string[] = [];
   const api = {
     init: jest.fn(async () => {
       if (registration === 'init-throws') throw new Error('disk gone');
     }),
-    registerDevice: jest.fn(async () => {
-      order.push('register');
-      return pending.promise;
-    }),
+    registerDevice: jest.fn(async () => pending.promise),
   };
-  const onRegistrationDone = jest.fn(() => order.push('flag'));
   const sequence = new StartupSequence({
     api,
     vpnModule: fake.vpn,
     alerts: fake.platform.alerts,
-    onRegistrationDone,
+    navigationBar: fake.platform.navigationBar,
   });
-  return { fake, lines, restore, pending, api, order, onRegistrationDone, sequence };
+  return { fake, lines, restore, pending, api, sequence };
 }
 
 beforeEach(() => {
@@ -59,9 +54,10 @@ describe('StartupSequence', () => {
     async (ok, word) => {
       const t = setup();
       t.fake.vpn.battery = { isExempt: false, manufacturer: 'Xiaomi' };
-      const run = t.sequence.run();
+      const run = t.sequence.start();
       await jest.advanceTimersByTimeAsync(10_000);
-      // Registration still pending: no battery check, no prompt.
+      // Registration still pending: no battery check, no prompt; the system bar is already hidden.
+      expect(t.fake.state.navigationBarHidden).toBe(true);
       expect(t.fake.vpn.count('checkBatteryOptimization')).toBe(0);
       expect(t.fake.alertsShown).toHaveLength(0);
 
@@ -69,7 +65,6 @@ describe('StartupSequence', () => {
       await jest.advanceTimersByTimeAsync(0);
       await run;
       expect(t.lines).toContain(`[App] Device registration: ${word}`);
-      expect(t.order).toEqual(['register', 'flag']);
       expect(t.lines).toContain('[App] Battery check: {"isExempt":false,"manufacturer":"Xiaomi"}');
 
       await jest.advanceTimersByTimeAsync(BATTERY_PROMPT_DELAY_MS - 1);
@@ -103,7 +98,7 @@ describe('StartupSequence', () => {
     const t = setup();
     t.fake.vpn.battery = battery;
     t.pending.resolve(true);
-    await t.sequence.run();
+    await t.sequence.start();
     await jest.advanceTimersByTimeAsync(BATTERY_PROMPT_DELAY_MS);
     expect(t.fake.alertsShown).toHaveLength(prompts);
     t.restore();
@@ -117,13 +112,12 @@ describe('StartupSequence', () => {
     expect(batteryPromptMessage(manufacturer)).toContain(`на ${expected} разрешите`);
   });
 
-  it('logs an init failure, still sets the flag and still checks the battery', async () => {
+  it('logs an init failure and still checks the battery', async () => {
     const t = setup('init-throws');
     t.fake.vpn.battery = { isExempt: false, manufacturer: '' };
-    await t.sequence.run();
+    await t.sequence.start();
     expect(t.api.registerDevice).not.toHaveBeenCalled();
     expect(t.lines).toContain('[App] Init error: disk gone');
-    expect(t.onRegistrationDone).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(BATTERY_PROMPT_DELAY_MS);
     expect(t.fake.alertsShown[0].message).toContain('на вашем устройстве');
     t.restore();
@@ -154,9 +148,10 @@ describe('StartupSequence', () => {
       api: t.api,
       vpnModule,
       alerts: t.fake.platform.alerts,
+      navigationBar: t.fake.platform.navigationBar,
     });
     t.pending.resolve(true);
-    await sequence.run();
+    await sequence.start();
     await jest.advanceTimersByTimeAsync(BATTERY_PROMPT_DELAY_MS);
     expect(t.fake.alertsShown).toHaveLength(0);
     expect(t.lines.filter((l) => l.includes('Battery'))).toEqual(expectedLines);
@@ -168,7 +163,7 @@ describe('StartupSequence', () => {
     t.fake.vpn.battery = { isExempt: false };
     t.fake.vpn.openBatterySettings = jest.fn(() => Promise.reject(new Error('no activity')));
     t.pending.resolve(true);
-    await t.sequence.run();
+    await t.sequence.start();
     await jest.advanceTimersByTimeAsync(BATTERY_PROMPT_DELAY_MS);
     t.fake.alertsShown[0].buttons?.[1].onPress?.();
     await jest.advanceTimersByTimeAsync(0);
@@ -176,12 +171,54 @@ describe('StartupSequence', () => {
     const again = setup();
     again.fake.vpn.battery = { isExempt: false };
     again.pending.resolve(true);
-    await again.sequence.run();
+    await again.sequence.start();
     again.sequence.dispose();
     expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(BATTERY_PROMPT_DELAY_MS);
     expect(again.fake.alertsShown).toHaveLength(0);
     again.restore();
+    t.restore();
+  });
+});
+
+describe('StartupSequence life', () => {
+  // Disposed while a step waits: whatever that step was waiting for, nothing comes after it.
+  it.each([
+    ['during the registration', 'register'],
+    ['during the battery check', 'battery'],
+  ])('ended %s: no later step, log line or prompt', async (_name, at) => {
+    const t = setup();
+    const battery = deferred<{ isExempt: boolean }>();
+    t.fake.vpn.checkBatteryOptimization = () => battery.promise;
+    const run = t.sequence.start();
+    if (at === 'battery') {
+      t.pending.resolve(true);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    t.sequence.dispose();
+    t.pending.resolve(true);
+    battery.resolve({ isExempt: false });
+    await run;
+    await jest.advanceTimersByTimeAsync(BATTERY_PROMPT_DELAY_MS);
+    expect(t.fake.alertsShown).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(t.lines.some((l) => l.includes('Battery check'))).toBe(false);
+    expect(t.lines.includes('[App] Device registration: success')).toBe(at === 'battery');
+    t.restore();
+  });
+
+  it('runs once however often it is started, and never once disposed', async () => {
+    const t = setup();
+    t.pending.resolve(true);
+    await Promise.all([t.sequence.start(), t.sequence.start()]);
+    expect(t.api.registerDevice).toHaveBeenCalledTimes(1);
+
+    const late = setup();
+    late.sequence.dispose();
+    await late.sequence.start();
+    expect(late.api.init).not.toHaveBeenCalled();
+    expect(late.fake.state.navigationBarHidden).toBe(false);
+    late.restore();
     t.restore();
   });
 });

@@ -1,6 +1,7 @@
 import { SHELL_TIMINGS } from '../constants/timings';
 import type { Alerts, NavigationBar } from '../platform/types';
 import type { VpnModule } from '../platform/vpn';
+import { Scheduler } from '../kit';
 import { createLogger, errorMessage } from '../services/logger';
 
 const log = createLogger('[App]');
@@ -24,40 +25,50 @@ export interface StartupDeps {
   api: { init(): Promise<void>; registerDevice(): Promise<boolean> };
   vpnModule: VpnModule | null;
   alerts: Alerts;
-  /** Told once the registration step has ended, whether it succeeded or not. */
-  onRegistrationDone?: () => void;
+  navigationBar: NavigationBar;
 }
 
 /**
- * What the root does once when it first appears: load the identity, register the device, then
- * prompt about battery optimisation. Nothing else waits for it; every failure stays inside.
+ * What the root does once when it first appears: hide the system bar, load the identity,
+ * register the device, then prompt about battery optimisation. Nothing else waits for it and
+ * every failure stays inside. Once disposed it has ended: a step still waiting (a backend
+ * answer, the prompt's delay) leads to nothing more.
  */
 export class StartupSequence {
-  private promptTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
+  private readonly timers = new Scheduler<'batteryPrompt'>();
+  private started = false;
+  private ended = false;
 
   constructor(private readonly deps: StartupDeps) {}
 
-  async run(): Promise<void> {
-    await this.register();
-    if (!this.disposed) this.deps.onRegistrationDone?.();
-    await this.checkBattery();
+  /** Runs the sequence once; the promise settles when its last step has been taken. */
+  start(): Promise<void> {
+    if (this.started || this.ended) return Promise.resolve();
+    this.started = true;
+    hideNavigationBar(this.deps.navigationBar);
+    return this.run();
   }
 
-  /** A prompt still waiting to appear is dropped: nothing may outlive the root. */
   dispose(): void {
-    this.disposed = true;
-    if (this.promptTimer !== null) clearTimeout(this.promptTimer);
-    this.promptTimer = null;
+    this.ended = true;
+    this.timers.cancelAll();
+  }
+
+  private async run(): Promise<void> {
+    await this.register();
+    if (this.ended) return;
+    await this.checkBattery();
   }
 
   private async register(): Promise<void> {
     try {
       await this.deps.api.init();
+      if (this.ended) return;
       const ok = await this.deps.api.registerDevice();
+      if (this.ended) return;
       log.log('Device registration:', ok ? 'success' : 'failed');
     } catch (error) {
-      log.error('Init error:', errorMessage(error));
+      if (!this.ended) log.error('Init error:', errorMessage(error));
     }
   }
 
@@ -66,15 +77,15 @@ export class StartupSequence {
     try {
       if (!module || typeof module.checkBatteryOptimization !== 'function') return;
       const result = await module.checkBatteryOptimization();
+      if (this.ended) return;
       log.log('Battery check:', JSON.stringify(result));
-      if (result?.isExempt === true || this.disposed) return;
+      if (result?.isExempt === true) return;
       const manufacturer = result?.manufacturer;
-      this.promptTimer = setTimeout(() => {
-        this.promptTimer = null;
-        this.showPrompt(module, manufacturer);
-      }, BATTERY_PROMPT_DELAY_MS);
+      this.timers.once('batteryPrompt', BATTERY_PROMPT_DELAY_MS, () =>
+        this.showPrompt(module, manufacturer),
+      );
     } catch (error) {
-      log.log('Battery check skipped:', errorMessage(error));
+      if (!this.ended) log.log('Battery check skipped:', errorMessage(error));
     }
   }
 

@@ -97,12 +97,18 @@ export const SHELL_TIMINGS = Object.freeze({
   batteryPromptDelayMs: 2000,
 });
 
-/** The mode screen's change toast. */
+/**
+ * The screens' toasts. Each slides in over `inMs`, stays until `holdMs` after the last time it
+ * was asked for (a new request restarts the hold), then fades out over `outMs`.
+ */
 export const TOAST_TIMINGS = Object.freeze({
-  visibleMs: 3000,
-  fadeInMs: 250,
-  fadeOutMs: 300,
+  /** The mode screen's note that a change waits for the next connection. */
+  change: Object.freeze({ inMs: 250, holdMs: 3000, outMs: 300 }),
+  /** The settings screen's confirmation that the device id was copied. */
+  copy: Object.freeze({ inMs: 250, holdMs: 2500, outMs: 300 }),
 });
+
+export type ToastTimings = (typeof TOAST_TIMINGS)[keyof typeof TOAST_TIMINGS];
 
 /** Durations of the screens' animations. */
 export const MOTION_TIMINGS = Object.freeze({
@@ -178,12 +184,4 @@ export const PAYMENT_TIMINGS = Object.freeze({
   priceCountMs: 350,
   /** One step of that count (about one frame). */
   priceFrameMs: 16,
-});
-
-/** The settings screen's copy toast, in milliseconds. */
-export const SETTINGS_TIMINGS = Object.freeze({
-  toastInMs: 250,
-  /** From the start of the last copy to the start of the fade-out. */
-  toastHoldMs: 2500,
-  toastOutMs: 300,
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { createFakePlatform } from '../../platform/testing';
+import { createFakePlatform, FakeHttp, response, type FakePlatform } from '../../platform/testing';
 import { AppServicesProvider, type AppServices, type AppSettings } from '../../state/appServices';
 import { createAppServices } from '../composition';
 
@@ -22,6 +22,15 @@ export function createTestServices(settings: Partial<AppSettings> = {}) {
     <AppServicesProvider services={services}>{children}</AppServicesProvider>
   );
   return { fake, services, wrapper };
+}
+
+/** The backend's answer to a registration: the device is known and holds a token. */
+export function acceptRegistration(fake: FakePlatform, token = 'test-token-0001'): void {
+  fake.http.route((request) =>
+    FakeHttp.keyOf(request) === 'POST /api/v1/auth/register'
+      ? response(200, { token, user_id: 1, is_new: false, subscription_status: 'active' })
+      : undefined,
+  );
 }
 
 export type TestServices = ReturnType<typeof createTestServices> & { services: AppServices };

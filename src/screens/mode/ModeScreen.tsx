@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
+import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,11 +10,12 @@ import {
   type VpnModeId,
   type VpnModeSettings,
 } from '../../constants/modes';
+import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { checkCustomDomain, type ModeScreenServices } from '../../state/modes';
 import type { ThemeColors } from '../../theme';
+import { useToast } from '../shared/Toast';
 import { ChangeToast } from './ChangeToast';
-import { ChangeToastController } from './changeToastController';
 import { ModeCard } from './ModeCard';
 import { MySitesSection } from './MySitesSection';
 import { WARNING_AMBER } from './palette';
@@ -57,9 +58,7 @@ export function ModeScreen({
   services,
 }: ModeScreenProps) {
   const insets = useSafeAreaInsets();
-  const [toast] = useState(() => new ChangeToastController());
-  useEffect(() => () => toast.dispose(), [toast]);
-  const toastPhase = useSyncExternalStore(toast.subscribe, toast.getSnapshot, toast.getSnapshot);
+  const toast = useToast(TOAST_TIMINGS.change);
 
   const connected = vpnStatus === 'connected';
   const perSite = vpnMode.mode === 'custom';
@@ -163,7 +162,7 @@ export function ModeScreen({
 
         <View style={{ height: BOTTOM_SPACE }} />
       </ScrollView>
-      <ChangeToast phase={toastPhase} colors={colors} top={insets.top + 8} />
+      <ChangeToast toast={toast} colors={colors} top={insets.top + 8} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { APP_CONFIG } from '../../constants/appConfig';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
@@ -48,12 +49,30 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function open() {
-  const view = renderWithServices(
-    <SettingsScreen colors={darkTheme} isDark themeMode="system" subscription={null} {...props} />,
-    fake,
-    api,
+/** The root's part: it holds which view and pop-up are open, as the navigation store does. */
+function Harness() {
+  const [subscriptionOpen, setSubscriptionOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  return (
+    <SettingsScreen
+      colors={darkTheme}
+      isDark
+      themeMode="system"
+      subscription={null}
+      {...props}
+      subscriptionOpen={subscriptionOpen}
+      onSubscriptionScreenChange={(open) => {
+        props.onSubscriptionScreenChange(open);
+        setSubscriptionOpen(open);
+      }}
+      aboutOpen={aboutOpen}
+      onAboutChange={setAboutOpen}
+    />
   );
+}
+
+async function open() {
+  const view = renderWithServices(<Harness />, fake, api);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });

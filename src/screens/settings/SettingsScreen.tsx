@@ -1,34 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SETTINGS_TIMINGS } from '../../constants/timings';
-import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
+import { TOAST_TIMINGS } from '../../constants/timings';
+import { SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
-import { useOwnedUnit, useSnapshot } from '../../kit';
-import { textOnFill, type ThemeColors, type ThemeMode } from '../../theme';
+import type { ThemeColors, ThemeMode } from '../../theme';
+import { useToast } from '../shared/Toast';
 import { SubscriptionScreen } from '../subscription';
 import { AboutPopup } from './AboutPopup';
-import { CopyToast, type CopyToastPhase } from './copyToast';
+import { CopyToast } from './CopyToast';
 import { SettingsGroup, SettingsRow, SettingsSection, ThemeSelector } from './SettingsPieces';
-import {
-  DEFAULT_SETTINGS_TEXTS,
-  settingsTextsOf,
-  shortDeviceId,
-  versionText,
-  type SettingsTexts,
-} from './settingsModel';
+import { shortDeviceId, versionText } from './settingsModel';
+import { useSettingsData } from './useSettingsData';
 
 export interface SettingsScreenProps {
   colors: Readonly<ThemeColors>;
@@ -37,7 +22,13 @@ export interface SettingsScreenProps {
   onThemeModeChange: (mode: ThemeMode) => void;
   subscription: SubscriptionStatus | null;
   onOpenTariffs: () => void;
-  onSubscriptionScreenChange?: (open: boolean) => void;
+  /** Whether the subscription management screen replaces the page; held by the root. */
+  subscriptionOpen: boolean;
+  /** Asks the root to open (true) or close (false) the subscription management screen. */
+  onSubscriptionScreenChange: (open: boolean) => void;
+  /** Whether the about pop-up is wanted; it shows once there is an about text. */
+  aboutOpen: boolean;
+  onAboutChange: (open: boolean) => void;
 }
 
 const TELEGRAM_BLUE = '#229ED9';
@@ -50,38 +41,18 @@ export function SettingsScreen({
   onThemeModeChange,
   subscription,
   onOpenTariffs,
+  subscriptionOpen,
   onSubscriptionScreenChange,
+  aboutOpen,
+  onAboutChange,
 }: SettingsScreenProps) {
   const { api, platform } = useAppServices();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const compact = height < 700;
 
-  const [deviceId, setDeviceId] = useState('');
-  const [texts, setTexts] = useState<SettingsTexts>(DEFAULT_SETTINGS_TEXTS);
-  const [aboutShown, setAboutShown] = useState(false);
-  const [subscriptionOpen, setSubscriptionOpen] = useState(false);
-  const toast = useOwnedUnit(() => new CopyToast());
-  const toastPhase = useSnapshot(toast);
-
-  useEffect(() => {
-    let open = true;
-    api
-      .getDeviceId()
-      .then((id) => {
-        if (open && typeof id === 'string') setDeviceId(id);
-      })
-      .catch(() => undefined);
-    api
-      .getStartupData()
-      .then((data) => {
-        if (open && data) setTexts(settingsTextsOf(data.settings));
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [api]);
+  const { deviceId, texts } = useSettingsData(api);
+  const toast = useToast(TOAST_TIMINGS.copy);
 
   const copyId = () => {
     if (deviceId === '') return;
@@ -96,14 +67,7 @@ export function SettingsScreen({
   const share = () => {
     platform.share.share({ message: texts.shareText }).catch(() => undefined);
   };
-  const openSubscription = () => {
-    setSubscriptionOpen(true);
-    onSubscriptionScreenChange?.(true);
-  };
-  const closeSubscription = () => {
-    setSubscriptionOpen(false);
-    onSubscriptionScreenChange?.(false);
-  };
+  const closeSubscription = () => onSubscriptionScreenChange(false);
 
   if (subscriptionOpen) {
     return (
@@ -162,7 +126,7 @@ export function SettingsScreen({
               icon="card-outline"
               title="Управление подпиской"
               showChevron
-              onPress={openSubscription}
+              onPress={() => onSubscriptionScreenChange(true)}
             />
           </SettingsGroup>
         </SettingsSection>
@@ -220,67 +184,21 @@ export function SettingsScreen({
               icon="document-text-outline"
               title="О приложении"
               showChevron
-              onPress={() => setAboutShown(true)}
+              onPress={() => onAboutChange(true)}
             />
           </SettingsGroup>
         </SettingsSection>
       </ScrollView>
 
-      <CopyToastView phase={toastPhase} colors={colors} />
+      <CopyToast toast={toast} colors={colors} />
       <AboutPopup
-        visible={aboutShown}
+        visible={aboutOpen}
         data={texts.about}
         colors={colors}
         isDark={isDark}
-        onClose={() => setAboutShown(false)}
+        onClose={() => onAboutChange(false)}
       />
     </View>
-  );
-}
-
-const SLIDE_PX = 20;
-const useNativeDriver = Platform.OS !== 'web';
-
-function CopyToastView({
-  phase,
-  colors,
-}: {
-  phase: CopyToastPhase;
-  colors: Readonly<ThemeColors>;
-}) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  const translateY = useRef(new Animated.Value(-SLIDE_PX)).current;
-
-  useEffect(() => {
-    if (phase === 'hidden') {
-      opacity.setValue(0);
-      translateY.setValue(-SLIDE_PX);
-      return undefined;
-    }
-    const shown = phase === 'shown';
-    const duration = shown ? SETTINGS_TIMINGS.toastInMs : SETTINGS_TIMINGS.toastOutMs;
-    const animation = Animated.parallel([
-      Animated.timing(opacity, { toValue: shown ? 1 : 0, duration, useNativeDriver }),
-      Animated.timing(translateY, { toValue: shown ? 0 : -SLIDE_PX, duration, useNativeDriver }),
-    ]);
-    animation.start();
-    return () => animation.stop();
-  }, [phase, opacity, translateY]);
-
-  if (phase === 'hidden') return null;
-  return (
-    <Animated.View
-      testID="copy-toast"
-      pointerEvents="none"
-      style={[
-        styles.toast,
-        // The strip is the palette's green at 90 % ("E6"); its text is the label colour for fills.
-        { backgroundColor: `${colors.greenTraffic}E6`, opacity, transform: [{ translateY }] },
-      ]}
-    >
-      <Ionicons name="checkmark-circle" size={20} color={textOnFill(colors)} />
-      <Text style={[styles.toastText, { color: textOnFill(colors) }]}>ID скопирован</Text>
-    </Animated.View>
   );
 }
 
@@ -288,17 +206,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   title: { fontWeight: '700' },
   rightText: { fontSize: 14, maxWidth: 120 },
-  toast: {
-    position: 'absolute',
-    top: 46,
-    left: SPACING.screenHorizontal,
-    right: SPACING.screenHorizontal,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: BORDER_RADIUS.small,
-  },
-  toastText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import { APP_CONFIG } from '../../constants/appConfig';
-import { CopyToast } from './copyToast';
 import { aboutRecordOf, settingsTextsOf, shortDeviceId, versionText } from './settingsModel';
 
 describe('settings texts', () => {
@@ -52,37 +51,5 @@ describe('settings texts', () => {
       channelUrl: 'https://t.me/x',
       shareText: 'S',
     });
-  });
-});
-
-describe('CopyToast', () => {
-  let toast: CopyToast;
-  beforeEach(() => {
-    jest.useFakeTimers();
-    toast = new CopyToast();
-  });
-  afterEach(() => {
-    toast.dispose();
-    expect(jest.getTimerCount()).toBe(0);
-    jest.useRealTimers();
-  });
-
-  it('a second copy a second later keeps one toast until 2500 ms after it', () => {
-    toast.show();
-    jest.advanceTimersByTime(1000);
-    toast.show();
-    expect(jest.getTimerCount()).toBe(1);
-    jest.advanceTimersByTime(2499);
-    expect(toast.getSnapshot()).toBe('shown');
-    jest.advanceTimersByTime(1);
-    expect(toast.getSnapshot()).toBe('leaving');
-    jest.advanceTimersByTime(300);
-    expect(toast.getSnapshot()).toBe('hidden');
-  });
-
-  it('closing the screen cancels the pending hide', () => {
-    toast.show();
-    toast.dispose();
-    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChatMessage, FaqEntry, SupportChat } from '../../services/api/records';
@@ -45,6 +46,29 @@ const conversation = (status: string, messages: ChatMessage[]): SupportChat => (
   last_message_at: null,
 });
 
+/** The root's part: it holds whether the chat is open, as the navigation store does. */
+function Harness({
+  onFAQSelect,
+  onChatStateChange,
+}: {
+  onFAQSelect: (item: FaqEntry) => void;
+  onChatStateChange: (open: boolean) => void;
+}) {
+  const [chatOpen, setChatOpen] = useState(false);
+  return (
+    <SupportScreen
+      colors={darkTheme}
+      isDark
+      onFAQSelect={onFAQSelect}
+      chatOpen={chatOpen}
+      onChatStateChange={(open) => {
+        onChatStateChange(open);
+        setChatOpen(open);
+      }}
+    />
+  );
+}
+
 async function renderSupport(api = fakeApi()) {
   const onFAQSelect = jest.fn();
   const onChatStateChange = jest.fn();
@@ -52,12 +76,7 @@ async function renderSupport(api = fakeApi()) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppServicesProvider services={services}>
-        <SupportScreen
-          colors={darkTheme}
-          isDark
-          onFAQSelect={onFAQSelect}
-          onChatStateChange={onChatStateChange}
-        />
+        <Harness onFAQSelect={onFAQSelect} onChatStateChange={onChatStateChange} />
       </AppServicesProvider>
     </SafeAreaProvider>,
   );

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +22,10 @@ export interface SupportScreenProps {
   colors: ThemeColors;
   isDark: boolean;
   onFAQSelect: (item: FaqEntry) => void;
-  onChatStateChange?: (open: boolean) => void;
+  /** Whether the chat replaces the hub; held by the root, which hides the bar meanwhile. */
+  chatOpen: boolean;
+  /** Asks the root to open (true) or close (false) the chat. */
+  onChatStateChange: (open: boolean) => void;
 }
 
 /** Below the bottom bar's height, so the last row is never hidden behind it. */
@@ -33,23 +36,15 @@ export function SupportScreen({
   colors,
   isDark,
   onFAQSelect,
+  chatOpen,
   onChatStateChange,
 }: SupportScreenProps) {
   const { api } = useAppServices();
   // Lives as long as the screen: coming back from the chat shows the list without a new fetch.
   const faq = useFAQ(api);
   const insets = useSafeAreaInsets();
-  const [chatOpen, setChatOpen] = useState(false);
-
-  const openChat = useCallback(() => {
-    setChatOpen(true);
-    onChatStateChange?.(true);
-  }, [onChatStateChange]);
-
-  const closeChat = useCallback(() => {
-    setChatOpen(false);
-    onChatStateChange?.(false);
-  }, [onChatStateChange]);
+  const openChat = useCallback(() => onChatStateChange(true), [onChatStateChange]);
+  const closeChat = useCallback(() => onChatStateChange(false), [onChatStateChange]);
 
   if (chatOpen) {
     return (

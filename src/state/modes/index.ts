@@ -1,6 +1,6 @@
 export { normalizeDomain } from './normalizeDomain';
 export { checkCustomDomain, type CustomDomainCheck } from './customDomain';
-export { buildModeParams, enabledCustomDomains } from './modeParams';
+export { buildModeParams, enabledCustomDomains } from './buildModeParams';
 export {
   markPrivateDnsNoticeShown,
   openPrivateDnsSettings,

@@ -7,7 +7,7 @@ import {
 import { MemoryStore } from '../../platform/testing';
 import type { KeyValueStore } from '../../platform/types';
 import { setLogSink } from '../../services/logger';
-import { buildModeParams } from './modeParams';
+import { buildModeParams } from './buildModeParams';
 import { VpnModeStore } from './vpnModeStore';
 
 const DEFAULT_FLAGS = {

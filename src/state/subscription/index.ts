@@ -9,5 +9,9 @@ export {
   type SubscriptionMonitorDeps,
   type SubscriptionSnapshot,
 } from './SubscriptionMonitor';
-export { useSubscriptionMonitor, type SubscriptionMonitorState } from './useSubscriptionMonitor';
+export {
+  useSubscriptionMonitor,
+  type SubscriptionMonitorState,
+  type SubscriptionMonitorUnit,
+} from './useSubscriptionMonitor';
 export type { SubscriptionStatus } from '../../services/api/records';

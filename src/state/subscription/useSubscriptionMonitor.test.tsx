@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createFakePlatform } from '../../platform/testing';
 import { setLogSink } from '../../services/logger';
 import type { SubscriptionStatus } from '../../services/api/records';
-import { SUBSCRIPTION_CHECK_INTERVAL_MS } from './SubscriptionMonitor';
+import { SUBSCRIPTION_CHECK_INTERVAL_MS, SubscriptionMonitor } from './SubscriptionMonitor';
 import { subscriptionRecord } from './testing/subscriptionRecord';
 import { useSubscriptionMonitor } from './useSubscriptionMonitor';
 
@@ -37,7 +37,9 @@ it('shows the latest record, refreshes on demand and releases everything on unmo
   };
   const deps = { api, vpnModule: fake.vpn, appState: fake.platform.appState };
 
-  const { result, unmount } = renderHook(() => useSubscriptionMonitor(deps));
+  const { result, unmount } = renderHook(() =>
+    useSubscriptionMonitor(() => new SubscriptionMonitor(deps)),
+  );
   expect(result.current).toMatchObject({
     isLoading: true,
     isSubscribed: false,

@@ -1,8 +1,14 @@
 import { useMemo } from 'react';
 
 import type { SubscriptionStatus } from '../../services/api/records';
-import { useOwnedUnit, useSnapshot } from '../../kit';
-import { SubscriptionMonitor, type SubscriptionMonitorDeps } from './SubscriptionMonitor';
+import { useOwnedUnit, useSnapshot, type Disposable, type Readable } from '../../kit';
+import type { SubscriptionSnapshot } from './SubscriptionMonitor';
+
+/** What a holder reads of a subscription monitor: its record and a fresh ask. */
+export interface SubscriptionMonitorUnit extends Readable<SubscriptionSnapshot>, Disposable {
+  start(): void;
+  refresh(): Promise<void>;
+}
 
 export interface SubscriptionMonitorState {
   subscription: SubscriptionStatus | null;
@@ -14,9 +20,14 @@ export interface SubscriptionMonitorState {
   refresh: () => Promise<void>;
 }
 
-/** The root's one subscription monitor, for the life of the component that holds it. */
-export function useSubscriptionMonitor(deps: SubscriptionMonitorDeps): SubscriptionMonitorState {
-  const monitor = useOwnedUnit(() => new SubscriptionMonitor(deps));
+/**
+ * The root's one subscription monitor, built by `create` for the life of the component that
+ * holds it (the root hands the real `SubscriptionMonitor`, a test may hand a fake).
+ */
+export function useSubscriptionMonitor(
+  create: () => SubscriptionMonitorUnit,
+): SubscriptionMonitorState {
+  const monitor = useOwnedUnit(create);
   const snapshot = useSnapshot(monitor);
   return useMemo(() => ({ ...snapshot, refresh: monitor.refresh }), [snapshot, monitor]);
 }

@@ -8,4 +8,4 @@ export {
   type UpdateCheckSnapshot,
   type UpdateInstaller,
 } from './UpdateCheck';
-export { useUpdateCheck, type UpdateCheckState } from './useUpdateCheck';
+export { useUpdateCheck, type UpdateCheckState, type UpdateCheckUnit } from './useUpdateCheck';

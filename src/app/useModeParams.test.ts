@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react-native';
 
 import type { VpnModeSettings } from '../constants/modes';
 import { setLogSink } from '../services/logger';
-import { useModeParams } from './modeParams';
+import { useModeParams } from './useModeParams';
 
 const base: VpnModeSettings = {
   mode: 'custom',

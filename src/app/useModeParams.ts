@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import type { VpnModeSettings } from '../constants/modes';
 import type { ModeParams } from '../services/api/records';
 import { createLogger } from '../services/logger';
-import { buildModeParams } from '../state/modes/modeParams';
+import { buildModeParams } from '../state/modes';
 
 const log = createLogger('[App]');
 const FRAME = '═══ modeParams recalculated ═══';

@@ -1,0 +1,19 @@
+import type { AppServices } from '../state/appServices';
+import { SubscriptionMonitor, type SubscriptionMonitorUnit } from '../state/subscription';
+import { UpdateCheck, type UpdateCheckUnit } from '../state/update';
+
+/**
+ * How the root builds the long-lived units whose state it routes to the screens and layers.
+ * The app runs `ROOT_UNITS`; a test hands the root fakes it drives, over the same services.
+ */
+export interface RootUnits {
+  subscriptionMonitor(services: AppServices): SubscriptionMonitorUnit;
+  updateCheck(services: AppServices): UpdateCheckUnit;
+}
+
+export const ROOT_UNITS: RootUnits = Object.freeze({
+  subscriptionMonitor: ({ api, platform }: AppServices) =>
+    new SubscriptionMonitor({ api, vpnModule: platform.vpnModule, appState: platform.appState }),
+  updateCheck: ({ api, updates, platform }: AppServices) =>
+    new UpdateCheck({ api, updates, appState: platform.appState }),
+});

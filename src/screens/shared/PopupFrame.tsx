@@ -1,0 +1,108 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
+import type { ThemeColors } from '../../theme';
+
+/** Measured once: a pop-up keeps its size when the keyboard or a rotation changes the window. */
+const START_HEIGHT = initialWindowMetrics?.frame.height || Dimensions.get('window').height;
+
+export function popupMaxHeight(ratio: number): number {
+  return Math.round(START_HEIGHT * ratio);
+}
+
+/** The panel's outline, the theme's accent toned down; a pop-up's own dividers take it too. */
+export function popupOutline(isDark: boolean): string {
+  return isDark ? 'rgba(77, 185, 255, 0.35)' : 'rgba(30, 124, 200, 0.3)';
+}
+
+export interface PopupFrameProps {
+  colors: Readonly<ThemeColors>;
+  isDark: boolean;
+  onClose: () => void;
+  /** Space between the panel and each side of the area it covers. */
+  sideMargin: number;
+  /** The panel's greatest height, as a share of the window's height at start. */
+  maxHeightRatio: number;
+  testID: string;
+  backdropTestID: string;
+  closeTestID: string;
+  /** The panel's content; it scrolls under the close button when taller than the panel. */
+  children: ReactNode;
+}
+
+/**
+ * The frame every pop-up shares: a dimmed backdrop that closes it when tapped, a centred panel
+ * with a tinted outline, and a round close button that stays in its corner while the content
+ * scrolls. Whether it is drawn at all is the caller's business.
+ */
+export function PopupFrame({
+  colors,
+  isDark,
+  onClose,
+  sideMargin,
+  maxHeightRatio,
+  testID,
+  backdropTestID,
+  closeTestID,
+  children,
+}: PopupFrameProps) {
+  return (
+    <View testID={testID} style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID={backdropTestID}
+        accessibilityLabel="Закрыть"
+        onPress={onClose}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+      />
+      <View style={[styles.centre, { paddingHorizontal: sideMargin }]} pointerEvents="box-none">
+        <View
+          style={[
+            styles.panel,
+            {
+              backgroundColor: colors.card,
+              borderColor: popupOutline(isDark),
+              maxHeight: popupMaxHeight(maxHeightRatio),
+            },
+          ]}
+        >
+          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          <Pressable
+            testID={closeTestID}
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+            onPress={onClose}
+            hitSlop={8}
+            style={[styles.close, { backgroundColor: colors.backgroundSecondary }]}
+          >
+            <Ionicons name="close" size={22} color={colors.textPrimary} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.65)' },
+  centre: { flex: 1, justifyContent: 'center' },
+  panel: {
+    width: '100%',
+    borderRadius: BORDER_RADIUS.cardLarge,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  content: { padding: SPACING.cardPadding, paddingTop: 32, alignItems: 'center' },
+  close: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
