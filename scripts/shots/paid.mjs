@@ -42,7 +42,10 @@ export default [
     name: 'settings',
     async setup({ page }) {
       await page.getByText('Настройки').first().click();
-      await page.getByTestId('settings-device-id').getByText(/\.\.\.$/).waitFor({ timeout: 15000 });
+      await page
+        .getByTestId('settings-device-id')
+        .getByText(/\.\.\.$/)
+        .waitFor({ timeout: 15000 });
       await page.waitForTimeout(500);
     },
   },

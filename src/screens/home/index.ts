@@ -7,4 +7,4 @@ export { GlowingSpheres } from './GlowingSpheres';
 export { TariffBadge } from './TariffBadge';
 export { InfoCard } from './InfoCard';
 export { connectionLook, type HomeConnection } from './connectionStatusModel';
-export { tariffBadgeModel, remainingTimeText, dayWord } from './tariffBadgeModel';
+export { tariffBadgeModel, remainingTimeText } from './tariffBadgeModel';

@@ -1,4 +1,5 @@
 import type { SubscriptionStatus } from '../../services/api/records';
+import { dayWord } from '../../constants/plural';
 
 /** The fields of the subscription status record that the badge reads. */
 export type BadgeSubscription = Partial<
@@ -29,15 +30,6 @@ const HOUR_MS = 3_600_000;
  */
 export const MAX_SHOWN_DAYS = 3650;
 export const MAX_SHOWN_HOURS = MAX_SHOWN_DAYS * 24;
-
-export function dayWord(n: number): string {
-  const mod100 = n % 100;
-  const mod10 = n % 10;
-  if (mod100 >= 11 && mod100 <= 14) return 'дней';
-  if (mod10 === 1) return 'день';
-  if (mod10 >= 2 && mod10 <= 4) return 'дня';
-  return 'дней';
-}
 
 function positive(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
