@@ -23,8 +23,8 @@ async function run(label: string, tuning: ReconnectConfig): Promise<void> {
     return probe(...args);
   };
   let walks = 0;
-  const walk = stack.pool.onVpnDisconnected.bind(stack.pool);
-  stack.pool.onVpnDisconnected = () => {
+  const walk = stack.pool.walkToNextServer.bind(stack.pool);
+  stack.pool.walkToNextServer = () => {
     walks += 1;
     return walk();
   };
