@@ -35,18 +35,25 @@ async function compass(page: Page): Promise<void> {
   await page.getByTestId('compass-button').click();
 }
 
-/**
- * The browser's stand-in for the app leaving and coming back to the foreground, late enough
- * that the subscription monitor does not take it for a repeat of its last check.
- */
-async function returnToForeground(page: Page): Promise<void> {
-  await page.waitForTimeout(2_100);
+/** The browser's stand-in for the app leaving and coming back to the foreground. */
+async function leaveAndReturn(page: Page): Promise<void> {
   for (const state of ['hidden', 'visible']) {
     await page.evaluate((value) => {
       Object.defineProperty(document, 'visibilityState', { value, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   }
+}
+
+/**
+ * Returns the app to the foreground until `settled` holds. The app skips a return that comes
+ * too soon after its last check, so the return is repeated until one is acted on.
+ */
+async function returnToForegroundUntil(page: Page, settled: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await leaveAndReturn(page);
+    await settled();
+  }).toPass({ timeout: 20_000, intervals: [500] });
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -159,12 +166,18 @@ test('a subscription that expires while connected ends the tunnel for good; the 
   await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
 
   await dev(request, 'POST', `/devices/${device}/subscription`, { state: 'expired' });
-  await returnToForeground(page);
-  await expect(page.getByText(NOT_CONNECTED)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('⚠️ Истёк')).toBeVisible();
+  // The supervisor's last word on the lost tunnel: it ends the connection instead of healing it.
+  const ended = page.waitForEvent('console', {
+    predicate: (m) => m.text().includes('→ idle (not subscribed)'),
+    timeout: 30_000,
+  });
+  await returnToForegroundUntil(page, () =>
+    expect(page.getByText('⚠️ Истёк')).toBeVisible({ timeout: 2_000 }),
+  );
+  await ended;
+  await expect(page.getByText(NOT_CONNECTED)).toBeVisible();
 
   // No reconnect may bring it back.
-  await page.waitForTimeout(3_000);
   const tunnels = (await dev(request, 'GET', '/tunnels')) as Tunnel[];
   expect(tunnels.filter((t) => t.status === 'connected')).toEqual([]);
   await expect(page.getByText(NOT_CONNECTED)).toBeVisible();
@@ -191,12 +204,12 @@ test('registration failing at start heals on the next return to the foreground',
   expect(await known()).toBe(false);
 
   await dev(request, 'DELETE', '/faults');
-  await returnToForeground(page);
-  await expect.poll(known, { timeout: 15_000 }).toBe(true);
+  await returnToForegroundUntil(page, () => expect.poll(known, { timeout: 2_000 }).toBe(true));
 
   await dev(request, 'POST', `/devices/${device}/subscription`, { state: 'trial' });
-  await returnToForeground(page);
-  await expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 15_000 });
+  await returnToForegroundUntil(page, () =>
+    expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 2_000 }),
+  );
   await compass(page);
   await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
   expect(unexpected).toEqual([]);

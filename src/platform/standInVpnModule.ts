@@ -152,7 +152,11 @@ export class StandInVpnModule implements VpnModule {
     return { status: this.state === 'up' ? 'connected' : 'disconnected' };
   }
 
-  async checkServerHealth(address: string, port: number): Promise<ProbeResult> {
+  async checkServerHealth(
+    address: string,
+    port: number,
+    _timeoutMs?: number,
+  ): Promise<ProbeResult> {
     if (address === SERVER_IP && port === SERVER_PORT) {
       return { reachable: true, latencyMs: SERVER_LATENCY_MS };
     }
