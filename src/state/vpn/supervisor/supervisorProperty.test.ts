@@ -91,6 +91,8 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.record({ kind: k('servers'), down: fc.boolean() }) },
+  // Often flaky: a second loss inside the grace window (the cooldown path) needs a tunnel that
+  // drops again right after a reconnect.
   { weight: 3, arbitrary: fc.record({ kind: k('flaky'), on: fc.constantFrom(true, true, false) }) },
   { weight: 2, arbitrary: fc.record({ kind: k('sickTunnel'), ms: fc.constantFrom(8000, 21_000) }) },
   {
