@@ -15,7 +15,7 @@ const HOSTILE = { vpn_backoff_base_sec: 0.001, vpn_backoff_max_sec: 0.001 };
 
 async function run(label: string, tuning: ReconnectConfig): Promise<void> {
   const rig = await startRig();
-  const stack = buildStack(rig, () => tuning);
+  const stack = buildStack(rig, { tuning });
   let probes = 0;
   const probe = rig.module.checkServerHealth.bind(rig.module);
   rig.module.checkServerHealth = (...args) => {
@@ -23,8 +23,8 @@ async function run(label: string, tuning: ReconnectConfig): Promise<void> {
     return probe(...args);
   };
   let walks = 0;
-  const walk = stack.pool.onVpnDisconnected.bind(stack.pool);
-  stack.pool.onVpnDisconnected = () => {
+  const walk = stack.pool.walkToNextServer.bind(stack.pool);
+  stack.pool.walkToNextServer = () => {
     walks += 1;
     return walk();
   };

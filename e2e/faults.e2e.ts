@@ -7,6 +7,7 @@ import {
   breaksTheBackend,
   compass,
   connectedDevice,
+  leaveAndReturn,
   newDevice,
   subscribedDevice,
   test,
@@ -17,17 +18,14 @@ import {
 // failed loads are allowed; anything else on the error console, or an uncaught exception, is not.
 
 /**
- * The browser's stand-in for the app leaving and coming back to the foreground, late enough
- * that the subscription monitor does not take it for a repeat of its last check.
+ * Returns the app to the foreground until `settled` holds. The app skips a return that comes
+ * too soon after its last check, so the return is repeated until one is acted on.
  */
-async function returnToForeground(page: Page): Promise<void> {
-  await page.waitForTimeout(2_100);
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
+async function returnToForegroundUntil(page: Page, settled: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await leaveAndReturn(page);
+    await settled();
+  }).toPass({ timeout: 20_000, intervals: [500] });
 }
 
 breaksTheBackend();
@@ -113,12 +111,18 @@ test('a subscription that expires while connected ends the tunnel for good; the 
   const device = await connectedDevice(page, request);
 
   await dev(request, 'POST', `/devices/${device}/subscription`, { state: 'expired' });
-  await returnToForeground(page);
-  await expect(page.getByText(NOT_CONNECTED)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('⚠️ Истёк')).toBeVisible();
+  // The supervisor's last word on the lost tunnel: it ends the connection instead of healing it.
+  const ended = page.waitForEvent('console', {
+    predicate: (m) => m.text().includes('→ idle (not subscribed)'),
+    timeout: 30_000,
+  });
+  await returnToForegroundUntil(page, () =>
+    expect(page.getByText('⚠️ Истёк')).toBeVisible({ timeout: 2_000 }),
+  );
+  await ended;
+  await expect(page.getByText(NOT_CONNECTED)).toBeVisible();
 
   // No reconnect may bring it back.
-  await page.waitForTimeout(3_000);
   const tunnels = (await dev(request, 'GET', '/tunnels')) as Tunnel[];
   expect(tunnels.filter((t) => t.status === 'connected')).toEqual([]);
   await expect(page.getByText(NOT_CONNECTED)).toBeVisible();
@@ -142,12 +146,12 @@ test('registration failing at start heals on the next return to the foreground',
   expect(await known()).toBe(false);
 
   await dev(request, 'DELETE', '/faults');
-  await returnToForeground(page);
-  await expect.poll(known, { timeout: 15_000 }).toBe(true);
+  await returnToForegroundUntil(page, () => expect.poll(known, { timeout: 2_000 }).toBe(true));
 
   await dev(request, 'POST', `/devices/${device}/subscription`, { state: 'trial' });
-  await returnToForeground(page);
-  await expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 15_000 });
+  await returnToForegroundUntil(page, () =>
+    expect(page.getByText(/^Пробный/)).toBeVisible({ timeout: 2_000 }),
+  );
   await compass(page);
   await expect(page.getByText(PROTECTED)).toBeVisible({ timeout: 15_000 });
 });

@@ -1,10 +1,13 @@
 import { defineConfig } from '@playwright/test';
 
+const BUILD = process.env.E2E_BUILD ?? 'plain';
+
 export default defineConfig({
   testDir: '.',
-  // The runner builds the app twice: tests of the diagnostics panel need the debug build.
-  testMatch: process.env.E2E_BUILD === 'debug' ? /.*\.debug\.e2e\.ts$/ : /.*\.e2e\.ts$/,
-  testIgnore: process.env.E2E_BUILD === 'debug' ? [] : /.*\.debug\.e2e\.ts$/,
+  // The runner builds the app up to three times: tests of the diagnostics panel need the debug
+  // build, tests of the stand-in VPN module the build without the engine simulator.
+  testMatch: BUILD === 'plain' ? /.*\.e2e\.ts$/ : new RegExp(`.*\\.${BUILD}\\.e2e\\.ts$`),
+  testIgnore: BUILD === 'plain' ? /.*\.(debug|standin)\.e2e\.ts$/ : [],
   outputDir: '../test-results/playwright',
   timeout: 60_000,
   retries: 0,

@@ -1,7 +1,9 @@
 // Browser tests: builds the web app against a local backend on a test port, serves the build,
 // and runs Playwright in the machine's Chromium. Tests in `*.debug.e2e.ts` files need the
-// diagnostics panel: they run afterwards against a second build with the debug setting on,
-// on the same ports; the two runs' reports are merged into one.
+// diagnostics panel: they run afterwards against a second build with the debug setting on;
+// tests in `*.standin.e2e.ts` files run against a third build without the engine simulator,
+// where the stand-in VPN module carries the tunnel. All use the same ports; the runs' reports
+// are merged into one. A build is made only when one of its files is to run.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { buildAndServeApp, findOrInstallChromium, start } from '../scripts/lib.mjs';
 
@@ -12,13 +14,20 @@ const report = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
 
 const args = process.argv.slice(2);
 const isFile = (a) => !a.startsWith('-');
-const isDebugFile = (a) => /\.debug\.e2e\.ts$/.test(a);
+const kindOf = (a) => /\.(debug|standin)\.e2e\.ts$/.exec(a)?.[1] ?? 'plain';
 const files = args.filter(isFile);
 const flags = args.filter((a) => !isFile(a));
-const builds = [
-  { debug: false, files: files.filter((f) => !isDebugFile(f)) },
-  { debug: true, files: files.filter(isDebugFile) },
-].filter((b) => files.length === 0 || b.files.length > 0);
+const BUILDS = {
+  plain: { outDir: 'dist/e2e-web', env: { EXPO_PUBLIC_DEBUG: '' } },
+  debug: { outDir: 'dist/e2e-web-debug', env: { EXPO_PUBLIC_DEBUG: '1' } },
+  standin: {
+    outDir: 'dist/e2e-web-standin',
+    env: { EXPO_PUBLIC_DEBUG: '', EXPO_PUBLIC_VPN_SIMULATOR: 'off' },
+  },
+};
+const builds = Object.entries(BUILDS)
+  .map(([kind, build]) => ({ kind, ...build, files: files.filter((f) => kindOf(f) === kind) }))
+  .filter((b) => files.length === 0 || b.files.length > 0);
 
 function runPlaywright(build, app, reportFile) {
   const pwArgs = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...flags, ...build.files];
@@ -29,7 +38,7 @@ function runPlaywright(build, app, reportFile) {
         CHROMIUM_PATH: chromium,
         E2E_WEB_URL: app.webUrl,
         E2E_API_URL: app.apiBase,
-        E2E_BUILD: build.debug ? 'debug' : 'plain',
+        E2E_BUILD: build.kind,
         ...(reportFile ? { PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile } : {}),
       },
     });
@@ -59,10 +68,10 @@ for (const build of builds) {
   const app = await buildAndServeApp({
     backendPort,
     webPort,
-    outDir: build.debug ? 'dist/e2e-web-debug' : 'dist/e2e-web',
-    env: build.debug ? { EXPO_PUBLIC_DEBUG: '1' } : { EXPO_PUBLIC_DEBUG: '' },
+    outDir: build.outDir,
+    env: { EXPO_PUBLIC_VPN_SIMULATOR: '', ...build.env },
   });
-  const part = report ? `${report}.${build.debug ? 'debug' : 'plain'}.json` : null;
+  const part = report ? `${report}.${build.kind}.json` : null;
   if (part) parts.push(part);
   const code = await runPlaywright(build, app, part);
   await app.stop();

@@ -1,6 +1,7 @@
 /**
  * The whole connection path on a laptop: the local backend with its engine simulator, the real
- * backend client, bridge, server pool and supervisor. Shared by the connection benchmarks.
+ * backend client, and the bridge, server pool and supervisor as the app wires them
+ * (`createVpnUnits`). Shared by the connection benchmarks.
  */
 import { performance } from 'node:perf_hooks';
 import type { ReconnectConfig } from '../../src/constants/reconnect';
@@ -15,9 +16,9 @@ import type { ApiService } from '../../src/services/api/apiService';
 import { createNodeApiService } from '../../src/services/api/testing/nodeApi';
 import { setLogSink } from '../../src/services/logger';
 import { VpnDebugStore } from '../../src/services/vpnDebugStore';
-import { VpnBridge } from '../../src/state/vpn/bridge/bridge';
-import { ServerPool } from '../../src/state/vpn/pool/serverPool';
-import { VpnSupervisor, type VpnStateSnapshot } from '../../src/state/vpn/supervisor/supervisor';
+import type { ServerPool } from '../../src/state/vpn/pool/serverPool';
+import type { VpnStateSnapshot, VpnSupervisor } from '../../src/state/vpn/supervisor/supervisor';
+import { createVpnUnits } from '../../src/state/vpn/units';
 
 export const DNS_DOMAIN = 'google.com';
 
@@ -74,23 +75,13 @@ export interface Stack {
 export interface StackOptions {
   /** Hear the dev console's network changes the way the web preview does. */
   network?: boolean;
-  /** The supervisor's clock; real time unless given. */
+  /** The units' clock; real time unless given. */
   now?: () => number;
-  tuning?: () => ReconnectConfig;
+  tuning?: ReconnectConfig;
 }
 
-export function buildStack(rig: Rig, given: StackOptions | (() => ReconnectConfig) = {}): Stack {
-  const options: StackOptions = typeof given === 'function' ? { tuning: given } : given;
+export function buildStack(rig: Rig, options: StackOptions = {}): Stack {
   const vpnDebugStore = new VpnDebugStore();
-  const bridge = new VpnBridge(rig.module);
-  const pool = new ServerPool({
-    api: rig.api,
-    vpnModule: rig.module,
-    vpnDebugStore,
-    http: createFetchHttpClient(fetch),
-    connectivityUrl: `${rig.backend.url}/generate_204`,
-    dnsProbeDomain: DNS_DOMAIN,
-  });
   // Like the web preview's monitor: the kind is not known until the dev console sets one.
   let phone = { isConnected: true, type: 'unknown' };
   const network = options.network
@@ -100,24 +91,24 @@ export function buildStack(rig: Rig, given: StackOptions | (() => ReconnectConfi
           rig.module.addNetworkListener((type) => listener((phone = { isConnected: true, type }))),
       }
     : null;
-  const supervisor = new VpnSupervisor({
-    bridge,
-    pool,
-    vpnDebugStore,
-    engineLog: rig.module,
-    network,
-    now: options.now,
-    tuning: options.tuning,
-  });
-  return {
-    supervisor,
-    pool,
-    vpnDebugStore,
-    dispose() {
-      supervisor.dispose();
-      pool.dispose();
-      bridge.dispose();
+  const units = createVpnUnits(
+    {
+      api: rig.api,
+      vpnModule: rig.module,
+      vpnDebugStore,
+      http: createFetchHttpClient(fetch),
+      connectivityUrl: `${rig.backend.url}/generate_204`,
+      dnsProbeDomain: DNS_DOMAIN,
+      network,
+      now: options.now,
     },
+    { tuning: options.tuning },
+  );
+  return {
+    supervisor: units.supervisor,
+    pool: units.pool,
+    vpnDebugStore,
+    dispose: units.dispose,
   };
 }
 

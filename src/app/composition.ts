@@ -1,7 +1,10 @@
 import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env';
 import { STORAGE_KEYS } from '../constants/storageKeys';
+import { SUPERVISOR_TIMINGS } from '../constants/timings';
+import { Scheduler } from '../kit';
+import { StandInVpnModule } from '../platform/standInVpnModule';
 import type { Platform } from '../platform/types';
-import { usesBearerToken } from '../platform/vpn';
+import { usesBearerToken, type VpnModule } from '../platform/vpn';
 import { ApiService } from '../services/api/apiService';
 import { UpdateService } from '../services/update/updateService';
 import { VpnDebugStore } from '../services/vpnDebugStore';
@@ -18,14 +21,32 @@ export const BUILD_SETTINGS: AppSettings = Object.freeze({
 });
 
 /**
+ * The VPN module the app runs on: the build's own, else the stand-in that carries nothing where
+ * the build may show one (the web preview without its simulator, a build whose debug setting is
+ * on). A release build never pretends to protect the phone: without a module, a press says so.
+ */
+function vpnModuleOf(platform: Platform, settings: AppSettings): VpnModule | null {
+  if (platform.vpnModule) return platform.vpnModule;
+  if (!platform.vpnStandIn && !settings.debug) return null;
+  return new StandInVpnModule({
+    connectDelayMs: SUPERVISOR_TIMINGS.mockConnectDelayMs,
+    trafficEveryMs: SUPERVISOR_TIMINGS.mockTrafficSampleMs,
+    timers: new Scheduler(),
+  });
+}
+
+/**
  * The composition root: every process-wide service built once from one platform. The app calls
  * it with the platform of its build (Android or the web preview); tests call it with a fake one
  * and get the same graph.
  */
 export function createAppServices(
-  platform: Platform,
+  buildPlatform: Platform,
   settings: AppSettings = BUILD_SETTINGS,
 ): AppServices {
+  const vpnModule = vpnModuleOf(buildPlatform, settings);
+  const platform =
+    vpnModule === buildPlatform.vpnModule ? buildPlatform : { ...buildPlatform, vpnModule };
   const api = new ApiService({
     http: platform.http,
     secureStore: platform.secureStore,
@@ -65,15 +86,25 @@ export function createAppServices(
   };
 }
 
-/** What the supervisor, its bridge and its pool are built from. */
+/**
+ * What the supervisor, its bridge and its pool are built from. Over the stand-in module the
+ * pool takes the stand-in's server instead of the backend's and probes through its tunnel; the
+ * rest of the connection path is the one a real module runs.
+ */
 export function vpnUnitsDeps(services: AppServices): VpnUnitsDeps {
   const { platform, api, vpnDebugStore, settings } = services;
+  const standIn = platform.vpnModule instanceof StandInVpnModule ? platform.vpnModule : null;
   return {
-    api,
+    api: standIn
+      ? {
+          loadVpnConfig: async () => ({ kind: 'fresh', record: standIn.serverList() }),
+          getVpnConfig: async () => standIn.serverList(),
+        }
+      : api,
     vpnModule: platform.vpnModule,
     network: platform.network,
     vpnDebugStore,
-    http: platform.http,
+    http: standIn ? standIn.tunnel : platform.http,
     connectivityUrl: settings.connectivityUrl,
     dnsProbeDomain: settings.dnsProbeDomain,
   };

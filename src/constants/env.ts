@@ -37,5 +37,5 @@ export const CONNECTIVITY_CHECK_URL =
 /** A fixed, well-known public name that every working resolver answers for. */
 export const DNS_PROBE_DOMAIN = text(process.env.EXPO_PUBLIC_DNS_PROBE_DOMAIN) ?? 'google.com';
 
-/** "off" leaves the web preview without a VPN module, so the supervisor's mock connection runs. */
+/** "off" runs the web preview on the stand-in VPN module instead of the engine simulator. */
 export const VPN_SIMULATOR = process.env.EXPO_PUBLIC_VPN_SIMULATOR !== 'off';

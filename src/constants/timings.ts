@@ -22,8 +22,10 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
   reconnectGraceMs: 30000,
   /** Each automatic reconnect waits this many times longer than the one before. */
   backoffFactor: 2,
-  /** Without the native module, a press shows "connected" this long after "connecting". */
+  /** The stand-in VPN module (no native module) reports "connected" this long after a start... */
   mockConnectDelayMs: 1500,
+  /** ...and then a traffic sample this often, so the stall check sees a tunnel that carries. */
+  mockTrafficSampleMs: 1000,
   /**
    * A connect or reconnect attempt gives up when the module has said neither "connected" nor
    * "error" this long after the tunnel start was issued, or when the stop of the old tunnel

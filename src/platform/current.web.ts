@@ -20,10 +20,14 @@ const sessionMemory: SessionMemory = {
 
 /**
  * On the web preview the engine simulator of the local backend stands in for the native module;
- * the composition root hands it the device's token.
+ * the composition root hands it the device's token. With the simulator off, the composition
+ * root runs the stand-in module that carries nothing.
  */
 const simulator = simulatorOn
   ? createSimulatorVpnModule(apiBase, fetch, () => null, sessionMemory)
   : null;
 
-export const platform: Platform = createWebPlatform(simulator, apiBase, simulator);
+export const platform: Platform = {
+  ...createWebPlatform(simulator, apiBase, simulator),
+  vpnStandIn: !simulatorOn,
+};

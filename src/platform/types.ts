@@ -206,4 +206,10 @@ export interface Platform {
   network: NetworkMonitor;
   /** Absent when the native module is not present in this build. */
   vpnModule: import('./vpn').VpnModule | null;
+  /**
+   * Where `vpnModule` is absent, the build is one that shows a stand-in tunnel instead (the web
+   * preview without its engine simulator). The composition root also stands one in for a build
+   * whose debug setting is on; any other build without the module says it has none.
+   */
+  vpnStandIn?: boolean;
 }

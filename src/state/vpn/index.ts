@@ -11,7 +11,6 @@ export type {
   ServerState,
   ServerStatus,
 } from './pool/poolTypes';
-export { poolView, type VpnConfigApi } from './pool/useVpnConfig';
 export type { DisplayedStatus, Phase } from './supervisor/supervisorTypes';
 export {
   useVpnSpeeds,
@@ -23,7 +22,4 @@ export {
 } from './supervisor/useVpnState';
 export { useReconnectConfig } from './tuning/useReconnectConfig';
 export { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from './units';
-export {
-  VpnDiagnosticsView,
-  type VpnDiagnosticsViewSnapshot,
-} from './diagnostics';
+export { VpnDiagnosticsView, type VpnDiagnosticsViewSnapshot } from './connectionView';

@@ -3,45 +3,101 @@ import { VpnBridge } from './bridge/bridge';
 import type { ModeParams, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
 import { ServerPool } from './pool/serverPool';
 import { VpnSupervisor } from './supervisor/supervisor';
-import type { NetworkSource } from './supervisor/supervisorDeps';
+import type {
+  BridgeLike,
+  EngineLogSource,
+  NetworkSource,
+  PoolLike,
+  PoolState,
+} from './supervisor/supervisorDeps';
 
 /** What the supervisor and the units it owns are built from: the pool's collaborators. */
 export interface VpnUnitsDeps extends ServerPoolDeps {
   network?: NetworkSource | null;
 }
 
+/** What the supervisor itself needs when the pool is put in place from outside. */
+export type VpnCoreDeps = Pick<VpnUnitsDeps, 'vpnModule' | 'vpnDebugStore' | 'network' | 'now'>;
+
+/** A bridge as the units hold it; one built here is ended with them. */
+export type UnitBridge = BridgeLike & { dispose?(): void };
+
+/** A pool as the units hold it; one built here is ended with them. */
+export type UnitPool = PoolLike<PoolState> & {
+  setModeParams?(params: ModeParams | null | undefined): void;
+  dispose?(): void;
+};
+
+/**
+ * Parts put in place of the ones `createVpnUnits` builds, for tests and benchmarks: every
+ * supervisor in the app, its tests and its benchmarks is wired here, so none can drift from the
+ * app's own wiring.
+ */
+export interface VpnUnitsParts<B extends UnitBridge = VpnBridge, P extends UnitPool = ServerPool> {
+  isSubscribed?: boolean;
+  bridge?: B;
+  pool?: P;
+  /** The engine log, when not the module's own (a bridge double speaking for its module). */
+  engineLog?: EngineLogSource | null;
+  /** The tuning in force at first; `VpnUnits.tuning` replaces it later. */
+  tuning?: ReconnectConfig;
+  formatTime?: (ms: number) => string;
+}
+
 /** The supervisor with the bridge and the pool it owns; `dispose` ends all three. */
-export interface VpnUnits {
-  bridge: VpnBridge;
-  pool: ServerPool;
-  supervisor: VpnSupervisor<PoolSnapshot, ModeParams>;
+export interface VpnUnits<B extends UnitBridge = VpnBridge, P extends UnitPool = ServerPool> {
+  bridge: B;
+  pool: P;
+  supervisor: VpnSupervisor<PoolSnapshotOf<P>, ModeParams>;
   /** The tuning in force; the root's latest record, or the defaults while it has none. */
   tuning: ReconnectConfig;
   dispose(): void;
 }
 
-export function createVpnUnits(deps: VpnUnitsDeps, isSubscribed = true): VpnUnits {
-  const bridge = new VpnBridge(deps.vpnModule);
-  const pool = new ServerPool(deps);
-  const units: VpnUnits = {
+type PoolSnapshotOf<P extends UnitPool> = P extends ServerPool
+  ? PoolSnapshot
+  : ReturnType<P['getSnapshot']>;
+
+export function createVpnUnits(deps: VpnUnitsDeps, parts?: VpnUnitsParts): VpnUnits;
+export function createVpnUnits<P extends UnitPool, B extends UnitBridge = VpnBridge>(
+  deps: VpnCoreDeps,
+  parts: VpnUnitsParts<B, P> & { pool: P },
+): VpnUnits<B, P>;
+export function createVpnUnits(
+  deps: VpnCoreDeps & Partial<ServerPoolDeps>,
+  parts: VpnUnitsParts<UnitBridge, UnitPool> = {},
+): VpnUnits<UnitBridge, UnitPool> {
+  const bridge = parts.bridge ?? new VpnBridge(deps.vpnModule);
+  // The overloads hold a pool built here to the whole set of its collaborators.
+  const pool = parts.pool ?? new ServerPool(deps as ServerPoolDeps);
+  // The supervisor reads the tuning already while it is built (a phone that starts offline is
+  // an event at once), before the record below exists.
+  const held = { tuning: parts.tuning ?? DEFAULT_RECONNECT_CONFIG };
+  const supervisor = new VpnSupervisor<PoolState, ModeParams>({
     bridge,
     pool,
-    tuning: DEFAULT_RECONNECT_CONFIG,
-    supervisor: new VpnSupervisor<PoolSnapshot, ModeParams>({
-      bridge,
-      pool,
-      vpnDebugStore: deps.vpnDebugStore,
-      tuning: () => units.tuning,
-      now: deps.now,
-      engineLog: deps.vpnModule,
-      network: deps.network,
-      isSubscribed,
-    }),
+    vpnDebugStore: deps.vpnDebugStore,
+    tuning: () => held.tuning,
+    now: deps.now,
+    engineLog: parts.engineLog === undefined ? deps.vpnModule : parts.engineLog,
+    network: deps.network,
+    isSubscribed: parts.isSubscribed ?? true,
+    formatTime: parts.formatTime,
+  });
+  return {
+    bridge,
+    pool,
+    supervisor,
+    get tuning() {
+      return held.tuning;
+    },
+    set tuning(next: ReconnectConfig) {
+      held.tuning = next;
+    },
     dispose() {
-      units.supervisor.dispose();
-      pool.dispose();
-      bridge.dispose();
+      supervisor.dispose();
+      pool.dispose?.();
+      bridge.dispose?.();
     },
   };
-  return units;
 }

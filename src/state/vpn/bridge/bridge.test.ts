@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { act, renderHook } from '@testing-library/react-native';
-
 import { ScriptedVpnModule } from '../../../platform/testing';
 import { setLogSink } from '../../../services/logger';
 import { VpnBridge, ZERO_TRAFFIC } from './bridge';
-import { useVpnBridge } from './useVpnBridge';
 
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
@@ -170,23 +167,5 @@ describe('VpnBridge', () => {
     await flush();
     expect(bridge.status).toBe('disconnected');
     expect(listener).not.toHaveBeenCalled();
-  });
-});
-
-describe('useVpnBridge', () => {
-  it('shows module events and removes its native listeners on unmount', async () => {
-    const vpn = new ScriptedVpnModule();
-    const { result, unmount } = renderHook(() => useVpnBridge(vpn));
-    await act(async () => {
-      await flush();
-      vpn.emit('onVpnStatusChange', { status: 'error' });
-    });
-    expect(result.current).toMatchObject({
-      status: 'error',
-      error: 'Ошибка VPN без деталей',
-      isAvailable: true,
-    });
-    unmount();
-    expect(vpn.listenerCount()).toBe(0);
   });
 });

@@ -79,7 +79,7 @@ describe('server pool against the local backend', () => {
 
     await backend.call('POST', `/dev/api/servers/${active.activeServerId}/stop`);
     await until(async () => !(await pool.checkVpnHealth()), 'the probe to see the loss');
-    const failover = await pool.onVpnDisconnected();
+    const failover = await pool.walkToNextServer();
     expect(failover.shouldReconnect).toBe(true);
     const next = pool.getSnapshot().activeServerId;
     expect(next).not.toBe(active.activeServerId);

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { act, renderHook } from '@testing-library/react-native';
-
 import { FakeHttp, ScriptedVpnModule, response } from '../../../platform/testing';
 import type { ProbeResult } from '../../../platform/vpn';
 import type { DnsResolver, VpnConfigRecord, VpnServer } from '../../../services/api/records';
@@ -9,16 +7,7 @@ import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { POOL_TIMINGS } from '../../../constants/timings';
 import { ALL_UNREACHABLE_ERROR, EMPTY_ANSWER_ERROR, ServerPool } from './serverPool';
-import type {
-  ModeParams,
-  PoolApi,
-  RequestBudget,
-  ServerPoolDeps,
-  VpnConfigQuery,
-} from './poolTypes';
-import { useVpnConfig } from './useVpnConfig';
-
-// The hook's defaults reach for the running app's platform and backend client; tests pass their own.
+import type { ModeParams, PoolApi, RequestBudget, VpnConfigQuery } from './poolTypes';
 
 const URL_204 = 'http://127.0.0.1:8787/generate_204';
 
@@ -407,7 +396,7 @@ describe('ServerPool', () => {
       for (const value of values.slice(1)) t.pool.setModeParams(value);
       expect(t.pool.activeServerId).toBe(activeAfter);
       // An emptied cache is refilled for the routing now wanted, not walked as nothing.
-      const walk = await t.pool.onVpnDisconnected();
+      const walk = await t.pool.walkToNextServer();
       expect(walk.shouldReconnect).toBe(true);
       expect(t.api.getVpnConfigCached).toHaveBeenCalledTimes(activeAfter === null ? 2 : 1);
     });
@@ -567,7 +556,7 @@ describe('ServerPool', () => {
     ])('from index 2 of 4: %s', async (_name, reachableId) => {
       const { t, ids } = await poolAtIndex(4, 2);
       for (const id of ids) t.health(id, id === reachableId ? up(3) : down);
-      const result = await t.pool.onVpnDisconnected();
+      const result = await t.pool.walkToNextServer();
       // All at once, in walk order: the one after the current server first, the current one last.
       expect(probed(t.vpn!)).toEqual(['4', '1', '2', '3'].map((id) => `10.0.0.${id}`));
       expect(result).toEqual(
@@ -596,7 +585,7 @@ describe('ServerPool', () => {
       t.health('2', down);
       t.health('3', up(12));
       t.vpnDebugStore.clear();
-      await t.pool.onVpnDisconnected();
+      await t.pool.walkToNextServer();
       const walkTypes = new Set([
         'reconnect_attempt',
         'step_reconnect_start',
@@ -647,7 +636,7 @@ describe('ServerPool', () => {
             ip === '10.0.0.2' ? held.promise : real(ip, port, ms),
           );
         let outcome: unknown = 'pending';
-        void t.pool.onVpnDisconnected().then((r) => (outcome = r));
+        void t.pool.walkToNextServer().then((r) => (outcome = r));
         await jest.advanceTimersByTimeAsync(0);
         return { t, held, outcome: () => outcome };
       }
@@ -681,18 +670,18 @@ describe('ServerPool', () => {
 
     it('a single cached server is probed once per walk; the counter resets; an empty cache is fetched afresh', async () => {
       const { t } = await poolAtIndex(1, 0);
-      expect((await t.pool.onVpnDisconnected()).shouldReconnect).toBe(true);
+      expect((await t.pool.walkToNextServer()).shouldReconnect).toBe(true);
       expect(probed(t.vpn!)).toEqual(['10.0.0.1']);
       expect(t.pool.getSnapshot()).toMatchObject({ reconnectCount: 1, serverUseCount: { 1: 2 } });
       t.pool.resetReconnectCount();
       expect(t.pool.getSnapshot().reconnectCount).toBe(0);
-      expect((await t.pool.onVpnDisconnected()).shouldReconnect).toBe(true);
+      expect((await t.pool.walkToNextServer()).shouldReconnect).toBe(true);
       expect(t.messages('reconnect_attempt').at(-1)).toBe(
         'Поиск следующего сервера (попытка #1)...',
       );
       t.pool.refreshConfig();
       t.api.getVpnConfigCached.mockResolvedValueOnce(null);
-      expect(await t.pool.onVpnDisconnected()).toEqual({
+      expect(await t.pool.walkToNextServer()).toEqual({
         shouldReconnect: false,
         configJson: null,
         error: EMPTY_ANSWER_ERROR,
@@ -707,7 +696,7 @@ describe('ServerPool', () => {
       const spy = jest
         .spyOn(t.vpn!, 'checkServerHealth')
         .mockImplementationOnce(() => pending.promise);
-      const walk = t.pool.onVpnDisconnected();
+      const walk = t.pool.walkToNextServer();
       await Promise.resolve();
       spy.mockRestore();
       t.pool.refreshConfig();
@@ -831,46 +820,6 @@ describe('ServerPool routing change during a fetch', () => {
     first.resolve(record([server('1')]));
     await expect(pending).resolves.toMatchObject({ activeServerId: '2' });
     expect(t.api.getVpnConfigCached.mock.calls.map(([q]) => q.mode)).toEqual(['smart', 'full']);
-    restore();
-  });
-});
-
-describe('useVpnConfig', () => {
-  it('hands each routing record to its pool and disposes the pool on unmount', async () => {
-    const restore = setLogSink(() => undefined);
-    const vpn = new ScriptedVpnModule();
-    vpn.health.set('10.0.0.1:443', up(5));
-    const getVpnConfigCached = jest.fn<CachedAnswer>(async () => record([server('1')]));
-    const api = {
-      getVpnConfigCached,
-      loadVpnConfig: fromAnswer(getVpnConfigCached),
-      getVpnConfig: jest.fn<PoolApi['getVpnConfig']>(async () => null),
-    };
-    const deps: ServerPoolDeps = {
-      api,
-      vpnModule: vpn,
-      vpnDebugStore: new VpnDebugStore(),
-      http: new FakeHttp(),
-      connectivityUrl: URL_204,
-      dnsProbeDomain: 'example.com',
-    };
-    const { result, rerender, unmount } = renderHook(
-      ({ params }: { params: ModeParams | null }) => useVpnConfig(params, deps),
-      { initialProps: { params: mode('smart') } },
-    );
-    await act(async () => {
-      await result.current.getActiveConfig();
-    });
-    expect(api.getVpnConfigCached).toHaveBeenLastCalledWith(
-      expect.objectContaining({ mode: 'smart' }),
-      { budgetMs: 8000 },
-    );
-    expect(result.current).toMatchObject({ activeServerId: '1', serverUseCount: { 1: 1 } });
-    rerender({ params: mode('full') });
-    expect(result.current.activeServerId).toBeNull();
-    const { pool } = result.current;
-    unmount();
-    await expect(pool.getActiveConfig()).rejects.toThrow();
     restore();
   });
 });

@@ -158,7 +158,7 @@ export class ServerPool extends Store<PoolSnapshot> {
     return promise;
   }
 
-  async onVpnDisconnected(): Promise<FailoverResult> {
+  async walkToNextServer(): Promise<FailoverResult> {
     if (this.disposed) return NO_SERVER;
     // A routing change empties the cache while the tunnel runs; walking nothing would leave
     // every automatic retry to fail until the user pressed again.

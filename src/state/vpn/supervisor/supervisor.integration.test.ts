@@ -6,9 +6,8 @@ import {
 import { createNodeApiService } from '../../../services/api/testing/nodeApi';
 import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
-import { VpnBridge } from '../bridge/bridge';
-import { ServerPool } from '../pool/serverPool';
-import { VpnSupervisor, type VpnStateSnapshot } from './supervisor';
+import { createVpnUnits } from '../units';
+import type { VpnSupervisor, VpnStateSnapshot } from './supervisor';
 
 /** The whole connection path over real HTTP: backend, engine simulator, bridge, pool, supervisor. */
 describe('supervisor against the local backend and the engine simulator', () => {
@@ -51,15 +50,6 @@ describe('supervisor against the local backend and the engine simulator', () => 
     await api.activateTrial();
     module = createSimulatorVpnModule(b.url, fetch, () => api.token);
     vpnDebugStore = new VpnDebugStore();
-    const bridge = new VpnBridge(module);
-    const pool = new ServerPool({
-      api,
-      vpnModule: module,
-      vpnDebugStore,
-      http,
-      connectivityUrl: `${b.url}/generate_204`,
-      dnsProbeDomain: 'example.com',
-    });
     // The web preview's monitor over the simulator, without the browser's online/offline part.
     let network = { isConnected: true, type: 'wifi' };
     const phone = {
@@ -67,12 +57,19 @@ describe('supervisor against the local backend and the engine simulator', () => 
       addListener: (listener: (state: typeof network) => void) =>
         module.addNetworkListener((type) => listener((network = { isConnected: true, type }))),
     };
-    sup = new VpnSupervisor({ bridge, pool, vpnDebugStore, engineLog: module, network: phone });
-    checkHealth = () => pool.checkVpnHealth();
+    const units = createVpnUnits({
+      api,
+      vpnModule: module,
+      vpnDebugStore,
+      http,
+      connectivityUrl: `${b.url}/generate_204`,
+      dnsProbeDomain: 'example.com',
+      network: phone,
+    });
+    sup = units.supervisor;
+    checkHealth = () => units.pool.checkVpnHealth();
     teardown = () => {
-      sup.dispose();
-      pool.dispose();
-      bridge.dispose();
+      units.dispose();
       module.dispose();
     };
   });

@@ -1,10 +1,16 @@
 import { ScriptedVpnModule } from '../../../platform/testing';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
-import { VpnBridge } from '../bridge/bridge';
-import { VpnSupervisor } from './supervisor';
 import type { FailoverResult } from './supervisorDeps';
 import { deferred, FakePool } from '../testing/supervisorFakes';
-import { clock, flush, supervisorHarness, T0, toServer } from '../testing/supervisorHarness';
+import { createVpnUnits } from '../units';
+import {
+  clock,
+  flush,
+  supervisorHarness,
+  T0,
+  toServer,
+  type Harness,
+} from '../testing/supervisorHarness';
 
 const setup = supervisorHarness();
 
@@ -49,9 +55,10 @@ describe('connect and disconnect', () => {
   });
 
   it.each([
-    ['answers the stop but never reports "disconnected"', async () => true],
-    ['never answers the stop', () => new Promise<unknown>(() => undefined)],
-  ])('ends a disconnect in idle 10 s after the stop when the module %s', async (_n, stop) => {
+    ['answers the stop but never reports "disconnected"', async () => true, 'connected'],
+    // The next start waits for the stop, which never ends: the connect runs into its limit.
+    ['never answers the stop', () => new Promise<unknown>(() => undefined), 'idle'],
+  ])('ends a disconnect in idle 10 s after the stop when the module %s', async (_n, stop, next) => {
     const { sup, vpn, messages, mark } = await setup();
     await sup.toggleVpn();
     vpn.stopVpn = stop;
@@ -73,7 +80,13 @@ describe('connect and disconnect', () => {
     expect(sup.activeTimers()).toEqual([]);
     void sup.toggleVpn();
     await flush();
-    expect(sup.getSnapshot()).toMatchObject({ phase: 'connected', error: null });
+    if (next === 'idle') {
+      expect(sup.getSnapshot().phase).toBe('connecting');
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(sup.getSnapshot().error).toBe('Нет ответа от VPN модуля за 30с');
+    }
+    expect(sup.getSnapshot().phase).toBe(next);
+    expect(vpn.count('startVpn')).toBe(next === 'connected' ? 2 : 1);
   });
 
   it.each([
@@ -126,16 +139,12 @@ describe('connect and disconnect', () => {
     async (_name, subscribed) => {
       const vpn = new ScriptedVpnModule();
       vpn.status = { status: 'connected' };
-      const bridge = new VpnBridge(vpn);
       const vpnDebugStore = new VpnDebugStore();
-      const pool = new FakePool();
-      const sup = new VpnSupervisor({
-        bridge,
-        pool,
-        vpnDebugStore,
-        engineLog: vpn,
-        isSubscribed: subscribed,
-      });
+      const units = createVpnUnits(
+        { vpnModule: vpn, vpnDebugStore },
+        { pool: new FakePool(), isSubscribed: subscribed },
+      );
+      const { supervisor: sup, pool } = units;
       await flush();
       expect(sup.getSnapshot()).toMatchObject({
         phase: 'connected',
@@ -164,8 +173,7 @@ describe('connect and disconnect', () => {
       expect(vpn.count('stopVpn')).toBe(1);
       expect(vpn.count('startVpn')).toBe(0);
       expect(sup.getSnapshot()).toMatchObject({ phase: 'idle', status: 'disconnected' });
-      sup.dispose();
-      bridge.dispose();
+      units.dispose();
       expect(jest.getTimerCount()).toBe(0);
       expect(vpn.listenerCount()).toBe(0);
     },
@@ -173,22 +181,18 @@ describe('connect and disconnect', () => {
 
   it('does not adopt a tunnel that comes up after the app asked for something', async () => {
     const vpn = new ScriptedVpnModule();
-    const bridge = new VpnBridge(vpn);
-    const pool = new FakePool();
-    const sup = new VpnSupervisor({
-      bridge,
-      pool,
-      vpnDebugStore: new VpnDebugStore(),
-      engineLog: vpn,
-    });
+    const units = createVpnUnits(
+      { vpnModule: vpn, vpnDebugStore: new VpnDebugStore() },
+      { pool: new FakePool() },
+    );
+    const { supervisor: sup, pool } = units;
     await flush();
     pool.configs.push(new Error('no servers'));
     await sup.toggleVpn();
     vpn.emit('onVpnStatusChange', { status: 'connected' });
     await flush();
     expect(sup.getSnapshot()).toMatchObject({ phase: 'idle', status: 'disconnected' });
-    sup.dispose();
-    bridge.dispose();
+    units.dispose();
   });
 });
 
@@ -211,18 +215,26 @@ describe('presses', () => {
     expect(x.phase()).toBe('idle');
   });
 
-  it('connect again while a disconnect is still waiting for the module', async () => {
+  it('connect again while a disconnect is still waiting for the module: the start waits for the stop', async () => {
     const x = await setup();
     await x.connect();
-    x.vpn.stopVpn = () => new Promise(() => undefined);
+    const stop = deferred<unknown>();
+    x.vpn.stopVpn = () => stop.promise;
     void x.sup.toggleVpn();
     await flush();
     expect(x.phase()).toBe('disconnecting');
     const from = x.mark();
-    await x.sup.toggleVpn();
+    void x.sup.toggleVpn();
+    await flush();
     expect(x.messages(from)[0]).toBe('🔄 disconnecting → connecting (user action)');
-    expect(x.phase()).toBe('connected');
     expect(x.sup.activeTimers()).not.toContain('disconnectLimit');
+    // A stop that ends after the new start would take the new tunnel down with it.
+    expect(x.phase()).toBe('connecting');
+    expect(x.vpn.count('startVpn')).toBe(1);
+    stop.resolve(true);
+    await flush();
+    expect(x.vpn.count('startVpn')).toBe(2);
+    expect(x.phase()).toBe('connected');
   });
 
   it('cancels a reconnect that is still walking: idle, counters cleared, no tunnel started later', async () => {
@@ -251,6 +263,51 @@ describe('presses', () => {
 });
 
 describe('loss and reconnect', () => {
+  it.each([
+    [
+      'a press connects and the connect fails',
+      async (x: Harness) => {
+        x.pool.configs.push(new Error('no servers'));
+        await x.sup.toggleVpn();
+      },
+    ],
+    [
+      'a press connects and a second one cancels it',
+      async (x: Harness) => {
+        x.pool.configs.push(deferred());
+        void x.sup.toggleVpn();
+        await flush();
+        await x.sup.toggleVpn();
+      },
+    ],
+    [
+      'the subscription lapses',
+      async (x: Harness) => {
+        x.sup.setSubscribed(false);
+        await flush();
+      },
+    ],
+  ])('stops the lost tunnel it left for the due retry once %s', async (_name, abandon) => {
+    const x = await setup({ healthFailsThreshold: 1 });
+    await x.connect();
+    x.pool.walks.push(toServer('b'));
+    x.vpn.emit('onVpnStatusChange', { status: 'disconnected' });
+    await flush();
+    // A failed probe inside the grace window: the retry waits, the engine still holds b.
+    x.pool.probes.push(false);
+    await x.traffic(12_000);
+    expect(x.sup.getMachineState()).toMatchObject({
+      data: { phase: 'idle' },
+      autoReconnectPending: true,
+    });
+    expect(x.vpn.runningConfig).toBe('{"server":"b"}');
+    const stops = x.vpn.count('stopVpn');
+    await abandon(x);
+    expect(x.sup.getSnapshot().phase).toBe('idle');
+    expect(x.vpn.count('stopVpn')).toBe(stops + 1);
+    expect(x.vpn.runningConfig).toBeNull();
+  });
+
   it('fails over to the next server, then refuses a second loss inside the grace window', async () => {
     const { sup, vpn, pool, messages, mark, traffic } = await setup();
     await sup.toggleVpn();
@@ -291,7 +348,7 @@ describe('loss and reconnect', () => {
       lastDropReason: 'Обрыв соединения (bridge status)',
       connectedAt: null,
     });
-    expect(pool.count('onVpnDisconnected')).toBe(1);
+    expect(pool.count('walkToNextServer')).toBe(1);
 
     pool.walks.push(toServer('c'));
     await jest.advanceTimersByTimeAsync(14_999);
@@ -323,7 +380,7 @@ describe('loss and reconnect', () => {
         s * 1000,
       ]),
     );
-    expect(pool.count('onVpnDisconnected')).toBe(8);
+    expect(pool.count('walkToNextServer')).toBe(8);
     expect(
       vpnDebugStore
         .getEvents()
@@ -348,7 +405,7 @@ describe('loss and reconnect', () => {
       '🔄 reconnecting → idle (max attempts)',
       '⏳ Авто-реконнект через 15с (backoff #1)',
     ]);
-    expect(pool.count('onVpnDisconnected')).toBe(0);
+    expect(pool.count('walkToNextServer')).toBe(0);
     expect(sup.getMachineState().cooldownUntil).toBe(T0 + 15_000);
   });
 
@@ -454,28 +511,25 @@ describe('time limit of an attempt', () => {
   });
 });
 
-describe('without the native module', () => {
-  it('runs the mock connection: connecting, connected after 1500 ms, and a press to disconnect', async () => {
-    const { sup, vpnDebugStore } = await setup({}, false);
-    await sup.toggleVpn();
-    expect(sup.getSnapshot()).toMatchObject({ status: 'connecting', currentServer: null });
-    await jest.advanceTimersByTimeAsync(1499);
-    expect(sup.getSnapshot().status).toBe('connecting');
-    await jest.advanceTimersByTimeAsync(1);
-    expect(sup.getSnapshot()).toMatchObject({
-      status: 'connected',
-      currentServer: 'Moscow #1 (mock)',
-    });
-    await sup.toggleVpn();
-    expect(sup.getSnapshot()).toMatchObject({ status: 'disconnected', currentServer: null });
-    expect(vpnDebugStore.getEvents()).toEqual([]);
-  });
-
-  it('cancels the pending "connected" when pressed during the wait', async () => {
-    const { sup } = await setup({}, false);
-    await sup.toggleVpn();
-    await sup.toggleVpn();
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(sup.getSnapshot().status).toBe('disconnected');
+describe('without a VPN module', () => {
+  it('says so on a press and promises nothing: no fetch, no start, never "connecting"', async () => {
+    const { sup, pool, messages } = await setup({}, false);
+    const seen = new Set<string>();
+    sup.subscribe(() => seen.add(sup.getSnapshot().status));
+    for (const press of [1, 2]) {
+      await sup.toggleVpn();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(sup.getSnapshot()).toMatchObject({
+        phase: 'idle',
+        status: 'disconnected',
+        error: 'VPN-модуль недоступен в этой сборке',
+        lastFailure: 'VPN-модуль недоступен в этой сборке',
+      });
+      expect(messages()).toHaveLength(press);
+    }
+    expect(messages()[0]).toBe('Ошибка запуска VPN: VPN-модуль недоступен в этой сборке');
+    expect(pool.calls).toEqual([]);
+    expect([...seen]).toEqual(['disconnected']);
+    expect(sup.activeTimers()).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@ import type { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
 import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
 import { createLogger, errorMessage } from '../../../services/logger';
-import { MockConnection } from './mockConnection';
 import type {
   BridgeLike,
   EngineLogSource,
@@ -94,7 +93,6 @@ export class VpnSupervisor<
   private displayedServer: string | null = null;
   private lastBridge: { status: string; error: string | null } | null = null;
   private lastNetwork: { isConnected: boolean; type: string } | null = null;
-  private readonly mock: MockConnection | null;
   private readonly bridge: BridgeLike;
   private readonly pool: VpnSupervisorOptions<S, M>['pool'];
   private readonly vpnDebugStore: Pick<VpnDebugStore, 'log'>;
@@ -110,14 +108,7 @@ export class VpnSupervisor<
     this.tuning = options.tuning ?? (() => DEFAULT_RECONNECT_CONFIG);
     this.now = options.now ?? Date.now;
     this.formatTime = options.formatTime ?? ((ms) => new Date(ms).toLocaleTimeString());
-    this.state = initialState(options.isSubscribed ?? true);
-
-    if (!this.bridge.isAvailable) {
-      this.mock = new MockConnection(() => this.refresh());
-      this.refresh();
-      return;
-    }
-    this.mock = null;
+    this.state = initialState(options.isSubscribed ?? true, this.bridge.isAvailable);
     this.cleanups.push(this.bridge.subscribeStatus(() => this.onBridgeStatus()));
     this.cleanups.push(this.bridge.subscribeTraffic(() => this.onTraffic()));
     this.cleanups.push(this.pool.subscribe(() => this.refresh()));
@@ -145,10 +136,6 @@ export class VpnSupervisor<
   /** The connect control. Completes when the step it started is done; never fails. */
   toggleVpn = async (): Promise<void> => {
     if (this.disposed) return;
-    if (this.mock) {
-      this.mock.toggle();
-      return;
-    }
     const op = this.state.nextOp;
     this.collected = [];
     this.dispatch({ type: 'press' });
@@ -170,10 +157,6 @@ export class VpnSupervisor<
   }
 
   setSubscribed(value: boolean): void {
-    if (this.mock) {
-      this.state = { ...this.state, subscribed: value };
-      return;
-    }
     this.dispatch({ type: 'subscribed', value });
   }
 
@@ -197,7 +180,6 @@ export class VpnSupervisor<
         logger.warn('cleanup failed:', errorMessage(error));
       }
     }
-    this.mock?.dispose();
     this.meter.dispose();
     this.queue.length = 0;
     super.dispose();
@@ -327,19 +309,6 @@ export class VpnSupervisor<
   // ---- published state ---------------------------------------------------------------------
 
   private derive(): VpnStateSnapshot {
-    if (this.mock) {
-      return {
-        status: this.mock.status,
-        phase: 'idle',
-        currentServer: this.mock.server,
-        error: null,
-        connectedAt: null,
-        lastDropReason: null,
-        retryAt: null,
-        recoveryFailing: false,
-        lastFailure: null,
-      };
-    }
     const s = this.state;
     const phase = s.data.phase;
     if (phase === 'idle') this.displayedServer = null;

@@ -39,7 +39,7 @@ export interface PoolLike<S extends PoolState = PoolState> {
   /** Fails with the pool's failure text. */
   getActiveConfig(): Promise<ActiveConfig>;
   /** The failover walk over the cached servers. */
-  onVpnDisconnected(): Promise<FailoverResult>;
+  walkToNextServer(): Promise<FailoverResult>;
   resetReconnectCount(): void;
   /** The end-to-end connectivity probe. */
   checkVpnHealth(): Promise<boolean>;

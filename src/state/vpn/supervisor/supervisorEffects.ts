@@ -54,13 +54,13 @@ export async function runAsyncEffect(
         failure = failureOf(error);
         logger.warn('stopVpn failed:', failure.message);
       }
-      if (effect.op !== null) dispatch({ type: 'stopDone', op: effect.op, failure });
+      dispatch({ type: 'stopDone', op: effect.op, failure });
       return;
     }
     case 'walk': {
       const { op } = effect;
       try {
-        const result = await pool.onVpnDisconnected();
+        const result = await pool.walkToNextServer();
         dispatch({ type: 'walkResult', op, result, failure: null });
       } catch (error) {
         dispatch({ type: 'walkResult', op, result: null, failure: failureOf(error) });

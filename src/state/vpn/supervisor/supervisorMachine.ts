@@ -35,6 +35,7 @@ export const REASON_ADOPTED = 'already running';
 
 export const ATTEMPT_TIMEOUT_MESSAGE = `Нет ответа от VPN модуля за ${wholeSeconds(T.connectTimeoutMs)}с`;
 export const STOP_TIMEOUT_MESSAGE = `Нет ответа от VPN модуля за ${wholeSeconds(T.disconnectTimeoutMs)}с`;
+export const MODULE_MISSING_MESSAGE = 'VPN-модуль недоступен в этой сборке';
 
 function resetCounters(step: Step): void {
   const s = step.s;
@@ -50,6 +51,15 @@ function resetCounters(step: Step): void {
 }
 
 function connect(step: Step): void {
+  if (!step.s.moduleAvailable) {
+    // Nothing could carry the tunnel: no fetch, no phase that would promise one.
+    step.s.ownError = MODULE_MISSING_MESSAGE;
+    step.s.lastFailure = MODULE_MISSING_MESSAGE;
+    step.journal('vpn_error', `Ошибка запуска VPN: ${MODULE_MISSING_MESSAGE}`, {
+      data: { error: MODULE_MISSING_MESSAGE },
+    });
+    return;
+  }
   step.s.ownError = null;
   step.s.retryOnNetwork = false;
   step.s.recoveryFailing = false;
@@ -83,7 +93,7 @@ function press(step: Step): void {
     step.s.ownError = null;
     // A fetch or a queued start of this attempt is dropped when it answers (its op is over);
     // a start already handed to the module is undone.
-    if (tunnelAsked) step.effect({ kind: 'stopTunnel', op: null });
+    if (tunnelAsked) step.requestStop(null);
   } else if (phase === 'connected') {
     const op = step.newOp();
     step.go({ phase: 'disconnecting', op }, 'user action');
@@ -92,12 +102,12 @@ function press(step: Step): void {
     // Presses are ignored until the module answers; a module that never does must not hold
     // the control for good.
     step.arm('disconnectLimit', T.disconnectTimeoutMs);
-    step.effect({ kind: 'stopTunnel', op });
+    step.requestStop(op);
   } else if (phase === 'reconnecting') {
     step.goIdle('user cancel reconnect');
     step.journal('vpn_disconnected', 'Реконнект отменён пользователем');
     resetCounters(step);
-    step.effect({ kind: 'stopTunnel', op: null });
+    step.requestStop(null);
   }
 }
 
@@ -142,22 +152,17 @@ function startDone(step: Step, ev: Extract<MachineEvent, { type: 'startDone' }>)
     }
   } else if (!current && d.phase === 'idle' && !ev.failure && s.bridgeStatus !== 'error') {
     // A start of an attempt that was given up has now gone through: nobody wants that tunnel.
-    step.effect({ kind: 'stopTunnel', op: null });
+    step.requestStop(null);
   }
-  const next = s.data;
-  if (
-    s.startInFlight === null &&
-    (next.phase === 'connecting' || next.phase === 'reconnecting') &&
-    next.step === 'queued' &&
-    next.configJson !== null
-  ) {
-    step.requestStart(next.configJson);
-  }
+  step.startQueued();
 }
 
 function stopDone(step: Step, ev: Extract<MachineEvent, { type: 'stopDone' }>): void {
+  step.s.stopsInFlight = Math.max(0, step.s.stopsInFlight - 1);
   const d = step.data;
-  if (d.phase === 'disconnecting' && d.op === ev.op) {
+  if (ev.op === null) {
+    // Nobody waited for this one; a start queued behind it may go now.
+  } else if (d.phase === 'disconnecting' && d.op === ev.op) {
     if (ev.failure) {
       step.s.ownError = failureText(ev.failure, 'Ошибка отключения');
       step.goIdle('stop error');
@@ -165,6 +170,7 @@ function stopDone(step: Step, ev: Extract<MachineEvent, { type: 'stopDone' }>): 
   } else if (d.phase === 'reconnecting' && d.op === ev.op) {
     attemptStopped(step);
   }
+  step.startQueued();
 }
 
 function bridgeStatus(step: Step, status: string, error: string | null): void {
@@ -226,7 +232,7 @@ function attemptTimedOut(step: Step): void {
   if (d.phase === 'connecting') startFailed(step, ATTEMPT_TIMEOUT_MESSAGE);
   else reconnectFailed(step, ATTEMPT_TIMEOUT_MESSAGE);
   // The module may still bring up the tunnel it was asked for; nobody is waiting for it now.
-  if (tunnelAsked) step.effect({ kind: 'stopTunnel', op: null });
+  if (tunnelAsked) step.requestStop(null);
 }
 
 /** Told like a failed stop: the tunnel may still be up, and the error says so until a press. */
@@ -289,6 +295,24 @@ function handle(step: Step, event: MachineEvent): void {
   }
 }
 
+/** "idle" with no automatic reconnect due: the supervisor wants no tunnel at all. */
+function resting(s: SupervisorState): boolean {
+  return s.data.phase === 'idle' && !s.autoReconnectPending && !s.retryOnNetwork;
+}
+
+/**
+ * A lost tunnel is left as it is while an automatic reconnect is due (the attempt stops it
+ * first). Once none is due any more (the user pressed, the subscription lapsed, a connect
+ * failed or was cancelled), nothing would ever stop it: it is stopped here, unless a start or a
+ * stop of the module is still under way and settles it.
+ */
+function releaseTunnel(step: Step): void {
+  const s = step.s;
+  if (s.startInFlight !== null || s.stopsInFlight > 0) return;
+  if (s.bridgeStatus !== 'connected' && s.bridgeStatus !== 'connecting') return;
+  step.requestStop(null);
+}
+
 export function transition(
   state: SupervisorState,
   event: MachineEvent,
@@ -296,9 +320,11 @@ export function transition(
 ): StepResult {
   const step = new Step(state, ctx);
   handle(step, event);
-  return step.finish((phase) => {
+  const result = step.finish((phase) => {
     if (phase === 'connected') enterConnected(step);
     else if (phase === 'reconnecting') beginAttempt(step);
     else if (phase === 'idle') step.s.connectedAt = null;
   });
+  if (!resting(state) && resting(result.state)) releaseTunnel(step);
+  return result;
 }

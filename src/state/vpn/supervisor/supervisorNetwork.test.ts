@@ -64,7 +64,7 @@ describe('network changes', () => {
     await net.set(cellular);
     await net.set(cellular);
     expect(pool.count('checkVpnHealth')).toBe(1);
-    expect(pool.count('onVpnDisconnected')).toBe(0);
+    expect(pool.count('walkToNextServer')).toBe(0);
     expect(sup.getSnapshot().phase).toBe('connected');
   });
 
@@ -78,13 +78,13 @@ describe('network changes', () => {
     vpn.emit('onVpnStatusChange', { status: 'disconnected' });
     await flush();
     expect(sup.getSnapshot().phase).toBe('idle');
-    expect(pool.count('onVpnDisconnected')).toBe(0);
+    expect(pool.count('walkToNextServer')).toBe(0);
     expect(messages(from)).toContain('⏸ Нет сети — реконнект ждёт сеть');
     await jest.advanceTimersByTimeAsync(600_000);
-    expect(pool.count('onVpnDisconnected')).toBe(0);
+    expect(pool.count('walkToNextServer')).toBe(0);
     pool.walks.push(toServer('b'));
     await net.set(wifi);
-    expect(pool.count('onVpnDisconnected')).toBe(1);
+    expect(pool.count('walkToNextServer')).toBe(1);
     expect(sup.getSnapshot()).toMatchObject({ phase: 'connected', currentServer: 'b' });
   });
 
@@ -99,13 +99,13 @@ describe('network changes', () => {
     await net.set(offline);
     await jest.advanceTimersByTimeAsync(15_000);
     expect(messages()).toContain('⏸ Нет сети — авто-реконнект ждёт сеть');
-    expect(pool.count('onVpnDisconnected')).toBe(1);
+    expect(pool.count('walkToNextServer')).toBe(1);
     await sup.toggleVpn(); // the user connects: fetches afresh and comes up
     await sup.toggleVpn(); // and disconnects
     await flush();
     expect(sup.getSnapshot().phase).toBe('idle');
     await net.set(wifi);
-    expect(pool.count('onVpnDisconnected')).toBe(1);
+    expect(pool.count('walkToNextServer')).toBe(1);
   });
 
   it('starting offline counts as offline', async () => {
@@ -116,6 +116,6 @@ describe('network changes', () => {
     vpn.emit('onVpnStatusChange', { status: 'disconnected' });
     await flush();
     expect(sup.getSnapshot().phase).toBe('idle');
-    expect(pool.count('onVpnDisconnected')).toBe(0);
+    expect(pool.count('walkToNextServer')).toBe(0);
   });
 });

@@ -3,9 +3,10 @@ import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
 import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
 import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
-import { VpnSupervisor } from './supervisor';
+import type { VpnSupervisor } from './supervisor';
 import type { FailoverResult } from './supervisorDeps';
 import { FakePool, ManualBridge } from '../testing/supervisorFakes';
+import { createVpnUnits } from '../units';
 import { displayedStatus, PHASES, TIMER_PHASES, type Phase } from './supervisorTypes';
 
 /**
@@ -14,7 +15,8 @@ import { displayedStatus, PHASES, TIMER_PHASES, type Phase } from './supervisorT
  *
  * `SUPERVISOR_PROPERTY_RUNS` sets the number of runs (the nightly size is 10000, `npm run
  * bench` runs it); `SUPERVISOR_PROPERTY_STATS=1` prints the generator's mean length and how
- * often each phase and path was reached.
+ * often each phase and path was reached. Every run also checks that each of them was reached
+ * in a fair share of the runs.
  */
 const RUNS = Number(process.env.SUPERVISOR_PROPERTY_RUNS) || 300;
 const STATS = process.env.SUPERVISOR_PROPERTY_STATS === '1';
@@ -82,13 +84,16 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     weight: 6,
     arbitrary: fc.record({
       kind: k('traffic'),
-      ms: fc.constantFrom(8000, 16_000),
+      // 24 s outlasts the grace after a connection, so a noisy tunnel's errors then count.
+      ms: fc.constantFrom(8000, 16_000, 24_000),
       // A noisy tunnel writes engine errors while traffic flows.
       noisy: fc.constantFrom(false, false, true),
     }),
   },
   { weight: 2, arbitrary: fc.record({ kind: k('servers'), down: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ kind: k('flaky'), on: fc.boolean() }) },
+  // Often flaky: a second loss inside the grace window (the cooldown path) needs a tunnel that
+  // drops again right after a reconnect.
+  { weight: 3, arbitrary: fc.record({ kind: k('flaky'), on: fc.constantFrom(true, true, false) }) },
   { weight: 2, arbitrary: fc.record({ kind: k('sickTunnel'), ms: fc.constantFrom(8000, 21_000) }) },
   {
     weight: 1,
@@ -105,33 +110,73 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 
 type Settleable<V> = { resolve(v: V): void; reject(e: Error): void };
 
+/** One call the module got, as far as the module has got with it. */
+interface ModuleCall {
+  kind: 'start' | 'stop';
+  settled: boolean;
+  failed: boolean;
+  /** The module said the tunnel is down ("disconnected" or "error") after this call. */
+  down: boolean;
+}
+
 /** The supervisor's module as the real bridge shows it: a start first says "connecting". */
 class ModuleBridge extends ManualBridge {
   /** Phase and subscription the supervisor was in at each tunnel start it issued. */
   readonly startsAt: { phase: Phase; subscribed: boolean }[] = [];
+  /** Starts issued while a stop the module had been given was still unanswered. */
+  startsOverStops = 0;
   /** The last word of the module itself (the bridge's own "connecting" is not one). */
   moduleSays = 'disconnected';
+  private readonly calls: ModuleCall[] = [];
   constructor(private readonly probe: () => { phase: Phase; subscribed: boolean }) {
     super();
   }
 
   moduleReport(status: string): void {
     this.moduleSays = status;
+    if (status !== 'connected') for (const call of this.calls) call.down = true;
     this.report(status, status === 'error' ? 'boom' : null);
   }
 
   override startVpn(): Promise<void> {
     this.startsAt.push(this.probe());
+    if (this.calls.some((c) => c.kind === 'stop' && !c.settled)) this.startsOverStops += 1;
     this.report('connecting');
     const promise = super.startVpn();
-    this.order.push({ kind: 'start', d: this.starts[this.starts.length - 1] });
+    this.track('start', this.starts[this.starts.length - 1]);
     return promise;
   }
 
   override stopVpn(): Promise<void> {
     const promise = super.stopVpn();
-    this.order.push({ kind: 'stop', d: this.stops[this.stops.length - 1] });
+    this.track('stop', this.stops[this.stops.length - 1]);
     return promise;
+  }
+
+  /**
+   * The tunnel the supervisor last asked for is up: its last call was a start that the module
+   * accepted, and the module has not said since that the tunnel is down.
+   */
+  tunnelUp(): boolean {
+    const last = this.calls[this.calls.length - 1];
+    return !!last && last.kind === 'start' && last.settled && !last.failed && !last.down;
+  }
+
+  /** Answers are marked the moment the test gives them, before the supervisor hears of them. */
+  private track(kind: ModuleCall['kind'], d: Settleable<void>): void {
+    const call: ModuleCall = { kind, settled: false, failed: false, down: false };
+    const { resolve, reject } = d;
+    d.resolve = (v) => {
+      call.settled = true;
+      resolve(v);
+    };
+    d.reject = (e) => {
+      call.settled = true;
+      call.failed = true;
+      reject(e);
+    };
+    this.calls.push(call);
+    this.order.push({ kind, d });
   }
 
   /** Calls in the order the module got them; one already answered is skipped. */
@@ -286,17 +331,64 @@ const stats = {
   paths: Object.fromEntries(Object.keys(PATHS).map((p) => [p, 0])) as Record<string, number>,
 };
 
+/**
+ * A generator that stops reaching a phase or a path makes the property prove nothing about it;
+ * every one must come up in at least this share of the runs.
+ */
+const MIN_SHARE = 0.02;
+
+function coverage(): { name: string; share: number }[] {
+  return [
+    ...PHASES.map((p) => ({ name: `phase ${p}`, share: stats.phases[p] / stats.runs })),
+    ...Object.keys(PATHS).map((p) => ({ name: `path ${p}`, share: stats.paths[p] / stats.runs })),
+  ];
+}
+
 afterAll(() => {
   if (!STATS || stats.runs === 0) return;
-  const pct = (n: number) => `${((100 * n) / stats.runs).toFixed(1)} %`;
   const lines = [
     `runs ${stats.runs}, mean length ${(stats.ops / stats.runs).toFixed(1)}`,
-    ...PHASES.map((p) => `phase ${p}: ${pct(stats.phases[p])}`),
-    ...Object.keys(PATHS).map((p) => `path ${p}: ${pct(stats.paths[p])}`),
+    ...coverage().map(({ name, share }) => `${name}: ${(100 * share).toFixed(1)} %`),
   ];
   // eslint-disable-next-line no-console
   console.log(lines.join('\n'));
 });
+
+/**
+ * "idle" promises the phone no tunnel: the one the supervisor started last is stopped, failed or
+ * reported down. Only while an automatic reconnect is due is a lost tunnel left as it is; the
+ * attempt stops it first.
+ */
+function tunnelLeftInIdle(sup: VpnSupervisor, bridge: ModuleBridge): boolean {
+  const state = sup.getMachineState();
+  if (state.data.phase !== 'idle' || state.autoReconnectPending || state.retryOnNetwork) {
+    return false;
+  }
+  return bridge.tunnelUp();
+}
+
+/**
+ * "connecting" always goes on to a start or ends: once the module and the pool have answered
+ * everything and the attempt's time limit has passed, no connect may be left waiting.
+ */
+async function connectingEnds(sup: VpnSupervisor, bridge: ModuleBridge, pool: FakePool) {
+  const answerAll = async () => {
+    for (let i = 0; i < 100; i += 1) {
+      const answered =
+        settle(pool.held.config, CONFIG, false, true) ||
+        bridge.answerOldest() ||
+        settle(pool.held.walk, NONE, false, true) ||
+        settle(pool.held.probe, true, false, true);
+      if (!answered) return;
+      await jest.advanceTimersByTimeAsync(0);
+    }
+  };
+  await answerAll();
+  if (sup.getSnapshot().phase !== 'connecting') return;
+  await jest.advanceTimersByTimeAsync(T.connectTimeoutMs);
+  await answerAll();
+  expect(sup.getSnapshot().phase).not.toBe('connecting');
+}
 
 async function life(ops: Op[], tuningPart: object): Promise<void> {
   const tuning = { ...DEFAULT_RECONNECT_CONFIG, ...tuningPart };
@@ -310,7 +402,11 @@ async function life(ops: Op[], tuningPart: object): Promise<void> {
   const pool = new FakePool();
   pool.hold = true;
   const vpnDebugStore = new VpnDebugStore({ capacity: 10_000 });
-  sup = new VpnSupervisor({ bridge, pool, vpnDebugStore, tuning: () => tuning, engineLog: bridge });
+  const units = createVpnUnits(
+    { vpnModule: null, vpnDebugStore },
+    { bridge, pool, engineLog: bridge, tuning },
+  );
+  sup = units.supervisor;
   const s = sup;
   // A disconnect ends within its limit even when the module never answers.
   let disconnectingSince: number | null = null;
@@ -334,6 +430,10 @@ async function life(ops: Op[], tuningPart: object): Promise<void> {
         expect(Date.now() - disconnectingSince).toBeLessThan(T.disconnectTimeoutMs);
       }
       expect(bridge.maxStartsInFlight).toBeLessThanOrEqual(1);
+      // The module takes a start only once the stops it was given are done: a stop that
+      // finishes after a later start would take the new tunnel down with it.
+      expect(bridge.startsOverStops).toBe(0);
+      expect(tunnelLeftInIdle(s, bridge)).toBe(false);
       for (const timer of s.activeTimers()) expect(TIMER_PHASES[timer]).toContain(phase);
       // Every start belongs to a live attempt of a subscribed user: none for a cancelled one.
       for (const at of bridge.startsAt.slice(startsBefore)) {
@@ -353,12 +453,13 @@ async function life(ops: Op[], tuningPart: object): Promise<void> {
         expect({ before, after: phase }).toEqual({ before, after: expected[before] });
       }
     }
+    await connectingEnds(s, bridge, pool);
     for (const event of vpnDebugStore.getEvents()) {
       const delay = event.data?.delayMs;
       if (typeof delay === 'number') expect(delay).toBeLessThanOrEqual(tuning.backoffMaxSec * 1000);
     }
   } finally {
-    s.dispose();
+    units.dispose();
   }
   expect(jest.getTimerCount()).toBe(0);
   expect(bridge.listenerCount()).toBe(0);
@@ -395,6 +496,10 @@ it(
       fc.asyncProperty(lives, tunings, (ops, tuning) => life(ops, tuning)),
       { numRuns: RUNS },
     );
+    const rare = coverage()
+      .filter(({ share }) => share < MIN_SHARE)
+      .map(({ name, share }) => `${name}: ${(100 * share).toFixed(1)} %`);
+    expect(rare).toEqual([]);
   },
   TIMEOUT_MS,
 );

@@ -21,7 +21,7 @@ export function drop(step: Step, reason: string): void {
     });
     // A detector found the loss: the engine may still hold the tunnel.
     if (s.bridgeStatus !== 'disconnected' && s.bridgeStatus !== 'error') {
-      step.effect({ kind: 'stopTunnel', op: null });
+      step.requestStop(null);
     }
     return;
   }
@@ -79,7 +79,7 @@ export function beginAttempt(step: Step): void {
   } else {
     step.setData({ attempt, step: 'stopping' });
   }
-  step.effect({ kind: 'stopTunnel', op: d.op });
+  step.requestStop(d.op);
 }
 
 /** The old tunnel is stopped (a failed stop is no reason to give up the attempt). */
@@ -197,7 +197,7 @@ export function subscriptionLapsed(step: Step): void {
     const tunnelAsked = d.step === 'starting';
     step.goIdle(REASON_NOT_SUBSCRIBED);
     step.journal('vpn_disconnected', '⛔ Подписка не активна — подключение отменено');
-    if (tunnelAsked) step.effect({ kind: 'stopTunnel', op: null });
+    if (tunnelAsked) step.requestStop(null);
   } else if (d.phase === 'reconnecting') {
     // The loss came just before the root learnt of the lapse: it still ends the connection.
     const tunnelAsked = d.step === 'starting' || d.step === 'waiting';
@@ -205,7 +205,7 @@ export function subscriptionLapsed(step: Step): void {
     step.journal('step_reconnect_failed', '⛔ Подписка не активна — реконнект отменён');
     s.attempts = 0;
     s.graceOp = null;
-    if (tunnelAsked) step.effect({ kind: 'stopTunnel', op: null });
+    if (tunnelAsked) step.requestStop(null);
   } else if (d.phase === 'idle' && s.autoReconnectPending) {
     step.cancel('autoReconnect');
     s.autoReconnectPending = false;

@@ -101,11 +101,14 @@ export class Step {
     this.go({ phase: 'idle' }, reason);
   }
 
-  /** The module gets one start at a time: a start asked for while another runs waits for it. */
+  /**
+   * The module gets one call that changes the tunnel at a time: a start asked for while another
+   * start or a stop runs waits for it, since a stop finishing after it would end the new tunnel.
+   */
   requestStart(configJson: string): void {
     const d = this.s.data;
     if (d.phase !== 'connecting' && d.phase !== 'reconnecting') return;
-    if (this.s.startInFlight !== null) {
+    if (this.s.startInFlight !== null || this.s.stopsInFlight > 0) {
       this.setData({ step: 'queued', configJson });
       return;
     }
@@ -113,6 +116,25 @@ export class Step {
     this.s.startInFlight = d.op;
     if (d.phase === 'reconnecting') this.s.graceOp = d.op;
     this.effects.push({ kind: 'startTunnel', op: d.op, configJson });
+  }
+
+  /** Issues the start an attempt queued, once nothing else is under way at the module. */
+  startQueued(): void {
+    const d = this.s.data;
+    if (
+      this.s.startInFlight === null &&
+      this.s.stopsInFlight === 0 &&
+      (d.phase === 'connecting' || d.phase === 'reconnecting') &&
+      d.step === 'queued' &&
+      d.configJson !== null
+    ) {
+      this.requestStart(d.configJson);
+    }
+  }
+
+  requestStop(op: number | null): void {
+    this.s.stopsInFlight += 1;
+    this.effects.push({ kind: 'stopTunnel', op });
   }
 
   /** Runs the entry steps of every phase entered, as long as it is still the phase. */

@@ -77,6 +77,8 @@ export interface SupervisorState {
   lastFailure: string | null;
   /** The tunnel start now in flight, if any: a second one is never issued beside it. */
   startInFlight: number | null;
+  /** Stops handed to the module and not yet answered: no start is issued while one runs. */
+  stopsInFlight: number;
   /** The reconnect attempt whose finished start opens the grace window. */
   graceOp: number | null;
   bridgeStatus: string;
@@ -85,6 +87,8 @@ export interface SupervisorState {
   connectedAt: number | null;
   lastDropReason: string | null;
   subscribed: boolean;
+  /** The build has a VPN module; without one a press only says so. */
+  moduleAvailable: boolean;
   /** The phone has a network; while it has none, reconnects wait for it instead of failing. */
   online: boolean;
   /** A reconnect is due as soon as the network is back (one try, then the usual back-off). */
@@ -115,7 +119,8 @@ export type MachineEvent =
   | { type: 'timer'; timer: TimerName }
   | { type: 'configResult'; op: number; config: ActiveConfig | null; failure: Failure | null }
   | { type: 'startDone'; op: number; failure: Failure | null }
-  | { type: 'stopDone'; op: number; failure: Failure | null }
+  /** `op` null: a stop nobody waits for; it still counts until it is done. */
+  | { type: 'stopDone'; op: number | null; failure: Failure | null }
   | { type: 'walkResult'; op: number; result: FailoverResult | null; failure: Failure | null }
   | {
       type: 'probeResult';
@@ -160,7 +165,7 @@ export interface StepResult {
   effects: Effect[];
 }
 
-export function initialState(subscribed = true): SupervisorState {
+export function initialState(subscribed = true, moduleAvailable = true): SupervisorState {
   return {
     data: { phase: 'idle' },
     nextOp: 1,
@@ -172,6 +177,7 @@ export function initialState(subscribed = true): SupervisorState {
     recoveryFailing: false,
     lastFailure: null,
     startInFlight: null,
+    stopsInFlight: 0,
     graceOp: null,
     bridgeStatus: 'disconnected',
     bridgeError: null,
@@ -179,6 +185,7 @@ export function initialState(subscribed = true): SupervisorState {
     connectedAt: null,
     lastDropReason: null,
     subscribed,
+    moduleAvailable,
     online: true,
     retryOnNetwork: false,
   };

@@ -123,7 +123,7 @@ describe('subscription', () => {
       '⛔ Подписка не активна — реконнект не выполняется',
     ]);
     expect(sup.activeTimers()).toEqual([]);
-    expect(pool.count('onVpnDisconnected')).toBe(0);
+    expect(pool.count('walkToNextServer')).toBe(0);
   });
 
   it('stops the tunnel itself when a detector finds the loss while not subscribed', async () => {

@@ -70,7 +70,7 @@ describe('useVpnState', () => {
       await result.current.toggleVpn();
     });
     expect(result.current).toMatchObject({ status: 'connected', currentServer: 'srv-1' });
-    expect(result.current.vpnConfig.activeServerId).toBe('srv-1');
+    expect(result.current.units.pool.getSnapshot().activeServerId).toBe('srv-1');
     expect(vpn.runningConfig).toBe('{"route":{}}');
     expect(result.current.units.supervisor.activeTimers()).toEqual(['stall', 'healthDelay']);
     settleReact();
@@ -105,7 +105,7 @@ describe('useVpnState', () => {
 
     rerender({ mode: { ...first, mode: 'smart' }, tuning: null, subscribed: false });
     expect(result.current.units.supervisor.getMachineState().subscribed).toBe(false);
-    expect(result.current.vpnConfig.activeServerId).toBeNull();
+    expect(result.current.units.pool.getSnapshot().activeServerId).toBeNull();
     unmount();
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -5,7 +5,6 @@ import type { ModeParams } from '../pool/poolTypes';
 import type { VpnSpeeds, VpnStateSnapshot } from './supervisor';
 import { ZERO_SPEEDS } from './trafficMeter';
 import { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from '../units';
-import { poolView, type VpnConfigApi } from '../pool/useVpnConfig';
 import { useOwnedUnit } from '../../../kit';
 
 export type { VpnSpeeds, VpnStateSnapshot } from './supervisor';
@@ -17,13 +16,13 @@ export interface VpnSpeedSource {
 }
 
 export interface VpnState extends VpnStateSnapshot {
-  vpnConfig: VpnConfigApi;
   toggleVpn(): Promise<void>;
   /**
    * The rates change with every traffic sample; they are kept out of this record so that a
    * sample re-renders only the component that shows them.
    */
   speeds: VpnSpeedSource;
+  /** The supervisor, its bridge and its pool, for the debug panel's view of them. */
   units: VpnUnits;
 }
 
@@ -38,8 +37,8 @@ export function useVpnState(
   isSubscribed: boolean,
   deps: VpnUnitsDeps,
 ): VpnState {
-  const units = useOwnedUnit(() => createVpnUnits(deps, isSubscribed));
-  const { supervisor, pool } = units;
+  const units = useOwnedUnit(() => createVpnUnits(deps, { isSubscribed }));
+  const { supervisor } = units;
 
   useEffect(() => {
     units.tuning = reconnectConfig ?? DEFAULT_RECONNECT_CONFIG;
@@ -58,19 +57,15 @@ export function useVpnState(
     supervisor.getSnapshot,
     supervisor.getSnapshot,
   );
-  const poolState = useSyncExternalStore(pool.subscribe, pool.getSnapshot, pool.getSnapshot);
-
-  const vpnConfig = useMemo(() => poolView(pool, poolState), [poolState, pool]);
 
   return useMemo(
     () => ({
       ...snapshot,
-      vpnConfig,
       toggleVpn: supervisor.toggleVpn,
       speeds: supervisor,
       units,
     }),
-    [snapshot, vpnConfig, supervisor, units],
+    [snapshot, supervisor, units],
   );
 }
 

@@ -6,14 +6,13 @@ import { ApiService } from '../../../services/api/apiService';
 import type { ModeParams, VpnServer } from '../../../services/api/records';
 import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
-import { VpnBridge } from '../bridge/bridge';
-import { ServerPool } from '../pool/serverPool';
-import { VpnSupervisor } from '../supervisor/supervisor';
+import { createVpnUnits } from '../units';
 import { clock, flush, T0 } from './supervisorHarness';
 
 /**
  * The whole connection path in memory: the real backend client over a scripted HTTP table,
- * the real pool, bridge and supervisor, and the scripted module, under Jest's fake clock.
+ * the real pool, bridge and supervisor as `createVpnUnits` wires them, and the scripted module,
+ * under Jest's fake clock.
  * The backend builds each server's configuration from the request, so a test can read from
  * the running configuration which routing the tunnel carries.
  */
@@ -78,24 +77,18 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
   });
   api.token = 'token-harness-0001';
   const vpnDebugStore = new VpnDebugStore({ capacity: 5000 });
-  const bridge = new VpnBridge(vpn);
-  const pool = new ServerPool({
-    api,
-    vpnModule: vpn,
-    vpnDebugStore,
-    http: fake.http,
-    connectivityUrl: 'http://check.test/generate_204',
-    dnsProbeDomain: 'example.com',
-  });
-  const config: ReconnectConfig = { ...DEFAULT_RECONNECT_CONFIG, ...tuning };
-  const sup = new VpnSupervisor({
-    bridge,
-    pool,
-    vpnDebugStore,
-    tuning: () => config,
-    engineLog: vpn,
-    formatTime: clock,
-  });
+  const units = createVpnUnits(
+    {
+      api,
+      vpnModule: vpn,
+      vpnDebugStore,
+      http: fake.http,
+      connectivityUrl: 'http://check.test/generate_204',
+      dnsProbeDomain: 'example.com',
+    },
+    { tuning: { ...DEFAULT_RECONNECT_CONFIG, ...tuning }, formatTime: clock },
+  );
+  const { bridge, pool, supervisor: sup } = units;
   const latency = (id: ServerId, ms: number | null) =>
     vpn.health.set(
       `${ipOf(id)}:443`,
@@ -128,11 +121,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
     },
     configRequests: () => fake.http.callsTo('GET /api/v1/subscription/vpn-config').length,
     messages: () => vpnDebugStore.getEvents().map((e) => e.message),
-    dispose() {
-      sup.dispose();
-      pool.dispose();
-      bridge.dispose();
-    },
+    dispose: units.dispose,
   };
 }
 

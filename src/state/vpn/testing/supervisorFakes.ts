@@ -93,8 +93,8 @@ export class FakePool implements PoolLike {
     return config;
   }
 
-  async onVpnDisconnected(): Promise<FailoverResult> {
-    this.calls.push('onVpnDisconnected');
+  async walkToNextServer(): Promise<FailoverResult> {
+    this.calls.push('walkToNextServer');
     const result = await answer(
       this.next(this.walks, this.held.walk) ?? { shouldReconnect: false, configJson: null },
     );

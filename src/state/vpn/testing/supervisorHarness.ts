@@ -2,14 +2,13 @@ import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../../constan
 import { ScriptedVpnModule } from '../../../platform/testing';
 import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
-import { VpnBridge } from '../bridge/bridge';
-import { VpnSupervisor } from '../supervisor/supervisor';
 import type { FailoverResult, NetworkSource } from '../supervisor/supervisorDeps';
+import { createVpnUnits } from '../units';
 import { FakePool } from './supervisorFakes';
 
 /**
  * The supervisor over a real bridge and the scripted module, a fake pool and a real journal,
- * under Jest's fake clock. Every test ends with no timer and no listener left.
+ * wired by the app's own `createVpnUnits`, under Jest's fake clock. Every test ends with no timer and no listener left.
  */
 
 export const T0 = Date.UTC(2026, 0, 1, 10, 0, 0);
@@ -27,19 +26,13 @@ async function build(
 ) {
   const vpn = new ScriptedVpnModule();
   vpn.autoConnect = true;
-  const bridge = new VpnBridge(withModule ? vpn : null);
-  const pool = new FakePool();
   const vpnDebugStore = new VpnDebugStore();
   const config: ReconnectConfig = { ...DEFAULT_RECONNECT_CONFIG, ...tuning };
-  const sup = new VpnSupervisor({
-    bridge,
-    pool,
-    vpnDebugStore,
-    tuning: () => config,
-    engineLog: withModule ? vpn : null,
-    formatTime: clock,
-    network,
-  });
+  const units = createVpnUnits(
+    { vpnModule: withModule ? vpn : null, vpnDebugStore, network },
+    { pool: new FakePool(), tuning: config, formatTime: clock },
+  );
+  const { bridge, pool, supervisor: sup } = units;
   await flush();
   return {
     vpn,
@@ -72,10 +65,7 @@ async function build(
       await sup.toggleVpn();
       expect(sup.getSnapshot().phase).toBe('connected');
     },
-    dispose() {
-      sup.dispose();
-      bridge.dispose();
-    },
+    dispose: units.dispose,
   };
 }
 

@@ -20,7 +20,7 @@ async function lossesIn20s(tuning: ReconnectConfig) {
     const delay = (event.data as { delayMs?: unknown } | undefined)?.delayMs;
     if (typeof delay === 'number') armed.push(delay);
   }
-  return { walks: h.pool.count('onVpnDisconnected'), armed };
+  return { walks: h.pool.count('walkToNextServer'), armed };
 }
 
 describe('hostile reconnect tuning', () => {
