@@ -112,14 +112,14 @@ export class ApiService {
 
   // ---- Endpoints: paths, bodies and answer types are in endpoints.ts ----
 
-  getStartupData() {
-    return this.endpoints.getStartupData();
+  getStartupData(budget?: RequestBudget) {
+    return this.endpoints.getStartupData(budget);
   }
-  getTariffs() {
-    return this.endpoints.getTariffs();
+  getTariffs(budget?: RequestBudget) {
+    return this.endpoints.getTariffs(budget);
   }
-  getSubscriptionStatus() {
-    return this.endpoints.getSubscriptionStatus();
+  getSubscriptionStatus(budget?: RequestBudget) {
+    return this.endpoints.getSubscriptionStatus(budget);
   }
   getSubscriptionConfig() {
     return this.endpoints.getSubscriptionConfig();
@@ -130,23 +130,26 @@ export class ApiService {
   createOrder(tariffId: RecordId) {
     return this.endpoints.createOrder(tariffId);
   }
-  getTrialInfo() {
-    return this.endpoints.getTrialInfo();
+  getTrialInfo(budget?: RequestBudget) {
+    return this.endpoints.getTrialInfo(budget);
   }
   activateTrial() {
     return this.endpoints.activateTrial();
   }
-  getFAQs() {
-    return this.endpoints.getFAQs();
+  getFAQs(budget?: RequestBudget) {
+    return this.endpoints.getFAQs(budget);
   }
-  getPaymentHistory() {
-    return this.endpoints.getPaymentHistory();
+  getPaymentHistory(budget?: RequestBudget) {
+    return this.endpoints.getPaymentHistory(budget);
   }
   getPaymentStatus(orderId: RecordId) {
     return this.endpoints.getPaymentStatus(orderId);
   }
   getChat() {
     return this.endpoints.getChat();
+  }
+  loadChat(budget: RequestBudget) {
+    return this.endpoints.loadChat(budget);
   }
   createChat(text: string, subject?: string) {
     return this.endpoints.createChat(text, subject);
@@ -157,8 +160,8 @@ export class ApiService {
   sendChatMessage(chatId: RecordId, text: string) {
     return this.endpoints.sendChatMessage(chatId, text);
   }
-  getQuickQuestions() {
-    return this.endpoints.getQuickQuestions();
+  getQuickQuestions(budget?: RequestBudget) {
+    return this.endpoints.getQuickQuestions(budget);
   }
   updatePushToken(fcmToken: string) {
     return this.endpoints.updatePushToken(fcmToken);
@@ -187,8 +190,17 @@ export class ApiService {
   getSubscriptionStatusCached() {
     return this.copies.getSubscriptionStatusCached();
   }
-  getTariffsCached() {
-    return this.copies.getTariffsCached();
+  getTariffsCached(budget?: RequestBudget) {
+    return this.copies.getTariffsCached(budget);
+  }
+  readTariffsCopy() {
+    return this.copies.readTariffsCopy();
+  }
+  getFAQsCached(budget?: RequestBudget) {
+    return this.copies.getFAQsCached(budget);
+  }
+  readFaqCopy() {
+    return this.copies.readFaqCopy();
   }
   getVpnConfigCached(query?: VpnConfigQuery, budget?: RequestBudget) {
     return this.copies.getVpnConfigCached(query, budget);

@@ -36,8 +36,15 @@ export class Endpoints {
     private readonly store: KeyValueStore,
   ) {}
 
-  private async get<T>(path: string, reader: (value: unknown) => T | null): Promise<T | null> {
-    return reader(await this.pipeline.request('GET', path));
+  /** With a budget: one attempt that gives up when the budget runs out (a screen's first load). */
+  private async get<T>(
+    path: string,
+    reader: (value: unknown) => T | null,
+    budget?: RequestBudget,
+  ): Promise<T | null> {
+    if (budget === undefined) return reader(await this.pipeline.request('GET', path));
+    const outcome = await this.pipeline.requestOutcome('GET', path, undefined, budget);
+    return outcome.kind === 'answer' ? reader(outcome.value) : null;
   }
 
   private async post<T>(
@@ -55,17 +62,17 @@ export class Endpoints {
     return segment === null ? null : build(segment);
   }
 
-  getStartupData(): Promise<StartupData | null> {
-    return this.get('/app/startup', read.readStartupData);
+  getStartupData(budget?: RequestBudget): Promise<StartupData | null> {
+    return this.get('/app/startup', read.readStartupData, budget);
   }
 
-  getTariffs(): Promise<Tariff[] | null> {
-    return this.get('/tariffs', read.readTariffs);
+  getTariffs(budget?: RequestBudget): Promise<Tariff[] | null> {
+    return this.get('/tariffs', read.readTariffs, budget);
   }
 
   /** Every record received also becomes the offline copy. */
-  async getSubscriptionStatus(): Promise<SubscriptionStatus | null> {
-    const record = await this.get('/subscription/status', read.readSubscriptionStatus);
+  async getSubscriptionStatus(budget?: RequestBudget): Promise<SubscriptionStatus | null> {
+    const record = await this.get('/subscription/status', read.readSubscriptionStatus, budget);
     if (record) await writeSubscriptionCopy(this.store, record);
     return record;
   }
@@ -102,20 +109,20 @@ export class Endpoints {
     return this.post('/orders/create', { tariff_id: tariffId }, read.readOrder);
   }
 
-  getTrialInfo(): Promise<TrialInfo | null> {
-    return this.get('/tariffs/trial', read.readTrialInfo);
+  getTrialInfo(budget?: RequestBudget): Promise<TrialInfo | null> {
+    return this.get('/tariffs/trial', read.readTrialInfo, budget);
   }
 
   activateTrial(): Promise<TrialActivation | null> {
     return this.post('/tariffs/trial/activate', undefined, read.readTrialActivation);
   }
 
-  getFAQs(): Promise<FaqEntry[] | null> {
-    return this.get('/faq', read.readFaqs);
+  getFAQs(budget?: RequestBudget): Promise<FaqEntry[] | null> {
+    return this.get('/faq', read.readFaqs, budget);
   }
 
-  getPaymentHistory(): Promise<PaymentHistory | null> {
-    return this.get('/payments/history', read.readPaymentHistory);
+  getPaymentHistory(budget?: RequestBudget): Promise<PaymentHistory | null> {
+    return this.get('/payments/history', read.readPaymentHistory, budget);
   }
 
   async getPaymentStatus(orderId: RecordId): Promise<PaymentStatus | null> {
@@ -125,6 +132,18 @@ export class Endpoints {
 
   getChat(): Promise<SupportChat | null> {
     return this.get('/chat', read.readSupportChat);
+  }
+
+  /**
+   * The chat screen's first load, which must tell "no conversation yet" (the backend's null)
+   * from "no answer": `{ chat }` for an answer, null for a failure.
+   */
+  async loadChat(budget: RequestBudget): Promise<{ chat: SupportChat | null } | null> {
+    const outcome = await this.pipeline.requestOutcome('GET', '/chat', undefined, budget);
+    if (outcome.kind !== 'answer') return null;
+    if (outcome.value === null) return { chat: null };
+    const chat = read.readSupportChat(outcome.value);
+    return chat ? { chat } : null;
   }
 
   createChat(text: string, subject?: string): Promise<SupportChat | null> {
@@ -143,8 +162,8 @@ export class Endpoints {
     return path === null ? null : this.post(path, { text }, read.readChatMessage);
   }
 
-  getQuickQuestions(): Promise<QuickQuestion[] | null> {
-    return this.get('/chat/quick-questions', read.readQuickQuestions);
+  getQuickQuestions(budget?: RequestBudget): Promise<QuickQuestion[] | null> {
+    return this.get('/chat/quick-questions', read.readQuickQuestions, budget);
   }
 
   async updatePushToken(fcmToken: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { PAYMENT_TIMINGS } from '../../constants/timings';
+import { FIRST_LOAD_TIMINGS, PAYMENT_TIMINGS } from '../../constants/timings';
 import type { AppStateSource, AppStateStatus, Links, Subscription } from '../../platform/types';
 import type { ApiService } from '../../services/api/apiService';
 import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
@@ -10,7 +10,9 @@ const log = createLogger('[TariffScreen]');
 
 export type TariffApi = Pick<
   ApiService,
-  | 'getTariffs'
+  | 'getTariffsCached'
+  | 'readTariffsCopy'
+  | 'readSubscriptionCopy'
   | 'getSubscriptionStatus'
   | 'getTrialInfo'
   | 'activateTrial'
@@ -23,6 +25,8 @@ export interface TariffFlowDeps {
   links: Links;
   appState: AppStateSource;
   timings?: typeof PAYMENT_TIMINGS;
+  /** The load's one attempt per request gives up after this long. */
+  firstLoadDeadlineMs?: number;
 }
 
 export interface NoticeDialog {
@@ -133,18 +137,40 @@ export class TariffFlow extends Store<TariffFlowState> {
     super.dispose();
   }
 
+  /**
+   * The tariffs as last seen are painted at once (with the trial decided on the status copy);
+   * the fresh answers replace them when they come. Each request is one attempt bounded by the
+   * first-load deadline, so the screen ends in tariffs, their copy or the error with
+   * "Повторить" within it however the backend behaves.
+   */
   readonly loadTariffs = async (): Promise<void> => {
     const session = this.session;
     const serial = ++this.loadSerial;
     const current = () => session === this.session && serial === this.loadSerial;
-    this.set({ isLoading: true, error: null });
+    const budget = { budgetMs: this.deps.firstLoadDeadlineMs ?? FIRST_LOAD_TIMINGS.deadlineMs };
+    const settle = <T>(p: Promise<T | null>) => p.catch((): T | null => null);
+    this.set({ isLoading: this.state.tariffs.length === 0, error: null });
     try {
-      const settle = <T>(p: Promise<T | null>) => p.catch((): T | null => null);
-      const [tariffs, status, trial] = await Promise.all([
-        settle(this.deps.api.getTariffs()),
-        settle(this.deps.api.getSubscriptionStatus()),
-        settle(this.deps.api.getTrialInfo()),
+      const fresh = Promise.all([
+        settle(this.deps.api.getTariffsCached(budget)),
+        settle(this.deps.api.getSubscriptionStatus(budget)),
+        settle(this.deps.api.getTrialInfo(budget)),
       ]);
+      if (this.state.tariffs.length === 0) {
+        const [copy, statusCopy] = await Promise.all([
+          settle(this.deps.api.readTariffsCopy()),
+          settle(this.deps.api.readSubscriptionCopy()),
+        ]);
+        if (current() && copy && copy.length > 0 && this.state.isLoading) {
+          const status = this.state.status ?? statusCopy;
+          this.set({
+            tariffs: buildTariffList(copy, this.state.trialInfo, status),
+            selectedIndex: 0,
+            isLoading: false,
+          });
+        }
+      }
+      const [tariffs, status, trial] = await fresh;
       if (!current()) return;
       const patch: Partial<TariffFlowState> = {
         status: status ?? this.state.status,
@@ -153,9 +179,13 @@ export class TariffFlow extends Store<TariffFlowState> {
       if (tariffs && tariffs.length > 0) {
         // The trial is decided on this load's answers alone: a status that did not come
         // counts as not subscribed.
-        patch.tariffs = buildTariffList(tariffs, trial, status);
-        patch.selectedIndex = 0;
-      } else {
+        const entries = buildTariffList(tariffs, trial, status);
+        const selected = this.state.tariffs[this.state.selectedIndex];
+        // A copy already on screen keeps the user's choice where the fresh list still has it.
+        const kept = selected ? entries.findIndex((e) => e.id === selected.id) : -1;
+        patch.tariffs = entries;
+        patch.selectedIndex = kept >= 0 ? kept : 0;
+      } else if (this.state.tariffs.length === 0) {
         patch.error = 'Не удалось загрузить тарифы';
       }
       this.set({ ...patch, isLoading: false });
