@@ -19,6 +19,7 @@ import { useAppServices } from '../../state/appServices';
 import { useChat } from '../../state/support';
 import { textOnFill, type ThemeColors } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
+import { LoadFailed } from '../shared/LoadFailed';
 import { CHAT_MAX_LENGTH, CHAT_TEXTS, canSend, footOf, limitInput } from './chatModel';
 import { ChatScroll } from './chatScroll';
 import { MessageBubble } from './MessageBubble';
@@ -86,12 +87,32 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
     setText(limitInput(next));
   }, []);
 
-  if (chat.isLoading) {
+  // The way back is there from the first frame: a load that takes long never traps the user.
+  if (chat.isLoading || chat.loadError !== null) {
     return (
-      <View
-        style={[styles.screen, { paddingTop: insets.top + 48, backgroundColor: colors.background }]}
-      >
-        <ActivityIndicator testID="chat-loading" size="large" color={colors.accentPrimary} />
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <BackHeader
+          title={CHAT_TEXTS.titleWithChat}
+          colors={colors}
+          topInset={insets.top}
+          onBack={onBack}
+          backTestID="chat-back"
+        />
+        {chat.loadError !== null && !chat.isLoading ? (
+          <LoadFailed
+            message={chat.loadError}
+            colors={colors}
+            onRetry={() => void chat.reload()}
+            testID="chat-retry"
+          />
+        ) : (
+          <ActivityIndicator
+            testID="chat-loading"
+            size="large"
+            color={colors.accentPrimary}
+            style={styles.loading}
+          />
+        )}
       </View>
     );
   }
@@ -137,6 +158,13 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
               />
             ) : null}
           </>
+        ) : isSending ? (
+          <View testID="chat-creating" style={styles.creating}>
+            <ActivityIndicator size="small" color={colors.accentPrimary} />
+            <Text style={[styles.caption, { color: colors.textSecondary }]}>
+              {CHAT_TEXTS.creating}
+            </Text>
+          </View>
         ) : (
           <>
             <View testID="chat-welcome" style={[styles.welcome, { backgroundColor: colors.card }]}>
@@ -221,6 +249,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: SPACING.screenHorizontal, paddingBottom: SPACING.elementGap },
   sending: { alignSelf: 'flex-end', marginTop: 4 },
+  loading: { marginTop: 48 },
+  creating: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: SPACING.cardGap },
   welcome: {
     maxWidth: '85%',
     alignSelf: 'flex-start',

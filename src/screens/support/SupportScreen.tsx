@@ -8,6 +8,7 @@ import type { FaqEntry } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useFAQ } from '../../state/support';
 import type { ThemeColors } from '../../theme';
+import { LoadFailed } from '../shared/LoadFailed';
 import { ChatScreen } from './ChatScreen';
 import { FAQItem } from './FAQItem';
 import { SupportCard } from './SupportCard';
@@ -75,6 +76,14 @@ export function SupportScreen({
           size="large"
           color={colors.accentPrimary}
           style={styles.loading}
+        />
+      ) : faq.error !== null && faq.faqs.length === 0 ? (
+        <LoadFailed
+          message={faq.error}
+          colors={colors}
+          onRetry={() => void faq.reload()}
+          testID="faq-retry"
+          compact
         />
       ) : (
         <View>

@@ -9,6 +9,7 @@ export const CHAT_TEXTS = Object.freeze({
   supportCaption: '💬 Поддержка',
   placeholder: 'Сообщение...',
   closed: 'Чат закрыт поддержкой',
+  creating: 'Создаём чат...',
 });
 
 /** What the foot of the chat shows: the input, or the bar of a conversation closed by support. */
