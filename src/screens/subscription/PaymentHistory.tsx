@@ -4,21 +4,36 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment } from '../../services/api/records';
 import type { ThemeColors } from '../../theme';
+import { LoadFailed } from '../shared/LoadFailed';
 import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
 
+export type HistoryLoad =
+  { kind: 'loading' } | { kind: 'loaded'; payments: readonly Payment[] } | { kind: 'failed' };
+
+export const HISTORY_LOAD_FAILED = 'Не удалось загрузить историю платежей';
+
 export interface PaymentHistoryProps {
-  /** Null while the history is being fetched. */
-  payments: readonly Payment[] | null;
+  load: HistoryLoad;
+  onRetry: () => void;
   colors: Readonly<ThemeColors>;
 }
 
 /** The payments made, in the backend's order; they take no presses. */
-export function PaymentHistory({ payments, colors }: PaymentHistoryProps) {
+export function PaymentHistory({ load, onRetry, colors }: PaymentHistoryProps) {
+  const payments = load.kind === 'loaded' ? load.payments : null;
   return (
     <>
       <View style={[styles.divider, { backgroundColor: colors.backgroundSecondary }]} />
       <Text style={[styles.heading, { color: colors.textTitle }]}>История платежей</Text>
-      {payments === null ? (
+      {load.kind === 'failed' ? (
+        <LoadFailed
+          message={HISTORY_LOAD_FAILED}
+          colors={colors}
+          onRetry={onRetry}
+          testID="payments-retry"
+          compact
+        />
+      ) : payments === null ? (
         <ActivityIndicator
           testID="payments-loading"
           size="small"

@@ -75,7 +75,7 @@ describe('SubscriptionScreen', () => {
     expect(onOpenTariffs).toHaveBeenCalledTimes(1);
   });
 
-  it('"cancelled" shows nothing of a subscription, and a missing history reads as none', async () => {
+  it('"cancelled" shows nothing of a subscription, and a failed history says so and retries', async () => {
     getPaymentHistory.mockRejectedValue(new Error('offline'));
     const { onBack } = await open(
       sub('cancelled', {
@@ -90,6 +90,13 @@ describe('SubscriptionScreen', () => {
     expect(screen.queryByText(/Действует до/)).toBeNull();
     expect(screen.queryByText(/Осталось/)).toBeNull();
     expect(screen.queryByText('Ваша подписка включает')).toBeNull();
+    expect(screen.getByText('Не удалось загрузить историю платежей')).toBeTruthy();
+    expect(screen.queryByText('Пока нет платежей')).toBeNull();
+    expect(getPaymentHistory).toHaveBeenCalledWith({ budgetMs: 8000 });
+
+    getPaymentHistory.mockResolvedValue({ payments: [] });
+    fireEvent.press(screen.getByTestId('payments-retry'));
+    await act(async () => undefined);
     expect(screen.getByText('Пока нет платежей')).toBeTruthy();
     fireEvent.press(screen.getByTestId('subscription-back'));
     expect(onBack).toHaveBeenCalledTimes(1);

@@ -1,16 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
-import type { Payment, SubscriptionStatus } from '../../services/api/records';
+import type { SubscriptionStatus } from '../../services/api/records';
 import { useAppServices, type AppServices } from '../../state/appServices';
 import { textOnFill, type ThemeColors } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
-import { PaymentHistory } from './PaymentHistory';
+import { PaymentHistory, type HistoryLoad } from './PaymentHistory';
 import { StatusCard } from './StatusCard';
 import { isSubscribed } from './subscriptionModel';
 
@@ -31,26 +32,29 @@ const INCLUDES: { icon: IconName; text: string }[] = [
   { icon: 'infinite-outline', text: 'Безлимитный трафик' },
 ];
 
-/** The payments of this device, fetched once per opening; null until the answer is in. */
-function usePaymentHistory(api: AppServices['api']): Payment[] | null {
-  const [payments, setPayments] = useState<Payment[] | null>(null);
+/**
+ * The payments of this device, fetched on each opening and on retry: one attempt bounded by the
+ * first-load deadline. No answer is a failed load, which the list says; it is not "no payments".
+ */
+function usePaymentHistory(api: AppServices['api']): { load: HistoryLoad; retry: () => void } {
+  const [load, setLoad] = useState<HistoryLoad>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let open = true;
-    let fetched: Payment[] = [];
-    api
-      .getPaymentHistory()
+    setLoad({ kind: 'loading' });
+    void api
+      .getPaymentHistory({ budgetMs: FIRST_LOAD_TIMINGS.deadlineMs })
+      .catch(() => null)
       .then((history) => {
-        fetched = history?.payments ?? [];
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (open) setPayments(fetched);
+        if (!open) return;
+        setLoad(history ? { kind: 'loaded', payments: history.payments } : { kind: 'failed' });
       });
     return () => {
       open = false;
     };
-  }, [api]);
-  return payments;
+  }, [api, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { load, retry };
 }
 
 /** The subscription as the monitor last saw it, a way to the tariffs, and the payments made. */
@@ -63,7 +67,7 @@ export function SubscriptionScreen({
 }: SubscriptionScreenProps) {
   const { api } = useAppServices();
   const insets = useSafeAreaInsets();
-  const payments = usePaymentHistory(api);
+  const history = usePaymentHistory(api);
   const subscribed = isSubscribed(subscription);
 
   return (
@@ -118,7 +122,7 @@ export function SubscriptionScreen({
           </View>
         ) : null}
 
-        <PaymentHistory payments={payments} colors={colors} />
+        <PaymentHistory load={history.load} onRetry={history.retry} colors={colors} />
       </ScrollView>
     </View>
   );
