@@ -5,15 +5,18 @@
  *   memory      a long run of drops: heap, journal, timers, handles
  *   renders     renders per traffic sample on the real home screen (Jest, React's renderer)
  *   web         bundle and bytecode sizes vs a blank Expo app, first paint, idle CPU, status paint
+ *   firstloads  opening a screen → usable, its route hanging, vs the same on a healthy backend
  *
  * Ports: BENCH_BACKEND_PORT (9146), BENCH_APP_PORT (9147), BENCH_BLANK_PORT (9148).
  * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50);
- * BENCH_ONLY=connection,memory,renders,sizes,browser (web = sizes,browser) runs a subset.
+ * BENCH_ONLY=connection,memory,renders,sizes,browser,firstloads (web = sizes,browser) runs a
+ * subset.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { connectionRows } from './connection';
+import { firstLoadRows } from './firstLoads';
 import { printTable, type Row } from './lib/table';
 import { startRig } from './lib/vpnRig';
 import { memoryRows } from './memory';
@@ -59,6 +62,7 @@ async function main(): Promise<void> {
     }
   }
   await section('renders', renderRows);
+  await section('firstloads', firstLoadRows);
   const parts = { sizes: only.has('sizes'), browser: only.has('browser') };
   if (parts.sizes || parts.browser) {
     await section(parts.sizes ? 'sizes' : 'browser', () =>
