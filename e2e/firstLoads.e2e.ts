@@ -8,10 +8,10 @@ import { newDevice, openApp, test } from './helpers';
 // reason and a retry. The hangs are the dev console's faults (an answer held for a minute), so
 // the app's own failure lines and Chromium's lines about aborted loads are allowed.
 
-/** The first-load deadline (8 s) and room for the browser and the build around it. */
+/** The goal: the first-load deadline (7.5 s) and room for the browser around it. */
 const USABLE_WITHIN_MS = 8_500;
 
-test.describe.configure({ mode: 'serial', timeout: 90_000 });
+test.describe.configure({ timeout: 90_000 });
 test.use({ consoleRule: 'ownFailures' });
 
 test.afterEach(async ({ request }) => {

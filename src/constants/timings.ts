@@ -68,7 +68,7 @@ export const FIRST_LOAD_TIMINGS = Object.freeze({
    * One attempt, given up after this long; the screen then shows its copy or its error with
    * "Повторить". Long enough for a slow mobile link, short enough that nobody stares at a spinner.
    */
-  deadlineMs: 8000,
+  deadlineMs: 7500,
 });
 
 /** The server pool's probes, and its bound on the backend while the user waits to connect. */

@@ -92,7 +92,7 @@ describe('SubscriptionScreen', () => {
     expect(screen.queryByText('Ваша подписка включает')).toBeNull();
     expect(screen.getByText('Не удалось загрузить историю платежей')).toBeTruthy();
     expect(screen.queryByText('Пока нет платежей')).toBeNull();
-    expect(getPaymentHistory).toHaveBeenCalledWith({ budgetMs: 8000 });
+    expect(getPaymentHistory).toHaveBeenCalledWith({ budgetMs: 7500 });
 
     getPaymentHistory.mockResolvedValue({ payments: [] });
     fireEvent.press(screen.getByTestId('payments-retry'));

@@ -149,8 +149,8 @@ describe('TariffFlow loading', () => {
       hangUntilBudget,
     );
     await openScreen();
-    expect(backend.api.getTariffsCached).toHaveBeenCalledWith({ budgetMs: 8000 });
-    await settle(7999);
+    expect(backend.api.getTariffsCached).toHaveBeenCalledWith({ budgetMs: 7500 });
+    await settle(7499);
     expect(flow.getSnapshot().isLoading).toBe(true);
     await settle(1);
     expect(flow.getSnapshot()).toMatchObject({

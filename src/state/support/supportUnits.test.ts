@@ -92,7 +92,7 @@ describe('ChatStore', () => {
     );
     const store = new ChatStore(api);
     void store.start();
-    await jest.advanceTimersByTimeAsync(7999);
+    await jest.advanceTimersByTimeAsync(7499);
     expect(store.getSnapshot().isLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     expect(store.getSnapshot()).toMatchObject({
@@ -100,8 +100,8 @@ describe('ChatStore', () => {
       chat: null,
       loadError: 'Не удалось загрузить чат',
     });
-    expect(api.loadChat).toHaveBeenCalledWith({ budgetMs: 8000 });
-    expect(api.getQuickQuestions).toHaveBeenCalledWith({ budgetMs: 8000 });
+    expect(api.loadChat).toHaveBeenCalledWith({ budgetMs: 7500 });
+    expect(api.getQuickQuestions).toHaveBeenCalledWith({ budgetMs: 7500 });
 
     api.loadChat.mockResolvedValue({ chat: chat('closed') });
     await store.reload();
@@ -207,7 +207,7 @@ describe('FaqStore', () => {
     const api = faqBackend(null);
     const store = new FaqStore(api);
     void store.start();
-    await jest.advanceTimersByTimeAsync(7999);
+    await jest.advanceTimersByTimeAsync(7499);
     expect(store.getSnapshot()).toMatchObject({ isLoading: true, error: null });
     await jest.advanceTimersByTimeAsync(1);
     expect(store.getSnapshot()).toEqual({
@@ -215,7 +215,7 @@ describe('FaqStore', () => {
       isLoading: false,
       error: 'Не удалось загрузить вопросы',
     });
-    expect(api.getFAQsCached).toHaveBeenCalledWith({ budgetMs: 8000 });
+    expect(api.getFAQsCached).toHaveBeenCalledWith({ budgetMs: 7500 });
 
     api.getFAQsCached.mockResolvedValue(entries);
     await store.reload();
