@@ -16,9 +16,11 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () 
 
 let fake: FakePlatform;
 let getPaymentHistory: jest.Mock<() => Promise<PaymentHistory | null>>;
+let readSubscriptionCopy: jest.Mock<() => Promise<SubscriptionStatus | null>>;
 
 beforeEach(() => {
   fake = createFakePlatform();
+  readSubscriptionCopy = jest.fn(async () => null);
   getPaymentHistory = jest.fn(async () => ({
     payments: [
       {
@@ -45,7 +47,7 @@ async function open(subscription: SubscriptionStatus | null) {
       onOpenTariffs={onOpenTariffs}
     />,
     fake,
-    { getPaymentHistory },
+    { getPaymentHistory, readSubscriptionCopy },
   );
   expect(screen.getByTestId('payments-loading')).toBeTruthy();
   await act(async () => undefined);
@@ -102,8 +104,20 @@ describe('SubscriptionScreen', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('the card follows a new record from the monitor while open', async () => {
+  it('the stored record stands in until the monitor has one; the card then follows the monitor', async () => {
+    readSubscriptionCopy.mockResolvedValue(sub('active', { tariff_name: 'Год' }));
     const { view } = await open(null);
+    expect(screen.getByText('Активна')).toBeTruthy();
+    expect(screen.getByText('Год')).toBeTruthy();
+    view.rerender(
+      <SubscriptionScreen
+        colors={darkTheme}
+        isDark
+        subscription={sub('no_subscription')}
+        onBack={() => undefined}
+        onOpenTariffs={() => undefined}
+      />,
+    );
     expect(screen.getByText('Нет подписки')).toBeTruthy();
     view.rerender(
       <SubscriptionScreen

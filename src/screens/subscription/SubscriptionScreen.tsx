@@ -57,6 +57,32 @@ function usePaymentHistory(api: AppServices['api']): { load: HistoryLoad; retry:
   return { load, retry };
 }
 
+/**
+ * While the monitor holds no record yet (its first check still waits on the backend), the last
+ * record stored is shown; the monitor's answer replaces it as soon as it comes.
+ */
+function useShownSubscription(
+  api: AppServices['api'],
+  held: SubscriptionStatus | null,
+): SubscriptionStatus | null {
+  const [copy, setCopy] = useState<SubscriptionStatus | null>(null);
+  const needCopy = held === null;
+  useEffect(() => {
+    if (!needCopy) return;
+    let open = true;
+    void api
+      .readSubscriptionCopy()
+      .catch(() => null)
+      .then((stored) => {
+        if (open) setCopy(stored);
+      });
+    return () => {
+      open = false;
+    };
+  }, [api, needCopy]);
+  return held ?? copy;
+}
+
 /** The subscription as the monitor last saw it, a way to the tariffs, and the payments made. */
 export function SubscriptionScreen({
   colors,
@@ -68,7 +94,8 @@ export function SubscriptionScreen({
   const { api } = useAppServices();
   const insets = useSafeAreaInsets();
   const history = usePaymentHistory(api);
-  const subscribed = isSubscribed(subscription);
+  const shown = useShownSubscription(api, subscription);
+  const subscribed = isSubscribed(shown);
 
   return (
     <View
@@ -88,7 +115,7 @@ export function SubscriptionScreen({
         bounces
         contentContainerStyle={[styles.page, { paddingBottom: 40 + insets.bottom }]}
       >
-        <StatusCard subscription={subscription} colors={colors} />
+        <StatusCard subscription={shown} colors={colors} />
 
         <Pressable testID="subscription-tariffs" accessibilityRole="button" onPress={onOpenTariffs}>
           <LinearGradient
