@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { authDevice, type BackendContext } from './context';
+import { AddressAndDeviceBudget } from './limits';
 import { readCustomDomains, readSites } from './routing';
 import { SEED } from './seed';
 import { buildSingboxConfig, type RoutingMode } from './singbox';
@@ -25,6 +26,11 @@ export const paymentKeys = new WeakMap<Order, string>();
 
 /** Registration, startup data, tariffs, subscription, VPN configuration, orders and payments. */
 export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
+  // Registering is free, and each new id takes a place in the store: rationed per client address.
+  const registrations = new AddressAndDeviceBudget(
+    ctx.limits.registrationsPerMinutePerAddress,
+    ctx.limits.registrationsPerMinutePerDevice,
+  );
   app.post(
     '/api/v1/auth/register',
     {
@@ -40,8 +46,11 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body as { device_id: string; platform?: string; app_version?: string };
+      if (!registrations.take(req.ip, body.device_id, Date.now())) {
+        return reply.code(429).send({ error: 'too many registrations' });
+      }
       const { device, isNew } = ctx.store.register(
         body.device_id,
         body.platform ?? 'android',

@@ -88,8 +88,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
     if (!token || !TOKEN.test(token)) return reply.code(401).send({ error: 'missing push token' });
     // Only tokens the app has handed to the backend get a stream. A token on its way there is
     // normal right after start: "nothing for you yet" (204), and the client asks again later.
-    const known = [...ctx.store.devices.values()].some((d) => d.pushToken === token);
-    if (!known) return reply.code(204).send();
+    if (!ctx.store.deviceByPushToken(token)) return reply.code(204).send();
     const stream = new PassThrough();
     const keepalive = setInterval(() => stream.write('\n'), KEEPALIVE_MS);
     reply.raw.on('close', () => {
