@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { bearerOf } from './auth';
 import type { BackendContext } from './context';
+import { shortDeviceId } from '../src/constants/deviceLabel';
 import { iso } from './store';
 
 /** What the push service delivers: the notification shown and the data handed to the app. */
@@ -161,6 +162,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
       );
       return {
         device_id: n.deviceId,
+        device_label: shortDeviceId(n.deviceId),
         notification_id: n.notificationId,
         title: n.title,
         body: n.body,
