@@ -82,6 +82,18 @@ export class MinuteBudget {
   }
 }
 
+/**
+ * Whether a known device may register once more within `perMinute`, counted on the device
+ * itself so the record goes when the device is evicted; a new id has no record yet and is held
+ * by the address budget alone.
+ */
+export function takeDeviceMinute(times: number[], perMinute: number, now: number): boolean {
+  while (times.length > 0 && now - times[0] >= MINUTE_MS) times.shift();
+  if (times.length >= perMinute) return false;
+  times.push(now);
+  return true;
+}
+
 /** One budget per client address and one per device: both must allow, and both count. */
 export class AddressAndDeviceBudget {
   private readonly byAddress: MinuteBudget;

@@ -81,6 +81,8 @@ export interface Device {
   receipts: Receipt[];
   dismissedVersionCode: number | null;
   lastVersionCode: number | null;
+  /** Times of this minute's registrations, for the per-device budget. */
+  registrationTimes: number[];
 }
 
 export interface SubscriptionStatusRecord {
@@ -233,6 +235,7 @@ export class Store {
       receipts: [],
       dismissedVersionCode: null,
       lastVersionCode: null,
+      registrationTimes: [],
     };
     this.devices.set(deviceId, device);
     this.evictIdle();

@@ -91,10 +91,10 @@ async function refresh() {
       : s.status === 'active' ? (s.is_expiring_soon ? 'expiring' : 'active') : 'none';
     // The short form is what the app's Settings screen shows. The whole id is the account's key
     // (whoever has it can register as that phone): shown or copied only on the developer's press.
-    const whole = el('code', { className: 'device-id', hidden: true }, d.device_id);
+    const whole = el('code', { className: 'device-id' });
     return el('tr', { className: 'device' },
       el('td', {}, el('b', { className: 'device-label' }, d.label), ' ',
-        button('показать id', () => { whole.hidden = !whole.hidden; }),
+        button('показать id', () => { whole.textContent = whole.textContent ? '' : d.device_id; }),
         button('копировать id', () => navigator.clipboard.writeText(d.device_id).then(() => say('id скопирован'), () => say('не удалось скопировать'))),
         whole,
         el('div', { className: 'muted' }, 'v' + d.app_version + ' · заказов ' + d.orders + ' · push ' + (d.has_push_token ? 'да' : 'нет') + ' · уведомлений ' + d.receipts.length)),
