@@ -231,7 +231,9 @@ function installErrors(app: FastifyInstance, logRequests: boolean): void {
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       if (req.url === '/health') return;
-      console.log(`[backend] ${req.method} ${req.url.split('?')[0]} → ${reply.statusCode}`);
+      // The route's pattern, not the path: a path may carry a device id, the account's key.
+      const route = req.routeOptions.url ?? req.url.split('?')[0];
+      console.log(`[backend] ${req.method} ${route} → ${reply.statusCode}`);
     });
   }
 }
