@@ -5,6 +5,8 @@
  * as any local process can) and 1,000 concurrent push-stream requests with unknown tokens. A
  * probe asks /health every 25 ms throughout. Everything is bounded and the run stops by itself.
  *
+ * A second 100,000 follows from other addresses, to show the store's bound holds the RSS.
+ *
  * Figures: the backend's RSS before and after, /health p95 during the flood (goal ≤ 50 ms), the
  * push-stream answers, the store and the console's device list after the flood, registrations
  * from one address that got through, and how long the slow clients were held (goal: every one
@@ -190,6 +192,18 @@ async function main(): Promise<void> {
       else registered.failed++;
     });
     const floodMs = performance.now() - floodStarted;
+    const rssFirstFlood = rssMb(child.pid!);
+
+    // A second 100,000 with new ids from other addresses: a bounded store stays where it was.
+    await pool(REGISTRATIONS, CONCURRENCY, async (i) => {
+      const answer = await send(agent, 'POST', '/api/v1/auth/register', {
+        body: JSON.stringify({ device_id: `flood-again-${i}`, platform: 'android' }),
+        localAddress: `127.0.1.${2 + (i % SOURCE_ADDRESSES)}`,
+      });
+      if (answer.status === 200) registered.ok++;
+      else if (answer.status === 429) registered.refused++;
+      else registered.failed++;
+    });
 
     const streams: Answer[] = await Promise.all(
       Array.from({ length: STREAMS }, (_, i) =>
@@ -224,7 +238,14 @@ async function main(): Promise<void> {
     const rows: Row[] = [
       { what: 'hostile: backend RSS before', value: rssBefore, unit: 'MB' },
       {
-        what: 'hostile: backend RSS after the flood',
+        what: 'hostile: backend RSS after 100,000 registrations',
+        value: rssFirstFlood,
+        unit: 'MB',
+        reference: 'before',
+        referenceValue: rssBefore,
+      },
+      {
+        what: 'hostile: backend RSS after the whole flood',
         value: rssAfter,
         unit: 'MB',
         reference: 'before',
@@ -250,7 +271,7 @@ async function main(): Promise<void> {
         what: 'hostile: registrations accepted',
         value: registered.ok,
         unit: 'count',
-        note: `of ${REGISTRATIONS} from ${SOURCE_ADDRESSES} addresses in ${(floodMs / 1000).toFixed(1)} s; 429: ${registered.refused}, failed: ${registered.failed}`,
+        note: `of 2 × ${REGISTRATIONS} from ${2 * SOURCE_ADDRESSES} addresses (first ${(floodMs / 1000).toFixed(1)} s); 429: ${registered.refused}, failed: ${registered.failed}`,
       },
       {
         what: 'hostile: devices kept after the flood',
