@@ -34,7 +34,7 @@ const noAppState = {
   current: () => 'active' as const,
   addListener: () => ({ remove: () => undefined }),
 };
-const noLinks = { openUrl: async () => undefined, canOpenUrl: async () => true };
+const noLinks = { open: async () => true };
 
 /** Resolves when the store's state first passes the test. */
 function until<S>(
