@@ -31,6 +31,8 @@ export interface BackendContext {
   update: PublishedUpdate | null;
   /** The startup settings map served to the app; the dev console may change it. */
   startupSettings: Record<string, string | number>;
+  /** The first listen address, which the dev console can make unreachable. */
+  firstAddress: { down: boolean; closeOpen: () => void };
 }
 
 export class HttpError extends Error {

@@ -60,6 +60,11 @@ export const REQUEST_TIMINGS = Object.freeze({
    * minute.
    */
   attemptTimeoutMs: 15000,
+  /**
+   * A call that creates something (an order, a message) waits less per attempt: the user is
+   * looking at a spinner, and a repeat under the same idempotency key costs nothing.
+   */
+  createAttemptTimeoutMs: 10000,
 });
 
 /** The server pool's probes, and its bound on the backend while the user waits to connect. */
@@ -148,6 +153,8 @@ export const HOME_TIMINGS = Object.freeze({
 export const CHAT_TIMINGS = Object.freeze({
   /** The held conversation is fetched again this often while it is open. */
   refreshMs: 3000,
+  /** One refresh request may take this long, less than the period between refreshes. */
+  refreshRequestLimitMs: 2500,
   /** After the message count changes the list waits this long, then scrolls to its end. */
   scrollDelayMs: 100,
 });
@@ -182,6 +189,8 @@ export const PAYMENT_TIMINGS = Object.freeze({
   pollPeriodMs: 3000,
   /** ...at most this many times per wait; the next tick ends the wait by time-out. */
   pollBudget: 100,
+  /** One status request may take this long; shorter than the period, so two never overlap. */
+  pollRequestLimitMs: 2500,
   /** The big price counts from the old tariff's figure to the new one over this long. */
   priceCountMs: 350,
   /** One step of that count (about one frame). */
