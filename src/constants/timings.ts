@@ -92,6 +92,8 @@ export const POOL_TIMINGS = Object.freeze({
 export const SUBSCRIPTION_TIMINGS = Object.freeze({
   /** How often the backend is asked while the app runs. */
   checkIntervalMs: 300000,
+  /** A periodic check sends one request and gives up after this long (well under the period). */
+  periodicRequestLimitMs: 15000,
   /** A return to the foreground this soon after a check began would only ask the same again. */
   foregroundDebounceMs: 2000,
 });
@@ -133,6 +135,8 @@ export const UPDATE_TIMINGS = Object.freeze({
   pollStartDelayMs: 3000,
   /** The poll asks this often while the app is in the foreground. */
   pollPeriodMs: 60000,
+  /** A poll tick sends one request and gives up after this long (well under the period). */
+  pollRequestLimitMs: 10000,
   /** An unforced check this soon after the start of the last completed one is skipped. */
   checkDebounceMs: 60000,
   /** A return to the foreground this soon after the start of the last completed check is skipped. */

@@ -63,7 +63,7 @@ describe('request policies', () => {
     const { api, fake } = makeApi();
     fake.http.enqueue(ORDER, { hang: true });
     let done = false;
-    const call = api.requestOutcome('GET', '/orders/create', undefined, { policy: 'poll' });
+    const call = api.requestOutcome('POST', '/orders/create', {}, { policy: 'poll' });
     void call.then(() => (done = true));
     await jest.advanceTimersByTimeAsync(2499);
     expect(done).toBe(false);
