@@ -23,6 +23,7 @@ export function registerNotificationApi(app: FastifyInstance, ctx: BackendContex
       const device = authDevice(ctx, req, reply);
       if (!device) return reply;
       device.pushToken = (req.body as { fcm_token: string }).fcm_token;
+      device.pushTokenPosts += 1;
       return { success: true };
     },
   );

@@ -81,6 +81,9 @@ export interface Device {
   receipts: Receipt[];
   dismissedVersionCode: number | null;
   lastVersionCode: number | null;
+  /** How often the device registered, and posted its push token (the dev console lists both). */
+  registrations: number;
+  pushTokenPosts: number;
 }
 
 export interface SubscriptionStatusRecord {
@@ -162,6 +165,7 @@ export class Store {
       known.platform = platform;
       known.appVersion = appVersion;
       known.lastSeenAt = at;
+      known.registrations += 1;
       return { device: known, isNew: false };
     }
     const device: Device = {
@@ -177,6 +181,8 @@ export class Store {
       receipts: [],
       dismissedVersionCode: null,
       lastVersionCode: null,
+      registrations: 1,
+      pushTokenPosts: 0,
     };
     this.devices.set(deviceId, device);
     return { device, isNew: true };

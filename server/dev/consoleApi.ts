@@ -47,6 +47,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         at: iso(r.at),
       })),
       orders: ctx.store.ordersOf(d.deviceId).length,
+      registrations: d.registrations,
+      push_token_posts: d.pushTokenPosts,
     })),
   );
 
