@@ -138,12 +138,15 @@ test('a trial activated whose answers were all lost: the next press meets 409 an
     device: deviceId,
     path: '/tariffs/trial/activate',
     kind: 'processThenDrop',
-    count: 3,
+    // Every attempt of the press, on both addresses (and the browser's own repeats), loses its
+    // answer; the faults are cleared once the press has given up.
+    count: 50,
   });
   await page.getByTestId('pay-button').click();
   await expect(page.getByText('Не удалось активировать пробный период.')).toBeVisible({
     timeout: 30_000,
   });
+  await dev(request, 'DELETE', '/faults');
   await page.getByText('Понятно').click();
   await page.getByTestId('pay-button').click();
   await expect(page.getByText('Пробный период активирован!')).toBeVisible({ timeout: 15_000 });
