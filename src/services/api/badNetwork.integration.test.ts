@@ -98,9 +98,14 @@ describe('calls that create something, under a bad network', () => {
     const { api, sent } = client();
     await api.getTariffs();
     await fault({ path: '/orders/create', status: 503 });
-    const outcome = await api.requestOutcome('POST', '/orders/create', { tariff_id: 1 }, {
-      policy: 'create',
-    });
+    const outcome = await api.requestOutcome(
+      'POST',
+      '/orders/create',
+      { tariff_id: 1 },
+      {
+        policy: 'create',
+      },
+    );
     expect(outcome.kind).toBe('unreachable');
     expect(sent.filter((s) => s.url.endsWith('/orders/create'))).toHaveLength(1);
     expect(await historyLength(api)).toBe(0);
@@ -141,10 +146,7 @@ describe('a second address', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     sent.length = 0;
     expect(await api.getTrialInfo()).not.toBeNull();
-    expect(sent.map((s) => new URL(s.url).origin)).toEqual([
-      backend.url,
-      backend.secondUrl,
-    ]);
+    expect(sent.map((s) => new URL(s.url).origin)).toEqual([backend.url, backend.secondUrl]);
     expect(api.baseUrl).toBe(backend.secondUrl);
     sent.length = 0;
     expect(await api.getTariffs()).not.toBeNull();

@@ -149,10 +149,7 @@ export class Endpoints {
     return this.get('/payments/history', read.readPaymentHistory);
   }
 
-  async getPaymentStatus(
-    orderId: RecordId,
-    budget?: RequestBudget,
-  ): Promise<PaymentStatus | null> {
+  async getPaymentStatus(orderId: RecordId, budget?: RequestBudget): Promise<PaymentStatus | null> {
     const path = this.withId(orderId, (id) => `/payments/${id}/status`);
     return path === null ? null : this.get(path, read.readPaymentStatus, budget);
   }

@@ -139,7 +139,11 @@ export class RequestPipeline {
    * A call that creates something is sent again only where the first try cannot have reached
    * the backend, or under an idempotency key; anything else may be repeated freely.
    */
-  private mayResend(failure: unknown, idempotencyKey: string | undefined, creates: boolean): boolean {
+  private mayResend(
+    failure: unknown,
+    idempotencyKey: string | undefined,
+    creates: boolean,
+  ): boolean {
     if (!creates || idempotencyKey) return true;
     return failure instanceof HttpError && failure.kind === 'transport' && failure.unreached;
   }
@@ -197,8 +201,7 @@ export class RequestPipeline {
         ? this.deps.attemptTimeoutMs
         : Math.min(policy.attemptTimeoutMs, this.deps.attemptTimeoutMs);
     const timeoutMs = budgetMs ?? ownLimit;
-    const send = () =>
-      this.send(method, path, payload, timeoutMs, idempotencyKey, policy.creates);
+    const send = () => this.send(method, path, payload, timeoutMs, idempotencyKey, policy.creates);
     let lastFailure = '';
     for (let attempt = 0; attempt <= retries; attempt++) {
       if (attempt === 0) {
