@@ -7,7 +7,6 @@ import { newDevice, openApp, test } from './helpers';
 // opened, a used trial, the price count, period and tab labels, remaining time, backend times
 // read as UTC, odd backend answers and the about pop-up before its data.
 
-test.describe.configure({ mode: 'serial' });
 test.use({ consoleRule: 'clean' });
 
 async function openTariffs(page: Page): Promise<void> {
