@@ -113,14 +113,17 @@ test('a run-out trial opens the tariffs on the first paid one; the used trial st
   expect(cut).toBe(false);
 });
 
-test('tabs: one label each, and the price counts from the figure seen, never from 0', async ({
-  page,
-}) => {
+test('tabs: each derived label at most once', async ({ page }) => {
   await newDevice(page);
   await openTariffs(page);
   // The seed's tabs: the trial, then 1, 3 and 12 months, each subtitle at most once.
   await expect(page.getByText('ПОПУЛЯРНО', { exact: true })).toHaveCount(1);
   await expect(page.getByText('ВЫГОДНО', { exact: true })).toHaveCount(1);
+});
+
+test('the price counts from the figure seen before, never from 0', async ({ page }) => {
+  await newDevice(page);
+  await openTariffs(page);
   await expect(page.getByTestId('tariff-price')).toHaveText('Бесплатно');
 
   const prices = await recordPrices(page);
