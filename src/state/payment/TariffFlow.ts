@@ -97,8 +97,9 @@ type TimerName = 'poll';
 /**
  * Everything the tariff screen does besides drawing: the load, the selection, the trial and the
  * order, and the wait for a payment made outside the app. Poll ticks do not wait for each other;
- * every answer is acted on when it arrives (a late "succeeded" still counts: the money was
- * taken), but nothing arrives once the screen has closed.
+ * every answer is acted on when it arrives (a late "succeeded" after a time-out still counts:
+ * the money was taken), except for an order whose wait the user ended with "Отменить", and
+ * nothing arrives once the screen has closed.
  */
 export class TariffFlow extends Store<TariffFlowState> {
   private readonly deps: TariffFlowDeps;
