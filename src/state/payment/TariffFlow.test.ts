@@ -296,7 +296,7 @@ describe('TariffFlow payment polling', () => {
       unopenedPaymentUrl: 'https://pay.example/1',
     });
     expect(flow.isPolling).toBe(true);
-    expect(lines).toContain('[TariffScreen] Payment page cannot be opened: http://pay.example/1');
+    expect(lines).toContain('[TariffScreen] Payment page could not be opened');
     flow.cancelWaiting();
     expect(flow.getSnapshot()).toMatchObject({ waitingVisible: false, unopenedPaymentUrl: null });
 
@@ -307,7 +307,7 @@ describe('TariffFlow payment polling', () => {
     await orderMonth();
     expect(flow.getSnapshot()).toMatchObject({
       pendingOrderId: 101,
-      unopenedPaymentUrl: 'http://pay.example/1',
+      unopenedPaymentUrl: 'https://pay.example/1',
     });
   });
 
