@@ -116,7 +116,8 @@ function flowOver(api: ApiService, timings: Record<string, number>): TariffFlow 
   const fake = createFakePlatform();
   return new TariffFlow({
     api,
-    links: fake.platform.links,
+    // Nothing is opened: the bench starts each wait itself.
+    links: { open: async () => true },
     appState: fake.platform.appState,
     timings: { ...PAYMENT_TIMINGS, ...timings } as typeof PAYMENT_TIMINGS,
   });

@@ -1,6 +1,6 @@
 import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
 import { BaseAddresses } from './baseAddresses';
-import { DeviceIdentity } from './deviceIdentity';
+import { cryptoRandomBytes, DeviceIdentity } from './deviceIdentity';
 import { Endpoints } from './endpoints';
 import { OfflineCopies, type VpnConfigLoad } from './offlineCopies';
 import type { RecordId, VpnConfigQuery } from './records';
@@ -24,8 +24,10 @@ export interface ApiServiceDeps {
    * separated by commas: each call moves on to the next one that can be reached.
    */
   baseUrl: string | readonly string[];
-  /** Jitter and random device identifiers; Math.random by default. */
+  /** Back-off jitter; Math.random by default. */
   random?: () => number;
+  /** Random bytes for a new device identifier; the platform's crypto source by default. */
+  randomBytes?: (length: number) => Uint8Array | null;
   attemptTimeoutMs?: number;
 }
 
@@ -55,7 +57,7 @@ export class ApiService {
       keyValueStore: deps.keyValueStore,
       appInfo: deps.appInfo,
       addresses,
-      random,
+      randomBytes: deps.randomBytes ?? cryptoRandomBytes,
       attemptTimeoutMs,
     });
     this.pipeline = new RequestPipeline(this.identity, {

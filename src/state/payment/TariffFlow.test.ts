@@ -12,6 +12,7 @@ import type {
 import type { RequestBudget, RequestOutcome } from '../../services/api/apiService';
 import { setLogSink } from '../../services/logger';
 import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
+import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { TariffFlow, type TariffApi } from './TariffFlow';
 import { TRIAL_TARIFF_ID } from './tariffList';
 
@@ -49,7 +50,7 @@ function fakeApi() {
       order_id: nextOrder++,
       amount: 199,
       status: 'pending',
-      payment_url: 'http://pay.example/1',
+      payment_url: 'https://pay.example/1',
     })),
     // As the request layer does, a call with a budget gives none once the budget is spent.
     getPaymentStatus: jest.fn((orderId: RecordId, budget?: RequestBudget) => {
@@ -80,7 +81,7 @@ async function settle(ms = 0) {
 async function openScreen() {
   flow = new TariffFlow({
     api: backend.api as unknown as TariffApi,
-    links: fake.platform.links,
+    links: new OutsideLinks(fake.platform.links, linkPolicyFor('http://127.0.0.1:9')),
     appState: fake.platform.appState,
   });
   flow.start();
@@ -134,6 +135,18 @@ describe('TariffFlow loading', () => {
     },
   );
 
+  it('a used trial stays in front, disabled, while the first paid tariff is selected', async () => {
+    backend.api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: true });
+    await openScreen();
+    const s = flow.getSnapshot();
+    expect(s.tariffs.map((t) => [t.id, t.active])).toEqual([
+      [TRIAL_TARIFF_ID, false],
+      [1, true],
+      [3, true],
+    ]);
+    expect(s.selectedIndex).toBe(1);
+  });
+
   it('fails without tariffs, keeps what a later load cannot get, and loads again on retry', async () => {
     await openScreen();
     backend.api.getTariffs.mockResolvedValue([]);
@@ -176,7 +189,7 @@ describe('TariffFlow trial and orders', () => {
     await Promise.all([first, second]);
     expect(backend.api.createOrder).toHaveBeenCalledTimes(1);
     expect(flow.getSnapshot().processingTariffId).toBeNull();
-    expect(fake.opened).toEqual(['http://pay.example/1']);
+    expect(fake.opened).toEqual(['https://pay.example/1']);
   });
 
   it.each([
@@ -264,25 +277,51 @@ describe('TariffFlow payment polling', () => {
     await settle(2500);
   });
 
-  it('"Отменить" stops the wait, yet a "succeeded" that comes after still shows the success and reloads', async () => {
+  it.each(['succeeded', 'failed', 'cancelled'])(
+    '"Отменить" ends the wait for good: a late "%s" shows nothing',
+    async (late) => {
+      await openScreen();
+      await orderMonth();
+      await settle(3000);
+      flow.cancelWaiting();
+      expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: null, waitingVisible: false });
+      expect(flow.isPolling).toBe(false);
+      await settle(9000);
+      expect(backend.statusAsked).toHaveLength(1);
+
+      const before = flow.getSnapshot();
+      backend.statusAnswers[0]({ status: late });
+      await settle(0);
+      expect(flow.getSnapshot()).toBe(before);
+      fake.setAppState('background');
+      fake.setAppState('active');
+      expect(flow.isPolling).toBe(false);
+    },
+  );
+
+  it('a page the system cannot open is named in the wait, which goes on until "Отменить"', async () => {
+    fake.platform.links.canOpenUrl = async () => false;
     await openScreen();
     await orderMonth();
-    await settle(3000);
+    expect(fake.opened).toEqual([]);
+    expect(flow.getSnapshot()).toMatchObject({
+      waitingVisible: true,
+      unopenedPaymentUrl: 'https://pay.example/1',
+    });
+    expect(flow.isPolling).toBe(true);
+    expect(lines).toContain('[TariffScreen] Payment page could not be opened');
     flow.cancelWaiting();
-    expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: null, waitingVisible: false });
-    expect(flow.isPolling).toBe(false);
-    await settle(2000);
-    expect(backend.statusAsked).toHaveLength(1);
+    expect(flow.getSnapshot()).toMatchObject({ waitingVisible: false, unopenedPaymentUrl: null });
 
-    const loads = backend.api.getTariffs.mock.calls.length;
-    backend.statusAnswers[0]({ status: 'succeeded' });
-    await settle(0);
-    expect(flow.getSnapshot().success).toMatchObject({ visible: true, title: 'Оплата прошла!' });
-    expect(backend.api.getTariffs.mock.calls.length).toBe(loads + 1);
-    // Nothing comes back to life after the late answer.
-    fake.setAppState('background');
-    fake.setAppState('active');
-    expect(flow.isPolling).toBe(false);
+    fake.platform.links.openUrl = async () => {
+      throw new Error('no browser');
+    };
+    fake.platform.links.canOpenUrl = async () => true;
+    await orderMonth();
+    expect(flow.getSnapshot()).toMatchObject({
+      pendingOrderId: 101,
+      unopenedPaymentUrl: 'https://pay.example/1',
+    });
   });
 
   it('sends one request at a time, each with a limit under the period; a skipped tick costs no budget', async () => {
@@ -330,7 +369,10 @@ describe('TariffFlow payment polling', () => {
     });
   });
 
-  it.each(['failed', 'cancelled'])('"%s" ends the wait with "Ошибка оплаты"', async (final) => {
+  it.each([
+    ['failed', '❌', 'Ошибка оплаты', 'Платёж не прошёл. Попробуйте ещё раз.'],
+    ['cancelled', 'ℹ️', 'Оплата отменена', 'Платёж отменён. Оплатить можно снова в любой момент.'],
+  ])('"%s" ends the wait with its own notice', async (final, icon, title, message) => {
     await openScreen();
     await orderMonth();
     await settle(6000);
@@ -339,7 +381,7 @@ describe('TariffFlow payment polling', () => {
     expect(flow.getSnapshot()).toMatchObject({
       pendingOrderId: null,
       waitingVisible: false,
-      notice: { visible: true, icon: '❌', title: 'Ошибка оплаты' },
+      notice: { visible: true, icon, title, message },
     });
     expect(flow.isPolling).toBe(false);
   });
