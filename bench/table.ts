@@ -5,16 +5,19 @@
  *   memory      a long run of drops: heap, journal, timers, handles
  *   renders     renders per traffic sample on the real home screen (Jest, React's renderer)
  *   web         bundle and bytecode sizes vs a blank Expo app, first paint, idle CPU, status paint
+ *   badnet      the request layer on a bad network: hanging polls, a 503 wait, lost answers,
+ *               registrations at start, an unreachable first address (local backend)
  *   firstloads  opening a screen → usable, its route hanging, vs the same on a healthy backend
  *
  * Ports: BENCH_BACKEND_PORT (9146), BENCH_APP_PORT (9147), BENCH_BLANK_PORT (9148).
  * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50);
- * BENCH_ONLY=connection,memory,renders,sizes,browser,firstloads (web = sizes,browser) runs a
+ * BENCH_ONLY=connection,memory,renders,sizes,browser,badnet,firstloads (web = sizes,browser) runs a
  * subset.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { badNetworkRows } from './badNetwork';
 import { connectionRows } from './connection';
 import { firstLoadRows } from './firstLoads';
 import { printTable, type Row } from './lib/table';
@@ -25,7 +28,7 @@ import { webRows } from './web';
 const ROOT = resolve(__dirname, '..');
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'connection,memory,renders,sizes,browser')
+  (process.env.BENCH_ONLY ?? 'connection,memory,renders,sizes,browser,badnet,firstloads')
     .replace('web', 'sizes,browser')
     .split(','),
 );
@@ -76,6 +79,7 @@ async function main(): Promise<void> {
       ),
     );
   }
+  await section('badnet', badNetworkRows);
   console.log('');
   printTable(rows);
 }

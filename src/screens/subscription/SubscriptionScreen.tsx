@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
@@ -21,6 +21,8 @@ export interface SubscriptionScreenProps {
   subscription: SubscriptionStatus | null;
   onBack: () => void;
   onOpenTariffs: () => void;
+  /** Asks the subscription monitor to check again (pull-to-refresh); completes with the check. */
+  onRefresh?: () => Promise<void>;
 }
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -33,28 +35,42 @@ const INCLUDES: { icon: IconName; text: string }[] = [
 ];
 
 /**
- * The payments of this device, fetched on each opening and on retry: one attempt bounded by the
- * first-load deadline. No answer is a failed load, which the list says; it is not "no payments".
+ * The payments of this device, fetched on each opening, on "Повторить" and on a pull: one
+ * attempt bounded by the first-load deadline. No answer is a failed load, which the list says;
+ * it is not "no payments". A pull that gets no answer keeps the list already shown.
  */
-function usePaymentHistory(api: AppServices['api']): { load: HistoryLoad; retry: () => void } {
+function usePaymentHistory(api: AppServices['api']): {
+  load: HistoryLoad;
+  reload: () => Promise<void>;
+  retry: () => void;
+} {
   const [load, setLoad] = useState<HistoryLoad>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let open = true;
-    setLoad({ kind: 'loading' });
-    void api
+  const open = useRef(true);
+  const reload = useCallback(async () => {
+    const history = await api
       .getPaymentHistory({ budgetMs: FIRST_LOAD_TIMINGS.deadlineMs })
-      .catch(() => null)
-      .then((history) => {
-        if (!open) return;
-        setLoad(history ? { kind: 'loaded', payments: history.payments } : { kind: 'failed' });
-      });
+      .catch(() => null);
+    if (!open.current) return;
+    setLoad((shown) =>
+      history
+        ? { kind: 'loaded', payments: history.payments }
+        : shown.kind === 'loaded'
+          ? shown
+          : { kind: 'failed' },
+    );
+  }, [api]);
+  useEffect(() => {
+    open.current = true;
+    void reload();
     return () => {
-      open = false;
+      open.current = false;
     };
-  }, [api, attempt]);
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { load, retry };
+  }, [reload]);
+  const retry = useCallback(() => {
+    setLoad({ kind: 'loading' });
+    void reload();
+  }, [reload]);
+  return { load, reload, retry };
 }
 
 /**
@@ -83,6 +99,32 @@ function useShownSubscription(
   return held ?? copy;
 }
 
+/**
+ * Pull-to-refresh: the status and the history are asked again together, so a payment the
+ * time-out left unconfirmed can be seen here once the backend has it.
+ */
+function usePullToRefresh(
+  reloadHistory: () => Promise<void>,
+  refreshStatus: (() => Promise<void>) | undefined,
+): { refreshing: boolean; onRefresh: () => void } {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    const status = (refreshStatus?.() ?? Promise.resolve()).catch(() => undefined);
+    void Promise.all([status, reloadHistory()]).finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [reloadHistory, refreshStatus]);
+  return { refreshing, onRefresh };
+}
+
 /** The subscription as the monitor last saw it, a way to the tariffs, and the payments made. */
 export function SubscriptionScreen({
   colors,
@@ -90,10 +132,12 @@ export function SubscriptionScreen({
   subscription,
   onBack,
   onOpenTariffs,
+  onRefresh,
 }: SubscriptionScreenProps) {
   const { api } = useAppServices();
   const insets = useSafeAreaInsets();
   const history = usePaymentHistory(api);
+  const pull = usePullToRefresh(history.reload, onRefresh);
   const shown = useShownSubscription(api, subscription);
   const subscribed = isSubscribed(shown);
 
@@ -112,7 +156,16 @@ export function SubscriptionScreen({
       />
 
       <ScrollView
+        testID="subscription-scroll"
         bounces
+        refreshControl={
+          <RefreshControl
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
+            tintColor={colors.accentPrimary}
+            colors={[colors.accentPrimary]}
+          />
+        }
         contentContainerStyle={[styles.page, { paddingBottom: 40 + insets.bottom }]}
       >
         <StatusCard subscription={shown} colors={colors} />

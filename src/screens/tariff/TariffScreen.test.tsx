@@ -32,7 +32,7 @@ let api: {
   readSubscriptionCopy: jest.Mock<() => Promise<null>>;
   getSubscriptionStatus: jest.Mock<() => Promise<null>>;
   getTrialInfo: jest.Mock<() => Promise<TrialInfo | null>>;
-  activateTrial: jest.Mock<() => Promise<null>>;
+  activateTrialOutcome: jest.Mock<() => Promise<{ kind: 'unreachable' }>>;
   createOrder: jest.Mock<() => Promise<Order | null>>;
   getPaymentStatus: jest.Mock<() => Promise<{ status: string } | null>>;
 };
@@ -49,7 +49,7 @@ beforeEach(() => {
     readSubscriptionCopy: jest.fn(async () => null),
     getSubscriptionStatus: jest.fn(async () => null),
     getTrialInfo: jest.fn(async () => ({ enabled: true, days: 3, used: false })),
-    activateTrial: jest.fn(async () => null),
+    activateTrialOutcome: jest.fn(async () => ({ kind: 'unreachable' as const })),
     createOrder: jest.fn(async () => ({
       order_id: 9,
       amount: 199,
@@ -129,7 +129,7 @@ describe('TariffScreen', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a used trial is labelled and its button disabled; a failed load offers "Повторить"', async () => {
+  it('a used trial stays labelled and disabled behind the selected first tariff; a failed load offers "Повторить"', async () => {
     api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: true });
     api.getTariffsCached.mockResolvedValueOnce(null);
     await open();
@@ -140,6 +140,9 @@ describe('TariffScreen', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText('ИСПОЛЬЗОВАН')).toBeTruthy();
+    expect(screen.getByText('СБП')).toBeTruthy();
+    expect(screen.getByTestId('pay-button').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByTestId('tariff-tab-0'));
     expect(screen.getByText('Уже использован')).toBeTruthy();
     expect(screen.getByTestId('pay-button').props.accessibilityState.disabled).toBe(true);
   });

@@ -141,11 +141,11 @@ export class OfflineCopies {
     return readCopy(this.store, STORAGE_KEYS.FAQ_CACHE, read.readFaqs, 'readFaqCopy');
   }
 
-  getSubscriptionStatusCached(): Promise<SubscriptionStatus | null> {
+  getSubscriptionStatusCached(budget?: RequestBudget): Promise<SubscriptionStatus | null> {
     return withOfflineCopy(this.store, {
       operation: 'getSubscriptionStatusCached',
       key: STORAGE_KEYS.SUBSCRIPTION_CACHE,
-      fetch: () => this.endpoints.getSubscriptionStatus(),
+      fetch: () => this.endpoints.getSubscriptionStatus(budget),
       read: read.readSubscriptionStatus,
       store: false,
     });
