@@ -148,6 +148,9 @@ export class ApiService {
   getChat() {
     return this.endpoints.getChat();
   }
+  getChatAfter(afterId: RecordId) {
+    return this.endpoints.getChatAfter(afterId);
+  }
   createChat(text: string, subject?: string) {
     return this.endpoints.createChat(text, subject);
   }

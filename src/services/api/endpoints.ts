@@ -14,6 +14,7 @@ import type {
   StartupData,
   SubscriptionStatus,
   SupportChat,
+  SupportChatPage,
   Tariff,
   TrialActivation,
   TrialInfo,
@@ -125,6 +126,12 @@ export class Endpoints {
 
   getChat(): Promise<SupportChat | null> {
     return this.get('/chat', read.readSupportChat);
+  }
+
+  /** The conversation with only the messages after `afterId` where the backend offers that. */
+  async getChatAfter(afterId: RecordId): Promise<SupportChatPage | null> {
+    const path = this.withId(afterId, (id) => `/chat?after_id=${id}`);
+    return path === null ? null : this.get(path, read.readSupportChatPage);
   }
 
   createChat(text: string, subject?: string): Promise<SupportChat | null> {
