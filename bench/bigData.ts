@@ -115,7 +115,7 @@ async function openApp(
   await page.waitForFunction(() => window.localStorage.getItem('orbelt_device_id'));
   const deviceId = (await page.evaluate(() => window.localStorage.getItem('orbelt_device_id')))!;
   // A registration that never reached the backend would measure an app without data.
-  const until = Date.now() + 15_000;
+  const until = Date.now() + 30_000;
   while (!backend.ctx.store.devices.has(deviceId)) {
     if (Date.now() > until) throw new Error(`device ${deviceId} never registered with the backend`);
     await page.waitForTimeout(100);
