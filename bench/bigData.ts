@@ -29,7 +29,7 @@ const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'bench', 'bigdata-web');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const BIG = 10_000;
-const REFRESHES = 5;
+const REFRESHES = 8;
 const REFRESH_MS = 3000;
 const CASES: string[] | null = process.env.BENCH_BIGDATA_CASES?.split(',').filter(Boolean) ?? null;
 const wanted = (name: string) => CASES === null || CASES.some((c) => name.includes(c));
@@ -273,32 +273,45 @@ async function measureScreen(
   }
 }
 
-/** Main-thread time per refresh while the chat with `count` messages is open and unchanged. */
-async function refreshCost(
+/**
+ * Main-thread time per refresh period while a chat of each of `counts` messages is open and
+ * unchanged. The pages run side by side and are sampled over the same windows, so whatever else
+ * the machine does weighs on each of them alike.
+ */
+async function refreshCosts(
   browser: Browser,
   backend: RunningBackend,
   url: string,
-  count: number,
-): Promise<number> {
-  const { context, page, deviceId } = await openApp(browser, backend, url, {});
+  counts: number[],
+): Promise<number[]> {
+  const opened: Opened[] = [];
   try {
-    plantChat(backend, deviceId, count);
-    await openChat(page);
-    await page.waitForTimeout(REFRESH_MS + 500);
-    const cdp = await cdpOf(page);
-    const busy = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-    };
-    const perWindow: number[] = [];
-    for (let i = 0; i < REFRESHES; i += 1) {
-      const t0 = await busy();
-      await page.waitForTimeout(REFRESH_MS);
-      perWindow.push((await busy()) - t0);
+    for (const count of counts) {
+      const app = await openApp(browser, backend, url, {});
+      opened.push(app);
+      plantChat(backend, app.deviceId, count);
+      await openChat(app.page);
     }
-    return median(perWindow);
+    await opened[0].page.waitForTimeout(REFRESH_MS + 500);
+    const samplers = await Promise.all(
+      opened.map(async ({ page }) => {
+        const cdp = await cdpOf(page);
+        return async () => {
+          const { metrics } = await cdp.send('Performance.getMetrics');
+          return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+        };
+      }),
+    );
+    const windows: number[][] = counts.map(() => []);
+    for (let i = 0; i < REFRESHES; i += 1) {
+      const t0 = await Promise.all(samplers.map((busy) => busy()));
+      await opened[0].page.waitForTimeout(REFRESH_MS);
+      const t1 = await Promise.all(samplers.map((busy) => busy()));
+      t1.forEach((t, k) => windows[k].push(t - t0[k]));
+    }
+    return windows.map(median);
   } finally {
-    await context.close();
+    for (const { context } of opened) await context.close();
   }
 }
 
@@ -321,8 +334,7 @@ export async function bigDataRows(ports: BigDataPorts): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     if (wanted('chat refresh')) {
-      const one = await refreshCost(browser, backend, url, 1);
-      const many300 = await refreshCost(browser, backend, url, 300);
+      const [one, many300] = await refreshCosts(browser, backend, url, [1, 300]);
       rows.push({
         what: 'chat refresh, main thread per 3 s with 300 messages',
         value: many300,
@@ -330,7 +342,7 @@ export async function bigDataRows(ports: BigDataPorts): Promise<Row[]> {
         reference: '1 message',
         referenceValue: one,
         goal: 1.2,
-        note: `CDP TaskDuration per refresh period, median of ${REFRESHES}`,
+        note: `CDP TaskDuration per 3 s period, both pages side by side, median of ${REFRESHES}`,
       });
     }
     for (const s of SCENARIOS.filter((c) => wanted(c.what))) {
