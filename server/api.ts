@@ -5,7 +5,7 @@ import { MinuteBudget, takeDeviceMinute } from './limits';
 import { readCustomDomains, readSites } from './routing';
 import { SEED } from './seed';
 import { buildSingboxConfig, type RoutingMode } from './singbox';
-import { iso, isSubscribed, subscriptionStatus, type Order } from './store';
+import { iso, isSubscribed, subscriptionStatus, trialTaken, type Order } from './store';
 
 const DEVICE_ID = '^[A-Za-z0-9._:-]{1,128}$';
 /**
@@ -88,7 +88,7 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
   app.get('/api/v1/tariffs/trial', async (req, reply) => {
     const device = authDevice(ctx, req, reply);
     if (!device) return reply;
-    return { enabled: SEED.trial.enabled, days: SEED.trial.days, used: device.trialUsed };
+    return { enabled: SEED.trial.enabled, days: SEED.trial.days, used: trialTaken(device) };
   });
 
   app.post('/api/v1/tariffs/trial/activate', async (req, reply) => {
@@ -96,6 +96,8 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
     if (!device) return reply;
     if (!SEED.trial.enabled) return reply.code(409).send({ error: 'trial is not offered' });
     if (device.trialUsed) return reply.code(409).send({ error: 'trial already used' });
+    if (device.hasPaid)
+      return reply.code(409).send({ error: 'trial is not offered after a payment' });
     if (isSubscribed(device.sub, ctx.now()))
       return reply.code(409).send({ error: 'already subscribed' });
     const at = ctx.now();

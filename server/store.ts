@@ -22,6 +22,8 @@ export const DEV_SUBSCRIPTION_STATES = [
   'expiring',
   'expired',
   'expired_trial',
+  'trial_ending',
+  'hours_left',
 ] as const;
 export type DevSubscriptionState = (typeof DEV_SUBSCRIPTION_STATES)[number];
 
@@ -76,6 +78,8 @@ export interface Device {
   lastSeenAt: number;
   sub: Subscription | null;
   trialUsed: boolean;
+  /** The device has had a paid period: the free trial is then no longer offered to it. */
+  hasPaid: boolean;
   /** Held for sending pushes; never listed or logged. */
   pushToken: string | null;
   receipts: Receipt[];
@@ -146,6 +150,14 @@ export function isSubscribed(sub: Subscription | null, now: number): boolean {
  * 401 and the app simply registers again), so a flood of registrations cannot grow the process.
  */
 export const MAX_DEVICES = 10_000;
+
+/**
+ * The free trial is offered once per device and never to one that has paid: a lapsed paying
+ * customer is offered the tariffs, not a trial.
+ */
+export function trialTaken(device: Pick<Device, 'trialUsed' | 'hasPaid'>): boolean {
+  return device.trialUsed || device.hasPaid;
+}
 
 export class Store {
   /** In order of last activity, the longest idle first: eviction takes the head. */
@@ -231,6 +243,7 @@ export class Store {
       lastSeenAt: at,
       sub: null,
       trialUsed: false,
+      hasPaid: false,
       pushToken: null,
       receipts: [],
       dismissedVersionCode: null,
@@ -269,11 +282,10 @@ export class Store {
     if (outcome !== 'succeeded') return true;
     const at = this.now();
     order.paidAt = at;
-    // A payment extends a running paid period; a trial or a lapsed period starts afresh.
-    const base =
-      device.sub && device.sub.kind === 'active' && device.sub.expiresAt > at
-        ? device.sub.expiresAt
-        : at;
+    device.hasPaid = true;
+    // A payment extends the period in force, a trial's included: the days already granted are
+    // kept, as "Продлить" promises. Only a lapsed period starts afresh.
+    const base = device.sub && device.sub.expiresAt > at ? device.sub.expiresAt : at;
     device.sub = {
       kind: 'active',
       tariffName: order.tariffName,
@@ -325,6 +337,7 @@ export class Store {
       case 'none':
         device.sub = null;
         device.trialUsed = false;
+        device.hasPaid = false;
         return;
       case 'trial':
         device.sub = {
@@ -336,9 +349,29 @@ export class Store {
         device.trialUsed = true;
         return;
       case 'active':
+        device.hasPaid = true;
         device.sub = { kind: 'active', tariffName, startedAt: at, expiresAt: at + 30 * DAY_MS };
         return;
+      case 'hours_left':
+        device.hasPaid = true;
+        device.sub = {
+          kind: 'active',
+          tariffName,
+          startedAt: at - 30 * DAY_MS + 7 * HOUR_MS,
+          expiresAt: at + 7 * HOUR_MS,
+        };
+        return;
+      case 'trial_ending':
+        device.trialUsed = true;
+        device.sub = {
+          kind: 'trial',
+          tariffName,
+          startedAt: at - trialDays * DAY_MS + 25 * 60_000,
+          expiresAt: at + 25 * 60_000,
+        };
+        return;
       case 'expiring':
+        device.hasPaid = true;
         device.sub = {
           kind: 'active',
           tariffName,
@@ -347,6 +380,7 @@ export class Store {
         };
         return;
       case 'expired':
+        device.hasPaid = true;
         device.sub = {
           kind: 'active',
           tariffName,

@@ -70,7 +70,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
       ctx.store.setSubscriptionState(
         device,
         state,
-        state === 'trial' || state === 'expired_trial'
+        state === 'trial' || state === 'expired_trial' || state === 'trial_ending'
           ? SEED.trial.tariffName
           : SEED.tariffs[0].name,
         SEED.trial.days,

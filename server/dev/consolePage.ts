@@ -77,7 +77,8 @@ async function api(method, path, body) {
 const act = (method, path, body) => api(method, path, body).then(() => refresh()).catch(() => undefined);
 const enc = encodeURIComponent;
 const STATES = [['none', 'нет'], ['trial', 'пробный'], ['active', 'оплачена'], ['expiring', 'скоро истекает'],
-  ['expired', 'истекла (оплаченная)'], ['expired_trial', 'истёк пробный']];
+  ['expired', 'истекла (оплаченная)'], ['expired_trial', 'истёк пробный'],
+  ['trial_ending', 'пробный, 25 минут'], ['hours_left', 'оплачена, 7 часов']];
 
 async function refresh() {
   const [devices, servers, tunnels, chats, faults, update] = await Promise.all([

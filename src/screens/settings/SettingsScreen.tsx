@@ -22,6 +22,8 @@ export interface SettingsScreenProps {
   onThemeModeChange: (mode: ThemeMode) => void;
   subscription: SubscriptionStatus | null;
   onOpenTariffs: () => void;
+  /** The subscription monitor's check, run by pull-to-refresh on the subscription screen. */
+  onRefreshSubscription?: () => Promise<void>;
   /** Whether the subscription management screen replaces the page; held by the root. */
   subscriptionOpen: boolean;
   /** Asks the root to open (true) or close (false) the subscription management screen. */
@@ -41,6 +43,7 @@ export function SettingsScreen({
   onThemeModeChange,
   subscription,
   onOpenTariffs,
+  onRefreshSubscription,
   subscriptionOpen,
   onSubscriptionScreenChange,
   aboutOpen,
@@ -76,6 +79,7 @@ export function SettingsScreen({
         isDark={isDark}
         subscription={subscription}
         onBack={closeSubscription}
+        onRefresh={onRefreshSubscription}
         onOpenTariffs={() => {
           closeSubscription();
           onOpenTariffs();

@@ -120,7 +120,11 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
 
       <PaymentWaitingDialog
         visible={state.waitingVisible}
+        unopenedUrl={state.unopenedPaymentUrl}
         colors={colors}
+        onCopy={(url) => {
+          platform.clipboard.setText(url).catch(() => undefined);
+        }}
         onCancel={flow.cancelWaiting}
       />
       <OutcomeDialog
