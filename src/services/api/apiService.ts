@@ -169,6 +169,9 @@ export class ApiService {
   getChat(budget?: RequestBudget) {
     return this.endpoints.getChat(budget);
   }
+  getChatAfter(afterId: RecordId, budget?: RequestBudget) {
+    return this.endpoints.getChatAfter(afterId, budget);
+  }
   createChat(text: string, subject?: string, idempotencyKey?: string) {
     return this.endpoints.createChat(text, subject, idempotencyKey);
   }
