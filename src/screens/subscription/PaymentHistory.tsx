@@ -27,7 +27,7 @@ export function PaymentHistory({ payments, colors }: PaymentHistoryProps) {
         />
       ) : payments.length === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="receipt-outline" size={36} color={colors.textInactive} />
+          <Ionicons aria-hidden name="receipt-outline" size={36} color={colors.textInactive} />
           <Text style={[styles.emptyText, { color: colors.textSecondary }]}>Пока нет платежей</Text>
         </View>
       ) : (

@@ -23,7 +23,7 @@ export function StatusCard({ subscription, colors }: StatusCardProps) {
         testID="subscription-status-badge"
         style={[styles.badge, { backgroundColor: `${badge.color}22` }]}
       >
-        <Ionicons name={badge.icon} size={18} color={badge.color} />
+        <Ionicons aria-hidden name={badge.icon} size={18} color={badge.color} />
         <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
       </View>
       {subscribed && subscription?.tariff_name ? (
@@ -34,7 +34,7 @@ export function StatusCard({ subscription, colors }: StatusCardProps) {
       {until ? <Text style={[styles.until, { color: colors.textSecondary }]}>{until}</Text> : null}
       {remaining ? (
         <View style={styles.remaining}>
-          <Ionicons name="time-outline" size={16} color={colors.accentPrimary} />
+          <Ionicons aria-hidden name="time-outline" size={16} color={colors.accentPrimary} />
           <Text style={[styles.remainingText, { color: colors.textPrimary }]}>{remaining}</Text>
         </View>
       ) : null}

@@ -94,6 +94,7 @@ export function SubscriptionScreen({
             style={styles.button}
           >
             <Ionicons
+              aria-hidden
               name={subscribed ? 'refresh' : 'card-outline'}
               size={20}
               color={textOnFill(colors)}
@@ -111,7 +112,7 @@ export function SubscriptionScreen({
             </Text>
             {INCLUDES.map((line) => (
               <View key={line.text} style={styles.includeRow}>
-                <Ionicons name={line.icon} size={20} color={colors.accentPrimary} />
+                <Ionicons aria-hidden name={line.icon} size={20} color={colors.accentPrimary} />
                 <Text style={[styles.includeText, { color: colors.textPrimary }]}>{line.text}</Text>
               </View>
             ))}

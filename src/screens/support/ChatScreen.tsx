@@ -172,7 +172,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
             { backgroundColor: colors.card, paddingBottom: insets.bottom + SPACING.elementGap },
           ]}
         >
-          <Ionicons name="lock-closed" size={18} color={colors.textInactive} />
+          <Ionicons aria-hidden name="lock-closed" size={18} color={colors.textInactive} />
           <Text style={[styles.closedText, { color: colors.textSecondary }]}>
             {CHAT_TEXTS.closed}
           </Text>
@@ -202,7 +202,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
                 { backgroundColor: sendable ? colors.accentPrimary : colors.textInactive },
               ]}
             >
-              <Ionicons name="send" size={18} color={textOnFill(colors)} />
+              <Ionicons aria-hidden name="send" size={18} color={textOnFill(colors)} />
             </Pressable>
           </View>
           {errorText ? (

@@ -44,7 +44,7 @@ export const FAQItem = memo(function FAQItem({ item, colors, onPress }: FAQItemP
       >
         {item.question}
       </Text>
-      <Ionicons name="chevron-forward" size={18} color={colors.textInactive} />
+      <Ionicons aria-hidden name="chevron-forward" size={18} color={colors.textInactive} />
     </Pressable>
   );
 });

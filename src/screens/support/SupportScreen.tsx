@@ -8,6 +8,7 @@ import type { FaqEntry } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useFAQ } from '../../state/support';
 import type { ThemeColors } from '../../theme';
+import { ModalLayer } from '../shared/ModalLayer';
 import { ChatScreen } from './ChatScreen';
 import { FAQItem } from './FAQItem';
 import { SupportCard } from './SupportCard';
@@ -48,12 +49,14 @@ export function SupportScreen({
 
   if (chatOpen) {
     return (
-      <ChatScreen
-        colors={colors}
-        isDark={isDark}
-        welcomeMessage={SUPPORT_WELCOME_MESSAGE}
-        onBack={closeChat}
-      />
+      <ModalLayer label="Чат поддержки" onClose={closeChat} style={styles.page}>
+        <ChatScreen
+          colors={colors}
+          isDark={isDark}
+          welcomeMessage={SUPPORT_WELCOME_MESSAGE}
+          onBack={closeChat}
+        />
+      </ModalLayer>
     );
   }
 
@@ -94,6 +97,7 @@ export function SupportScreen({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   screen: { flex: 1 },
   content: { paddingHorizontal: SPACING.screenHorizontal },
   title: { ...TYPOGRAPHY.screenTitle, marginBottom: SPACING.cardGap },

@@ -22,7 +22,11 @@ export function PeriodSwitcher({
   size,
 }: PeriodSwitcherProps) {
   return (
-    <View style={[styles.switcher, { backgroundColor: colors.cardSecondary }]}>
+    <View
+      accessibilityRole="tablist"
+      aria-label="Период подписки"
+      style={[styles.switcher, { backgroundColor: colors.cardSecondary }]}
+    >
       {entries.map((entry, index) => {
         const selected = index === selectedIndex;
         const subtitle = periodSubtitle(entry, index, entries.length);
@@ -32,6 +36,12 @@ export function PeriodSwitcher({
             testID={`tariff-tab-${index}`}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
+            accessibilityLabel={
+              subtitle
+                ? `${periodLabel(entry.duration_days)}, ${subtitle}`
+                : periodLabel(entry.duration_days)
+            }
             onPress={() => onSelect(index)}
             style={[
               styles.tab,
