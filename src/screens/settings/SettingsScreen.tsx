@@ -6,7 +6,7 @@ import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
-import type { ThemeColors, ThemeMode } from '../../theme';
+import { statusColorFor, type ThemeColors, type ThemeMode } from '../../theme';
 import { useToast } from '../shared/Toast';
 import { SubscriptionScreen } from '../subscription';
 import { ModalLayer, ModalUnderlay } from '../shared/ModalLayer';
@@ -140,7 +140,7 @@ export function SettingsScreen({
               <SettingsRow
                 {...rowProps}
                 icon="paper-plane"
-                iconColor={TELEGRAM_BLUE}
+                iconColor={statusColorFor(colors, TELEGRAM_BLUE)}
                 title="Канал в Telegram"
                 showChevron
                 onPress={openChannel}

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment } from '../../services/api/records';
-import type { ThemeColors } from '../../theme';
+import { statusColorFor, type ThemeColors } from '../../theme';
 import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
 
 export interface PaymentHistoryProps {
@@ -55,7 +55,9 @@ function PaymentCard({ payment, colors }: { payment: Payment; colors: Readonly<T
         <Text style={[styles.paymentAmount, { color: colors.textTitle }]}>
           {amountText(payment.amount)}
         </Text>
-        <Text style={[styles.paymentStatus, { color: state.color }]}>{state.label}</Text>
+        <Text style={[styles.paymentStatus, { color: statusColorFor(colors, state.color) }]}>
+          {state.label}
+        </Text>
       </View>
     </View>
   );
