@@ -242,6 +242,9 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
   );
 }
 
+/** The collapsed panel's height, its border included; the home screen keeps this much free. */
+export const PANEL_HEADER_HEIGHT = 36;
+
 /** The panel with the header, the tab row and the content stays within this height. */
 export const PANEL_MAX_HEIGHT = 420;
 
@@ -260,7 +263,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    height: PANEL_HEADER_HEIGHT - 2,
   },
   chevron: { color: C.textDim, fontSize: 11 },
   title: { color: C.text, fontSize: 13, fontWeight: '700' },
