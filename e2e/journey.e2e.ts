@@ -10,6 +10,9 @@ import {
 } from './devConsole';
 import { NOT_CONNECTED, PROTECTED, leaveAndReturn, newDevice, openApp } from './helpers';
 
+/** The paid badge's green as the light look (the browser's default scheme) draws it. */
+const PAID_GREEN_LIGHT = 'rgb(25, 111, 47)';
+
 // A new user's whole journey through the product in one fresh browser profile: first start, the
 // trial, a connection that survives a stopped server and a mode change, an expiry, a payment,
 // support, a push, two updates and the theme. The page's console is kept for the whole run:
@@ -116,7 +119,7 @@ test('a new user, from the first start to a paid subscription, support, push and
   await payTab.close();
   await page.getByText('Отлично!').click();
   await expect(page.getByTestId('tariff-screen')).toBeHidden();
-  await expect(page.getByText(/^Подписка/)).toHaveCSS('color', 'rgb(48, 209, 88)', {
+  await expect(page.getByText(/^Подписка/)).toHaveCSS('color', PAID_GREEN_LIGHT, {
     timeout: 15_000,
   });
   await page.getByTestId('compass-button').click();

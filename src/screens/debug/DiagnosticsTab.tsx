@@ -57,7 +57,7 @@ export function DiagnosticsTab({
         return (
           <View key={check.id} style={styles.check}>
             {check.status === 'checking' ? (
-              <ActivityIndicator size="small" color={C.blue} />
+              <ActivityIndicator aria-label="Загрузка" size="small" color={C.blue} />
             ) : (
               <Text style={styles.icon}>{look.icon}</Text>
             )}

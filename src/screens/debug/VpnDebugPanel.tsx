@@ -219,13 +219,19 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
       </Pressable>
       {ui.expanded ? (
         <>
-          <ScrollView horizontal style={styles.tabs} showsHorizontalScrollIndicator={false}>
+          <ScrollView
+            horizontal
+            accessibilityRole="tablist"
+            style={styles.tabs}
+            showsHorizontalScrollIndicator={false}
+          >
             {PANEL_TABS.map((t) => (
               <Pressable
                 key={t.id}
                 testID={`debug-tab-${t.id}`}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: t.id === tab }}
+                aria-selected={t.id === tab}
                 onPress={() => store.selectTab(t.id)}
                 style={[styles.tab, t.id === tab && styles.tabActive]}
               >

@@ -29,8 +29,10 @@ function hideAllBut(layer: HTMLElement): void {
     for (const sibling of Array.from(parent.children)) {
       if (sibling === node || !(sibling instanceof HTMLElement)) continue;
       if (/^(SCRIPT|STYLE|LINK|META|NOSCRIPT)$/.test(sibling.tagName)) continue;
-      // What another part of the app hid on its own is left to it.
+      // What another part of the app hid on its own is left to it, and a system notification
+      // of the preview lies above every layer.
       if (sibling.hasAttribute('inert') || sibling.getAttribute('aria-hidden') === 'true') continue;
+      if (sibling.hasAttribute('data-above-layers')) continue;
       sibling.setAttribute('inert', '');
       sibling.setAttribute('aria-hidden', 'true');
       hidden.push(sibling);

@@ -20,6 +20,7 @@ export function PaymentHistory({ payments, colors }: PaymentHistoryProps) {
       <Text style={[styles.heading, { color: colors.textTitle }]}>История платежей</Text>
       {payments === null ? (
         <ActivityIndicator
+          aria-label="Загрузка"
           testID="payments-loading"
           size="small"
           color={colors.accentPrimary}

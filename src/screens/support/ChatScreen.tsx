@@ -91,7 +91,12 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
       <View
         style={[styles.screen, { paddingTop: insets.top + 48, backgroundColor: colors.background }]}
       >
-        <ActivityIndicator testID="chat-loading" size="large" color={colors.accentPrimary} />
+        <ActivityIndicator
+          aria-label="Загрузка"
+          testID="chat-loading"
+          size="large"
+          color={colors.accentPrimary}
+        />
       </View>
     );
   }
@@ -130,6 +135,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
             ))}
             {isSending ? (
               <ActivityIndicator
+                aria-label="Загрузка"
                 testID="chat-sending"
                 size="small"
                 color={colors.accentPrimary}

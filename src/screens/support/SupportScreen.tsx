@@ -74,6 +74,7 @@ export function SupportScreen({
       <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
       {faq.isLoading ? (
         <ActivityIndicator
+          aria-label="Загрузка"
           testID="faq-loading"
           size="large"
           color={colors.accentPrimary}

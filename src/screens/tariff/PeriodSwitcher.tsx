@@ -37,11 +37,6 @@ export function PeriodSwitcher({
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             aria-selected={selected}
-            accessibilityLabel={
-              subtitle
-                ? `${periodLabel(entry.duration_days)}, ${subtitle}`
-                : periodLabel(entry.duration_days)
-            }
             onPress={() => onSelect(index)}
             style={[
               styles.tab,
@@ -65,6 +60,7 @@ export function PeriodSwitcher({
             {/* Without a subtitle an invisible one keeps every tab at one height. */}
             <Text
               numberOfLines={1}
+              aria-hidden={!subtitle}
               style={[
                 styles.tabSubtitle,
                 { color: colors.accentPrimary, opacity: subtitle ? 1 : 0 },

@@ -87,7 +87,11 @@ export function PaymentWaitingDialog({
       label="Ожидание оплаты"
       onClose={onCancel}
     >
-      <ActivityIndicator size="large" color={colors.accentPrimary} />
+      <ActivityIndicator
+        aria-label="Проверяем статус оплаты"
+        size="large"
+        color={colors.accentPrimary}
+      />
       <Text style={[styles.title, { color: colors.textTitle }]}>Ожидание оплаты</Text>
       <Text style={[styles.message, { color: colors.textPrimary }]}>
         {'Завершите оплату в браузере или приложении банка.\n' +
