@@ -10,14 +10,13 @@ import {
 } from './devConsole';
 import { NOT_CONNECTED, PROTECTED, leaveAndReturn, newDevice, openApp } from './helpers';
 
-/** The paid badge's green as the light look (the browser's default scheme) draws it. */
-const PAID_GREEN_LIGHT = 'rgb(25, 111, 47)';
-
 // A new user's whole journey through the product in one fresh browser profile: first start, the
 // trial, a connection that survives a stopped server and a mode change, an expiry, a payment,
 // support, a push, two updates and the theme. The page's console is kept for the whole run:
 // nothing on it may be an error, carry a token, or carry the device id in full.
 
+/** The paid badge's green as the light look (the browser's default scheme) draws it. */
+const PAID_GREEN_LIGHT = 'rgb(25, 111, 47)';
 const CONNECT_MS = 20_000;
 const HEAL_MS = 60_000;
 

@@ -201,11 +201,14 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
       <Pressable
         testID="debug-panel-header"
         accessibilityRole="button"
-        accessibilityLabel={ui.expanded ? 'Свернуть панель отладки' : 'Открыть панель отладки'}
+        // Named by what it shows, so a spoken command of its visible text reaches it.
+        aria-expanded={ui.expanded}
         onPress={store.toggleExpanded}
         style={styles.header}
       >
-        <Text style={styles.chevron}>{ui.expanded ? '▼' : '▶'}</Text>
+        <Text aria-hidden style={styles.chevron}>
+          {ui.expanded ? '▼' : '▶'}
+        </Text>
         <Text style={styles.title}>Debug</Text>
         <View style={[styles.dot, { backgroundColor: look.color }]} />
         <Text style={[styles.status, { color: look.color }]}>{vpnStatus}</Text>

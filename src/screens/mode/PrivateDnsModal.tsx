@@ -61,7 +61,9 @@ export function PrivateDnsModal({
         ]}
       >
         <View style={[styles.card, { backgroundColor: colors.card }]}>
+          {/* Focusable, so that a keyboard can scroll a text taller than the window. */}
           <ScrollView
+            focusable
             style={styles.scroll}
             contentContainerStyle={styles.content}
             bounces={false}

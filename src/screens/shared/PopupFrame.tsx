@@ -74,7 +74,9 @@ export function PopupFrame({
             },
           ]}
         >
-          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          <ScrollView focusable contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
           <Pressable
             testID={closeTestID}
             accessibilityRole="button"
