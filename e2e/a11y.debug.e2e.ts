@@ -48,7 +48,7 @@ for (const scheme of ['dark', 'light'] as const) {
     const button = (await page.getByTestId('info-card-button').boundingBox()) as Box;
     await page.mouse.click(button.x + button.width / 2, button.y + button.height - 2);
     await expect(page.getByTestId('tariff-overlay')).toBeVisible();
-    await expect(page.getByTestId('debug-panel-header')).toBeHidden();
+    await expect(page.getByTestId('debug-panel-header')).toHaveAttribute('aria-expanded', 'false');
   });
 }
 

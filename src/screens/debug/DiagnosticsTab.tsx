@@ -16,7 +16,8 @@ const CHECK_LOOK: Record<CheckStatus, { icon: string; color: string }> = {
   error: { icon: '❌', color: C.red },
   checking: { icon: '', color: C.blue },
   warning: { icon: '⚠️', color: C.amber },
-  pending: { icon: '⚪', color: C.darkGrey },
+  // Light enough to read on the panel's surface (6:1); the darker grey is for lines only.
+  pending: { icon: '⚪', color: C.grey },
 };
 
 interface DiagnosticsTabProps {
