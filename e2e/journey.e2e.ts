@@ -227,9 +227,13 @@ test('a new user, from the first start to a paid subscription, support, push and
   );
   const errors = lines.filter((l) => l.type === 'error' || l.type === 'pageerror');
   expect(errors).toEqual([]);
-  for (const line of lines) {
-    expect(line.text).not.toContain(deviceId);
-    for (const token of tokens) expect(line.text).not.toContain(token.slice(0, 12));
-  }
+  // The device id is the account's key: no line may carry it, nor any 12-character run of it
+  // (nor of a token), wherever in the line it sits.
+  expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  const runs = [deviceId, ...tokens].flatMap((secret) =>
+    Array.from({ length: secret.length - 11 }, (_, i) => secret.slice(i, i + 12)),
+  );
+  const leaking = lines.filter((line) => runs.some((run) => line.text.includes(run)));
+  expect(leaking).toEqual([]);
   step(`done, ${lines.length} console lines checked`);
 });

@@ -81,6 +81,8 @@ export interface Device {
   receipts: Receipt[];
   dismissedVersionCode: number | null;
   lastVersionCode: number | null;
+  /** Times of this minute's registrations, for the per-device budget. */
+  registrationTimes: number[];
 }
 
 export interface SubscriptionStatusRecord {
@@ -139,8 +141,17 @@ export function isSubscribed(sub: Subscription | null, now: number): boolean {
   return s === 'active' || s === 'trial';
 }
 
+/**
+ * Devices the store keeps. Past it the device seen longest ago is dropped (its token then gets
+ * 401 and the app simply registers again), so a flood of registrations cannot grow the process.
+ */
+export const MAX_DEVICES = 10_000;
+
 export class Store {
+  /** In order of last activity, the longest idle first: eviction takes the head. */
   readonly devices = new Map<string, Device>();
+  /** Push token → the device that registered it first; the stream lookup never scans devices. */
+  private readonly pushOwners = new Map<string, string>();
   readonly orders = new Map<number, Order>();
   /** One current chat per device; a closed chat stays current until the user writes again. */
   readonly chats = new Map<string, Chat>();
@@ -149,7 +160,55 @@ export class Store {
   private nextChatId = 1;
   private nextMessageId = 1;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    readonly maxDevices: number = MAX_DEVICES,
+  ) {}
+
+  /** The device, marked as just seen; undefined once unknown or evicted. */
+  seen(deviceId: string): Device | undefined {
+    const device = this.devices.get(deviceId);
+    if (!device) return undefined;
+    device.lastSeenAt = this.now();
+    // Re-inserting keeps the map ordered by last activity.
+    this.devices.delete(deviceId);
+    this.devices.set(deviceId, device);
+    return device;
+  }
+
+  /**
+   * Binds `token` to `device`. A token another device holds is refused (false): whoever posts a
+   * token they have seen must not start receiving that phone's pushes.
+   */
+  setPushToken(device: Device, token: string): boolean {
+    const owner = this.pushOwners.get(token);
+    if (owner !== undefined && owner !== device.deviceId) return false;
+    if (device.pushToken !== null && device.pushToken !== token) {
+      this.pushOwners.delete(device.pushToken);
+    }
+    device.pushToken = token;
+    this.pushOwners.set(token, device.deviceId);
+    return true;
+  }
+
+  clearPushToken(device: Device): void {
+    if (device.pushToken !== null) this.pushOwners.delete(device.pushToken);
+    device.pushToken = null;
+  }
+
+  deviceByPushToken(token: string): Device | undefined {
+    const owner = this.pushOwners.get(token);
+    return owner === undefined ? undefined : this.devices.get(owner);
+  }
+
+  private evictIdle(): void {
+    for (const [id, device] of this.devices) {
+      if (this.devices.size <= this.maxDevices) return;
+      this.clearPushToken(device);
+      this.chats.delete(id);
+      this.devices.delete(id);
+    }
+  }
 
   register(
     deviceId: string,
@@ -157,11 +216,10 @@ export class Store {
     appVersion: string,
   ): { device: Device; isNew: boolean } {
     const at = this.now();
-    const known = this.devices.get(deviceId);
+    const known = this.seen(deviceId);
     if (known) {
       known.platform = platform;
       known.appVersion = appVersion;
-      known.lastSeenAt = at;
       return { device: known, isNew: false };
     }
     const device: Device = {
@@ -177,8 +235,10 @@ export class Store {
       receipts: [],
       dismissedVersionCode: null,
       lastVersionCode: null,
+      registrationTimes: [],
     };
     this.devices.set(deviceId, device);
+    this.evictIdle();
     return { device, isNew: true };
   }
 

@@ -83,6 +83,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     [...ctx.store.orders.values()].map((o) => ({
       order_id: o.orderId,
       device_id: o.deviceId,
+      device_label: shortDeviceId(o.deviceId),
       tariff_name: o.tariffName,
       amount: o.amount,
       status: o.status,

@@ -47,7 +47,7 @@ export function SettingsScreen({
   aboutOpen,
   onAboutChange,
 }: SettingsScreenProps) {
-  const { api, platform } = useAppServices();
+  const { api, platform, links } = useAppServices();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const compact = height < 700;
@@ -63,7 +63,7 @@ export function SettingsScreen({
       .catch(() => undefined);
   };
   const openChannel = () => {
-    platform.links.openUrl(texts.channelUrl).catch(() => undefined);
+    void links.open(texts.channelUrl, 'channel');
   };
   const share = () => {
     platform.share.share({ message: texts.shareText }).catch(() => undefined);

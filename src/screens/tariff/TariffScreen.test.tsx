@@ -50,7 +50,7 @@ beforeEach(() => {
       order_id: 9,
       amount: 199,
       status: 'pending',
-      payment_url: 'http://pay.example/9',
+      payment_url: 'https://pay.example/9',
     })),
     getPaymentStatus: jest.fn(async () => ({ status: 'pending' })),
   };
@@ -101,7 +101,7 @@ describe('TariffScreen', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(api.createOrder).toHaveBeenCalledTimes(1);
-    expect(fake.opened).toEqual(['http://pay.example/9']);
+    expect(fake.opened).toEqual(['https://pay.example/9']);
     expect(screen.getByText('Ожидание оплаты')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Отменить'));

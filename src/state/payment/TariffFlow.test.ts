@@ -11,6 +11,7 @@ import type {
 } from '../../services/api/records';
 import { setLogSink } from '../../services/logger';
 import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
+import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { TariffFlow, type TariffApi } from './TariffFlow';
 import { TRIAL_TARIFF_ID } from './tariffList';
 
@@ -45,7 +46,7 @@ function fakeApi() {
       order_id: nextOrder++,
       amount: 199,
       status: 'pending',
-      payment_url: 'http://pay.example/1',
+      payment_url: 'https://pay.example/1',
     })),
     getPaymentStatus: jest.fn((orderId: RecordId) => {
       statusAsked.push(orderId);
@@ -68,7 +69,7 @@ async function settle(ms = 0) {
 async function openScreen() {
   flow = new TariffFlow({
     api: backend.api as unknown as TariffApi,
-    links: fake.platform.links,
+    links: new OutsideLinks(fake.platform.links, linkPolicyFor('http://127.0.0.1:9')),
     appState: fake.platform.appState,
   });
   flow.start();
@@ -164,7 +165,7 @@ describe('TariffFlow trial and orders', () => {
     await Promise.all([first, second]);
     expect(backend.api.createOrder).toHaveBeenCalledTimes(1);
     expect(flow.getSnapshot().processingTariffId).toBeNull();
-    expect(fake.opened).toEqual(['http://pay.example/1']);
+    expect(fake.opened).toEqual(['https://pay.example/1']);
   });
 
   it.each([

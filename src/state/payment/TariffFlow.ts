@@ -1,8 +1,9 @@
 import { PAYMENT_TIMINGS } from '../../constants/timings';
-import type { AppStateSource, AppStateStatus, Links, Subscription } from '../../platform/types';
+import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { ApiService } from '../../services/api/apiService';
 import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
+import type { OutsideLinks } from '../../services/outsideLinks';
 import { Scheduler, Store } from '../../kit';
 import { buildTariffList, isTrialEntry, TRIAL_TARIFF_ID, type TariffEntry } from './tariffList';
 
@@ -20,7 +21,7 @@ export type TariffApi = Pick<
 
 export interface TariffFlowDeps {
   api: TariffApi;
-  links: Links;
+  links: Pick<OutsideLinks, 'open'>;
   appState: AppStateSource;
   timings?: typeof PAYMENT_TIMINGS;
 }
@@ -233,12 +234,9 @@ export class TariffFlow extends Store<TariffFlowState> {
     // The order is recorded (which stops any older wait) before its poll starts, never after.
     this.setPending(order.order_id);
     this.set({ waitingVisible: true });
-    try {
-      if (await this.deps.links.canOpenUrl(order.payment_url))
-        await this.deps.links.openUrl(order.payment_url);
-    } catch {
-      // The wait goes on: the user may pay another way, or leave through "Отменить".
-    }
+    // Whether or not the page opens, the wait goes on: the user may pay another way, or leave
+    // through "Отменить".
+    await this.deps.links.open(order.payment_url, 'web', { askFirst: true });
     // "Отменить" pressed while the page was being opened: that wait is already over.
     if (!open() || this.state.pendingOrderId !== order.order_id) return;
     this.startPaymentPolling(order.order_id);
