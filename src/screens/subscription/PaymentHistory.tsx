@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment } from '../../services/api/records';
-import type { ThemeColors } from '../../theme';
+import { statusColorFor, type ThemeColors } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
 
@@ -25,6 +25,7 @@ export function PaymentHistory({ payments, colors }: PaymentHistoryProps) {
       <Text style={[styles.heading, { color: colors.textTitle }]}>История платежей</Text>
       {payments === null ? (
         <ActivityIndicator
+          aria-label="Загрузка"
           testID="payments-loading"
           size="small"
           color={colors.accentPrimary}
@@ -32,7 +33,7 @@ export function PaymentHistory({ payments, colors }: PaymentHistoryProps) {
         />
       ) : payments.length === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="receipt-outline" size={36} color={colors.textInactive} />
+          <Ionicons aria-hidden name="receipt-outline" size={36} color={colors.textInactive} />
           <Text style={[styles.emptyText, { color: colors.textSecondary }]}>Пока нет платежей</Text>
         </View>
       ) : null}
@@ -59,7 +60,9 @@ function PaymentCardView({ payment, colors }: { payment: Payment; colors: Readon
         <Text style={[styles.paymentAmount, { color: colors.textTitle }]}>
           {amountText(payment.amount)}
         </Text>
-        <Text style={[styles.paymentStatus, { color: state.color }]}>{state.label}</Text>
+        <Text style={[styles.paymentStatus, { color: statusColorFor(colors, state.color) }]}>
+          {state.label}
+        </Text>
       </View>
     </View>
   );

@@ -191,6 +191,7 @@ function SubscriptionHead({
           style={styles.button}
         >
           <Ionicons
+            aria-hidden
             name={subscribed ? 'refresh' : 'card-outline'}
             size={20}
             color={textOnFill(colors)}
@@ -206,7 +207,7 @@ function SubscriptionHead({
           <Text style={[styles.heading, { color: colors.textTitle }]}>Ваша подписка включает</Text>
           {INCLUDES.map((line) => (
             <View key={line.text} style={styles.includeRow}>
-              <Ionicons name={line.icon} size={20} color={colors.accentPrimary} />
+              <Ionicons aria-hidden name={line.icon} size={20} color={colors.accentPrimary} />
               <Text style={[styles.includeText, { color: colors.textPrimary }]}>{line.text}</Text>
             </View>
           ))}

@@ -105,7 +105,12 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
       <View
         style={[styles.screen, { paddingTop: insets.top + 48, backgroundColor: colors.background }]}
       >
-        <ActivityIndicator testID="chat-loading" size="large" color={colors.accentPrimary} />
+        <ActivityIndicator
+          aria-label="Загрузка"
+          testID="chat-loading"
+          size="large"
+          color={colors.accentPrimary}
+        />
       </View>
     );
   }
@@ -145,6 +150,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
           ListHeaderComponent={
             isSending ? (
               <ActivityIndicator
+                aria-label="Загрузка"
                 testID="chat-sending"
                 size="small"
                 color={colors.accentPrimary}
@@ -191,7 +197,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
             { backgroundColor: colors.card, paddingBottom: insets.bottom + SPACING.elementGap },
           ]}
         >
-          <Ionicons name="lock-closed" size={18} color={colors.textInactive} />
+          <Ionicons aria-hidden name="lock-closed" size={18} color={colors.textInactive} />
           <Text style={[styles.closedText, { color: colors.textSecondary }]}>
             {CHAT_TEXTS.closed}
           </Text>
@@ -221,7 +227,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
                 { backgroundColor: sendable ? colors.accentPrimary : colors.textInactive },
               ]}
             >
-              <Ionicons name="send" size={18} color={textOnFill(colors)} />
+              <Ionicons aria-hidden name="send" size={18} color={textOnFill(colors)} />
             </Pressable>
           </View>
           {errorText ? (

@@ -45,7 +45,7 @@ export const FAQItem = memo(function FAQItem({ item, colors, onPress }: FAQItemP
       >
         {displayText(item.question, DISPLAY_LIMITS.name)}
       </Text>
-      <Ionicons name="chevron-forward" size={18} color={colors.textInactive} />
+      <Ionicons aria-hidden name="chevron-forward" size={18} color={colors.textInactive} />
     </Pressable>
   );
 });

@@ -20,6 +20,7 @@ export function FAQPopup({ visible, item, colors, isDark, onClose }: FAQPopupPro
   if (!visible || !item) return null;
   return (
     <PopupFrame
+      label={item.question}
       colors={colors}
       isDark={isDark}
       onClose={onClose}

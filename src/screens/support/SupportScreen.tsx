@@ -14,6 +14,7 @@ import type { FaqEntry } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useFAQ } from '../../state/support';
 import type { ThemeColors } from '../../theme';
+import { ModalLayer } from '../shared/ModalLayer';
 import { ChatScreen } from './ChatScreen';
 import { FAQItem } from './FAQItem';
 import { SupportCard } from './SupportCard';
@@ -63,12 +64,14 @@ export function SupportScreen({
 
   if (chatOpen) {
     return (
-      <ChatScreen
-        colors={colors}
-        isDark={isDark}
-        welcomeMessage={SUPPORT_WELCOME_MESSAGE}
-        onBack={closeChat}
-      />
+      <ModalLayer label="Чат поддержки" onClose={closeChat} style={styles.page}>
+        <ChatScreen
+          colors={colors}
+          isDark={isDark}
+          welcomeMessage={SUPPORT_WELCOME_MESSAGE}
+          onBack={closeChat}
+        />
+      </ModalLayer>
     );
   }
 
@@ -95,6 +98,7 @@ export function SupportScreen({
           <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
           {faq.isLoading ? (
             <ActivityIndicator
+              aria-label="Загрузка"
               testID="faq-loading"
               size="large"
               color={colors.accentPrimary}
@@ -108,6 +112,7 @@ export function SupportScreen({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   screen: { flex: 1 },
   content: { paddingHorizontal: SPACING.screenHorizontal },
   title: { ...TYPOGRAPHY.screenTitle, marginBottom: SPACING.cardGap },
