@@ -16,6 +16,8 @@ import { NOT_CONNECTED, PROTECTED, leaveAndReturn, newDevice, openApp } from './
 // page's console is kept for the whole run: nothing on it may be an error, carry a token, or
 // carry the device id in full.
 
+/** The paid badge's green as the light look (the browser's default scheme) draws it. */
+const PAID_GREEN_LIGHT = 'rgb(25, 111, 47)';
 const CONNECT_MS = 20_000;
 const HEAL_MS = 60_000;
 
@@ -138,7 +140,7 @@ test('a new user, from the first start to a paid subscription, support, push and
   await payTab.close();
   await page.getByText('Отлично!').click();
   await expect(page.getByTestId('tariff-screen')).toBeHidden();
-  await expect(page.getByText(/^Подписка/)).toHaveCSS('color', 'rgb(48, 209, 88)', {
+  await expect(page.getByText(/^Подписка/)).toHaveCSS('color', PAID_GREEN_LIGHT, {
     timeout: 15_000,
   });
   await page.getByTestId('compass-button').click();

@@ -3,6 +3,9 @@ import { expect, type Page } from '@playwright/test';
 import { dev } from './devConsole';
 import { openApp, setVisibility, test } from './helpers';
 
+/** The paid badge's green as the light look (the browser's default scheme) draws it. */
+const PAID_GREEN_LIGHT = 'rgb(25, 111, 47)';
+
 /** A fresh device opens the app; its compass, without a subscription, leads to the tariffs. */
 async function openTariffsFromCompass(page: Page): Promise<void> {
   await openApp(page);
@@ -60,7 +63,7 @@ test('a tariff paid on the payment page in a second tab', async ({ page }) => {
   await expect(page.getByTestId('tariff-screen')).toBeHidden();
   const badge = page.getByText(/^Подписка/);
   await expect(badge).toBeVisible({ timeout: 15_000 });
-  await expect(badge).toHaveCSS('color', 'rgb(48, 209, 88)');
+  await expect(badge).toHaveCSS('color', PAID_GREEN_LIGHT);
   await page.getByTestId('compass-button').click();
   await expect(page.getByText('● Защищено')).toBeVisible({ timeout: 30_000 });
 

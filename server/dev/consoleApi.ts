@@ -128,6 +128,39 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     },
   );
 
+  // Plants a long conversation or a huge message at once, for the browser tests and the bench
+  // that check the chat stays light with any amount of data; the console has no button for it.
+  app.post(
+    '/dev/api/chats/:id/seed',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: ID } },
+        body: {
+          type: 'object',
+          required: ['count'],
+          properties: {
+            count: { type: 'integer', minimum: 1, maximum: 20000 },
+            length: { type: 'integer', minimum: 1, maximum: 2_000_000 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const chat = ctx.store.chatById(Number((req.params as { id: string }).id));
+      if (!chat) return reply.code(404).send({ error: 'unknown chat' });
+      const { count, length } = req.body as { count: number; length?: number };
+      const filler = 'Ответ поддержки. ';
+      for (let i = 0; i < count; i += 1) {
+        const head = `#${i + 1} `;
+        const text = length
+          ? (head + filler.repeat(Math.ceil(length / filler.length))).slice(0, length)
+          : `${head}${filler}`;
+        ctx.store.addMessage(chat, i % 2 === 0 ? 'admin' : 'user', text);
+      }
+      return { id: chat.id, messages: chat.messages.length };
+    },
+  );
+
   app.post(
     '/dev/api/chats/:id/close',
     { schema: { params: { type: 'object', properties: { id: ID } } } },

@@ -87,12 +87,15 @@ const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
   await settle();
 };
+// A tap reaches the bar also where a pop-up keeps it from a screen reader.
 const tab = async (key: 'home' | 'mode' | 'support' | 'settings') => {
-  fireEvent.press(screen.getByTestId(`tab-${key}`));
+  fireEvent.press(screen.getByTestId(`tab-${key}`, { includeHiddenElements: true }));
   await settle();
 };
-const tariffShown = () => screen.queryByTestId('tariff-overlay') !== null;
-const barShown = () => screen.queryByTestId('bottom-nav') !== null;
+const tariffShown = () =>
+  screen.queryByTestId('tariff-overlay', { includeHiddenElements: true }) !== null;
+// Drawn, whether or not a layer over it keeps it from a screen reader.
+const barShown = () => screen.queryByTestId('bottom-nav', { includeHiddenElements: true }) !== null;
 
 /**
  * A record whose one field throws once armed: a screen that reads it fails while being built.

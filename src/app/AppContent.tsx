@@ -32,6 +32,7 @@ import { isBarVisible, layersOf, NavigationStore } from './navigation';
 import { ROOT_UNITS, type RootUnits } from './rootUnits';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StartupSequence } from './startup';
+import { ModalLayer, ModalUnderlay } from '../screens/shared/ModalLayer';
 import { SCREEN_NAMES } from './tabs';
 import { useModeParams } from './useModeParams';
 
@@ -227,7 +228,7 @@ function RootController({ units: build }: { units: RootUnits }) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <View style={styles.content}>
+      <ModalUnderlay covered={layers.length > 0} style={styles.content}>
         <ScreenErrorBoundary
           key={nav.tab}
           screenName={SCREEN_NAMES[nav.tab]}
@@ -237,19 +238,23 @@ function RootController({ units: build }: { units: RootUnits }) {
         >
           {screen}
         </ScreenErrorBoundary>
-      </View>
+      </ModalUnderlay>
       {isBarVisible(nav, update) ? (
-        <BarArea>
-          <BottomNav activeTab={nav.tab} colors={colors} onTabPress={navigation.selectTab} />
-        </BarArea>
+        <ModalUnderlay covered={layers.length > 0 || nav.overlay === 'about'}>
+          <BarArea>
+            <BottomNav activeTab={nav.tab} colors={colors} onTabPress={navigation.selectTab} />
+          </BarArea>
+        </ModalUnderlay>
       ) : null}
       {layers.includes('tariffs') ? (
-        <View
+        <ModalLayer
+          label="Тарифы"
+          onClose={closeTariffs}
           testID="tariff-overlay"
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
         >
           <TariffScreen colors={colors} isDark={isDark} onBack={closeTariffs} />
-        </View>
+        </ModalLayer>
       ) : null}
       <FAQPopup
         visible={layers.includes('faq')}

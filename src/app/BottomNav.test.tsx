@@ -50,7 +50,10 @@ describe('BottomNav', () => {
   ])('on a %p-wide window: icons %p, labels %p', (width, icon, label) => {
     windowSize.width = width;
     renderNav();
-    expect(flat(screen.getByTestId('tab-icon-mode').props.style).fontSize).toBe(icon);
+    expect(
+      flat(screen.getByTestId('tab-icon-mode', { includeHiddenElements: true }).props.style)
+        .fontSize,
+    ).toBe(icon);
     const text = screen.getByText('Режим');
     expect(flat(text.props.style).fontSize).toBe(label);
     expect(text.props.numberOfLines).toBe(1);
@@ -59,7 +62,9 @@ describe('BottomNav', () => {
 
   it('draws the active tab filled in the accent and the others outlined', () => {
     renderNav('support', lightTheme);
-    expect(screen.getAllByText(/./).map((t) => t.props.children)).toEqual([
+    expect(
+      screen.getAllByText(/./, { includeHiddenElements: true }).map((t) => t.props.children),
+    ).toEqual([
       'home-outline',
       'Главная',
       'options-outline',
@@ -69,9 +74,10 @@ describe('BottomNav', () => {
       'settings-outline',
       'Настройки',
     ]);
-    expect(flat(screen.getByTestId('tab-icon-support').props.style).color).toBe(
-      lightTheme.accentPrimary,
-    );
+    expect(
+      flat(screen.getByTestId('tab-icon-support', { includeHiddenElements: true }).props.style)
+        .color,
+    ).toBe(lightTheme.accentPrimary);
     const color = (label: string) => flat(screen.getByText(label).props.style).color;
     expect(color('Поддержка')).toBe(lightTheme.accentPrimary);
     expect(color('Главная')).toBe(lightTheme.navInactive);

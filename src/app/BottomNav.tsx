@@ -154,12 +154,14 @@ const Tab = memo(function Tab({
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={styles.tab}
       onPress={() => onPress(tab.key)}
       onLayout={handleLayout}
     >
       <Animated.View style={{ transform: [{ translateY: lift }] }}>
         <Ionicons
+          aria-hidden
           testID={`tab-icon-${tab.key}`}
           name={(active ? tab.icon : tab.iconInactive) as keyof typeof Ionicons.glyphMap}
           size={iconSize}

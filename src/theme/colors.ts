@@ -93,3 +93,31 @@ const LIGHT_ERROR_COLOR = '#C62828';
 export function errorTextColor(colors: Readonly<ThemeColors>): string {
   return colors.background === darkTheme.background ? ERROR_COLOR : LIGHT_ERROR_COLOR;
 }
+
+/**
+ * The fixed status colours (the badge's green, grey, orange and red, the subscription's green
+ * and red, the channel's Telegram blue) are bright: they read on the dark look but fall to
+ * 1.6–3.5:1 on the light one. There each takes a darker shade of its own hue, the same channels
+ * scaled down until it reaches 4.5:1 on white, on the light background and on its own 13 % tint
+ * (3:1 for the Telegram icon); the dark look keeps them as they are.
+ */
+const LIGHT_SHADES: Readonly<Record<string, string>> = Object.freeze({
+  '#30D158': '#196F2F',
+  '#49E28A': '#236C42',
+  '#888888': '#616161',
+  '#FF4444': '#B02F2F',
+  '#FF5252': '#AB3737',
+  '#FF9800': '#8C5400',
+  '#FFB74D': '#7D5A26',
+  '#8FB3CC': '#506472',
+  '#229ED9': '#1D86B8',
+});
+
+/** A fixed status colour as the given palette draws it: unchanged on the dark look. */
+export function statusColorFor(colors: Readonly<ThemeColors>, color: string): string {
+  if (colors.background === darkTheme.background) return color;
+  return LIGHT_SHADES[color.toUpperCase()] ?? color;
+}
+
+/** The fixed colours that have a light-look shade; the contrast table walks them all. */
+export const SHADED_STATUS_COLORS: readonly string[] = Object.freeze(Object.keys(LIGHT_SHADES));

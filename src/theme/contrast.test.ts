@@ -1,6 +1,14 @@
 import { SURFACE } from '../app/BottomNav';
-import { darkTheme, errorTextColor, lightTheme, textOnFill, type ThemeColors } from './colors';
-import { contrastRatio, rgbaOver } from './testing/contrast';
+import {
+  darkTheme,
+  errorTextColor,
+  lightTheme,
+  SHADED_STATUS_COLORS,
+  statusColorFor,
+  textOnFill,
+  type ThemeColors,
+} from './colors';
+import { contrastRatio, over, rgbaOver } from './testing/contrast';
 
 /** Normal text needs 4.5:1; large text (24 points, or 18.7 bold) 3:1. */
 const TEXT = 4.5;
@@ -72,3 +80,45 @@ describe('text contrast of the palettes', () => {
     expect(contrastRatio('#FFFFFF', '#777777')).toBe(contrastRatio('#777777', '#FFFFFF'));
   });
 });
+
+/** The icon among the fixed colours: a meaningful icon needs 3:1, a text 4.5:1. */
+const ICON_ONLY = new Set(['#229ED9']);
+
+// Each fixed status colour as the light look draws it, on every surface it lies on there: the
+// background, a card, and its own pale tint (the badges fill themselves with 12–13 % of it).
+const LIGHT_STATUS = SHADED_STATUS_COLORS.flatMap((fixed) => {
+  const shade = statusColorFor(lightTheme, fixed);
+  const need = ICON_ONLY.has(fixed) ? 3 : TEXT;
+  return [
+    [fixed, shade, 'the background', lightTheme.background, need],
+    [fixed, shade, 'a card', lightTheme.card, need],
+    [fixed, shade, 'its tint on the background', over(shade, lightTheme.background, 0.13), need],
+    [fixed, shade, 'its tint on a card', over(shade, lightTheme.card, 0.13), need],
+  ] as const;
+});
+
+describe('fixed status colours', () => {
+  it.each(LIGHT_STATUS)('light: %s as %s on %s (%s) reaches %s:1', (_f, shade, _on, bg, need) => {
+    expect(contrastRatio(shade, bg)).toBeGreaterThanOrEqual(need);
+  });
+
+  it('keep their own colours on the dark look, and their hue on the light one', () => {
+    for (const fixed of SHADED_STATUS_COLORS) {
+      expect(statusColorFor(darkTheme, fixed)).toBe(fixed);
+      const [r, g, b] = channelsOf(fixed);
+      const [sr, sg, sb] = channelsOf(statusColorFor(lightTheme, fixed));
+      // The same channels scaled down: the order of red, green and blue is kept.
+      expect(Math.sign(r - g)).toBe(Math.sign(sr - sg) || Math.sign(r - g));
+      expect(Math.sign(g - b)).toBe(Math.sign(sg - sb) || Math.sign(g - b));
+      expect(sr + sg + sb).toBeLessThan(r + g + b);
+    }
+  });
+
+  it('leave a colour without a shade as it is', () => {
+    expect(statusColorFor(lightTheme, '#123456')).toBe('#123456');
+  });
+});
+
+function channelsOf(hex: string): number[] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+}

@@ -3,6 +3,8 @@ export {
   ERROR_COLOR,
   errorTextColor,
   lightTheme,
+  SHADED_STATUS_COLORS,
+  statusColorFor,
   textOnFill,
   type ThemeColors,
 } from './colors';

@@ -236,6 +236,12 @@ function showInPage(notification: PresentedNotification, onTap: () => void): voi
   if (!host) {
     host = document.createElement('div');
     host.id = 'push-banners';
+    // A system notification: announced when it comes, and above the app's own layers, which
+    // leave it reachable.
+    host.setAttribute('role', 'region');
+    host.setAttribute('aria-label', 'Уведомления');
+    host.setAttribute('aria-live', 'polite');
+    host.setAttribute('data-above-layers', '');
     Object.assign(host.style, {
       position: 'fixed',
       top: '8px',
@@ -249,10 +255,15 @@ function showInPage(notification: PresentedNotification, onTap: () => void): voi
     });
     document.body.appendChild(host);
   }
-  const card = document.createElement('div');
+  // A real button: Tab reaches it, and Enter or Space opens it as a tap does.
+  const card = document.createElement('button');
+  card.type = 'button';
   card.setAttribute('data-testid', 'push-banner');
-  card.setAttribute('role', 'button');
   Object.assign(card.style, {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    border: 'none',
     pointerEvents: 'auto',
     cursor: 'pointer',
     background: 'rgba(16, 36, 53, 0.97)',

@@ -16,7 +16,8 @@ const CHECK_LOOK: Record<CheckStatus, { icon: string; color: string }> = {
   error: { icon: '❌', color: C.red },
   checking: { icon: '', color: C.blue },
   warning: { icon: '⚠️', color: C.amber },
-  pending: { icon: '⚪', color: C.darkGrey },
+  // Light enough to read on the panel's surface (6:1); the darker grey is for lines only.
+  pending: { icon: '⚪', color: C.grey },
 };
 
 interface DiagnosticsTabProps {
@@ -57,7 +58,7 @@ export function DiagnosticsTab({
         return (
           <View key={check.id} style={styles.check}>
             {check.status === 'checking' ? (
-              <ActivityIndicator size="small" color={C.blue} />
+              <ActivityIndicator aria-label="Загрузка" size="small" color={C.blue} />
             ) : (
               <Text style={styles.icon}>{look.icon}</Text>
             )}

@@ -29,7 +29,7 @@ export function PanelButton({
       onPress={onPress}
       style={[s.button, highlighted && s.buttonActive, disabled && s.buttonDisabled]}
     >
-      {busy ? <ActivityIndicator size="small" color={C.text} /> : null}
+      {busy ? <ActivityIndicator aria-label="Загрузка" size="small" color={C.text} /> : null}
       <Text style={s.buttonText}>{label}</Text>
     </Pressable>
   );

@@ -48,7 +48,7 @@ const tab = (id: string) => fireEvent.press(screen.getByTestId(`debug-tab-${id}`
 describe('VpnDebugPanel', () => {
   it('collapsed shows the header alone, with the error count of "ERROR" and "error" lines', async () => {
     const { log } = await mount();
-    expect(screen.getByText('▶')).toBeTruthy();
+    expect(screen.getByText('▶', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('0 logs')).toBeTruthy();
     expect(screen.queryByTestId('debug-tab-logs')).toBeNull();
     log('ERROR dial tcp 1.2.3.4:443: connect: connection refused');
@@ -57,7 +57,7 @@ describe('VpnDebugPanel', () => {
     expect(screen.getByText('3 logs')).toBeTruthy();
     expect(screen.getByTestId('debug-error-badge')).toHaveTextContent('2');
     press('Debug');
-    expect(screen.getByText('▼')).toBeTruthy();
+    expect(screen.getByText('▼', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Нет событий. Нажмите "Подключить" для начала.')).toBeTruthy();
   });
 

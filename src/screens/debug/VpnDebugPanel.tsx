@@ -201,11 +201,14 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
       <Pressable
         testID="debug-panel-header"
         accessibilityRole="button"
-        accessibilityLabel={ui.expanded ? 'Свернуть панель отладки' : 'Открыть панель отладки'}
+        // Named by what it shows, so a spoken command of its visible text reaches it.
+        aria-expanded={ui.expanded}
         onPress={store.toggleExpanded}
         style={styles.header}
       >
-        <Text style={styles.chevron}>{ui.expanded ? '▼' : '▶'}</Text>
+        <Text aria-hidden style={styles.chevron}>
+          {ui.expanded ? '▼' : '▶'}
+        </Text>
         <Text style={styles.title}>Debug</Text>
         <View style={[styles.dot, { backgroundColor: look.color }]} />
         <Text style={[styles.status, { color: look.color }]}>{vpnStatus}</Text>
@@ -219,13 +222,19 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
       </Pressable>
       {ui.expanded ? (
         <>
-          <ScrollView horizontal style={styles.tabs} showsHorizontalScrollIndicator={false}>
+          <ScrollView
+            horizontal
+            accessibilityRole="tablist"
+            style={styles.tabs}
+            showsHorizontalScrollIndicator={false}
+          >
             {PANEL_TABS.map((t) => (
               <Pressable
                 key={t.id}
                 testID={`debug-tab-${t.id}`}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: t.id === tab }}
+                aria-selected={t.id === tab}
                 onPress={() => store.selectTab(t.id)}
                 style={[styles.tab, t.id === tab && styles.tabActive]}
               >
@@ -241,6 +250,9 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
     </View>
   );
 }
+
+/** The collapsed panel's height, its border included; the home screen keeps this much free. */
+export const PANEL_HEADER_HEIGHT = 36;
 
 /** The panel with the header, the tab row and the content stays within this height. */
 export const PANEL_MAX_HEIGHT = 420;
@@ -260,7 +272,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    height: PANEL_HEADER_HEIGHT - 2,
   },
   chevron: { color: C.textDim, fontSize: 11 },
   title: { color: C.text, fontSize: 13, fontWeight: '700' },

@@ -1,6 +1,7 @@
 /** The panel's own dark colours; it looks the same under either theme. */
 export const PANEL_COLORS = Object.freeze({
-  background: 'rgba(12, 14, 20, 0.96)',
+  // Opaque: the expanded panel lies over the home screen's controls and must hide them.
+  background: '#0C0E14',
   surface: '#1b1f2a',
   surfaceRaised: '#252b39',
   border: '#2f3646',

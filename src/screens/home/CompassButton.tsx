@@ -145,6 +145,7 @@ function CompassButtonView({ status, colors, onToggle, disabled }: CompassButton
           />
           {disabled ? (
             <ActivityIndicator
+              aria-label="Загрузка"
               testID="compass-spinner"
               size="small"
               color={colors.accentPrimary}

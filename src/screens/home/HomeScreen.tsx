@@ -97,7 +97,11 @@ function HomeScreenView(props: HomeScreenProps) {
         testID="home-content"
         style={[
           styles.content,
-          { paddingHorizontal: layout.padding, paddingBottom: layout.gap, gap: layout.gap },
+          {
+            paddingHorizontal: layout.padding,
+            paddingBottom: layout.gap + (DebugPanel ? DEBUG_SLOT_SPACE : 0),
+            gap: layout.gap,
+          },
         ]}
       >
         <HomeHeader
@@ -145,6 +149,12 @@ function HomeScreenView(props: HomeScreenProps) {
 }
 
 export const HomeScreen = memo(HomeScreenView);
+
+/**
+ * The debug build's collapsed panel header (36 high, 10 above the edge) lies over the bottom of
+ * the screen: the content ends above it, so it never covers the info card's button.
+ */
+const DEBUG_SLOT_SPACE = 36 + 10;
 
 const styles = StyleSheet.create({
   screen: {

@@ -2,13 +2,16 @@ import { MOTION_TIMINGS } from '../../constants/timings';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { ThemeColors } from '../../theme';
+import { statusColorFor, type ThemeColors } from '../../theme';
 import { CSS_LOOPS, cssSwing, NATIVE_DRIVER, withAlpha } from './motion';
 import { tariffBadgeModel, type BadgeSubscription } from './tariffBadgeModel';
 
 export interface TariffBadgeProps {
   subscription: BadgeSubscription | null | undefined;
-  /** The badge draws with its own status colours, the same on both themes. */
+  /**
+   * The badge draws with its own status colours; the light look takes a darker shade of each,
+   * so that the text still reads on the badge's pale tint.
+   */
   colors: ThemeColors;
   onPress?: () => void;
 }
@@ -16,7 +19,7 @@ export interface TariffBadgeProps {
 const PULSE_MS = MOTION_TIMINGS.tariffBadgePulseMs;
 const CSS_PULSE = cssSwing('opacity', 1, 0.3, PULSE_MS);
 
-function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
+function TariffBadgeView({ subscription, colors, onPress }: TariffBadgeProps) {
   const model = tariffBadgeModel(subscription, Date.now());
   const opacity = useRef(new Animated.Value(1)).current;
   const pulses = model?.pulses ?? false;
@@ -45,6 +48,7 @@ function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
   }, [pulses, opacity]);
 
   if (!model) return null;
+  const color = statusColorFor(colors, model.color);
 
   const badge = (
     <Animated.View
@@ -52,13 +56,13 @@ function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
       style={[
         styles.badge,
         {
-          backgroundColor: withAlpha(model.color, 0.12),
-          borderColor: withAlpha(model.color, 0.25),
+          backgroundColor: withAlpha(color, 0.12),
+          borderColor: withAlpha(color, 0.25),
         },
         CSS_LOOPS ? pulses && CSS_PULSE : { opacity },
       ]}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color: model.color }]}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color }]}>
         {model.text}
       </Text>
     </Animated.View>

@@ -40,6 +40,8 @@ export const ModeCard = memo(function ModeCard({
       accessibilityRole="radio"
       accessibilityLabel={`${title}. ${subtitle}`}
       accessibilityState={{ selected, checked: selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
@@ -56,6 +58,7 @@ export const ModeCard = memo(function ModeCard({
       </View>
       <View style={[styles.iconCircle, { backgroundColor: colors.cardSecondary }]}>
         <Ionicons
+          aria-hidden
           name={icon}
           size={22}
           color={selected ? colors.accentPrimary : colors.textSecondary}

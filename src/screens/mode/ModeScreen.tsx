@@ -85,22 +85,24 @@ export function ModeScreen({
           {APP_CONFIG.modeTitle}
         </Text>
 
-        {VPN_MODE_OPTIONS.map((option) => (
-          <ModeCard
-            key={option.id}
-            testID={`mode-card-${option.id}`}
-            title={option.title}
-            subtitle={option.subtitle}
-            icon={option.icon}
-            selected={vpnMode.mode === option.id}
-            disabled={false}
-            colors={colors}
-            onPress={() => {
-              void onModeChange(option.id);
-              changed();
-            }}
-          />
-        ))}
+        <View accessibilityRole="radiogroup" aria-label={APP_CONFIG.modeTitle}>
+          {VPN_MODE_OPTIONS.map((option) => (
+            <ModeCard
+              key={option.id}
+              testID={`mode-card-${option.id}`}
+              title={option.title}
+              subtitle={option.subtitle}
+              icon={option.icon}
+              selected={vpnMode.mode === option.id}
+              disabled={false}
+              colors={colors}
+              onPress={() => {
+                void onModeChange(option.id);
+                changed();
+              }}
+            />
+          ))}
+        </View>
 
         <View style={[styles.statusCard, { backgroundColor: colors.card }]}>
           <View style={[styles.statusIcon, { backgroundColor: colors.cardSecondary }]}>

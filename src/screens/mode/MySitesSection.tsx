@@ -133,7 +133,7 @@ export function MySitesSection({
               { backgroundColor: hasText ? colors.accentPrimary : colors.textInactive },
             ]}
           >
-            <Ionicons name="add" size={24} color={textOnFill(colors)} />
+            <Ionicons aria-hidden name="add" size={24} color={textOnFill(colors)} />
           </Pressable>
         </View>
         {problem !== null ? (
@@ -174,7 +174,7 @@ export function MySitesSection({
                 onPress={() => onRemove(site.domain)}
                 style={styles.removeButton}
               >
-                <Ionicons name="close-circle" size={22} color={colors.textInactive} />
+                <Ionicons aria-hidden name="close-circle" size={22} color={colors.textInactive} />
               </Pressable>
             </View>
           </Fragment>

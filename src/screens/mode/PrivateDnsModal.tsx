@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { SystemScreens } from '../../platform/types';
 import { openPrivateDnsSettings } from '../../state/modes';
 import { textOnFill, type ThemeColors } from '../../theme';
+import { ModalLayer } from '../shared/ModalLayer';
 import { WARNING_AMBER } from './palette';
 
 export interface PrivateDnsModalProps {
@@ -46,16 +47,23 @@ export function PrivateDnsModal({
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={onClose}
+      aria-label="Выключите «Приватный DNS»"
+      // The browser's Escape is the layer's own; a second handler would close twice.
+      onRequestClose={Platform.OS === 'web' ? undefined : onClose}
     >
-      <View
+      <ModalLayer
+        label="Выключите «Приватный DNS»"
+        hosted
+        onClose={onClose}
         style={[
           styles.overlay,
           { backgroundColor: isDark ? 'rgba(0, 0, 0, 0.7)' : 'rgba(10, 25, 41, 0.5)' },
         ]}
       >
         <View style={[styles.card, { backgroundColor: colors.card }]}>
+          {/* Focusable, so that a keyboard can scroll a text taller than the window. */}
           <ScrollView
+            focusable
             style={styles.scroll}
             contentContainerStyle={styles.content}
             bounces={false}
@@ -112,7 +120,7 @@ export function PrivateDnsModal({
             </Pressable>
           </View>
         </View>
-      </View>
+      </ModalLayer>
     </Modal>
   );
 }

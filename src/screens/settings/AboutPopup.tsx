@@ -19,6 +19,7 @@ export function AboutPopup({ visible, data, colors, isDark, onClose }: AboutPopu
   if (!visible || !data) return null;
   return (
     <PopupFrame
+      label={data.title}
       colors={colors}
       isDark={isDark}
       onClose={onClose}

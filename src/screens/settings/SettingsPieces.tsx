@@ -82,14 +82,14 @@ export function SettingsRow({
           { backgroundColor: isDark ? 'rgba(77, 185, 255, 0.14)' : 'rgba(30, 124, 200, 0.1)' },
         ]}
       >
-        <Ionicons name={icon} size={18} color={iconColor ?? colors.accentPrimary} />
+        <Ionicons aria-hidden name={icon} size={18} color={iconColor ?? colors.accentPrimary} />
       </View>
       <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.textPrimary }]}>
         {title}
       </Text>
       {rightContent !== undefined ? <View style={styles.right}>{rightContent}</View> : null}
       {showChevron ? (
-        <Ionicons name="chevron-forward" size={18} color={colors.textInactive} />
+        <Ionicons aria-hidden name="chevron-forward" size={18} color={colors.textInactive} />
       ) : null}
     </>
   );
@@ -133,6 +133,8 @@ export function ThemeSelector({
 }) {
   return (
     <View
+      accessibilityRole="radiogroup"
+      aria-label="Тема"
       style={[
         styles.segments,
         { backgroundColor: isDark ? colors.cardSecondary : colors.backgroundSecondary },
@@ -144,8 +146,9 @@ export function ThemeSelector({
           <Pressable
             key={mode}
             testID={`theme-${mode}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: chosen, checked: chosen }}
+            aria-checked={chosen}
             onPress={() => onModeChange(mode)}
             style={[styles.segment, chosen && { backgroundColor: colors.accentPrimary }]}
           >

@@ -6,9 +6,10 @@ import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
-import type { ThemeColors, ThemeMode } from '../../theme';
+import { statusColorFor, type ThemeColors, type ThemeMode } from '../../theme';
 import { useToast } from '../shared/Toast';
 import { SubscriptionScreen } from '../subscription';
+import { ModalLayer, ModalUnderlay } from '../shared/ModalLayer';
 import { AboutPopup } from './AboutPopup';
 import { CopyToast } from './CopyToast';
 import { SettingsGroup, SettingsRow, SettingsSection, ThemeSelector } from './SettingsPieces';
@@ -74,17 +75,19 @@ export function SettingsScreen({
 
   if (subscriptionOpen) {
     return (
-      <SubscriptionScreen
-        colors={colors}
-        isDark={isDark}
-        subscription={subscription}
-        onBack={closeSubscription}
-        onRefresh={onRefreshSubscription}
-        onOpenTariffs={() => {
-          closeSubscription();
-          onOpenTariffs();
-        }}
-      />
+      <ModalLayer label="Управление подпиской" onClose={closeSubscription} style={styles.page}>
+        <SubscriptionScreen
+          colors={colors}
+          isDark={isDark}
+          subscription={subscription}
+          onBack={closeSubscription}
+          onRefresh={onRefreshSubscription}
+          onOpenTariffs={() => {
+            closeSubscription();
+            onOpenTariffs();
+          }}
+        />
+      </ModalLayer>
     );
   }
 
@@ -102,97 +105,99 @@ export function SettingsScreen({
   return (
     <View testID="settings-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <ScrollView
-        contentContainerStyle={{
-          paddingTop: insets.top + (compact ? 40 : 50),
-          paddingHorizontal: SPACING.screenHorizontal,
-          paddingBottom: 30,
-        }}
-      >
-        <Text style={[styles.title, { color: colors.textTitle, fontSize: compact ? 28 : 34 }]}>
-          Настройки
-        </Text>
+      <ModalUnderlay covered={aboutOpen && texts.about !== null} style={styles.page}>
+        <ScrollView
+          contentContainerStyle={{
+            paddingTop: insets.top + (compact ? 40 : 50),
+            paddingHorizontal: SPACING.screenHorizontal,
+            paddingBottom: 30,
+          }}
+        >
+          <Text style={[styles.title, { color: colors.textTitle, fontSize: compact ? 28 : 34 }]}>
+            Настройки
+          </Text>
 
-        <SettingsSection title="Оформление" colors={colors}>
-          <ThemeSelector
-            colors={colors}
-            isDark={isDark}
-            themeMode={themeMode}
-            onModeChange={onThemeModeChange}
-          />
-        </SettingsSection>
+          <SettingsSection title="Оформление" colors={colors}>
+            <ThemeSelector
+              colors={colors}
+              isDark={isDark}
+              themeMode={themeMode}
+              onModeChange={onThemeModeChange}
+            />
+          </SettingsSection>
 
-        <SettingsSection title="Подписка" colors={colors}>
-          <SettingsGroup {...rowProps}>
-            <SettingsRow
-              {...rowProps}
-              testID="settings-subscription"
-              icon="card-outline"
-              title="Управление подпиской"
-              showChevron
-              onPress={() => onSubscriptionScreenChange(true)}
-            />
-          </SettingsGroup>
-        </SettingsSection>
+          <SettingsSection title="Подписка" colors={colors}>
+            <SettingsGroup {...rowProps}>
+              <SettingsRow
+                {...rowProps}
+                testID="settings-subscription"
+                icon="card-outline"
+                title="Управление подпиской"
+                showChevron
+                onPress={() => onSubscriptionScreenChange(true)}
+              />
+            </SettingsGroup>
+          </SettingsSection>
 
-        <SettingsSection title="Поддержка и связь" colors={colors}>
-          <SettingsGroup {...rowProps}>
-            <SettingsRow
-              {...rowProps}
-              icon="paper-plane"
-              iconColor={TELEGRAM_BLUE}
-              title="Канал в Telegram"
-              showChevron
-              onPress={openChannel}
-            />
-            <SettingsRow
-              {...rowProps}
-              icon="people-outline"
-              title="Поделиться с другом"
-              showChevron
-              onPress={share}
-            />
-          </SettingsGroup>
-        </SettingsSection>
+          <SettingsSection title="Поддержка и связь" colors={colors}>
+            <SettingsGroup {...rowProps}>
+              <SettingsRow
+                {...rowProps}
+                icon="paper-plane"
+                iconColor={statusColorFor(colors, TELEGRAM_BLUE)}
+                title="Канал в Telegram"
+                showChevron
+                onPress={openChannel}
+              />
+              <SettingsRow
+                {...rowProps}
+                icon="people-outline"
+                title="Поделиться с другом"
+                showChevron
+                onPress={share}
+              />
+            </SettingsGroup>
+          </SettingsSection>
 
-        <SettingsSection title="Устройство" colors={colors}>
-          <SettingsGroup {...rowProps}>
-            <SettingsRow
-              {...rowProps}
-              testID="settings-copy-id"
-              icon="copy-outline"
-              title="Скопировать ID"
-              showChevron
-              onPress={copyId}
-            />
-            <SettingsRow
-              {...rowProps}
-              icon="phone-portrait-outline"
-              title="ID устройства"
-              rightContent={rightText(shortDeviceId(deviceId), 'settings-device-id')}
-            />
-          </SettingsGroup>
-        </SettingsSection>
+          <SettingsSection title="Устройство" colors={colors}>
+            <SettingsGroup {...rowProps}>
+              <SettingsRow
+                {...rowProps}
+                testID="settings-copy-id"
+                icon="copy-outline"
+                title="Скопировать ID"
+                showChevron
+                onPress={copyId}
+              />
+              <SettingsRow
+                {...rowProps}
+                icon="phone-portrait-outline"
+                title="ID устройства"
+                rightContent={rightText(shortDeviceId(deviceId), 'settings-device-id')}
+              />
+            </SettingsGroup>
+          </SettingsSection>
 
-        <SettingsSection title="Приложение" colors={colors}>
-          <SettingsGroup {...rowProps}>
-            <SettingsRow
-              {...rowProps}
-              icon="information-circle-outline"
-              title="Версия"
-              rightContent={rightText(versionText(platform.appInfo.versionName()))}
-            />
-            <SettingsRow
-              {...rowProps}
-              testID="settings-about"
-              icon="document-text-outline"
-              title="О приложении"
-              showChevron
-              onPress={() => onAboutChange(true)}
-            />
-          </SettingsGroup>
-        </SettingsSection>
-      </ScrollView>
+          <SettingsSection title="Приложение" colors={colors}>
+            <SettingsGroup {...rowProps}>
+              <SettingsRow
+                {...rowProps}
+                icon="information-circle-outline"
+                title="Версия"
+                rightContent={rightText(versionText(platform.appInfo.versionName()))}
+              />
+              <SettingsRow
+                {...rowProps}
+                testID="settings-about"
+                icon="document-text-outline"
+                title="О приложении"
+                showChevron
+                onPress={() => onAboutChange(true)}
+              />
+            </SettingsGroup>
+          </SettingsSection>
+        </ScrollView>
+      </ModalUnderlay>
 
       <CopyToast toast={toast} colors={colors} />
       <AboutPopup
@@ -207,6 +212,7 @@ export function SettingsScreen({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   screen: { flex: 1 },
   title: { fontWeight: '700' },
   rightText: { fontSize: 14, maxWidth: 120 },

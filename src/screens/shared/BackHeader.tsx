@@ -25,7 +25,7 @@ export function BackHeader({ title, colors, topInset, onBack, backTestID }: Back
         hitSlop={12}
         style={styles.side}
       >
-        <Ionicons name="arrow-back" size={24} color={colors.textTitle} />
+        <Ionicons aria-hidden name="arrow-back" size={24} color={colors.textTitle} />
       </Pressable>
       <Text numberOfLines={1} style={[styles.title, { color: colors.textTitle }]}>
         {title}

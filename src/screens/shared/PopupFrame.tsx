@@ -5,6 +5,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { ThemeColors } from '../../theme';
+import { ModalLayer } from './ModalLayer';
 
 /** Measured once: a pop-up keeps its size when the keyboard or a rotation changes the window. */
 const START_HEIGHT = initialWindowMetrics?.frame.height || Dimensions.get('window').height;
@@ -19,6 +20,8 @@ export function popupOutline(isDark: boolean): string {
 }
 
 export interface PopupFrameProps {
+  /** The pop-up's title: the name a screen reader gives the dialog. */
+  label: string;
   colors: Readonly<ThemeColors>;
   isDark: boolean;
   onClose: () => void;
@@ -39,6 +42,7 @@ export interface PopupFrameProps {
  * scrolls. Whether it is drawn at all is the caller's business.
  */
 export function PopupFrame({
+  label,
   colors,
   isDark,
   onClose,
@@ -50,10 +54,12 @@ export function PopupFrame({
   children,
 }: PopupFrameProps) {
   return (
-    <View testID={testID} style={StyleSheet.absoluteFill}>
+    <ModalLayer label={label} onClose={onClose} testID={testID} style={StyleSheet.absoluteFill}>
+      {/* The cross is the way out for the keyboard and a screen reader; the backdrop is for taps. */}
       <Pressable
         testID={backdropTestID}
-        accessibilityLabel="Закрыть"
+        focusable={false}
+        accessible={false}
         onPress={onClose}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
       />
@@ -68,7 +74,9 @@ export function PopupFrame({
             },
           ]}
         >
-          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          <ScrollView focusable contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
           <Pressable
             testID={closeTestID}
             accessibilityRole="button"
@@ -77,11 +85,11 @@ export function PopupFrame({
             hitSlop={8}
             style={[styles.close, { backgroundColor: colors.backgroundSecondary }]}
           >
-            <Ionicons name="close" size={22} color={colors.textPrimary} />
+            <Ionicons aria-hidden name="close" size={22} color={colors.textPrimary} />
           </Pressable>
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment } from '../../services/api/records';
-import type { ThemeColors } from '../../theme';
+import { statusColorFor, type ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { LoadFailed } from '../shared/LoadFailed';
 import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
 
@@ -18,7 +20,10 @@ export interface PaymentHistoryProps {
   colors: Readonly<ThemeColors>;
 }
 
-/** The payments made, in the backend's order; they take no presses. */
+/**
+ * The heading of the payments made, and what stands in for the list while it is loading or empty.
+ * The cards themselves are rows of the screen's list (`PaymentCard`), built only near the screen.
+ */
 export function PaymentHistory({ load, onRetry, colors }: PaymentHistoryProps) {
   const payments = load.kind === 'loaded' ? load.payments : null;
   return (
@@ -35,6 +40,7 @@ export function PaymentHistory({ load, onRetry, colors }: PaymentHistoryProps) {
         />
       ) : payments === null ? (
         <ActivityIndicator
+          aria-label="Загрузка"
           testID="payments-loading"
           size="small"
           color={colors.accentPrimary}
@@ -42,25 +48,24 @@ export function PaymentHistory({ load, onRetry, colors }: PaymentHistoryProps) {
         />
       ) : payments.length === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="receipt-outline" size={36} color={colors.textInactive} />
+          <Ionicons aria-hidden name="receipt-outline" size={36} color={colors.textInactive} />
           <Text style={[styles.emptyText, { color: colors.textSecondary }]}>Пока нет платежей</Text>
         </View>
-      ) : (
-        payments.map((payment) => (
-          <PaymentCard key={String(payment.id)} payment={payment} colors={colors} />
-        ))
-      )}
+      ) : null}
     </>
   );
 }
 
-function PaymentCard({ payment, colors }: { payment: Payment; colors: Readonly<ThemeColors> }) {
+/** One payment, in the backend's order; payments take no presses. */
+export const PaymentCard = memo(PaymentCardView);
+
+function PaymentCardView({ payment, colors }: { payment: Payment; colors: Readonly<ThemeColors> }) {
   const state = paymentStatusOf(payment.status);
   return (
     <View testID="payment-card" style={[styles.payment, { backgroundColor: colors.card }]}>
       <View style={styles.paymentLeft}>
         <Text numberOfLines={1} style={[styles.paymentName, { color: colors.textTitle }]}>
-          {payment.tariff_name ?? ''}
+          {displayText(payment.tariff_name ?? '', DISPLAY_LIMITS.name)}
         </Text>
         <Text style={[styles.paymentDate, { color: colors.textSecondary }]}>
           {paymentDateText(payment.created_at)}
@@ -70,7 +75,9 @@ function PaymentCard({ payment, colors }: { payment: Payment; colors: Readonly<T
         <Text style={[styles.paymentAmount, { color: colors.textTitle }]}>
           {amountText(payment.amount)}
         </Text>
-        <Text style={[styles.paymentStatus, { color: state.color }]}>{state.label}</Text>
+        <Text style={[styles.paymentStatus, { color: statusColorFor(colors, state.color) }]}>
+          {state.label}
+        </Text>
       </View>
     </View>
   );

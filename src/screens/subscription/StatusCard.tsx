@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
-import type { ThemeColors } from '../../theme';
+import { statusColorFor, type ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { isSubscribed, remainingText, statusBadgeOf, validUntilText } from './subscriptionModel';
 
 export interface StatusCardProps {
@@ -15,26 +16,27 @@ export interface StatusCardProps {
 export function StatusCard({ subscription, colors }: StatusCardProps) {
   const subscribed = isSubscribed(subscription);
   const badge = statusBadgeOf(subscription);
+  const color = statusColorFor(colors, badge.color);
   const until = subscribed ? validUntilText(subscription?.expires_at) : null;
   const remaining = remainingText(subscription);
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <View
         testID="subscription-status-badge"
-        style={[styles.badge, { backgroundColor: `${badge.color}22` }]}
+        style={[styles.badge, { backgroundColor: `${color}22` }]}
       >
-        <Ionicons name={badge.icon} size={18} color={badge.color} />
-        <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+        <Ionicons aria-hidden name={badge.icon} size={18} color={color} />
+        <Text style={[styles.badgeText, { color }]}>{badge.label}</Text>
       </View>
       {subscribed && subscription?.tariff_name ? (
         <Text style={[styles.tariffName, { color: colors.textTitle }]}>
-          {subscription.tariff_name}
+          {displayText(subscription.tariff_name, DISPLAY_LIMITS.name)}
         </Text>
       ) : null}
       {until ? <Text style={[styles.until, { color: colors.textSecondary }]}>{until}</Text> : null}
       {remaining ? (
         <View style={styles.remaining}>
-          <Ionicons name="time-outline" size={16} color={colors.accentPrimary} />
+          <Ionicons aria-hidden name="time-outline" size={16} color={colors.accentPrimary} />
           <Text style={[styles.remainingText, { color: colors.textPrimary }]}>{remaining}</Text>
         </View>
       ) : null}

@@ -2,16 +2,24 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
-import type { SubscriptionStatus } from '../../services/api/records';
+import type { Payment, SubscriptionStatus } from '../../services/api/records';
 import { useAppServices, type AppServices } from '../../state/appServices';
 import { textOnFill, type ThemeColors } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
-import { PaymentHistory, type HistoryLoad } from './PaymentHistory';
+import { PaymentCard, PaymentHistory, type HistoryLoad } from './PaymentHistory';
 import { StatusCard } from './StatusCard';
 import { isSubscribed } from './subscriptionModel';
 
@@ -26,6 +34,9 @@ export interface SubscriptionScreenProps {
 }
 
 type IconName = keyof typeof Ionicons.glyphMap;
+
+const NO_PAYMENTS: Payment[] = [];
+const paymentKey = (payment: Payment) => `${typeof payment.id}:${String(payment.id)}`;
 
 const INCLUDES: { icon: IconName; text: string }[] = [
   { icon: 'shield-checkmark-outline', text: 'Безопасное шифрование VLESS + XTLS' },
@@ -140,6 +151,21 @@ export function SubscriptionScreen({
   const pull = usePullToRefresh(history.reload, onRefresh);
   const shown = useShownSubscription(api, subscription);
   const subscribed = isSubscribed(shown);
+  const payments = history.load.kind === 'loaded' ? history.load.payments : null;
+  const renderPayment = useCallback(
+    ({ item }: ListRenderItemInfo<Payment>) => <PaymentCard payment={item} colors={colors} />,
+    [colors],
+  );
+  const head = (
+    <SubscriptionHead
+      colors={colors}
+      subscription={shown}
+      subscribed={subscribed}
+      history={history.load}
+      onRetryHistory={history.retry}
+      onOpenTariffs={onOpenTariffs}
+    />
+  );
 
   return (
     <View
@@ -155,7 +181,7 @@ export function SubscriptionScreen({
         backTestID="subscription-back"
       />
 
-      <ScrollView
+      <FlatList
         testID="subscription-scroll"
         bounces
         refreshControl={
@@ -167,44 +193,71 @@ export function SubscriptionScreen({
           />
         }
         contentContainerStyle={[styles.page, { paddingBottom: 40 + insets.bottom }]}
-      >
-        <StatusCard subscription={shown} colors={colors} />
-
-        <Pressable testID="subscription-tariffs" accessibilityRole="button" onPress={onOpenTariffs}>
-          <LinearGradient
-            colors={colors.buttonGradient}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.button}
-          >
-            <Ionicons
-              name={subscribed ? 'refresh' : 'card-outline'}
-              size={20}
-              color={textOnFill(colors)}
-            />
-            <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
-              {subscribed ? 'Продлить подписку' : 'Оформить подписку'}
-            </Text>
-          </LinearGradient>
-        </Pressable>
-
-        {subscribed ? (
-          <View style={styles.section}>
-            <Text style={[styles.heading, { color: colors.textTitle }]}>
-              Ваша подписка включает
-            </Text>
-            {INCLUDES.map((line) => (
-              <View key={line.text} style={styles.includeRow}>
-                <Ionicons name={line.icon} size={20} color={colors.accentPrimary} />
-                <Text style={[styles.includeText, { color: colors.textPrimary }]}>{line.text}</Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-
-        <PaymentHistory load={history.load} onRetry={history.retry} colors={colors} />
-      </ScrollView>
+        data={payments ?? NO_PAYMENTS}
+        keyExtractor={paymentKey}
+        renderItem={renderPayment}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        ListHeaderComponent={head}
+      />
     </View>
+  );
+}
+
+/** Everything above the payment cards: the status, the way to the tariffs, the inclusions. */
+function SubscriptionHead({
+  colors,
+  subscription,
+  subscribed,
+  history,
+  onRetryHistory,
+  onOpenTariffs,
+}: {
+  colors: Readonly<ThemeColors>;
+  subscription: SubscriptionStatus | null;
+  subscribed: boolean;
+  history: HistoryLoad;
+  onRetryHistory: () => void;
+  onOpenTariffs: () => void;
+}) {
+  return (
+    <>
+      <StatusCard subscription={subscription} colors={colors} />
+
+      <Pressable testID="subscription-tariffs" accessibilityRole="button" onPress={onOpenTariffs}>
+        <LinearGradient
+          colors={colors.buttonGradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.button}
+        >
+          <Ionicons
+            aria-hidden
+            name={subscribed ? 'refresh' : 'card-outline'}
+            size={20}
+            color={textOnFill(colors)}
+          />
+          <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
+            {subscribed ? 'Продлить подписку' : 'Оформить подписку'}
+          </Text>
+        </LinearGradient>
+      </Pressable>
+
+      {subscribed ? (
+        <View style={styles.section}>
+          <Text style={[styles.heading, { color: colors.textTitle }]}>Ваша подписка включает</Text>
+          {INCLUDES.map((line) => (
+            <View key={line.text} style={styles.includeRow}>
+              <Ionicons aria-hidden name={line.icon} size={20} color={colors.accentPrimary} />
+              <Text style={[styles.includeText, { color: colors.textPrimary }]}>{line.text}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      <PaymentHistory load={history} onRetry={onRetryHistory} colors={colors} />
+    </>
   );
 }
 

@@ -23,7 +23,7 @@ export function SupportCard({ colors, onStartChat }: SupportCardProps) {
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>
-        <Ionicons name="headset" size={30} color={colors.accentPrimary} />
+        <Ionicons aria-hidden name="headset" size={30} color={colors.accentPrimary} />
       </View>
       <Text style={[styles.title, { color: colors.textTitle }]}>{SUPPORT_CARD_TEXTS.title}</Text>
       <Text style={[styles.description, { color: colors.textSecondary }]}>
@@ -42,7 +42,7 @@ export function SupportCard({ colors, onStartChat }: SupportCardProps) {
           end={{ x: 1, y: 0 }}
           style={styles.button}
         >
-          <Ionicons name="chatbubble-ellipses" size={20} color={textOnFill(colors)} />
+          <Ionicons aria-hidden name="chatbubble-ellipses" size={20} color={textOnFill(colors)} />
           <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
             {SUPPORT_CARD_TEXTS.button}
           </Text>

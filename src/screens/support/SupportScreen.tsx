@@ -1,5 +1,11 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  Text,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '../../constants/appConfig';
@@ -9,6 +15,7 @@ import { useAppServices } from '../../state/appServices';
 import { useFAQ } from '../../state/support';
 import type { ThemeColors } from '../../theme';
 import { LoadFailed } from '../shared/LoadFailed';
+import { ModalLayer } from '../shared/ModalLayer';
 import { ChatScreen } from './ChatScreen';
 import { FAQItem } from './FAQItem';
 import { SupportCard } from './SupportCard';
@@ -32,6 +39,9 @@ export interface SupportScreenProps {
 /** Below the bottom bar's height, so the last row is never hidden behind it. */
 const BOTTOM_SPACE = 120;
 
+const NO_ENTRIES: FaqEntry[] = [];
+const faqKey = (item: FaqEntry) => `${typeof item.id}:${String(item.id)}`;
+
 /** The support hub: the way into the chat and the FAQ; the chat replaces it while open. */
 export function SupportScreen({
   colors,
@@ -46,63 +56,72 @@ export function SupportScreen({
   const insets = useSafeAreaInsets();
   const openChat = useCallback(() => onChatStateChange(true), [onChatStateChange]);
   const closeChat = useCallback(() => onChatStateChange(false), [onChatStateChange]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<FaqEntry>) => (
+      <FAQItem item={item} colors={colors} isDark={isDark} onPress={onFAQSelect} />
+    ),
+    [colors, isDark, onFAQSelect],
+  );
 
   if (chatOpen) {
     return (
-      <ChatScreen
-        colors={colors}
-        isDark={isDark}
-        welcomeMessage={SUPPORT_WELCOME_MESSAGE}
-        onBack={closeChat}
-      />
+      <ModalLayer label="Чат поддержки" onClose={closeChat} style={styles.page}>
+        <ChatScreen
+          colors={colors}
+          isDark={isDark}
+          welcomeMessage={SUPPORT_WELCOME_MESSAGE}
+          onBack={closeChat}
+        />
+      </ModalLayer>
     );
   }
 
   return (
-    <ScrollView
+    // One scrolling page whose rows are built only near the screen: the backend decides how many
+    // questions there are.
+    <FlatList
       testID="support-hub"
       style={[styles.screen, { backgroundColor: colors.background }]}
       contentContainerStyle={[
         styles.content,
         { paddingTop: insets.top + SPACING.cardGap, paddingBottom: BOTTOM_SPACE },
       ]}
-    >
-      <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.supportTitle}</Text>
-      <SupportCard colors={colors} isDark={isDark} onStartChat={openChat} />
-      <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
-      {faq.isLoading ? (
-        <ActivityIndicator
-          testID="faq-loading"
-          size="large"
-          color={colors.accentPrimary}
-          style={styles.loading}
-        />
-      ) : faq.error !== null && faq.faqs.length === 0 ? (
-        <LoadFailed
-          message={faq.error}
-          colors={colors}
-          onRetry={() => void faq.reload()}
-          testID="faq-retry"
-          compact
-        />
-      ) : (
-        <View>
-          {faq.faqs.map((item) => (
-            <FAQItem
-              key={String(item.id)}
-              item={item}
-              colors={colors}
-              isDark={isDark}
-              onPress={onFAQSelect}
+      data={faq.isLoading ? NO_ENTRIES : faq.faqs}
+      keyExtractor={faqKey}
+      renderItem={renderItem}
+      initialNumToRender={15}
+      maxToRenderPerBatch={15}
+      windowSize={7}
+      ListHeaderComponent={
+        <>
+          <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.supportTitle}</Text>
+          <SupportCard colors={colors} isDark={isDark} onStartChat={openChat} />
+          <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
+          {faq.isLoading ? (
+            <ActivityIndicator
+              aria-label="Загрузка"
+              testID="faq-loading"
+              size="large"
+              color={colors.accentPrimary}
+              style={styles.loading}
             />
-          ))}
-        </View>
-      )}
-    </ScrollView>
+          ) : faq.error !== null && faq.faqs.length === 0 ? (
+            <LoadFailed
+              message={faq.error}
+              colors={colors}
+              onRetry={() => void faq.reload()}
+              testID="faq-retry"
+              compact
+            />
+          ) : null}
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   screen: { flex: 1 },
   content: { paddingHorizontal: SPACING.screenHorizontal },
   title: { ...TYPOGRAPHY.screenTitle, marginBottom: SPACING.cardGap },

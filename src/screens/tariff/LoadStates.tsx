@@ -9,7 +9,7 @@ const ERROR_RED = '#FF6B6B';
 export function TariffsLoading({ colors }: { colors: Readonly<ThemeColors> }) {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" color={colors.accentPrimary} />
+      <ActivityIndicator aria-label="Загрузка" size="large" color={colors.accentPrimary} />
       <Text style={[styles.stateText, { color: colors.textSecondary }]}>Загрузка тарифов...</Text>
     </View>
   );

@@ -72,7 +72,7 @@ export function PaymentPanel({
           </Text>
           <View style={styles.payBadge}>
             {busy ? (
-              <ActivityIndicator size="small" color={onFill} />
+              <ActivityIndicator aria-label="Загрузка" size="small" color={onFill} />
             ) : (
               <Text style={[styles.payBadgeText, { color: onFill }]}>
                 {priceText(entry, figure)}

@@ -22,7 +22,11 @@ export function PeriodSwitcher({
   size,
 }: PeriodSwitcherProps) {
   return (
-    <View style={[styles.switcher, { backgroundColor: colors.cardSecondary }]}>
+    <View
+      accessibilityRole="tablist"
+      aria-label="Период подписки"
+      style={[styles.switcher, { backgroundColor: colors.cardSecondary }]}
+    >
       {entries.map((entry, index) => {
         const selected = index === selectedIndex;
         const subtitle = periodSubtitle(entries, index);
@@ -32,6 +36,7 @@ export function PeriodSwitcher({
             testID={`tariff-tab-${index}`}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(index)}
             style={[
               styles.tab,
@@ -55,6 +60,7 @@ export function PeriodSwitcher({
             {/* Without a subtitle an invisible one keeps every tab at one height. */}
             <Text
               numberOfLines={1}
+              aria-hidden={!subtitle}
               style={[
                 styles.tabSubtitle,
                 { color: colors.accentPrimary, opacity: subtitle ? 1 : 0 },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SPACING } from '../../constants/tokens';
 import type { TariffEntry } from '../../state/payment';
 import { textOnFill, type ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { billingLine, priceLabel, priceText, savingsOf } from './tariffModel';
 
 export interface PriceBlockProps {
@@ -45,7 +46,7 @@ export function PriceBlock({ entry, figure, colors, priceSize }: PriceBlockProps
       {entry.description ? (
         // Two lines: the used trial's instruction did not fit one on a 390-point phone.
         <Text numberOfLines={2} style={[styles.description, { color: colors.accentPrimary }]}>
-          {entry.description}
+          {displayText(entry.description, DISPLAY_LIMITS.name)}
         </Text>
       ) : null}
     </View>

@@ -1,25 +1,48 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { NoticeDialog, SuccessDialog } from '../../state/payment';
 import { textOnFill, type ThemeColors } from '../../theme';
+import { ModalLayer } from '../shared/ModalLayer';
 
 interface DialogFrameProps {
   visible: boolean;
   colors: Readonly<ThemeColors>;
   testID: string;
+  /** The dialog's title, its name for a screen reader. */
+  label: string;
+  /** Escape and the back key; the dialog's own button does the same. */
+  onClose: () => void;
   children: ReactNode;
 }
 
-function DialogFrame({ visible, colors, testID, children }: DialogFrameProps) {
+function DialogFrame({ visible, colors, testID, label, onClose, children }: DialogFrameProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View testID={testID} style={[styles.card, { backgroundColor: colors.card }]}>
-          {children}
-        </View>
-      </View>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      aria-label={label}
+      // The browser's Escape is the layer's own; a second handler would close twice.
+      onRequestClose={Platform.OS === 'web' ? undefined : onClose}
+    >
+      {visible ? (
+        <ModalLayer label={label} hosted onClose={onClose} style={styles.backdrop}>
+          <View testID={testID} style={[styles.card, { backgroundColor: colors.card }]}>
+            {children}
+          </View>
+        </ModalLayer>
+      ) : null}
     </Modal>
   );
 }
@@ -62,8 +85,18 @@ export function PaymentWaitingDialog({
   onCancel: () => void;
 }) {
   return (
-    <DialogFrame visible={visible} colors={colors} testID="payment-waiting-dialog">
-      <ActivityIndicator size="large" color={colors.accentPrimary} />
+    <DialogFrame
+      visible={visible}
+      colors={colors}
+      testID="payment-waiting-dialog"
+      label="Ожидание оплаты"
+      onClose={onCancel}
+    >
+      <ActivityIndicator
+        aria-label="Проверяем статус оплаты"
+        size="large"
+        color={colors.accentPrimary}
+      />
       <Text style={[styles.title, { color: colors.textTitle }]}>Ожидание оплаты</Text>
       {unopenedUrl === null ? (
         <Text style={[styles.message, { color: colors.textPrimary }]}>
@@ -119,7 +152,13 @@ export function OutcomeDialog({ kind, dialog, colors, onClose }: OutcomeDialogPr
   const outcome = OUTCOMES[kind];
   const icon = outcome.icon ?? ('icon' in dialog ? dialog.icon : '');
   return (
-    <DialogFrame visible={dialog.visible} colors={colors} testID={outcome.testID}>
+    <DialogFrame
+      visible={dialog.visible}
+      colors={colors}
+      testID={outcome.testID}
+      label={dialog.title}
+      onClose={onClose}
+    >
       <Text style={styles.icon}>{icon}</Text>
       <Text style={[styles.title, { color: colors.textTitle }]}>{dialog.title}</Text>
       <Text style={[styles.message, { color: colors.textPrimary }]}>{dialog.message}</Text>

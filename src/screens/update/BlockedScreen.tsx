@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { UpdateInfo } from '../../services/api/records';
 import type { DownloadProgress } from '../../services/update/types';
+import { ModalLayer } from '../shared/ModalLayer';
 import { UPDATE_COLORS as C } from './palette';
 import { UpdateButton, UpdateErrorBox, UpdateProgress } from './UpdatePieces';
 import { blockedButton, isFailed, packageSizeText } from './updateModel';
@@ -26,11 +27,16 @@ export function BlockedScreen({
   const downloading = isDownloading && downloadProgress !== undefined;
   const button = blockedButton(downloadProgress, downloading);
   return (
-    <View testID="blocked-screen" style={[StyleSheet.absoluteFill, styles.root]}>
+    <ModalLayer
+      label="Приложение устарело"
+      alert
+      testID="blocked-screen"
+      style={[StyleSheet.absoluteFill, styles.root]}
+    >
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <View style={styles.iconCircle}>
-            <Ionicons name="shield" size={40} color={C.orange} />
+            <Ionicons aria-hidden name="shield" size={40} color={C.orange} />
           </View>
           <Text style={styles.title}>Приложение устарело</Text>
           <Text style={styles.text}>
@@ -67,7 +73,7 @@ export function BlockedScreen({
           ) : null}
         </View>
       </ScrollView>
-    </View>
+    </ModalLayer>
   );
 }
 

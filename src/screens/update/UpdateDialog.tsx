@@ -5,6 +5,7 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { UpdateInfo } from '../../services/api/records';
 import type { DownloadProgress } from '../../services/update/types';
+import { ModalLayer } from '../shared/ModalLayer';
 import { UPDATE_COLORS as C } from './palette';
 import { UpdateButton, UpdateErrorBox, UpdateProgress } from './UpdatePieces';
 import {
@@ -39,13 +40,21 @@ export function UpdateDialog({
   const controls = dialogControls(updateInfo, downloadProgress, isDownloading);
   const size = packageSizeText(updateInfo);
   const changelog = changelogText(updateInfo);
+  const title = mandatory ? '⚠️ Обязательное обновление' : 'Доступно обновление';
   const versionLine = `Версия ${updateInfo.latest_version_name ?? ''}${size ? ` · ${size}` : ''}`;
 
   return (
-    <View testID="update-dialog" style={[StyleSheet.absoluteFill, styles.root]}>
+    <ModalLayer
+      label={title}
+      alert={mandatory}
+      onClose={controls.backdropCloses ? onClose : undefined}
+      testID="update-dialog"
+      style={[StyleSheet.absoluteFill, styles.root]}
+    >
       <Pressable
         testID="update-backdrop"
-        accessibilityLabel="Фон"
+        focusable={false}
+        accessible={false}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={controls.backdropCloses ? onClose : undefined}
       />
@@ -53,14 +62,13 @@ export function UpdateDialog({
         <ScrollView contentContainerStyle={styles.content} bounces={false}>
           <View style={[styles.iconCircle, { borderColor: mandatory ? C.orange : C.teal }]}>
             <Ionicons
+              aria-hidden
               name={mandatory ? 'warning' : 'cloud-download'}
               size={34}
               color={mandatory ? C.orange : C.teal}
             />
           </View>
-          <Text style={styles.title}>
-            {mandatory ? '⚠️ Обязательное обновление' : 'Доступно обновление'}
-          </Text>
+          <Text style={styles.title}>{title}</Text>
           <Text style={styles.version}>{versionLine}</Text>
           <View style={styles.divider} />
           {changelog ? (
@@ -103,11 +111,11 @@ export function UpdateDialog({
             style={styles.close}
             hitSlop={8}
           >
-            <Ionicons name="close" size={18} color={C.muted} />
+            <Ionicons aria-hidden name="close" size={18} color={C.muted} />
           </Pressable>
         ) : null}
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

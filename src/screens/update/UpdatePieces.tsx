@@ -39,7 +39,7 @@ export function UpdateProgress({ progress, installingText }: ProgressProps) {
 export function UpdateErrorBox({ progress }: { progress: DownloadProgress }) {
   return (
     <View testID="update-error" style={styles.errorBox}>
-      <Ionicons name="alert-circle" size={20} color={C.error} />
+      <Ionicons aria-hidden name="alert-circle" size={20} color={C.error} />
       <Text style={styles.errorText}>{errorTextOf(progress)}</Text>
     </View>
   );
@@ -65,7 +65,9 @@ export function UpdateButton({ label, icon, onPress, secondary, testID }: Button
         pressed ? styles.pressed : null,
       ]}
     >
-      {icon ? <Ionicons name={icon} size={18} color={secondary ? C.title : C.buttonText} /> : null}
+      {icon ? (
+        <Ionicons aria-hidden name={icon} size={18} color={secondary ? C.title : C.buttonText} />
+      ) : null}
       <Text style={[styles.buttonText, { color: secondary ? C.title : C.buttonText }]}>
         {label}
       </Text>

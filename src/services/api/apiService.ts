@@ -172,6 +172,9 @@ export class ApiService {
   loadChat(budget: RequestBudget) {
     return this.endpoints.loadChat(budget);
   }
+  getChatAfter(afterId: RecordId, budget?: RequestBudget) {
+    return this.endpoints.getChatAfter(afterId, budget);
+  }
   createChat(text: string, subject?: string, idempotencyKey?: string) {
     return this.endpoints.createChat(text, subject, idempotencyKey);
   }

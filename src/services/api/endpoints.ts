@@ -15,6 +15,7 @@ import type {
   StartupData,
   SubscriptionStatus,
   SupportChat,
+  SupportChatPage,
   Tariff,
   TrialActivation,
   TrialInfo,
@@ -169,6 +170,12 @@ export class Endpoints {
     if (outcome.value === null) return { chat: null };
     const chat = read.readSupportChat(outcome.value);
     return chat ? { chat } : null;
+  }
+
+  /** The conversation with only the messages after `afterId` where the backend offers that. */
+  async getChatAfter(afterId: RecordId, budget?: RequestBudget): Promise<SupportChatPage | null> {
+    const path = this.withId(afterId, (id) => `/chat?after_id=${id}`);
+    return path === null ? null : this.get(path, read.readSupportChatPage, budget);
   }
 
   createChat(text: string, subject?: string, idempotencyKey?: string): Promise<SupportChat | null> {

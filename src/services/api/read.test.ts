@@ -260,6 +260,18 @@ describe('records', () => {
     ],
     ['chat without an id', read.readSupportChat, { status: 'open', messages: [] }, null],
     [
+      'chat page: the echoed id marks a partial answer',
+      read.readSupportChatPage,
+      { id: 3, status: 'open', messages: [], after_id: 12 },
+      { afterId: '12', chat: { id: 3, status: 'open', messages: [], last_message_at: null } },
+    ],
+    [
+      'chat page: no echo is the whole conversation',
+      read.readSupportChatPage,
+      { id: 3, status: 'open', messages: [], after_id: {} },
+      { afterId: null, chat: { id: 3, status: 'open', messages: [], last_message_at: null } },
+    ],
+    [
       'chat',
       read.readSupportChat,
       { id: 3, status: 1, messages: [{ id: 1, sender: 'admin', text: 'Hi' }, { text: 'no id' }] },

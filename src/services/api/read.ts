@@ -18,6 +18,7 @@ import type {
   StartupSettings,
   SubscriptionStatus,
   SupportChat,
+  SupportChatPage,
   Tariff,
   TrialActivation,
   TrialInfo,
@@ -349,6 +350,18 @@ export function readSupportChat(value: unknown): SupportChat | null {
     messages: readList(value.messages, readChatMessage),
     last_message_at: readString(value.last_message_at),
   };
+}
+
+/**
+ * GET /chat?after_id=N. A backend that knows the parameter echoes it as `after_id` and sends only
+ * the newer messages; any other answer is the whole conversation, which is what an older backend
+ * sends when it ignores the parameter.
+ */
+export function readSupportChatPage(value: unknown): SupportChatPage | null {
+  const chat = readSupportChat(value);
+  if (chat === null || !isObject(value)) return null;
+  const echoed = readId(value.after_id);
+  return { chat, afterId: echoed === null ? null : String(echoed) };
 }
 
 export function readQuickQuestion(value: unknown): QuickQuestion | null {

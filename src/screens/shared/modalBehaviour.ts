@@ -1,0 +1,31 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { BackHandler } from 'react-native';
+
+import { modalStack, type ModalEntry } from './modalStack';
+
+/**
+ * On the phone: the back key closes the topmost layer when it may, and is spent either way, so
+ * a mandatory update or a blocked version never lets it through to the screen underneath.
+ * TalkBack is kept out of what lies under a layer by `ModalUnderlay`.
+ */
+export function useModalBehaviour(_ref: RefObject<unknown>, onClose?: () => void): boolean {
+  const entry = useRef<ModalEntry>({}).current;
+  useEffect(() => {
+    entry.onClose = onClose;
+  }, [entry, onClose]);
+
+  useEffect(() => {
+    const close = modalStack.open(entry);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      modalStack.isTop(entry) ? modalStack.dismissTop() : false,
+    );
+    return () => {
+      subscription.remove();
+      close();
+    };
+  }, [entry]);
+  return useSyncExternalStore(
+    modalStack.subscribe,
+    useCallback(() => modalStack.isTop(entry), [entry]),
+  );
+}
