@@ -317,6 +317,8 @@ const styles = StyleSheet.create({
     paddingTop: 11,
     paddingBottom: 11,
     ...TYPOGRAPHY.body,
+    // The height limit counts lines of this height.
+    lineHeight: 22,
   },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, marginLeft: 4 },
