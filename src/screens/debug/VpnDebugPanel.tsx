@@ -30,6 +30,7 @@ import {
   survivalCopyText,
 } from './panelModel';
 import { ServersTab } from './ServersTab';
+import { eventsCopied, logLinesCopied, survivalCopied } from './panelCounts';
 
 /** The panel's view of the connection units: their snapshots and the few operations it may use. */
 export interface DiagnosticsSource extends Readable<VpnDiagnosticsViewSnapshot> {
@@ -133,9 +134,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
             vpnStatus={vpnStatus}
             events={events}
             active={ui.expanded}
-            onCopyEvents={() =>
-              copyRedacted(journalCopyText(events), `${events.length} событий в буфере`)
-            }
+            onCopyEvents={() => copyRedacted(journalCopyText(events), eventsCopied(events.length))}
           />
         );
       case 'logs':
@@ -181,7 +180,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
             onCopyConfig={() =>
               copy(redactConfig(ui.configText, known), 'sing-box конфиг в буфере')
             }
-            onCopyAllLogs={() => copyRedacted(stampedLines(logs), `${logs.length} логов`)}
+            onCopyAllLogs={() => copyRedacted(stampedLines(logs), logLinesCopied(logs.length))}
           />
         );
       case 'life':
@@ -189,7 +188,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
           <LifeTab
             entries={ui.survival}
             onCopy={() =>
-              copyRedacted(survivalCopyText(ui.survival), `${ui.survival.length} survival events`)
+              copyRedacted(survivalCopyText(ui.survival), survivalCopied(ui.survival.length))
             }
           />
         );

@@ -123,7 +123,7 @@ describe('the network tab summary', () => {
       routeFinal: 'Route final: proxy',
       outbounds: 'Outbounds: proxy, direct',
       tun: 'TUN: tun | stack: mixed',
-      rulesTitle: 'Rules: 3 правил',
+      rulesTitle: 'Rules: 3 правила',
       rules: ['[0] sniff:   ', '[1] hijack-dns:   dns', '[2] proxy: 2 domains 1 CIDRs '],
     });
     expect(summarizeConfig('')).toBeNull();
