@@ -151,5 +151,17 @@ test('a start the server refuses: the home screen names the error, the raw line 
   await page.getByTestId('debug-panel-header').click();
   await tab(page, 'diagnostics');
   await expect(page.getByTestId('debug-error-analysis')).toContainText('Ошибка авторизации');
+  // Long content scrolls inside the limit.
+  expect((await page.getByTestId('debug-panel').boundingBox())!.height).toBeLessThanOrEqual(420);
   await expect(page.getByTestId('debug-panel')).toContainText('server rejected user');
+});
+
+test('the expanded panel takes what its content needs, at most 420 points', async ({ page }) => {
+  await page.goto('/');
+  const header = page.getByTestId('debug-panel-header');
+  await header.click();
+  await tab(page, 'life');
+  await expect(page.getByText('Нет событий. Подключите VPN.')).toBeVisible({ timeout: 30_000 });
+  const box = (await page.getByTestId('debug-panel').boundingBox())!;
+  expect(box.height).toBeLessThan(300);
 });

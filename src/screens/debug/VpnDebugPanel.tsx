@@ -99,17 +99,23 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
 
   const handleRunDiagnostics = useCallback(() => {
     const active = pool?.serverStates.find((s) => String(s.id) === pool.activeServerId);
-    // The configuration the tunnel runs: an empty one would test nothing the user has.
-    const config = ui.configText || active?.config_json || '{}';
-    runner
-      .runAutoDiagnostics(active?.ip ?? '0.0.0.0', active?.port ?? 0, config)
+    // The configuration the tunnel runs now: an empty one would test nothing the user has.
+    store
+      .runningConfig()
+      .then((running) =>
+        runner.runAutoDiagnostics(
+          active?.ip ?? '0.0.0.0',
+          active?.port ?? 0,
+          running || active?.config_json || '{}',
+        ),
+      )
       .catch((error: unknown) =>
         alerts.alert(
           'Ошибка диагностики',
           error instanceof Error && error.message ? error.message : 'Неизвестная ошибка',
         ),
       );
-  }, [pool, runner, alerts, ui.configText]);
+  }, [pool, runner, alerts, store]);
 
   const handleExportLogs = useCallback(() => {
     const text = buildExportText({
@@ -196,7 +202,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
   };
 
   return (
-    <View testID="debug-panel" style={[styles.panel, ui.expanded && styles.expanded]}>
+    <View testID="debug-panel" style={styles.panel}>
       <Pressable
         testID="debug-panel-header"
         accessibilityRole="button"
@@ -253,7 +259,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     maxHeight: PANEL_MAX_HEIGHT,
   },
-  expanded: { height: PANEL_MAX_HEIGHT },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -282,5 +287,6 @@ const styles = StyleSheet.create({
   tabActive: { borderBottomWidth: 2, borderBottomColor: C.blue },
   tabText: { color: C.textDim, fontSize: 12 },
   tabTextActive: { color: C.text, fontWeight: '700' },
-  body: { flex: 1, borderTopWidth: 1, borderTopColor: C.border },
+  // Short content leaves the panel short; long content scrolls inside the height limit.
+  body: { flexShrink: 1, borderTopWidth: 1, borderTopColor: C.border },
 });

@@ -5,6 +5,7 @@ import {
   errorAnalysisOf,
   errorLinesOf,
   formatClockMs,
+  journalFollowKey,
   lastDropOf,
   lastLinesCopyText,
   logLineColor,
@@ -81,6 +82,17 @@ describe('what the panel derives', () => {
 
   it('writes survival times with milliseconds', () => {
     expect(formatClockMs(new Date(2024, 0, 2, 3, 4, 5, 6).getTime())).toBe('03:04:05.006');
+  });
+});
+
+describe('the connection tab follows the journal', () => {
+  it('a full journal that drops its oldest for a new event is a change; nothing new is none', () => {
+    const full = Array.from({ length: 100 }, (_, i) => event('tick', i));
+    const next = [...full.slice(1), event('tick', 100)];
+    expect(next).toHaveLength(full.length);
+    expect(journalFollowKey(next)).not.toBe(journalFollowKey(full));
+    expect(journalFollowKey([...next])).toBe(journalFollowKey(next));
+    expect(journalFollowKey([])).not.toBe(journalFollowKey(next));
   });
 });
 
