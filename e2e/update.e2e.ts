@@ -156,7 +156,10 @@ test('an update without a package address says so and offers to check again', as
   await expect(dialog.getByText('⚠️ Обязательное обновление')).toBeVisible({ timeout: 10_000 });
   await dialog.getByText('Обновить').click();
   await expect(dialog.getByText('Ссылка на обновление недоступна')).toBeVisible();
+  // The tap asks the backend again; its answer still has no address.
+  const asked = page.waitForResponse('**/api/v1/app/update-check**');
   await dialog.getByText('Проверить снова').click();
+  await asked;
   await expect(dialog.getByText('Ссылка на обновление недоступна')).toBeVisible();
 
   withoutAddress = false;

@@ -141,7 +141,7 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> {
     }
     const info = this.state.updateInfo;
     if (!info?.apk_url) {
-      log.error('Нет URL для скачивания');
+      log.warn('Нет URL для скачивания');
       this.setProgress(progressRecord('error', 0, 0, 0, NO_PACKAGE_URL_MESSAGE));
       return;
     }
