@@ -175,6 +175,16 @@ describe('HomeScreen by status', () => {
       'Подключить VPN',
     ],
     [
+      'an own text that begins with a Latin word',
+      'disconnected',
+      { ...idle, error: 'Backend вернул пустой ответ или нет серверов' },
+      '● Не подключено',
+      'Не подключено',
+      'Backend вернул пустой ответ или нет серверов',
+      null,
+      'Подключить VPN',
+    ],
+    [
       'an own text holding a user id',
       'disconnected',
       { ...idle, error: 'Отклонён пользователь 5f2b7c1e-9a4d-4c3b-8e2f-0123456789ab' },

@@ -36,8 +36,11 @@ export interface ConnectionLook {
   connected: boolean;
 }
 
-/** The app's own failure texts are Russian sentences; anything else came from the engine. */
-const OWN_TEXT = /^[^A-Za-z]*[А-Яа-яЁё]/;
+/**
+ * The app's own failure texts are Russian (some begin with a Latin word: "Backend вернул…");
+ * the engine writes English only.
+ */
+const OWN_TEXT = /[А-Яа-яЁё]/;
 
 /**
  * A failure as the home screen tells it: the app's own words as they are, an engine's raw line
