@@ -14,6 +14,7 @@ import { TunnelManager } from './sim/tunnelManager';
 import type { TunnelTiming } from './sim/tunnels';
 import { registerSimRoutes } from './simRoutes';
 import { Store } from './store';
+import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { registerSupportApi } from './supportApi';
 import { registerUpdateCheckApi } from './updateCheckApi';
 import { registerUpdateRoutes } from './updates';
@@ -41,6 +42,8 @@ export interface BackendOptions {
   previewOrigins?: string[];
   /** Host names accepted besides the loopback ones. */
   allowedHosts?: string[];
+  /** Budgets, the device bound and HTTP time limits; `DEFAULT_LIMITS` for what is not given. */
+  limits?: Partial<BackendLimits>;
 }
 
 /** Where `npm start` serves the preview when WEB_PORT is not set. */
@@ -77,10 +80,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     throw e;
   }
   const tunnels = new TunnelManager(net, options.tunnelTiming);
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: BackendContext = {
+    limits,
     publicUrl: options.publicUrl ?? '',
     now,
-    store: new Store(now),
+    store: new Store(now, limits.maxDevices),
     signer: new TokenSigner(
       options.signingKey || randomSigningKey(),
       options.tokenTtlSec ?? 3600,
@@ -97,6 +102,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     forceCloseConnections: true,
+    // A client dripping its headers or body, or holding a socket open in silence, is closed.
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
+    },
     // Plain coercion for query strings; no wrapping of scalars into arrays or back.
     ajv: { customOptions: { coerceTypes: true } },
   });
@@ -218,7 +231,9 @@ function installErrors(app: FastifyInstance, logRequests: boolean): void {
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       if (req.url === '/health') return;
-      console.log(`[backend] ${req.method} ${req.url.split('?')[0]} → ${reply.statusCode}`);
+      // The route's pattern, not the path: a path may carry a device id, the account's key.
+      const route = req.routeOptions.url ?? req.url.split('?')[0];
+      console.log(`[backend] ${req.method} ${route} → ${reply.statusCode}`);
     });
   }
 }

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { bearerOf } from './auth';
 import type { BackendContext } from './context';
+import { shortDeviceId } from '../src/constants/deviceLabel';
 import { iso } from './store';
 
 /** What the push service delivers: the notification shown and the data handed to the app. */
@@ -131,8 +132,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
     if (!token || !TOKEN.test(token)) return reply.code(401).send({ error: 'missing push token' });
     // Only tokens the app has handed to the backend get a stream. A token on its way there is
     // normal right after start: "nothing for you yet" (204), and the client asks again later.
-    const known = [...ctx.store.devices.values()].some((d) => d.pushToken === token);
-    if (!known) return reply.code(204).send();
+    if (!ctx.store.deviceByPushToken(token)) return reply.code(204).send();
     // The answer is written by hand so that every message line can report whether the
     // connection took it; the headers the hooks set (cross-origin ones) go with it.
     reply.hijack();
@@ -212,6 +212,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
       );
       return {
         device_id: n.deviceId,
+        device_label: shortDeviceId(n.deviceId),
         notification_id: n.notificationId,
         title: n.title,
         body: n.body,

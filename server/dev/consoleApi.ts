@@ -70,7 +70,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
       ctx.store.setSubscriptionState(
         device,
         state,
-        state === 'trial' || state === 'expired_trial'
+        state === 'trial' || state === 'expired_trial' || state === 'trial_ending'
           ? SEED.trial.tariffName
           : SEED.tariffs[0].name,
         SEED.trial.days,
@@ -83,6 +83,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     [...ctx.store.orders.values()].map((o) => ({
       order_id: o.orderId,
       device_id: o.deviceId,
+      device_label: shortDeviceId(o.deviceId),
       tariff_name: o.tariffName,
       amount: o.amount,
       status: o.status,

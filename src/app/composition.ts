@@ -7,6 +7,7 @@ import type { Platform } from '../platform/types';
 import { usesBearerToken, type VpnModule } from '../platform/vpn';
 import { ApiService } from '../services/api/apiService';
 import { UpdateService } from '../services/update/updateService';
+import { linkPolicyFor, OutsideLinks } from '../services/outsideLinks';
 import { VpnDebugStore } from '../services/vpnDebugStore';
 import type { AppServices, AppSettings } from '../state/appServices';
 import { PushNotificationService } from '../state/push';
@@ -69,16 +70,18 @@ export function createAppServices(
     appInfo: platform.appInfo,
     apiBaseUrl: settings.apiBaseUrl,
   });
+  const links = new OutsideLinks(platform.links, linkPolicyFor(settings.apiBaseUrl));
   const pushNotificationService = new PushNotificationService({
     notifications: platform.notifications,
     appInfo: platform.appInfo,
     keyValueStore: platform.keyValueStore,
-    links: platform.links,
+    links,
     api,
   });
   return {
     platform,
     api,
+    links,
     vpnDebugStore: new VpnDebugStore(),
     settings,
     updates,

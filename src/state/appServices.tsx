@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Platform } from '../platform/types';
 import type { ApiService } from '../services/api/apiService';
+import type { OutsideLinks } from '../services/outsideLinks';
 import type { UpdateService } from '../services/update/updateService';
 import type { VpnDebugStore } from '../services/vpnDebugStore';
 import type { PushNotificationService } from './push';
@@ -25,6 +26,8 @@ export interface AppSettings {
 export interface AppServices {
   platform: Platform;
   api: ApiService;
+  /** Every address from outside the app is opened through this, never `platform.links`. */
+  links: OutsideLinks;
   vpnDebugStore: VpnDebugStore;
   settings: AppSettings;
   /** Reads the running version, downloads the package and starts the installer. */

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
@@ -20,6 +20,8 @@ export interface SubscriptionScreenProps {
   subscription: SubscriptionStatus | null;
   onBack: () => void;
   onOpenTariffs: () => void;
+  /** Asks the subscription monitor to check again (pull-to-refresh); completes with the check. */
+  onRefresh?: () => Promise<void>;
 }
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -31,26 +33,59 @@ const INCLUDES: { icon: IconName; text: string }[] = [
   { icon: 'infinite-outline', text: 'Безлимитный трафик' },
 ];
 
-/** The payments of this device, fetched once per opening; null until the answer is in. */
-function usePaymentHistory(api: AppServices['api']): Payment[] | null {
+/**
+ * The payments of this device, fetched on every opening and again on `reload`; null until the
+ * first answer is in. A failure reads as no payments.
+ */
+function usePaymentHistory(api: AppServices['api']): {
+  payments: Payment[] | null;
+  reload: () => Promise<void>;
+} {
   const [payments, setPayments] = useState<Payment[] | null>(null);
-  useEffect(() => {
-    let open = true;
+  const open = useRef(true);
+  const reload = useCallback(async () => {
     let fetched: Payment[] = [];
-    api
-      .getPaymentHistory()
-      .then((history) => {
-        fetched = history?.payments ?? [];
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (open) setPayments(fetched);
-      });
-    return () => {
-      open = false;
-    };
+    try {
+      fetched = (await api.getPaymentHistory())?.payments ?? [];
+    } catch {
+      // No history is shown as none, without an error.
+    }
+    if (open.current) setPayments(fetched);
   }, [api]);
-  return payments;
+  useEffect(() => {
+    open.current = true;
+    void reload();
+    return () => {
+      open.current = false;
+    };
+  }, [reload]);
+  return { payments, reload };
+}
+
+/**
+ * Pull-to-refresh: the status and the history are asked again together, so a payment the
+ * time-out left unconfirmed can be seen here once the backend has it.
+ */
+function usePullToRefresh(
+  reloadHistory: () => Promise<void>,
+  refreshStatus: (() => Promise<void>) | undefined,
+): { refreshing: boolean; onRefresh: () => void } {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    const status = (refreshStatus?.() ?? Promise.resolve()).catch(() => undefined);
+    void Promise.all([status, reloadHistory()]).finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [reloadHistory, refreshStatus]);
+  return { refreshing, onRefresh };
 }
 
 /** The subscription as the monitor last saw it, a way to the tariffs, and the payments made. */
@@ -60,10 +95,12 @@ export function SubscriptionScreen({
   subscription,
   onBack,
   onOpenTariffs,
+  onRefresh,
 }: SubscriptionScreenProps) {
   const { api } = useAppServices();
   const insets = useSafeAreaInsets();
-  const payments = usePaymentHistory(api);
+  const { payments, reload } = usePaymentHistory(api);
+  const pull = usePullToRefresh(reload, onRefresh);
   const subscribed = isSubscribed(subscription);
 
   return (
@@ -81,7 +118,16 @@ export function SubscriptionScreen({
       />
 
       <ScrollView
+        testID="subscription-scroll"
         bounces
+        refreshControl={
+          <RefreshControl
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
+            tintColor={colors.accentPrimary}
+            colors={[colors.accentPrimary]}
+          />
+        }
         contentContainerStyle={[styles.page, { paddingBottom: 40 + insets.bottom }]}
       >
         <StatusCard subscription={subscription} colors={colors} />

@@ -43,7 +43,8 @@ export function PriceBlock({ entry, figure, colors, priceSize }: PriceBlockProps
         </View>
       ) : null}
       {entry.description ? (
-        <Text numberOfLines={1} style={[styles.description, { color: colors.accentPrimary }]}>
+        // Two lines: the used trial's instruction did not fit one on a 390-point phone.
+        <Text numberOfLines={2} style={[styles.description, { color: colors.accentPrimary }]}>
           {entry.description}
         </Text>
       ) : null}
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
   oldPrice: { fontSize: 14, textDecorationLine: 'line-through' },
   savingsBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   savingsText: { fontSize: 12, fontWeight: '700' },
-  description: { fontSize: 13, marginTop: 8 },
+  description: { fontSize: 13, marginTop: 8, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
-import { DeviceIdentity } from './deviceIdentity';
+import { cryptoRandomBytes, DeviceIdentity } from './deviceIdentity';
 import { Endpoints } from './endpoints';
 import { OfflineCopies, type VpnConfigLoad } from './offlineCopies';
 import type { RecordId, VpnConfigQuery } from './records';
@@ -21,8 +21,10 @@ export interface ApiServiceDeps {
   appInfo: AppInfo;
   /** Scheme and host of the backend; trailing slashes are dropped. */
   baseUrl: string;
-  /** Jitter and random device identifiers; Math.random by default. */
+  /** Back-off jitter; Math.random by default. */
   random?: () => number;
+  /** Random bytes for a new device identifier; the platform's crypto source by default. */
+  randomBytes?: (length: number) => Uint8Array | null;
   attemptTimeoutMs?: number;
 }
 
@@ -48,7 +50,7 @@ export class ApiService {
       keyValueStore: deps.keyValueStore,
       appInfo: deps.appInfo,
       registerUrl: `${baseUrl}${API_PREFIX}/auth/register`,
-      random,
+      randomBytes: deps.randomBytes ?? cryptoRandomBytes,
       attemptTimeoutMs,
     });
     this.pipeline = new RequestPipeline(this.identity, {

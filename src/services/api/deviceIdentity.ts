@@ -7,14 +7,25 @@ import { sendWithTimeout } from './transport';
 const log = createLogger('[API]');
 
 /**
- * A version-4 UUID in lower case: each x a random hex digit, y one of 8, 9, a, b. An ordinary
- * random source serves: the identifier names an installation, it guards nothing.
+ * A version-4 UUID in lower case from 16 random bytes: the version nibble set to 4, the variant
+ * bits to 10 (so its digit is one of 8, 9, a, b). The identifier is the account's only key,
+ * as good as a password: it is made from a cryptographic source, never a guessable one.
  */
-export function randomUuid(random: () => number): string {
-  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = Math.floor(random() * 16) & 15;
-    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
-  });
+export function randomUuid(bytes: Uint8Array): string {
+  if (bytes.length < 16) throw new Error('a v4 identifier takes 16 random bytes');
+  const b = Array.from(bytes.slice(0, 16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = b.map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The platform's cryptographic source; null where the JavaScript engine has none. */
+export function cryptoRandomBytes(length: number): Uint8Array | null {
+  const source = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
+    .crypto;
+  if (typeof source?.getRandomValues !== 'function') return null;
+  return source.getRandomValues(new Uint8Array(length));
 }
 
 export interface DeviceIdentityDeps {
@@ -24,7 +35,8 @@ export interface DeviceIdentityDeps {
   appInfo: AppInfo;
   /** The registration address: base URL, API prefix and "/auth/register". */
   registerUrl: string;
-  random: () => number;
+  /** Random bytes from a cryptographic source, or null where there is none. */
+  randomBytes: (length: number) => Uint8Array | null;
   attemptTimeoutMs: number;
 }
 
@@ -47,6 +59,8 @@ export class DeviceIdentity {
     registerSecret(token);
     this.token = token || null;
     const deviceId = await this.deps.keyValueStore.getItem(STORAGE_KEYS.DEVICE_ID);
+    // Whoever holds the identifier can register as this device: masked from the moment it is read.
+    registerSecret(deviceId);
     this.deviceId = deviceId || null;
   }
 
@@ -67,8 +81,10 @@ export class DeviceIdentity {
     try {
       const androidId = await appInfo.getAndroidId();
       if (androidId) {
+        registerSecret(androidId);
         id = androidId;
-        log.log('Using Android ID:', androidId);
+        // Only that it is used: the identifier is the account's key and never reaches a log line.
+        log.log('Using Android ID');
       }
     } catch (error) {
       log.warn('Failed to get Android ID:', errorMessage(error));
@@ -80,7 +96,8 @@ export class DeviceIdentity {
         log.warn('Failed to read stored device id:', errorMessage(error));
       }
     }
-    id ??= randomUuid(this.deps.random);
+    id ??= this.makeDeviceId();
+    registerSecret(id);
     this.deviceId = id;
     try {
       await keyValueStore.setItem(STORAGE_KEYS.DEVICE_ID, id);
@@ -89,6 +106,15 @@ export class DeviceIdentity {
       log.warn('Failed to store device id:', errorMessage(error));
     }
     return id;
+  }
+
+  private makeDeviceId(): string {
+    const bytes = this.deps.randomBytes(16);
+    if (bytes) return randomUuid(bytes);
+    // An engine without a cryptographic source (an old Hermes): on Android the Android ID is
+    // used before this is reached, so this fall-back is a last resort and says so.
+    log.warn('No cryptographic random source; device id made from Math.random');
+    return randomUuid(Uint8Array.from({ length: 16 }, () => Math.floor(Math.random() * 256)));
   }
 
   /**

@@ -11,6 +11,7 @@ import type {
 } from '../../services/api/records';
 import { setLogSink } from '../../services/logger';
 import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
+import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { TariffFlow, type TariffApi } from './TariffFlow';
 import { TRIAL_TARIFF_ID } from './tariffList';
 
@@ -45,7 +46,7 @@ function fakeApi() {
       order_id: nextOrder++,
       amount: 199,
       status: 'pending',
-      payment_url: 'http://pay.example/1',
+      payment_url: 'https://pay.example/1',
     })),
     getPaymentStatus: jest.fn((orderId: RecordId) => {
       statusAsked.push(orderId);
@@ -68,7 +69,7 @@ async function settle(ms = 0) {
 async function openScreen() {
   flow = new TariffFlow({
     api: backend.api as unknown as TariffApi,
-    links: fake.platform.links,
+    links: new OutsideLinks(fake.platform.links, linkPolicyFor('http://127.0.0.1:9')),
     appState: fake.platform.appState,
   });
   flow.start();
@@ -122,6 +123,18 @@ describe('TariffFlow loading', () => {
     },
   );
 
+  it('a used trial stays in front, disabled, while the first paid tariff is selected', async () => {
+    backend.api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: true });
+    await openScreen();
+    const s = flow.getSnapshot();
+    expect(s.tariffs.map((t) => [t.id, t.active])).toEqual([
+      [TRIAL_TARIFF_ID, false],
+      [1, true],
+      [3, true],
+    ]);
+    expect(s.selectedIndex).toBe(1);
+  });
+
   it('fails without tariffs, keeps what a later load cannot get, and loads again on retry', async () => {
     await openScreen();
     backend.api.getTariffs.mockResolvedValue([]);
@@ -164,7 +177,7 @@ describe('TariffFlow trial and orders', () => {
     await Promise.all([first, second]);
     expect(backend.api.createOrder).toHaveBeenCalledTimes(1);
     expect(flow.getSnapshot().processingTariffId).toBeNull();
-    expect(fake.opened).toEqual(['http://pay.example/1']);
+    expect(fake.opened).toEqual(['https://pay.example/1']);
   });
 
   it.each([
@@ -251,25 +264,51 @@ describe('TariffFlow payment polling', () => {
     expect(flow.pollsMade).toBe(1);
   });
 
-  it('"Отменить" stops the wait, yet a late "succeeded" still shows the success and reloads', async () => {
+  it.each(['succeeded', 'failed', 'cancelled'])(
+    '"Отменить" ends the wait for good: a late "%s" shows nothing',
+    async (late) => {
+      await openScreen();
+      await orderMonth();
+      await settle(3000);
+      flow.cancelWaiting();
+      expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: null, waitingVisible: false });
+      expect(flow.isPolling).toBe(false);
+      await settle(9000);
+      expect(backend.statusAsked).toHaveLength(1);
+
+      const before = flow.getSnapshot();
+      backend.statusAnswers[0]({ status: late });
+      await settle(0);
+      expect(flow.getSnapshot()).toBe(before);
+      fake.setAppState('background');
+      fake.setAppState('active');
+      expect(flow.isPolling).toBe(false);
+    },
+  );
+
+  it('a page the system cannot open is named in the wait, which goes on until "Отменить"', async () => {
+    fake.platform.links.canOpenUrl = async () => false;
     await openScreen();
     await orderMonth();
-    await settle(3000);
+    expect(fake.opened).toEqual([]);
+    expect(flow.getSnapshot()).toMatchObject({
+      waitingVisible: true,
+      unopenedPaymentUrl: 'https://pay.example/1',
+    });
+    expect(flow.isPolling).toBe(true);
+    expect(lines).toContain('[TariffScreen] Payment page could not be opened');
     flow.cancelWaiting();
-    expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: null, waitingVisible: false });
-    expect(flow.isPolling).toBe(false);
-    await settle(9000);
-    expect(backend.statusAsked).toHaveLength(1);
+    expect(flow.getSnapshot()).toMatchObject({ waitingVisible: false, unopenedPaymentUrl: null });
 
-    const loads = backend.api.getTariffs.mock.calls.length;
-    backend.statusAnswers[0]({ status: 'succeeded' });
-    await settle(0);
-    expect(flow.getSnapshot().success).toMatchObject({ visible: true, title: 'Оплата прошла!' });
-    expect(backend.api.getTariffs.mock.calls.length).toBe(loads + 1);
-    // Nothing comes back to life after the late answer.
-    fake.setAppState('background');
-    fake.setAppState('active');
-    expect(flow.isPolling).toBe(false);
+    fake.platform.links.openUrl = async () => {
+      throw new Error('no browser');
+    };
+    fake.platform.links.canOpenUrl = async () => true;
+    await orderMonth();
+    expect(flow.getSnapshot()).toMatchObject({
+      pendingOrderId: 101,
+      unopenedPaymentUrl: 'https://pay.example/1',
+    });
   });
 
   it('a late "succeeded" after the time-out ends the pending order', async () => {
@@ -284,7 +323,10 @@ describe('TariffFlow payment polling', () => {
     });
   });
 
-  it.each(['failed', 'cancelled'])('"%s" ends the wait with "Ошибка оплаты"', async (final) => {
+  it.each([
+    ['failed', '❌', 'Ошибка оплаты', 'Платёж не прошёл. Попробуйте ещё раз.'],
+    ['cancelled', 'ℹ️', 'Оплата отменена', 'Платёж отменён. Оплатить можно снова в любой момент.'],
+  ])('"%s" ends the wait with its own notice', async (final, icon, title, message) => {
     await openScreen();
     await orderMonth();
     await settle(6000);
@@ -293,7 +335,7 @@ describe('TariffFlow payment polling', () => {
     expect(flow.getSnapshot()).toMatchObject({
       pendingOrderId: null,
       waitingVisible: false,
-      notice: { visible: true, icon: '❌', title: 'Ошибка оплаты' },
+      notice: { visible: true, icon, title, message },
     });
     expect(flow.isPolling).toBe(false);
   });

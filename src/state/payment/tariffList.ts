@@ -56,3 +56,12 @@ export function buildTariffList(
   if (trial?.enabled === true && !isSubscribed(status)) return [trialEntry(trial), ...sorted];
   return sorted;
 }
+
+/**
+ * The entry selected when the list arrives: the first one that can be taken. A used trial stays
+ * visible in front, but opening the screen on its disabled "Уже использован" led nowhere.
+ */
+export function firstSelectableIndex(list: readonly TariffEntry[]): number {
+  const index = list.findIndex((entry) => entry.active);
+  return index === -1 ? 0 : index;
+}

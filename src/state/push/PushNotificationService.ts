@@ -3,7 +3,6 @@ import { PUSH_TIMINGS } from '../../constants/timings';
 import type {
   AppInfo,
   KeyValueStore,
-  Links,
   NotificationChannel,
   NotificationResponse,
   Notifications,
@@ -14,7 +13,8 @@ import type {
 import type { ApiService } from '../../services/api/apiService';
 import type { RecordId } from '../../services/api/records';
 import { createLogger, errorMessage, registerSecret } from '../../services/logger';
-import { loggable, notificationIdOf, webLinkOf } from './pushData';
+import type { OutsideLinks } from '../../services/outsideLinks';
+import { loggable, notificationIdOf } from './pushData';
 
 const log = createLogger('[Push]');
 
@@ -39,7 +39,7 @@ export interface PushDeps {
   notifications: Notifications;
   appInfo: Pick<AppInfo, 'isPhysicalDevice'>;
   keyValueStore: KeyValueStore;
-  links: Pick<Links, 'openUrl'>;
+  links: Pick<OutsideLinks, 'check' | 'open'>;
   api: PushApi;
 }
 
@@ -292,12 +292,12 @@ export class PushNotificationService {
       log.log('No click_action, just opening app');
       return;
     }
-    const link = webLinkOf(action);
+    const link = this.deps.links.check(action);
     if (link === null) {
       log.warn('click_action is not a valid URL:', loggable(action));
       return;
     }
-    await this.deps.links.openUrl(link);
+    await this.deps.links.open(link);
   }
 
   async markDelivered(notificationId: RecordId): Promise<void> {
