@@ -1,9 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerApi } from './api';
 import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevConsole } from './dev';
-import { FaultBook } from './faults';
+import { FaultBook, type FaultKind } from './faults';
+import { installIdempotency } from './idempotency';
 import { installGuard, previewOriginsFor } from './guard';
 import { registerNotificationApi } from './notificationApi';
 import { registerPaymentPage } from './paymentPage';
@@ -42,6 +46,11 @@ export interface BackendOptions {
   previewOrigins?: string[];
   /** Host names accepted besides the loopback ones. */
   allowedHosts?: string[];
+  /**
+   * A second port serving the same backend (the app's second address); 0 picks a free one, and
+   * none is opened when not given. The dev console can make the first address unreachable.
+   */
+  secondPort?: number;
   /** Budgets, the device bound and HTTP time limits; `DEFAULT_LIMITS` for what is not given. */
   limits?: Partial<BackendLimits>;
 }
@@ -60,6 +69,8 @@ export interface RunningBackend {
   resolverPorts: number[];
   /** Every route the backend answers (method and URL pattern). */
   routes: { method: string; url: string }[];
+  /** The second address, when one was asked for. */
+  secondUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -96,6 +107,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     tunnels,
     update: null,
     startupSettings: { ...SEED.startupSettings },
+    firstAddress: { down: false, closeOpen: () => undefined },
   };
 
   const app = Fastify({
@@ -124,6 +136,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     extraHosts: options.allowedHosts,
   });
   installParsers(app);
+  // Its onSend keeps the answer before a fault's onSend may drop the connection.
+  installIdempotency(app, ctx);
   installFaults(app, ctx);
   installErrors(app, options.logRequests ?? false);
   registerApi(app, ctx);
@@ -150,6 +164,32 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const url = `http://${urlHost}:${port}`;
   if (!options.publicUrl) ctx.publicUrl = url;
+  // While the first address is "unreachable" every new connection to it is closed at once
+  // (the browser reads that as a network failure); open ones are closed as well.
+  const firstSockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    if (ctx.firstAddress.down) {
+      socket.destroy();
+      return;
+    }
+    firstSockets.add(socket);
+    socket.on('close', () => firstSockets.delete(socket));
+  });
+  ctx.firstAddress.closeOpen = () => {
+    for (const socket of firstSockets) socket.destroy();
+  };
+  let second: Server | null = null;
+  let secondUrl: string | null = null;
+  if (options.secondPort !== undefined) {
+    second = createServer((req, res) => app.routing(req, res));
+    const opened = second;
+    await new Promise<void>((resolve, reject) => {
+      opened.once('error', reject);
+      opened.listen(options.secondPort, host, () => resolve());
+    });
+    const a = opened.address();
+    secondUrl = `http://${urlHost}:${a && typeof a === 'object' ? a.port : options.secondPort}`;
+  }
 
   let closing: Promise<void> | null = null;
   return {
@@ -160,9 +200,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     serverPorts: net.servers.map((s) => s.port),
     resolverPorts: net.resolvers.map((r) => r.port),
     routes,
+    secondUrl,
     close() {
       closing ??= (async () => {
         tunnels.close();
+        if (second) {
+          second.closeAllConnections();
+          await new Promise<void>((resolve) => second?.close(() => resolve()));
+        }
         await app.close();
         await net.close();
       })();
@@ -210,13 +255,44 @@ function installFaults(app: FastifyInstance, ctx: BackendContext): void {
     const fault = ctx.faults.take(device, req.method, path);
     if (!fault) return undefined;
     if (fault.delayMs) await ctx.net.delay(fault.delayMs);
+    if (fault.kind === 'dropBeforeAnswer') {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.kind) answerFaults.set(req, fault.kind);
     if (fault.garbage) {
       return reply.code(200).header('content-type', 'application/json').send('<html>not json');
     }
     if (fault.status) return reply.code(fault.status).send({ error: 'injected fault' });
     return undefined;
   });
+  // Kinds that act on the route's answer: it has been processed (and its idempotent answer kept).
+  app.addHook('onSend', async (req, reply, payload) => {
+    const kind = answerFaults.get(req);
+    if (!kind) return payload;
+    answerFaults.delete(req);
+    const socket = req.raw.socket;
+    if (kind === 'processThenDrop') {
+      socket.destroy();
+      return payload;
+    }
+    const text = typeof payload === 'string' ? payload : '';
+    const bytes = Buffer.from(text);
+    reply.header('content-length', String(Math.max(bytes.length, 2)));
+    const half = bytes.subarray(0, Math.floor(bytes.length / 2));
+    let sent = false;
+    return new Readable({
+      read() {
+        if (sent) return;
+        sent = true;
+        this.push(half);
+        setTimeout(() => socket.destroy(), 50);
+      },
+    });
+  });
 }
+
+const answerFaults = new WeakMap<FastifyRequest, FaultKind>();
 
 function installErrors(app: FastifyInstance, logRequests: boolean): void {
   app.setErrorHandler((error: FastifyError, _req, reply) => {

@@ -32,6 +32,8 @@ export interface BackendContext {
   update: PublishedUpdate | null;
   /** The startup settings map served to the app; the dev console may change it. */
   startupSettings: Record<string, string | number>;
+  /** The first listen address, which the dev console can make unreachable. */
+  firstAddress: { down: boolean; closeOpen: () => void };
   /** Per-client budgets, the device store's bound and the HTTP server's time limits. */
   limits: Readonly<BackendLimits>;
 }

@@ -25,6 +25,7 @@ export function registerNotificationApi(app: FastifyInstance, ctx: BackendContex
       if (!ctx.store.setPushToken(device, (req.body as { fcm_token: string }).fcm_token)) {
         return reply.code(409).send({ error: 'push token belongs to another device' });
       }
+      device.pushTokenPosts += 1;
       return { success: true };
     },
   );

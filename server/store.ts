@@ -85,6 +85,9 @@ export interface Device {
   receipts: Receipt[];
   dismissedVersionCode: number | null;
   lastVersionCode: number | null;
+  /** How often the device registered, and posted its push token (the dev console lists both). */
+  registrations: number;
+  pushTokenPosts: number;
   /** Times of this minute's registrations, for the per-device budget. */
   registrationTimes: number[];
 }
@@ -232,6 +235,7 @@ export class Store {
     if (known) {
       known.platform = platform;
       known.appVersion = appVersion;
+      known.registrations += 1;
       return { device: known, isNew: false };
     }
     const device: Device = {
@@ -248,6 +252,8 @@ export class Store {
       receipts: [],
       dismissedVersionCode: null,
       lastVersionCode: null,
+      registrations: 1,
+      pushTokenPosts: 0,
       registrationTimes: [],
     };
     this.devices.set(deviceId, device);

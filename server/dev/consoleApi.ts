@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { messageRecord } from '../supportApi';
 import type { BackendContext } from '../context';
 import { SEED } from '../seed';
+import { FAULT_KINDS, type FaultKind } from '../faults';
 import { shortDeviceId } from '../../src/constants/deviceLabel';
 import {
   DEV_SUBSCRIPTION_STATES,
@@ -46,6 +47,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         at: iso(r.at),
       })),
       orders: ctx.store.ordersOf(d.deviceId).length,
+      registrations: d.registrations,
+      push_token_posts: d.pushTokenPosts,
     })),
   );
 
@@ -153,6 +156,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
             status: { type: 'integer', minimum: 100, maximum: 599 },
             delay_ms: { type: 'integer', minimum: 0, maximum: 120000 },
             garbage: { type: 'boolean' },
+            kind: { type: 'string', enum: [...FAULT_KINDS] },
           },
         },
       },
@@ -166,9 +170,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         status?: number;
         delay_ms?: number;
         garbage?: boolean;
+        kind?: FaultKind;
       };
-      if (b.status === undefined && !b.delay_ms && !b.garbage) {
-        return reply.code(400).send({ error: 'a fault needs status, delay_ms or garbage' });
+      if (b.status === undefined && !b.delay_ms && !b.garbage && !b.kind) {
+        return reply.code(400).send({ error: 'a fault needs status, delay_ms, garbage or kind' });
       }
       return ctx.faults.add({
         device: b.device ?? '*',
@@ -178,7 +183,29 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         status: b.status,
         delayMs: b.delay_ms,
         garbage: b.garbage,
+        kind: b.kind,
       });
+    },
+  );
+
+  // The app's first backend address; its other addresses (a second port) stay reachable.
+  app.get('/dev/api/address', async () => ({ first_down: ctx.firstAddress.down }));
+  app.post(
+    '/dev/api/address',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['first_down'],
+          properties: { first_down: { type: 'boolean' } },
+        },
+      },
+    },
+    async (req) => {
+      const { first_down } = req.body as { first_down: boolean };
+      ctx.firstAddress.down = first_down;
+      if (first_down) setImmediate(() => ctx.firstAddress.closeOpen());
+      return { first_down };
     },
   );
 

@@ -49,8 +49,10 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <select id="fMethod"><option value="">любой</option><option>GET</option><option>POST</option><option>DELETE</option></select></div>
 <div class="row"><input id="fCount" type="number" min="1" value="1" style="width:60px" title="сколько ответов">
 <input id="fStatus" type="number" placeholder="статус" style="width:70px"><input id="fDelay" type="number" placeholder="задержка, мс" style="width:100px">
-<label><input id="fGarbage" type="checkbox"> не-JSON</label><button id="fAdd">Добавить</button><button id="fClear">Очистить все</button></div>
-<table><tbody id="faults"></tbody></table></section>
+<label><input id="fGarbage" type="checkbox"> не-JSON</label>
+<select id="fKind" title="что станет с соединением"><option value="">соединение цело</option><option value="dropBeforeAnswer">оборвать до ответа</option><option value="processThenDrop">обработать и оборвать</option><option value="answerThenDrop">начать ответ и оборвать</option></select><button id="fAdd">Добавить</button><button id="fClear">Очистить все</button></div>
+<table><tbody id="faults"></tbody></table>
+<div class="row"><label><input id="firstDown" type="checkbox"> первый адрес API недоступен</label></div></section>
 ${PUSH_CONSOLE_SECTION}
 </main>
 <script>
@@ -129,7 +131,7 @@ async function refresh() {
         button('Закрыть чат', () => act('POST', '/chats/' + c.id + '/close'))) : el('div', { className: 'muted' }, 'закрыт'));
   }) : [el('div', { className: 'muted' }, 'чатов нет')]));
   $('faults').replaceChildren(...faults.map((f) => el('tr', {}, el('td', {},
-    f.device + ' ' + (f.method || '*') + ' ' + f.path + ' → ' + (f.garbage ? 'не-JSON' : f.status || '') + (f.delayMs ? ' +' + f.delayMs + 'мс' : '') + ' · осталось ' + f.remaining))));
+    f.device + ' ' + (f.method || '*') + ' ' + f.path + ' → ' + (f.garbage ? 'не-JSON' : f.status || '') + (f.delayMs ? ' +' + f.delayMs + 'мс' : '') + (f.kind ? ' ' + f.kind : '') + ' · осталось ' + f.remaining))));
 }
 
 $('upPublish').onclick = () => {
@@ -153,8 +155,10 @@ $('fAdd').onclick = () => {
   if ($('fStatus').value) body.status = Number($('fStatus').value);
   if ($('fDelay').value) body.delay_ms = Number($('fDelay').value);
   if ($('fGarbage').checked) body.garbage = true;
+  if ($('fKind').value) body.kind = $('fKind').value;
   act('POST', '/faults', body);
 };
+$('firstDown').onchange = () => api('POST', '/address', { first_down: $('firstDown').checked }).catch(() => undefined);
 $('fClear').onclick = () => act('DELETE', '/faults');
 async function showNetwork() { $('netState').textContent = (await api('GET', '/network')).type; }
 $('netWifi').onclick = () => act('POST', '/network', { type: 'wifi' }).then(showNetwork);

@@ -16,6 +16,7 @@ import type { VpnUnitsDeps } from '../state/vpn';
 /** The build's own settings. */
 export const BUILD_SETTINGS: AppSettings = Object.freeze({
   apiBaseUrl: ENV.API_BASE_URL,
+  apiBaseUrls: ENV.API_BASE_URLS,
   connectivityUrl: CONNECTIVITY_CHECK_URL,
   dnsProbeDomain: DNS_PROBE_DOMAIN,
   debug: ENV.DEBUG,
@@ -53,7 +54,7 @@ export function createAppServices(
     secureStore: platform.secureStore,
     keyValueStore: platform.keyValueStore,
     appInfo: platform.appInfo,
-    baseUrl: settings.apiBaseUrl,
+    baseUrl: settings.apiBaseUrls ?? settings.apiBaseUrl,
   });
   // The preview's engine simulator is served per device, under the token the client holds; its
   // first status query may come before the client has loaded the stored one.

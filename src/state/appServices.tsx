@@ -9,7 +9,10 @@ import type { PushNotificationService } from './push';
 
 /** Build settings the units read; the app takes them from `ENV`, tests from their own record. */
 export interface AppSettings {
+  /** The first backend address: package links and the connectivity check build on it. */
   apiBaseUrl: string;
+  /** Every backend address, the first one first; the request layer moves on when one fails. */
+  apiBaseUrls?: readonly string[];
   /** Plain-HTTP address answering 204 while the tunnel really carries traffic. */
   connectivityUrl: string;
   /** The name every working resolver answers for. */

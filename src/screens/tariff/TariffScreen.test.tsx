@@ -30,7 +30,7 @@ let api: {
   getTariffs: jest.Mock<() => Promise<Tariff[] | null>>;
   getSubscriptionStatus: jest.Mock<() => Promise<null>>;
   getTrialInfo: jest.Mock<() => Promise<TrialInfo | null>>;
-  activateTrial: jest.Mock<() => Promise<null>>;
+  activateTrialOutcome: jest.Mock<() => Promise<{ kind: 'unreachable' }>>;
   createOrder: jest.Mock<() => Promise<Order | null>>;
   getPaymentStatus: jest.Mock<() => Promise<{ status: string } | null>>;
 };
@@ -45,7 +45,7 @@ beforeEach(() => {
     getTariffs: jest.fn(async () => TARIFFS),
     getSubscriptionStatus: jest.fn(async () => null),
     getTrialInfo: jest.fn(async () => ({ enabled: true, days: 3, used: false })),
-    activateTrial: jest.fn(async () => null),
+    activateTrialOutcome: jest.fn(async () => ({ kind: 'unreachable' as const })),
     createOrder: jest.fn(async () => ({
       order_id: 9,
       amount: 199,

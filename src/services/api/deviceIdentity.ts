@@ -1,6 +1,8 @@
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
 import { createLogger, errorMessage, registerSecret } from '../logger';
+import { API_PREFIX } from './requestPipeline';
+import { sendToReachable, type BaseAddresses } from './baseAddresses';
 import * as read from './read';
 import { sendWithTimeout } from './transport';
 
@@ -33,8 +35,8 @@ export interface DeviceIdentityDeps {
   secureStore: SecureStore;
   keyValueStore: KeyValueStore;
   appInfo: AppInfo;
-  /** The registration address: base URL, API prefix and "/auth/register". */
-  registerUrl: string;
+  /** The backend's addresses, shared with the request pipeline. */
+  addresses: BaseAddresses;
   /** Random bytes from a cryptographic source, or null where there is none. */
   randomBytes: (length: number) => Uint8Array | null;
   attemptTimeoutMs: number;
@@ -50,11 +52,42 @@ export class DeviceIdentity {
 
   /** The resolution under way, shared by every caller that asks before it ends. */
   private pendingDeviceId: Promise<string> | null = null;
+  /** Likewise the registration: every caller without a token waits for the same one. */
+  private pendingRegistration: Promise<boolean> | null = null;
+  /** The load of the stored token, once; a request made before it waits for it. */
+  private loading: Promise<void> | null = null;
 
   constructor(private readonly deps: DeviceIdentityDeps) {}
 
-  /** Loads the stored token and identifier; a storage failure is the caller's to handle. */
-  async init(): Promise<void> {
+  /**
+   * Loads the stored token and identifier once; later calls share that load. A storage failure
+   * is the caller's to handle (and the next call tries again).
+   */
+  init(): Promise<void> {
+    this.loading ??= this.load().catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  /**
+   * True when a token is held, registering first only where none is stored: a request that
+   * starts before the start-up has loaded the stored token waits for that load, not for a
+   * registration of its own.
+   */
+  async ensureToken(): Promise<boolean> {
+    if (this.token) return true;
+    try {
+      await this.init();
+    } catch (error) {
+      log.warn('Stored token unreadable:', errorMessage(error));
+    }
+    if (this.token) return true;
+    return this.registerDevice();
+  }
+
+  private async load(): Promise<void> {
     const token = await this.deps.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN);
     registerSecret(token);
     this.token = token || null;
@@ -121,8 +154,15 @@ export class DeviceIdentity {
    * True when the backend issued a token and it was stored; never throws. Straight to the HTTP
    * client: no bearer header, no retry, no re-authorisation.
    */
-  async registerDevice(): Promise<boolean> {
-    const { http, appInfo, secureStore, registerUrl, attemptTimeoutMs } = this.deps;
+  registerDevice(): Promise<boolean> {
+    this.pendingRegistration ??= this.register().finally(() => {
+      this.pendingRegistration = null;
+    });
+    return this.pendingRegistration;
+  }
+
+  private async register(): Promise<boolean> {
+    const { http, appInfo, secureStore, addresses, attemptTimeoutMs } = this.deps;
     try {
       const deviceId = await this.getDeviceId();
       const body = JSON.stringify({
@@ -130,15 +170,19 @@ export class DeviceIdentity {
         platform: 'android',
         app_version: appInfo.versionName() || '1.0.0',
       });
-      const answer = await sendWithTimeout(
-        http,
-        {
-          method: 'POST',
-          url: registerUrl,
-          headers: { 'Content-Type': 'application/json' },
-          body,
-        },
-        attemptTimeoutMs,
+      // Registering twice is harmless (the backend keeps one user per device), so any address
+      // that cannot be reached hands over to the next.
+      const answer = await sendToReachable(addresses, (base) =>
+        sendWithTimeout(
+          http,
+          {
+            method: 'POST',
+            url: `${base}${API_PREFIX}/auth/register`,
+            headers: { 'Content-Type': 'application/json' },
+            body,
+          },
+          attemptTimeoutMs,
+        ),
       );
       if (answer.redirected || answer.status < 200 || answer.status >= 300) {
         log.error('registerDevice failed:', answer.status);

@@ -9,6 +9,7 @@ import type {
   Tariff,
   TrialInfo,
 } from '../../services/api/records';
+import type { RequestBudget, RequestOutcome } from '../../services/api/apiService';
 import { setLogSink } from '../../services/logger';
 import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
 import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
@@ -37,10 +38,13 @@ function fakeApi() {
       days: 3,
       used: false,
     })),
-    activateTrial: jest.fn(async () => ({
-      status: 'trial',
-      expires_at: '2026-03-04T10:00:00',
-      message: 'Пробный период активирован на 3 дня.',
+    activateTrialOutcome: jest.fn(async (): Promise<RequestOutcome> => ({
+      kind: 'answer',
+      value: {
+        status: 'trial',
+        expires_at: '2026-03-04T10:00:00',
+        message: 'Пробный период активирован на 3 дня.',
+      },
     })),
     createOrder: jest.fn(async (): Promise<Order | null> => ({
       order_id: nextOrder++,
@@ -48,9 +52,17 @@ function fakeApi() {
       status: 'pending',
       payment_url: 'https://pay.example/1',
     })),
-    getPaymentStatus: jest.fn((orderId: RecordId) => {
+    // As the request layer does, a call with a budget gives none once the budget is spent.
+    getPaymentStatus: jest.fn((orderId: RecordId, budget?: RequestBudget) => {
       statusAsked.push(orderId);
-      return new Promise<PaymentStatus | null>((resolve) => statusAnswers.push(resolve));
+      return new Promise<PaymentStatus | null>((resolve) => {
+        const limit = budget?.budgetMs;
+        const timer = limit === undefined ? undefined : setTimeout(() => resolve(null), limit);
+        statusAnswers.push((answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        });
+      });
     }),
   };
   return { api, statusAnswers, statusAsked };
@@ -166,7 +178,7 @@ describe('TariffFlow trial and orders', () => {
     backend.api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: true });
     await openScreen();
     await flow.handleSelect(TRIAL_TARIFF_ID);
-    expect(backend.api.activateTrial).toHaveBeenCalledTimes(1);
+    expect(backend.api.activateTrialOutcome).toHaveBeenCalledTimes(1);
   });
 
   it('two quick presses of the pay button create one order', async () => {
@@ -262,6 +274,7 @@ describe('TariffFlow payment polling', () => {
     // Only "active" after "background"/"inactive" restarts; "active" again does not.
     fake.setAppState('active');
     expect(flow.pollsMade).toBe(1);
+    await settle(2500);
   });
 
   it.each(['succeeded', 'failed', 'cancelled'])(
@@ -311,15 +324,48 @@ describe('TariffFlow payment polling', () => {
     });
   });
 
-  it('a late "succeeded" after the time-out ends the pending order', async () => {
+  it('sends one request at a time, each with a limit under the period; a skipped tick costs no budget', async () => {
     await openScreen();
     await orderMonth();
-    await settle(303_000);
-    backend.statusAnswers[50]({ status: 'succeeded' });
+    let answer: (value: PaymentStatus | null) => void = () => undefined;
+    // A client that ignores the limit: the ticks wait behind its request however long it takes.
+    backend.api.getPaymentStatus.mockImplementationOnce(
+      () => new Promise<PaymentStatus | null>((resolve) => (answer = resolve)),
+    );
+    await settle(30_000);
+    expect(backend.api.getPaymentStatus).toHaveBeenCalledTimes(1);
+    expect(backend.api.getPaymentStatus).toHaveBeenCalledWith(100, {
+      policy: 'poll',
+      budgetMs: 2500,
+    });
+    answer(null);
+    await settle(3000);
+    expect(backend.api.getPaymentStatus).toHaveBeenCalledTimes(2);
+    expect(flow.pollsMade).toBe(2);
+    backend.statusAnswers[0]({ status: 'succeeded' });
     await settle(0);
     expect(flow.getSnapshot()).toMatchObject({
       pendingOrderId: null,
       success: { visible: true, title: 'Оплата прошла!' },
+    });
+  });
+
+  it('a 409 on the trial reads the status again: an active trial shows the success', async () => {
+    await openScreen();
+    const refused: RequestOutcome = { kind: 'refused', status: 409, detail: 'trial already used' };
+    backend.api.activateTrialOutcome.mockResolvedValue(refused);
+    backend.api.getSubscriptionStatus.mockResolvedValueOnce(status('trial'));
+    await flow.handleSelect(TRIAL_TARIFF_ID);
+    expect(flow.getSnapshot().success).toMatchObject({
+      visible: true,
+      title: 'Пробный период активирован!',
+    });
+    flow.dismissSuccess();
+    backend.api.getSubscriptionStatus.mockResolvedValueOnce(status('no_subscription'));
+    await flow.handleSelect(TRIAL_TARIFF_ID);
+    expect(flow.getSnapshot().notice).toMatchObject({
+      visible: true,
+      message: 'Не удалось активировать пробный период.',
     });
   });
 

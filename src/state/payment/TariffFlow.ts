@@ -1,6 +1,7 @@
 import { PAYMENT_TIMINGS } from '../../constants/timings';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { ApiService } from '../../services/api/apiService';
+import { readTrialActivation } from '../../services/api/read';
 import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
 import type { OutsideLinks } from '../../services/outsideLinks';
@@ -20,7 +21,7 @@ export type TariffApi = Pick<
   | 'getTariffs'
   | 'getSubscriptionStatus'
   | 'getTrialInfo'
-  | 'activateTrial'
+  | 'activateTrialOutcome'
   | 'createOrder'
   | 'getPaymentStatus'
 >;
@@ -97,10 +98,11 @@ type TimerName = 'poll';
 
 /**
  * Everything the tariff screen does besides drawing: the load, the selection, the trial and the
- * order, and the wait for a payment made outside the app. Poll ticks do not wait for each other;
- * every answer is acted on when it arrives (a late "succeeded" after a time-out still counts:
- * the money was taken), except for an order whose wait the user ended with "Отменить", and
- * nothing arrives once the screen has closed.
+ * order, and the wait for a payment made outside the app. A poll tick sends one request with a
+ * time limit shorter than the period and skips its turn while the previous one is out, so a
+ * hanging backend never piles requests up (nor fills the browser's connections to the host);
+ * the budget counts requests sent. An answer is acted on when it arrives, except for an order
+ * whose wait the user ended with "Отменить", and nothing arrives once the screen has closed.
  */
 export class TariffFlow extends Store<TariffFlowState> {
   private readonly deps: TariffFlowDeps;
@@ -108,6 +110,8 @@ export class TariffFlow extends Store<TariffFlowState> {
   private readonly timers = new Scheduler<TimerName>();
 
   private pollCount = 0;
+  /** The status request out now, if any; the next tick waits its turn behind it. */
+  private pollInFlight = false;
   private lastAppState: AppStateStatus;
   private appStateSubscription: Subscription | null = null;
   /** Bumped by dispose: answers of a closed screen are dropped. */
@@ -225,9 +229,18 @@ export class TariffFlow extends Store<TariffFlowState> {
     const entry = this.state.tariffs.find(isTrialEntry);
     // A used trial's button is disabled; a press that slips through asks for nothing.
     if (entry && !entry.active) return;
-    const result = await this.deps.api.activateTrial();
+    const outcome = await this.deps.api.activateTrialOutcome();
     if (!open()) return;
+    const result = outcome.kind === 'answer' ? readTrialActivation(outcome.value) : null;
     if (!result) {
+      // A 409 says the trial is taken: perhaps by this very press, whose first answer was lost.
+      if (outcome.kind === 'refused' && outcome.status === 409 && (await this.trialIsActive())) {
+        if (!open()) return;
+        log.log('Trial already active');
+        this.set({ success: { visible: true, title: 'Пробный период активирован!', message: '' } });
+        return;
+      }
+      if (!open()) return;
       this.showNotice('⚠️', 'Ошибка', 'Не удалось активировать пробный период.');
       return;
     }
@@ -239,6 +252,12 @@ export class TariffFlow extends Store<TariffFlowState> {
         message: result.message ?? '',
       },
     });
+  }
+
+  private async trialIsActive(): Promise<boolean> {
+    const status = await this.deps.api.getSubscriptionStatus();
+    if (status) this.set({ status });
+    return status?.status === 'trial';
   }
 
   private async order(id: RecordId, open: () => boolean): Promise<void> {
@@ -287,9 +306,8 @@ export class TariffFlow extends Store<TariffFlowState> {
   };
 
   private pollTick(orderId: RecordId): void {
-    this.pollCount += 1;
-    const count = this.pollCount;
-    if (count > this.timings.pollBudget) {
+    if (this.pollInFlight) return;
+    if (this.pollCount >= this.timings.pollBudget) {
       log.log('Polling timeout');
       this.stopPaymentPolling();
       // The order stays pending: the next return to the foreground resumes the wait.
@@ -301,17 +319,25 @@ export class TariffFlow extends Store<TariffFlowState> {
       );
       return;
     }
+    this.pollCount += 1;
+    const count = this.pollCount;
     const session = this.session;
-    this.deps.api.getPaymentStatus(orderId).then(
-      (answer) => {
-        if (session !== this.session) return;
-        this.onPaymentStatus(orderId, count, answer?.status ?? null);
-      },
-      (error: unknown) => {
-        if (session !== this.session) return;
-        log.warn('Polling error:', errorMessage(error));
-      },
-    );
+    this.pollInFlight = true;
+    this.deps.api
+      .getPaymentStatus(orderId, { policy: 'poll', budgetMs: this.timings.pollRequestLimitMs })
+      .then(
+        (answer) => {
+          if (session !== this.session) return;
+          this.onPaymentStatus(orderId, count, answer?.status ?? null);
+        },
+        (error: unknown) => {
+          if (session !== this.session) return;
+          log.warn('Polling error:', errorMessage(error));
+        },
+      )
+      .finally(() => {
+        if (session === this.session) this.pollInFlight = false;
+      });
   }
 
   private onPaymentStatus(orderId: RecordId, count: number, status: string | null): void {

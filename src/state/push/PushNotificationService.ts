@@ -99,6 +99,9 @@ export class PushNotificationService {
     return token;
   }
 
+  /** The token posted (or being posted) in this run. */
+  private sentToken: string | null = null;
+
   async requestPermission(): Promise<boolean> {
     try {
       const push = await this.messaging.requestPermission();
@@ -113,6 +116,22 @@ export class PushNotificationService {
     } catch (error) {
       log.error('Permission request error:', errorMessage(error), details(error));
       return false;
+    }
+  }
+
+  /**
+   * Posts a token once per run: the registration and the token check run side by side at
+   * start-up and would otherwise both post it; a changed token is posted again.
+   */
+  private async sendToken(token: string): Promise<void> {
+    if (this.sentToken === token) return;
+    this.sentToken = token;
+    try {
+      await this.deps.api.updatePushToken(token);
+      await this.storeToken(token);
+    } catch (error) {
+      this.sentToken = null;
+      throw error;
     }
   }
 
@@ -132,14 +151,12 @@ export class PushNotificationService {
         log.warn('⚠️ Our channel NOT FOUND in available channels!');
       }
       const token = await this.currentToken();
-      await this.deps.api.updatePushToken(token);
-      await this.storeToken(token);
+      await this.sendToken(token);
       this.tokenRefreshSubscription ??= this.messaging.onTokenRefresh((next) => {
         registerSecret(next);
         void (async () => {
           try {
-            await this.deps.api.updatePushToken(next);
-            await this.storeToken(next);
+            await this.sendToken(next);
             log.log('Token refreshed and sent');
           } catch (error) {
             log.error('Token refresh failed:', errorMessage(error));
@@ -162,12 +179,11 @@ export class PushNotificationService {
       const token = await this.currentToken();
       const stored = await this.deps.keyValueStore.getItem(STORAGE_KEYS.PUSH_TOKEN);
       registerSecret(stored);
-      if (stored === token) {
+      if (stored === token || this.sentToken === token) {
         log.log('getTokenIfNeeded: token unchanged, nothing to do');
         return;
       }
-      await this.deps.api.updatePushToken(token);
-      await this.storeToken(token);
+      await this.sendToken(token);
       log.log('getTokenIfNeeded: new token sent');
     } catch (error) {
       log.error('getTokenIfNeeded FAILED:', errorMessage(error));

@@ -39,6 +39,7 @@ function refreshKey(chat: SupportChat | null): string | null {
  */
 export class ChatStore extends Store<ChatState> {
   private readonly timers = new Scheduler<'refresh'>();
+  private refreshing = false;
   private timerKey: string | null = null;
   /** The creation on its way: a second tap or chip joins it instead of opening another. */
   private creating: Promise<boolean> | null = null;
@@ -68,13 +69,23 @@ export class ChatStore extends Store<ChatState> {
     }
   }
 
-  /** Refresh answers may overtake each other; whichever arrives replaces what is held. */
+  /**
+   * One request with a limit under the period; a tick whose previous request is still out is
+   * skipped, so a hanging backend never piles refreshes up.
+   */
   private async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
     try {
-      const chat = await this.api.getChat();
-      if (chat) this.set({ chat });
+      const chat = await this.api.getChat({
+        policy: 'poll',
+        budgetMs: CHAT_TIMINGS.refreshRequestLimitMs,
+      });
+      if (chat && !this.isDisposed) this.set({ chat });
     } catch {
       // A failed refresh keeps what is shown; the next tick tries again.
+    } finally {
+      this.refreshing = false;
     }
   }
 
