@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
@@ -122,6 +122,21 @@ function RootController({ units: build }: { units: RootUnits }) {
     [platform],
   );
 
+  const layers = layersOf(nav, update);
+  // Nobody sees the home screen under a full-screen layer or with the app in the background
+  // (a hidden page on the web): its endless loops hold still then.
+  const foreground = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        const sub = platform.appState.addListener(onChange);
+        return () => sub.remove();
+      },
+      [platform],
+    ),
+    () => platform.appState.current() === 'active',
+  );
+  const homeActive = foreground && !layers.some((layer) => layer !== 'faq');
+
   const screen = useMemo(() => {
     switch (nav.tab) {
       case 'home':
@@ -140,6 +155,7 @@ function RootController({ units: build }: { units: RootUnits }) {
             onOpenTariffs={navigation.openTariffs}
             DebugPanel={diagnostics ? VpnDebugPanel : null}
             diagnostics={diagnostics}
+            active={homeActive}
           />
         );
       case 'mode':
@@ -202,9 +218,8 @@ function RootController({ units: build }: { units: RootUnits }) {
     modeServices,
     theme.themeMode,
     theme.setThemeMode,
+    homeActive,
   ]);
-
-  const layers = layersOf(nav, update);
 
   // A blocked version offers nothing but the update: nothing else is drawn, so nothing else
   // can be reached, by touch or by keyboard.

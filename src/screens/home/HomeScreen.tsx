@@ -49,6 +49,11 @@ export interface HomeScreenProps {
    */
   DebugPanel?: ComponentType<DebugPanelProps> | null;
   diagnostics?: DiagnosticsSource | null;
+  /**
+   * Whether anyone can see this screen: false while a full-screen layer covers it or the app is
+   * in the background. Its endless glow loops hold still then.
+   */
+  active?: boolean;
 }
 
 export function homeLayout(windowHeight: number) {
@@ -77,6 +82,7 @@ function HomeScreenView(props: HomeScreenProps) {
     onOpenTariffs,
     DebugPanel,
     diagnostics,
+    active = true,
   } = props;
   const { height } = useWindowDimensions();
   const layout = homeLayout(height);
@@ -92,7 +98,7 @@ function HomeScreenView(props: HomeScreenProps) {
   return (
     <View testID="home-screen" style={styles.screen}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <GlowingSpheres colors={colors} isConnected={backdropConnected} />
+      <GlowingSpheres colors={colors} isConnected={backdropConnected} active={active} />
       <View
         testID="home-content"
         style={[
@@ -133,6 +139,7 @@ function HomeScreenView(props: HomeScreenProps) {
           colors={colors}
           onToggle={onToggleVpn}
           compact={layout.small}
+          active={active}
         />
       </View>
       {DebugPanel ? (

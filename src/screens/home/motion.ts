@@ -1,4 +1,11 @@
-import { Platform, StyleSheet, type ImageStyle, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  type ImageStyle,
+  type ViewStyle,
+} from 'react-native';
 
 /** The native driver runs transforms and opacity off the JS thread; react-native-web has none. */
 export const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -37,4 +44,45 @@ export function cssSwing<S extends ViewStyle | ImageStyle = ViewStyle>(
     animationDirection: alternate ? 'alternate' : 'normal',
   } as unknown as S;
   return StyleSheet.create({ loop: style }).loop;
+}
+
+const PAUSED = CSS_LOOPS
+  ? StyleSheet.create({ paused: { animationPlayState: 'paused' } as unknown as ViewStyle }).paused
+  : null;
+
+/**
+ * A CSS loop as drawn now: playing, held where it is while nobody sees it (it resumes from
+ * there), or left out when the system asks for reduced motion.
+ */
+export function cssLoop<S extends ViewStyle | ImageStyle>(
+  loop: S | null,
+  running: boolean,
+  still: boolean,
+): (S | ViewStyle | null)[] | null {
+  if (!CSS_LOOPS || still) return null;
+  return [loop, running ? null : PAUSED];
+}
+
+/**
+ * Whether the system asks apps to keep motion down (Android's "remove animations", the web's
+ * `prefers-reduced-motion`). Endless decorative loops then do not run at all.
+ */
+export function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .then((on) => {
+        if (live) setReduced(on);
+      })
+      .catch(() => undefined);
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (on: boolean) =>
+      setReduced(on),
+    );
+    return () => {
+      live = false;
+      sub?.remove();
+    };
+  }, []);
+  return reduced;
 }
