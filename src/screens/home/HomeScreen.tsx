@@ -113,6 +113,7 @@ function HomeScreenView(props: HomeScreenProps) {
           titleSize={layout.titleSize}
           subscription={subscription}
           onOpenTariffs={onOpenTariffs}
+          active={active}
         />
         {/* Centred in the space left; scrolls rather than overlapping the header on tiny windows. */}
         <ScrollView
@@ -131,6 +132,7 @@ function HomeScreenView(props: HomeScreenProps) {
             isSubscriptionLoading={isSubscriptionLoading}
             compact={layout.small}
             look={look}
+            active={active}
           />
         </ScrollView>
         <InfoCard

@@ -3,7 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
-import { CSS_LOOPS, cssSwing, NATIVE_DRIVER, withAlpha } from './motion';
+import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion, withAlpha } from './motion';
 import { tariffBadgeModel, type BadgeSubscription } from './tariffBadgeModel';
 
 export interface TariffBadgeProps {
@@ -11,18 +11,21 @@ export interface TariffBadgeProps {
   /** The badge draws with its own status colours, the same on both themes. */
   colors: ThemeColors;
   onPress?: () => void;
+  /** Whether anyone can see it; its loop holds still while not. */
+  active?: boolean;
 }
 
 const PULSE_MS = MOTION_TIMINGS.tariffBadgePulseMs;
 const CSS_PULSE = cssSwing('opacity', 1, 0.3, PULSE_MS);
 
-function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
+function TariffBadgeView({ subscription, onPress, active = true }: TariffBadgeProps) {
   const model = tariffBadgeModel(subscription, Date.now());
   const opacity = useRef(new Animated.Value(1)).current;
-  const pulses = model?.pulses ?? false;
+  const still = useReducedMotion();
+  const pulses = (model?.pulses ?? false) && !still;
 
   useEffect(() => {
-    if (!pulses || CSS_LOOPS) return undefined;
+    if (!pulses || !active || CSS_LOOPS) return undefined;
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(opacity, {
@@ -42,7 +45,7 @@ function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
       pulse.stop();
       opacity.setValue(1);
     };
-  }, [pulses, opacity]);
+  }, [pulses, active, opacity]);
 
   if (!model) return null;
 
@@ -55,7 +58,7 @@ function TariffBadgeView({ subscription, onPress }: TariffBadgeProps) {
           backgroundColor: withAlpha(model.color, 0.12),
           borderColor: withAlpha(model.color, 0.25),
         },
-        CSS_LOOPS ? pulses && CSS_PULSE : { opacity },
+        CSS_LOOPS ? cssLoop(CSS_PULSE, active, !pulses) : { opacity },
       ]}
     >
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color: model.color }]}>

@@ -58,9 +58,9 @@ export function cssLoop<S extends ViewStyle | ImageStyle>(
   loop: S | null,
   running: boolean,
   still: boolean,
-): (S | ViewStyle | null)[] | null {
+): (S | null)[] | null {
   if (!CSS_LOOPS || still) return null;
-  return [loop, running ? null : PAUSED];
+  return [loop, running ? null : (PAUSED as S | null)];
 }
 
 /**
