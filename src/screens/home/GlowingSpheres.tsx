@@ -3,7 +3,14 @@ import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 're
 
 import type { ThemeColors } from '../../theme';
 import { GlowFade } from './GlowFade';
-import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion, withAlpha } from './motion';
+import {
+  CSS_LOOPS,
+  cssLoop,
+  cssSteppedSwing,
+  NATIVE_DRIVER,
+  useReducedMotion,
+  withAlpha,
+} from './motion';
 
 export interface GlowingSpheresProps {
   /** The orbs keep their own colours on both themes. */
@@ -36,11 +43,12 @@ const ORBS: readonly Orb[] = [
 const MIN_SCALE = 0.6;
 const MAX_SCALE = 1.4;
 
+/** Frames a second of the web's orbs: a scale step of about 1 % of a blurred glow. */
+const ORB_FPS = 5;
+
 /** The web's swings, one per orb, sine-like like the Animated ones. */
 const CSS_BREATHS = ORBS.map((orb) =>
-  cssSwing('transform', `scale(${MIN_SCALE})`, `scale(${MAX_SCALE})`, orb.swingMs, {
-    timing: 'cubic-bezier(0.37, 0, 0.63, 1)',
-  }),
+  cssSteppedSwing('scale', MIN_SCALE, MAX_SCALE, orb.swingMs, ORB_FPS),
 );
 
 /**

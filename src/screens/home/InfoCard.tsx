@@ -6,7 +6,14 @@ import { APP_CONFIG } from '../../constants/appConfig';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { darkTheme, type ThemeColors } from '../../theme/colors';
 import { CANCEL_BUTTON } from './connectionStatusModel';
-import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion, withAlpha } from './motion';
+import {
+  CSS_LOOPS,
+  cssLoop,
+  cssSteppedSwing,
+  NATIVE_DRIVER,
+  useReducedMotion,
+  withAlpha,
+} from './motion';
 
 export interface InfoCardProps {
   isConnected: boolean;
@@ -23,7 +30,8 @@ export interface InfoCardProps {
 const GLOW_MS = MOTION_TIMINGS.infoCardGlowMs;
 const GLOW_LOW = 0.3;
 const GLOW_HIGH = 0.6;
-const CSS_GLOW = cssSwing('opacity', GLOW_LOW, GLOW_HIGH, GLOW_MS);
+/** An opacity step of 0.03 on a small glow; ten steps a second are plenty. */
+const CSS_GLOW = cssSteppedSwing('opacity', GLOW_LOW, GLOW_HIGH, GLOW_MS, 10);
 
 function InfoCardView({
   isConnected,
