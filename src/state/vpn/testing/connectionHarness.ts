@@ -4,10 +4,9 @@ import type { FakeOutcome } from '../../../platform/testing';
 import type { HttpRequest } from '../../../platform/types';
 import { ApiService } from '../../../services/api/apiService';
 import type { ModeParams, VpnServer } from '../../../services/api/records';
-import { setLogSink } from '../../../services/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { createVpnUnits } from '../units';
-import { clock, flush, T0 } from './supervisorHarness';
+import { clock, flush, withRigChecks } from './supervisorHarness';
 
 /**
  * The whole connection path in memory: the real backend client over a scripted HTTP table,
@@ -129,22 +128,5 @@ export type ConnectionHarness = Awaited<ReturnType<typeof build>>;
 
 /** Installs the fake clock and the end-of-test checks (no timer, no listener left); gives the builder. */
 export function connectionHarness(): typeof build {
-  let current: ConnectionHarness | null = null;
-  beforeEach(() => {
-    jest.useFakeTimers({ now: T0 });
-    setLogSink(() => undefined);
-  });
-  afterEach(() => {
-    if (current) {
-      current.dispose();
-      expect(jest.getTimerCount()).toBe(0);
-      expect(current.vpn.listenerCount()).toBe(0);
-    }
-    current = null;
-    jest.useRealTimers();
-  });
-  return async (...args) => {
-    current = await build(...args);
-    return current;
-  };
+  return withRigChecks(build);
 }

@@ -71,9 +71,21 @@ async function build(
 
 export type Harness = Awaited<ReturnType<typeof build>>;
 
-/** Installs the fake clock and the end-of-test checks; gives the builder. */
-export function supervisorHarness(): typeof build {
-  let current: Harness | null = null;
+/** A rig the end-of-test checks can read: what it holds must all be released by `dispose`. */
+interface Rig {
+  dispose(): void;
+  vpn: { listenerCount(): number };
+}
+
+/**
+ * Installs the fake clock and the end-of-test checks (no timer and no listener left after the
+ * rig is disposed) around a builder; `leftOver` adds a rig's own listener counts.
+ */
+export function withRigChecks<A extends unknown[], R extends Rig>(
+  build: (...args: A) => Promise<R>,
+  leftOver: (rig: R) => number[] = () => [],
+): (...args: A) => Promise<R> {
+  let current: R | null = null;
   beforeEach(() => {
     jest.useFakeTimers({ now: T0 });
     setLogSink(() => undefined);
@@ -82,8 +94,8 @@ export function supervisorHarness(): typeof build {
     if (current) {
       current.dispose();
       expect(jest.getTimerCount()).toBe(0);
-      expect(current.vpn.listenerCount()).toBe(0);
-      expect(current.pool.listenerCount()).toBe(0);
+      const listeners = [current.vpn.listenerCount(), ...leftOver(current)];
+      expect(listeners).toEqual(listeners.map(() => 0));
     }
     current = null;
     jest.useRealTimers();
@@ -92,4 +104,9 @@ export function supervisorHarness(): typeof build {
     current = await build(...args);
     return current;
   };
+}
+
+/** Installs the fake clock and the end-of-test checks; gives the builder. */
+export function supervisorHarness(): typeof build {
+  return withRigChecks(build, (rig) => [rig.pool.listenerCount()]);
 }
