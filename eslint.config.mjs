@@ -14,6 +14,22 @@ const PLATFORM_ADAPTERS = [
   '**/platform/web/**',
   '**/platform/current*',
 ];
+const NO_ANIMATED_LISTS = {
+  selector: "MemberExpression[object.name='Animated'][property.name=/^(FlatList|SectionList)$/]",
+  message: 'Animated lists are left out of the web build (metro.config.js).',
+};
+// Addresses from outside the app are opened by the one checked opener, never handed to the
+// system directly: `javascript:`, `intent:`, `tel:` and the like must not get through.
+const NO_UNCHECKED_OPEN = [
+  {
+    selector: 'CallExpression[callee.property.name=/^(openUrl|openURL|canOpenURL)$/]',
+    message: 'Open addresses with `links.open` of the app services (src/services/outsideLinks.ts).',
+  },
+  {
+    selector: "CallExpression[callee.object.name='window'][callee.property.name='open']",
+    message: 'Open addresses with `links.open` of the app services (src/services/outsideLinks.ts).',
+  },
+];
 const NO_TEST_DOUBLES = {
   group: ['**/testing', '**/testing/**'],
   message: 'Production code never imports a test double.',
@@ -56,14 +72,15 @@ export default tseslint.config(
       ],
       'no-console': 'error',
       'no-restricted-imports': ['error', { paths: [ICON_FAMILY_ONLY] }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "MemberExpression[object.name='Animated'][property.name=/^(FlatList|SectionList)$/]",
-          message: 'Animated lists are left out of the web build (metro.config.js).',
-        },
-      ],
+      'no-restricted-syntax': ['error', NO_ANIMATED_LISTS],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // The platform adapters are what the opener hands a checked address to.
+    ignores: [...TEST_FILES, 'src/platform/**', 'src/services/outsideLinks.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', NO_ANIMATED_LISTS, ...NO_UNCHECKED_OPEN],
     },
   },
   // Layers, lowest first: platform → constants, kit, services → state, theme → screens → app.

@@ -5,14 +5,21 @@
  *   memory      a long run of drops: heap, journal, timers, handles
  *   renders     renders per traffic sample on the real home screen (Jest, React's renderer)
  *   web         bundle and bytecode sizes vs a blank Expo app, first paint, idle CPU, status paint
+ *   badnet      the request layer on a bad network: hanging polls, a 503 wait, lost answers,
+ *               registrations at start, an unreachable first address (local backend)
+ *   bigdata     chat refresh with 300 messages vs 1; heap and longest task with 10,000-entry
+ *               answers and a 1 MB message, each beside the same screen with a normal answer
  *
  * Ports: BENCH_BACKEND_PORT (9146), BENCH_APP_PORT (9147), BENCH_BLANK_PORT (9148).
  * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50);
- * BENCH_ONLY=connection,memory,renders,sizes,browser (web = sizes,browser) runs a subset.
+ * BENCH_ONLY=connection,memory,renders,sizes,browser,badnet,bigdata (web = sizes,browser) runs
+ * a subset.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { badNetworkRows } from './badNetwork';
+import { bigDataRows } from './bigData';
 import { connectionRows } from './connection';
 import { printTable, type Row } from './lib/table';
 import { startRig } from './lib/vpnRig';
@@ -22,7 +29,7 @@ import { webRows } from './web';
 const ROOT = resolve(__dirname, '..');
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'connection,memory,renders,sizes,browser')
+  (process.env.BENCH_ONLY ?? 'connection,memory,renders,sizes,browser,badnet,bigdata')
     .replace('web', 'sizes,browser')
     .split(','),
 );
@@ -75,6 +82,10 @@ async function main(): Promise<void> {
       ),
     );
   }
+  await section('badnet', badNetworkRows);
+  await section('bigdata', () =>
+    bigDataRows({ backend: port('BENCH_BACKEND_PORT', 9146), app: port('BENCH_APP_PORT', 9147) }),
+  );
   console.log('');
   printTable(rows);
 }

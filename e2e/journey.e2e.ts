@@ -11,9 +11,10 @@ import {
 import { NOT_CONNECTED, PROTECTED, leaveAndReturn, newDevice, openApp } from './helpers';
 
 // A new user's whole journey through the product in one fresh browser profile: first start, the
-// trial, a connection that survives a stopped server and a mode change, an expiry, a payment,
-// support, a push, two updates and the theme. The page's console is kept for the whole run:
-// nothing on it may be an error, carry a token, or carry the device id in full.
+// trial, a connection that survives a stopped server and a mode change, the trial's end, a
+// payment cancelled on its page and one paid, support, a push, two updates and the theme. The
+// page's console is kept for the whole run: nothing on it may be an error, carry a token, or
+// carry the device id in full.
 
 const CONNECT_MS = 20_000;
 const HEAL_MS = 60_000;
@@ -91,21 +92,42 @@ test('a new user, from the first start to a paid subscription, support, push and
   await dev(request, 'POST', `/servers/${second.server_id}/start`);
   step('healed under the new mode');
 
-  // The subscription expires: the tunnel goes down and stays down.
-  await dev(request, 'POST', `/devices/${deviceId}/subscription`, { state: 'expired' });
+  // The trial runs out: the tunnel goes down and stays down.
+  await dev(request, 'POST', `/devices/${deviceId}/subscription`, { state: 'expired_trial' });
   await leaveAndReturn(page);
-  await expect(page.getByText('⚠️ Истёк')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('⚠️ Триал истёк')).toBeVisible({ timeout: 15_000 });
   await expect(badge(page)).toHaveText(NOT_CONNECTED, { timeout: 15_000 });
   await expect.poll(() => connectedTunnels(request), { timeout: 15_000 }).toEqual([]);
   await page.waitForTimeout(3_000);
   expect(await connectedTunnels(request)).toEqual([]);
   await expect(badge(page)).toHaveText(NOT_CONNECTED);
-  step('expired');
+  step('trial expired');
 
-  // A tariff paid on the payment page: the badge turns green and the compass connects again.
+  // The compass opens the tariffs on the first paid one; the used trial stays, disabled.
   await page.getByTestId('compass-button').click();
   await expect(page.getByTestId('tariff-screen')).toBeVisible();
-  await page.getByTestId('tariff-tab-1').click();
+  await expect(page.getByTestId('tariff-tab-0').getByText('ИСПОЛЬЗОВАН')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText('СБП', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('pay-button')).toBeEnabled();
+  step('tariffs after the trial');
+
+  // A payment cancelled on its page is told as such, not as an error.
+  const [cancelTab] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByTestId('pay-button').click(),
+  ]);
+  await cancelTab.waitForLoadState();
+  await cancelTab.getByRole('button', { name: 'Отменить' }).click();
+  const notice = page.getByTestId('payment-notice-dialog');
+  await expect(notice.getByText('Оплата отменена')).toBeVisible({ timeout: 10_000 });
+  await expect(notice.getByText('ℹ️')).toBeVisible();
+  await notice.getByText('Понятно').click();
+  await cancelTab.close();
+  step('payment cancelled');
+
+  // A tariff paid on the payment page: the badge turns green and the compass connects again.
   const [payTab] = await Promise.all([
     context.waitForEvent('page'),
     page.getByTestId('pay-button').click(),
@@ -225,9 +247,13 @@ test('a new user, from the first start to a paid subscription, support, push and
   );
   const errors = lines.filter((l) => l.type === 'error' || l.type === 'pageerror');
   expect(errors).toEqual([]);
-  for (const line of lines) {
-    expect(line.text).not.toContain(deviceId);
-    for (const token of tokens) expect(line.text).not.toContain(token.slice(0, 12));
-  }
+  // The device id is the account's key: no line may carry it, nor any 12-character run of it
+  // (nor of a token), wherever in the line it sits.
+  expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  const runs = [deviceId, ...tokens].flatMap((secret) =>
+    Array.from({ length: secret.length - 11 }, (_, i) => secret.slice(i, i + 12)),
+  );
+  const leaking = lines.filter((line) => runs.some((run) => line.text.includes(run)));
+  expect(leaking).toEqual([]);
   step(`done, ${lines.length} console lines checked`);
 });

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
+import { dev } from './devConsole';
 import { openApp, setVisibility, test } from './helpers';
 
 /** A fresh device opens the app; its compass, without a subscription, leads to the tariffs. */
@@ -134,4 +135,49 @@ test('settings: the theme survives a reload, the id is copied, the about pop-up 
   await expect(page.getByText('Свободный интернет без границ')).toBeVisible();
   await page.getByTestId('about-close').click();
   await expect(page.getByTestId('about-popup')).toBeHidden();
+});
+
+test('a hostile channel link in the start-up data opens nothing; a good one opens', async ({
+  page,
+  context,
+  request,
+}) => {
+  const before = (await dev(request, 'GET', '/startup-settings')) as Record<string, string>;
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
+  const opened: string[] = [];
+  context.on('page', (p) => opened.push(p.url()));
+  try {
+    await dev(request, 'POST', '/startup-settings', {
+      telegram_channel_url: 'javascript:window.__opened=1',
+    });
+    await openApp(page);
+    await page.getByText('Настройки').first().click();
+    await page.getByText('Канал в Telegram').click();
+    await expect
+      .poll(() => warnings.filter((w) => w.startsWith('[Links] Refused to open an address:')))
+      .toHaveLength(1);
+    expect(await page.evaluate(() => (window as { __opened?: number }).__opened)).toBeUndefined();
+    expect(opened).toEqual([]);
+
+    await dev(request, 'POST', '/startup-settings', {
+      telegram_channel_url: before.telegram_channel_url,
+    });
+    await page.getByText('Главная').first().click();
+    await page.getByText('Настройки').first().click();
+    // The machine may be offline: the channel's page is answered here.
+    await context.route('https://t.me/**', (route) => route.fulfill({ body: 'channel' }));
+    const [channel] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByText('Канал в Telegram').click(),
+    ]);
+    await channel.waitForURL(before.telegram_channel_url);
+    await channel.close();
+  } finally {
+    await dev(request, 'POST', '/startup-settings', {
+      telegram_channel_url: before.telegram_channel_url,
+    });
+  }
 });

@@ -164,8 +164,14 @@ test('Settings and the dev console label the device by the same short id', async
   expect(deviceId.startsWith(shown.slice(0, 8))).toBe(true);
 
   await page.goto(`${API_URL}/dev`);
-  const row = page.locator(`#devices tr[title="${deviceId}"]`);
+  // Listed by the short id; the whole one (the account's key) only on the developer's press.
+  const row = page.locator('#devices tr', {
+    has: page.locator('.device-label', { hasText: shown }),
+  });
   await expect(row.locator('.device-label')).toHaveText(shown);
+  await expect(page.locator('body')).not.toContainText(deviceId);
+  await row.getByRole('button', { name: 'показать id' }).click();
+  await expect(row.locator('.device-id')).toHaveText(deviceId);
 });
 
 test('the home status shows one dot, and the glow fades out above the bar', async ({ page }) => {

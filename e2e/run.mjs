@@ -10,6 +10,8 @@ import { buildAndServeApp, findOrInstallChromium, start } from '../scripts/lib.m
 const chromium = findOrInstallChromium();
 const backendPort = Number(process.env.E2E_BACKEND_PORT || 8797);
 const webPort = Number(process.env.E2E_WEB_PORT || 8798);
+// The backend's second address, which the app moves to when the dev console cuts the first.
+const secondPort = Number(process.env.E2E_BACKEND_SECOND_PORT || backendPort + 2);
 const report = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
 
 const args = process.argv.slice(2);
@@ -38,6 +40,7 @@ function runPlaywright(build, app, reportFile) {
         CHROMIUM_PATH: chromium,
         E2E_WEB_URL: app.webUrl,
         E2E_API_URL: app.apiBase,
+        E2E_SECOND_API_URL: app.secondBase ?? '',
         E2E_BUILD: build.kind,
         ...(reportFile ? { PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile } : {}),
       },
@@ -68,6 +71,7 @@ for (const build of builds) {
   const app = await buildAndServeApp({
     backendPort,
     webPort,
+    secondPort,
     outDir: build.outDir,
     env: { EXPO_PUBLIC_VPN_SIMULATOR: '', ...build.env },
   });

@@ -66,7 +66,7 @@ test('a notification sent from the dev console shows in the app; its tap sends o
 
   const consolePage = await context.newPage();
   await consolePage.goto(`${API_URL}/dev`);
-  await expect(consolePage.locator('#pDevice option', { hasText: deviceId })).toHaveCount(1);
+  await expect(consolePage.locator(`#pDevice option[value="${deviceId}"]`)).toHaveCount(1);
   await consolePage.locator('#pDevice').selectOption(deviceId);
   const id = String(100000 + Math.floor(Math.random() * 800000));
   await consolePage.locator('#pId').fill(id);

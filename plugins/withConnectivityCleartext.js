@@ -45,7 +45,8 @@ function networkSecurityConfigXml(url) {
 const DEFAULT_API_BASE = 'http://127.0.0.1:8787';
 
 function connectivityCheckUrl() {
-  const base = (process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE).replace(/\/+$/, '');
+  const first = (process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE).split(',')[0].trim();
+  const base = first.replace(/\/+$/, '');
   return process.env.EXPO_PUBLIC_CONNECTIVITY_CHECK_URL || `${base}/generate_204`;
 }
 
@@ -63,8 +64,9 @@ const DEBUG_VARIANTS = ['debug', 'debugOptimized'];
 const OVERLAY_PERMISSION = 'android.permission.SYSTEM_ALERT_WINDOW';
 
 /**
- * Gradle refuses a release task when the backend the bundle is built for is not HTTPS. The
- * check runs where the JavaScript bundle is made, with the same environment.
+ * Gradle refuses a release task when a backend address the bundle is built for is not HTTPS
+ * (every one of a comma-separated list). The check runs where the JavaScript bundle is made,
+ * with the same environment.
  */
 const RELEASE_GUARD_MARK = '// orbelt: release backend guard';
 const RELEASE_GUARD = `
@@ -73,10 +75,12 @@ gradle.taskGraph.whenReady { graph ->
     def release = graph.allTasks.any { it.project == project && it.name.toLowerCase().contains("release") }
     if (!release) return
     def api = System.getenv("EXPO_PUBLIC_API_BASE_URL") ?: "${DEFAULT_API_BASE}"
-    def uri = new URI(api)
-    def loopback = (uri.host ?: "") ==~ /(?i)(localhost|127(\.\d{1,3}){3}|\[::1\])/
-    if (!(uri.scheme == "https" || (uri.scheme == "http" && loopback))) {
-        throw new GradleException("A release build needs an HTTPS backend; EXPO_PUBLIC_API_BASE_URL is " + api)
+    api.split(",").collect { it.trim() }.findAll { it }.each { address ->
+        def uri = new URI(address)
+        def loopback = (uri.host ?: "") ==~ /(?i)(localhost|127(\.\d{1,3}){3}|\[::1\])/
+        if (!(uri.scheme == "https" || (uri.scheme == "http" && loopback))) {
+            throw new GradleException("A release build needs an HTTPS backend; EXPO_PUBLIC_API_BASE_URL is " + api)
+        }
     }
 }
 `;

@@ -122,8 +122,16 @@ export function serveStatic(root, port, host = '127.0.0.1') {
  * The whole app on one machine for a browser: the web build pointed at a local backend on
  * `backendPort`, served on `webPort`. `stop()` ends both.
  */
-export async function buildAndServeApp({ backendPort, webPort, outDir, env = {} }) {
+export async function buildAndServeApp({
+  backendPort,
+  webPort,
+  outDir,
+  env = {},
+  secondPort = null,
+}) {
   const apiBase = `http://127.0.0.1:${backendPort}`;
+  // With a second port the app knows two addresses of the one backend, the first one first.
+  const secondBase = secondPort ? `http://127.0.0.1:${secondPort}` : null;
   rmSync(outDir, { recursive: true, force: true });
   // --clear: the build settings are inlined at transform time, so a cached transform would
   // carry another run's backend address.
@@ -133,16 +141,22 @@ export async function buildAndServeApp({ backendPort, webPort, outDir, env = {} 
       ...env,
       EXPO_OFFLINE: '1',
       CI: '1',
-      EXPO_PUBLIC_API_BASE_URL: apiBase,
+      EXPO_PUBLIC_API_BASE_URL: secondBase ? `${apiBase},${secondBase}` : apiBase,
     },
   });
   const backend = startBackendProcess({
-    env: { ...process.env, PORT: String(backendPort), WEB_PORT: String(webPort) },
+    env: {
+      ...process.env,
+      PORT: String(backendPort),
+      WEB_PORT: String(webPort),
+      ...(secondPort ? { SECOND_PORT: String(secondPort) } : {}),
+    },
   });
   await waitForHttp(`${apiBase}/health`, 60000, backend);
   const web = await serveStatic(outDir, webPort);
   return {
     apiBase,
+    secondBase,
     webUrl: `http://127.0.0.1:${webPort}`,
     /** Resolves once the web server and the backend have let go of their ports. */
     stop() {

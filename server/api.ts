@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { authDevice, type BackendContext } from './context';
+import { MinuteBudget, takeDeviceMinute } from './limits';
 import { readCustomDomains, readSites } from './routing';
 import { SEED } from './seed';
 import { buildSingboxConfig, type RoutingMode } from './singbox';
-import { iso, isSubscribed, subscriptionStatus, type Order } from './store';
+import { iso, isSubscribed, subscriptionStatus, trialTaken, type Order } from './store';
 
 const DEVICE_ID = '^[A-Za-z0-9._:-]{1,128}$';
 /**
@@ -25,6 +26,9 @@ export const paymentKeys = new WeakMap<Order, string>();
 
 /** Registration, startup data, tariffs, subscription, VPN configuration, orders and payments. */
 export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
+  // Registering is free, and each new id takes a place in the store: rationed per client address.
+  const registrationsByAddress = new MinuteBudget(ctx.limits.registrationsPerMinutePerAddress);
+  const perDevice = ctx.limits.registrationsPerMinutePerDevice;
   app.post(
     '/api/v1/auth/register',
     {
@@ -40,13 +44,23 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body as { device_id: string; platform?: string; app_version?: string };
+      const at = Date.now();
+      const known = ctx.store.devices.get(body.device_id);
+      if (
+        !registrationsByAddress.allows(req.ip, at) ||
+        (known && !takeDeviceMinute(known.registrationTimes, perDevice, at))
+      ) {
+        return reply.code(429).send({ error: 'too many registrations' });
+      }
+      registrationsByAddress.take(req.ip, at);
       const { device, isNew } = ctx.store.register(
         body.device_id,
         body.platform ?? 'android',
         body.app_version ?? '1.0.0',
       );
+      if (isNew) device.registrationTimes.push(at);
       return {
         token: ctx.signer.issue(device.deviceId),
         user_id: device.userId,
@@ -74,7 +88,7 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
   app.get('/api/v1/tariffs/trial', async (req, reply) => {
     const device = authDevice(ctx, req, reply);
     if (!device) return reply;
-    return { enabled: SEED.trial.enabled, days: SEED.trial.days, used: device.trialUsed };
+    return { enabled: SEED.trial.enabled, days: SEED.trial.days, used: trialTaken(device) };
   });
 
   app.post('/api/v1/tariffs/trial/activate', async (req, reply) => {
@@ -82,6 +96,8 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
     if (!device) return reply;
     if (!SEED.trial.enabled) return reply.code(409).send({ error: 'trial is not offered' });
     if (device.trialUsed) return reply.code(409).send({ error: 'trial already used' });
+    if (device.hasPaid)
+      return reply.code(409).send({ error: 'trial is not offered after a payment' });
     if (isSubscribed(device.sub, ctx.now()))
       return reply.code(409).send({ error: 'already subscribed' });
     const at = ctx.now();

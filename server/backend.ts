@@ -1,9 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerApi } from './api';
 import { randomSigningKey, TokenSigner } from './auth';
 import { tokenDeviceId, type BackendContext } from './context';
 import { registerDevConsole } from './dev';
-import { FaultBook } from './faults';
+import { FaultBook, type FaultKind } from './faults';
+import { installIdempotency } from './idempotency';
 import { installGuard, previewOriginsFor } from './guard';
 import { registerNotificationApi } from './notificationApi';
 import { registerPaymentPage } from './paymentPage';
@@ -14,6 +18,7 @@ import { TunnelManager } from './sim/tunnelManager';
 import type { TunnelTiming } from './sim/tunnels';
 import { registerSimRoutes } from './simRoutes';
 import { Store } from './store';
+import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { registerSupportApi } from './supportApi';
 import { registerUpdateCheckApi } from './updateCheckApi';
 import { registerUpdateRoutes } from './updates';
@@ -41,6 +46,13 @@ export interface BackendOptions {
   previewOrigins?: string[];
   /** Host names accepted besides the loopback ones. */
   allowedHosts?: string[];
+  /**
+   * A second port serving the same backend (the app's second address); 0 picks a free one, and
+   * none is opened when not given. The dev console can make the first address unreachable.
+   */
+  secondPort?: number;
+  /** Budgets, the device bound and HTTP time limits; `DEFAULT_LIMITS` for what is not given. */
+  limits?: Partial<BackendLimits>;
 }
 
 /** Where `npm start` serves the preview when WEB_PORT is not set. */
@@ -57,6 +69,8 @@ export interface RunningBackend {
   resolverPorts: number[];
   /** Every route the backend answers (method and URL pattern). */
   routes: { method: string; url: string }[];
+  /** The second address, when one was asked for. */
+  secondUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -77,10 +91,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     throw e;
   }
   const tunnels = new TunnelManager(net, options.tunnelTiming);
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: BackendContext = {
+    limits,
     publicUrl: options.publicUrl ?? '',
     now,
-    store: new Store(now),
+    store: new Store(now, limits.maxDevices),
     signer: new TokenSigner(
       options.signingKey || randomSigningKey(),
       options.tokenTtlSec ?? 3600,
@@ -91,12 +107,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     tunnels,
     update: null,
     startupSettings: { ...SEED.startupSettings },
+    firstAddress: { down: false, closeOpen: () => undefined },
   };
 
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     forceCloseConnections: true,
+    // A client dripping its headers or body, or holding a socket open in silence, is closed.
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
+    },
     // Plain coercion for query strings; no wrapping of scalars into arrays or back.
     ajv: { customOptions: { coerceTypes: true } },
   });
@@ -111,6 +136,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     extraHosts: options.allowedHosts,
   });
   installParsers(app);
+  // Its onSend keeps the answer before a fault's onSend may drop the connection.
+  installIdempotency(app, ctx);
   installFaults(app, ctx);
   installErrors(app, options.logRequests ?? false);
   registerApi(app, ctx);
@@ -137,6 +164,32 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const url = `http://${urlHost}:${port}`;
   if (!options.publicUrl) ctx.publicUrl = url;
+  // While the first address is "unreachable" every new connection to it is closed at once
+  // (the browser reads that as a network failure); open ones are closed as well.
+  const firstSockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    if (ctx.firstAddress.down) {
+      socket.destroy();
+      return;
+    }
+    firstSockets.add(socket);
+    socket.on('close', () => firstSockets.delete(socket));
+  });
+  ctx.firstAddress.closeOpen = () => {
+    for (const socket of firstSockets) socket.destroy();
+  };
+  let second: Server | null = null;
+  let secondUrl: string | null = null;
+  if (options.secondPort !== undefined) {
+    second = createServer((req, res) => app.routing(req, res));
+    const opened = second;
+    await new Promise<void>((resolve, reject) => {
+      opened.once('error', reject);
+      opened.listen(options.secondPort, host, () => resolve());
+    });
+    const a = opened.address();
+    secondUrl = `http://${urlHost}:${a && typeof a === 'object' ? a.port : options.secondPort}`;
+  }
 
   let closing: Promise<void> | null = null;
   return {
@@ -147,9 +200,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     serverPorts: net.servers.map((s) => s.port),
     resolverPorts: net.resolvers.map((r) => r.port),
     routes,
+    secondUrl,
     close() {
       closing ??= (async () => {
         tunnels.close();
+        if (second) {
+          second.closeAllConnections();
+          await new Promise<void>((resolve) => second?.close(() => resolve()));
+        }
         await app.close();
         await net.close();
       })();
@@ -197,13 +255,44 @@ function installFaults(app: FastifyInstance, ctx: BackendContext): void {
     const fault = ctx.faults.take(device, req.method, path);
     if (!fault) return undefined;
     if (fault.delayMs) await ctx.net.delay(fault.delayMs);
+    if (fault.kind === 'dropBeforeAnswer') {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.kind) answerFaults.set(req, fault.kind);
     if (fault.garbage) {
       return reply.code(200).header('content-type', 'application/json').send('<html>not json');
     }
     if (fault.status) return reply.code(fault.status).send({ error: 'injected fault' });
     return undefined;
   });
+  // Kinds that act on the route's answer: it has been processed (and its idempotent answer kept).
+  app.addHook('onSend', async (req, reply, payload) => {
+    const kind = answerFaults.get(req);
+    if (!kind) return payload;
+    answerFaults.delete(req);
+    const socket = req.raw.socket;
+    if (kind === 'processThenDrop') {
+      socket.destroy();
+      return payload;
+    }
+    const text = typeof payload === 'string' ? payload : '';
+    const bytes = Buffer.from(text);
+    reply.header('content-length', String(Math.max(bytes.length, 2)));
+    const half = bytes.subarray(0, Math.floor(bytes.length / 2));
+    let sent = false;
+    return new Readable({
+      read() {
+        if (sent) return;
+        sent = true;
+        this.push(half);
+        setTimeout(() => socket.destroy(), 50);
+      },
+    });
+  });
 }
+
+const answerFaults = new WeakMap<FastifyRequest, FaultKind>();
 
 function installErrors(app: FastifyInstance, logRequests: boolean): void {
   app.setErrorHandler((error: FastifyError, _req, reply) => {
@@ -218,7 +307,9 @@ function installErrors(app: FastifyInstance, logRequests: boolean): void {
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       if (req.url === '/health') return;
-      console.log(`[backend] ${req.method} ${req.url.split('?')[0]} → ${reply.statusCode}`);
+      // The route's pattern, not the path: a path may carry a device id, the account's key.
+      const route = req.routeOptions.url ?? req.url.split('?')[0];
+      console.log(`[backend] ${req.method} ${route} → ${reply.statusCode}`);
     });
   }
 }

@@ -3,6 +3,7 @@ import { bearerOf, type TokenSigner } from './auth';
 import type { FaultBook } from './faults';
 import type { SimNetwork } from './sim/network';
 import type { TunnelManager } from './sim/tunnelManager';
+import type { BackendLimits } from './limits';
 import type { Device, Store } from './store';
 
 export type UpdateKind = 'optional' | 'mandatory' | 'blocking';
@@ -31,6 +32,10 @@ export interface BackendContext {
   update: PublishedUpdate | null;
   /** The startup settings map served to the app; the dev console may change it. */
   startupSettings: Record<string, string | number>;
+  /** The first listen address, which the dev console can make unreachable. */
+  firstAddress: { down: boolean; closeOpen: () => void };
+  /** Per-client budgets, the device store's bound and the HTTP server's time limits. */
+  limits: Readonly<BackendLimits>;
 }
 
 export class HttpError extends Error {
@@ -60,12 +65,11 @@ export function authDevice(
       .send({ error: check.reason === 'expired' ? 'token expired' : 'invalid token' });
     return null;
   }
-  const device = ctx.store.devices.get(check.claims.dev);
+  const device = ctx.store.seen(check.claims.dev);
   if (!device) {
     void reply.code(401).send({ error: 'unknown device' });
     return null;
   }
-  device.lastSeenAt = ctx.now();
   return device;
 }
 

@@ -1,5 +1,17 @@
 /** Planned misbehaviour of the API for a device: the next N answers of one path. */
 
+/**
+ * What a fault does to the exchange, beyond a status, a delay or garbage:
+ * - `dropBeforeAnswer`: the connection is closed before the route runs (nothing processed);
+ * - `processThenDrop`: the route runs (an order is made, a message stored) and the connection
+ *   is closed instead of answering, as when a mobile link dies just after sending;
+ * - `answerThenDrop`: the route runs and half its answer is sent before the connection closes.
+ * A new kind is one name here and one branch in `server/backend.ts` (`installFaults`, and its
+ * `onSend` hook for kinds that act on the answer, where a "stall after N bytes" would go).
+ */
+export const FAULT_KINDS = ['dropBeforeAnswer', 'processThenDrop', 'answerThenDrop'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
 export interface FaultRule {
   /** Device the fault is meant for; "*" for every caller. */
   device: string;
@@ -15,6 +27,8 @@ export interface FaultRule {
   delayMs?: number;
   /** Answer 200 with a body that is not JSON. */
   garbage?: boolean;
+  /** What happens to the connection (after any delay). */
+  kind?: FaultKind;
 }
 
 export interface Fault extends FaultRule {

@@ -73,7 +73,7 @@ export function installGuard(app: FastifyInstance, options: GuardOptions): void 
     if (!own) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
-      reply.header('access-control-allow-headers', 'authorization, content-type');
+      reply.header('access-control-allow-headers', 'authorization, content-type, idempotency-key');
       reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS, HEAD');
       reply.header('access-control-max-age', '600');
     }

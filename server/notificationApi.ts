@@ -22,7 +22,10 @@ export function registerNotificationApi(app: FastifyInstance, ctx: BackendContex
     async (req, reply) => {
       const device = authDevice(ctx, req, reply);
       if (!device) return reply;
-      device.pushToken = (req.body as { fcm_token: string }).fcm_token;
+      if (!ctx.store.setPushToken(device, (req.body as { fcm_token: string }).fcm_token)) {
+        return reply.code(409).send({ error: 'push token belongs to another device' });
+      }
+      device.pushTokenPosts += 1;
       return { success: true };
     },
   );
@@ -30,7 +33,7 @@ export function registerNotificationApi(app: FastifyInstance, ctx: BackendContex
   app.delete('/api/v1/device-token', async (req, reply) => {
     const device = authDevice(ctx, req, reply);
     if (!device) return reply;
-    device.pushToken = null;
+    ctx.store.clearPushToken(device);
     return { success: true };
   });
 

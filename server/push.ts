@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { bearerOf } from './auth';
 import type { BackendContext } from './context';
+import { shortDeviceId } from '../src/constants/deviceLabel';
 import { iso } from './store';
 
 /** What the push service delivers: the notification shown and the data handed to the app. */
@@ -88,8 +89,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
     if (!token || !TOKEN.test(token)) return reply.code(401).send({ error: 'missing push token' });
     // Only tokens the app has handed to the backend get a stream. A token on its way there is
     // normal right after start: "nothing for you yet" (204), and the client asks again later.
-    const known = [...ctx.store.devices.values()].some((d) => d.pushToken === token);
-    if (!known) return reply.code(204).send();
+    if (!ctx.store.deviceByPushToken(token)) return reply.code(204).send();
     const stream = new PassThrough();
     const keepalive = setInterval(() => stream.write('\n'), KEEPALIVE_MS);
     reply.raw.on('close', () => {
@@ -162,6 +162,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
       );
       return {
         device_id: n.deviceId,
+        device_label: shortDeviceId(n.deviceId),
         notification_id: n.notificationId,
         title: n.title,
         body: n.body,

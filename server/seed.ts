@@ -60,7 +60,7 @@ export const SEED = {
       price: 1690,
       duration_days: 365,
       original_price: null,
-      badge: null,
+      badge: 'Выгодно',
       description: 'Самая низкая цена за месяц',
     },
   ] satisfies SeedTariff[],

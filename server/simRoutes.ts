@@ -3,26 +3,10 @@ import { PassThrough } from 'node:stream';
 import { authDevice, type BackendContext } from './context';
 import type { TunnelSession } from './sim/tunnels';
 import type { Device } from './store';
+import { AddressAndDeviceBudget, DEFAULT_LIMITS } from './limits';
 
 /** Probes one device may ask for per minute: a connect probes every server and resolver once. */
-export const PROBES_PER_MINUTE = 240;
-const MINUTE_MS = 60_000;
-
-/** Sliding one-minute window of probe times per device. */
-class ProbeBudget {
-  private readonly times = new Map<string, number[]>();
-
-  take(deviceId: string, now: number): boolean {
-    const recent = (this.times.get(deviceId) ?? []).filter((t) => now - t < MINUTE_MS);
-    if (recent.length >= PROBES_PER_MINUTE) {
-      this.times.set(deviceId, recent);
-      return false;
-    }
-    recent.push(now);
-    this.times.set(deviceId, recent);
-    return true;
-  }
-}
+export const PROBES_PER_MINUTE = DEFAULT_LIMITS.probesPerMinutePerDevice;
 
 const TIMEOUT = { type: 'integer', minimum: 1, maximum: 60000 };
 const SESSION_PARAMS = {
@@ -36,12 +20,16 @@ const SESSION_PARAMS = {
  * started it, and probes (real connects from this machine) are rationed per device.
  */
 export function registerSimRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  const budget = new ProbeBudget();
+  // A fresh device id costs one registration, so the client's address is rationed as well.
+  const budget = new AddressAndDeviceBudget(
+    ctx.limits.probesPerMinutePerAddress,
+    ctx.limits.probesPerMinutePerDevice,
+  );
   /** The calling device, or null once a 401 or 429 has been answered. */
   const prober = (req: FastifyRequest, reply: FastifyReply): Device | null => {
     const device = authDevice(ctx, req, reply);
     if (!device) return null;
-    if (!budget.take(device.deviceId, Date.now())) {
+    if (!budget.take(req.ip, device.deviceId, Date.now())) {
       void reply.code(429).send({ error: 'too many probes' });
       return null;
     }
@@ -69,6 +57,11 @@ export function registerSimRoutes(app: FastifyInstance, ctx: BackendContext): vo
         port: number;
         timeoutMs: number;
       };
+      // Only the simulated servers' own listeners: anything else would tell any registered
+      // device which ports of this machine are open.
+      if (!ctx.net.serverAt(address, port)) {
+        return { reachable: false, latencyMs: -1, error: 'address not allowed' };
+      }
       return ctx.net.probeTcp(address, port, timeoutMs);
     },
   );

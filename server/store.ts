@@ -22,6 +22,8 @@ export const DEV_SUBSCRIPTION_STATES = [
   'expiring',
   'expired',
   'expired_trial',
+  'trial_ending',
+  'hours_left',
 ] as const;
 export type DevSubscriptionState = (typeof DEV_SUBSCRIPTION_STATES)[number];
 
@@ -76,11 +78,18 @@ export interface Device {
   lastSeenAt: number;
   sub: Subscription | null;
   trialUsed: boolean;
+  /** The device has had a paid period: the free trial is then no longer offered to it. */
+  hasPaid: boolean;
   /** Held for sending pushes; never listed or logged. */
   pushToken: string | null;
   receipts: Receipt[];
   dismissedVersionCode: number | null;
   lastVersionCode: number | null;
+  /** How often the device registered, and posted its push token (the dev console lists both). */
+  registrations: number;
+  pushTokenPosts: number;
+  /** Times of this minute's registrations, for the per-device budget. */
+  registrationTimes: number[];
 }
 
 export interface SubscriptionStatusRecord {
@@ -139,8 +148,25 @@ export function isSubscribed(sub: Subscription | null, now: number): boolean {
   return s === 'active' || s === 'trial';
 }
 
+/**
+ * Devices the store keeps. Past it the device seen longest ago is dropped (its token then gets
+ * 401 and the app simply registers again), so a flood of registrations cannot grow the process.
+ */
+export const MAX_DEVICES = 10_000;
+
+/**
+ * The free trial is offered once per device and never to one that has paid: a lapsed paying
+ * customer is offered the tariffs, not a trial.
+ */
+export function trialTaken(device: Pick<Device, 'trialUsed' | 'hasPaid'>): boolean {
+  return device.trialUsed || device.hasPaid;
+}
+
 export class Store {
+  /** In order of last activity, the longest idle first: eviction takes the head. */
   readonly devices = new Map<string, Device>();
+  /** Push token → the device that registered it first; the stream lookup never scans devices. */
+  private readonly pushOwners = new Map<string, string>();
   readonly orders = new Map<number, Order>();
   /** One current chat per device; a closed chat stays current until the user writes again. */
   readonly chats = new Map<string, Chat>();
@@ -149,7 +175,55 @@ export class Store {
   private nextChatId = 1;
   private nextMessageId = 1;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    readonly maxDevices: number = MAX_DEVICES,
+  ) {}
+
+  /** The device, marked as just seen; undefined once unknown or evicted. */
+  seen(deviceId: string): Device | undefined {
+    const device = this.devices.get(deviceId);
+    if (!device) return undefined;
+    device.lastSeenAt = this.now();
+    // Re-inserting keeps the map ordered by last activity.
+    this.devices.delete(deviceId);
+    this.devices.set(deviceId, device);
+    return device;
+  }
+
+  /**
+   * Binds `token` to `device`. A token another device holds is refused (false): whoever posts a
+   * token they have seen must not start receiving that phone's pushes.
+   */
+  setPushToken(device: Device, token: string): boolean {
+    const owner = this.pushOwners.get(token);
+    if (owner !== undefined && owner !== device.deviceId) return false;
+    if (device.pushToken !== null && device.pushToken !== token) {
+      this.pushOwners.delete(device.pushToken);
+    }
+    device.pushToken = token;
+    this.pushOwners.set(token, device.deviceId);
+    return true;
+  }
+
+  clearPushToken(device: Device): void {
+    if (device.pushToken !== null) this.pushOwners.delete(device.pushToken);
+    device.pushToken = null;
+  }
+
+  deviceByPushToken(token: string): Device | undefined {
+    const owner = this.pushOwners.get(token);
+    return owner === undefined ? undefined : this.devices.get(owner);
+  }
+
+  private evictIdle(): void {
+    for (const [id, device] of this.devices) {
+      if (this.devices.size <= this.maxDevices) return;
+      this.clearPushToken(device);
+      this.chats.delete(id);
+      this.devices.delete(id);
+    }
+  }
 
   register(
     deviceId: string,
@@ -157,11 +231,11 @@ export class Store {
     appVersion: string,
   ): { device: Device; isNew: boolean } {
     const at = this.now();
-    const known = this.devices.get(deviceId);
+    const known = this.seen(deviceId);
     if (known) {
       known.platform = platform;
       known.appVersion = appVersion;
-      known.lastSeenAt = at;
+      known.registrations += 1;
       return { device: known, isNew: false };
     }
     const device: Device = {
@@ -173,12 +247,17 @@ export class Store {
       lastSeenAt: at,
       sub: null,
       trialUsed: false,
+      hasPaid: false,
       pushToken: null,
       receipts: [],
       dismissedVersionCode: null,
       lastVersionCode: null,
+      registrations: 1,
+      pushTokenPosts: 0,
+      registrationTimes: [],
     };
     this.devices.set(deviceId, device);
+    this.evictIdle();
     return { device, isNew: true };
   }
 
@@ -209,11 +288,10 @@ export class Store {
     if (outcome !== 'succeeded') return true;
     const at = this.now();
     order.paidAt = at;
-    // A payment extends a running paid period; a trial or a lapsed period starts afresh.
-    const base =
-      device.sub && device.sub.kind === 'active' && device.sub.expiresAt > at
-        ? device.sub.expiresAt
-        : at;
+    device.hasPaid = true;
+    // A payment extends the period in force, a trial's included: the days already granted are
+    // kept, as "Продлить" promises. Only a lapsed period starts afresh.
+    const base = device.sub && device.sub.expiresAt > at ? device.sub.expiresAt : at;
     device.sub = {
       kind: 'active',
       tariffName: order.tariffName,
@@ -265,6 +343,7 @@ export class Store {
       case 'none':
         device.sub = null;
         device.trialUsed = false;
+        device.hasPaid = false;
         return;
       case 'trial':
         device.sub = {
@@ -276,9 +355,29 @@ export class Store {
         device.trialUsed = true;
         return;
       case 'active':
+        device.hasPaid = true;
         device.sub = { kind: 'active', tariffName, startedAt: at, expiresAt: at + 30 * DAY_MS };
         return;
+      case 'hours_left':
+        device.hasPaid = true;
+        device.sub = {
+          kind: 'active',
+          tariffName,
+          startedAt: at - 30 * DAY_MS + 7 * HOUR_MS,
+          expiresAt: at + 7 * HOUR_MS,
+        };
+        return;
+      case 'trial_ending':
+        device.trialUsed = true;
+        device.sub = {
+          kind: 'trial',
+          tariffName,
+          startedAt: at - trialDays * DAY_MS + 25 * 60_000,
+          expiresAt: at + 25 * 60_000,
+        };
+        return;
       case 'expiring':
+        device.hasPaid = true;
         device.sub = {
           kind: 'active',
           tariffName,
@@ -287,6 +386,7 @@ export class Store {
         };
         return;
       case 'expired':
+        device.hasPaid = true;
         device.sub = {
           kind: 'active',
           tariffName,

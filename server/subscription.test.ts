@@ -147,7 +147,41 @@ describe('trial, payment and the dev console states of a device', () => {
     expect(await status(token)).toMatchObject({ status: 'active', days_remaining: 60 });
   });
 
+  const pay = async (token: string, tariff_id: number) => {
+    const order = (await b.call('POST', '/api/v1/orders/create', { token, body: { tariff_id } }))
+      .json as { payment_url: string };
+    await fetch(order.payment_url.replace('?', '/pay?'), { method: 'POST' });
+  };
+
+  it('a payment during the trial starts where the trial ends, and no trial is offered after it', async () => {
+    const token = await b.register();
+    await b.call('POST', '/api/v1/tariffs/trial/activate', { token });
+    b.advance(DAY);
+    await pay(token, 1);
+    expect(await status(token)).toMatchObject({
+      status: 'active',
+      is_trial: false,
+      days_remaining: 32,
+      expires_at: '2026-02-12T12:00:00.000Z',
+    });
+  });
+
+  it('a lapsed paying customer is not offered the trial, and cannot activate it', async () => {
+    const token = await b.register();
+    await pay(token, 1);
+    b.advance(31 * DAY);
+    expect(await status(token)).toMatchObject({ status: 'expired', is_trial: false });
+    expect((await b.call('GET', '/api/v1/tariffs/trial', { token })).json).toMatchObject({
+      used: true,
+    });
+    const activation = await b.call('POST', '/api/v1/tariffs/trial/activate', { token });
+    expect(activation.status).toBe(409);
+    expect(await status(token)).toMatchObject({ status: 'expired' });
+  });
+
   it.each([
+    ['trial_ending', { status: 'trial', is_trial: true, hours_remaining: 0, days_remaining: 0.02 }],
+    ['hours_left', { status: 'active', is_trial: false, hours_remaining: 7 }],
     ['none', { status: 'no_subscription' }],
     ['trial', { status: 'trial', is_trial: true, days_remaining: 3 }],
     ['active', { status: 'active', warning_level: 'none', days_remaining: 30 }],

@@ -5,12 +5,12 @@ import { iso, type Chat, type ChatMessage } from './store';
 
 const ID_PARAM = { type: 'string', pattern: '^[0-9]{1,12}$' };
 
-function chatRecord(chat: Chat) {
+function chatRecord(chat: Chat, keep: (m: ChatMessage) => boolean = () => true) {
   return {
     id: chat.id,
     status: chat.status,
     subject: chat.subject,
-    messages: chat.messages.map(messageRecord),
+    messages: chat.messages.filter(keep).map(messageRecord),
     last_message_at: iso(chat.lastMessageAt),
   };
 }
@@ -26,14 +26,20 @@ export function registerSupportApi(app: FastifyInstance, ctx: BackendContext): v
     return SEED.faq;
   });
 
-  app.get('/api/v1/chat', async (req, reply) => {
+  const chatPageQuery = { type: 'object', properties: { after_id: ID_PARAM } };
+
+  app.get('/api/v1/chat', { schema: { querystring: chatPageQuery } }, async (req, reply) => {
     const device = authDevice(ctx, req, reply);
     if (!device) return reply;
     const chat = ctx.store.chats.get(device.deviceId);
     // No conversation yet is the normal state of a new device, not a missing resource: a 404
     // here would put a failed load on every browser console that opens the support tab.
     if (!chat) return reply.type('application/json').send('null');
-    return chatRecord(chat);
+    const after = (req.query as { after_id?: string }).after_id;
+    if (after === undefined) return chatRecord(chat);
+    // The echo tells the client that only newer messages follow; ids grow with each message.
+    const afterId = Number(after);
+    return { ...chatRecord(chat, (m) => m.id > afterId), after_id: afterId };
   });
 
   const textBody = {

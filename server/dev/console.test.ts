@@ -41,13 +41,19 @@ describe('dev console and payment page in Chromium', () => {
     await b?.close();
   });
 
-  const deviceRow = () => page.locator('#devices tr[title="dev-console-device"]');
+  const deviceRow = () =>
+    page.locator('#devices tr', {
+      has: page.locator('.device-label', { hasText: shortDeviceId('dev-console-device') }),
+    });
 
-  it('labels a device by the short id the app shows, the whole id on hover', async () => {
+  it('lists a device by the short id the app shows; the whole id only on a press', async () => {
     await expect(deviceRow().locator('.device-label').textContent()).resolves.toBe(
       shortDeviceId('dev-console-device'),
     );
-    await expect(page.locator('#chats').textContent()).resolves.not.toContain('dev-console-device');
+    await expect(page.locator('body').innerText()).resolves.not.toContain('dev-console-device');
+    await expect(page.locator('[title*="dev-console-device"]').count()).resolves.toBe(0);
+    await deviceRow().getByRole('button', { name: 'показать id' }).click();
+    await expect(deviceRow().locator('.device-id').innerText()).resolves.toBe('dev-console-device');
   });
 
   it.each([
@@ -128,7 +134,7 @@ describe('dev console and payment page in Chromium', () => {
     await page.getByRole('button', { name: 'Опубликовать' }).click();
     await page
       .getByText(
-        /опубликовано: 12 1\.2\.0 \(mandatory, 4096 байт, для dev-console-device\) · скачивание: 404/,
+        /опубликовано: 12 1\.2\.0 \(mandatory, 4096 байт, для dev-cons\.\.\.\) · скачивание: 404/,
       )
       .waitFor();
     const info = (await b.call('GET', '/api/v1/app/update-check?current_version_code=1', { token }))

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { messageRecord } from '../supportApi';
 import type { BackendContext } from '../context';
 import { SEED } from '../seed';
+import { FAULT_KINDS, type FaultKind } from '../faults';
 import { shortDeviceId } from '../../src/constants/deviceLabel';
 import {
   DEV_SUBSCRIPTION_STATES,
@@ -46,6 +47,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         at: iso(r.at),
       })),
       orders: ctx.store.ordersOf(d.deviceId).length,
+      registrations: d.registrations,
+      push_token_posts: d.pushTokenPosts,
     })),
   );
 
@@ -70,7 +73,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
       ctx.store.setSubscriptionState(
         device,
         state,
-        state === 'trial' || state === 'expired_trial'
+        state === 'trial' || state === 'expired_trial' || state === 'trial_ending'
           ? SEED.trial.tariffName
           : SEED.tariffs[0].name,
         SEED.trial.days,
@@ -83,6 +86,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     [...ctx.store.orders.values()].map((o) => ({
       order_id: o.orderId,
       device_id: o.deviceId,
+      device_label: shortDeviceId(o.deviceId),
       tariff_name: o.tariffName,
       amount: o.amount,
       status: o.status,
@@ -124,6 +128,39 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     },
   );
 
+  // Plants a long conversation or a huge message at once, for the browser tests and the bench
+  // that check the chat stays light with any amount of data; the console has no button for it.
+  app.post(
+    '/dev/api/chats/:id/seed',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: ID } },
+        body: {
+          type: 'object',
+          required: ['count'],
+          properties: {
+            count: { type: 'integer', minimum: 1, maximum: 20000 },
+            length: { type: 'integer', minimum: 1, maximum: 2_000_000 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const chat = ctx.store.chatById(Number((req.params as { id: string }).id));
+      if (!chat) return reply.code(404).send({ error: 'unknown chat' });
+      const { count, length } = req.body as { count: number; length?: number };
+      const filler = 'Ответ поддержки. ';
+      for (let i = 0; i < count; i += 1) {
+        const head = `#${i + 1} `;
+        const text = length
+          ? (head + filler.repeat(Math.ceil(length / filler.length))).slice(0, length)
+          : `${head}${filler}`;
+        ctx.store.addMessage(chat, i % 2 === 0 ? 'admin' : 'user', text);
+      }
+      return { id: chat.id, messages: chat.messages.length };
+    },
+  );
+
   app.post(
     '/dev/api/chats/:id/close',
     { schema: { params: { type: 'object', properties: { id: ID } } } },
@@ -152,6 +189,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
             status: { type: 'integer', minimum: 100, maximum: 599 },
             delay_ms: { type: 'integer', minimum: 0, maximum: 120000 },
             garbage: { type: 'boolean' },
+            kind: { type: 'string', enum: [...FAULT_KINDS] },
           },
         },
       },
@@ -165,9 +203,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         status?: number;
         delay_ms?: number;
         garbage?: boolean;
+        kind?: FaultKind;
       };
-      if (b.status === undefined && !b.delay_ms && !b.garbage) {
-        return reply.code(400).send({ error: 'a fault needs status, delay_ms or garbage' });
+      if (b.status === undefined && !b.delay_ms && !b.garbage && !b.kind) {
+        return reply.code(400).send({ error: 'a fault needs status, delay_ms, garbage or kind' });
       }
       return ctx.faults.add({
         device: b.device ?? '*',
@@ -177,7 +216,29 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         status: b.status,
         delayMs: b.delay_ms,
         garbage: b.garbage,
+        kind: b.kind,
       });
+    },
+  );
+
+  // The app's first backend address; its other addresses (a second port) stay reachable.
+  app.get('/dev/api/address', async () => ({ first_down: ctx.firstAddress.down }));
+  app.post(
+    '/dev/api/address',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['first_down'],
+          properties: { first_down: { type: 'boolean' } },
+        },
+      },
+    },
+    async (req) => {
+      const { first_down } = req.body as { first_down: boolean };
+      ctx.firstAddress.down = first_down;
+      if (first_down) setImmediate(() => ctx.firstAddress.closeOpen());
+      return { first_down };
     },
   );
 

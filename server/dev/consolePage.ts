@@ -49,8 +49,10 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <select id="fMethod"><option value="">любой</option><option>GET</option><option>POST</option><option>DELETE</option></select></div>
 <div class="row"><input id="fCount" type="number" min="1" value="1" style="width:60px" title="сколько ответов">
 <input id="fStatus" type="number" placeholder="статус" style="width:70px"><input id="fDelay" type="number" placeholder="задержка, мс" style="width:100px">
-<label><input id="fGarbage" type="checkbox"> не-JSON</label><button id="fAdd">Добавить</button><button id="fClear">Очистить все</button></div>
-<table><tbody id="faults"></tbody></table></section>
+<label><input id="fGarbage" type="checkbox"> не-JSON</label>
+<select id="fKind" title="что станет с соединением"><option value="">соединение цело</option><option value="dropBeforeAnswer">оборвать до ответа</option><option value="processThenDrop">обработать и оборвать</option><option value="answerThenDrop">начать ответ и оборвать</option></select><button id="fAdd">Добавить</button><button id="fClear">Очистить все</button></div>
+<table><tbody id="faults"></tbody></table>
+<div class="row"><label><input id="firstDown" type="checkbox"> первый адрес API недоступен</label></div></section>
 ${PUSH_CONSOLE_SECTION}
 </main>
 <script>
@@ -62,6 +64,8 @@ function el(tag, props, ...children) {
   return node;
 }
 function button(label, onClick) { return el('button', { onclick: onClick }, label); }
+/** The Settings screen's short form of a device id (shortDeviceId). */
+function shortId(id) { return id.length > 10 ? id.slice(0, 8) + '...' : id; }
 function say(text) { $('msg').textContent = text; setTimeout(() => { if ($('msg').textContent === text) $('msg').textContent = ''; }, 4000); }
 async function api(method, path, body) {
   const res = await fetch('/dev/api' + path, {
@@ -75,7 +79,8 @@ async function api(method, path, body) {
 const act = (method, path, body) => api(method, path, body).then(() => refresh()).catch(() => undefined);
 const enc = encodeURIComponent;
 const STATES = [['none', 'нет'], ['trial', 'пробный'], ['active', 'оплачена'], ['expiring', 'скоро истекает'],
-  ['expired', 'истекла (оплаченная)'], ['expired_trial', 'истёк пробный']];
+  ['expired', 'истекла (оплаченная)'], ['expired_trial', 'истёк пробный'],
+  ['trial_ending', 'пробный, 25 минут'], ['hours_left', 'оплачена, 7 часов']];
 
 async function refresh() {
   const [devices, servers, tunnels, chats, faults, update] = await Promise.all([
@@ -87,10 +92,14 @@ async function refresh() {
     const state = el('select', {}, ...STATES.map(([v, label]) => el('option', { value: v }, label)));
     state.value = s.status === 'trial' ? 'trial' : s.status === 'expired' ? (s.is_trial ? 'expired_trial' : 'expired')
       : s.status === 'active' ? (s.is_expiring_soon ? 'expiring' : 'active') : 'none';
-    // The short form is what the app's Settings screen shows; the whole id is on hover.
-    return el('tr', { className: 'device', title: d.device_id },
+    // The short form is what the app's Settings screen shows. The whole id is the account's key
+    // (whoever has it can register as that phone): shown or copied only on the developer's press.
+    const whole = el('code', { className: 'device-id' });
+    return el('tr', { className: 'device' },
       el('td', {}, el('b', { className: 'device-label' }, d.label), ' ',
-        button('копировать id', () => navigator.clipboard.writeText(d.device_id).then(() => say('id скопирован'), () => say(d.device_id))),
+        button('показать id', () => { whole.textContent = whole.textContent ? '' : d.device_id; }),
+        button('копировать id', () => navigator.clipboard.writeText(d.device_id).then(() => say('id скопирован'), () => say('не удалось скопировать'))),
+        whole,
         el('div', { className: 'muted' }, 'v' + d.app_version + ' · заказов ' + d.orders + ' · push ' + (d.has_push_token ? 'да' : 'нет') + ' · уведомлений ' + d.receipts.length)),
       el('td', {}, s.status + (s.status === 'expired' && s.is_trial ? ' (пробный)' : ''), el('div', { className: 'muted' }, s.expires_at ? 'до ' + s.expires_at + ' · ' + s.warning_level : '')),
       el('td', {}, state, button('Применить', () => act('POST', '/devices/' + enc(d.device_id) + '/subscription', { state: state.value }))));
@@ -109,20 +118,20 @@ async function refresh() {
       button(t.silenced ? 'Вернуть трафик' : 'Заглушить', () => act('POST', '/tunnels/' + t.id + '/silence', { silent: !t.silenced })))))
     : [el('tr', {}, el('td', { className: 'muted' }, 'нет активных туннелей'))]));
   const p = update.published, d = update.delivery;
-  $('upState').textContent = p ? 'опубликовано: ' + p.versionCode + ' ' + p.versionName + ' (' + p.kind + ', ' + p.sizeBytes + ' байт' + (p.deviceId ? ', для ' + p.deviceId : ', всем') + ') · скачивание: '
+  $('upState').textContent = p ? 'опубликовано: ' + p.versionCode + ' ' + p.versionName + ' (' + p.kind + ', ' + p.sizeBytes + ' байт' + (p.deviceId ? ', для ' + shortId(p.deviceId) : ', всем') + ') · скачивание: '
     + (d.failure === 'none' ? 'пакет' : d.failure === 'not_found' ? '404' : 'HTML-страница') + (d.durationMs ? ', ' + d.durationMs + ' мс' : '') + (d.noContentLength ? ', без длины' : '') : 'ничего не опубликовано';
   $('upHandovers').replaceChildren(...update.handovers.map((h) => el('div', {}, 'Установщику передан ' + h.name + ' · ' + h.size + ' байт · ' + h.at + ' · ' + (h.matches ? 'совпадает с пакетом' : 'НЕ совпадает с пакетом'))));
   $('chats').replaceChildren(...(chats.length ? chats.map((c) => {
     const answer = el('input', { placeholder: 'Ответ поддержки', style: 'width:60%' });
     return el('div', { style: 'border-bottom:1px solid #262b44;padding:6px 0' },
-      el('div', { title: c.device_id }, '#' + c.id + ' · ' + c.device_label + ' · ' + c.status),
+      el('div', {}, '#' + c.id + ' · ' + c.device_label + ' · ' + c.status),
       ...c.messages.map((m) => el('div', { className: m.sender === 'admin' ? 'admin' : '' }, (m.sender === 'admin' ? '↳ ' : '') + m.text)),
       c.status === 'open' ? el('div', { className: 'row' }, answer,
         button('Ответить', () => { if (answer.value.trim()) act('POST', '/chats/' + c.id + '/messages', { text: answer.value }); }),
         button('Закрыть чат', () => act('POST', '/chats/' + c.id + '/close'))) : el('div', { className: 'muted' }, 'закрыт'));
   }) : [el('div', { className: 'muted' }, 'чатов нет')]));
   $('faults').replaceChildren(...faults.map((f) => el('tr', {}, el('td', {},
-    f.device + ' ' + (f.method || '*') + ' ' + f.path + ' → ' + (f.garbage ? 'не-JSON' : f.status || '') + (f.delayMs ? ' +' + f.delayMs + 'мс' : '') + ' · осталось ' + f.remaining))));
+    f.device + ' ' + (f.method || '*') + ' ' + f.path + ' → ' + (f.garbage ? 'не-JSON' : f.status || '') + (f.delayMs ? ' +' + f.delayMs + 'мс' : '') + (f.kind ? ' ' + f.kind : '') + ' · осталось ' + f.remaining))));
 }
 
 $('upPublish').onclick = () => {
@@ -146,8 +155,10 @@ $('fAdd').onclick = () => {
   if ($('fStatus').value) body.status = Number($('fStatus').value);
   if ($('fDelay').value) body.delay_ms = Number($('fDelay').value);
   if ($('fGarbage').checked) body.garbage = true;
+  if ($('fKind').value) body.kind = $('fKind').value;
   act('POST', '/faults', body);
 };
+$('firstDown').onchange = () => api('POST', '/address', { first_down: $('firstDown').checked }).catch(() => undefined);
 $('fClear').onclick = () => act('DELETE', '/faults');
 async function showNetwork() { $('netState').textContent = (await api('GET', '/network')).type; }
 $('netWifi').onclick = () => act('POST', '/network', { type: 'wifi' }).then(showNetwork);

@@ -115,7 +115,7 @@ async function refresh() {
   const orders = await api('GET', '/orders');
   orders.sort((a, b) => b.order_id - a.order_id);
   $('orders').replaceChildren(...(orders.length ? orders.map((o) => el('tr', {},
-    el('td', {}, '#' + o.order_id), el('td', {}, o.device_id), el('td', {}, o.tariff_name), el('td', {}, o.amount + ' ₽'),
+    el('td', {}, '#' + o.order_id), el('td', {}, o.device_label), el('td', {}, o.tariff_name), el('td', {}, o.amount + ' ₽'),
     el('td', { className: 'status' }, o.status),
     el('td', {},
       ...(o.status === 'pending' ? [

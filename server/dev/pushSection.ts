@@ -23,14 +23,14 @@ export const PUSH_CONSOLE_SCRIPT = `<script>
     const select = $('pDevice');
     const chosen = select.value;
     const withToken = devices.filter((d) => d.has_push_token);
-    select.replaceChildren(...withToken.map((d) => { const o = document.createElement('option'); o.value = d.device_id; o.textContent = d.device_id; return o; }));
+    select.replaceChildren(...withToken.map((d) => { const o = document.createElement('option'); o.value = d.device_id; o.textContent = d.label; return o; }));
     if (withToken.some((d) => d.device_id === chosen)) select.value = chosen;
     $('pState').textContent = withToken.length ? '' : 'нет устройств с push-токеном';
     for (const n of sent) { const id = Number(n.notification_id); if (Number.isInteger(id) && id >= nextId) nextId = id + 1; }
     if (!$('pId').value) $('pId').placeholder = 'notification_id (' + nextId + ')';
     $('pushSent').replaceChildren(...sent.slice().reverse().map((n) => row(
       n.notification_id ?? '—',
-      (n.title || '(без заголовка)') + (n.body ? ' — ' + n.body : '') + (n.click_action ? ' → ' + n.click_action : '') + ' · ' + n.device_id + (n.delivered ? '' : ' · в очереди'),
+      (n.title || '(без заголовка)') + (n.body ? ' — ' + n.body : '') + (n.click_action ? ' → ' + n.click_action : '') + ' · ' + n.device_label + (n.delivered ? '' : ' · в очереди'),
       n.receipts.length ? n.receipts.map((r) => r.kind).join(', ') : 'нет',
     )));
   }

@@ -200,6 +200,7 @@ function RootController({ units: build }: { units: RootUnits }) {
             onThemeModeChange={theme.setThemeMode}
             subscription={monitor.subscription}
             onOpenTariffs={navigation.openTariffs}
+            onRefreshSubscription={refresh}
             subscriptionOpen={nav.tabView === 'subscription'}
             onSubscriptionScreenChange={navigation.setSubscriptionScreenOpen}
             aboutOpen={nav.overlay === 'about'}
@@ -221,6 +222,7 @@ function RootController({ units: build }: { units: RootUnits }) {
     diagnostics,
     onToggleVpn,
     isLoading,
+    refresh,
     monitor.subscription,
     vpnMode,
     modeServices,

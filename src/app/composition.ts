@@ -7,6 +7,7 @@ import type { Platform } from '../platform/types';
 import { usesBearerToken, type VpnModule } from '../platform/vpn';
 import { ApiService } from '../services/api/apiService';
 import { UpdateService } from '../services/update/updateService';
+import { linkPolicyFor, OutsideLinks } from '../services/outsideLinks';
 import { VpnDebugStore } from '../services/vpnDebugStore';
 import type { AppServices, AppSettings } from '../state/appServices';
 import { PushNotificationService } from '../state/push';
@@ -15,6 +16,7 @@ import type { VpnUnitsDeps } from '../state/vpn';
 /** The build's own settings. */
 export const BUILD_SETTINGS: AppSettings = Object.freeze({
   apiBaseUrl: ENV.API_BASE_URL,
+  apiBaseUrls: ENV.API_BASE_URLS,
   connectivityUrl: CONNECTIVITY_CHECK_URL,
   dnsProbeDomain: DNS_PROBE_DOMAIN,
   debug: ENV.DEBUG,
@@ -52,7 +54,7 @@ export function createAppServices(
     secureStore: platform.secureStore,
     keyValueStore: platform.keyValueStore,
     appInfo: platform.appInfo,
-    baseUrl: settings.apiBaseUrl,
+    baseUrl: settings.apiBaseUrls ?? settings.apiBaseUrl,
   });
   // The preview's engine simulator is served per device, under the token the client holds; its
   // first status query may come before the client has loaded the stored one.
@@ -69,16 +71,18 @@ export function createAppServices(
     appInfo: platform.appInfo,
     apiBaseUrl: settings.apiBaseUrl,
   });
+  const links = new OutsideLinks(platform.links, linkPolicyFor(settings.apiBaseUrl));
   const pushNotificationService = new PushNotificationService({
     notifications: platform.notifications,
     appInfo: platform.appInfo,
     keyValueStore: platform.keyValueStore,
-    links: platform.links,
+    links,
     api,
   });
   return {
     platform,
     api,
+    links,
     vpnDebugStore: new VpnDebugStore(),
     settings,
     updates,

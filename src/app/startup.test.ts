@@ -27,7 +27,7 @@ function setup(registration: Registration = true) {
     init: jest.fn(async () => {
       if (registration === 'init-throws') throw new Error('disk gone');
     }),
-    registerDevice: jest.fn(async () => pending.promise),
+    ensureToken: jest.fn(async () => pending.promise),
   };
   const sequence = new StartupSequence({
     api,
@@ -116,7 +116,7 @@ describe('StartupSequence', () => {
     const t = setup('init-throws');
     t.fake.vpn.battery = { isExempt: false, manufacturer: '' };
     await t.sequence.start();
-    expect(t.api.registerDevice).not.toHaveBeenCalled();
+    expect(t.api.ensureToken).not.toHaveBeenCalled();
     expect(t.lines).toContain('[App] Init error: disk gone');
     await jest.advanceTimersByTimeAsync(BATTERY_PROMPT_DELAY_MS);
     expect(t.fake.alertsShown[0].message).toContain('на вашем устройстве');
@@ -211,7 +211,7 @@ describe('StartupSequence life', () => {
     const t = setup();
     t.pending.resolve(true);
     await Promise.all([t.sequence.start(), t.sequence.start()]);
-    expect(t.api.registerDevice).toHaveBeenCalledTimes(1);
+    expect(t.api.ensureToken).toHaveBeenCalledTimes(1);
 
     const late = setup();
     late.sequence.dispose();

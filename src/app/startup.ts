@@ -22,7 +22,8 @@ export function batteryPromptMessage(manufacturer: string | null | undefined): s
 }
 
 export interface StartupDeps {
-  api: { init(): Promise<void>; registerDevice(): Promise<boolean> };
+  /** `ensureToken` registers only where no token is stored; the units' calls share it. */
+  api: { init(): Promise<void>; ensureToken(): Promise<boolean> };
   vpnModule: VpnModule | null;
   alerts: Alerts;
   navigationBar: NavigationBar;
@@ -64,7 +65,7 @@ export class StartupSequence {
     try {
       await this.deps.api.init();
       if (this.ended) return;
-      const ok = await this.deps.api.registerDevice();
+      const ok = await this.deps.api.ensureToken();
       if (this.ended) return;
       log.log('Device registration:', ok ? 'success' : 'failed');
     } catch (error) {

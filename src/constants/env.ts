@@ -17,13 +17,24 @@ function text(value: string | undefined): string | undefined {
   return v ? v : undefined;
 }
 
-const API_BASE_URL = stripTrailingSlashes(
-  text(process.env.EXPO_PUBLIC_API_BASE_URL) ?? 'http://127.0.0.1:8787',
+/**
+ * One address, or several separated by commas: a network that blocks the first may leave another
+ * (each stays under the same HTTPS rule of a release build).
+ */
+const API_BASE_URLS: readonly string[] = Object.freeze(
+  (text(process.env.EXPO_PUBLIC_API_BASE_URL) ?? 'http://127.0.0.1:8787')
+    .split(',')
+    .map((address) => stripTrailingSlashes(address.trim()))
+    .filter((address) => address !== ''),
 );
 
+const API_BASE_URL = API_BASE_URLS[0] ?? 'http://127.0.0.1:8787';
+
 export const ENV = {
-  /** Scheme and host of the backend, without a trailing slash. */
+  /** Scheme and host of the backend, without a trailing slash: the first address listed. */
   API_BASE_URL,
+  /** Every address listed, in order. */
+  API_BASE_URLS,
   /** Shows the diagnostics panel on the Home screen. */
   DEBUG: flag(process.env.EXPO_PUBLIC_DEBUG),
   /** Build label; nothing reads it. */

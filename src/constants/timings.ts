@@ -60,6 +60,11 @@ export const REQUEST_TIMINGS = Object.freeze({
    * minute.
    */
   attemptTimeoutMs: 15000,
+  /**
+   * A call that creates something (an order, a message) waits less per attempt: the user is
+   * looking at a spinner, and a repeat under the same idempotency key costs nothing.
+   */
+  createAttemptTimeoutMs: 10000,
 });
 
 /** The server pool's probes, and its bound on the backend while the user waits to connect. */
@@ -87,6 +92,8 @@ export const POOL_TIMINGS = Object.freeze({
 export const SUBSCRIPTION_TIMINGS = Object.freeze({
   /** How often the backend is asked while the app runs. */
   checkIntervalMs: 300000,
+  /** A periodic check sends one request and gives up after this long (well under the period). */
+  periodicRequestLimitMs: 15000,
   /** A return to the foreground this soon after a check began would only ask the same again. */
   foregroundDebounceMs: 2000,
 });
@@ -128,6 +135,8 @@ export const UPDATE_TIMINGS = Object.freeze({
   pollStartDelayMs: 3000,
   /** The poll asks this often while the app is in the foreground. */
   pollPeriodMs: 60000,
+  /** A poll tick sends one request and gives up after this long (well under the period). */
+  pollRequestLimitMs: 10000,
   /** An unforced check this soon after the start of the last completed one is skipped. */
   checkDebounceMs: 60000,
   /** A return to the foreground this soon after the start of the last completed check is skipped. */
@@ -148,6 +157,8 @@ export const HOME_TIMINGS = Object.freeze({
 export const CHAT_TIMINGS = Object.freeze({
   /** The held conversation is fetched again this often while it is open. */
   refreshMs: 3000,
+  /** One refresh request may take this long, less than the period between refreshes. */
+  refreshRequestLimitMs: 2500,
   /** After the message count changes the list waits this long, then scrolls to its end. */
   scrollDelayMs: 100,
 });
@@ -182,6 +193,8 @@ export const PAYMENT_TIMINGS = Object.freeze({
   pollPeriodMs: 3000,
   /** ...at most this many times per wait; the next tick ends the wait by time-out. */
   pollBudget: 100,
+  /** One status request may take this long; shorter than the period, so two never overlap. */
+  pollRequestLimitMs: 2500,
   /** The big price counts from the old tariff's figure to the new one over this long. */
   priceCountMs: 350,
   /** One step of that count (about one frame). */

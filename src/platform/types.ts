@@ -58,6 +58,11 @@ export class HttpError extends Error {
   constructor(
     readonly kind: 'transport' | 'aborted' | 'tooLarge',
     message: string,
+    /**
+     * The request cannot have reached the server (connection refused, name not resolved). False
+     * where the client cannot tell (a browser's fetch says only that it failed).
+     */
+    readonly unreached = false,
   ) {
     super(message);
     this.name =

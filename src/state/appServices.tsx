@@ -2,13 +2,17 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Platform } from '../platform/types';
 import type { ApiService } from '../services/api/apiService';
+import type { OutsideLinks } from '../services/outsideLinks';
 import type { UpdateService } from '../services/update/updateService';
 import type { VpnDebugStore } from '../services/vpnDebugStore';
 import type { PushNotificationService } from './push';
 
 /** Build settings the units read; the app takes them from `ENV`, tests from their own record. */
 export interface AppSettings {
+  /** The first backend address: package links and the connectivity check build on it. */
   apiBaseUrl: string;
+  /** Every backend address, the first one first; the request layer moves on when one fails. */
+  apiBaseUrls?: readonly string[];
   /** Plain-HTTP address answering 204 while the tunnel really carries traffic. */
   connectivityUrl: string;
   /** The name every working resolver answers for. */
@@ -25,6 +29,8 @@ export interface AppSettings {
 export interface AppServices {
   platform: Platform;
   api: ApiService;
+  /** Every address from outside the app is opened through this, never `platform.links`. */
+  links: OutsideLinks;
   vpnDebugStore: VpnDebugStore;
   settings: AppSettings;
   /** Reads the running version, downloads the package and starts the installer. */

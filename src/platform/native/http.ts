@@ -59,6 +59,15 @@ async function readBody(res: Response, limit: number | undefined): Promise<strin
   return text + decoder.decode();
 }
 
+/** Failures where no byte of the request can have reached a server. */
+const UNREACHED_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH']);
+
+/** Node's fetch names the socket's failure in its cause; other platforms say nothing. */
+function neverSent(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  return typeof cause?.code === 'string' && UNREACHED_CODES.has(cause.code);
+}
+
 /**
  * HTTP over the platform's fetch. A status is always an answer; only a missing answer throws,
  * as `HttpError`, so callers can tell a refused connection from a 503 and from their own abort.
@@ -79,7 +88,11 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClie
         if (request.signal?.aborted || (error as { name?: string })?.name === 'AbortError') {
           throw new HttpError('aborted', 'Aborted');
         }
-        throw new HttpError('transport', (error as Error)?.message || 'Network request failed');
+        throw new HttpError(
+          'transport',
+          (error as Error)?.message || 'Network request failed',
+          neverSent(error),
+        );
       }
       let body: Promise<string> | null = null;
       const redirected =

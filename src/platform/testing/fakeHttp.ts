@@ -3,7 +3,7 @@ import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from 
 /** One scripted outcome: an answer, a transport failure, or an attempt that never answers. */
 export type FakeOutcome =
   | { status: number; body?: string; headers?: Record<string, string> }
-  | { transport: string }
+  | { transport: string; unreached?: boolean }
   | { hang: true };
 
 export type FakeRoute = (request: HttpRequest) => FakeOutcome | undefined;
@@ -54,7 +54,8 @@ export class FakeHttp implements HttpClient {
     }
     outcome ??= { status: 404, body: '{"error":"not found"}' };
     if (request.signal?.aborted) throw new HttpError('aborted', 'Aborted');
-    if ('transport' in outcome) throw new HttpError('transport', outcome.transport);
+    if ('transport' in outcome)
+      throw new HttpError('transport', outcome.transport, outcome.unreached === true);
     if ('hang' in outcome) {
       return new Promise<HttpResponse>((_, reject) => {
         request.signal?.addEventListener(

@@ -23,7 +23,6 @@ export interface BadgeModel {
 }
 
 const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
 /**
  * What the badge says is bounded, whatever the record holds: no subscription runs longer than
  * ten years, and a value beyond that (1e307 days) would otherwise read "3.3e+306 мес".
@@ -52,31 +51,50 @@ export function parseUtc(text: string): number {
   return Number.isNaN(asUtc) ? Date.parse(trimmed) : asUtc;
 }
 
-function fromExpiry(expiresAt: string, now: number): string | null {
-  const diff = parseUtc(expiresAt) - now;
-  if (!(diff > 0)) return null;
-  const days = Math.floor(diff / DAY_MS);
-  const hours = Math.floor((diff % DAY_MS) / HOUR_MS);
-  if (days > 0) return daysText(days);
-  return hours > 0 ? `${hours}ч` : '< 1ч';
+/**
+ * How much time is left, in the unit both the badge and the subscription screen name: whole
+ * days from one day up, whole hours under a day, and "under an hour" below that. A trial is
+ * counted in hours throughout. Both read the same record through this one rule, so the badge's
+ * "19ч" never meets a screen's "Осталось 1 день".
+ */
+export type Remaining =
+  { unit: 'days'; n: number } | { unit: 'hours'; n: number } | { unit: 'underHour' };
+
+function byHours(hours: number): Remaining | null {
+  if (!(hours > 0)) return null;
+  if (hours < 1) return { unit: 'underHour' };
+  return { unit: 'hours', n: Math.floor(Math.min(hours, MAX_SHOWN_HOURS)) };
+}
+
+function byDays(days: number): Remaining | null {
+  if (days >= 1) return { unit: 'days', n: Math.floor(days) };
+  return byHours(days * 24);
+}
+
+export function remainingOf(sub: BadgeSubscription, now: number): Remaining | null {
+  const hours = positive(sub.hours_remaining);
+  if (sub.is_trial === true && hours !== null) return byHours(hours);
+  const days = positive(sub.days_remaining);
+  if (days !== null && days >= 1) return byDays(days);
+  // Under a day the exact end is the finest figure, then the backend's hours, then its days.
+  if (typeof sub.expires_at === 'string' && sub.expires_at !== '') {
+    const diff = parseUtc(sub.expires_at) - now;
+    if (!Number.isNaN(diff)) return diff > 0 ? byDays(diff / DAY_MS) : null;
+  }
+  if (hours !== null && hours < 24) return byHours(hours);
+  return days !== null ? byDays(days) : null;
 }
 
 /**
  * How long the subscription still runs, in a few characters, or null when there is nothing to
- * say. A fraction of an hour or a day reads as "< 1ч" or falls through to the exact end time,
- * never as "0ч" or "0 дней" while time is left.
+ * say. A fraction of an hour reads "< 1ч", never "0ч" or "0 дней" while time is left.
  */
 export function remainingTimeText(sub: BadgeSubscription, now: number): string | null {
-  const hours = positive(sub.hours_remaining);
-  if (sub.is_trial === true && hours !== null) {
-    return hours >= 1 ? `${Math.floor(Math.min(hours, MAX_SHOWN_HOURS))}ч` : '< 1ч';
-  }
-  const days = positive(sub.days_remaining);
-  if (days !== null && Math.floor(days) > 0) return daysText(Math.floor(days));
-  if (typeof sub.expires_at === 'string' && sub.expires_at !== '') {
-    return fromExpiry(sub.expires_at, now);
-  }
-  return null;
+  const left = remainingOf(sub, now);
+  if (!left) return null;
+  if (left.unit === 'days') return daysText(left.n);
+  if (left.unit === 'hours') return `${left.n}ч`;
+  return '< 1ч';
 }
 
 export function tariffBadgeModel(

@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { StartupData } from '../../services/api/records';
 import { darkTheme } from '../../theme/colors';
 import { renderWithServices } from '../testing/withServices';
+import { DEFAULT_ABOUT } from './settingsModel';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock(
@@ -87,10 +88,11 @@ async function arrive(settings: StartupData['settings']) {
 }
 
 describe('SettingsScreen', () => {
-  it('"О приложении" pressed before the data arrived opens the pop-up when it comes', async () => {
+  it('"О приложении" pressed before the data arrived opens at once with the defaults, then fills', async () => {
     await open();
     fireEvent.press(screen.getByTestId('settings-about'));
-    expect(screen.queryByTestId('about-popup')).toBeNull();
+    expect(screen.getByTestId('about-popup')).toBeTruthy();
+    expect(screen.getByText(DEFAULT_ABOUT.content)).toBeTruthy();
     await arrive({ about_app_content: 'Текст о сервисе', about_app_subtitle: 'Подзаголовок' });
     expect(screen.getByTestId('about-popup')).toBeTruthy();
     expect(screen.getByText('Текст о сервисе')).toBeTruthy();
@@ -99,11 +101,19 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('about-popup')).toBeNull();
   });
 
-  it('"О приложении" without content shows nothing', async () => {
+  it.each([
+    ['startup data without content', { about_app_title: 'Только заголовок' }],
+    ['a failed load', null],
+  ])('"О приложении" after %s shows the defaults', async (_name, settings) => {
     await open();
-    await arrive({ about_app_title: 'Только заголовок' });
+    await act(async () => {
+      startup.resolve(settings === null ? null : { settings });
+      await jest.advanceTimersByTimeAsync(0);
+    });
     fireEvent.press(screen.getByTestId('settings-about'));
-    expect(screen.queryByTestId('about-popup')).toBeNull();
+    expect(screen.getByTestId('about-popup')).toBeTruthy();
+    expect(screen.getByText(DEFAULT_ABOUT.content)).toBeTruthy();
+    expect(screen.getByText('Orbelt VPN')).toBeTruthy();
   });
 
   it('shortens the id, copies it whole and shows the toast', async () => {

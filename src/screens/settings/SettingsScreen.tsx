@@ -22,6 +22,8 @@ export interface SettingsScreenProps {
   onThemeModeChange: (mode: ThemeMode) => void;
   subscription: SubscriptionStatus | null;
   onOpenTariffs: () => void;
+  /** The subscription monitor's check, run by pull-to-refresh on the subscription screen. */
+  onRefreshSubscription?: () => Promise<void>;
   /** Whether the subscription management screen replaces the page; held by the root. */
   subscriptionOpen: boolean;
   /** Asks the root to open (true) or close (false) the subscription management screen. */
@@ -41,12 +43,13 @@ export function SettingsScreen({
   onThemeModeChange,
   subscription,
   onOpenTariffs,
+  onRefreshSubscription,
   subscriptionOpen,
   onSubscriptionScreenChange,
   aboutOpen,
   onAboutChange,
 }: SettingsScreenProps) {
-  const { api, platform } = useAppServices();
+  const { api, platform, links } = useAppServices();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const compact = height < 700;
@@ -62,7 +65,7 @@ export function SettingsScreen({
       .catch(() => undefined);
   };
   const openChannel = () => {
-    platform.links.openUrl(texts.channelUrl).catch(() => undefined);
+    void links.open(texts.channelUrl, 'channel');
   };
   const share = () => {
     platform.share.share({ message: texts.shareText }).catch(() => undefined);
@@ -76,6 +79,7 @@ export function SettingsScreen({
         isDark={isDark}
         subscription={subscription}
         onBack={closeSubscription}
+        onRefresh={onRefreshSubscription}
         onOpenTariffs={() => {
           closeSubscription();
           onOpenTariffs();

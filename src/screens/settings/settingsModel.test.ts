@@ -1,7 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { APP_CONFIG } from '../../constants/appConfig';
-import { aboutRecordOf, settingsTextsOf, shortDeviceId, versionText } from './settingsModel';
+import {
+  DEFAULT_ABOUT,
+  aboutRecordOf,
+  settingsTextsOf,
+  shortDeviceId,
+  versionText,
+} from './settingsModel';
 
 describe('settings texts', () => {
   it.each([
@@ -43,7 +49,7 @@ describe('settings texts', () => {
     expect(settingsTextsOf({ telegram_channel_url: '', share_text: '' })).toEqual({
       channelUrl: APP_CONFIG.telegramChannelUrl,
       shareText: APP_CONFIG.shareText,
-      about: null,
+      about: DEFAULT_ABOUT,
     });
     expect(
       settingsTextsOf({ telegram_channel_url: 'https://t.me/x', share_text: 'S' }),

@@ -1,7 +1,7 @@
 import { APP_CONFIG } from '../../constants/appConfig';
 import type { StartupSettings } from '../../services/api/records';
 
-/** What the about pop-up shows; made only when the backend sends a content text. */
+/** What the about pop-up shows. */
 export interface AboutRecord {
   icon: string;
   title: string;
@@ -10,6 +10,20 @@ export interface AboutRecord {
 }
 
 export const DEFAULT_ABOUT_ICON = '🛡️';
+
+/**
+ * The pop-up before the startup data arrive, when their load fails, or when they hold no about
+ * text: "О приложении" always opens something at once, and the backend's text replaces this
+ * when it comes.
+ */
+export const DEFAULT_ABOUT: AboutRecord = Object.freeze({
+  icon: DEFAULT_ABOUT_ICON,
+  title: APP_CONFIG.appName,
+  subtitle: '',
+  content:
+    'Orbelt VPN защищает ваше подключение: трафик идёт через зашифрованный туннель ' +
+    'на ближайший быстрый сервер.\n\nВопросы и помощь — во вкладке «Поддержка».',
+});
 
 function filled(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -29,13 +43,13 @@ export function aboutRecordOf(settings: StartupSettings | null | undefined): Abo
 export interface SettingsTexts {
   channelUrl: string;
   shareText: string;
-  about: AboutRecord | null;
+  about: AboutRecord;
 }
 
 export const DEFAULT_SETTINGS_TEXTS: SettingsTexts = Object.freeze({
   channelUrl: APP_CONFIG.telegramChannelUrl,
   shareText: APP_CONFIG.shareText,
-  about: null,
+  about: DEFAULT_ABOUT,
 });
 
 /** The startup settings over the defaults: only non-empty texts replace them. */
@@ -43,7 +57,7 @@ export function settingsTextsOf(settings: StartupSettings | null | undefined): S
   return {
     channelUrl: filled(settings?.telegram_channel_url) ?? APP_CONFIG.telegramChannelUrl,
     shareText: filled(settings?.share_text) ?? APP_CONFIG.shareText,
-    about: aboutRecordOf(settings),
+    about: aboutRecordOf(settings) ?? DEFAULT_ABOUT,
   };
 }
 

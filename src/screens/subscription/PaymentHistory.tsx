@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment } from '../../services/api/records';
 import type { ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
 
 export interface PaymentHistoryProps {
@@ -12,7 +14,10 @@ export interface PaymentHistoryProps {
   colors: Readonly<ThemeColors>;
 }
 
-/** The payments made, in the backend's order; they take no presses. */
+/**
+ * The heading of the payments made, and what stands in for the list while it is loading or empty.
+ * The cards themselves are rows of the screen's list (`PaymentCard`), built only near the screen.
+ */
 export function PaymentHistory({ payments, colors }: PaymentHistoryProps) {
   return (
     <>
@@ -30,22 +35,21 @@ export function PaymentHistory({ payments, colors }: PaymentHistoryProps) {
           <Ionicons name="receipt-outline" size={36} color={colors.textInactive} />
           <Text style={[styles.emptyText, { color: colors.textSecondary }]}>Пока нет платежей</Text>
         </View>
-      ) : (
-        payments.map((payment) => (
-          <PaymentCard key={String(payment.id)} payment={payment} colors={colors} />
-        ))
-      )}
+      ) : null}
     </>
   );
 }
 
-function PaymentCard({ payment, colors }: { payment: Payment; colors: Readonly<ThemeColors> }) {
+/** One payment, in the backend's order; payments take no presses. */
+export const PaymentCard = memo(PaymentCardView);
+
+function PaymentCardView({ payment, colors }: { payment: Payment; colors: Readonly<ThemeColors> }) {
   const state = paymentStatusOf(payment.status);
   return (
     <View testID="payment-card" style={[styles.payment, { backgroundColor: colors.card }]}>
       <View style={styles.paymentLeft}>
         <Text numberOfLines={1} style={[styles.paymentName, { color: colors.textTitle }]}>
-          {payment.tariff_name ?? ''}
+          {displayText(payment.tariff_name ?? '', DISPLAY_LIMITS.name)}
         </Text>
         <Text style={[styles.paymentDate, { color: colors.textSecondary }]}>
           {paymentDateText(payment.created_at)}

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
 import type { ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { isSubscribed, remainingText, statusBadgeOf, validUntilText } from './subscriptionModel';
 
 export interface StatusCardProps {
@@ -28,7 +29,7 @@ export function StatusCard({ subscription, colors }: StatusCardProps) {
       </View>
       {subscribed && subscription?.tariff_name ? (
         <Text style={[styles.tariffName, { color: colors.textTitle }]}>
-          {subscription.tariff_name}
+          {displayText(subscription.tariff_name, DISPLAY_LIMITS.name)}
         </Text>
       ) : null}
       {until ? <Text style={[styles.until, { color: colors.textSecondary }]}>{until}</Text> : null}

@@ -33,7 +33,7 @@ beforeEach(() => {
   }));
 });
 
-async function open(subscription: SubscriptionStatus | null) {
+async function open(subscription: SubscriptionStatus | null, onRefresh?: () => Promise<void>) {
   const onBack = jest.fn();
   const onOpenTariffs = jest.fn();
   const view = renderWithServices(
@@ -43,6 +43,7 @@ async function open(subscription: SubscriptionStatus | null) {
       subscription={subscription}
       onBack={onBack}
       onOpenTariffs={onOpenTariffs}
+      onRefresh={onRefresh}
     />,
     fake,
     { getPaymentHistory },
@@ -63,13 +64,13 @@ describe('SubscriptionScreen', () => {
     );
     expect(screen.getByText('Активна')).toBeTruthy();
     expect(screen.getByText('Действует до 1 авг 2026')).toBeTruthy();
-    expect(screen.getByText('Осталось 22 дня')).toBeTruthy();
+    expect(screen.getByText('Осталось 21 день')).toBeTruthy();
     expect(screen.getByText('Ваша подписка включает')).toBeTruthy();
     expect(screen.getAllByTestId('payment-card')).toHaveLength(2);
     expect(screen.getByText('9 июл 2026, 09:05')).toBeTruthy();
     expect(screen.getByText('200 ₽')).toBeTruthy();
     expect(screen.getByText('Оплачен')).toBeTruthy();
-    expect(screen.getByText('refunded')).toBeTruthy();
+    expect(screen.getByText('Неизвестный статус')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
     fireEvent.press(screen.getByText('Продлить подписку'));
     expect(onOpenTariffs).toHaveBeenCalledTimes(1);
@@ -108,7 +109,33 @@ describe('SubscriptionScreen', () => {
       />,
     );
     expect(screen.getByText('Пробный период')).toBeTruthy();
-    expect(screen.getByText('Осталось 58 ч')).toBeTruthy();
+    expect(screen.getByText('Осталось 57 ч')).toBeTruthy();
     expect(getPaymentHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('pull-to-refresh asks the monitor and the history again, and ends when both have answered', async () => {
+    let finishCheck = () => undefined as void;
+    const onRefresh = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finishCheck = resolve;
+        }),
+    );
+    await open(sub('active', { days_remaining: 5 }), onRefresh);
+    getPaymentHistory.mockResolvedValueOnce({
+      payments: [
+        { id: 3, tariff_name: 'Год', created_at: null, amount: 1690, status: 'succeeded' },
+      ],
+    });
+    const control = () => screen.getByTestId('subscription-scroll').props.refreshControl;
+    await act(async () => {
+      control().props.onRefresh();
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(getPaymentHistory).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Год')).toBeTruthy();
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => finishCheck());
+    expect(control().props.refreshing).toBe(false);
   });
 });

@@ -1,8 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
@@ -10,7 +18,7 @@ import type { Payment, SubscriptionStatus } from '../../services/api/records';
 import { useAppServices, type AppServices } from '../../state/appServices';
 import { textOnFill, type ThemeColors } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
-import { PaymentHistory } from './PaymentHistory';
+import { PaymentCard, PaymentHistory } from './PaymentHistory';
 import { StatusCard } from './StatusCard';
 import { isSubscribed } from './subscriptionModel';
 
@@ -20,9 +28,14 @@ export interface SubscriptionScreenProps {
   subscription: SubscriptionStatus | null;
   onBack: () => void;
   onOpenTariffs: () => void;
+  /** Asks the subscription monitor to check again (pull-to-refresh); completes with the check. */
+  onRefresh?: () => Promise<void>;
 }
 
 type IconName = keyof typeof Ionicons.glyphMap;
+
+const NO_PAYMENTS: Payment[] = [];
+const paymentKey = (payment: Payment) => `${typeof payment.id}:${String(payment.id)}`;
 
 const INCLUDES: { icon: IconName; text: string }[] = [
   { icon: 'shield-checkmark-outline', text: 'Безопасное шифрование VLESS + XTLS' },
@@ -31,26 +44,59 @@ const INCLUDES: { icon: IconName; text: string }[] = [
   { icon: 'infinite-outline', text: 'Безлимитный трафик' },
 ];
 
-/** The payments of this device, fetched once per opening; null until the answer is in. */
-function usePaymentHistory(api: AppServices['api']): Payment[] | null {
+/**
+ * The payments of this device, fetched on every opening and again on `reload`; null until the
+ * first answer is in. A failure reads as no payments.
+ */
+function usePaymentHistory(api: AppServices['api']): {
+  payments: Payment[] | null;
+  reload: () => Promise<void>;
+} {
   const [payments, setPayments] = useState<Payment[] | null>(null);
-  useEffect(() => {
-    let open = true;
+  const open = useRef(true);
+  const reload = useCallback(async () => {
     let fetched: Payment[] = [];
-    api
-      .getPaymentHistory()
-      .then((history) => {
-        fetched = history?.payments ?? [];
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (open) setPayments(fetched);
-      });
-    return () => {
-      open = false;
-    };
+    try {
+      fetched = (await api.getPaymentHistory())?.payments ?? [];
+    } catch {
+      // No history is shown as none, without an error.
+    }
+    if (open.current) setPayments(fetched);
   }, [api]);
-  return payments;
+  useEffect(() => {
+    open.current = true;
+    void reload();
+    return () => {
+      open.current = false;
+    };
+  }, [reload]);
+  return { payments, reload };
+}
+
+/**
+ * Pull-to-refresh: the status and the history are asked again together, so a payment the
+ * time-out left unconfirmed can be seen here once the backend has it.
+ */
+function usePullToRefresh(
+  reloadHistory: () => Promise<void>,
+  refreshStatus: (() => Promise<void>) | undefined,
+): { refreshing: boolean; onRefresh: () => void } {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    const status = (refreshStatus?.() ?? Promise.resolve()).catch(() => undefined);
+    void Promise.all([status, reloadHistory()]).finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [reloadHistory, refreshStatus]);
+  return { refreshing, onRefresh };
 }
 
 /** The subscription as the monitor last saw it, a way to the tariffs, and the payments made. */
@@ -60,11 +106,26 @@ export function SubscriptionScreen({
   subscription,
   onBack,
   onOpenTariffs,
+  onRefresh,
 }: SubscriptionScreenProps) {
   const { api } = useAppServices();
   const insets = useSafeAreaInsets();
-  const payments = usePaymentHistory(api);
+  const { payments, reload } = usePaymentHistory(api);
+  const pull = usePullToRefresh(reload, onRefresh);
   const subscribed = isSubscribed(subscription);
+  const renderPayment = useCallback(
+    ({ item }: ListRenderItemInfo<Payment>) => <PaymentCard payment={item} colors={colors} />,
+    [colors],
+  );
+  const head = (
+    <SubscriptionHead
+      colors={colors}
+      subscription={subscription}
+      subscribed={subscribed}
+      payments={payments}
+      onOpenTariffs={onOpenTariffs}
+    />
+  );
 
   return (
     <View
@@ -80,47 +141,80 @@ export function SubscriptionScreen({
         backTestID="subscription-back"
       />
 
-      <ScrollView
+      <FlatList
+        testID="subscription-scroll"
         bounces
+        refreshControl={
+          <RefreshControl
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
+            tintColor={colors.accentPrimary}
+            colors={[colors.accentPrimary]}
+          />
+        }
         contentContainerStyle={[styles.page, { paddingBottom: 40 + insets.bottom }]}
-      >
-        <StatusCard subscription={subscription} colors={colors} />
-
-        <Pressable testID="subscription-tariffs" accessibilityRole="button" onPress={onOpenTariffs}>
-          <LinearGradient
-            colors={colors.buttonGradient}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.button}
-          >
-            <Ionicons
-              name={subscribed ? 'refresh' : 'card-outline'}
-              size={20}
-              color={textOnFill(colors)}
-            />
-            <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
-              {subscribed ? 'Продлить подписку' : 'Оформить подписку'}
-            </Text>
-          </LinearGradient>
-        </Pressable>
-
-        {subscribed ? (
-          <View style={styles.section}>
-            <Text style={[styles.heading, { color: colors.textTitle }]}>
-              Ваша подписка включает
-            </Text>
-            {INCLUDES.map((line) => (
-              <View key={line.text} style={styles.includeRow}>
-                <Ionicons name={line.icon} size={20} color={colors.accentPrimary} />
-                <Text style={[styles.includeText, { color: colors.textPrimary }]}>{line.text}</Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-
-        <PaymentHistory payments={payments} colors={colors} />
-      </ScrollView>
+        data={payments ?? NO_PAYMENTS}
+        keyExtractor={paymentKey}
+        renderItem={renderPayment}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        ListHeaderComponent={head}
+      />
     </View>
+  );
+}
+
+/** Everything above the payment cards: the status, the way to the tariffs, the inclusions. */
+function SubscriptionHead({
+  colors,
+  subscription,
+  subscribed,
+  payments,
+  onOpenTariffs,
+}: {
+  colors: Readonly<ThemeColors>;
+  subscription: SubscriptionStatus | null;
+  subscribed: boolean;
+  payments: Payment[] | null;
+  onOpenTariffs: () => void;
+}) {
+  return (
+    <>
+      <StatusCard subscription={subscription} colors={colors} />
+
+      <Pressable testID="subscription-tariffs" accessibilityRole="button" onPress={onOpenTariffs}>
+        <LinearGradient
+          colors={colors.buttonGradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.button}
+        >
+          <Ionicons
+            name={subscribed ? 'refresh' : 'card-outline'}
+            size={20}
+            color={textOnFill(colors)}
+          />
+          <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>
+            {subscribed ? 'Продлить подписку' : 'Оформить подписку'}
+          </Text>
+        </LinearGradient>
+      </Pressable>
+
+      {subscribed ? (
+        <View style={styles.section}>
+          <Text style={[styles.heading, { color: colors.textTitle }]}>Ваша подписка включает</Text>
+          {INCLUDES.map((line) => (
+            <View key={line.text} style={styles.includeRow}>
+              <Ionicons name={line.icon} size={20} color={colors.accentPrimary} />
+              <Text style={[styles.includeText, { color: colors.textPrimary }]}>{line.text}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      <PaymentHistory payments={payments} colors={colors} />
+    </>
   );
 }
 

@@ -2,6 +2,7 @@ import { dayWord } from '../../constants/plural';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { DEVICE_ZONE, MONTH_ABBREVIATIONS, type LocalZone } from '../../services/localTime';
 import { isSubscribedStatus } from '../../state/subscription';
+import { remainingOf } from '../home/tariffBadgeModel';
 
 export const STATUS_BADGES = {
   active: { icon: 'shield-checkmark', color: '#49E28A', label: 'Активна' },
@@ -21,6 +22,7 @@ const PAYMENT_LABELS = new Map<string, { label: string; color: string }>([
   ['cancelled', { label: 'Отменён', color: '#FF5252' }],
 ]);
 const OTHER_PAYMENT_COLOR = '#8FB3CC';
+export const UNKNOWN_PAYMENT_LABEL = 'Неизвестный статус';
 
 type ScreenSubscription = Pick<
   SubscriptionStatus,
@@ -48,25 +50,23 @@ const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
- * An ISO 8601 text as an instant: with its zone designator when it has one, otherwise as a
- * wall-clock time of the phone's zone. NaN for anything else.
+ * A backend time as an instant: with its zone designator when it has one, otherwise as UTC,
+ * which is what the backend writes (reading it as the phone's time put 21:30 UTC on 1 March on
+ * "1 мар" here and "до 2 мар" on the tariff screen). NaN for anything else.
  */
-export function parseLocalDateTime(text: string, zone: LocalZone = DEVICE_ZONE): number {
+export function parseBackendTime(text: string): number {
   const match = ISO.exec(text.trim());
   if (!match) return NaN;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', designator] = match;
   const millis = Number(frac.padEnd(3, '0').slice(0, 3));
   const month = Number(mo) - 1;
   if (month < 0 || month > 11 || Number(d) < 1 || Number(d) > 31) return NaN;
-  if (designator) {
-    const utc = Date.UTC(Number(y), month, Number(d), Number(h), Number(mi), Number(s), millis);
-    if (designator.toUpperCase() === 'Z') return utc;
-    const sign = designator.startsWith('-') ? -1 : 1;
-    const digits = designator.slice(1).replace(':', '');
-    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-    return utc - sign * offset * 60_000;
-  }
-  return zone.fromParts(Number(y), month, Number(d), Number(h), Number(mi), Number(s), millis);
+  const utc = Date.UTC(Number(y), month, Number(d), Number(h), Number(mi), Number(s), millis);
+  if (!designator || designator.toUpperCase() === 'Z') return utc;
+  const sign = designator.startsWith('-') ? -1 : 1;
+  const digits = designator.slice(1).replace(':', '');
+  const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+  return utc - sign * offset * 60_000;
 }
 
 /** "Действует до {day} {month} {year}", or null when there is no readable end. */
@@ -75,23 +75,26 @@ export function validUntilText(
   zone: LocalZone = DEVICE_ZONE,
 ): string | null {
   if (!expiresAt) return null;
-  const at = parseLocalDateTime(expiresAt, zone);
+  const at = parseBackendTime(expiresAt);
   if (Number.isNaN(at)) return null;
   const p = zone.partsOf(at);
   return `Действует до ${p.day} ${MONTH_ABBREVIATIONS[p.month]} ${p.year}`;
 }
 
-/** The remaining line, only for a subscribed record with days left. */
-export function remainingText(sub: ScreenSubscription | null | undefined): string | null {
+/**
+ * The remaining line, only for a subscribed record with time left, in the badge's units: days
+ * from one day up, hours under a day, "меньше часа" under an hour.
+ */
+export function remainingText(
+  sub: ScreenSubscription | null | undefined,
+  now: number = Date.now(),
+): string | null {
   if (!sub || !isSubscribed(sub)) return null;
-  const days = sub.days_remaining;
-  if (typeof days !== 'number' || !Number.isFinite(days) || !(days > 0)) return null;
-  if (sub.is_trial === true) {
-    const hours = typeof sub.hours_remaining === 'number' ? sub.hours_remaining : 0;
-    return `Осталось ${Math.round(hours)} ч`;
-  }
-  const n = Math.round(days);
-  return `Осталось ${n} ${dayWord(n)}`;
+  const left = remainingOf(sub, now);
+  if (!left) return null;
+  if (left.unit === 'days') return `Осталось ${left.n} ${dayWord(left.n)}`;
+  if (left.unit === 'hours') return `Осталось ${left.n} ч`;
+  return 'Осталось меньше часа';
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -102,7 +105,7 @@ export function paymentDateText(
   zone: LocalZone = DEVICE_ZONE,
 ): string {
   if (!createdAt) return '—';
-  const at = parseLocalDateTime(createdAt, zone);
+  const at = parseBackendTime(createdAt);
   if (Number.isNaN(at)) return '—';
   const p = zone.partsOf(at);
   return `${p.day} ${MONTH_ABBREVIATIONS[p.month]} ${p.year}, ${two(p.hours)}:${two(p.minutes)}`;
@@ -117,5 +120,6 @@ export function paymentStatusOf(status: string | null | undefined): {
   color: string;
 } {
   const known = status ? PAYMENT_LABELS.get(status) : undefined;
-  return known ?? { label: status ?? '', color: OTHER_PAYMENT_COLOR };
+  // A status this app does not know ("refunded") gets a neutral word rather than the raw code.
+  return known ?? { label: UNKNOWN_PAYMENT_LABEL, color: OTHER_PAYMENT_COLOR };
 }

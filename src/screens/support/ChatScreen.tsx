@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   KeyboardAvoidingView,
+  type ListRenderItemInfo,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { useOwnedUnit } from '../../kit';
-import type { QuickQuestion } from '../../services/api/records';
+import type { ChatMessage, QuickQuestion } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useChat } from '../../state/support';
 import { textOnFill, type ThemeColors } from '../../theme';
@@ -33,6 +35,8 @@ export interface ChatScreenProps {
 
 const INPUT_MAX_HEIGHT = 120;
 
+const messageKey = (message: ChatMessage) => `${typeof message.id}:${String(message.id)}`;
+
 /** The conversation with the support team, or the greeting and quick questions before one. */
 export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScreenProps) {
   const { api } = useAppServices();
@@ -41,7 +45,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
   const [text, setText] = useState('');
   // A failed send keeps the user's words in the input and says why, until the next edit or send.
   const [failed, setFailed] = useState(false);
-  const list = useRef<ScrollView>(null);
+  const list = useRef<FlatList<ChatMessage>>(null);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -50,13 +54,23 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
     [],
   );
 
+  // The list is inverted: its end, the newest message, is at offset 0.
   const scroll = useOwnedUnit(
-    () => new ChatScroll(() => list.current?.scrollToEnd({ animated: true })),
+    () => new ChatScroll(() => list.current?.scrollToOffset({ offset: 0, animated: true })),
   );
   const count = chat.chat?.messages.length ?? 0;
   useEffect(() => scroll.countChanged(count), [count, scroll]);
 
   const { chat: held, isSending, createChat, sendMessage } = chat;
+  const messages = held?.messages;
+  // The store keeps the array while nothing changed, so this runs only on a real change.
+  const newestFirst = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
+  const renderMessage = useCallback(
+    ({ item }: ListRenderItemInfo<ChatMessage>) => (
+      <MessageBubble message={item} colors={colors} isDark={isDark} />
+    ),
+    [colors, isDark],
+  );
   const onSend = useCallback(async () => {
     const trimmed = text.trim();
     if (!canSend(text, isSending)) return;
@@ -112,57 +126,62 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
         backTestID="chat-back"
       />
 
-      <ScrollView
-        ref={list}
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        {held ? (
-          <>
-            {held.messages.map((message) => (
-              <MessageBubble
-                key={String(message.id)}
-                message={message}
-                colors={colors}
-                isDark={isDark}
-              />
-            ))}
-            {isSending ? (
+      {held ? (
+        <FlatList
+          ref={list}
+          testID="chat-messages"
+          // Newest first and drawn upside down: the list opens at its end without a scroll, and
+          // only the bubbles near the screen are built however long the conversation is.
+          inverted
+          data={newestFirst}
+          keyExtractor={messageKey}
+          renderItem={renderMessage}
+          style={styles.body}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          ListHeaderComponent={
+            isSending ? (
               <ActivityIndicator
                 testID="chat-sending"
                 size="small"
                 color={colors.accentPrimary}
                 style={styles.sending}
               />
-            ) : null}
-          </>
-        ) : (
-          <>
-            <View testID="chat-welcome" style={[styles.welcome, { backgroundColor: colors.card }]}>
-              <Text style={[styles.welcomeText, { color: colors.textSecondary }]}>
-                {welcomeMessage}
-              </Text>
-            </View>
-            <Text style={[styles.caption, { color: colors.textInactive }]}>
-              {CHAT_TEXTS.supportCaption}
+            ) : null
+          }
+        />
+      ) : (
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View testID="chat-welcome" style={[styles.welcome, { backgroundColor: colors.card }]}>
+            <Text style={[styles.welcomeText, { color: colors.textSecondary }]}>
+              {welcomeMessage}
             </Text>
-            {chat.quickQuestions.length > 0 ? (
-              <View style={styles.chips}>
-                {chat.quickQuestions.map((question) => (
-                  <QuickBadge
-                    key={String(question.id)}
-                    question={question}
-                    colors={colors}
-                    isDark={isDark}
-                    onPress={onQuick}
-                  />
-                ))}
-              </View>
-            ) : null}
-          </>
-        )}
-      </ScrollView>
+          </View>
+          <Text style={[styles.caption, { color: colors.textInactive }]}>
+            {CHAT_TEXTS.supportCaption}
+          </Text>
+          {chat.quickQuestions.length > 0 ? (
+            <View style={styles.chips}>
+              {chat.quickQuestions.map((question) => (
+                <QuickBadge
+                  key={String(question.id)}
+                  question={question}
+                  colors={colors}
+                  isDark={isDark}
+                  onPress={onQuick}
+                />
+              ))}
+            </View>
+          ) : null}
+        </ScrollView>
+      )}
 
       {footOf(held) === 'closed' ? (
         <View
@@ -220,6 +239,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: SPACING.screenHorizontal, paddingBottom: SPACING.elementGap },
+  // Upside down, the container's top padding is the gap above the input.
+  listContent: { paddingHorizontal: SPACING.screenHorizontal, paddingTop: SPACING.elementGap },
   sending: { alignSelf: 'flex-end', marginTop: 4 },
   welcome: {
     maxWidth: '85%',

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { FaqEntry } from '../../services/api/records';
 import type { ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 
 /** Shown for an entry that brings no icon of its own. */
 export const FAQ_FALLBACK_ICON = '❓';
@@ -25,7 +26,7 @@ export const FAQItem = memo(function FAQItem({ item, colors, onPress }: FAQItemP
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.question}
+      accessibilityLabel={displayText(item.question, DISPLAY_LIMITS.name)}
       testID="faq-item"
       onPress={() => onPress(item)}
       style={({ pressed }) => [
@@ -42,7 +43,7 @@ export const FAQItem = memo(function FAQItem({ item, colors, onPress }: FAQItemP
         ellipsizeMode="tail"
         style={[styles.question, { color: colors.textPrimary }]}
       >
-        {item.question}
+        {displayText(item.question, DISPLAY_LIMITS.name)}
       </Text>
       <Ionicons name="chevron-forward" size={18} color={colors.textInactive} />
     </Pressable>

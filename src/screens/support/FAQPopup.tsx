@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { FaqEntry } from '../../services/api/records';
 import type { ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { PopupFrame } from '../shared/PopupFrame';
 import { faqIconOf } from './FAQItem';
 
@@ -31,9 +32,13 @@ export function FAQPopup({ visible, item, colors, isDark, onClose }: FAQPopupPro
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>
         <Text style={styles.icon}>{faqIconOf(item)}</Text>
       </View>
-      <Text style={[styles.question, { color: colors.textTitle }]}>{item.question}</Text>
+      <Text style={[styles.question, { color: colors.textTitle }]}>
+        {displayText(item.question, DISPLAY_LIMITS.longText)}
+      </Text>
       <View style={[styles.divider, { backgroundColor: colors.backgroundSecondary }]} />
-      <Text style={[styles.answer, { color: colors.textPrimary }]}>{item.answer}</Text>
+      <Text style={[styles.answer, { color: colors.textPrimary }]}>
+        {displayText(item.answer, DISPLAY_LIMITS.longText)}
+      </Text>
     </PopupFrame>
   );
 }

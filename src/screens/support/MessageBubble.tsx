@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { ChatMessage } from '../../services/api/records';
 import type { ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { messageTime } from './chatModel';
 
 export interface MessageBubbleProps {
@@ -29,7 +30,7 @@ export const MessageBubble = memo(function MessageBubble({ message, colors }: Me
       <Text
         style={[styles.text, { color: fromSupport ? colors.textSecondary : colors.accentPrimary }]}
       >
-        {message.text}
+        {displayText(message.text, DISPLAY_LIMITS.longText)}
       </Text>
       <Text
         style={[

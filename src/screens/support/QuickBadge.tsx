@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { TYPOGRAPHY } from '../../constants/tokens';
 import type { QuickQuestion } from '../../services/api/records';
 import type { ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 
 export interface QuickBadgeProps {
   question: QuickQuestion;
@@ -24,7 +25,9 @@ export function QuickBadge({ question, colors, onPress }: QuickBadgeProps) {
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.text, { color: colors.accentPrimary }]}>{question.text}</Text>
+      <Text style={[styles.text, { color: colors.accentPrimary }]}>
+        {displayText(question.text, DISPLAY_LIMITS.name)}
+      </Text>
     </Pressable>
   );
 }

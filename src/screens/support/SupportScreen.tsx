@@ -1,5 +1,11 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  Text,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '../../constants/appConfig';
@@ -31,6 +37,9 @@ export interface SupportScreenProps {
 /** Below the bottom bar's height, so the last row is never hidden behind it. */
 const BOTTOM_SPACE = 120;
 
+const NO_ENTRIES: FaqEntry[] = [];
+const faqKey = (item: FaqEntry) => `${typeof item.id}:${String(item.id)}`;
+
 /** The support hub: the way into the chat and the FAQ; the chat replaces it while open. */
 export function SupportScreen({
   colors,
@@ -45,6 +54,12 @@ export function SupportScreen({
   const insets = useSafeAreaInsets();
   const openChat = useCallback(() => onChatStateChange(true), [onChatStateChange]);
   const closeChat = useCallback(() => onChatStateChange(false), [onChatStateChange]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<FaqEntry>) => (
+      <FAQItem item={item} colors={colors} isDark={isDark} onPress={onFAQSelect} />
+    ),
+    [colors, isDark, onFAQSelect],
+  );
 
   if (chatOpen) {
     return (
@@ -58,38 +73,37 @@ export function SupportScreen({
   }
 
   return (
-    <ScrollView
+    // One scrolling page whose rows are built only near the screen: the backend decides how many
+    // questions there are.
+    <FlatList
       testID="support-hub"
       style={[styles.screen, { backgroundColor: colors.background }]}
       contentContainerStyle={[
         styles.content,
         { paddingTop: insets.top + SPACING.cardGap, paddingBottom: BOTTOM_SPACE },
       ]}
-    >
-      <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.supportTitle}</Text>
-      <SupportCard colors={colors} isDark={isDark} onStartChat={openChat} />
-      <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
-      {faq.isLoading ? (
-        <ActivityIndicator
-          testID="faq-loading"
-          size="large"
-          color={colors.accentPrimary}
-          style={styles.loading}
-        />
-      ) : (
-        <View>
-          {faq.faqs.map((item) => (
-            <FAQItem
-              key={String(item.id)}
-              item={item}
-              colors={colors}
-              isDark={isDark}
-              onPress={onFAQSelect}
+      data={faq.isLoading ? NO_ENTRIES : faq.faqs}
+      keyExtractor={faqKey}
+      renderItem={renderItem}
+      initialNumToRender={15}
+      maxToRenderPerBatch={15}
+      windowSize={7}
+      ListHeaderComponent={
+        <>
+          <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.supportTitle}</Text>
+          <SupportCard colors={colors} isDark={isDark} onStartChat={openChat} />
+          <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
+          {faq.isLoading ? (
+            <ActivityIndicator
+              testID="faq-loading"
+              size="large"
+              color={colors.accentPrimary}
+              style={styles.loading}
             />
-          ))}
-        </View>
-      )}
-    </ScrollView>
+          ) : null}
+        </>
+      }
+    />
   );
 }
 

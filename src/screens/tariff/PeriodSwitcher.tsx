@@ -25,7 +25,7 @@ export function PeriodSwitcher({
     <View style={[styles.switcher, { backgroundColor: colors.cardSecondary }]}>
       {entries.map((entry, index) => {
         const selected = index === selectedIndex;
-        const subtitle = periodSubtitle(entry, index, entries.length);
+        const subtitle = periodSubtitle(entries, index);
         return (
           <Pressable
             key={String(entry.id)}

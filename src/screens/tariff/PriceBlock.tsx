@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SPACING } from '../../constants/tokens';
 import type { TariffEntry } from '../../state/payment';
 import { textOnFill, type ThemeColors } from '../../theme';
+import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { billingLine, priceLabel, priceText, savingsOf } from './tariffModel';
 
 export interface PriceBlockProps {
@@ -43,8 +44,9 @@ export function PriceBlock({ entry, figure, colors, priceSize }: PriceBlockProps
         </View>
       ) : null}
       {entry.description ? (
-        <Text numberOfLines={1} style={[styles.description, { color: colors.accentPrimary }]}>
-          {entry.description}
+        // Two lines: the used trial's instruction did not fit one on a 390-point phone.
+        <Text numberOfLines={2} style={[styles.description, { color: colors.accentPrimary }]}>
+          {displayText(entry.description, DISPLAY_LIMITS.name)}
         </Text>
       ) : null}
     </View>
@@ -61,5 +63,5 @@ const styles = StyleSheet.create({
   oldPrice: { fontSize: 14, textDecorationLine: 'line-through' },
   savingsBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   savingsText: { fontSize: 12, fontWeight: '700' },
-  description: { fontSize: 13, marginTop: 8 },
+  description: { fontSize: 13, marginTop: 8, textAlign: 'center' },
 });

@@ -49,21 +49,47 @@ function DialogButton({
 
 export function PaymentWaitingDialog({
   visible,
+  unopenedUrl,
   colors,
+  onCopy,
   onCancel,
 }: {
   visible: boolean;
+  /** The payment page the system could not open, or null when it opened. */
+  unopenedUrl: string | null;
   colors: Readonly<ThemeColors>;
+  onCopy: (url: string) => void;
   onCancel: () => void;
 }) {
   return (
     <DialogFrame visible={visible} colors={colors} testID="payment-waiting-dialog">
       <ActivityIndicator size="large" color={colors.accentPrimary} />
       <Text style={[styles.title, { color: colors.textTitle }]}>Ожидание оплаты</Text>
-      <Text style={[styles.message, { color: colors.textPrimary }]}>
-        {'Завершите оплату в браузере или приложении банка.\n' +
-          'После оплаты вернитесь сюда — подписка активируется автоматически.'}
-      </Text>
+      {unopenedUrl === null ? (
+        <Text style={[styles.message, { color: colors.textPrimary }]}>
+          {'Завершите оплату в браузере или приложении банка.\n' +
+            'После оплаты вернитесь сюда — подписка активируется автоматически.'}
+        </Text>
+      ) : (
+        <>
+          <Text style={[styles.message, { color: colors.textPrimary }]}>
+            {'Не удалось открыть страницу оплаты.\n' +
+              'Откройте этот адрес в браузере или приложении банка:'}
+          </Text>
+          <Text
+            testID="payment-page-address"
+            selectable
+            style={[styles.address, { color: colors.accentPrimary }]}
+          >
+            {unopenedUrl}
+          </Text>
+          <DialogButton
+            label="Скопировать адрес"
+            colors={colors}
+            onPress={() => onCopy(unopenedUrl)}
+          />
+        </>
+      )}
       <Text style={[styles.small, { color: colors.textSecondary }]}>
         Проверяем статус оплаты...
       </Text>
@@ -126,6 +152,7 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.elementGapSmall,
   },
   message: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  address: { fontSize: 13, textAlign: 'center', marginTop: SPACING.elementGapSmall },
   small: { fontSize: 13, textAlign: 'center', marginTop: SPACING.elementGap },
   button: {
     alignSelf: 'stretch',

@@ -30,7 +30,7 @@ let api: {
   getTariffs: jest.Mock<() => Promise<Tariff[] | null>>;
   getSubscriptionStatus: jest.Mock<() => Promise<null>>;
   getTrialInfo: jest.Mock<() => Promise<TrialInfo | null>>;
-  activateTrial: jest.Mock<() => Promise<null>>;
+  activateTrialOutcome: jest.Mock<() => Promise<{ kind: 'unreachable' }>>;
   createOrder: jest.Mock<() => Promise<Order | null>>;
   getPaymentStatus: jest.Mock<() => Promise<{ status: string } | null>>;
 };
@@ -45,12 +45,12 @@ beforeEach(() => {
     getTariffs: jest.fn(async () => TARIFFS),
     getSubscriptionStatus: jest.fn(async () => null),
     getTrialInfo: jest.fn(async () => ({ enabled: true, days: 3, used: false })),
-    activateTrial: jest.fn(async () => null),
+    activateTrialOutcome: jest.fn(async () => ({ kind: 'unreachable' as const })),
     createOrder: jest.fn(async () => ({
       order_id: 9,
       amount: 199,
       status: 'pending',
-      payment_url: 'http://pay.example/9',
+      payment_url: 'https://pay.example/9',
     })),
     getPaymentStatus: jest.fn(async () => ({ status: 'pending' })),
   };
@@ -101,7 +101,7 @@ describe('TariffScreen', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(api.createOrder).toHaveBeenCalledTimes(1);
-    expect(fake.opened).toEqual(['http://pay.example/9']);
+    expect(fake.opened).toEqual(['https://pay.example/9']);
     expect(screen.getByText('Ожидание оплаты')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Отменить'));
@@ -125,7 +125,7 @@ describe('TariffScreen', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a used trial is labelled and its button disabled; a failed load offers "Повторить"', async () => {
+  it('a used trial stays labelled and disabled behind the selected first tariff; a failed load offers "Повторить"', async () => {
     api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: true });
     api.getTariffs.mockResolvedValueOnce(null);
     await open();
@@ -136,6 +136,9 @@ describe('TariffScreen', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText('ИСПОЛЬЗОВАН')).toBeTruthy();
+    expect(screen.getByText('СБП')).toBeTruthy();
+    expect(screen.getByTestId('pay-button').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByTestId('tariff-tab-0'));
     expect(screen.getByText('Уже использован')).toBeTruthy();
     expect(screen.getByTestId('pay-button').props.accessibilityState.disabled).toBe(true);
   });

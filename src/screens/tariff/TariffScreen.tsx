@@ -30,15 +30,13 @@ const BOTTOM_SPACE = 140;
 
 /** Where the user buys the service: tariffs and the trial, the order, and the wait for payment. */
 export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
-  const { api, platform } = useAppServices();
+  const { api, platform, links } = useAppServices();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const size = sizeClassOf(height);
   const metrics = SIZE_METRICS[size];
 
-  const flow = useOwnedUnit(
-    () => new TariffFlow({ api, links: platform.links, appState: platform.appState }),
-  );
+  const flow = useOwnedUnit(() => new TariffFlow({ api, links, appState: platform.appState }));
   const state = useSnapshot(flow);
   const shownPrice = useOwnedUnit(() => new ShownPrice());
   const shown = useSnapshot(shownPrice);
@@ -53,7 +51,7 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
   const view = screenViewOf(state, entry);
 
   const openOffer = () => {
-    platform.links.openUrl(APP_CONFIG.publicOfferUrl).catch(() => undefined);
+    void links.open(APP_CONFIG.publicOfferUrl);
   };
 
   return (
@@ -122,7 +120,11 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
 
       <PaymentWaitingDialog
         visible={state.waitingVisible}
+        unopenedUrl={state.unopenedPaymentUrl}
         colors={colors}
+        onCopy={(url) => {
+          platform.clipboard.setText(url).catch(() => undefined);
+        }}
         onCancel={flow.cancelWaiting}
       />
       <OutcomeDialog

@@ -41,12 +41,16 @@ describe('period texts', () => {
     [3, '3 дн', '500 ₽ каждые 3 дня', 'за 3 дня'],
     [14, '14 дн', '500 ₽ каждые 14 дней', 'за 14 дней'],
     [30, '1 мес', '500 ₽ каждый месяц', '/ месяц'],
-    [60, '3 мес', '500 ₽ каждые 2 месяца', 'за 2 месяца'],
+    [60, '2 мес', '500 ₽ каждые 2 месяца', 'за 2 месяца'],
     [90, '3 мес', '500 ₽ каждые 3 месяца', 'за 3 месяца'],
-    [120, '6 мес', '500 ₽ каждые 4 мес.', 'за 4 месяца'],
-    [150, '6 мес', '500 ₽ каждые 5 мес.', 'за 5 месяцев'],
+    [120, '4 мес', '500 ₽ каждые 4 месяца', 'за 4 месяца'],
+    [150, '5 мес', '500 ₽ каждые 5 месяцев', 'за 5 месяцев'],
     [180, '6 мес', '500 ₽ каждые 6 месяцев', 'за 6 месяцев'],
     [365, '12 мес', '500 ₽ каждый год', 'за год'],
+    // Periods that are not whole months are named in days everywhere.
+    [20, '20 дн', '500 ₽ каждые 20 дней', 'за 20 дней'],
+    [45, '45 дн', '500 ₽ каждые 45 дней', 'за 45 дней'],
+    [400, '400 дн', '500 ₽ каждые 400 дней', 'за 400 дней'],
   ])('%i days: "%s", "%s", "%s"', (days, label, billing, beside) => {
     expect(periodLabel(days)).toBe(label);
     expect(billingLine(entry(days), 500)).toBe(billing);
@@ -66,7 +70,7 @@ describe('period texts', () => {
       '6 мес',
       '12 мес',
     ]);
-    expect(list.map((e, i) => periodSubtitle(e, i, list.length))).toEqual([
+    expect(list.map((_e, i) => periodSubtitle(list, i))).toEqual([
       'Пробный',
       'Популярно',
       null,
@@ -76,10 +80,37 @@ describe('period texts', () => {
     expect(billingLine(list[2], 200)).toBe('200 ₽ каждые 3 месяца');
   });
 
-  it('two tariffs without badges: only the second is marked', () => {
-    const list = buildTariffList([tariff(1, 30), tariff(2, 90)], null, null);
-    expect(list.map((e, i) => periodSubtitle(e, i, 2))).toEqual([null, 'Выгодно']);
-  });
+  it.each([
+    [
+      'two tariffs without badges: only the second',
+      [tariff(1, 30), tariff(2, 90)],
+      false,
+      [null, 'Выгодно'],
+    ],
+    ['a lone tariff behind the trial: nothing', [tariff(1, 30)], true, ['Пробный', null]],
+    [
+      'the seed: derived labels never repeat a tab’s own',
+      [tariff(1, 30), tariff(2, 90, { badge: 'Популярно' }), tariff(3, 365)],
+      true,
+      ['Пробный', null, 'Популярно', 'Выгодно'],
+    ],
+    [
+      'a backend "ВЫГОДНО" on a middle tab',
+      [tariff(1, 30), tariff(2, 90, { badge: 'ВЫГОДНО' }), tariff(3, 365)],
+      false,
+      [null, 'ВЫГОДНО', null],
+    ],
+  ] as [string, Tariff[], boolean, (string | null)[]][])(
+    '%s',
+    (_name, tariffs, trial, subtitles) => {
+      const list = buildTariffList(
+        tariffs,
+        trial ? { enabled: true, days: 3, used: false } : null,
+        null,
+      );
+      expect(list.map((_e, i) => periodSubtitle(list, i))).toEqual(subtitles);
+    },
+  );
 
   it('ties in duration keep the backend order', () => {
     const list = buildTariffList([tariff(2, 30), tariff(1, 30), tariff(3, 7)], null, null);

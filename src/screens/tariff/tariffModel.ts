@@ -11,51 +11,64 @@ import {
 } from '../../state/payment';
 import { parseUtc } from '../home/tariffBadgeModel';
 
-/** d / 30 rounded to the nearest whole number, halves up. */
-function monthsOf(days: number): number {
-  return Math.floor(days / 30 + 0.5);
+/**
+ * A tariff's period as the screen names it. Whole multiples of 30 days are months and 365 or
+ * 366 days a year; anything else is named in days, so the tab, the billing line and the label
+ * beside the price all say the same length (a rounded month count called 20 days "каждый
+ * месяц" and 45 days "каждые 2 месяца" under a "3 мес" tab).
+ */
+export type Period = { kind: 'days'; n: number } | { kind: 'months'; n: number } | { kind: 'year' };
+
+export function periodOf(days: number): Period {
+  const d = Math.max(1, Math.round(days));
+  if (d === 365 || d === 366) return { kind: 'year' };
+  if (d % 30 === 0) return { kind: 'months', n: d / 30 };
+  return { kind: 'days', n: d };
 }
 
-/** The tab label; longer periods snap upward to the next usual one (60 days read "3 мес"). */
+/** The tab label. */
 export function periodLabel(days: number): string {
-  if (days <= 1) return '1 день';
-  if (days < 30) return `${days} дн`;
-  const m = monthsOf(days);
-  if (m <= 1) return '1 мес';
-  if (m <= 3) return '3 мес';
-  if (m <= 6) return '6 мес';
-  if (m <= 12) return '12 мес';
-  return `${m} мес`;
+  const p = periodOf(days);
+  if (p.kind === 'year') return '12 мес';
+  if (p.kind === 'months') return `${p.n} мес`;
+  return p.n === 1 ? '1 день' : `${p.n} дн`;
 }
 
-/** The small line under a tab's label, or null for an invisible placeholder. */
-export function periodSubtitle(entry: TariffEntry, index: number, count: number): string | null {
-  if (entry.badge) return entry.badge;
-  if (count >= 2 && index === count - 1) return 'Выгодно';
-  if (count >= 3 && index === 1) return 'Популярно';
-  return null;
-}
-
-/** How often the price is charged, exactly: a period under 15 days is named in days. */
+/** How often the price is charged. */
 export function billingPeriod(days: number): string {
-  const m = monthsOf(days);
-  if (m === 0) {
-    if (days <= 0) return '';
-    if (days === 1) return 'каждый день';
-    return `каждые ${days} ${dayWord(days)}`;
+  const p = periodOf(days);
+  if (p.kind === 'year') return 'каждый год';
+  if (p.kind === 'months') {
+    return p.n === 1 ? 'каждый месяц' : `каждые ${p.n} ${pluralRu(p.n, MONTH_FORMS)}`;
   }
-  if (m === 1) return 'каждый месяц';
-  if (m === 2) return 'каждые 2 месяца';
-  if (m === 3) return 'каждые 3 месяца';
-  if (m === 6) return 'каждые 6 месяцев';
-  if (m === 12) return 'каждый год';
-  return `каждые ${m} мес.`;
+  return p.n === 1 ? 'каждый день' : `каждые ${p.n} ${dayWord(p.n)}`;
+}
+
+/** The labels the screen derives for tabs the backend sent without a badge of their own. */
+const GOOD_VALUE = 'Выгодно';
+const POPULAR = 'Популярно';
+
+/**
+ * The small line under a tab's label, or null for an invisible placeholder. A derived label is
+ * never one that another tab already carries, and "Выгодно" compares paid tariffs: a lone
+ * tariff behind the trial has nothing to be a better deal than.
+ */
+export function periodSubtitle(entries: readonly TariffEntry[], index: number): string | null {
+  const entry = entries[index];
+  if (!entry) return null;
+  if (entry.badge) return entry.badge;
+  if (isTrialEntry(entry)) return null;
+  const taken = new Set(entries.map((e) => e.badge?.toLocaleLowerCase('ru')).filter(Boolean));
+  const free = (label: string) => (taken.has(label.toLocaleLowerCase('ru')) ? null : label);
+  const paid = entries.filter((e) => !isTrialEntry(e));
+  if (paid.length >= 2 && entry === paid[paid.length - 1]) return free(GOOD_VALUE);
+  if (entries.length >= 3 && index === 1) return free(POPULAR);
+  return null;
 }
 
 export function billingLine(entry: TariffEntry, shownPrice: number): string {
   if (isTrialEntry(entry)) return 'Без привязки карты и автоматического продления';
-  const period = billingPeriod(entry.duration_days);
-  return period ? `${shownPrice} ₽ ${period}` : `${shownPrice} ₽`;
+  return `${shownPrice} ₽ ${billingPeriod(entry.duration_days)}`;
 }
 
 /**
@@ -67,12 +80,10 @@ export function priceLabel(entry: TariffEntry): string {
   if (isTrialEntry(entry)) {
     return `на ${entry.duration_days} ${trialDayWord(entry.duration_days)}`;
   }
-  const days = entry.duration_days;
-  const m = monthsOf(days);
-  if (m === 0) return days > 0 ? `за ${days} ${dayWord(days)}` : '';
-  if (m === 1) return '/ месяц';
-  if (m === 12) return 'за год';
-  return `за ${m} ${pluralRu(m, MONTH_FORMS)}`;
+  const p = periodOf(entry.duration_days);
+  if (p.kind === 'year') return 'за год';
+  if (p.kind === 'months') return p.n === 1 ? '/ месяц' : `за ${p.n} ${pluralRu(p.n, MONTH_FORMS)}`;
+  return `за ${p.n} ${dayWord(p.n)}`;
 }
 
 /** The struck-through old price and the saving, only for a real discount. */

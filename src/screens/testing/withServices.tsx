@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 
 import type { FakePlatform } from '../../platform/testing';
 import type { ApiService } from '../../services/api/apiService';
+import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { AppServicesProvider, type AppServices } from '../../state/appServices';
 
 /** Renders a screen inside the services context, with the backend calls it makes faked. */
@@ -11,10 +12,11 @@ export function renderWithServices(
   fake: FakePlatform,
   api: Partial<Record<keyof ApiService, unknown>>,
 ) {
-  // These screens read the platform and the backend client only; the other services stay out.
+  // These screens read the platform, the backend client and the opener; the rest stays out.
   const services = {
     platform: fake.platform,
     api: api as unknown as ApiService,
+    links: new OutsideLinks(fake.platform.links, linkPolicyFor('http://127.0.0.1:9')),
     settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
   } as unknown as AppServices;
 

@@ -100,6 +100,13 @@ describe('against the local backend', () => {
     const message = await api.sendChatMessage(chat!.id, 'Ещё вопрос');
     expect(message?.text).toBe('Ещё вопрос');
     expect((await api.getChatMessages(chat!.id))?.map((m) => m.id)).toContain(message!.id);
+    // The backend offers the newer messages alone and says so by echoing the id.
+    const first = chat!.messages[0].id;
+    expect(await api.getChatAfter(first)).toMatchObject({
+      afterId: String(first),
+      chat: { id: chat!.id, messages: [{ id: message!.id, text: 'Ещё вопрос' }] },
+    });
+    expect(await api.getChatAfter(message!.id)).toMatchObject({ chat: { messages: [] } });
 
     await api.updatePushToken('fcm-integration-token-0001');
     await api.removePushToken();

@@ -4,6 +4,7 @@ import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { FakeOutcome } from '../../platform/testing';
 import { HttpError } from '../../platform/types';
 import { ApiService } from './apiService';
+import { createLogger, SECRET_RUN_LENGTH } from '../logger';
 import { randomUuid } from './deviceIdentity';
 import {
   BASE,
@@ -318,12 +319,31 @@ describe('device identity', () => {
     expect(await api.getDeviceId()).toBe('stored-id');
   });
 
-  it('the Android ID comes next and is stored', async () => {
+  it('the Android ID comes next and is stored, and no line carries it whole or in part', async () => {
+    const { api, fake } = makeApi({ token: null });
+    const androidId = '9f3c2a71b04e6d85';
+    fake.state.androidId = androidId;
+    fake.http.route(() => ({
+      status: 500,
+      body: `unknown device ${androidId.slice(0, 13)} (${androidId})`,
+    }));
+    expect(await api.getDeviceId()).toBe(androidId);
+    expect(fake.keyValueStore.data.get(STORAGE_KEYS.DEVICE_ID)).toBe(androidId);
+    await api.registerDevice();
+    await settle(api.request('GET', '/thing'));
+    const text = fixture.logs.text();
+    expect(text).toContain('[API] Using Android ID');
+    expect(text).not.toContain(androidId.slice(0, SECRET_RUN_LENGTH));
+    expect(text).not.toContain(androidId.slice(-SECRET_RUN_LENGTH));
+  });
+
+  it('a stored identifier is masked from the moment init reads it', async () => {
     const { api, fake } = makeApi();
-    fake.state.androidId = 'android-id';
-    expect(await api.getDeviceId()).toBe('android-id');
-    expect(fake.keyValueStore.data.get(STORAGE_KEYS.DEVICE_ID)).toBe('android-id');
-    expect(fixture.logs.text()).toContain('[API] Using Android ID: android-id');
+    const stored = 'c0ffee00-1234-4abc-8def-0123456789ab';
+    fake.keyValueStore.data.set(STORAGE_KEYS.DEVICE_ID, stored);
+    await api.init();
+    createLogger('[Probe]').log(`echo ${stored} and ${stored.slice(10, 30)}`);
+    expect(fixture.logs.text()).not.toContain(stored.slice(10, 22));
   });
 
   it('a failing Android ID lookup falls back to the stored identifier', async () => {
@@ -339,9 +359,11 @@ describe('device identity', () => {
     });
   });
 
-  it('otherwise a random v4 identifier is made once, stored and kept across restarts', async () => {
-    const { api, fake } = makeApi({ random: Math.random });
+  it('otherwise a random v4 identifier is made once from the crypto source, stored and kept across restarts', async () => {
+    const { api, fake } = makeApi({ random: () => 0 });
     const id = await api.getDeviceId();
+    // Math.random pinned to 0 would give a run of zeros: the bytes came from elsewhere.
+    expect(id).not.toMatch(/0{12}/);
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await api.getDeviceId()).toBe(id);
     const restarted = new ApiService({
@@ -367,18 +389,13 @@ describe('device identity', () => {
 
   it('the random identifier has the v4 form for any random values', () => {
     fc.assert(
-      fc.property(
-        fc.array(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), { minLength: 1 }),
-        (values) => {
-          const id = randomUuid(sequence(...values));
-          expect(id).toHaveLength(36);
-          expect(id[14]).toBe('4');
-          expect('89ab').toContain(id[19]);
-          expect(id).toMatch(
-            /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-          );
-        },
-      ),
+      fc.property(fc.uint8Array({ minLength: 16, maxLength: 16 }), (bytes) => {
+        const id = randomUuid(bytes);
+        expect(id).toHaveLength(36);
+        expect(id[14]).toBe('4');
+        expect('89ab').toContain(id[19]);
+        expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      }),
     );
   });
 

@@ -1,10 +1,10 @@
 import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
-import { DeviceIdentity } from './deviceIdentity';
+import { BaseAddresses } from './baseAddresses';
+import { cryptoRandomBytes, DeviceIdentity } from './deviceIdentity';
 import { Endpoints } from './endpoints';
 import { OfflineCopies, type VpnConfigLoad } from './offlineCopies';
 import type { RecordId, VpnConfigQuery } from './records';
 import {
-  API_PREFIX,
   ATTEMPT_TIMEOUT_MS,
   RequestPipeline,
   type RequestBudget,
@@ -19,10 +19,15 @@ export interface ApiServiceDeps {
   secureStore: SecureStore;
   keyValueStore: KeyValueStore;
   appInfo: AppInfo;
-  /** Scheme and host of the backend; trailing slashes are dropped. */
-  baseUrl: string;
-  /** Jitter and random device identifiers; Math.random by default. */
+  /**
+   * Scheme and host of the backend; trailing slashes are dropped. Several addresses may be given,
+   * separated by commas: each call moves on to the next one that can be reached.
+   */
+  baseUrl: string | readonly string[];
+  /** Back-off jitter; Math.random by default. */
   random?: () => number;
+  /** Random bytes for a new device identifier; the platform's crypto source by default. */
+  randomBytes?: (length: number) => Uint8Array | null;
   attemptTimeoutMs?: number;
 }
 
@@ -37,9 +42,13 @@ export class ApiService {
   private readonly pipeline: RequestPipeline;
   private readonly endpoints: Endpoints;
   private readonly copies: OfflineCopies;
+  private readonly addresses: BaseAddresses;
 
   constructor(deps: ApiServiceDeps) {
-    const baseUrl = deps.baseUrl.replace(/\/+$/, '');
+    const addresses = new BaseAddresses(
+      typeof deps.baseUrl === 'string' ? deps.baseUrl.split(',') : deps.baseUrl,
+    );
+    this.addresses = addresses;
     const random = deps.random ?? Math.random;
     const attemptTimeoutMs = deps.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS;
     this.identity = new DeviceIdentity({
@@ -47,13 +56,13 @@ export class ApiService {
       secureStore: deps.secureStore,
       keyValueStore: deps.keyValueStore,
       appInfo: deps.appInfo,
-      registerUrl: `${baseUrl}${API_PREFIX}/auth/register`,
-      random,
+      addresses,
+      randomBytes: deps.randomBytes ?? cryptoRandomBytes,
       attemptTimeoutMs,
     });
     this.pipeline = new RequestPipeline(this.identity, {
       http: deps.http,
-      baseUrl,
+      addresses,
       random,
       attemptTimeoutMs,
     });
@@ -78,6 +87,11 @@ export class ApiService {
     this.identity.deviceId = deviceId;
   }
 
+  /** The backend address that answered last (the first listed until one fails). */
+  get baseUrl(): string {
+    return this.addresses.primary;
+  }
+
   /** True while a request re-registers the device after a 401. */
   get isRefreshing(): boolean {
     return this.pipeline.isRefreshing;
@@ -91,6 +105,10 @@ export class ApiService {
   }
   registerDevice(): Promise<boolean> {
     return this.identity.registerDevice();
+  }
+  /** Registers only where no token is held or stored; concurrent callers share one. */
+  ensureToken(): Promise<boolean> {
+    return this.identity.ensureToken();
   }
   getBackoffDelay(retryIndex: number): number {
     return this.pipeline.getBackoffDelay(retryIndex);
@@ -118,8 +136,8 @@ export class ApiService {
   getTariffs() {
     return this.endpoints.getTariffs();
   }
-  getSubscriptionStatus() {
-    return this.endpoints.getSubscriptionStatus();
+  getSubscriptionStatus(budget?: RequestBudget) {
+    return this.endpoints.getSubscriptionStatus(budget);
   }
   getSubscriptionConfig() {
     return this.endpoints.getSubscriptionConfig();
@@ -127,14 +145,17 @@ export class ApiService {
   getVpnConfig(query?: VpnConfigQuery, budget?: RequestBudget) {
     return this.endpoints.getVpnConfig(query, budget);
   }
-  createOrder(tariffId: RecordId) {
-    return this.endpoints.createOrder(tariffId);
+  createOrder(tariffId: RecordId, idempotencyKey?: string) {
+    return this.endpoints.createOrder(tariffId, idempotencyKey);
   }
   getTrialInfo() {
     return this.endpoints.getTrialInfo();
   }
-  activateTrial() {
-    return this.endpoints.activateTrial();
+  activateTrial(idempotencyKey?: string) {
+    return this.endpoints.activateTrial(idempotencyKey);
+  }
+  activateTrialOutcome(idempotencyKey?: string) {
+    return this.endpoints.activateTrialOutcome(idempotencyKey);
   }
   getFAQs() {
     return this.endpoints.getFAQs();
@@ -142,20 +163,23 @@ export class ApiService {
   getPaymentHistory() {
     return this.endpoints.getPaymentHistory();
   }
-  getPaymentStatus(orderId: RecordId) {
-    return this.endpoints.getPaymentStatus(orderId);
+  getPaymentStatus(orderId: RecordId, budget?: RequestBudget) {
+    return this.endpoints.getPaymentStatus(orderId, budget);
   }
-  getChat() {
-    return this.endpoints.getChat();
+  getChat(budget?: RequestBudget) {
+    return this.endpoints.getChat(budget);
   }
-  createChat(text: string, subject?: string) {
-    return this.endpoints.createChat(text, subject);
+  getChatAfter(afterId: RecordId, budget?: RequestBudget) {
+    return this.endpoints.getChatAfter(afterId, budget);
+  }
+  createChat(text: string, subject?: string, idempotencyKey?: string) {
+    return this.endpoints.createChat(text, subject, idempotencyKey);
   }
   getChatMessages(chatId: RecordId) {
     return this.endpoints.getChatMessages(chatId);
   }
-  sendChatMessage(chatId: RecordId, text: string) {
-    return this.endpoints.sendChatMessage(chatId, text);
+  sendChatMessage(chatId: RecordId, text: string, idempotencyKey?: string) {
+    return this.endpoints.sendChatMessage(chatId, text, idempotencyKey);
   }
   getQuickQuestions() {
     return this.endpoints.getQuickQuestions();
@@ -172,8 +196,8 @@ export class ApiService {
   markNotificationDelivered(notificationId: RecordId) {
     return this.endpoints.markNotificationDelivered(notificationId);
   }
-  checkForUpdate(versionCode: number) {
-    return this.endpoints.checkForUpdate(versionCode);
+  checkForUpdate(versionCode: number, budget?: RequestBudget) {
+    return this.endpoints.checkForUpdate(versionCode, budget);
   }
   dismissUpdate(versionCode: number) {
     return this.endpoints.dismissUpdate(versionCode);
@@ -184,8 +208,8 @@ export class ApiService {
   readSubscriptionCopy() {
     return this.copies.readSubscriptionCopy();
   }
-  getSubscriptionStatusCached() {
-    return this.copies.getSubscriptionStatusCached();
+  getSubscriptionStatusCached(budget?: RequestBudget) {
+    return this.copies.getSubscriptionStatusCached(budget);
   }
   getTariffsCached() {
     return this.copies.getTariffsCached();

@@ -1,20 +1,33 @@
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
 import { createLogger, errorMessage, registerSecret } from '../logger';
+import { API_PREFIX } from './requestPipeline';
+import { sendToReachable, type BaseAddresses } from './baseAddresses';
 import * as read from './read';
 import { sendWithTimeout } from './transport';
 
 const log = createLogger('[API]');
 
 /**
- * A version-4 UUID in lower case: each x a random hex digit, y one of 8, 9, a, b. An ordinary
- * random source serves: the identifier names an installation, it guards nothing.
+ * A version-4 UUID in lower case from 16 random bytes: the version nibble set to 4, the variant
+ * bits to 10 (so its digit is one of 8, 9, a, b). The identifier is the account's only key,
+ * as good as a password: it is made from a cryptographic source, never a guessable one.
  */
-export function randomUuid(random: () => number): string {
-  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = Math.floor(random() * 16) & 15;
-    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
-  });
+export function randomUuid(bytes: Uint8Array): string {
+  if (bytes.length < 16) throw new Error('a v4 identifier takes 16 random bytes');
+  const b = Array.from(bytes.slice(0, 16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = b.map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The platform's cryptographic source; null where the JavaScript engine has none. */
+export function cryptoRandomBytes(length: number): Uint8Array | null {
+  const source = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
+    .crypto;
+  if (typeof source?.getRandomValues !== 'function') return null;
+  return source.getRandomValues(new Uint8Array(length));
 }
 
 export interface DeviceIdentityDeps {
@@ -22,9 +35,10 @@ export interface DeviceIdentityDeps {
   secureStore: SecureStore;
   keyValueStore: KeyValueStore;
   appInfo: AppInfo;
-  /** The registration address: base URL, API prefix and "/auth/register". */
-  registerUrl: string;
-  random: () => number;
+  /** The backend's addresses, shared with the request pipeline. */
+  addresses: BaseAddresses;
+  /** Random bytes from a cryptographic source, or null where there is none. */
+  randomBytes: (length: number) => Uint8Array | null;
   attemptTimeoutMs: number;
 }
 
@@ -38,15 +52,48 @@ export class DeviceIdentity {
 
   /** The resolution under way, shared by every caller that asks before it ends. */
   private pendingDeviceId: Promise<string> | null = null;
+  /** Likewise the registration: every caller without a token waits for the same one. */
+  private pendingRegistration: Promise<boolean> | null = null;
+  /** The load of the stored token, once; a request made before it waits for it. */
+  private loading: Promise<void> | null = null;
 
   constructor(private readonly deps: DeviceIdentityDeps) {}
 
-  /** Loads the stored token and identifier; a storage failure is the caller's to handle. */
-  async init(): Promise<void> {
+  /**
+   * Loads the stored token and identifier once; later calls share that load. A storage failure
+   * is the caller's to handle (and the next call tries again).
+   */
+  init(): Promise<void> {
+    this.loading ??= this.load().catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  /**
+   * True when a token is held, registering first only where none is stored: a request that
+   * starts before the start-up has loaded the stored token waits for that load, not for a
+   * registration of its own.
+   */
+  async ensureToken(): Promise<boolean> {
+    if (this.token) return true;
+    try {
+      await this.init();
+    } catch (error) {
+      log.warn('Stored token unreadable:', errorMessage(error));
+    }
+    if (this.token) return true;
+    return this.registerDevice();
+  }
+
+  private async load(): Promise<void> {
     const token = await this.deps.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN);
     registerSecret(token);
     this.token = token || null;
     const deviceId = await this.deps.keyValueStore.getItem(STORAGE_KEYS.DEVICE_ID);
+    // Whoever holds the identifier can register as this device: masked from the moment it is read.
+    registerSecret(deviceId);
     this.deviceId = deviceId || null;
   }
 
@@ -67,8 +114,10 @@ export class DeviceIdentity {
     try {
       const androidId = await appInfo.getAndroidId();
       if (androidId) {
+        registerSecret(androidId);
         id = androidId;
-        log.log('Using Android ID:', androidId);
+        // Only that it is used: the identifier is the account's key and never reaches a log line.
+        log.log('Using Android ID');
       }
     } catch (error) {
       log.warn('Failed to get Android ID:', errorMessage(error));
@@ -80,7 +129,8 @@ export class DeviceIdentity {
         log.warn('Failed to read stored device id:', errorMessage(error));
       }
     }
-    id ??= randomUuid(this.deps.random);
+    id ??= this.makeDeviceId();
+    registerSecret(id);
     this.deviceId = id;
     try {
       await keyValueStore.setItem(STORAGE_KEYS.DEVICE_ID, id);
@@ -91,12 +141,28 @@ export class DeviceIdentity {
     return id;
   }
 
+  private makeDeviceId(): string {
+    const bytes = this.deps.randomBytes(16);
+    if (bytes) return randomUuid(bytes);
+    // An engine without a cryptographic source (an old Hermes): on Android the Android ID is
+    // used before this is reached, so this fall-back is a last resort and says so.
+    log.warn('No cryptographic random source; device id made from Math.random');
+    return randomUuid(Uint8Array.from({ length: 16 }, () => Math.floor(Math.random() * 256)));
+  }
+
   /**
    * True when the backend issued a token and it was stored; never throws. Straight to the HTTP
    * client: no bearer header, no retry, no re-authorisation.
    */
-  async registerDevice(): Promise<boolean> {
-    const { http, appInfo, secureStore, registerUrl, attemptTimeoutMs } = this.deps;
+  registerDevice(): Promise<boolean> {
+    this.pendingRegistration ??= this.register().finally(() => {
+      this.pendingRegistration = null;
+    });
+    return this.pendingRegistration;
+  }
+
+  private async register(): Promise<boolean> {
+    const { http, appInfo, secureStore, addresses, attemptTimeoutMs } = this.deps;
     try {
       const deviceId = await this.getDeviceId();
       const body = JSON.stringify({
@@ -104,15 +170,19 @@ export class DeviceIdentity {
         platform: 'android',
         app_version: appInfo.versionName() || '1.0.0',
       });
-      const answer = await sendWithTimeout(
-        http,
-        {
-          method: 'POST',
-          url: registerUrl,
-          headers: { 'Content-Type': 'application/json' },
-          body,
-        },
-        attemptTimeoutMs,
+      // Registering twice is harmless (the backend keeps one user per device), so any address
+      // that cannot be reached hands over to the next.
+      const answer = await sendToReachable(addresses, (base) =>
+        sendWithTimeout(
+          http,
+          {
+            method: 'POST',
+            url: `${base}${API_PREFIX}/auth/register`,
+            headers: { 'Content-Type': 'application/json' },
+            body,
+          },
+          attemptTimeoutMs,
+        ),
       );
       if (answer.redirected || answer.status < 200 || answer.status >= 300) {
         log.error('registerDevice failed:', answer.status);

@@ -312,7 +312,7 @@ describe('offline copies', () => {
     const { api, fake } = makeApi();
     fake.keyValueStore.data.set(
       STORAGE_KEYS.TARIFFS_CACHE,
-      JSON.stringify([{ id: 'old', price: 1 }]),
+      JSON.stringify([{ id: 'old', price: 1, duration_days: 30 }]),
     );
     jest.spyOn(Endpoints.prototype, 'getTariffs').mockRejectedValue(new Error('boom'));
     expect((await settle(api.getTariffsCached()))?.map((t) => t.id)).toEqual(['old']);
@@ -326,9 +326,9 @@ describe('offline copies', () => {
     const { api, fake } = makeApi();
     fake.keyValueStore.data.set(
       STORAGE_KEYS.TARIFFS_CACHE,
-      JSON.stringify([{ id: 'old', price: 1 }]),
+      JSON.stringify([{ id: 'old', price: 1, duration_days: 30 }]),
     );
-    fake.http.route(() => response(200, [{ id: 'new', price: 2 }]));
+    fake.http.route(() => response(200, [{ id: 'new', price: 2, duration_days: 30 }]));
     fake.keyValueStore.failNext();
     expect((await settle(api.getTariffsCached()))?.map((t) => t.id)).toEqual(['new']);
     expect(fixture.logs.text()).toContain(

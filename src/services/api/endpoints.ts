@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../../platform/types';
 import { createLogger, registerSecret } from '../logger';
 import { writeSubscriptionCopy } from './offlineCopies';
+import { ENDPOINT_POLICIES, newIdempotencyKey } from './policies';
 import { idSegment, vpnConfigPath } from './query';
 import * as read from './read';
 import type {
@@ -14,6 +15,7 @@ import type {
   StartupData,
   SubscriptionStatus,
   SupportChat,
+  SupportChatPage,
   Tariff,
   TrialActivation,
   TrialInfo,
@@ -36,16 +38,38 @@ export class Endpoints {
     private readonly store: KeyValueStore,
   ) {}
 
-  private async get<T>(path: string, reader: (value: unknown) => T | null): Promise<T | null> {
-    return reader(await this.pipeline.request('GET', path));
+  private async get<T>(
+    path: string,
+    reader: (value: unknown) => T | null,
+    budget?: RequestBudget,
+  ): Promise<T | null> {
+    if (!budget) return reader(await this.pipeline.request('GET', path));
+    const outcome = await this.pipeline.requestOutcome('GET', path, undefined, budget);
+    return outcome.kind === 'answer' ? reader(outcome.value) : null;
   }
 
-  private async post<T>(
+  /**
+   * A call that creates something: sent under its policy with an idempotency key, the caller's
+   * (one per user action) or a fresh one, so the pipeline's own repeats are one action.
+   */
+  private async create(
+    operation: keyof typeof ENDPOINT_POLICIES,
     path: string,
     body: unknown,
+    idempotencyKey: string | undefined,
+  ): Promise<RequestOutcome> {
+    return this.pipeline.requestOutcome('POST', path, body, {
+      policy: ENDPOINT_POLICIES[operation],
+      idempotencyKey: idempotencyKey ?? newIdempotencyKey(),
+    });
+  }
+
+  private async created<T>(
+    outcome: Promise<RequestOutcome>,
     reader: (value: unknown) => T | null,
   ): Promise<T | null> {
-    return reader(await this.pipeline.request('POST', path, body));
+    const done = await outcome;
+    return done.kind === 'answer' ? reader(done.value) : null;
   }
 
   /** A path with an identifier in it, or null (and no request) when the identifier is unusable. */
@@ -64,8 +88,8 @@ export class Endpoints {
   }
 
   /** Every record received also becomes the offline copy. */
-  async getSubscriptionStatus(): Promise<SubscriptionStatus | null> {
-    const record = await this.get('/subscription/status', read.readSubscriptionStatus);
+  async getSubscriptionStatus(budget?: RequestBudget): Promise<SubscriptionStatus | null> {
+    const record = await this.get('/subscription/status', read.readSubscriptionStatus, budget);
     if (record) await writeSubscriptionCopy(this.store, record);
     return record;
   }
@@ -98,16 +122,24 @@ export class Endpoints {
     return this.pipeline.requestOutcome('GET', path, undefined, budget);
   }
 
-  createOrder(tariffId: RecordId): Promise<Order | null> {
-    return this.post('/orders/create', { tariff_id: tariffId }, read.readOrder);
+  createOrder(tariffId: RecordId, idempotencyKey?: string): Promise<Order | null> {
+    return this.created(
+      this.create('createOrder', '/orders/create', { tariff_id: tariffId }, idempotencyKey),
+      read.readOrder,
+    );
   }
 
   getTrialInfo(): Promise<TrialInfo | null> {
     return this.get('/tariffs/trial', read.readTrialInfo);
   }
 
-  activateTrial(): Promise<TrialActivation | null> {
-    return this.post('/tariffs/trial/activate', undefined, read.readTrialActivation);
+  activateTrial(idempotencyKey?: string): Promise<TrialActivation | null> {
+    return this.created(this.activateTrialOutcome(idempotencyKey), read.readTrialActivation);
+  }
+
+  /** As `activateTrial`, telling the backend's refusal (409: already used) apart. */
+  activateTrialOutcome(idempotencyKey?: string): Promise<RequestOutcome> {
+    return this.create('activateTrial', '/tariffs/trial/activate', undefined, idempotencyKey);
   }
 
   getFAQs(): Promise<FaqEntry[] | null> {
@@ -118,19 +150,28 @@ export class Endpoints {
     return this.get('/payments/history', read.readPaymentHistory);
   }
 
-  async getPaymentStatus(orderId: RecordId): Promise<PaymentStatus | null> {
+  async getPaymentStatus(orderId: RecordId, budget?: RequestBudget): Promise<PaymentStatus | null> {
     const path = this.withId(orderId, (id) => `/payments/${id}/status`);
-    return path === null ? null : this.get(path, read.readPaymentStatus);
+    return path === null ? null : this.get(path, read.readPaymentStatus, budget);
   }
 
-  getChat(): Promise<SupportChat | null> {
-    return this.get('/chat', read.readSupportChat);
+  getChat(budget?: RequestBudget): Promise<SupportChat | null> {
+    return this.get('/chat', read.readSupportChat, budget);
   }
 
-  createChat(text: string, subject?: string): Promise<SupportChat | null> {
+  /** The conversation with only the messages after `afterId` where the backend offers that. */
+  async getChatAfter(afterId: RecordId, budget?: RequestBudget): Promise<SupportChatPage | null> {
+    const path = this.withId(afterId, (id) => `/chat?after_id=${id}`);
+    return path === null ? null : this.get(path, read.readSupportChatPage, budget);
+  }
+
+  createChat(text: string, subject?: string, idempotencyKey?: string): Promise<SupportChat | null> {
     const body: { text: string; subject?: string } = { text };
     if (subject !== undefined && subject !== null) body.subject = subject;
-    return this.post('/chat', body, read.readSupportChat);
+    return this.created(
+      this.create('createChat', '/chat', body, idempotencyKey),
+      read.readSupportChat,
+    );
   }
 
   async getChatMessages(chatId: RecordId): Promise<ChatMessage[] | null> {
@@ -138,9 +179,17 @@ export class Endpoints {
     return path === null ? null : this.get(path, read.readChatMessages);
   }
 
-  async sendChatMessage(chatId: RecordId, text: string): Promise<ChatMessage | null> {
+  async sendChatMessage(
+    chatId: RecordId,
+    text: string,
+    idempotencyKey?: string,
+  ): Promise<ChatMessage | null> {
     const path = this.withId(chatId, (id) => `/chat/messages?chat_id=${id}`);
-    return path === null ? null : this.post(path, { text }, read.readChatMessage);
+    if (path === null) return null;
+    return this.created(
+      this.create('sendChatMessage', path, { text }, idempotencyKey),
+      read.readChatMessage,
+    );
   }
 
   getQuickQuestions(): Promise<QuickQuestion[] | null> {
@@ -149,7 +198,7 @@ export class Endpoints {
 
   async updatePushToken(fcmToken: string): Promise<void> {
     registerSecret(fcmToken);
-    await this.pipeline.request('POST', '/device-token', { fcm_token: fcmToken });
+    await this.create('updatePushToken', '/device-token', { fcm_token: fcmToken }, undefined);
   }
 
   async removePushToken(): Promise<void> {
@@ -166,12 +215,12 @@ export class Endpoints {
     if (path !== null) await this.pipeline.request('POST', path, {});
   }
 
-  async checkForUpdate(versionCode: number): Promise<UpdateInfo | null> {
+  async checkForUpdate(versionCode: number, budget?: RequestBudget): Promise<UpdateInfo | null> {
     const path = this.withId(
       versionCode,
       (code) => `/app/update-check?current_version_code=${code}`,
     );
-    return path === null ? null : this.get(path, read.readUpdateInfo);
+    return path === null ? null : this.get(path, read.readUpdateInfo, budget);
   }
 
   /** True when the backend gave any JSON answer, an empty object included. */

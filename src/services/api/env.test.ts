@@ -33,6 +33,7 @@ describe('build settings', () => {
     const env = load({});
     expect(env.ENV).toEqual({
       API_BASE_URL: 'http://127.0.0.1:8787',
+      API_BASE_URLS: ['http://127.0.0.1:8787'],
       DEBUG: false,
       ENV: 'development',
     });
@@ -60,5 +61,17 @@ describe('build settings', () => {
     expect(env.ENV.API_BASE_URL).toBe('https://api.orbelt.example');
     expect(env.CONNECTIVITY_CHECK_URL).toBe('https://api.orbelt.example/generate_204');
     expect(env.VPN_SIMULATOR).toBe(false);
+  });
+
+  it('several addresses separated by commas: the first leads, each loses its trailing slashes', () => {
+    const env = load({
+      EXPO_PUBLIC_API_BASE_URL: ' https://api.orbelt.example/ , https://api2.orbelt.example//,',
+    });
+    expect(env.ENV.API_BASE_URLS).toEqual([
+      'https://api.orbelt.example',
+      'https://api2.orbelt.example',
+    ]);
+    expect(env.ENV.API_BASE_URL).toBe('https://api.orbelt.example');
+    expect(env.CONNECTIVITY_CHECK_URL).toBe('https://api.orbelt.example/generate_204');
   });
 });

@@ -112,11 +112,11 @@ export class OfflineCopies {
     }
   }
 
-  getSubscriptionStatusCached(): Promise<SubscriptionStatus | null> {
+  getSubscriptionStatusCached(budget?: RequestBudget): Promise<SubscriptionStatus | null> {
     return withOfflineCopy(this.store, {
       operation: 'getSubscriptionStatusCached',
       key: STORAGE_KEYS.SUBSCRIPTION_CACHE,
-      fetch: () => this.endpoints.getSubscriptionStatus(),
+      fetch: () => this.endpoints.getSubscriptionStatus(budget),
       read: read.readSubscriptionStatus,
       store: false,
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
+import { setLogSink } from '../logger';
 import * as read from './read';
 
 /** Answers no backend should send, each of which must read without throwing. */
@@ -259,6 +260,18 @@ describe('records', () => {
     ],
     ['chat without an id', read.readSupportChat, { status: 'open', messages: [] }, null],
     [
+      'chat page: the echoed id marks a partial answer',
+      read.readSupportChatPage,
+      { id: 3, status: 'open', messages: [], after_id: 12 },
+      { afterId: '12', chat: { id: 3, status: 'open', messages: [], last_message_at: null } },
+    ],
+    [
+      'chat page: no echo is the whole conversation',
+      read.readSupportChatPage,
+      { id: 3, status: 'open', messages: [], after_id: {} },
+      { afterId: null, chat: { id: 3, status: 'open', messages: [], last_message_at: null } },
+    ],
+    [
       'chat',
       read.readSupportChat,
       { id: 3, status: 1, messages: [{ id: 1, sender: 'admin', text: 'Hi' }, { text: 'no id' }] },
@@ -293,5 +306,31 @@ describe('records', () => {
     ['registration token not ASCII', read.readRegistration, { token: 'ключ-0123456789' }, null],
   ])('%s', (_name, reader, value, expected) => {
     expect(reader(value)).toEqual(expected);
+  });
+});
+
+describe('tariffs that cannot be offered', () => {
+  it('are left out with one line, and an absurd old price invents no saving', () => {
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    const good = { id: 1, price: 199, duration_days: 30 };
+    const list = read.readTariffs([
+      good,
+      { id: 2, price: -5, duration_days: 30 },
+      { id: 3, price: 1e308, duration_days: 30 },
+      { id: 4, price: 199, duration_days: -30 },
+      { id: 5, price: 199 },
+      { id: 6, price: 0, duration_days: 30 },
+      { id: 7, price: 199, duration_days: 1e6 },
+      { id: 8, price: 200, duration_days: 30, original_price: -1 },
+    ]);
+    restore();
+    expect(list?.map((t) => [t.id, t.original_price])).toEqual([
+      [1, null],
+      [8, null],
+    ]);
+    expect(lines).toEqual([
+      '[apiService] tariffs: left out 6 without a valid price or period: 2, 3, 4, 5, 6, 7',
+    ]);
   });
 });

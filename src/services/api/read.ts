@@ -18,6 +18,7 @@ import type {
   StartupSettings,
   SubscriptionStatus,
   SupportChat,
+  SupportChatPage,
   Tariff,
   TrialActivation,
   TrialInfo,
@@ -26,7 +27,11 @@ import type {
   VpnServer,
 } from './records';
 
+import { createLogger } from '../logger';
+
 type Json = Record<string, unknown>;
+
+const log = createLogger('[apiService]');
 
 export function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -108,23 +113,61 @@ export function readSubscriptionStatus(value: unknown): SubscriptionStatus | nul
   };
 }
 
+/**
+ * Bounds of a tariff the screen can show and order: a price the screen would print as "1e+308 ₽"
+ * or a period of a thousand years is a backend fault, not an offer.
+ */
+export const TARIFF_LIMITS = Object.freeze({ maxPrice: 10_000_000, maxDays: 3650 });
+
+function inRange(value: number | null, max: number): value is number {
+  return value !== null && value > 0 && value <= max;
+}
+
+/** The tariff as sent, before its price and period are checked. */
 export function readTariff(value: unknown): Tariff | null {
   if (!isObject(value)) return null;
   const id = readId(value.id);
   const price = readNumber(value.price);
   if (id === null || price === null) return null;
+  const original = readNumber(value.original_price);
   return {
     id,
     price,
     duration_days: readNumber(value.duration_days) ?? 0,
-    original_price: readNumber(value.original_price),
+    // A negative or absurd old price would invent a saving.
+    original_price: inRange(original, TARIFF_LIMITS.maxPrice) ? original : null,
     badge: readString(value.badge),
     description: readString(value.description) ?? '',
   };
 }
 
+function isOfferable(tariff: Tariff): boolean {
+  return (
+    inRange(tariff.price, TARIFF_LIMITS.maxPrice) &&
+    inRange(tariff.duration_days, TARIFF_LIMITS.maxDays)
+  );
+}
+
+/**
+ * The tariff list. An entry whose price or period is not a positive number within bounds is
+ * left out, so the pay button can never order a price the screen did not show; one line names
+ * the entries left out.
+ */
 export function readTariffs(value: unknown): Tariff[] | null {
-  return readListAnswer(value, readTariff);
+  if (!Array.isArray(value)) return null;
+  const out: Tariff[] = [];
+  const dropped: string[] = [];
+  for (const entry of value) {
+    const tariff = readTariff(entry);
+    if (tariff !== null && isOfferable(tariff)) out.push(tariff);
+    else dropped.push(isObject(entry) && entry.id !== undefined ? String(entry.id) : '?');
+  }
+  if (dropped.length > 0) {
+    log.warn(
+      `tariffs: left out ${dropped.length} without a valid price or period: ${dropped.join(', ')}`,
+    );
+  }
+  return out;
 }
 
 export function readTrialInfo(value: unknown): TrialInfo | null {
@@ -307,6 +350,18 @@ export function readSupportChat(value: unknown): SupportChat | null {
     messages: readList(value.messages, readChatMessage),
     last_message_at: readString(value.last_message_at),
   };
+}
+
+/**
+ * GET /chat?after_id=N. A backend that knows the parameter echoes it as `after_id` and sends only
+ * the newer messages; any other answer is the whole conversation, which is what an older backend
+ * sends when it ignores the parameter.
+ */
+export function readSupportChatPage(value: unknown): SupportChatPage | null {
+  const chat = readSupportChat(value);
+  if (chat === null || !isObject(value)) return null;
+  const echoed = readId(value.after_id);
+  return { chat, afterId: echoed === null ? null : String(echoed) };
 }
 
 export function readQuickQuestion(value: unknown): QuickQuestion | null {

@@ -195,6 +195,13 @@ export interface SupportChat {
   last_message_at: string | null;
 }
 
+/** GET /chat?after_id=N: the conversation, and the id its messages follow when they are partial. */
+export interface SupportChatPage {
+  chat: SupportChat;
+  /** The echoed `after_id` as text: only the messages after it are in `chat`; null for all. */
+  afterId: string | null;
+}
+
 /** One entry of GET /chat/quick-questions; entries without `id` or `text` are dropped. */
 export interface QuickQuestion {
   id: RecordId;

@@ -1,7 +1,9 @@
 import { REQUEST_TIMINGS } from '../../constants/timings';
 import { HttpError, type HttpClient, type HttpMethod } from '../../platform/types';
 import { createLogger, errorMessage } from '../logger';
+import { sendToReachable, type BaseAddresses } from './baseAddresses';
 import type { DeviceIdentity } from './deviceIdentity';
+import { REQUEST_POLICIES, type RequestPolicyName } from './policies';
 import { sendWithTimeout } from './transport';
 
 const log = createLogger('[API]');
@@ -15,10 +17,17 @@ export const ATTEMPT_TIMEOUT_MS = REQUEST_TIMINGS.attemptTimeoutMs;
 
 export type RequestMethod = Extract<HttpMethod, 'GET' | 'POST' | 'DELETE'>;
 
-/** Bounds for a caller that cannot wait for the full retry ladder. */
+/** How one call may be repeated, and its bounds for a caller that cannot wait long. */
 export interface RequestBudget {
-  /** The whole call, registration included, gives up after this long. */
+  /** The whole call, registration included, gives up after this long; then no retries. */
   budgetMs?: number;
+  /** The read policy unless named. */
+  policy?: RequestPolicyName;
+  /**
+   * Sent as `Idempotency-Key` on every attempt: the backend answers a repeat with its first
+   * answer, so the call may be repeated even where the first try may have been processed.
+   */
+  idempotencyKey?: string;
 }
 
 /**
@@ -64,8 +73,8 @@ function wait(ms: number): Promise<void> {
 
 export interface RequestPipelineDeps {
   http: HttpClient;
-  /** Scheme and host of the backend, without a trailing slash. */
-  baseUrl: string;
+  /** The backend's addresses, shared with the registration. */
+  addresses: BaseAddresses;
   random: () => number;
   attemptTimeoutMs: number;
 }
@@ -79,7 +88,10 @@ export class RequestPipeline {
   isRefreshing = false;
 
   constructor(
-    private readonly identity: Pick<DeviceIdentity, 'token' | 'registerDevice' | 'forgetToken'>,
+    private readonly identity: Pick<
+      DeviceIdentity,
+      'token' | 'registerDevice' | 'forgetToken' | 'ensureToken'
+    >,
     private readonly deps: RequestPipelineDeps,
   ) {}
 
@@ -99,11 +111,41 @@ export class RequestPipeline {
   }
 
   /** One attempt on the wire, headers built afresh so a token renewed meanwhile is used. */
-  private send(method: RequestMethod, url: string, body: string | undefined, timeoutMs: number) {
+  private send(
+    method: RequestMethod,
+    path: string,
+    body: string | undefined,
+    timeoutMs: number,
+    idempotencyKey: string | undefined,
+    creates: boolean,
+  ) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = this.identity.token;
     if (token) headers.Authorization = `Bearer ${token}`;
-    return sendWithTimeout(this.deps.http, { method, url, headers, body }, timeoutMs);
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    return sendToReachable(
+      this.deps.addresses,
+      (base) =>
+        sendWithTimeout(
+          this.deps.http,
+          { method, url: `${base}${API_PREFIX}${path}`, headers, body },
+          timeoutMs,
+        ),
+      (error) => this.mayResend(error, idempotencyKey, creates),
+    );
+  }
+
+  /**
+   * A call that creates something is sent again only where the first try cannot have reached
+   * the backend, or under an idempotency key; anything else may be repeated freely.
+   */
+  private mayResend(
+    failure: unknown,
+    idempotencyKey: string | undefined,
+    creates: boolean,
+  ): boolean {
+    if (!creates || idempotencyKey) return true;
+    return failure instanceof HttpError && failure.kind === 'transport' && failure.unreached;
   }
 
   /** The backend's answer parsed from JSON, or null for every failure; never throws. */
@@ -123,7 +165,7 @@ export class RequestPipeline {
     budget: RequestBudget = {},
   ): Promise<RequestOutcome> {
     const { budgetMs } = budget;
-    const call = this.run(method, path, body, budgetMs).catch((error: unknown) => {
+    const call = this.run(method, path, body, budget).catch((error: unknown) => {
       log.error(`${method} ${path} error:`, errorMessage(error));
       return UNREACHABLE;
     });
@@ -146,24 +188,31 @@ export class RequestPipeline {
     method: RequestMethod,
     path: string,
     body: unknown,
-    budgetMs?: number,
+    options: RequestBudget,
   ): Promise<RequestOutcome> {
-    if (!this.identity.token && !(await this.identity.registerDevice())) return UNREACHABLE;
-    const url = `${this.deps.baseUrl}${API_PREFIX}${path}`;
+    const { budgetMs, idempotencyKey } = options;
+    if (!(await this.identity.ensureToken())) return UNREACHABLE;
+    const policy = REQUEST_POLICIES[options.policy ?? 'read'];
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const retries = budgetMs === undefined ? MAX_RETRIES : 0;
-    const timeoutMs = budgetMs === undefined ? this.deps.attemptTimeoutMs : budgetMs;
+    const retries = budgetMs === undefined ? policy.retries : 0;
+    // The read policy's limit is the client's own (tests shorten it); the others are their own.
+    const ownLimit =
+      options.policy === undefined || options.policy === 'read'
+        ? this.deps.attemptTimeoutMs
+        : Math.min(policy.attemptTimeoutMs, this.deps.attemptTimeoutMs);
+    const timeoutMs = budgetMs ?? ownLimit;
+    const send = () => this.send(method, path, payload, timeoutMs, idempotencyKey, policy.creates);
     let lastFailure = '';
     for (let attempt = 0; attempt <= retries; attempt++) {
       if (attempt === 0) {
-        log.log(`${method} ${url}`);
+        log.log(`${method} ${this.deps.addresses.primary}${API_PREFIX}${path}`);
       } else {
         const delay = this.getBackoffDelay(attempt - 1);
         log.log(`Retry ${attempt}/${MAX_RETRIES} for ${method} ${path} after ${delay}ms`);
         await wait(delay);
       }
       try {
-        const answer = await this.send(method, url, payload, timeoutMs);
+        const answer = await send();
         const { status, text } = answer;
         if (answer.redirected) return refuseRedirect(method, path, status);
         if (is2xx(status)) return { kind: 'answer', value: JSON.parse(text) as unknown };
@@ -173,7 +222,7 @@ export class RequestPipeline {
         }
         if (status === 401 && !this.isRefreshing) {
           if (!(await this.reauthorise())) return UNREACHABLE;
-          const again = await this.send(method, url, payload, timeoutMs);
+          const again = await send();
           if (again.redirected) return refuseRedirect(method, path, again.status);
           if (is2xx(again.status))
             return { kind: 'answer', value: JSON.parse(again.text) as unknown };
@@ -187,10 +236,19 @@ export class RequestPipeline {
         }
         lastFailure = `HTTP ${status}: ${text}`;
         log.warn(`${method} ${path} → ${status} (retryable)`);
+        // The backend answered, so it has seen this call: without a key it is not sent again.
+        if (!this.mayResend(status, idempotencyKey, policy.creates)) {
+          log.error(`${method} ${path} → ${status}: not sent again without an idempotency key`);
+          return UNREACHABLE;
+        }
       } catch (error) {
         lastFailure = errorMessage(error);
         if (!this.isRetryable(error)) {
           log.error(`${method} ${path} error:`, lastFailure);
+          return UNREACHABLE;
+        }
+        if (!this.mayResend(error, idempotencyKey, policy.creates)) {
+          log.warn(`${method} ${path} may have reached the backend; not sent again:`, lastFailure);
           return UNREACHABLE;
         }
         log.warn(`${method} ${path} network error (attempt ${attempt + 1}):`, lastFailure);

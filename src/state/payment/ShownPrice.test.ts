@@ -42,3 +42,21 @@ it('a new target during a count starts from where the figure stands, with one ti
   jest.advanceTimersByTime(400);
   expect(price.getSnapshot()).toBe(100);
 });
+
+it('after the free trial counts from the figure seen before it, never from 0', () => {
+  price.moveTo(0);
+  price.moveTo(199);
+  expect(price.getSnapshot()).toBe(199);
+  expect(jest.getTimerCount()).toBe(0);
+
+  price.moveTo(0);
+  expect(price.getSnapshot()).toBe(0);
+  price.moveTo(499);
+  const seen: number[] = [];
+  for (let t = 0; t < 400; t += 16) {
+    jest.advanceTimersByTime(16);
+    seen.push(price.getSnapshot());
+  }
+  expect(Math.min(...seen)).toBeGreaterThanOrEqual(199);
+  expect(seen.at(-1)).toBe(499);
+});

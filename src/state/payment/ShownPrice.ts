@@ -4,6 +4,10 @@ import { Scheduler, Store } from '../../kit';
 /**
  * The big price figure: set at once the first time, then counted from its current value to the
  * new one over a fixed time. The value may be fractional; the screen shows it rounded.
+ *
+ * A price of 0 is the free trial, which shows "Бесплатно" and no figure: it is taken at once,
+ * and the next count starts from the last figure the user saw, never from 0 (a count up from 0
+ * flashed the final price, dropped to a few roubles and climbed back).
  */
 export class ShownPrice extends Store<number> {
   private readonly timers = new Scheduler<'frame'>();
@@ -11,6 +15,8 @@ export class ShownPrice extends Store<number> {
   private readonly durationMs: number;
   private readonly frameMs: number;
   private hasValue = false;
+  /** The last figure other than 0, which a count after the free trial starts from. */
+  private lastFigure: number | null = null;
 
   constructor(options: { now?: () => number; durationMs?: number; frameMs?: number } = {}) {
     super(0);
@@ -22,13 +28,22 @@ export class ShownPrice extends Store<number> {
   readonly moveTo = (target: number): void => {
     if (this.isDisposed) return;
     this.timers.cancel('frame');
-    if (!this.hasValue) {
+    const current = this.getSnapshot();
+    if (current !== 0) this.lastFigure = current;
+    if (!this.hasValue || target === 0) {
       this.hasValue = true;
       this.publish(target);
       return;
     }
-    const from = this.getSnapshot();
-    if (from === target) return;
+    const from = current !== 0 ? current : this.lastFigure;
+    if (from === null) {
+      this.publish(target);
+      return;
+    }
+    if (from === target) {
+      this.publish(target);
+      return;
+    }
     const startedAt = this.now();
     this.timers.every('frame', this.frameMs, () => {
       const progress = Math.min(1, (this.now() - startedAt) / this.durationMs);

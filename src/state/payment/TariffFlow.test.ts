@@ -9,8 +9,10 @@ import type {
   Tariff,
   TrialInfo,
 } from '../../services/api/records';
+import type { RequestBudget, RequestOutcome } from '../../services/api/apiService';
 import { setLogSink } from '../../services/logger';
 import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
+import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { TariffFlow, type TariffApi } from './TariffFlow';
 import { TRIAL_TARIFF_ID } from './tariffList';
 
@@ -36,20 +38,31 @@ function fakeApi() {
       days: 3,
       used: false,
     })),
-    activateTrial: jest.fn(async () => ({
-      status: 'trial',
-      expires_at: '2026-03-04T10:00:00',
-      message: 'Пробный период активирован на 3 дня.',
+    activateTrialOutcome: jest.fn(async (): Promise<RequestOutcome> => ({
+      kind: 'answer',
+      value: {
+        status: 'trial',
+        expires_at: '2026-03-04T10:00:00',
+        message: 'Пробный период активирован на 3 дня.',
+      },
     })),
     createOrder: jest.fn(async (): Promise<Order | null> => ({
       order_id: nextOrder++,
       amount: 199,
       status: 'pending',
-      payment_url: 'http://pay.example/1',
+      payment_url: 'https://pay.example/1',
     })),
-    getPaymentStatus: jest.fn((orderId: RecordId) => {
+    // As the request layer does, a call with a budget gives none once the budget is spent.
+    getPaymentStatus: jest.fn((orderId: RecordId, budget?: RequestBudget) => {
       statusAsked.push(orderId);
-      return new Promise<PaymentStatus | null>((resolve) => statusAnswers.push(resolve));
+      return new Promise<PaymentStatus | null>((resolve) => {
+        const limit = budget?.budgetMs;
+        const timer = limit === undefined ? undefined : setTimeout(() => resolve(null), limit);
+        statusAnswers.push((answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        });
+      });
     }),
   };
   return { api, statusAnswers, statusAsked };
@@ -68,7 +81,7 @@ async function settle(ms = 0) {
 async function openScreen() {
   flow = new TariffFlow({
     api: backend.api as unknown as TariffApi,
-    links: fake.platform.links,
+    links: new OutsideLinks(fake.platform.links, linkPolicyFor('http://127.0.0.1:9')),
     appState: fake.platform.appState,
   });
   flow.start();
@@ -122,6 +135,18 @@ describe('TariffFlow loading', () => {
     },
   );
 
+  it('a used trial stays in front, disabled, while the first paid tariff is selected', async () => {
+    backend.api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: true });
+    await openScreen();
+    const s = flow.getSnapshot();
+    expect(s.tariffs.map((t) => [t.id, t.active])).toEqual([
+      [TRIAL_TARIFF_ID, false],
+      [1, true],
+      [3, true],
+    ]);
+    expect(s.selectedIndex).toBe(1);
+  });
+
   it('fails without tariffs, keeps what a later load cannot get, and loads again on retry', async () => {
     await openScreen();
     backend.api.getTariffs.mockResolvedValue([]);
@@ -153,7 +178,7 @@ describe('TariffFlow trial and orders', () => {
     backend.api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: true });
     await openScreen();
     await flow.handleSelect(TRIAL_TARIFF_ID);
-    expect(backend.api.activateTrial).toHaveBeenCalledTimes(1);
+    expect(backend.api.activateTrialOutcome).toHaveBeenCalledTimes(1);
   });
 
   it('two quick presses of the pay button create one order', async () => {
@@ -164,7 +189,7 @@ describe('TariffFlow trial and orders', () => {
     await Promise.all([first, second]);
     expect(backend.api.createOrder).toHaveBeenCalledTimes(1);
     expect(flow.getSnapshot().processingTariffId).toBeNull();
-    expect(fake.opened).toEqual(['http://pay.example/1']);
+    expect(fake.opened).toEqual(['https://pay.example/1']);
   });
 
   it.each([
@@ -249,34 +274,75 @@ describe('TariffFlow payment polling', () => {
     // Only "active" after "background"/"inactive" restarts; "active" again does not.
     fake.setAppState('active');
     expect(flow.pollsMade).toBe(1);
+    await settle(2500);
   });
 
-  it('"Отменить" stops the wait, yet a late "succeeded" still shows the success and reloads', async () => {
+  it.each(['succeeded', 'failed', 'cancelled'])(
+    '"Отменить" ends the wait for good: a late "%s" shows nothing',
+    async (late) => {
+      await openScreen();
+      await orderMonth();
+      await settle(3000);
+      flow.cancelWaiting();
+      expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: null, waitingVisible: false });
+      expect(flow.isPolling).toBe(false);
+      await settle(9000);
+      expect(backend.statusAsked).toHaveLength(1);
+
+      const before = flow.getSnapshot();
+      backend.statusAnswers[0]({ status: late });
+      await settle(0);
+      expect(flow.getSnapshot()).toBe(before);
+      fake.setAppState('background');
+      fake.setAppState('active');
+      expect(flow.isPolling).toBe(false);
+    },
+  );
+
+  it('a page the system cannot open is named in the wait, which goes on until "Отменить"', async () => {
+    fake.platform.links.canOpenUrl = async () => false;
     await openScreen();
     await orderMonth();
-    await settle(3000);
+    expect(fake.opened).toEqual([]);
+    expect(flow.getSnapshot()).toMatchObject({
+      waitingVisible: true,
+      unopenedPaymentUrl: 'https://pay.example/1',
+    });
+    expect(flow.isPolling).toBe(true);
+    expect(lines).toContain('[TariffScreen] Payment page could not be opened');
     flow.cancelWaiting();
-    expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: null, waitingVisible: false });
-    expect(flow.isPolling).toBe(false);
-    await settle(9000);
-    expect(backend.statusAsked).toHaveLength(1);
+    expect(flow.getSnapshot()).toMatchObject({ waitingVisible: false, unopenedPaymentUrl: null });
 
-    const loads = backend.api.getTariffs.mock.calls.length;
-    backend.statusAnswers[0]({ status: 'succeeded' });
-    await settle(0);
-    expect(flow.getSnapshot().success).toMatchObject({ visible: true, title: 'Оплата прошла!' });
-    expect(backend.api.getTariffs.mock.calls.length).toBe(loads + 1);
-    // Nothing comes back to life after the late answer.
-    fake.setAppState('background');
-    fake.setAppState('active');
-    expect(flow.isPolling).toBe(false);
+    fake.platform.links.openUrl = async () => {
+      throw new Error('no browser');
+    };
+    fake.platform.links.canOpenUrl = async () => true;
+    await orderMonth();
+    expect(flow.getSnapshot()).toMatchObject({
+      pendingOrderId: 101,
+      unopenedPaymentUrl: 'https://pay.example/1',
+    });
   });
 
-  it('a late "succeeded" after the time-out ends the pending order', async () => {
+  it('sends one request at a time, each with a limit under the period; a skipped tick costs no budget', async () => {
     await openScreen();
     await orderMonth();
-    await settle(303_000);
-    backend.statusAnswers[50]({ status: 'succeeded' });
+    let answer: (value: PaymentStatus | null) => void = () => undefined;
+    // A client that ignores the limit: the ticks wait behind its request however long it takes.
+    backend.api.getPaymentStatus.mockImplementationOnce(
+      () => new Promise<PaymentStatus | null>((resolve) => (answer = resolve)),
+    );
+    await settle(30_000);
+    expect(backend.api.getPaymentStatus).toHaveBeenCalledTimes(1);
+    expect(backend.api.getPaymentStatus).toHaveBeenCalledWith(100, {
+      policy: 'poll',
+      budgetMs: 2500,
+    });
+    answer(null);
+    await settle(3000);
+    expect(backend.api.getPaymentStatus).toHaveBeenCalledTimes(2);
+    expect(flow.pollsMade).toBe(2);
+    backend.statusAnswers[0]({ status: 'succeeded' });
     await settle(0);
     expect(flow.getSnapshot()).toMatchObject({
       pendingOrderId: null,
@@ -284,7 +350,29 @@ describe('TariffFlow payment polling', () => {
     });
   });
 
-  it.each(['failed', 'cancelled'])('"%s" ends the wait with "Ошибка оплаты"', async (final) => {
+  it('a 409 on the trial reads the status again: an active trial shows the success', async () => {
+    await openScreen();
+    const refused: RequestOutcome = { kind: 'refused', status: 409, detail: 'trial already used' };
+    backend.api.activateTrialOutcome.mockResolvedValue(refused);
+    backend.api.getSubscriptionStatus.mockResolvedValueOnce(status('trial'));
+    await flow.handleSelect(TRIAL_TARIFF_ID);
+    expect(flow.getSnapshot().success).toMatchObject({
+      visible: true,
+      title: 'Пробный период активирован!',
+    });
+    flow.dismissSuccess();
+    backend.api.getSubscriptionStatus.mockResolvedValueOnce(status('no_subscription'));
+    await flow.handleSelect(TRIAL_TARIFF_ID);
+    expect(flow.getSnapshot().notice).toMatchObject({
+      visible: true,
+      message: 'Не удалось активировать пробный период.',
+    });
+  });
+
+  it.each([
+    ['failed', '❌', 'Ошибка оплаты', 'Платёж не прошёл. Попробуйте ещё раз.'],
+    ['cancelled', 'ℹ️', 'Оплата отменена', 'Платёж отменён. Оплатить можно снова в любой момент.'],
+  ])('"%s" ends the wait with its own notice', async (final, icon, title, message) => {
     await openScreen();
     await orderMonth();
     await settle(6000);
@@ -293,7 +381,7 @@ describe('TariffFlow payment polling', () => {
     expect(flow.getSnapshot()).toMatchObject({
       pendingOrderId: null,
       waitingVisible: false,
-      notice: { visible: true, icon: '❌', title: 'Ошибка оплаты' },
+      notice: { visible: true, icon, title, message },
     });
     expect(flow.isPolling).toBe(false);
   });

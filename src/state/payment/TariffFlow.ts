@@ -1,10 +1,18 @@
 import { PAYMENT_TIMINGS } from '../../constants/timings';
-import type { AppStateSource, AppStateStatus, Links, Subscription } from '../../platform/types';
+import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { ApiService } from '../../services/api/apiService';
+import { readTrialActivation } from '../../services/api/read';
 import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
+import type { OutsideLinks } from '../../services/outsideLinks';
 import { Scheduler, Store } from '../../kit';
-import { buildTariffList, isTrialEntry, TRIAL_TARIFF_ID, type TariffEntry } from './tariffList';
+import {
+  buildTariffList,
+  firstSelectableIndex,
+  isTrialEntry,
+  TRIAL_TARIFF_ID,
+  type TariffEntry,
+} from './tariffList';
 
 const log = createLogger('[TariffScreen]');
 
@@ -13,14 +21,14 @@ export type TariffApi = Pick<
   | 'getTariffs'
   | 'getSubscriptionStatus'
   | 'getTrialInfo'
-  | 'activateTrial'
+  | 'activateTrialOutcome'
   | 'createOrder'
   | 'getPaymentStatus'
 >;
 
 export interface TariffFlowDeps {
   api: TariffApi;
-  links: Links;
+  links: Pick<OutsideLinks, 'open'>;
   appState: AppStateSource;
   timings?: typeof PAYMENT_TIMINGS;
 }
@@ -49,6 +57,8 @@ export interface TariffFlowState {
   selectedIndex: number;
   pendingOrderId: RecordId | null;
   waitingVisible: boolean;
+  /** The payment page the system could not open: the waiting dialog offers it to copy. */
+  unopenedPaymentUrl: string | null;
   success: SuccessDialog;
   notice: NoticeDialog;
 }
@@ -63,19 +73,36 @@ export const INITIAL_TARIFF_FLOW_STATE: TariffFlowState = Object.freeze({
   selectedIndex: 0,
   pendingOrderId: null,
   waitingVisible: false,
+  unopenedPaymentUrl: null,
   success: { visible: false, title: '', message: '' },
   notice: { visible: false, icon: '⚠️', title: '', message: '' },
 });
 
-const FINAL_FAILURES = new Set(['failed', 'cancelled']);
+/** How a payment that did not go through is told: a cancel on the page is no error. */
+const FINAL_FAILURES = new Map<string, { icon: string; title: string; message: string }>([
+  [
+    'failed',
+    { icon: '❌', title: 'Ошибка оплаты', message: 'Платёж не прошёл. Попробуйте ещё раз.' },
+  ],
+  [
+    'cancelled',
+    {
+      icon: 'ℹ️',
+      title: 'Оплата отменена',
+      message: 'Платёж отменён. Оплатить можно снова в любой момент.',
+    },
+  ],
+]);
 
 type TimerName = 'poll';
 
 /**
  * Everything the tariff screen does besides drawing: the load, the selection, the trial and the
- * order, and the wait for a payment made outside the app. Poll ticks do not wait for each other;
- * every answer is acted on when it arrives (a late "succeeded" still counts: the money was
- * taken), but nothing arrives once the screen has closed.
+ * order, and the wait for a payment made outside the app. A poll tick sends one request with a
+ * time limit shorter than the period and skips its turn while the previous one is out, so a
+ * hanging backend never piles requests up (nor fills the browser's connections to the host);
+ * the budget counts requests sent. An answer is acted on when it arrives, except for an order
+ * whose wait the user ended with "Отменить", and nothing arrives once the screen has closed.
  */
 export class TariffFlow extends Store<TariffFlowState> {
   private readonly deps: TariffFlowDeps;
@@ -83,6 +110,8 @@ export class TariffFlow extends Store<TariffFlowState> {
   private readonly timers = new Scheduler<TimerName>();
 
   private pollCount = 0;
+  /** The status request out now, if any; the next tick waits its turn behind it. */
+  private pollInFlight = false;
   private lastAppState: AppStateStatus;
   private appStateSubscription: Subscription | null = null;
   /** Bumped by dispose: answers of a closed screen are dropped. */
@@ -90,6 +119,8 @@ export class TariffFlow extends Store<TariffFlowState> {
   /** Only the latest load may write its results. */
   private loadSerial = 0;
   private started = false;
+  /** Orders whose wait the user ended with "Отменить": their late answers are not shown. */
+  private readonly givenUp = new Set<RecordId>();
 
   constructor(deps: TariffFlowDeps) {
     super(INITIAL_TARIFF_FLOW_STATE);
@@ -154,7 +185,7 @@ export class TariffFlow extends Store<TariffFlowState> {
         // The trial is decided on this load's answers alone: a status that did not come
         // counts as not subscribed.
         patch.tariffs = buildTariffList(tariffs, trial, status);
-        patch.selectedIndex = 0;
+        patch.selectedIndex = firstSelectableIndex(patch.tariffs);
       } else {
         patch.error = 'Не удалось загрузить тарифы';
       }
@@ -198,9 +229,18 @@ export class TariffFlow extends Store<TariffFlowState> {
     const entry = this.state.tariffs.find(isTrialEntry);
     // A used trial's button is disabled; a press that slips through asks for nothing.
     if (entry && !entry.active) return;
-    const result = await this.deps.api.activateTrial();
+    const outcome = await this.deps.api.activateTrialOutcome();
     if (!open()) return;
+    const result = outcome.kind === 'answer' ? readTrialActivation(outcome.value) : null;
     if (!result) {
+      // A 409 says the trial is taken: perhaps by this very press, whose first answer was lost.
+      if (outcome.kind === 'refused' && outcome.status === 409 && (await this.trialIsActive())) {
+        if (!open()) return;
+        log.log('Trial already active');
+        this.set({ success: { visible: true, title: 'Пробный период активирован!', message: '' } });
+        return;
+      }
+      if (!open()) return;
       this.showNotice('⚠️', 'Ошибка', 'Не удалось активировать пробный период.');
       return;
     }
@@ -212,6 +252,12 @@ export class TariffFlow extends Store<TariffFlowState> {
         message: result.message ?? '',
       },
     });
+  }
+
+  private async trialIsActive(): Promise<boolean> {
+    const status = await this.deps.api.getSubscriptionStatus();
+    if (status) this.set({ status });
+    return status?.status === 'trial';
   }
 
   private async order(id: RecordId, open: () => boolean): Promise<void> {
@@ -232,15 +278,13 @@ export class TariffFlow extends Store<TariffFlowState> {
     }
     // The order is recorded (which stops any older wait) before its poll starts, never after.
     this.setPending(order.order_id);
-    this.set({ waitingVisible: true });
-    try {
-      if (await this.deps.links.canOpenUrl(order.payment_url))
-        await this.deps.links.openUrl(order.payment_url);
-    } catch {
-      // The wait goes on: the user may pay another way, or leave through "Отменить".
-    }
+    this.set({ waitingVisible: true, unopenedPaymentUrl: null });
+    const opened = await this.deps.links.open(order.payment_url, 'web', { askFirst: true });
+    if (!opened) log.warn('Payment page could not be opened');
     // "Отменить" pressed while the page was being opened: that wait is already over.
     if (!open() || this.state.pendingOrderId !== order.order_id) return;
+    // The wait goes on either way: the user may open the copied address elsewhere.
+    if (!opened) this.set({ unopenedPaymentUrl: order.payment_url });
     this.startPaymentPolling(order.order_id);
   }
 
@@ -262,9 +306,8 @@ export class TariffFlow extends Store<TariffFlowState> {
   };
 
   private pollTick(orderId: RecordId): void {
-    this.pollCount += 1;
-    const count = this.pollCount;
-    if (count > this.timings.pollBudget) {
+    if (this.pollInFlight) return;
+    if (this.pollCount >= this.timings.pollBudget) {
       log.log('Polling timeout');
       this.stopPaymentPolling();
       // The order stays pending: the next return to the foreground resumes the wait.
@@ -276,28 +319,37 @@ export class TariffFlow extends Store<TariffFlowState> {
       );
       return;
     }
+    this.pollCount += 1;
+    const count = this.pollCount;
     const session = this.session;
-    this.deps.api.getPaymentStatus(orderId).then(
-      (answer) => {
-        if (session !== this.session) return;
-        this.onPaymentStatus(orderId, count, answer?.status ?? null);
-      },
-      (error: unknown) => {
-        if (session !== this.session) return;
-        log.warn('Polling error:', errorMessage(error));
-      },
-    );
+    this.pollInFlight = true;
+    this.deps.api
+      .getPaymentStatus(orderId, { policy: 'poll', budgetMs: this.timings.pollRequestLimitMs })
+      .then(
+        (answer) => {
+          if (session !== this.session) return;
+          this.onPaymentStatus(orderId, count, answer?.status ?? null);
+        },
+        (error: unknown) => {
+          if (session !== this.session) return;
+          log.warn('Polling error:', errorMessage(error));
+        },
+      )
+      .finally(() => {
+        if (session === this.session) this.pollInFlight = false;
+      });
   }
 
   private onPaymentStatus(orderId: RecordId, count: number, status: string | null): void {
     log.log(`Polling #${count}: status=${status}`);
+    if (this.givenUp.has(orderId)) return;
     const pending = this.state.pendingOrderId;
     // A newer order's wait is not this answer's to end.
     const ownsWait = pending === null || pending === orderId;
     if (status === 'succeeded') {
       if (ownsWait) {
         this.setPending(null);
-        this.set({ waitingVisible: false });
+        this.set({ waitingVisible: false, unopenedPaymentUrl: null });
       }
       this.set({
         success: {
@@ -309,14 +361,15 @@ export class TariffFlow extends Store<TariffFlowState> {
       void this.loadTariffs();
       return;
     }
-    if (status !== null && FINAL_FAILURES.has(status)) {
+    const failure = status === null ? undefined : FINAL_FAILURES.get(status);
+    if (failure) {
       if (!ownsWait) {
         log.warn(`Polling #${count}: order ${orderId} ${status} while another is awaited`);
         return;
       }
       this.setPending(null);
       this.set({ waitingVisible: false });
-      this.showNotice('❌', 'Ошибка оплаты', 'Платёж не прошёл. Попробуйте ещё раз.');
+      this.showNotice(failure.icon, failure.title, failure.message);
     }
   }
 
@@ -331,10 +384,15 @@ export class TariffFlow extends Store<TariffFlowState> {
     this.startPaymentPolling(pending);
   };
 
-  /** "Отменить": the wait ends silently; the order stays as it is on the backend. */
+  /**
+   * "Отменить": the wait ends silently and for good; answers still in flight for that order are
+   * not shown. The order stays as it is on the backend.
+   */
   readonly cancelWaiting = (): void => {
+    const pending = this.state.pendingOrderId;
+    if (pending !== null) this.givenUp.add(pending);
     this.setPending(null);
-    this.set({ waitingVisible: false });
+    this.set({ waitingVisible: false, unopenedPaymentUrl: null });
   };
 
   /** "Отлично!": the screen then closes through its `onBack`. */

@@ -1,6 +1,12 @@
 import { dayWord } from '../../constants/plural';
 import type { RecordId, SubscriptionStatus, Tariff, TrialInfo } from '../../services/api/records';
+import { createLogger } from '../../services/logger';
 import { isSubscribedStatus } from '../subscription/SubscriptionMonitor';
+
+const log = createLogger('[TariffScreen]');
+
+/** The period switcher holds this many tabs of backend tariffs; a longer list is cut. */
+export const TARIFF_TAB_LIMIT = 12;
 
 /** The id of the pseudo-tariff that stands for the free trial in the tariff list. */
 export const TRIAL_TARIFF_ID = -1;
@@ -42,17 +48,35 @@ export function trialEntry(info: Pick<TrialInfo, 'days' | 'used'>): TariffEntry 
 
 /**
  * The period switcher's entries: the backend's tariffs by ascending duration (ties keep the
- * backend's order), behind the trial while it is offered to a user who is not subscribed.
+ * backend's order), the first `TARIFF_TAB_LIMIT` of them, behind the trial while it is offered to
+ * a user who is not subscribed. The switcher has room for a few tabs only: thousands of them
+ * would be built and laid out for nobody to reach.
  */
 export function buildTariffList(
   tariffs: readonly Tariff[],
   trial: TrialInfo | null,
   status: SubscriptionStatus | null,
 ): TariffEntry[] {
-  const sorted = tariffs
+  const ordered = tariffs
     .map((t, i) => ({ t, i }))
-    .sort((a, b) => a.t.duration_days - b.t.duration_days || a.i - b.i)
+    .sort((a, b) => a.t.duration_days - b.t.duration_days || a.i - b.i);
+  if (ordered.length > TARIFF_TAB_LIMIT) {
+    log.warn(
+      `${ordered.length - TARIFF_TAB_LIMIT} of ${ordered.length} tariffs dropped: the switcher shows the first ${TARIFF_TAB_LIMIT} by duration`,
+    );
+  }
+  const sorted = ordered
+    .slice(0, TARIFF_TAB_LIMIT)
     .map(({ t }): TariffEntry => ({ ...t, active: true }));
   if (trial?.enabled === true && !isSubscribed(status)) return [trialEntry(trial), ...sorted];
   return sorted;
+}
+
+/**
+ * The entry selected when the list arrives: the first one that can be taken. A used trial stays
+ * visible in front, but opening the screen on its disabled "Уже использован" led nowhere.
+ */
+export function firstSelectableIndex(list: readonly TariffEntry[]): number {
+  const index = list.findIndex((entry) => entry.active);
+  return index === -1 ? 0 : index;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import { FakeNotifications, MemoryStore } from '../../platform/testing';
 import { collectLogLines } from '../../services/testing/logLines';
+import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { PushNotificationService } from './PushNotificationService';
 
 function setup({ physical = true, stored = {} as Record<string, string> } = {}) {
@@ -19,11 +20,15 @@ function setup({ physical = true, stored = {} as Record<string, string> } = {}) 
     notifications: notifications.platform,
     appInfo: { isPhysicalDevice: () => physical },
     keyValueStore: store,
-    links: {
-      openUrl: async (url) => {
-        opened.push(url);
+    links: new OutsideLinks(
+      {
+        openUrl: async (url) => {
+          opened.push(url);
+        },
+        canOpenUrl: async () => true,
       },
-    },
+      linkPolicyFor('http://127.0.0.1:8787'),
+    ),
     api,
   });
   return { notifications, store, api, opened, service };
@@ -136,7 +141,8 @@ describe('taps', () => {
 
   it.each([
     ['https://orbelt.example/news?x=1', 'https://orbelt.example/news?x=1'],
-    ['http://orbelt.example', 'http://orbelt.example/'],
+    ['http://orbelt.example', null],
+    ['http://127.0.0.1:8787/pay/1', 'http://127.0.0.1:8787/pay/1'],
     ['HTTPS://orbelt.example', null],
     ['javascript:alert(1)', null],
     ['intent://scan/#Intent;scheme=zxing;end', null],

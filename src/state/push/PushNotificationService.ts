@@ -3,7 +3,6 @@ import { PUSH_TIMINGS } from '../../constants/timings';
 import type {
   AppInfo,
   KeyValueStore,
-  Links,
   NotificationChannel,
   NotificationResponse,
   Notifications,
@@ -14,7 +13,8 @@ import type {
 import type { ApiService } from '../../services/api/apiService';
 import type { RecordId } from '../../services/api/records';
 import { createLogger, errorMessage, registerSecret } from '../../services/logger';
-import { loggable, notificationIdOf, webLinkOf } from './pushData';
+import type { OutsideLinks } from '../../services/outsideLinks';
+import { loggable, notificationIdOf } from './pushData';
 
 const log = createLogger('[Push]');
 
@@ -39,7 +39,7 @@ export interface PushDeps {
   notifications: Notifications;
   appInfo: Pick<AppInfo, 'isPhysicalDevice'>;
   keyValueStore: KeyValueStore;
-  links: Pick<Links, 'openUrl'>;
+  links: Pick<OutsideLinks, 'check' | 'open'>;
   api: PushApi;
 }
 
@@ -99,6 +99,9 @@ export class PushNotificationService {
     return token;
   }
 
+  /** The token posted (or being posted) in this run. */
+  private sentToken: string | null = null;
+
   async requestPermission(): Promise<boolean> {
     try {
       const push = await this.messaging.requestPermission();
@@ -113,6 +116,22 @@ export class PushNotificationService {
     } catch (error) {
       log.error('Permission request error:', errorMessage(error), details(error));
       return false;
+    }
+  }
+
+  /**
+   * Posts a token once per run: the registration and the token check run side by side at
+   * start-up and would otherwise both post it; a changed token is posted again.
+   */
+  private async sendToken(token: string): Promise<void> {
+    if (this.sentToken === token) return;
+    this.sentToken = token;
+    try {
+      await this.deps.api.updatePushToken(token);
+      await this.storeToken(token);
+    } catch (error) {
+      this.sentToken = null;
+      throw error;
     }
   }
 
@@ -132,14 +151,12 @@ export class PushNotificationService {
         log.warn('⚠️ Our channel NOT FOUND in available channels!');
       }
       const token = await this.currentToken();
-      await this.deps.api.updatePushToken(token);
-      await this.storeToken(token);
+      await this.sendToken(token);
       this.tokenRefreshSubscription ??= this.messaging.onTokenRefresh((next) => {
         registerSecret(next);
         void (async () => {
           try {
-            await this.deps.api.updatePushToken(next);
-            await this.storeToken(next);
+            await this.sendToken(next);
             log.log('Token refreshed and sent');
           } catch (error) {
             log.error('Token refresh failed:', errorMessage(error));
@@ -162,12 +179,11 @@ export class PushNotificationService {
       const token = await this.currentToken();
       const stored = await this.deps.keyValueStore.getItem(STORAGE_KEYS.PUSH_TOKEN);
       registerSecret(stored);
-      if (stored === token) {
+      if (stored === token || this.sentToken === token) {
         log.log('getTokenIfNeeded: token unchanged, nothing to do');
         return;
       }
-      await this.deps.api.updatePushToken(token);
-      await this.storeToken(token);
+      await this.sendToken(token);
       log.log('getTokenIfNeeded: new token sent');
     } catch (error) {
       log.error('getTokenIfNeeded FAILED:', errorMessage(error));
@@ -292,12 +308,12 @@ export class PushNotificationService {
       log.log('No click_action, just opening app');
       return;
     }
-    const link = webLinkOf(action);
+    const link = this.deps.links.check(action);
     if (link === null) {
       log.warn('click_action is not a valid URL:', loggable(action));
       return;
     }
-    await this.deps.links.openUrl(link);
+    await this.deps.links.open(link);
   }
 
   async markDelivered(notificationId: RecordId): Promise<void> {

@@ -6,6 +6,6 @@ export {
   type PushApi,
   type PushDeps,
 } from './PushNotificationService';
-export { notificationIdOf, webLinkOf } from './pushData';
+export { notificationIdOf } from './pushData';
 export { PushStartup } from './pushStartup';
 export { usePushNotifications } from './usePushNotifications';

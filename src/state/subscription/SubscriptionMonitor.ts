@@ -3,6 +3,7 @@ import { Scheduler, Store } from '../../kit';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { VpnModule } from '../../platform/vpn';
 import { createLogger, errorMessage } from '../../services/logger';
+import type { RequestBudget } from '../../services/api/apiService';
 import type { SubscriptionStatus } from '../../services/api/records';
 
 /** How often the backend is asked while the app runs. */
@@ -14,7 +15,7 @@ const log = createLogger('[SubscriptionMonitor]');
 
 export interface SubscriptionApi {
   /** The live record, else the offline copy, else null; never rejects by contract. */
-  getSubscriptionStatusCached(): Promise<SubscriptionStatus | null>;
+  getSubscriptionStatusCached(budget?: RequestBudget): Promise<SubscriptionStatus | null>;
   /** The offline copy alone, without asking the backend; null when there is none. */
   readSubscriptionCopy(): Promise<SubscriptionStatus | null>;
 }
@@ -86,6 +87,7 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
   /** Bumped by every start and dispose, so a check from an earlier session is dropped. */
   private session = 0;
   private running = false;
+  private checksInFlight = 0;
 
   constructor(deps: SubscriptionMonitorDeps) {
     super(INITIAL_SUBSCRIPTION_SNAPSHOT);
@@ -98,7 +100,7 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     if (this.running) return;
     this.running = true;
     this.session += 1;
-    this.timers.every('check', SUBSCRIPTION_CHECK_INTERVAL_MS, () => void this.checkSubscription());
+    this.timers.every('check', SUBSCRIPTION_CHECK_INTERVAL_MS, () => this.periodicCheck());
     this.appStateSubscription = this.deps.appState.addListener(this.onAppStateChange);
     void this.checkSubscription();
     void this.openWithStoredCopy();
@@ -155,12 +157,28 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     }
   }
 
-  private async checkSubscription(): Promise<void> {
+  /**
+   * The period's own check: one request with a limit, and none while another check is out. The
+   * first check and the foreground re-check keep the full retries: the connect gate waits on them.
+   */
+  private periodicCheck(): void {
+    if (this.checksInFlight > 0) return;
+    void this.checkSubscription({
+      policy: 'poll',
+      budgetMs: SUBSCRIPTION_TIMINGS.periodicRequestLimitMs,
+    });
+  }
+
+  private async checkSubscription(budget?: RequestBudget): Promise<void> {
     const session = this.session;
     const current = () => this.running && this.session === session;
     this.lastCheckStartedAt = this.now();
+    this.checksInFlight += 1;
     try {
-      const record = await this.deps.api.getSubscriptionStatusCached();
+      const { api } = this.deps;
+      const record = await (budget
+        ? api.getSubscriptionStatusCached(budget)
+        : api.getSubscriptionStatusCached());
       if (!current()) return;
       if (!record) {
         this.show({ ...this.getSnapshot(), isLoading: false });
@@ -180,6 +198,8 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
       if (!current()) return;
       log.error('Ошибка проверки:', errorMessage(error));
       if (this.getSnapshot().isLoading) this.show({ ...this.getSnapshot(), isLoading: false });
+    } finally {
+      this.checksInFlight -= 1;
     }
   }
 

@@ -3,6 +3,10 @@ import type { ApiService } from '../../services/api/apiService';
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
 import { Scheduler, Store } from '../../kit';
+import { idKey, mergeChat } from './chatMerge';
+
+/** A refresh makes one attempt and gives up before the next tick is due. */
+const POLL_BUDGET = { policy: 'poll', budgetMs: CHAT_TIMINGS.refreshRequestLimitMs } as const;
 
 const log = createLogger('[useChat]');
 
@@ -22,10 +26,15 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   error: null,
 });
 
+/** `getChatAfter` is optional: without it every refresh asks for the whole conversation. */
 export type ChatApi = Pick<
   ApiService,
   'getChat' | 'createChat' | 'sendChatMessage' | 'getQuickQuestions'
->;
+> &
+  Partial<Pick<ApiService, 'getChatAfter'>>;
+
+/** Suggested first questions are a handful of chips above the input; more would bury it. */
+export const QUICK_QUESTION_LIMIT = 12;
 
 /** The key the refresh timer follows: a new conversation or a new status restarts it. */
 function refreshKey(chat: SupportChat | null): string | null {
@@ -39,6 +48,7 @@ function refreshKey(chat: SupportChat | null): string | null {
  */
 export class ChatStore extends Store<ChatState> {
   private readonly timers = new Scheduler<'refresh'>();
+  private refreshing = false;
   private timerKey: string | null = null;
 
   constructor(private readonly api: ChatApi) {
@@ -66,14 +76,42 @@ export class ChatStore extends Store<ChatState> {
     }
   }
 
-  /** Refresh answers may overtake each other; whichever arrives replaces what is held. */
+  /**
+   * Asks only for the messages after the last one held where the backend offers that, and for the
+   * whole conversation otherwise, with one request under the period's limit; a tick whose
+   * previous request is still out is skipped, so a hanging backend never piles refreshes up.
+   * One answer that changes nothing publishes nothing.
+   */
   private async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
     try {
-      const chat = await this.api.getChat();
-      if (chat) this.set({ chat });
+      const answer = await this.fetchNewer();
+      if (!answer || this.isDisposed) return;
+      const held = this.getSnapshot().chat;
+      const merged = mergeChat(held, answer.chat, answer.partial);
+      if (merged !== held) this.set({ chat: merged });
     } catch {
       // A failed refresh keeps what is shown; the next tick tries again.
+    } finally {
+      this.refreshing = false;
     }
+  }
+
+  private async fetchNewer(): Promise<{ chat: SupportChat; partial: boolean } | null> {
+    const held = this.getSnapshot().chat;
+    const last = held?.messages[held.messages.length - 1];
+    if (held && last && this.api.getChatAfter) {
+      const page = await this.api.getChatAfter(last.id, POLL_BUDGET);
+      if (!page) return null;
+      if (page.afterId === null) return { chat: page.chat, partial: false };
+      if (page.afterId === String(last.id) && idKey(page.chat.id) === idKey(held.id)) {
+        return { chat: page.chat, partial: true };
+      }
+      // An echo that does not match what was asked cannot be trusted to extend the list.
+    }
+    const chat = await this.api.getChat(POLL_BUDGET);
+    return chat ? { chat, partial: false } : null;
   }
 
   readonly reload = async (): Promise<void> => {
@@ -89,7 +127,13 @@ export class ChatStore extends Store<ChatState> {
       ),
       this.api.getQuickQuestions().then(
         (questions) => {
-          patch.quickQuestions = questions ?? [];
+          const all = questions ?? [];
+          if (all.length > QUICK_QUESTION_LIMIT) {
+            log.warn(
+              `${all.length - QUICK_QUESTION_LIMIT} of ${all.length} quick questions dropped: the chat shows the first ${QUICK_QUESTION_LIMIT}`,
+            );
+          }
+          patch.quickQuestions = all.slice(0, QUICK_QUESTION_LIMIT);
         },
         (error: unknown) => log.error('Failed to load quick questions:', errorMessage(error)),
       ),

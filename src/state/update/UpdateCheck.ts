@@ -1,5 +1,6 @@
 import { UPDATE_TIMINGS, type UpdateTimings } from '../../constants/timings';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
+import type { RequestBudget } from '../../services/api/apiService';
 import type { UpdateInfo } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
 import {
@@ -15,7 +16,7 @@ const log = createLogger('[UpdateCheck]');
 export const INSTALL_FAILED_MESSAGE = 'Не удалось установить обновление';
 
 export interface UpdateCheckApi {
-  checkForUpdate(versionCode: number): Promise<UpdateInfo | null>;
+  checkForUpdate(versionCode: number, budget?: RequestBudget): Promise<UpdateInfo | null>;
   dismissUpdate(versionCode: number): Promise<boolean>;
 }
 
@@ -181,7 +182,10 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> {
     if (this.isDisposed || this.timers.has('poll')) return;
     this.timers.every('poll', this.timings.pollPeriodMs, () => {
       log.log('Polling — checking update');
-      void this.runUpdateCheck(false);
+      void this.runUpdateCheck(false, {
+        policy: 'poll',
+        budgetMs: this.timings.pollRequestLimitMs,
+      });
     });
   }
 
@@ -200,7 +204,7 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> {
     }
   };
 
-  private async runUpdateCheck(force: boolean): Promise<void> {
+  private async runUpdateCheck(force: boolean, budget?: RequestBudget): Promise<void> {
     if (this.isDisposed) return;
     if (this.checkInProgress) {
       log.log('Проверка уже идёт, пропускаем');
@@ -218,7 +222,10 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> {
     this.checkInProgress = true;
     this.update({ isChecking: true });
     try {
-      const info = await this.api.checkForUpdate(this.updates.getCurrentVersionCode());
+      const code = this.updates.getCurrentVersionCode();
+      const info = await (budget
+        ? this.api.checkForUpdate(code, budget)
+        : this.api.checkForUpdate(code));
       if (this.isDisposed) return;
       this.lastCheckStartedAt = startedAt;
       this.hasCompletedCheck = true;

@@ -1,0 +1,58 @@
+import type { ChatMessage, RecordId, SupportChat } from '../../services/api/records';
+
+/** Ids compare by type and text, so 7 and "7" from a mixed backend stay two messages. */
+export function idKey(id: RecordId): string {
+  return `${typeof id}:${String(id)}`;
+}
+
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    idKey(a.id) === idKey(b.id) &&
+    a.sender === b.sender &&
+    a.text === b.text &&
+    a.created_at === b.created_at
+  );
+}
+
+/**
+ * The conversation after a refresh answer, built so that what did not change keeps its objects:
+ * a message the answer repeats unchanged is the held one, and an answer that changes nothing
+ * gives back `held` itself, so the screen has nothing to draw again. `partial` marks an answer
+ * that carries only the messages after the held last one; a whole answer replaces the list.
+ */
+export function mergeChat(
+  held: SupportChat | null,
+  answer: SupportChat,
+  partial: boolean,
+): SupportChat {
+  const sameChat = held !== null && idKey(held.id) === idKey(answer.id);
+  // A partial answer only extends the conversation it was asked for.
+  if (partial && !sameChat) return held ?? answer;
+  if (!sameChat) return answer;
+  const byId = new Map<string, ChatMessage>();
+  for (const m of held.messages) byId.set(idKey(m.id), m);
+  let messages: ChatMessage[];
+  if (partial) {
+    const added = answer.messages.filter((m) => !byId.has(idKey(m.id)));
+    messages = added.length === 0 ? held.messages : [...held.messages, ...added];
+  } else {
+    messages = answer.messages.map((m) => {
+      const known = byId.get(idKey(m.id));
+      return known !== undefined && sameMessage(known, m) ? known : m;
+    });
+    if (
+      messages.length === held.messages.length &&
+      messages.every((m, i) => m === held.messages[i])
+    ) {
+      messages = held.messages;
+    }
+  }
+  if (
+    messages === held.messages &&
+    answer.status === held.status &&
+    answer.last_message_at === held.last_message_at
+  ) {
+    return held;
+  }
+  return { ...answer, messages };
+}
