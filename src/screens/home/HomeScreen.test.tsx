@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StatusBar, Text, View } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
 import { darkTheme, ERROR_COLOR, lightTheme } from '../../theme/colors';
 import type { HomeConnection } from './connectionStatusModel';
-import { SPHERE_COLORS } from './GlowingSpheres';
+import { orbGradient, SPHERE_COLORS } from './GlowingSpheres';
 import { HomeScreen, type DebugPanelProps, type HomeScreenProps } from './HomeScreen';
 import { homeProps, styleOf } from './testing/testUtils';
 
@@ -313,15 +313,14 @@ describe('HomeScreen by status', () => {
   it('brightens the background while connected and leaves no timer after unmount', () => {
     const colours = () =>
       new Set(
-        within(screen.getByTestId('glowing-spheres'))
-          .UNSAFE_queryAllByType(View)
-          .map((v) => styleOf(v).backgroundColor)
-          .filter(Boolean),
+        [0, 1, 2].map(
+          (i) => styleOf(screen.getByTestId(`sphere-${i}`)).experimental_backgroundImage,
+        ),
       );
     const { update } = show();
-    expect(colours()).toEqual(new Set(SPHERE_COLORS.idle));
+    expect(colours()).toEqual(new Set(SPHERE_COLORS.idle.map(orbGradient)));
     update({ vpnStatus: 'connected' });
-    expect(colours()).toEqual(new Set(SPHERE_COLORS.connected));
+    expect(colours()).toEqual(new Set(SPHERE_COLORS.connected.map(orbGradient)));
     fireEvent.press(screen.getByTestId('info-card-button'));
     advance(5000);
     screen.unmount();
