@@ -16,6 +16,7 @@ import {
   type Stack,
 } from './lib/vpnRig';
 import type { Row } from './lib/table';
+import { TUNNEL_TIMING } from '../server/sim/tunnels';
 
 const EXTRA_LATENCY_MS = [20, 60, 120];
 const SILENT_MS = 6000;
@@ -130,7 +131,7 @@ async function setLatency(rig: Rig, server: number, ms: number): Promise<void> {
 
 export async function connectionRows(rig: Rig, runs: number): Promise<Row[]> {
   for (const [i, extra] of EXTRA_LATENCY_MS.entries()) await setLatency(rig, i + 1, extra);
-  await floor(rig); // registers the device and warms every path once
+  await floor(rig); // warms the device and warms every path once
   await pressToConnected(rig);
 
   const t = {
@@ -144,6 +145,7 @@ export async function connectionRows(rig: Rig, runs: number): Promise<Row[]> {
     network: [] as number[],
   };
   for (let run = 0; run < runs; run += 1) {
+    await rig.renew();
     t.floor.push(await floor(rig));
     t.alive.push(await pressToConnected(rig));
 
@@ -167,6 +169,7 @@ export async function connectionRows(rig: Rig, runs: number): Promise<Row[]> {
     keyof typeof t,
     number
   >;
+  const grace = TUNNEL_TIMING.lossGrace;
   const n = `${runs} paired runs, medians; floor = backend + DNS + best probe + tunnel start`;
   return [
     {
@@ -206,6 +209,14 @@ export async function connectionRows(rig: Rig, runs: number): Promise<Row[]> {
       reference: 'next alive',
       referenceValue: m.dropAlive,
       goal: 1.2,
+    },
+    {
+      what: 'drop → connected, next silent, without the loss grace',
+      value: m.dropSilent - grace,
+      unit: 'ms',
+      reference: 'next alive, same',
+      referenceValue: m.dropAlive - grace,
+      note: `the engine’s fixed ${grace} ms taken off both: the client’s own part of the walk`,
     },
     {
       what: 'network change → connected and healthy',

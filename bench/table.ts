@@ -62,7 +62,10 @@ async function main(): Promise<void> {
     const rig = await startRig();
     try {
       await section('connection', () => connectionRows(rig, port('BENCH_RUNS', 5)));
-      await section('memory', () => memoryRows(rig, port('BENCH_DROPS', 50)));
+      await section('memory', async () => {
+        await rig.renew();
+        return memoryRows(rig, port('BENCH_DROPS', 50));
+      });
     } finally {
       await rig.close();
     }

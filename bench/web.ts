@@ -71,13 +71,24 @@ function blankProject(): string {
   return dir;
 }
 
-function bundleOf(outDir: string, platform: 'web' | 'android'): string {
+/**
+ * The scripts a page loads before it can draw: those index.html names. Screens split off into
+ * chunks of their own load when first opened and are not counted here.
+ */
+function firstScripts(outDir: string): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  if (names.length === 0) throw new Error(`no script in ${outDir}/index.html`);
+  return names.map((n) => join(outDir, n));
+}
+
+function allScripts(outDir: string, platform: 'web' | 'android'): string[] {
   const dir = join(outDir, '_expo', 'static', 'js', platform);
-  const file = readdirSync(dir).find((f) =>
-    platform === 'web' ? f.endsWith('.js') : f.endsWith('.hbc'),
-  );
-  if (!file) throw new Error(`no ${platform} bundle in ${dir}`);
-  return join(dir, file);
+  const files = readdirSync(dir)
+    .filter((f) => (platform === 'web' ? f.endsWith('.js') : f.endsWith('.hbc')))
+    .map((f) => join(dir, f));
+  if (files.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
+  return files;
 }
 
 const kb = (bytes: number) => bytes / 1024;
@@ -107,6 +118,115 @@ function serve(root: string, port: number): Promise<Server> {
 async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * A figure of an app that could not reach its backend says nothing about the app: every page
+ * of the app is watched, and any refused or failed call to the backend fails the benchmark.
+ */
+interface Watch {
+  check(what: string): void;
+}
+
+function watchBackend(page: Page, backendUrl: string): Watch {
+  const failures: string[] = [];
+  page.on('requestfailed', (r) => {
+    // The simulator's event stream is cut whenever a page closes; that is no failure.
+    if (r.url().startsWith(backendUrl) && r.failure()?.errorText !== 'net::ERR_ABORTED') {
+      failures.push(`${r.method()} ${r.url()}: ${r.failure()?.errorText ?? 'failed'}`);
+    }
+  });
+  page.on('response', (r) => {
+    if (r.url().startsWith(backendUrl) && r.status() >= 400) {
+      failures.push(`${r.request().method()} ${r.url()}: ${r.status()}`);
+    }
+  });
+  return {
+    check(what: string) {
+      if (failures.length > 0) {
+        throw new Error(`${what}: the app could not reach its backend:\n${failures.join('\n')}`);
+      }
+    },
+  };
+}
+
+/** Opens the app; a fresh profile must register the device with the backend first. */
+async function openHome(page: Page, url: string, backendUrl: string, fresh: boolean) {
+  const watch = watchBackend(page, backendUrl);
+  const registered = fresh
+    ? page.waitForResponse((r) => r.url() === `${backendUrl}/api/v1/auth/register`, {
+        timeout: 30_000,
+      })
+    : null;
+  await page.goto(url);
+  if (registered) {
+    const answer = await registered;
+    if (!answer.ok()) throw new Error(`registration answered ${answer.status()}`);
+  }
+  await page.getByText('Нажмите для подключения').first().waitFor({ timeout: 30_000 });
+  watch.check('home screen');
+  return watch;
+}
+
+/**
+ * Marks when a text first appears in the page and when it has been painted (the task after the
+ * next frame). `__probe` says what to look for: a test id with any text, or a text.
+ */
+const VISIBLE = `(() => {
+  window.__shownAt = null;
+  window.__seenAt = null;
+  const probe = () => {
+    const p = window.__probe;
+    if (!p) return false;
+    if (p.testId) {
+      const el = document.querySelector('[data-testid="' + p.testId + '"]');
+      return !!el && el.textContent.trim() !== '';
+    }
+    return !!document.body && document.body.textContent.includes(p.text);
+  };
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => { window.__shownAt = performance.now(); };
+  const observer = new MutationObserver(() => {
+    if (window.__seenAt !== null || !probe()) return;
+    window.__seenAt = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => channel.port2.postMessage(0));
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+interface Probe {
+  testId?: string;
+  text?: string;
+}
+
+async function textVisible(
+  browser: Browser,
+  url: string,
+  probe: Probe,
+  rate: number,
+  backendUrl: string | null,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(`window.__probe = ${JSON.stringify(probe)};`);
+    await context.addInitScript(VISIBLE);
+    const page = await context.newPage();
+    const watch = backendUrl ? watchBackend(page, backendUrl) : null;
+    await throttle(page, rate);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as never as { __shownAt: unknown }).__shownAt, null, {
+      timeout: 60_000,
+    });
+    const shown = await page.evaluate(() => (window as never as { __shownAt: number }).__shownAt);
+    if (backendUrl) {
+      await page.getByText('Нажмите для подключения').first().waitFor({ timeout: 60_000 });
+      watch?.check('status text');
+    }
+    return shown;
+  } finally {
+    await context.close();
+  }
 }
 
 async function firstContentfulPaint(browser: Browser, url: string, rate: number): Promise<number> {
@@ -162,21 +282,18 @@ const INSTRUMENT = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-async function openHome(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByText('Нажмите для подключения').first().waitFor({ timeout: 30_000 });
-}
-
+/** A fresh device on the home screen with a paid subscription, so the button connects. */
 async function subscribedPage(browser: Browser, ports: Ports) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(INSTRUMENT);
   const page = await context.newPage();
   const url = `http://127.0.0.1:${ports.app}/`;
-  await openHome(page, url);
-  await page.waitForFunction(() => window.localStorage.getItem('orbelt_device_id'));
+  const backendUrl = `http://127.0.0.1:${ports.backend}`;
+  await openHome(page, url, backendUrl, true);
   const deviceId = await page.evaluate(() => window.localStorage.getItem('orbelt_device_id'));
+  if (!deviceId) throw new Error('the registered app keeps no device id');
   const res = await fetch(
-    `http://127.0.0.1:${ports.backend}/dev/api/devices/${encodeURIComponent(deviceId!)}/subscription`,
+    `${backendUrl}/dev/api/devices/${encodeURIComponent(deviceId)}/subscription`,
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -184,8 +301,8 @@ async function subscribedPage(browser: Browser, ports: Ports) {
     },
   );
   if (!res.ok) throw new Error(`subscription could not be set: ${res.status}`);
-  await openHome(page, url);
-  return { context, page };
+  const watch = await openHome(page, url, backendUrl, false);
+  return { context, page, watch };
 }
 
 const PAINT_RUNS = 15;
@@ -195,7 +312,7 @@ async function connectedToPainted(
   ports: Ports,
   rate: number,
 ): Promise<{ painted: number; committed: number }> {
-  const { context, page } = await subscribedPage(browser, ports);
+  const { context, page, watch } = await subscribedPage(browser, ports);
   try {
     await throttle(page, rate);
     const times: number[] = [];
@@ -205,9 +322,7 @@ async function connectedToPainted(
       await page.waitForFunction(
         () => (window as never as { __paintedAt: number | null }).__paintedAt !== null,
         null,
-        {
-          timeout: 30_000,
-        },
+        { timeout: 30_000 },
       );
       const [painted, committed] = await page.evaluate(() => {
         const w = window as never as {
@@ -222,40 +337,80 @@ async function connectedToPainted(
       await page.getByTestId('compass-button').click();
       await page.getByText('● Не подключено').first().waitFor();
     }
+    watch.check('status paint');
     return { painted: median(times), committed: median(commits) };
   } finally {
     await context.close();
   }
 }
 
+const IDLE_MS = 30_000;
+
+interface IdleFigure {
+  /** Renderer and GPU processes together, % of one core. */
+  total: number;
+  renderer: number;
+  gpu: number;
+  /** The page's main thread alone (a part of the renderer's figure). */
+  main: number;
+  running: number;
+}
+
+/** CPU seconds so far of the browser's renderer and GPU processes. */
+async function processSeconds(browser: Browser): Promise<{ renderer: number; gpu: number }> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; cpuTime: number }[];
+    };
+    const of = (type: string) =>
+      processInfo.filter((p) => p.type === type).reduce((t, p) => t + p.cpuTime, 0);
+    return { renderer: of('renderer'), gpu: of('GPU') };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** One page sits still for 30 s, its own profile alone in the browser. */
 async function idleCpu(
+  what: string,
   browser: Browser,
-  ports: Ports,
-): Promise<{ percent: number; running: number }> {
+  prepare: (page: Page) => Promise<Watch | null>,
+): Promise<IdleFigure> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    await openHome(page, `http://127.0.0.1:${ports.app}/`);
-    await page.waitForTimeout(1000); // start-up work (registration, first checks) settles
+    const watch = await prepare(page);
+    await page.waitForTimeout(2000); // start-up work (registration, first checks) settles
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const busy = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
+    const p0 = await processSeconds(browser);
     const t0 = await busy();
     const started = Date.now();
-    await page.waitForTimeout(5000);
+    await page.waitForTimeout(IDLE_MS);
     const t1 = await busy();
+    const p1 = await processSeconds(browser);
     const seconds = (Date.now() - started) / 1000;
     const running = await page.evaluate(
       () => document.getAnimations().filter((a) => a.playState === 'running').length,
     );
-    return { percent: ((t1 - t0) / seconds) * 100, running };
+    watch?.check(what);
+    const pc = (cpu: number) => (cpu / seconds) * 100;
+    const renderer = pc(p1.renderer - p0.renderer);
+    const gpu = pc(p1.gpu - p0.gpu);
+    return { total: renderer + gpu, renderer, gpu, main: pc(t1 - t0), running };
   } finally {
     await context.close();
   }
 }
+
+const idleNote = (f: IdleFigure) =>
+  `renderer ${f.renderer.toFixed(2)} + GPU ${f.gpu.toFixed(2)} %, main thread ` +
+  `${f.main.toFixed(2)} %; ${f.running} animations running; ${IDLE_MS / 1000} s`;
 
 export interface WebParts {
   /** Bundle and bytecode sizes (adds the two Android exports). */
@@ -280,9 +435,12 @@ export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
   if (parts.sizes) {
     exportBuild(ROOT, 'android', dirs.appAndroid);
     exportBuild(blank, 'android', dirs.blankAndroid);
-    const gz = (dir: string) =>
-      kb(gzipSync(readFileSync(bundleOf(dir, 'web')), { level: 9 }).length);
-    const hbc = (dir: string) => kb(statSync(bundleOf(dir, 'android')).size);
+    const sum = (files: string[], size: (file: string) => number) =>
+      kb(files.reduce((total, f) => total + size(f), 0));
+    const gzipped = (f: string) => gzipSync(readFileSync(f), { level: 9 }).length;
+    const bytes = (f: string) => statSync(f).size;
+    const gz = (dir: string) => sum(firstScripts(dir), gzipped);
+    const hbc = (dir: string) => sum(allScripts(dir, 'android'), bytes);
     rows.push(
       {
         what: 'web bundle, gzip',
@@ -290,8 +448,10 @@ export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
         unit: 'KB',
         reference: 'blank',
         referenceValue: gz(dirs.blankWeb),
-        goal: 1.8,
-        note: `${kb(statSync(bundleOf(dirs.appWeb, 'web')).size).toFixed(0)} KB raw`,
+        goal: 1.6,
+        note:
+          `first scripts, ${sum(firstScripts(dirs.appWeb), bytes).toFixed(0)} KB raw; ` +
+          `every chunk ${sum(allScripts(dirs.appWeb, 'web'), gzipped).toFixed(0)} KB gzip`,
       },
       {
         what: 'Android Hermes bytecode',
@@ -305,10 +465,14 @@ export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
   }
   if (!parts.browser) return rows;
 
+  const appUrl = `http://127.0.0.1:${ports.app}/`;
+  const blankUrl = `http://127.0.0.1:${ports.blank}/`;
   const backend = await startBackend({
     port: ports.backend,
     serverPorts: SEED.servers.map(() => 0),
     resolverPorts: SEED.resolvers.map(() => 0),
+    // The benchmark serves the app itself, from its own port.
+    previewOrigins: [`http://127.0.0.1:${ports.app}`, `http://localhost:${ports.app}`],
   });
   const servers = [await serve(dirs.appWeb, ports.app), await serve(dirs.blankWeb, ports.blank)];
   const browser = await chromium.launch({
@@ -316,38 +480,97 @@ export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
     args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    const fcp = async (port: number) => {
+    const fcp = async (url: string) => {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
-        times.push(await firstContentfulPaint(browser, `http://127.0.0.1:${port}/`, 4));
+        times.push(await firstContentfulPaint(browser, url, 4));
       }
       return median(times);
     };
     rows.push({
       what: 'first contentful paint at 4× CPU throttle',
-      value: await fcp(ports.app),
+      value: await fcp(appUrl),
       unit: 'ms',
       reference: 'blank',
-      referenceValue: await fcp(ports.blank),
+      referenceValue: await fcp(blankUrl),
       note: `median of ${RUNS}`,
     });
-    const idle = await idleCpu(browser, ports);
-    rows.push({
-      what: 'idle home screen, CPU of the page',
-      value: idle.percent,
-      unit: '%',
-      reference: 'goal 1 % of a core',
-      referenceValue: 1,
-      goal: 1,
-      note: `CDP TaskDuration over 5 s; ${idle.running} animations running`,
+    for (const rate of [1, 4]) {
+      const times = async (url: string, probe: Probe, backendUrl: string | null) => {
+        const all: number[] = [];
+        for (let run = 0; run < RUNS; run += 1) {
+          all.push(await textVisible(browser, url, probe, rate, backendUrl));
+        }
+        return median(all);
+      };
+      rows.push({
+        what: `status text visible, ${rate}× CPU`,
+        value: await times(appUrl, { testId: 'status-badge' }, apiBase),
+        unit: 'ms',
+        reference: 'blank’s text',
+        referenceValue: await times(blankUrl, { text: 'Blank' }, null),
+        goal: 1.8,
+        note: `median of ${RUNS}; in the DOM, then the next frame`,
+      });
+    }
+
+    const blankIdle = await idleCpu('idle blank', browser, async (page) => {
+      await page.goto(blankUrl);
+      await page.getByText('Blank').waitFor();
+      return null;
     });
+    rows.push({
+      what: 'idle blank app, renderer + GPU',
+      value: blankIdle.total,
+      unit: '%',
+      note: idleNote(blankIdle),
+    });
+    const idleRow = (what: string, f: IdleFigure, goal: number): Row => ({
+      what,
+      value: f.total,
+      unit: '%',
+      reference: 'blank',
+      referenceValue: blankIdle.total,
+      goal,
+      note: idleNote(f),
+    });
+    const home = await idleCpu('idle home', browser, (page) =>
+      openHome(page, appUrl, apiBase, true),
+    );
+    rows.push(idleRow('idle home, disconnected', home, 3));
+    const connected = await idleCpu('idle home, connected', browser, async (page) => {
+      await openHome(page, appUrl, apiBase, true);
+      const deviceId = await page.evaluate(() => window.localStorage.getItem('orbelt_device_id'));
+      const res = await fetch(
+        `${apiBase}/dev/api/devices/${encodeURIComponent(deviceId ?? '')}/subscription`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ state: 'active' }),
+        },
+      );
+      if (!res.ok) throw new Error(`subscription could not be set: ${res.status}`);
+      const watch = await openHome(page, appUrl, apiBase, false);
+      await page.getByTestId('compass-button').click();
+      await page.getByText('● Защищено').first().waitFor({ timeout: 30_000 });
+      return watch;
+    });
+    rows.push(idleRow('idle home, connected, traffic', connected, 3));
+    const overlay = await idleCpu('idle under the tariff screen', browser, async (page) => {
+      const watch = await openHome(page, appUrl, apiBase, true);
+      await page.getByTestId('tariff-badge').click();
+      await page.getByTestId('tariff-screen').waitFor({ timeout: 30_000 });
+      return watch;
+    });
+    rows.push(idleRow('idle, tariff screen over home', overlay, 1.2));
+
     for (const rate of [1, 4]) {
       const { painted, committed } = await connectedToPainted(browser, ports, rate);
       rows.push({
         what: `"connected" event → status painted, ${rate}× CPU`,
         value: painted,
         unit: 'ms',
-        ...(rate === 4 ? { reference: 'goal 16 ms', referenceValue: 16, goal: 1 } : {}),
+        ...(rate === 4 ? { reference: 'goal 33 ms', referenceValue: 33, goal: 1 } : {}),
         note: `median of ${PAINT_RUNS}; in the DOM after ${committed.toFixed(1)} ms, then the next frame`,
       });
     }

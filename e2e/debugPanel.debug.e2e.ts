@@ -126,3 +126,42 @@ test('a start that fails at the TUN step: the timeline marks the step and the fa
   await expect(content.getByText('❌ STEP_FAILED')).toBeVisible();
   await expect(page.getByTestId('debug-error-analysis')).toContainText('Ошибка VPN-интерфейса');
 });
+
+test('a start the server refuses: the home screen names the error, the raw line stays in the panel', async ({
+  page,
+  request,
+}) => {
+  await subscribedDevice(page, request);
+  await dev(request, 'POST', '/engine/start-fault', { fault: 'auth_failed' });
+  await page.getByTestId('compass-button').click();
+  await expect(page.getByTestId('status-detail')).toHaveText('Ошибка авторизации', {
+    timeout: 20_000,
+  });
+  const userId = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
+  const outsidePanel = () =>
+    page.evaluate(() => {
+      const copy = document.body.cloneNode(true) as HTMLElement;
+      copy.querySelector('[data-testid="debug-panel"]')?.remove();
+      return copy.innerText;
+    });
+  const shown = await outsidePanel();
+  expect(shown).not.toContain('rejected');
+  expect(shown).not.toMatch(userId);
+
+  await page.getByTestId('debug-panel-header').click();
+  await tab(page, 'diagnostics');
+  await expect(page.getByTestId('debug-error-analysis')).toContainText('Ошибка авторизации');
+  // Long content scrolls inside the limit.
+  expect((await page.getByTestId('debug-panel').boundingBox())!.height).toBeLessThanOrEqual(420);
+  await expect(page.getByTestId('debug-panel')).toContainText('server rejected user');
+});
+
+test('the expanded panel takes what its content needs, at most 420 points', async ({ page }) => {
+  await page.goto('/');
+  const header = page.getByTestId('debug-panel-header');
+  await header.click();
+  await tab(page, 'life');
+  await expect(page.getByText('Нет событий. Подключите VPN.')).toBeVisible({ timeout: 30_000 });
+  const box = (await page.getByTestId('debug-panel').boundingBox())!;
+  expect(box.height).toBeLessThan(300);
+});

@@ -12,9 +12,10 @@ import { NOT_CONNECTED, PROTECTED, leaveAndReturn, newDevice, openApp } from './
 
 // A new user's whole journey through the product in one fresh browser profile: first start, the
 // trial, a connection that survives a stopped server and a mode change, the trial's end, a
-// payment cancelled on its page and one paid, support, a push, two updates and the theme. The
-// page's console is kept for the whole run: nothing on it may be an error, carry a token, or
-// carry the device id in full.
+// payment cancelled on its page and one paid, support with a closed chat reopened, a push, two
+// updates (one first offered without a package address) and the theme. The page's console is
+// kept for the whole run: nothing on it may be an error, carry a token, or carry the device id
+// in full.
 
 /** The paid badge's green as the light look (the browser's default scheme) draws it. */
 const PAID_GREEN_LIGHT = 'rgb(25, 111, 47)';
@@ -158,6 +159,14 @@ test('a new user, from the first start to a paid subscription, support, push and
   await dev(request, 'POST', `/chats/${chat.id}/messages`, { text: 'Сервер выбирается сам.' });
   await expect(page.getByText('Сервер выбирается сам.')).toBeVisible({ timeout: 4_000 });
   const answerMs = Date.now() - answeredAt;
+  // Support closes the conversation; the user starts a new one from the closed chat.
+  await dev(request, 'POST', `/chats/${chat.id}/close`);
+  await expect(page.getByText('Чат закрыт поддержкой')).toBeVisible({ timeout: 4_000 });
+  await page.getByText('Новое обращение').click();
+  await page.getByTestId('chat-input').fill('И ещё вопрос');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('bubble-user').getByText('И ещё вопрос')).toBeVisible();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
   await page.getByTestId('chat-back').click();
   await tab(page, 'Главная').click();
   step(`support answered after ${answerMs} ms`);
@@ -202,10 +211,20 @@ test('a new user, from the first start to a paid subscription, support, push and
     size_bytes: 3 * 1024 * 1024,
     duration_ms: 4000,
   });
+  // Its first answers come without a package address: the dialog says so and checks again.
+  const updateCheck = '**/api/v1/app/update-check**';
+  await page.route(updateCheck, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), apk_url: null } });
+  });
   await page.reload();
   await openApp(page);
   await expect(dialog.getByText('⚠️ Обязательное обновление')).toBeVisible({ timeout: 10_000 });
   await dialog.getByText('Обновить').click();
+  await expect(dialog.getByText('Ссылка на обновление недоступна')).toBeVisible();
+  await page.unroute(updateCheck);
+  await dialog.getByText('Проверить снова').click();
+  step('update without a package address checked again');
   const percentages = new Set<string>();
   await expect
     .poll(

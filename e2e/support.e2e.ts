@@ -51,9 +51,74 @@ test('support hub, FAQ pop-up, and a chat answered and closed from the dev conso
   await expect(page.getByText('Чат закрыт поддержкой')).toBeVisible({ timeout: 4_000 });
   await expect(page.getByTestId('chat-input')).toBeHidden();
 
+  // A closed conversation is not the end: a new one starts with the next message.
+  await page.getByText('Новое обращение').click();
+  await expect(page.getByTestId('chat-welcome')).toBeVisible();
+  await page.getByTestId('chat-input').fill('Снова не подключается');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('bubble-user').getByText('Снова не подключается')).toBeVisible();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await expect(page.getByText('Чат закрыт поддержкой')).toBeHidden();
+  const chats = (await dev(request, 'GET', '/chats')) as { device_id: string; status: string }[];
+  expect(chats.filter((c) => c.device_id === deviceId).map((c) => c.status)).toContain('open');
+
   await page.getByTestId('chat-back').click();
   await expect(page.getByText('Центр поддержки')).toBeVisible();
   await expect(page.getByText('Главная')).toBeVisible();
+});
+
+test.describe('when sending fails', () => {
+  test.use({ consoleRule: 'ownFailures' });
+
+  test('the input grows to about five lines; a failed message is marked and sent again on a tap', async ({
+    page,
+  }) => {
+    await newDevice(page);
+    await page.getByText('Поддержка').first().click();
+    await page.getByTestId('support-start-chat').click();
+    const input = page.getByTestId('chat-input');
+    const heightOf = async (lines: number) => {
+      await input.fill(Array.from({ length: lines }, (_, i) => `строка ${i + 1}`).join('\n'));
+      await page.waitForTimeout(100);
+      return (await input.boundingBox())!.height;
+    };
+    const [one, three, five, eight] = [
+      await heightOf(1),
+      await heightOf(3),
+      await heightOf(5),
+      await heightOf(8),
+    ];
+    expect(three).toBeGreaterThan(one + 20);
+    expect(five).toBeGreaterThan(three + 20);
+    expect(eight).toBeLessThanOrEqual(five + 2);
+    // Past the limit the field scrolls, so the first line is still there to scroll back to.
+    expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+
+    // The creation is held back: it shows it is under way, then fails.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/chat', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await held;
+      await route.fulfill({
+        status: 500,
+        body: '{"error":"down"}',
+        contentType: 'application/json',
+      });
+    });
+    await input.fill('Не работает');
+    await page.getByTestId('chat-send').click();
+    await expect(page.getByText('Создаём обращение…')).toBeVisible();
+    release();
+    await expect(page.getByText(/Не отправлено/)).toBeVisible({ timeout: 15_000 });
+    await expect(input).toHaveValue('Не работает');
+
+    await page.unroute('**/api/v1/chat');
+    await page.getByTestId('chat-failed').click();
+    await expect(page.getByTestId('bubble-user').getByText('Не работает')).toBeVisible();
+    await expect(page.getByText(/Не отправлено/)).toBeHidden();
+    await expect(input).toHaveValue('');
+  });
 });
 
 test('a notification sent from the dev console shows in the app; its tap sends one receipt', async ({

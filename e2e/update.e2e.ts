@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { dev } from './devConsole';
-import { newDevice, openApp, test } from './helpers';
+import { leaveAndReturn, newDevice, openApp, test } from './helpers';
 
 // Updates outside a store, end to end: the dev console publishes for this test's own device, the
 // app finds it on its schedule, downloads the real package from the local backend and hands it
@@ -137,4 +137,48 @@ test('a blocked version leaves nothing but the update within reach', async ({ pa
   await page.getByTestId('blocked-update').click();
   await expect(page.getByTestId('web-installer')).toBeVisible({ timeout: 15_000 });
   await expect(blocked).toBeVisible();
+});
+
+test('an update without a package address says so and offers to check again', async ({
+  page,
+  request,
+}) => {
+  // The backend drops the address from its answers until the test lets it through again.
+  let withoutAddress = true;
+  await page.route('**/api/v1/app/update-check**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    if (withoutAddress) body.apk_url = null;
+    await route.fulfill({ response, json: body });
+  });
+  await publishAndRestart(page, request, { kind: 'mandatory', size_bytes: 100_000 });
+  const dialog = page.getByTestId('update-dialog');
+  await expect(dialog.getByText('⚠️ Обязательное обновление')).toBeVisible({ timeout: 10_000 });
+  await dialog.getByText('Обновить').click();
+  await expect(dialog.getByText('Ссылка на обновление недоступна')).toBeVisible();
+  // The tap asks the backend again; its answer still has no address.
+  const asked = page.waitForResponse('**/api/v1/app/update-check**');
+  await dialog.getByText('Проверить снова').click();
+  await asked;
+  await expect(dialog.getByText('Ссылка на обновление недоступна')).toBeVisible();
+
+  withoutAddress = false;
+  await dialog.getByText('Проверить снова').click();
+  await expect(page.getByTestId('web-installer')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a withdrawn block keeps the screen but claims no installed version as new', async ({
+  page,
+  request,
+}) => {
+  await publishAndRestart(page, request, { kind: 'blocking', version_name: '1.0.2' });
+  const blocked = page.getByTestId('blocked-screen');
+  await expect(blocked.getByText('Новая версия:')).toBeVisible({ timeout: 10_000 });
+  await dev(request, 'DELETE', '/update');
+  // The next check comes with a return to the foreground (once 5 s have passed since the last).
+  await expect(async () => {
+    await leaveAndReturn(page);
+    await expect(blocked.getByText('Новая версия:')).toBeHidden({ timeout: 1_500 });
+  }).toPass({ timeout: 20_000 });
+  await expect(blocked.getByText('Приложение устарело')).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { PassThrough } from 'node:stream';
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { bearerOf } from './auth';
 import type { BackendContext } from './context';
@@ -18,8 +18,20 @@ export interface SentNotification {
   body: string;
   clickAction: string | null;
   at: number;
-  /** A live stream of the device's token took it at once; otherwise it waited in the queue. */
+  /**
+   * A stream of the device's token was handed the message: at once, or when the stream came
+   * back after the message had waited in the queue.
+   */
   delivered: boolean;
+}
+
+/** Where the hub writes one device's messages: the open answer of its event stream. */
+export type PushSink = Pick<ServerResponse, 'write' | 'destroyed' | 'writableEnded'>;
+
+interface Queued {
+  payload: PushPayload;
+  /** The record whose `delivered` turns true once a stream takes the message. */
+  entry: SentNotification | null;
 }
 
 const TOKEN = /^[A-Za-z0-9_:.-]{16,4096}$/;
@@ -31,35 +43,47 @@ const KEEPALIVE_MS = 15000;
 
 /** The local stand-in for the push service: one event stream per push token. */
 export class PushHub {
-  private readonly streams = new Map<string, Set<PassThrough>>();
-  private readonly queues = new Map<string, PushPayload[]>();
+  private readonly streams = new Map<string, Set<PushSink>>();
+  private readonly queues = new Map<string, Queued[]>();
   readonly sent: SentNotification[] = [];
 
-  attach(token: string, stream: PassThrough): void {
+  /** A stream of the token opened: what waited for it goes out now, oldest first. */
+  async attach(token: string, sink: PushSink): Promise<void> {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
-    set.add(stream);
-    for (const payload of this.queues.get(token) ?? [])
-      stream.write(`${JSON.stringify(payload)}\n`);
+    set.add(sink);
+    const waiting = this.queues.get(token) ?? [];
     this.queues.delete(token);
+    for (const item of waiting) {
+      if (await handOver(sink, item.payload)) {
+        if (item.entry) item.entry.delivered = true;
+      } else {
+        // The stream went again before it took this one: it waits for the next.
+        this.enqueue(token, item);
+      }
+    }
   }
 
-  detach(token: string, stream: PassThrough): void {
+  detach(token: string, sink: PushSink): void {
     const set = this.streams.get(token);
-    set?.delete(stream);
+    set?.delete(sink);
     if (set && set.size === 0) this.streams.delete(token);
   }
 
-  /** True when a live stream took it. */
-  send(token: string, payload: PushPayload): boolean {
-    const set = this.streams.get(token);
-    if (set && set.size > 0) {
-      for (const stream of set) stream.write(`${JSON.stringify(payload)}\n`);
-      return true;
-    }
-    const queue = this.queues.get(token) ?? [];
-    queue.push(payload);
-    this.queues.set(token, queue.slice(-QUEUE_LIMIT));
+  /**
+   * True when an open stream of the token was handed the message. A stream that is gone but
+   * not yet noticed takes nothing: the message then waits in the queue for the stream to come
+   * back, as a push service keeps it for an offline device.
+   */
+  async send(
+    token: string,
+    payload: PushPayload,
+    entry: SentNotification | null = null,
+  ): Promise<boolean> {
+    const sinks = [...(this.streams.get(token) ?? [])];
+    const taken = await Promise.all(sinks.map((sink) => handOver(sink, payload)));
+    if (taken.some(Boolean)) return true;
+    this.enqueue(token, { payload, entry });
     return false;
   }
 
@@ -69,9 +93,28 @@ export class PushHub {
   }
 
   close(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const set of this.streams.values())
+      for (const sink of set) if (!sink.writableEnded) (sink as ServerResponse).end?.();
     this.streams.clear();
   }
+
+  private enqueue(token: string, item: Queued): void {
+    const queue = this.queues.get(token) ?? [];
+    queue.push(item);
+    this.queues.set(token, queue.slice(-QUEUE_LIMIT));
+  }
+}
+
+/** Writes one message line; true once the connection took it without an error. */
+function handOver(sink: PushSink, payload: PushPayload): Promise<boolean> {
+  if (sink.destroyed || sink.writableEnded) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    try {
+      sink.write(`${JSON.stringify(payload)}\n`, (error) => resolve(!error));
+    } catch {
+      resolve(false);
+    }
+  });
 }
 
 /**
@@ -90,18 +133,24 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
     // Only tokens the app has handed to the backend get a stream. A token on its way there is
     // normal right after start: "nothing for you yet" (204), and the client asks again later.
     if (!ctx.store.deviceByPushToken(token)) return reply.code(204).send();
-    const stream = new PassThrough();
-    const keepalive = setInterval(() => stream.write('\n'), KEEPALIVE_MS);
-    reply.raw.on('close', () => {
-      clearInterval(keepalive);
-      hub.detach(token, stream);
-      stream.end();
+    // The answer is written by hand so that every message line can report whether the
+    // connection took it; the headers the hooks set (cross-origin ones) go with it.
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'application/x-ndjson',
+      'cache-control': 'no-store',
     });
-    reply.header('content-type', 'application/x-ndjson').header('cache-control', 'no-store');
     // The headers go out before the first message, so the client's fetch resolves at once.
-    stream.write('\n');
-    hub.attach(token, stream);
-    return reply.send(stream);
+    res.write('\n');
+    const keepalive = setInterval(() => res.write('\n'), KEEPALIVE_MS);
+    const gone = () => {
+      clearInterval(keepalive);
+      hub.detach(token, res);
+    };
+    res.on('close', gone);
+    await hub.attach(token, res);
   });
 
   app.post(
@@ -140,17 +189,18 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
         notification: { title: b.title ?? '', body: b.body ?? '' },
         data,
       };
-      const delivered = hub.send(device.pushToken, payload);
-      hub.record({
+      const entry: SentNotification = {
         deviceId,
         notificationId: data.notification_id ?? null,
         title: payload.notification.title,
         body: payload.notification.body,
         clickAction: data.click_action ?? null,
         at: ctx.now(),
-        delivered,
-      });
-      return { delivered, queued: !delivered };
+        delivered: false,
+      };
+      hub.record(entry);
+      entry.delivered = await hub.send(device.pushToken, payload, entry);
+      return { delivered: entry.delivered, queued: !entry.delivered };
     },
   );
 

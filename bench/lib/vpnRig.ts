@@ -27,6 +27,11 @@ export interface Rig {
   api: ApiService;
   module: SimulatorVpnModule;
   dev(path: string, body?: unknown): Promise<unknown>;
+  /**
+   * Moves the rig to a newly registered device. The simulator lets one device probe 240 times
+   * a minute; a paired run of every scenario probes about 60 times, so each run gets its own.
+   */
+  renew(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,8 +43,6 @@ export async function startRig(): Promise<Rig> {
     serverPorts: SEED.servers.map(() => 0),
     resolverPorts: SEED.resolvers.map(() => 0),
   });
-  const { api } = createNodeApiService(backend.url, `bench-${process.pid}`);
-  const module = createSimulatorVpnModule(backend.url, fetch, () => api.token);
   const dev = async (path: string, body?: unknown) => {
     const res = await fetch(`${backend.url}/dev/api${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -49,20 +52,33 @@ export async function startRig(): Promise<Rig> {
     if (!res.ok) throw new Error(`dev API ${path} answered ${res.status}`);
     return res.json();
   };
-  // Register the device (the first call does it) and give it a paid subscription.
-  await api.getSubscriptionStatus();
-  const deviceId = await api.getDeviceId();
-  await dev(`/devices/${encodeURIComponent(deviceId)}/subscription`, { state: 'active' });
-  return {
+  let devices = 0;
+  // A device of its own: registered (the first call does it) and given a paid subscription.
+  const device = async () => {
+    devices += 1;
+    const { api } = createNodeApiService(backend.url, `bench-${process.pid}-${devices}`);
+    const module = createSimulatorVpnModule(backend.url, fetch, () => api.token);
+    await api.getSubscriptionStatus();
+    const deviceId = await api.getDeviceId();
+    await dev(`/devices/${encodeURIComponent(deviceId)}/subscription`, { state: 'active' });
+    return { api, module };
+  };
+  const rig: Rig = {
     backend,
-    api,
-    module,
+    ...(await device()),
     dev,
+    async renew() {
+      const next = await device();
+      rig.module.dispose();
+      rig.api = next.api;
+      rig.module = next.module;
+    },
     async close() {
-      module.dispose();
+      rig.module.dispose();
       await backend.close();
     },
   };
+  return rig;
 }
 
 export interface Stack {

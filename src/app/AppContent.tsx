@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
@@ -9,25 +9,31 @@ import {
 
 import { VpnDebugPanel } from '../screens/debug';
 import { HomeScreen } from '../screens/home';
-import { ModeScreen } from '../screens/mode';
-import { SettingsScreen } from '../screens/settings';
-import { TariffScreen } from '../screens/tariff';
-import { FAQPopup, SupportScreen } from '../screens/support';
-import { BlockedScreen, UpdateDialog } from '../screens/update';
 import { createLogger } from '../services/logger';
 import { useVpnMode } from '../state/modes';
 import { mayConnect, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
 import { useOwnedUnit, useSnapshot } from '../kit';
-import { usePushNotifications } from '../state/push';
+import { PushStartup } from '../state/push';
 import { useUpdateCheck } from '../state/update';
 import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vpn';
 import { useTheme } from '../theme';
+import { afterFirstPaint, startedAfterPaint } from './afterFirstPaint';
 import { BottomNav } from './BottomNav';
 import { vpnUnitsDeps } from './composition';
 import { connectGate } from './connectGate';
 import { useFocusRing } from './focusRing';
 import { ForegroundCheck } from './foregroundCheck';
+import {
+  BlockedScreen,
+  FAQPopup,
+  ModeScreen,
+  preloadScreens,
+  SettingsScreen,
+  SupportScreen,
+  TariffScreen,
+  UpdateDialog,
+} from './lazyScreens';
 import { isBarVisible, layersOf, NavigationStore } from './navigation';
 import { ROOT_UNITS, type RootUnits } from './rootUnits';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -75,9 +81,11 @@ function RootController({ units: build }: { units: RootUnits }) {
     [settings.debug, units, vpnDebugStore],
   );
 
-  usePushNotifications(services.pushNotificationService);
-
-  const update = useUpdateCheck(() => build.updateCheck(services));
+  // The push stream, the token post and the update check draw nothing on the home screen:
+  // they start once it is painted, and the other screens' code is fetched after them.
+  useOwnedUnit(() => startedAfterPaint(new PushStartup(services.pushNotificationService)));
+  const update = useUpdateCheck(() => startedAfterPaint(build.updateCheck(services)));
+  useEffect(() => afterFirstPaint(preloadScreens), []);
 
   // Started after the first display and ended with the root; neither is read back.
   useOwnedUnit(
@@ -123,6 +131,21 @@ function RootController({ units: build }: { units: RootUnits }) {
     [platform],
   );
 
+  const layers = layersOf(nav, update);
+  // Nobody sees the home screen under a full-screen layer or with the app in the background
+  // (a hidden page on the web): its endless loops hold still then.
+  const foreground = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        const sub = platform.appState.addListener(onChange);
+        return () => sub.remove();
+      },
+      [platform],
+    ),
+    () => platform.appState.current() === 'active',
+  );
+  const homeActive = foreground && !layers.some((layer) => layer !== 'faq');
+
   const screen = useMemo(() => {
     switch (nav.tab) {
       case 'home':
@@ -141,6 +164,7 @@ function RootController({ units: build }: { units: RootUnits }) {
             onOpenTariffs={navigation.openTariffs}
             DebugPanel={diagnostics ? VpnDebugPanel : null}
             diagnostics={diagnostics}
+            active={homeActive}
           />
         );
       case 'mode':
@@ -205,9 +229,8 @@ function RootController({ units: build }: { units: RootUnits }) {
     modeServices,
     theme.themeMode,
     theme.setThemeMode,
+    homeActive,
   ]);
-
-  const layers = layersOf(nav, update);
 
   // A blocked version offers nothing but the update: nothing else is drawn, so nothing else
   // can be reached, by touch or by keyboard.
@@ -215,12 +238,14 @@ function RootController({ units: build }: { units: RootUnits }) {
     return (
       <View style={styles.root}>
         <StatusBar style="light" />
-        <BlockedScreen
-          updateInfo={update.updateInfo}
-          downloadProgress={update.downloadProgress}
-          isDownloading={update.isDownloading}
-          onUpdate={update.startDownload}
-        />
+        <Suspense fallback={null}>
+          <BlockedScreen
+            updateInfo={update.updateInfo}
+            downloadProgress={update.downloadProgress}
+            isDownloading={update.isDownloading}
+            onUpdate={update.startDownload}
+          />
+        </Suspense>
       </View>
     );
   }
@@ -236,7 +261,7 @@ function RootController({ units: build }: { units: RootUnits }) {
           onGoHome={navigation.goHome}
           onRetry={navigation.retryScreen}
         >
-          {screen}
+          <Suspense fallback={null}>{screen}</Suspense>
         </ScreenErrorBoundary>
       </ModalUnderlay>
       {isBarVisible(nav, update) ? (
@@ -253,25 +278,34 @@ function RootController({ units: build }: { units: RootUnits }) {
           testID="tariff-overlay"
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
         >
-          <TariffScreen colors={colors} isDark={isDark} onBack={closeTariffs} />
+          <Suspense fallback={null}>
+            <TariffScreen colors={colors} isDark={isDark} onBack={closeTariffs} />
+          </Suspense>
         </ModalLayer>
       ) : null}
-      <FAQPopup
-        visible={layers.includes('faq')}
-        item={nav.faqItem}
-        colors={colors}
-        isDark={isDark}
-        onClose={navigation.closeFaq}
-      />
+      {/* Loaded with the first entry opened; it keeps its last entry while it closes. */}
+      {nav.faqItem ? (
+        <Suspense fallback={null}>
+          <FAQPopup
+            visible={layers.includes('faq')}
+            item={nav.faqItem}
+            colors={colors}
+            isDark={isDark}
+            onClose={navigation.closeFaq}
+          />
+        </Suspense>
+      ) : null}
       {layers.includes('updateDialog') && update.updateInfo ? (
-        <UpdateDialog
-          updateInfo={update.updateInfo}
-          downloadProgress={update.downloadProgress}
-          isDownloading={update.isDownloading}
-          onDismiss={update.dismissUpdate}
-          onUpdate={update.startDownload}
-          onClose={update.closeDialog}
-        />
+        <Suspense fallback={null}>
+          <UpdateDialog
+            updateInfo={update.updateInfo}
+            downloadProgress={update.downloadProgress}
+            isDownloading={update.isDownloading}
+            onDismiss={update.dismissUpdate}
+            onUpdate={update.startDownload}
+            onClose={update.closeDialog}
+          />
+        </Suspense>
       ) : null}
     </View>
   );

@@ -3,7 +3,6 @@ import * as Application from 'expo-application';
 import * as ExpoClipboard from 'expo-clipboard';
 import * as Device from 'expo-device';
 import * as FileSystem from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as ExpoNavigationBar from 'expo-navigation-bar';
 import * as SecureStore from 'expo-secure-store';
 import {
@@ -19,6 +18,7 @@ import {
 import type { AppStateStatus, Platform } from '../types';
 import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from './http';
+import { startActivity } from './intents';
 import { createNetInfoMonitor } from './network';
 import { createNativeNotifications } from './notifications';
 
@@ -77,7 +77,7 @@ export function createNativePlatform(): Platform {
     },
     systemScreens: {
       startActivity: async (action, params) => {
-        await IntentLauncher.startActivityAsync(action, params);
+        await startActivity(action, params);
       },
       openAppSettings: () => Linking.openSettings(),
     },

@@ -6,6 +6,7 @@ import type { ConnectionEvent } from '../../services/vpnDebugStore';
 import { PANEL_COLORS as C } from './panelColors';
 import { useClock, useScrollToEnd } from './panelHooks';
 import {
+  journalFollowKey,
   connectionEventsOf,
   currentServerOf,
   formatClock,
@@ -29,7 +30,7 @@ interface ConnectionTabProps {
 export function ConnectionTab({ vpnStatus, events, active, onCopyEvents }: ConnectionTabProps) {
   const list = useRef<ScrollView>(null);
   const steps = connectionEventsOf(events);
-  useScrollToEnd(list, events.length, active, true);
+  useScrollToEnd(list, journalFollowKey(events), active, true);
   const lastDrop = lastDropOf(events);
   return (
     <ScrollView ref={list} testID="debug-tab-content-connection" contentContainerStyle={s.content}>

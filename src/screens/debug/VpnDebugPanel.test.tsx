@@ -93,7 +93,7 @@ describe('VpnDebugPanel', () => {
     );
     expect(fake.alertsShown.at(-1)).toMatchObject({
       title: 'Скопировано',
-      message: '3 событий в буфере',
+      message: '3 события в буфере',
     });
 
     tab('servers');

@@ -30,6 +30,7 @@ import {
   survivalCopyText,
 } from './panelModel';
 import { ServersTab } from './ServersTab';
+import { eventsCopied, logLinesCopied, survivalCopied } from './panelCounts';
 
 /** The panel's view of the connection units: their snapshots and the few operations it may use. */
 export interface DiagnosticsSource extends Readable<VpnDiagnosticsViewSnapshot> {
@@ -98,17 +99,23 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
 
   const handleRunDiagnostics = useCallback(() => {
     const active = pool?.serverStates.find((s) => String(s.id) === pool.activeServerId);
-    // The configuration the tunnel runs: an empty one would test nothing the user has.
-    const config = ui.configText || active?.config_json || '{}';
-    runner
-      .runAutoDiagnostics(active?.ip ?? '0.0.0.0', active?.port ?? 0, config)
+    // The configuration the tunnel runs now: an empty one would test nothing the user has.
+    store
+      .runningConfig()
+      .then((running) =>
+        runner.runAutoDiagnostics(
+          active?.ip ?? '0.0.0.0',
+          active?.port ?? 0,
+          running || active?.config_json || '{}',
+        ),
+      )
       .catch((error: unknown) =>
         alerts.alert(
           'Ошибка диагностики',
           error instanceof Error && error.message ? error.message : 'Неизвестная ошибка',
         ),
       );
-  }, [pool, runner, alerts, ui.configText]);
+  }, [pool, runner, alerts, store]);
 
   const handleExportLogs = useCallback(() => {
     const text = buildExportText({
@@ -133,9 +140,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
             vpnStatus={vpnStatus}
             events={events}
             active={ui.expanded}
-            onCopyEvents={() =>
-              copyRedacted(journalCopyText(events), `${events.length} событий в буфере`)
-            }
+            onCopyEvents={() => copyRedacted(journalCopyText(events), eventsCopied(events.length))}
           />
         );
       case 'logs':
@@ -181,7 +186,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
             onCopyConfig={() =>
               copy(redactConfig(ui.configText, known), 'sing-box конфиг в буфере')
             }
-            onCopyAllLogs={() => copyRedacted(stampedLines(logs), `${logs.length} логов`)}
+            onCopyAllLogs={() => copyRedacted(stampedLines(logs), logLinesCopied(logs.length))}
           />
         );
       case 'life':
@@ -189,7 +194,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
           <LifeTab
             entries={ui.survival}
             onCopy={() =>
-              copyRedacted(survivalCopyText(ui.survival), `${ui.survival.length} survival events`)
+              copyRedacted(survivalCopyText(ui.survival), survivalCopied(ui.survival.length))
             }
           />
         );
@@ -197,7 +202,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
   };
 
   return (
-    <View testID="debug-panel" style={[styles.panel, ui.expanded && styles.expanded]}>
+    <View testID="debug-panel" style={styles.panel}>
       <Pressable
         testID="debug-panel-header"
         accessibilityRole="button"
@@ -266,7 +271,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     maxHeight: PANEL_MAX_HEIGHT,
   },
-  expanded: { height: PANEL_MAX_HEIGHT },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -295,5 +299,6 @@ const styles = StyleSheet.create({
   tabActive: { borderBottomWidth: 2, borderBottomColor: C.blue },
   tabText: { color: C.textDim, fontSize: 12 },
   tabTextActive: { color: C.text, fontWeight: '700' },
-  body: { flex: 1, borderTopWidth: 1, borderTopColor: C.border },
+  // Short content leaves the panel short; long content scrolls inside the height limit.
+  body: { flexShrink: 1, borderTopWidth: 1, borderTopColor: C.border },
 });

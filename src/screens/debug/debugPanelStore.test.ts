@@ -45,6 +45,20 @@ describe('DebugPanelStore', () => {
     expect(getConfig).toHaveBeenCalledTimes(3);
   });
 
+  it('gives the configuration running now, not the one held from before a failover', async () => {
+    const { module, store, state } = panel();
+    module.runningConfig = '{"server":"old"}';
+    store.selectTab('network');
+    await flush();
+    store.selectTab('diagnostics');
+    module.runningConfig = '{"server":"new"}';
+    await expect(store.runningConfig()).resolves.toBe('{"server":"new"}');
+    expect(state().configText).toBe('{"server":"new"}');
+    module.runningConfig = null;
+    await expect(store.runningConfig()).resolves.toBeNull();
+    expect(state().configText).toBe('{"server":"new"}');
+  });
+
   it('loads the survival log on entering its tab, stamped now, and keeps the newest 200 entries', async () => {
     const { module, store, state } = panel();
     module.emit('onVpnSurvival', { message: 'early', timestamp: 5 });

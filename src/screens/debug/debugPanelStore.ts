@@ -87,6 +87,24 @@ export class DebugPanelStore extends Store<DebugPanelState> {
     super.dispose();
   }
 
+  /**
+   * The configuration the tunnel runs now, asked of the module afresh: the one held may be from
+   * before a failover seen while another tab was open. Null when the module gives none.
+   */
+  readonly runningConfig = async (): Promise<string | null> => {
+    const module = this.module;
+    if (!module) return null;
+    const session = this.session;
+    try {
+      const text = await module.getConfig();
+      if (typeof text !== 'string' || text === '') return null;
+      if (session === this.session) this.update({ configText: text });
+      return text;
+    } catch {
+      return null;
+    }
+  };
+
   private fetchConfig(): void {
     const module = this.module;
     if (!module) return;

@@ -1,3 +1,5 @@
+import { rulesTitle as rulesTitleOf } from './panelCounts';
+
 /** The lines of the network tab's configuration box, from the running configuration text. */
 
 export interface ConfigSummary {
@@ -58,7 +60,7 @@ export function summarizeConfig(configText: string): ConfigSummary | null {
     routeFinal: `Route final: ${text(route?.final) ?? 'нет'}`,
     outbounds: `Outbounds: ${joinedOrNone(outbounds)}`,
     tun: `TUN: ${text(firstInbound?.type) ?? '?'} | stack: ${stack}`,
-    rulesTitle: `Rules: ${rules.length} правил`,
+    rulesTitle: rulesTitleOf(rules.length),
     rules: rules.map(ruleLine),
     pretty: JSON.stringify(parsed, null, 2),
   };

@@ -5,6 +5,7 @@ import {
   errorAnalysisOf,
   errorLinesOf,
   formatClockMs,
+  journalFollowKey,
   lastDropOf,
   lastLinesCopyText,
   logLineColor,
@@ -84,6 +85,17 @@ describe('what the panel derives', () => {
   });
 });
 
+describe('the connection tab follows the journal', () => {
+  it('a full journal that drops its oldest for a new event is a change; nothing new is none', () => {
+    const full = Array.from({ length: 100 }, (_, i) => event('tick', i));
+    const next = [...full.slice(1), event('tick', 100)];
+    expect(next).toHaveLength(full.length);
+    expect(journalFollowKey(next)).not.toBe(journalFollowKey(full));
+    expect(journalFollowKey([...next])).toBe(journalFollowKey(next));
+    expect(journalFollowKey([])).not.toBe(journalFollowKey(next));
+  });
+});
+
 describe('the network tab summary', () => {
   it('of a configuration without dns, outbounds and route', () => {
     expect(summarizeConfig('{"log":{}}')).toEqual({
@@ -123,7 +135,7 @@ describe('the network tab summary', () => {
       routeFinal: 'Route final: proxy',
       outbounds: 'Outbounds: proxy, direct',
       tun: 'TUN: tun | stack: mixed',
-      rulesTitle: 'Rules: 3 правил',
+      rulesTitle: 'Rules: 3 правила',
       rules: ['[0] sniff:   ', '[1] hijack-dns:   dns', '[2] proxy: 2 domains 1 CIDRs '],
     });
     expect(summarizeConfig('')).toBeNull();

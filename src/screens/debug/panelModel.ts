@@ -62,6 +62,15 @@ export function errorAnalysisOf(logs: readonly LogLine[]): ErrorInfo | null {
   return null;
 }
 
+/**
+ * What the connection tab follows to scroll to the newest event. The journal keeps a fixed
+ * number of events, so once full its length stays: the newest event's id (ids keep counting
+ * across a clear) tells every change.
+ */
+export function journalFollowKey(events: readonly ConnectionEvent[]): string {
+  return `${events.length}:${events[events.length - 1]?.id ?? ''}`;
+}
+
 export function connectionEventsOf(events: readonly ConnectionEvent[]): ConnectionEvent[] {
   return events.filter((e) => CONNECTION_STEP_TYPES.has(e.type));
 }

@@ -14,7 +14,7 @@ import {
 import ARROW from '../../../assets/compass/compass-arrow.png';
 import FACE from '../../../assets/compass/compass-face.png';
 import type { ThemeColors } from '../../theme';
-import { CSS_LOOPS, cssSwing, NATIVE_DRIVER } from './motion';
+import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion } from './motion';
 
 export const COMPASS_SIZE = 130;
 const ARROW_SIZE = 80;
@@ -30,10 +30,20 @@ export interface CompassButtonProps {
   colors: ThemeColors;
   onToggle: () => void;
   disabled: boolean;
+  /** Whether anyone can see it; its loop holds still while not. */
+  active?: boolean;
 }
 
-function CompassButtonView({ status, colors, onToggle, disabled }: CompassButtonProps) {
+function CompassButtonView({
+  status,
+  colors,
+  onToggle,
+  disabled,
+  active = true,
+}: CompassButtonProps) {
   const connected = status === 'connected';
+  const still = useReducedMotion();
+  const spins = connected && !still;
   const connecting = status === 'connecting';
   const turn = useRef(new Animated.Value(0)).current;
   // 1 = finished, so no ring is visible before the first "connecting".
@@ -43,7 +53,7 @@ function CompassButtonView({ status, colors, onToggle, disabled }: CompassButton
   const bounceRun = useRef<Animated.CompositeAnimation | null>(null);
 
   useEffect(() => {
-    if (!connected || CSS_LOOPS) return undefined;
+    if (!spins || !active || CSS_LOOPS) return undefined;
     const spin = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -57,7 +67,7 @@ function CompassButtonView({ status, colors, onToggle, disabled }: CompassButton
       spin.stop();
       turn.setValue(0);
     };
-  }, [connected, turn]);
+  }, [spins, active, turn]);
 
   // The ring plays out even when the status moves on before it ends; only unmounting cuts it.
   useEffect(() => {
@@ -141,7 +151,10 @@ function CompassButtonView({ status, colors, onToggle, disabled }: CompassButton
           <Animated.Image
             testID="compass-arrow"
             source={ARROW}
-            style={[styles.arrow, CSS_LOOPS ? connected && CSS_SPIN : { transform: [{ rotate }] }]}
+            style={[
+              styles.arrow,
+              CSS_LOOPS ? cssLoop(CSS_SPIN, active, !spins) : { transform: [{ rotate }] },
+            ]}
           />
           {disabled ? (
             <ActivityIndicator

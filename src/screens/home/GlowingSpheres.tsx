@@ -1,14 +1,26 @@
 import { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
 import { GlowFade } from './GlowFade';
-import { CSS_LOOPS, cssSwing, NATIVE_DRIVER } from './motion';
+import {
+  CSS_LOOPS,
+  cssLoop,
+  cssSteppedSwing,
+  NATIVE_DRIVER,
+  useReducedMotion,
+  withAlpha,
+} from './motion';
 
 export interface GlowingSpheresProps {
   /** The orbs keep their own colours on both themes. */
   colors: ThemeColors;
   isConnected: boolean;
+  /**
+   * Whether anyone can see the orbs: false under a full-screen layer or with the app in the
+   * background. The loops then hold still, so a covered screen costs no frames.
+   */
+  active?: boolean;
 }
 
 export const SPHERE_COLORS = {
@@ -31,37 +43,63 @@ const ORBS: readonly Orb[] = [
 const MIN_SCALE = 0.6;
 const MAX_SCALE = 1.4;
 
+/** Frames a second of the web's orbs: a scale step of about 1 % of a blurred glow. */
+const ORB_FPS = 5;
+
 /** The web's swings, one per orb, sine-like like the Animated ones. */
 const CSS_BREATHS = ORBS.map((orb) =>
-  cssSwing('transform', `scale(${MIN_SCALE})`, `scale(${MAX_SCALE})`, orb.swingMs, {
-    timing: 'cubic-bezier(0.37, 0, 0.63, 1)',
-  }),
+  cssSteppedSwing('scale', MIN_SCALE, MAX_SCALE, orb.swingMs, ORB_FPS),
 );
 
-/** Five concentric discs, the inner ones denser: a soft glow without a blur filter. */
-const DISCS = [
-  { scale: 1, opacity: 0.04 },
-  { scale: 0.8, opacity: 0.05 },
-  { scale: 0.6, opacity: 0.07 },
-  { scale: 0.42, opacity: 0.09 },
-  { scale: 0.26, opacity: 0.12 },
+/**
+ * The glow's falloff, denser inside: the look five stacked translucent discs once gave, drawn as
+ * one radial gradient, so each orb is a single layer for the compositor to move.
+ */
+const FALLOFF: readonly [alpha: number, at: number][] = [
+  [0.32, 0],
+  [0.24, 26],
+  [0.16, 42],
+  [0.09, 60],
+  [0.04, 80],
+  [0, 100],
 ];
 
-function Sphere({
+export function orbGradient(color: string): string {
+  const stops = FALLOFF.map(([alpha, at]) => `${withAlpha(color, alpha)} ${at}%`).join(', ');
+  return `radial-gradient(circle closest-side, ${stops})`;
+}
+
+function gradientStyle(color: string): ViewStyle {
+  // React Native draws gradients behind its experimental name; react-native-web passes the
+  // CSS property through.
+  return (
+    Platform.OS === 'web'
+      ? { backgroundImage: orbGradient(color) }
+      : { experimental_backgroundImage: orbGradient(color) }
+  ) as ViewStyle;
+}
+
+const Sphere = memo(function Sphere({
   orb,
   index,
   color,
+  running,
+  still,
   testID,
 }: {
   orb: Orb;
   index: number;
   color: string;
+  /** Loops play; false holds them where they are. */
+  running: boolean;
+  /** Reduced motion: no loop at all. */
+  still: boolean;
   testID: string;
 }) {
   const grow = useRef(new Animated.Value(MIN_SCALE)).current;
 
   useEffect(() => {
-    if (CSS_LOOPS) return undefined;
+    if (CSS_LOOPS || !running || still) return undefined;
     const swing = (toValue: number) =>
       Animated.timing(grow, {
         toValue,
@@ -72,7 +110,7 @@ function Sphere({
     const breathe = Animated.loop(Animated.sequence([swing(MAX_SCALE), swing(MIN_SCALE)]));
     breathe.start();
     return () => breathe.stop();
-  }, [grow, orb.swingMs]);
+  }, [grow, orb.swingMs, running, still]);
 
   return (
     <Animated.View
@@ -80,38 +118,29 @@ function Sphere({
       style={[
         styles.orb,
         orb.place,
-        { width: orb.size, height: orb.size },
-        CSS_LOOPS ? CSS_BREATHS[index] : { transform: [{ scale: grow }] },
+        { width: orb.size, height: orb.size, borderRadius: orb.size / 2 },
+        gradientStyle(color),
+        CSS_LOOPS ? cssLoop(CSS_BREATHS[index], running, still) : { transform: [{ scale: grow }] },
       ]}
-    >
-      {DISCS.map((disc) => {
-        const d = orb.size * disc.scale;
-        return (
-          <View
-            key={disc.scale}
-            style={{
-              position: 'absolute',
-              width: d,
-              height: d,
-              left: (orb.size - d) / 2,
-              top: (orb.size - d) / 2,
-              borderRadius: d / 2,
-              backgroundColor: color,
-              opacity: disc.opacity,
-            }}
-          />
-        );
-      })}
-    </Animated.View>
+    />
   );
-}
+});
 
-function GlowingSpheresView({ colors, isConnected }: GlowingSpheresProps) {
+function GlowingSpheresView({ colors, isConnected, active = true }: GlowingSpheresProps) {
   const palette = isConnected ? SPHERE_COLORS.connected : SPHERE_COLORS.idle;
+  const still = useReducedMotion();
   return (
     <View testID="glowing-spheres" style={styles.fill}>
       {ORBS.map((orb, i) => (
-        <Sphere key={orb.swingMs} testID={`sphere-${i}`} orb={orb} index={i} color={palette[i]} />
+        <Sphere
+          key={orb.swingMs}
+          testID={`sphere-${i}`}
+          orb={orb}
+          index={i}
+          color={palette[i]}
+          running={active}
+          still={still}
+        />
       ))}
       <GlowFade background={colors.background} />
     </View>

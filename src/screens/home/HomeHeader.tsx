@@ -15,6 +15,8 @@ export interface HomeHeaderProps {
   titleSize: number;
   subscription: BadgeSubscription | null | undefined;
   onOpenTariffs: () => void;
+  /** Whether anyone can see it; its loop holds still while not. */
+  active?: boolean;
 }
 
 function HomeHeaderView({
@@ -24,6 +26,7 @@ function HomeHeaderView({
   titleSize,
   subscription,
   onOpenTariffs,
+  active = true,
 }: HomeHeaderProps) {
   return (
     <View style={styles.row}>
@@ -39,7 +42,12 @@ function HomeHeaderView({
             (isConnected ? APP_CONFIG.homeSubtitleConnected : APP_CONFIG.homeSubtitleDisconnected)}
         </Text>
       </View>
-      <TariffBadge subscription={subscription} colors={colors} onPress={onOpenTariffs} />
+      <TariffBadge
+        subscription={subscription}
+        colors={colors}
+        onPress={onOpenTariffs}
+        active={active}
+      />
     </View>
   );
 }

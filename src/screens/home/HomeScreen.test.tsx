@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StatusBar, Text, View } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
 import { darkTheme, ERROR_COLOR, lightTheme } from '../../theme/colors';
 import type { HomeConnection } from './connectionStatusModel';
-import { SPHERE_COLORS } from './GlowingSpheres';
+import { orbGradient, SPHERE_COLORS } from './GlowingSpheres';
 import { HomeScreen, type DebugPanelProps, type HomeScreenProps } from './HomeScreen';
 import { homeProps, styleOf } from './testing/testUtils';
 
@@ -161,6 +161,40 @@ describe('HomeScreen by status', () => {
       'Подключить VPN',
     ],
     [
+      'a start the engine refused',
+      'disconnected',
+      {
+        ...idle,
+        error: 'server rejected user 5f2b7c1e-9a4d-4c3b-8e2f-0123456789ab: 403 forbidden',
+        lastFailure: 'server rejected user 5f2b7c1e-9a4d-4c3b-8e2f-0123456789ab: 403 forbidden',
+      },
+      '● Не подключено',
+      'Не подключено',
+      'Ошибка авторизации',
+      null,
+      'Подключить VPN',
+    ],
+    [
+      'an own text that begins with a Latin word',
+      'disconnected',
+      { ...idle, error: 'Backend вернул пустой ответ или нет серверов' },
+      '● Не подключено',
+      'Не подключено',
+      'Backend вернул пустой ответ или нет серверов',
+      null,
+      'Подключить VPN',
+    ],
+    [
+      'an own text holding a user id',
+      'disconnected',
+      { ...idle, error: 'Отклонён пользователь 5f2b7c1e-9a4d-4c3b-8e2f-0123456789ab' },
+      '● Не подключено',
+      'Не подключено',
+      'Отклонён пользователь [скрыто]',
+      null,
+      'Подключить VPN',
+    ],
+    [
       'a pending retry',
       'disconnected',
       { ...idle, retryAt: Date.UTC(2026, 0, 1, 0, 0, 15), lastFailure: 'Все серверы недоступны' },
@@ -279,15 +313,14 @@ describe('HomeScreen by status', () => {
   it('brightens the background while connected and leaves no timer after unmount', () => {
     const colours = () =>
       new Set(
-        within(screen.getByTestId('glowing-spheres'))
-          .UNSAFE_queryAllByType(View)
-          .map((v) => styleOf(v).backgroundColor)
-          .filter(Boolean),
+        [0, 1, 2].map(
+          (i) => styleOf(screen.getByTestId(`sphere-${i}`)).experimental_backgroundImage,
+        ),
       );
     const { update } = show();
-    expect(colours()).toEqual(new Set(SPHERE_COLORS.idle));
+    expect(colours()).toEqual(new Set(SPHERE_COLORS.idle.map(orbGradient)));
     update({ vpnStatus: 'connected' });
-    expect(colours()).toEqual(new Set(SPHERE_COLORS.connected));
+    expect(colours()).toEqual(new Set(SPHERE_COLORS.connected.map(orbGradient)));
     fireEvent.press(screen.getByTestId('info-card-button'));
     advance(5000);
     screen.unmount();

@@ -49,6 +49,11 @@ export interface HomeScreenProps {
    */
   DebugPanel?: ComponentType<DebugPanelProps> | null;
   diagnostics?: DiagnosticsSource | null;
+  /**
+   * Whether anyone can see this screen: false while a full-screen layer covers it or the app is
+   * in the background. Its endless glow loops hold still then.
+   */
+  active?: boolean;
 }
 
 export function homeLayout(windowHeight: number) {
@@ -77,6 +82,7 @@ function HomeScreenView(props: HomeScreenProps) {
     onOpenTariffs,
     DebugPanel,
     diagnostics,
+    active = true,
   } = props;
   const { height } = useWindowDimensions();
   const layout = homeLayout(height);
@@ -92,7 +98,7 @@ function HomeScreenView(props: HomeScreenProps) {
   return (
     <View testID="home-screen" style={styles.screen}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <GlowingSpheres colors={colors} isConnected={backdropConnected} />
+      <GlowingSpheres colors={colors} isConnected={backdropConnected} active={active} />
       <View
         testID="home-content"
         style={[
@@ -111,6 +117,7 @@ function HomeScreenView(props: HomeScreenProps) {
           titleSize={layout.titleSize}
           subscription={subscription}
           onOpenTariffs={onOpenTariffs}
+          active={active}
         />
         {/* Centred in the space left; scrolls rather than overlapping the header on tiny windows. */}
         <ScrollView
@@ -129,6 +136,7 @@ function HomeScreenView(props: HomeScreenProps) {
             isSubscriptionLoading={isSubscriptionLoading}
             compact={layout.small}
             look={look}
+            active={active}
           />
         </ScrollView>
         <InfoCard
@@ -137,6 +145,7 @@ function HomeScreenView(props: HomeScreenProps) {
           colors={colors}
           onToggle={onToggleVpn}
           compact={layout.small}
+          active={active}
         />
       </View>
       {DebugPanel ? (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { darkTheme, lightTheme } from '../../theme/colors';
 import { GlowingSpheres } from './GlowingSpheres';
@@ -67,6 +68,44 @@ describe('GlowingSpheres', () => {
     expect(scale(2)).toBeCloseTo(1.4);
     expect(scale(0)).toBeLessThan(1.4);
     expect(styleOf(screen.getByTestId('glowing-spheres')).pointerEvents).toBe('none');
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('glow loops nobody sees', () => {
+  const orb = () => transformOf(screen.getByTestId('sphere-0'), 'scale') as number;
+  const glow = () => styleOf(screen.getByTestId('info-card-glow')).opacity as number;
+  const both = (active: boolean) => (
+    <>
+      <GlowingSpheres colors={darkTheme} isConnected={false} active={active} />
+      <InfoCard isConnected={false} colors={darkTheme} onToggle={jest.fn()} active={active} />
+    </>
+  );
+
+  it('hold still while covered, schedule nothing, and play again when shown', () => {
+    render(both(false));
+    expect(jest.getTimerCount()).toBe(0);
+    advance(4000);
+    expect([orb(), glow()]).toEqual([0.6, 0.3]);
+    screen.rerender(both(true));
+    advance(2000);
+    expect(orb()).toBeGreaterThan(0.65);
+    expect(glow()).toBeCloseTo(0.6);
+    screen.rerender(both(false));
+    const held = [orb(), glow()];
+    advance(4000);
+    expect([orb(), glow()]).toEqual(held);
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('do not run at all when the system asks for reduced motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    render(both(true));
+    await act(async () => undefined);
+    advance(4000);
+    expect([orb(), glow()]).toEqual([0.6, 0.3]);
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -6,7 +6,14 @@ import { APP_CONFIG } from '../../constants/appConfig';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { darkTheme, type ThemeColors } from '../../theme/colors';
 import { CANCEL_BUTTON } from './connectionStatusModel';
-import { CSS_LOOPS, cssSwing, NATIVE_DRIVER, withAlpha } from './motion';
+import {
+  CSS_LOOPS,
+  cssLoop,
+  cssSteppedSwing,
+  NATIVE_DRIVER,
+  useReducedMotion,
+  withAlpha,
+} from './motion';
 
 export interface InfoCardProps {
   isConnected: boolean;
@@ -16,12 +23,15 @@ export interface InfoCardProps {
   onToggle: () => void;
   /** Tighter spacing for windows below 700 points. */
   compact?: boolean;
+  /** Whether anyone can see the card; its glow holds still while not. */
+  active?: boolean;
 }
 
 const GLOW_MS = MOTION_TIMINGS.infoCardGlowMs;
 const GLOW_LOW = 0.3;
 const GLOW_HIGH = 0.6;
-const CSS_GLOW = cssSwing('opacity', GLOW_LOW, GLOW_HIGH, GLOW_MS);
+/** An opacity step of 0.03 on a small glow; ten steps a second are plenty. */
+const CSS_GLOW = cssSteppedSwing('opacity', GLOW_LOW, GLOW_HIGH, GLOW_MS, 10);
 
 function InfoCardView({
   isConnected,
@@ -29,14 +39,18 @@ function InfoCardView({
   colors,
   onToggle,
   compact = false,
+  active = true,
 }: InfoCardProps) {
   const glow = useRef(new Animated.Value(GLOW_LOW)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const bounceRun = useRef<Animated.CompositeAnimation | null>(null);
   const dark = colors.background === darkTheme.background;
+  const still = useReducedMotion();
+
+  useEffect(() => () => bounceRun.current?.stop(), []);
 
   useEffect(() => {
-    if (CSS_LOOPS) return () => bounceRun.current?.stop();
+    if (CSS_LOOPS || !active || still) return undefined;
     const breathe = Animated.loop(
       Animated.sequence([
         Animated.timing(glow, {
@@ -52,11 +66,8 @@ function InfoCardView({
       ]),
     );
     breathe.start();
-    return () => {
-      breathe.stop();
-      bounceRun.current?.stop();
-    };
-  }, [glow]);
+    return () => breathe.stop();
+  }, [glow, active, still]);
 
   const handlePress = useCallback(() => {
     bounceRun.current?.stop();
@@ -100,7 +111,7 @@ function InfoCardView({
           style={[
             styles.glow,
             { backgroundColor: colors.accentBright },
-            CSS_LOOPS ? CSS_GLOW : { opacity: glow },
+            CSS_LOOPS ? cssLoop(CSS_GLOW, active, still) : { opacity: glow },
           ]}
         />
         <Animated.View testID="info-card-press" style={{ transform: [{ scale }] }}>

@@ -3,7 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { statusColorFor, type ThemeColors } from '../../theme';
-import { CSS_LOOPS, cssSwing, NATIVE_DRIVER, withAlpha } from './motion';
+import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion, withAlpha } from './motion';
 import { tariffBadgeModel, type BadgeSubscription } from './tariffBadgeModel';
 
 export interface TariffBadgeProps {
@@ -14,18 +14,21 @@ export interface TariffBadgeProps {
    */
   colors: ThemeColors;
   onPress?: () => void;
+  /** Whether anyone can see it; its loop holds still while not. */
+  active?: boolean;
 }
 
 const PULSE_MS = MOTION_TIMINGS.tariffBadgePulseMs;
 const CSS_PULSE = cssSwing('opacity', 1, 0.3, PULSE_MS);
 
-function TariffBadgeView({ subscription, colors, onPress }: TariffBadgeProps) {
+function TariffBadgeView({ subscription, colors, onPress, active = true }: TariffBadgeProps) {
   const model = tariffBadgeModel(subscription, Date.now());
   const opacity = useRef(new Animated.Value(1)).current;
-  const pulses = model?.pulses ?? false;
+  const still = useReducedMotion();
+  const pulses = (model?.pulses ?? false) && !still;
 
   useEffect(() => {
-    if (!pulses || CSS_LOOPS) return undefined;
+    if (!pulses || !active || CSS_LOOPS) return undefined;
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(opacity, {
@@ -45,7 +48,7 @@ function TariffBadgeView({ subscription, colors, onPress }: TariffBadgeProps) {
       pulse.stop();
       opacity.setValue(1);
     };
-  }, [pulses, opacity]);
+  }, [pulses, active, opacity]);
 
   if (!model) return null;
   const color = statusColorFor(colors, model.color);
@@ -59,7 +62,7 @@ function TariffBadgeView({ subscription, colors, onPress }: TariffBadgeProps) {
           backgroundColor: withAlpha(color, 0.12),
           borderColor: withAlpha(color, 0.25),
         },
-        CSS_LOOPS ? pulses && CSS_PULSE : { opacity },
+        CSS_LOOPS ? cssLoop(CSS_PULSE, active, !pulses) : { opacity },
       ]}
     >
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { color }]}>

@@ -24,6 +24,8 @@ export interface VpnCardProps {
   isSubscriptionLoading: boolean;
   /** Tighter spacing for windows below 700 points. */
   compact?: boolean;
+  /** Whether anyone can see it; its loop holds still while not. */
+  active?: boolean;
   /** The words of the connection state; by default those of `status` alone. */
   look?: ConnectionLook;
 }
@@ -35,6 +37,7 @@ export interface VpnCardProps {
 function VpnCardView(props: VpnCardProps) {
   const { status, downloadSpeed, uploadSpeed, speedSource } = props;
   const { isDark, colors, onToggle, isSubscriptionLoading, compact = false } = props;
+  const { active = true } = props;
   const look = props.look ?? connectionLook(status, null, null);
   // Translucent so the glowing background shows through.
   const surface = isDark ? withAlpha(colors.card, 0.6) : 'rgba(255, 255, 255, 0.6)';
@@ -69,6 +72,7 @@ function VpnCardView(props: VpnCardProps) {
           colors={colors}
           onToggle={onToggle}
           disabled={isSubscriptionLoading}
+          active={active}
         />
       </View>
       <Text style={[styles.caption, { color: colors.textSecondary }]}>

@@ -1,4 +1,5 @@
 import { APP_CONFIG } from '../../constants/appConfig';
+import { getErrorInfo, maskIds } from '../../state/diagnostics';
 
 /** What the home screen reads of the connection supervisor beyond the displayed status. */
 export interface HomeConnection {
@@ -33,6 +34,22 @@ export interface ConnectionLook {
   /** A press cancels what is under way. */
   busy: boolean;
   connected: boolean;
+}
+
+/**
+ * The app's own failure texts are Russian (some begin with a Latin word: "Backend вернул…");
+ * the engine writes English only.
+ */
+const OWN_TEXT = /[А-Яа-яЁё]/;
+
+/**
+ * A failure as the home screen tells it: the app's own words as they are, an engine's raw line
+ * as the error catalogue's title for its category (the line itself is for the debug panel),
+ * and never a user id in either.
+ */
+export function failureDetail(text: string | null): string | null {
+  if (text === null || text.trim() === '') return null;
+  return maskIds(OWN_TEXT.test(text) ? text : getErrorInfo(text).title);
 }
 
 /** Whole seconds left, never 0 while the retry is still pending. */
@@ -71,10 +88,10 @@ export function connectionLook(
     const text = phase === 'connecting' ? CONNECTING_TEXT : RECONNECTING_TEXT;
     return { ...base, badge: text, tone: 'busy', headline: text, busy: true };
   }
-  const error = connection?.error ?? null;
+  const error = failureDetail(connection?.error ?? null);
   const retryAt = connection?.retryAt ?? null;
   const countdown = retryAt === null || secondsLeft === null ? null : retryText(secondsLeft);
-  const reason = connection?.lastFailure ?? error;
+  const reason = failureDetail(connection?.lastFailure ?? null) ?? error;
   if (connection?.recoveryFailing) {
     return {
       ...base,

@@ -22,7 +22,17 @@ import { useChat } from '../../state/support';
 import { textOnFill, type ThemeColors } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { LoadFailed } from '../shared/LoadFailed';
-import { CHAT_MAX_LENGTH, CHAT_TEXTS, canSend, footOf, limitInput } from './chatModel';
+import {
+  CHAT_INPUT_MAX_HEIGHT,
+  CHAT_INPUT_MIN_HEIGHT,
+  CHAT_MAX_LENGTH,
+  CHAT_TEXTS,
+  canSend,
+  footOf,
+  inputHeightOf,
+  limitInput,
+  remainderAfterSend,
+} from './chatModel';
 import { ChatScroll } from './chatScroll';
 import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';
@@ -34,8 +44,6 @@ export interface ChatScreenProps {
   onBack: () => void;
 }
 
-const INPUT_MAX_HEIGHT = 120;
-
 const messageKey = (message: ChatMessage) => `${typeof message.id}:${String(message.id)}`;
 
 /** The conversation with the support team, or the greeting and quick questions before one. */
@@ -44,8 +52,11 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
   const chat = useChat(api);
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
-  // A failed send keeps the user's words in the input and says why, until the next edit or send.
-  const [failed, setFailed] = useState(false);
+  // The words of a failed attempt: they stay in the input (a chip's in the mark) and are marked
+  // "not sent" with a tap to send them again, until the next edit or send.
+  const [failed, setFailed] = useState<string | null>(null);
+  // Web and Android report the text's height; the field follows it up to about five lines.
+  const [inputHeight, setInputHeight] = useState(CHAT_INPUT_MIN_HEIGHT);
   const list = useRef<FlatList<ChatMessage>>(null);
   const mounted = useRef(true);
   useEffect(
@@ -62,7 +73,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
   const count = chat.chat?.messages.length ?? 0;
   useEffect(() => scroll.countChanged(count), [count, scroll]);
 
-  const { chat: held, isSending, createChat, sendMessage } = chat;
+  const { chat: held, isSending, createChat, sendMessage, startNewChat } = chat;
   const messages = held?.messages;
   // The store keeps the array while nothing changed, so this runs only on a real change.
   const newestFirst = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
@@ -72,32 +83,36 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
     ),
     [colors, isDark],
   );
-  const onSend = useCallback(async () => {
-    const trimmed = text.trim();
-    if (!canSend(text, isSending)) return;
-    setFailed(false);
-    const sent = held ? await sendMessage(trimmed) : await createChat(trimmed);
-    if (!mounted.current) return;
-    if (sent) {
-      // Words typed while the message was on its way stay in the input.
-      setText((current) => (current === text ? '' : current));
-    } else {
-      setFailed(true);
-    }
-  }, [text, isSending, held, sendMessage, createChat]);
+  /** Sends `words`; `input` is the field as it was when they came from it, else null. */
+  const submit = useCallback(
+    async (words: string, input: string | null) => {
+      if (isSending || words === '') return;
+      setFailed(null);
+      const sent = held ? await sendMessage(words) : await createChat(words);
+      if (!mounted.current) return;
+      if (!sent) setFailed(words);
+      // Words typed while the message was on its way stay in the input; the sent ones go.
+      else if (input !== null) setText((current) => remainderAfterSend(input, current));
+    },
+    [isSending, held, sendMessage, createChat],
+  );
+
+  const onSend = useCallback(() => {
+    if (canSend(text, isSending)) void submit(text.trim(), text);
+  }, [text, isSending, submit]);
+
+  const onResend = useCallback(() => {
+    if (failed === null) return;
+    void submit(failed, text.trim() === failed ? text : null);
+  }, [failed, text, submit]);
 
   const onQuick = useCallback(
-    async (question: QuickQuestion) => {
-      if (isSending) return;
-      setFailed(false);
-      const created = await createChat(question.text);
-      if (mounted.current && !created) setFailed(true);
-    },
-    [isSending, createChat],
+    (question: QuickQuestion) => void submit(question.text, null),
+    [submit],
   );
 
   const onChangeText = useCallback((next: string) => {
-    setFailed(false);
+    setFailed(null);
     setText(limitInput(next));
   }, []);
 
@@ -133,7 +148,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
   }
 
   const sendable = canSend(text, isSending);
-  const errorText = failed ? chat.error : null;
+  const creating = isSending && !held;
 
   return (
     <KeyboardAvoidingView
@@ -176,13 +191,6 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
             ) : null
           }
         />
-      ) : isSending ? (
-        <View testID="chat-creating" style={[styles.body, styles.creating]}>
-          <ActivityIndicator aria-label="Загрузка" size="small" color={colors.accentPrimary} />
-          <Text style={[styles.caption, { color: colors.textSecondary }]}>
-            {CHAT_TEXTS.creating}
-          </Text>
-        </View>
       ) : (
         <ScrollView
           style={styles.body}
@@ -210,6 +218,14 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
               ))}
             </View>
           ) : null}
+          {creating ? (
+            <View testID="chat-creating" style={styles.creating}>
+              <ActivityIndicator aria-hidden size="small" color={colors.accentPrimary} />
+              <Text style={[styles.creatingText, { color: colors.textSecondary }]}>
+                {CHAT_TEXTS.creating}
+              </Text>
+            </View>
+          ) : null}
         </ScrollView>
       )}
 
@@ -221,10 +237,22 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
             { backgroundColor: colors.card, paddingBottom: insets.bottom + SPACING.elementGap },
           ]}
         >
-          <Ionicons aria-hidden name="lock-closed" size={18} color={colors.textInactive} />
-          <Text style={[styles.closedText, { color: colors.textSecondary }]}>
-            {CHAT_TEXTS.closed}
-          </Text>
+          <View style={styles.closedLine}>
+            <Ionicons aria-hidden name="lock-closed" size={18} color={colors.textInactive} />
+            <Text style={[styles.closedText, { color: colors.textSecondary }]}>
+              {CHAT_TEXTS.closed}
+            </Text>
+          </View>
+          <Pressable
+            testID="chat-new"
+            accessibilityRole="button"
+            onPress={startNewChat}
+            style={[styles.newChat, { backgroundColor: colors.accentPrimary }]}
+          >
+            <Text style={[styles.newChatText, { color: textOnFill(colors) }]}>
+              {CHAT_TEXTS.newChat}
+            </Text>
+          </Pressable>
         </View>
       ) : (
         <View style={[styles.foot, { paddingBottom: insets.bottom + SPACING.elementGapSmall }]}>
@@ -237,7 +265,14 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
               placeholderTextColor={colors.textInactive}
               multiline
               maxLength={CHAT_MAX_LENGTH}
-              style={[styles.input, { color: colors.textPrimary, backgroundColor: colors.card }]}
+              scrollEnabled={inputHeight >= CHAT_INPUT_MAX_HEIGHT}
+              onContentSizeChange={(e) =>
+                setInputHeight(inputHeightOf(e.nativeEvent.contentSize.height))
+              }
+              style={[
+                styles.input,
+                { height: inputHeight, color: colors.textPrimary, backgroundColor: colors.card },
+              ]}
             />
             <Pressable
               accessibilityRole="button"
@@ -245,7 +280,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
               accessibilityState={{ disabled: !sendable }}
               testID="chat-send"
               disabled={!sendable}
-              onPress={() => void onSend()}
+              onPress={onSend}
               style={[
                 styles.send,
                 { backgroundColor: sendable ? colors.accentPrimary : colors.textInactive },
@@ -254,16 +289,36 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
               <Ionicons aria-hidden name="send" size={18} color={textOnFill(colors)} />
             </Pressable>
           </View>
-          {errorText ? (
-            <Text testID="chat-error" style={styles.error}>
-              {errorText}
-            </Text>
+          {failed !== null ? (
+            <Pressable
+              testID="chat-failed"
+              accessibilityRole="button"
+              accessibilityLabel={`${CHAT_TEXTS.notSent}. ${CHAT_TEXTS.resend}`}
+              accessibilityState={{ disabled: isSending }}
+              disabled={isSending}
+              onPress={onResend}
+              style={styles.failed}
+            >
+              <Ionicons aria-hidden name="alert-circle" size={16} color={FAILED_RED} />
+              <View style={styles.failedLines}>
+                <Text style={styles.failedTitle}>
+                  {CHAT_TEXTS.notSent} · {CHAT_TEXTS.resend}
+                </Text>
+                {chat.error ? (
+                  <Text testID="chat-error" style={styles.error}>
+                    {chat.error}
+                  </Text>
+                ) : null}
+              </View>
+            </Pressable>
           ) : null}
         </View>
       )}
     </KeyboardAvoidingView>
   );
 }
+
+const FAILED_RED = '#E5484D';
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -273,7 +328,6 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: SPACING.screenHorizontal, paddingTop: SPACING.elementGap },
   sending: { alignSelf: 'flex-end', marginTop: 4 },
   loading: { marginTop: 48 },
-  creating: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: SPACING.cardGap },
   welcome: {
     maxWidth: '85%',
     alignSelf: 'flex-start',
@@ -284,26 +338,36 @@ const styles = StyleSheet.create({
   welcomeText: { ...TYPOGRAPHY.body, lineHeight: 22 },
   caption: { fontSize: 12, marginTop: 4, marginBottom: SPACING.elementGap },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
-  closed: {
-    flexDirection: 'row',
+  closed: { alignItems: 'center', gap: SPACING.elementGapSmall, paddingTop: SPACING.elementGap },
+  closedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  newChat: {
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingTop: SPACING.elementGap,
   },
+  newChatText: { ...TYPOGRAPHY.caption, fontWeight: '600' },
+  creating: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: SPACING.elementGap },
+  creatingText: { ...TYPOGRAPHY.caption },
   closedText: { ...TYPOGRAPHY.caption },
   foot: { paddingHorizontal: SPACING.screenHorizontal, paddingTop: SPACING.elementGapSmall },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   input: {
     flex: 1,
-    minHeight: 44,
-    maxHeight: INPUT_MAX_HEIGHT,
+    minHeight: CHAT_INPUT_MIN_HEIGHT,
+    maxHeight: CHAT_INPUT_MAX_HEIGHT,
     borderRadius: 22,
     paddingHorizontal: 16,
     paddingTop: 11,
     paddingBottom: 11,
     ...TYPOGRAPHY.body,
+    // The height limit counts lines of this height.
+    lineHeight: 22,
   },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#E5484D', fontSize: 13, marginTop: 6, marginLeft: 4 },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, marginLeft: 4 },
+  failedLines: { flexShrink: 1 },
+  failedTitle: { color: FAILED_RED, fontSize: 13, fontWeight: '600' },
+  error: { color: FAILED_RED, fontSize: 12 },
 });

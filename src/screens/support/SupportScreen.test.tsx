@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ChatMessage, FaqEntry, SupportChat } from '../../services/api/records';
 import { AppServicesProvider, type AppServices } from '../../state/appServices';
 import { darkTheme } from '../../theme';
-import { CHAT_MAX_LENGTH } from './chatModel';
+import { CHAT_MAX_LENGTH, inputHeightOf, remainderAfterSend } from './chatModel';
 import { FAQPopup } from './FAQPopup';
 import { SupportScreen } from './SupportScreen';
 
@@ -186,7 +186,7 @@ describe('chat screen', () => {
     api.createChat.mockReturnValue(new Promise((resolve) => (created = resolve)));
     fireEvent.press(screen.getByText('Не подключается'));
     await settle();
-    expect(screen.getByText('Создаём чат...')).toBeTruthy();
+    expect(screen.getByText('Создаём обращение…')).toBeTruthy();
     created(conversation('open', [msg(1, 'user', 'Не подключается')]));
     await settle();
     expect(api.createChat).toHaveBeenCalledWith('Не подключается', undefined);
@@ -256,6 +256,83 @@ describe('chat screen', () => {
     await settle();
     expect(screen.getByTestId('chat-input').props.value).toBe('Первое');
     expect(screen.getByText('Не удалось создать чат')).toBeTruthy();
+  });
+
+  it('a failed attempt is marked "Не отправлено" and a tap on the mark sends it again', async () => {
+    const api = fakeApi();
+    api.getChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Привет')]));
+    await renderSupport(api);
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Важный вопрос');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(screen.getByText(/Не отправлено/)).toBeTruthy();
+    api.sendChatMessage.mockResolvedValue(msg(2, 'user', 'Важный вопрос'));
+    fireEvent.press(screen.getByTestId('chat-failed'));
+    await settle();
+    expect(api.sendChatMessage).toHaveBeenCalledTimes(2);
+    expect(api.sendChatMessage).toHaveBeenLastCalledWith(3, 'Важный вопрос');
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  it('a send keeps only what was typed after the sent text', async () => {
+    const api = fakeApi();
+    api.getChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Привет')]));
+    let answer: (m: ChatMessage) => void = () => undefined;
+    api.sendChatMessage.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderSupport(api);
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Первая часть');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Первая часть\nи вторая');
+    await settle();
+    answer(msg(2, 'user', 'Первая часть'));
+    await settle();
+    expect(screen.getByTestId('chat-input').props.value).toBe('и вторая');
+  });
+
+  it('creation shows that it is under way; a closed chat offers "Новое обращение"', async () => {
+    const api = fakeApi();
+    api.getChat.mockResolvedValue(conversation('closed', [msg(1, 'user', 'Старое')]));
+    let answer: (c: SupportChat) => void = () => undefined;
+    api.createChat.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderSupport(api);
+    await openChat();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    fireEvent.press(screen.getByText('Новое обращение'));
+    expect(screen.getByTestId('chat-welcome')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Снова не работает');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.press(screen.getByText('Не подключается'));
+    await settle();
+    expect(screen.getByTestId('chat-creating')).toBeTruthy();
+    expect(api.createChat).toHaveBeenCalledTimes(1);
+    answer({ ...conversation('open', [msg(5, 'user', 'Снова не работает')]), id: 4 });
+    await settle();
+    expect(screen.queryByTestId('chat-creating')).toBeNull();
+    expect(screen.getByText('Чат с поддержкой')).toBeTruthy();
+    expect(screen.getByText('Снова не работает')).toBeTruthy();
+  });
+});
+
+describe('chat input', () => {
+  it.each([
+    ['nothing typed after', 'Привет', 'Привет', ''],
+    ['typed after, on a new line', 'Привет', 'Привет\nещё', 'ещё'],
+    ['the sent part edited', 'Привет', 'Привет!', '!'],
+    ['replaced meanwhile', 'Привет', 'Другое', 'Другое'],
+  ])('after a send, %s', (_name, sent, current, left) => {
+    expect(remainderAfterSend(sent, current)).toBe(left);
+  });
+
+  it('grows with its text up to about five lines, then stays', () => {
+    const heights = [22, 66, 110, 176, 400].map((h) => inputHeightOf(h + 22));
+    expect(heights[0]).toBe(44);
+    expect(heights[1]).toBeGreaterThan(heights[0]);
+    expect(heights[2]).toBeGreaterThan(heights[1]);
+    expect(heights[3]).toBe(heights[4]);
+    expect(inputHeightOf(Number.NaN)).toBe(44);
   });
 });
 

@@ -9,8 +9,29 @@ export const CHAT_TEXTS = Object.freeze({
   supportCaption: '💬 Поддержка',
   placeholder: 'Сообщение...',
   closed: 'Чат закрыт поддержкой',
-  creating: 'Создаём чат...',
+  newChat: 'Новое обращение',
+  creating: 'Создаём обращение…',
+  notSent: 'Не отправлено',
+  resend: 'Нажмите, чтобы отправить ещё раз',
 });
+
+/** The input's height: one line at least, about five at most; past that the field scrolls. */
+export const CHAT_INPUT_MIN_HEIGHT = 44;
+export const CHAT_INPUT_MAX_HEIGHT = 22 + 5 * 22;
+
+export function inputHeightOf(contentHeight: number): number {
+  if (!Number.isFinite(contentHeight)) return CHAT_INPUT_MIN_HEIGHT;
+  return Math.min(CHAT_INPUT_MAX_HEIGHT, Math.max(CHAT_INPUT_MIN_HEIGHT, Math.ceil(contentHeight)));
+}
+
+/**
+ * What stays in the input once `sent` (the input as it was when sent) has gone: only what was
+ * typed after it. Words edited inside the sent part are the user's new text and stay whole.
+ */
+export function remainderAfterSend(sent: string, current: string): string {
+  if (!current.startsWith(sent)) return current;
+  return current.slice(sent.length).replace(/^\s+/, '');
+}
 
 /** What the foot of the chat shows: the input, or the bar of a conversation closed by support. */
 export function footOf(chat: SupportChat | null): 'input' | 'closed' {

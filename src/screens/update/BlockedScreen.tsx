@@ -7,7 +7,13 @@ import type { DownloadProgress } from '../../services/update/types';
 import { ModalLayer } from '../shared/ModalLayer';
 import { UPDATE_COLORS as C } from './palette';
 import { UpdateButton, UpdateErrorBox, UpdateProgress } from './UpdatePieces';
-import { blockedButton, isFailed, packageSizeText } from './updateModel';
+import {
+  blockedButton,
+  blockedVersionText,
+  isFailed,
+  MAIN_BUTTON_TEXTS,
+  packageSizeText,
+} from './updateModel';
 
 export interface BlockedScreenProps {
   updateInfo: UpdateInfo;
@@ -26,6 +32,7 @@ export function BlockedScreen({
   const size = packageSizeText(updateInfo);
   const downloading = isDownloading && downloadProgress !== undefined;
   const button = blockedButton(downloadProgress, downloading);
+  const version = blockedVersionText(updateInfo);
   return (
     <ModalLayer
       label="Приложение устарело"
@@ -43,18 +50,20 @@ export function BlockedScreen({
             Ваша версия больше не поддерживается. Для продолжения работы необходимо обновить
             приложение до последней версии.
           </Text>
-          <View style={styles.card}>
-            <View style={styles.cardRow}>
-              <Text style={styles.cardLabel}>Новая версия:</Text>
-              <Text style={styles.cardValue}>{updateInfo.latest_version_name ?? ''}</Text>
-            </View>
-            {size ? (
+          {version !== null ? (
+            <View testID="blocked-version" style={styles.card}>
               <View style={styles.cardRow}>
-                <Text style={styles.cardLabel}>Размер:</Text>
-                <Text style={styles.cardValue}>{size}</Text>
+                <Text style={styles.cardLabel}>Новая версия:</Text>
+                <Text style={styles.cardValue}>{version}</Text>
               </View>
-            ) : null}
-          </View>
+              {size ? (
+                <View style={styles.cardRow}>
+                  <Text style={styles.cardLabel}>Размер:</Text>
+                  <Text style={styles.cardValue}>{size}</Text>
+                </View>
+              ) : null}
+            </View>
+          ) : null}
           {downloading ? (
             <UpdateProgress progress={downloadProgress} installingText={false} />
           ) : null}
@@ -65,8 +74,8 @@ export function BlockedScreen({
             <View style={styles.buttonRow}>
               <UpdateButton
                 testID="blocked-update"
-                label={button === 'retry' ? 'Повторить' : 'Обновить приложение'}
-                icon={button === 'retry' ? 'refresh' : 'download'}
+                label={button === 'update' ? 'Обновить приложение' : MAIN_BUTTON_TEXTS[button]}
+                icon={button === 'update' ? 'download' : 'refresh'}
                 onPress={onUpdate}
               />
             </View>

@@ -13,6 +13,7 @@ import {
   dialogControls,
   isFailed,
   isMandatory,
+  MAIN_BUTTON_TEXTS,
   packageSizeText,
 } from './updateModel';
 
@@ -84,18 +85,11 @@ export function UpdateDialog({
               {controls.later ? (
                 <UpdateButton testID="update-later" label="Позже" secondary onPress={onDismiss} />
               ) : null}
-              {controls.main === 'retry' ? (
+              {controls.main ? (
                 <UpdateButton
                   testID="update-main"
-                  label="Повторить"
-                  icon="refresh"
-                  onPress={onUpdate}
-                />
-              ) : controls.main === 'update' ? (
-                <UpdateButton
-                  testID="update-main"
-                  label="Обновить"
-                  icon="download"
+                  label={MAIN_BUTTON_TEXTS[controls.main]}
+                  icon={controls.main === 'update' ? 'download' : 'refresh'}
                   onPress={onUpdate}
                 />
               ) : null}

@@ -27,6 +27,7 @@ const INFO: UpdateInfo = {
 };
 
 const FAILED = progressRecord('error', 0, 0, 0, 'Не удалось установить обновление');
+const NO_URL = progressRecord('error', 0, 0, 0, 'Ссылка на обновление недоступна');
 const DOWNLOADING = progressRecord('downloading', 0.37, 1024 * 1024, 4 * 1024 * 1024);
 const INSTALLING = progressRecord('installing', 1, 0, 0);
 
@@ -56,6 +57,8 @@ describe('UpdateDialog', () => {
     ['mandatory', true, IDLE_PROGRESS, false, false, false, 'Обновить'],
     ['mandatory, failed', true, FAILED, false, false, false, 'Повторить'],
     ['mandatory, downloading', true, DOWNLOADING, false, false, false, null],
+    ['optional, no package address', false, NO_URL, true, true, false, 'Проверить снова'],
+    ['mandatory, no package address', true, NO_URL, false, false, false, 'Проверить снова'],
     ['is_force 1 reads optional', 1, IDLE_PROGRESS, true, true, true, 'Обновить'],
     ['is_force "true" reads optional', 'true', IDLE_PROGRESS, true, true, true, 'Обновить'],
   ])('%s', (_name, force, progress, close, backdrop, later, main) => {
@@ -128,6 +131,7 @@ describe('BlockedScreen', () => {
     ['no progress given', undefined, false, 'Обновить приложение', null],
     ['idle', IDLE_PROGRESS, false, 'Обновить приложение', null],
     ['failed', FAILED, false, 'Повторить', null],
+    ['no package address', NO_URL, false, 'Проверить снова', null],
     ['downloading', DOWNLOADING, true, null, '37%'],
     ['installing', INSTALLING, true, null, '100%'],
     ['downloading but no progress given', undefined, true, 'Обновить приложение', null],
@@ -161,5 +165,13 @@ describe('BlockedScreen', () => {
     );
     expect(screen.queryByText('Размер:')).toBeNull();
     expect(screen.getByText('1.0.7')).toBeTruthy();
+  });
+
+  it('once the block is withdrawn, claims no version as new', () => {
+    const withdrawn = { ...INFO, update_available: false, is_blocked: false };
+    render(<BlockedScreen updateInfo={withdrawn} onUpdate={() => undefined} />);
+    expect(screen.getByText('Приложение устарело')).toBeTruthy();
+    expect(screen.queryByText('Новая версия:')).toBeNull();
+    expect(screen.queryByText('1.0.7')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import type { UpdateInfo } from '../../services/api/records';
 import { formatFileSize } from '../../services/update/formatFileSize';
 import type { DownloadProgress } from '../../services/update/types';
+import { isMissingPackage } from '../../state/update';
 
 /** Mandatory only when the backend said exactly `true`; a 1 or a "true" text is optional. */
 export function isMandatory(info: Pick<UpdateInfo, 'is_force'>): boolean {
@@ -38,7 +39,19 @@ export function errorTextOf(progress: DownloadProgress): string {
   return progress.error || 'Ошибка скачивания';
 }
 
-export type MainButton = 'update' | 'retry' | null;
+/** `recheck`: the offer came without a package address, so the one step is to ask again. */
+export type MainButton = 'update' | 'retry' | 'recheck' | null;
+
+export const MAIN_BUTTON_TEXTS = Object.freeze({
+  update: 'Обновить',
+  retry: 'Повторить',
+  recheck: 'Проверить снова',
+});
+
+function failedButton(progress: DownloadProgress | null | undefined): MainButton {
+  if (isMissingPackage(progress)) return 'recheck';
+  return isFailed(progress) ? 'retry' : 'update';
+}
 
 export interface DialogControls {
   closeButton: boolean;
@@ -60,8 +73,19 @@ export function dialogControls(
     closeButton: optional && !isDownloading,
     backdropCloses: optional,
     later: optional && !failed && !isDownloading,
-    main: isDownloading ? null : failed ? 'retry' : 'update',
+    main: isDownloading ? null : failedButton(progress),
   };
+}
+
+/**
+ * The blocked screen's version line: a later answer may withdraw the block (the screen stays
+ * for the process), and then its version is no newer than the installed one.
+ */
+export function blockedVersionText(
+  info: Pick<UpdateInfo, 'update_available' | 'is_blocked' | 'latest_version_name'>,
+): string | null {
+  if (info.update_available !== true && info.is_blocked !== true) return null;
+  return info.latest_version_name ?? null;
 }
 
 /** The blocked screen's one button. */
@@ -70,7 +94,7 @@ export function blockedButton(
   isDownloading: boolean,
 ): MainButton {
   if (isDownloading && progress) return null;
-  return isFailed(progress) ? 'retry' : 'update';
+  return failedButton(progress);
 }
 
 export interface BarState {

@@ -119,7 +119,12 @@ describe('the stand-alone probes', () => {
   it.each([
     ['true', true, { valid: true, error: null }],
     ['a record with valid', { valid: false, error: 'x' }, { valid: false, error: 'x' }],
-    ['anything else', 'odd', { valid: true, error: null }],
+    ['a record that says valid', { valid: true }, { valid: true, error: null }],
+    ['false', false, { valid: false, error: 'невалидный конфиг' }],
+    ['a text', 'odd', { valid: false, error: 'невалидный конфиг' }],
+    ['a list', [true], { valid: false, error: 'невалидный конфиг' }],
+    ['a record without a verdict', { error: '' }, { valid: false, error: 'невалидный конфиг' }],
+    ['"valid" as a text', { valid: 'true' }, { valid: false, error: 'невалидный конфиг' }],
     [
       'a failure without message',
       new Error(''),

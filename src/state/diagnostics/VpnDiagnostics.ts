@@ -134,11 +134,17 @@ export class VpnDiagnostics extends Store<VpnDiagnosticsSnapshot> {
   readonly checkConfigValid = async (configJson: string): Promise<ConfigValidity> => {
     try {
       const answer: unknown = await requireModule(this.module).checkConfig(configJson);
-      if (answer && typeof answer === 'object' && 'valid' in answer) {
-        const record = answer as { valid: boolean; error?: string | null };
-        return { valid: record.valid, error: record.error ?? null };
+      if (answer === true) return { valid: true, error: null };
+      // Only a plain yes or a record that says so is a valid configuration: a "false", a
+      // number or a record without its verdict is the engine refusing it, as the diagnosis reads it.
+      if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
+        const record = answer as { valid?: unknown; error?: unknown };
+        const error = typeof record.error === 'string' && record.error !== '' ? record.error : null;
+        return record.valid === true
+          ? { valid: true, error }
+          : { valid: false, error: error ?? 'невалидный конфиг' };
       }
-      return { valid: true, error: null };
+      return { valid: false, error: 'невалидный конфиг' };
     } catch (error) {
       return { valid: false, error: messageOf(error) ?? 'checkConfig unavailable' };
     }

@@ -22,4 +22,4 @@ export {
   type VpnDiagnosticsState,
   type VpnLogsState,
 } from './hooks';
-export { redactForExport, redactConfig, credentialsOf, REDACTED } from './redact';
+export { redactForExport, redactConfig, credentialsOf, maskIds, REDACTED } from './redact';

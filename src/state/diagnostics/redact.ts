@@ -64,3 +64,11 @@ export function redactForExport(text: string, known: readonly string[] = []): st
 export function redactConfig(configJson: string, known: readonly string[] = []): string {
   return redactForExport(configJson, [...known, ...credentialsOf(configJson)]);
 }
+
+/**
+ * A text shown on a screen outside the debug panel: user ids and the registered tokens masked,
+ * the rest as it was.
+ */
+export function maskIds(text: string): string {
+  return maskRegisteredSecrets(text).replace(USER_ID, REDACTED);
+}

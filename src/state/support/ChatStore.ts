@@ -61,6 +61,8 @@ export class ChatStore extends Store<ChatState> {
   private refreshing = false;
   private timerKey: string | null = null;
   private readonly deadlineMs: number;
+  /** The creation on its way: a second tap or chip joins it instead of opening another. */
+  private creating: Promise<boolean> | null = null;
 
   constructor(
     private readonly api: ChatApi,
@@ -166,7 +168,25 @@ export class ChatStore extends Store<ChatState> {
     this.set({ ...patch, isLoading: false });
   };
 
-  readonly createChat = async (text: string, subject?: string): Promise<boolean> => {
+  readonly createChat = (text: string, subject?: string): Promise<boolean> => {
+    if (this.creating) return this.creating;
+    const creating = this.create(text, subject).finally(() => {
+      this.creating = null;
+    });
+    this.creating = creating;
+    return creating;
+  };
+
+  /**
+   * The support team closed the conversation: the next message starts a new one, which the
+   * backend opens for a device whose last conversation is closed.
+   */
+  readonly startNewChat = (): void => {
+    if (this.getSnapshot().chat?.status !== 'closed') return;
+    this.set({ chat: null, error: null });
+  };
+
+  private async create(text: string, subject?: string): Promise<boolean> {
     this.set({ isSending: true, error: null });
     try {
       const chat = await this.api.createChat(text, subject);
@@ -182,7 +202,7 @@ export class ChatStore extends Store<ChatState> {
     } finally {
       this.set({ isSending: false });
     }
-  };
+  }
 
   readonly sendMessage = async (text: string): Promise<boolean> => {
     const held = this.getSnapshot().chat;

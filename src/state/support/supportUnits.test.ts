@@ -185,6 +185,44 @@ describe('ChatStore', () => {
     expect(store.getSnapshot().chat?.messages.map((m) => m.id)).toEqual([1, 3]);
     store.dispose();
   });
+
+  it('one creation at a time: a second call joins the one on its way', async () => {
+    const api = backend();
+    let answer: (c: SupportChat | null) => void = () => undefined;
+    api.createChat.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const store = new ChatStore(api);
+    await store.start();
+    const first = store.createChat('Привет');
+    const second = store.createChat('Привет');
+    expect(store.getSnapshot().isSending).toBe(true);
+    answer(chat('open'));
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(api.createChat).toHaveBeenCalledTimes(1);
+    // Once it is over, the next creation reaches the backend again.
+    api.createChat.mockResolvedValue(null);
+    expect(await store.createChat('ещё')).toBe(false);
+    expect(api.createChat).toHaveBeenCalledTimes(2);
+    store.dispose();
+  });
+
+  it('a closed conversation gives way to a new one; an open one stays', async () => {
+    const api = backend();
+    api.getChat.mockResolvedValue(chat('open'));
+    const store = new ChatStore(api);
+    await store.start();
+    store.startNewChat();
+    expect(store.getSnapshot().chat?.status).toBe('open');
+    api.getChat.mockResolvedValue(chat('closed'));
+    await jest.advanceTimersByTimeAsync(3000);
+    store.startNewChat();
+    expect(store.getSnapshot().chat).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    api.createChat.mockResolvedValue(chat('open', [message(5)], 8));
+    expect(await store.createChat('Снова вопрос')).toBe(true);
+    expect(store.getSnapshot().chat?.id).toBe(8);
+    expect(jest.getTimerCount()).toBe(1);
+    store.dispose();
+  });
 });
 
 describe('FaqStore', () => {

@@ -7,6 +7,7 @@ export interface ChatUnit extends ChatState {
   createChat: (text: string, subject?: string) => Promise<boolean>;
   sendMessage: (text: string) => Promise<boolean>;
   reload: () => Promise<void>;
+  startNewChat: () => void;
 }
 
 /** The conversation of the chat screen that calls it, refreshed while it is open. */
@@ -19,6 +20,7 @@ export function useChat(api: ChatApi): ChatUnit {
       createChat: store.createChat,
       sendMessage: store.sendMessage,
       reload: store.reload,
+      startNewChat: store.startNewChat,
     }),
     [state, store],
   );

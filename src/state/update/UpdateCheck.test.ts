@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { UpdateInfo } from '../../services/api/records';
 import { setLogSink } from '../../services/logger';
 import { IDLE_PROGRESS, progressRecord, type ProgressListener } from '../../services/update/types';
-import { UpdateCheck } from './UpdateCheck';
+import { UpdateCheck, isMissingPackage } from './UpdateCheck';
 
 const NONE: UpdateInfo = {
   update_available: false,
@@ -321,11 +321,36 @@ describe('startDownload', () => {
     expect(shown().dialog).toBe(true);
   });
 
-  it('does nothing without a package address', async () => {
+  it('without a package address says so; the next tap asks again and downloads once one comes', async () => {
     await offered({ apk_url: null });
     await check.startDownload();
     expect(updates.downloadAndInstall).not.toHaveBeenCalled();
     expect(lines).toContain('[UpdateCheck] Нет URL для скачивания');
+    expect(check.getSnapshot().downloadProgress).toMatchObject({
+      status: 'error',
+      error: 'Ссылка на обновление недоступна',
+    });
+    const asked = api.checkForUpdate.mock.calls.length;
+
+    // Still none: the check ran and the message stays.
+    await check.startDownload();
+    expect(api.checkForUpdate).toHaveBeenCalledTimes(asked + 1);
+    expect(isMissingPackage(check.getSnapshot().downloadProgress)).toBe(true);
+
+    answers = [info({})];
+    await check.startDownload();
+    expect(api.checkForUpdate).toHaveBeenCalledTimes(asked + 2);
+    expect(updates.downloadAndInstall).toHaveBeenCalledWith(
+      'https://dl.example/orbelt-1.0.7.apk',
+      expect.any(Function),
+    );
+  });
+
+  it('an answer that brings the address clears the message by itself', async () => {
+    await offered({ apk_url: null });
+    await check.startDownload();
+    answers = [info({})];
+    await check.checkNow();
     expect(check.getSnapshot().downloadProgress).toEqual(IDLE_PROGRESS);
   });
 });

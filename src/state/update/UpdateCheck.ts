@@ -14,6 +14,13 @@ import { Scheduler, Store } from '../../kit';
 const log = createLogger('[UpdateCheck]');
 
 export const INSTALL_FAILED_MESSAGE = 'Не удалось установить обновление';
+/** The answer offered a version but no package address: the user can only ask again. */
+export const NO_PACKAGE_URL_MESSAGE = 'Ссылка на обновление недоступна';
+
+/** The progress says the offered version came without a package address. */
+export function isMissingPackage(progress: DownloadProgress | null | undefined): boolean {
+  return progress?.status === 'error' && progress.error === NO_PACKAGE_URL_MESSAGE;
+}
 
 export interface UpdateCheckApi {
   checkForUpdate(versionCode: number, budget?: RequestBudget): Promise<UpdateInfo | null>;
@@ -124,9 +131,15 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> {
   };
 
   readonly startDownload = async (): Promise<void> => {
+    // After an answer without an address the button asks the backend again; a fresh answer
+    // that brings one starts the download at once.
+    if (!this.state.updateInfo?.apk_url && isMissingPackage(this.state.downloadProgress)) {
+      await this.runUpdateCheck(true);
+    }
     const info = this.state.updateInfo;
     if (!info?.apk_url) {
-      log.error('Нет URL для скачивания');
+      log.warn('Нет URL для скачивания');
+      this.setProgress(progressRecord('error', 0, 0, 0, NO_PACKAGE_URL_MESSAGE));
       return;
     }
     let last = progressRecord('downloading', 0, 0, 0);
@@ -229,7 +242,14 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> {
         log.log('Нет ответа от сервера');
         return;
       }
-      this.update({ updateInfo: info, ...decide(info, this.state) });
+      this.update({
+        updateInfo: info,
+        ...decide(info, this.state),
+        // The missing address is told only while the answer still lacks one.
+        ...(info.apk_url && isMissingPackage(this.state.downloadProgress)
+          ? { downloadProgress: IDLE_PROGRESS }
+          : {}),
+      });
       log.log(
         'Результат:',
         JSON.stringify({

@@ -1,6 +1,8 @@
 export {
   INITIAL_UPDATE_SNAPSHOT,
   INSTALL_FAILED_MESSAGE,
+  NO_PACKAGE_URL_MESSAGE,
+  isMissingPackage,
   UpdateCheck,
   decide,
   type UpdateCheckApi,

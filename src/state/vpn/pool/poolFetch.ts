@@ -7,6 +7,7 @@ import {
 } from './poolConfigInfo';
 import { fastestResolver, Superseded, type ProbeContext } from './poolProbes';
 import type { PoolApi, VpnConfigQuery, VpnConfigRecord, VpnServer } from './poolTypes';
+import { serversCount } from './poolCounts';
 
 const logger = createLogger('[useVpnConfig]');
 
@@ -61,7 +62,7 @@ export async function loadServerList(
   logConfigSummary(first[0], ctx);
   ctx.vpnDebugStore.log({
     type: 'config_fetch_success',
-    message: `Получено ${first.length} серверов из подписки, рекомендован: ${String(answer.recommended_server_id)}`,
+    message: `Получено ${serversCount(first.length)} из подписки, рекомендован: ${String(answer.recommended_server_id)}`,
     data: { serverCount: first.length },
   });
   // The copy stands in for a backend that did not answer; asking it again for another
@@ -73,7 +74,7 @@ export async function loadServerList(
   guard(ctx);
   ctx.vpnDebugStore.log({
     type: 'step_servers_loaded',
-    message: `✅ Получено ${servers.length} серверов`,
+    message: `✅ Получено ${serversCount(servers.length)}`,
     data: { serverCount: servers.length, recommendedId: answer.recommended_server_id },
   });
   return { servers, recommendedId: answer.recommended_server_id };

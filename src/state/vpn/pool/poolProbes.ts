@@ -4,6 +4,7 @@ import type { VpnModule } from '../../../platform/vpn';
 import type { DnsResolver } from '../../../services/api/records';
 import { failureText } from './poolConfigInfo';
 import type { HealthResult, VpnServer } from './poolTypes';
+import { dnsServersTested } from './poolCounts';
 
 export const SERVER_PROBE_TIMEOUT_MS = POOL_TIMINGS.serverProbeTimeoutMs;
 export const DNS_PROBE_TIMEOUT_MS = POOL_TIMINGS.dnsProbeTimeoutMs;
@@ -137,7 +138,7 @@ export async function fastestResolver(
   if (!probe) return null;
   ctx.vpnDebugStore.log({
     type: 'step_dns_test',
-    message: `🔍 Тестирование ${resolvers.length} DNS серверов...`,
+    message: `🔍 Тестирование ${dnsServersTested(resolvers.length)}...`,
   });
   const answers = await Promise.all(
     resolvers.map(async (resolver) => {

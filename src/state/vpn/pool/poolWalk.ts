@@ -1,6 +1,7 @@
 import { POOL_TIMINGS } from '../../../constants/timings';
 import { checkServer, serverKey, type ProbeContext } from './poolProbes';
 import type { HealthResult, VpnServer } from './poolTypes';
+import { serversCount } from './poolCounts';
 
 export interface WalkFound {
   position: number;
@@ -81,12 +82,12 @@ export function findNextReachable(
       if (results.some((r) => r === undefined)) return undefined;
       ctx.vpnDebugStore.log({
         type: 'reconnect_failed',
-        message: `❌ Все ${length} серверов недоступны. Реконнект невозможен.`,
+        message: `❌ Все ${serversCount(length)} недоступны. Реконнект невозможен.`,
         data: { attempt },
       });
       ctx.vpnDebugStore.log({
         type: 'step_reconnect_failed',
-        message: `❌ Все ${length} серверов недоступны`,
+        message: `❌ Все ${serversCount(length)} недоступны`,
         data: { attempt },
       });
       return finish(null);

@@ -245,8 +245,8 @@ describe('ServerPool', () => {
       ],
       ['step_load_servers', undefined, '📥 Загрузка серверов с backend...'],
       ['config_debug', undefined, 'Config: final=direct, proxyDomains=2, hasDirect=true'],
-      ['config_fetch_success', undefined, 'Получено 4 серверов из подписки, рекомендован: 2'],
-      ['step_servers_loaded', undefined, '✅ Получено 4 серверов'],
+      ['config_fetch_success', undefined, 'Получено 4 сервера из подписки, рекомендован: 2'],
+      ['step_servers_loaded', undefined, '✅ Получено 4 сервера'],
       ...starts('1'),
       ...starts('2'),
       ...starts('3'),
@@ -511,7 +511,7 @@ describe('ServerPool', () => {
       t.health('1', up(5));
       await t.pool.getActiveConfig();
       expect(t.messages('step_dns_test')).toEqual([
-        '🔍 Тестирование 2 DNS серверов...',
+        '🔍 Тестирование 2 DNS-серверов...',
         '  ❌ Google (tcp://8.8.8.8) → timeout',
         '  ✅ CF (tcp://1.1.1.1) → 7ms',
         '🎯 Лучший DNS: CF (tcp://1.1.1.1) → 7ms',
@@ -574,9 +574,9 @@ describe('ServerPool', () => {
         expect(states).toMatchObject({ 3: ['failed', 1], 1: ['selected', 0] });
       if (!reachableId) {
         expect(t.messages('reconnect_failed')).toEqual([
-          '❌ Все 4 серверов недоступны. Реконнект невозможен.',
+          '❌ Все 4 сервера недоступны. Реконнект невозможен.',
         ]);
-        expect(t.messages('step_reconnect_failed')).toEqual(['❌ Все 4 серверов недоступны']);
+        expect(t.messages('step_reconnect_failed')).toEqual(['❌ Все 4 сервера недоступны']);
       }
     });
 
