@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -179,6 +180,18 @@ export function SubscriptionScreen({
         topInset={insets.top}
         onBack={onBack}
         backTestID="subscription-back"
+        // A browser has no pull gesture for the list: the preview gets the same refresh as a button.
+        action={
+          Platform.OS === 'web'
+            ? {
+                icon: 'refresh',
+                label: 'Обновить',
+                onPress: pull.onRefresh,
+                testID: 'subscription-refresh',
+                busy: pull.refreshing,
+              }
+            : undefined
+        }
       />
 
       <FlatList
