@@ -1,6 +1,10 @@
 /** Two projects: the app under the React Native preset, and node-side code (local backend,
  * integration tests over real HTTP, benchmarks' helpers) under a plain node environment. */
 module.exports = {
+  // A fresh machine starts with no transform cache: the first screen test of a file transforms
+  // the whole app graph it reaches (the lazily loaded screens included) inside the test, which
+  // under a loaded CI machine takes longer than Jest's 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
