@@ -89,8 +89,7 @@ export function sineSwing(now: number, from: number, to: number, swingMs: number
 
 /** A web layer the glow clock moves: the compositor keeps it as its own layer from the start. */
 export const GLOW_LAYER: ViewStyle | null = CSS_LOOPS
-  ? StyleSheet.create({ layer: { willChange: 'transform, opacity' } as unknown as ViewStyle })
-      .layer
+  ? StyleSheet.create({ layer: { willChange: 'transform, opacity' } as unknown as ViewStyle }).layer
   : null;
 
 /**
