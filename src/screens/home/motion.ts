@@ -48,13 +48,14 @@ export function cssSwing<S extends ViewStyle | ImageStyle = ViewStyle>(
 
 /**
  * Web: every slow decorative glow (the orbs' breathing, the info card's glow) steps on one
- * shared clock, a few times a second, by setting the layer's transform or opacity directly. A
+ * shared clock, twice a second, by setting the layer's transform or opacity directly. A
  * CSS animation, even a stepped one, keeps the compositor producing a frame every vsync for as
  * long as it runs, so an idle home screen kept the GPU drawing the whole screen 60 times a
- * second; one tick draws one frame for all the glows together and nothing in between. Each step
- * of a soft glow is far below what the eye tells apart.
+ * second; one tick draws one frame for all the glows together and nothing in between. Every
+ * frame redraws most of the screen (the orbs are large), so the rate is what the idle home costs:
+ * twice a second keeps it near the blank app's figure while a soft glow still breathes.
  */
-export const GLOW_TICK_MS = 250;
+export const GLOW_TICK_MS = 500;
 
 type GlowStep = (now: number) => void;
 const glowSteps = new Set<GlowStep>();
