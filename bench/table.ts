@@ -9,11 +9,12 @@
  *               registrations at start, an unreachable first address (local backend)
  *   bigdata     chat refresh with 300 messages vs 1; heap and longest task with 10,000-entry
  *               answers and a 1 MB message, each beside the same screen with a normal answer
+ *   firstloads  opening a screen → usable, its route hanging, vs the same on a healthy backend
  *
  * Ports: BENCH_BACKEND_PORT (9146), BENCH_APP_PORT (9147), BENCH_BLANK_PORT (9148).
  * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50);
- * BENCH_ONLY=connection,memory,renders,sizes,browser,badnet,bigdata (web = sizes,browser) runs
- * a subset.
+ * BENCH_ONLY=connection,memory,renders,sizes,browser,badnet,bigdata,firstloads (web =
+ * sizes,browser) runs a subset.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +22,7 @@ import { join, resolve } from 'node:path';
 import { badNetworkRows } from './badNetwork';
 import { bigDataRows } from './bigData';
 import { connectionRows } from './connection';
+import { firstLoadRows } from './firstLoads';
 import { printTable, type Row } from './lib/table';
 import { startRig } from './lib/vpnRig';
 import { memoryRows } from './memory';
@@ -29,7 +31,7 @@ import { webRows } from './web';
 const ROOT = resolve(__dirname, '..');
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'connection,memory,renders,sizes,browser,badnet,bigdata')
+  (process.env.BENCH_ONLY ?? 'connection,memory,renders,sizes,browser,badnet,bigdata,firstloads')
     .replace('web', 'sizes,browser')
     .split(','),
 );
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
     }
   }
   await section('renders', renderRows);
+  await section('firstloads', firstLoadRows);
   const parts = { sizes: only.has('sizes'), browser: only.has('browser') };
   if (parts.sizes || parts.browser) {
     await section(parts.sizes ? 'sizes' : 'browser', () =>

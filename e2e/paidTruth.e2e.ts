@@ -161,6 +161,20 @@ test('hours and minutes left read alike on the badge and the subscription screen
   await expect(page.getByText('Осталось меньше часа')).toBeVisible();
 });
 
+test('the subscription screen refreshes in place: what the backend now says is shown', async ({
+  page,
+}) => {
+  const deviceId = await newDevice(page);
+  await setState(page, deviceId, 'hours_left');
+  await openSubscriptionScreen(page);
+  await expect(page.getByText(/^Осталось \d+ ч$/)).toBeVisible({ timeout: 15_000 });
+
+  // Changed behind the open screen: only a refresh can bring it in.
+  await dev(page.request, 'POST', `/devices/${deviceId}/subscription`, { state: 'trial_ending' });
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(page.getByText('Осталось меньше часа')).toBeVisible({ timeout: 15_000 });
+});
+
 test.describe('on a phone three hours ahead of UTC', () => {
   test.use({ timezoneId: 'Europe/Moscow' });
 

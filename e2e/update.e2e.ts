@@ -82,7 +82,7 @@ test('a mandatory update fails on a 404, then downloads with moving progress to 
   await expect(dialog.getByText('Позже')).toHaveCount(0);
 
   await dialog.getByText('Обновить').click();
-  await expect(dialog.getByText('Не удалось установить обновление')).toBeVisible();
+  await expect(dialog.getByText('Пакет не найден на сервере')).toBeVisible();
   await expect(page.getByTestId('web-installer')).toHaveCount(0);
 
   await dev(request, 'POST', '/update/delivery', { failure: 'none' });

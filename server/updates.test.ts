@@ -78,6 +78,33 @@ describe('published package', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(5000);
   });
 
+  it('stalls the download after N bytes and holds the HEAD as long as told', async () => {
+    await b.call('POST', '/dev/api/update', { body: { version_code: 9, kind: 'optional' } });
+    await b.call('POST', '/dev/api/update/delivery', {
+      body: { stall_after_bytes: 3000, head_delay_ms: 300 },
+    });
+    const url = `${b.url}/uploads/apk/orbelt-1.0.9.apk`;
+    const started = Date.now();
+    await fetch(url, { method: 'HEAD' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    const controller = new AbortController();
+    const res = await fetch(url, { signal: controller.signal });
+    const reader = res.body!.getReader();
+    let received = 0;
+    while (received < 3000) received += (await reader.read()).value?.byteLength ?? 0;
+    expect(received).toBe(3000);
+    // Nothing more comes: the next read is still waiting after a while.
+    const next = await Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((resolve) => setTimeout(() => resolve('silent'), 300)),
+    ]);
+    expect(next).toBe('silent');
+    controller.abort();
+    await b.call('POST', '/dev/api/update/delivery', {
+      body: { stall_after_bytes: null, head_delay_ms: 0 },
+    });
+  });
+
   it('offers an update meant for one device to that device only', async () => {
     const mine = await b.register('update-device-mine');
     const other = await b.register('update-device-other');

@@ -18,6 +18,10 @@ export interface PackageDelivery {
   /** The answer carries no Content-Length (chunked), as some mirrors do. */
   noContentLength: boolean;
   failure: PackageFailure;
+  /** The download sends this many bytes and then nothing more, never ending: a stalled network. */
+  stallAfterBytes: number | null;
+  /** The size check (HEAD) answers this late. */
+  headDelayMs: number;
 }
 
 export interface UpdatePackage {
@@ -50,6 +54,8 @@ const DEFAULT_DELIVERY: PackageDelivery = {
   durationMs: 0,
   noContentLength: false,
   failure: 'none',
+  stallAfterBytes: null,
+  headDelayMs: 0,
 };
 
 const states = new WeakMap<BackendContext, UpdateState>();
@@ -158,8 +164,23 @@ function slowStream(bytes: Buffer, durationMs: number): Readable {
   });
 }
 
-function sendPackage(ctx: BackendContext, reply: FastifyReply, head: boolean) {
+/** The first `limit` bytes at once, then silence until the client gives up. */
+function stallingStream(bytes: Buffer, limit: number): Readable {
+  let sent = false;
+  return new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      this.push(bytes.subarray(0, Math.min(limit, bytes.length)));
+    },
+  });
+}
+
+async function sendPackage(ctx: BackendContext, reply: FastifyReply, head: boolean) {
   const { delivery } = stateOf(ctx);
+  if (head && delivery.headDelayMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, delivery.headDelayMs));
+  }
   if (delivery.failure !== 'none') {
     const status = delivery.failure === 'not_found' ? 404 : 200;
     const page = errorPage(status);
@@ -171,6 +192,9 @@ function sendPackage(ctx: BackendContext, reply: FastifyReply, head: boolean) {
   reply.header('content-type', 'application/vnd.android.package-archive');
   if (!delivery.noContentLength) reply.header('content-length', pkg.bytes.length);
   if (head) return reply.send();
+  if (delivery.stallAfterBytes !== null) {
+    return reply.send(stallingStream(pkg.bytes, delivery.stallAfterBytes));
+  }
   if (delivery.noContentLength || delivery.durationMs > 0) {
     return reply.send(slowStream(pkg.bytes, delivery.durationMs));
   }
@@ -249,12 +273,16 @@ export function registerUpdateRoutes(app: FastifyInstance, ctx: BackendContext):
             duration_ms: { type: 'integer', minimum: 0, maximum: 120000 },
             no_content_length: { type: 'boolean' },
             failure: { type: 'string', enum: ['none', 'not_found', 'html'] },
+            stall_after_bytes: { type: ['integer', 'null'], minimum: 0 },
+            head_delay_ms: { type: 'integer', minimum: 0, maximum: 120000 },
           },
         },
       },
     },
     async (req) => {
       const b = req.body as {
+        stall_after_bytes?: number | null;
+        head_delay_ms?: number;
         version_code: number;
         version_name?: string;
         kind: PublishedUpdate['kind'];
@@ -278,6 +306,8 @@ export function registerUpdateRoutes(app: FastifyInstance, ctx: BackendContext):
         durationMs: b.duration_ms ?? 0,
         noContentLength: b.no_content_length ?? false,
         failure: b.failure ?? 'none',
+        stallAfterBytes: b.stall_after_bytes ?? null,
+        headDelayMs: b.head_delay_ms ?? 0,
       };
       state.pkg = null;
       return view();
@@ -295,6 +325,8 @@ export function registerUpdateRoutes(app: FastifyInstance, ctx: BackendContext):
             duration_ms: { type: 'integer', minimum: 0, maximum: 120000 },
             no_content_length: { type: 'boolean' },
             failure: { type: 'string', enum: ['none', 'not_found', 'html'] },
+            stall_after_bytes: { type: ['integer', 'null'], minimum: 0 },
+            head_delay_ms: { type: 'integer', minimum: 0, maximum: 120000 },
           },
         },
       },
@@ -304,12 +336,17 @@ export function registerUpdateRoutes(app: FastifyInstance, ctx: BackendContext):
         duration_ms?: number;
         no_content_length?: boolean;
         failure?: PackageFailure;
+        stall_after_bytes?: number | null;
+        head_delay_ms?: number;
       };
       const state = stateOf(ctx);
       state.delivery = {
         durationMs: b.duration_ms ?? state.delivery.durationMs,
         noContentLength: b.no_content_length ?? state.delivery.noContentLength,
         failure: b.failure ?? state.delivery.failure,
+        stallAfterBytes:
+          b.stall_after_bytes === undefined ? state.delivery.stallAfterBytes : b.stall_after_bytes,
+        headDelayMs: b.head_delay_ms ?? state.delivery.headDelayMs,
       };
       return view();
     },

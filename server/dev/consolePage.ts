@@ -40,6 +40,8 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <div class="row"><input id="upDuration" type="number" min="0" value="0" style="width:80px" title="время скачивания, мс"> мс скачивания
 <label><input id="upNoLength" type="checkbox"> без Content-Length</label>
 <select id="upFailure"><option value="none">пакет</option><option value="not_found">404</option><option value="html">HTML-страница (200)</option></select>
+<input id="upStall" type="number" min="0" placeholder="—" style="width:90px" title="оборвать поток после N байт (пусто — нет)"> байт и замолчать
+<input id="upHeadDelay" type="number" min="0" value="0" style="width:80px" title="задержка HEAD, мс"> мс HEAD
 <button id="upDelivery">Применить к скачиванию</button></div>
 <div class="row"><button id="upPublish">Опубликовать</button><button id="upClear">Снять</button><span id="upState" class="muted"></span></div>
 <div id="upHandovers" class="muted"></div></section>
@@ -119,7 +121,7 @@ async function refresh() {
     : [el('tr', {}, el('td', { className: 'muted' }, 'нет активных туннелей'))]));
   const p = update.published, d = update.delivery;
   $('upState').textContent = p ? 'опубликовано: ' + p.versionCode + ' ' + p.versionName + ' (' + p.kind + ', ' + p.sizeBytes + ' байт' + (p.deviceId ? ', для ' + shortId(p.deviceId) : ', всем') + ') · скачивание: '
-    + (d.failure === 'none' ? 'пакет' : d.failure === 'not_found' ? '404' : 'HTML-страница') + (d.durationMs ? ', ' + d.durationMs + ' мс' : '') + (d.noContentLength ? ', без длины' : '') : 'ничего не опубликовано';
+    + (d.failure === 'none' ? 'пакет' : d.failure === 'not_found' ? '404' : 'HTML-страница') + (d.durationMs ? ', ' + d.durationMs + ' мс' : '') + (d.noContentLength ? ', без длины' : '') + (d.stallAfterBytes !== null ? ', замолкает после ' + d.stallAfterBytes + ' байт' : '') + (d.headDelayMs ? ', HEAD через ' + d.headDelayMs + ' мс' : '') : 'ничего не опубликовано';
   $('upHandovers').replaceChildren(...update.handovers.map((h) => el('div', {}, 'Установщику передан ' + h.name + ' · ' + h.size + ' байт · ' + h.at + ' · ' + (h.matches ? 'совпадает с пакетом' : 'НЕ совпадает с пакетом'))));
   $('chats').replaceChildren(...(chats.length ? chats.map((c) => {
     const answer = el('input', { placeholder: 'Ответ поддержки', style: 'width:60%' });
@@ -144,7 +146,9 @@ $('upPublish').onclick = () => {
   act('POST', '/update', body);
 };
 function delivery() {
-  return { duration_ms: Number($('upDuration').value) || 0, no_content_length: $('upNoLength').checked, failure: $('upFailure').value };
+  const stall = $('upStall').value.trim();
+  return { duration_ms: Number($('upDuration').value) || 0, no_content_length: $('upNoLength').checked, failure: $('upFailure').value,
+    stall_after_bytes: stall === '' ? null : Number(stall), head_delay_ms: Number($('upHeadDelay').value) || 0 };
 }
 $('upDelivery').onclick = () => act('POST', '/update/delivery', delivery());
 $('upClear').onclick = () => act('DELETE', '/update');

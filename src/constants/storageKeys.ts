@@ -12,6 +12,7 @@ export const STORAGE_KEYS = {
   TARIFFS_CACHE: 'orbelt_tariffs_cache',
   VPN_CONFIG_CACHE: 'orbelt_vpn_config_cache',
   STARTUP_CACHE: 'orbelt_startup_cache',
+  FAQ_CACHE: 'orbelt_faq_cache',
   /** Chosen theme mode. Owner: theme. */
   THEME_MODE: 'orbelt_theme_mode',
   /** Routing mode, catalogue site switches, the user's own domains. Owner: mode settings. */

@@ -67,6 +67,15 @@ export const REQUEST_TIMINGS = Object.freeze({
   createAttemptTimeoutMs: 10000,
 });
 
+/** A screen's first load: what it shows must not wait on a backend that hangs. */
+export const FIRST_LOAD_TIMINGS = Object.freeze({
+  /**
+   * One attempt, given up after this long; the screen then shows its copy or its error with
+   * "Повторить". Long enough for a slow mobile link, short enough that nobody stares at a spinner.
+   */
+  deadlineMs: 7500,
+});
+
 /** The server pool's probes, and its bound on the backend while the user waits to connect. */
 export const POOL_TIMINGS = Object.freeze({
   /**
@@ -143,6 +152,10 @@ export const UPDATE_TIMINGS = Object.freeze({
   foregroundDebounceMs: 5000,
   /** The downloading package's size is looked at this often. */
   progressSampleMs: 500,
+  /** The size check before a download; past it the size is unknown and progress is -1. */
+  headTimeoutMs: 5000,
+  /** A download that receives no byte for this long has stalled and fails. */
+  downloadStallMs: 30000,
 });
 
 export type UpdateTimings = typeof UPDATE_TIMINGS;

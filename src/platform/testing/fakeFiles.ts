@@ -1,4 +1,4 @@
-import type { DownloadResult, FileInfo, Files } from '../types';
+import type { DownloadProgress, DownloadResult, FileInfo, Files } from '../types';
 
 /** How one download behaves: the answer it ends with and the bytes it writes, step by step. */
 export interface ScriptedDownload {
@@ -7,8 +7,12 @@ export interface ScriptedDownload {
   /** Bytes written per step; one step every `stepMs`. */
   chunks?: number[];
   stepMs?: number;
+  /** Per-step waits that override `stepMs`: a network that stalls part-way. */
+  delaysMs?: number[];
   /** The download ends with this failure after its chunks. */
   failWith?: string;
+  /** The size the download itself announces to its progress listener; -1 when it does not. */
+  announce?: number;
 }
 
 /**
@@ -44,23 +48,42 @@ export class FakeFiles implements Files {
     this.sizes.delete(uri);
   }
 
-  createDownload(url: string, fileUri: string) {
+  createDownload(
+    url: string,
+    fileUri: string,
+    onProgress: (progress: DownloadProgress) => void = () => undefined,
+  ) {
     const script = this.script(url);
     let cancelled = false;
+    // A cancel ends the step being waited for at once, so a cancelled download leaves no timer.
+    let endStep: () => void = () => undefined;
     return {
       start: async (): Promise<DownloadResult | undefined> => {
         this.downloads.push({ url, fileUri });
         this.sizes.set(fileUri, 0);
-        for (const chunk of script.chunks ?? []) {
-          await new Promise((resolve) => setTimeout(resolve, script.stepMs ?? 100));
+        for (const [step, chunk] of (script.chunks ?? []).entries()) {
+          const wait = script.delaysMs?.[step] ?? script.stepMs ?? 100;
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, wait);
+            endStep = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
           if (cancelled) return undefined;
-          this.sizes.set(fileUri, (this.sizes.get(fileUri) ?? 0) + chunk);
+          const written = (this.sizes.get(fileUri) ?? 0) + chunk;
+          this.sizes.set(fileUri, written);
+          onProgress({
+            totalBytesWritten: written,
+            totalBytesExpectedToWrite: script.announce ?? -1,
+          });
         }
         if (script.failWith) throw new Error(script.failWith);
         return { status: script.status ?? 200, uri: fileUri, headers: script.headers ?? {} };
       },
       cancel: async () => {
         cancelled = true;
+        endStep();
       },
     };
   }

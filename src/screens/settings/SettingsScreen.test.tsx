@@ -38,6 +38,7 @@ beforeEach(() => {
         }),
     ),
     getPaymentHistory: jest.fn(async () => ({ payments: [] })),
+    readSubscriptionCopy: jest.fn(async () => null),
   };
   props = {
     onThemeModeChange: jest.fn(),

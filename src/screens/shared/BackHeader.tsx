@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SPACING } from '../../constants/tokens';
 import type { ThemeColors } from '../../theme';
@@ -11,10 +11,25 @@ export interface BackHeaderProps {
   topInset: number;
   onBack: () => void;
   backTestID: string;
+  /** A control in the right-hand slot; while `busy` it shows a spinner instead. */
+  action?: {
+    icon: keyof typeof Ionicons.glyphMap;
+    label: string;
+    onPress: () => void;
+    testID: string;
+    busy?: boolean;
+  };
 }
 
-/** A back arrow on the left, the title centred, and a space of the arrow's width on the right. */
-export function BackHeader({ title, colors, topInset, onBack, backTestID }: BackHeaderProps) {
+/** A back arrow on the left, the title centred, and a space of the arrow's width (or one action) on the right. */
+export function BackHeader({
+  title,
+  colors,
+  topInset,
+  onBack,
+  backTestID,
+  action,
+}: BackHeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + SPACING.elementGapSmall }]}>
       <Pressable
@@ -30,7 +45,26 @@ export function BackHeader({ title, colors, topInset, onBack, backTestID }: Back
       <Text numberOfLines={1} style={[styles.title, { color: colors.textTitle }]}>
         {title}
       </Text>
-      <View style={styles.side} />
+      {action ? (
+        <Pressable
+          testID={action.testID}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          accessibilityState={{ busy: action.busy === true, disabled: action.busy === true }}
+          disabled={action.busy === true}
+          onPress={action.onPress}
+          hitSlop={12}
+          style={[styles.side, styles.sideEnd]}
+        >
+          {action.busy ? (
+            <ActivityIndicator aria-hidden size="small" color={colors.textTitle} />
+          ) : (
+            <Ionicons aria-hidden name={action.icon} size={22} color={colors.textTitle} />
+          )}
+        </Pressable>
+      ) : (
+        <View style={styles.side} />
+      )}
     </View>
   );
 }
@@ -43,5 +77,6 @@ const styles = StyleSheet.create({
     paddingBottom: SPACING.elementGapSmall,
   },
   side: { width: 40, height: 40, justifyContent: 'center' },
+  sideEnd: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
 });

@@ -6,11 +6,17 @@ import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment } from '../../services/api/records';
 import { statusColorFor, type ThemeColors } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
+import { LoadFailed } from '../shared/LoadFailed';
 import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
 
+export type HistoryLoad =
+  { kind: 'loading' } | { kind: 'loaded'; payments: readonly Payment[] } | { kind: 'failed' };
+
+export const HISTORY_LOAD_FAILED = 'Не удалось загрузить историю платежей';
+
 export interface PaymentHistoryProps {
-  /** Null while the history is being fetched. */
-  payments: readonly Payment[] | null;
+  load: HistoryLoad;
+  onRetry: () => void;
   colors: Readonly<ThemeColors>;
 }
 
@@ -18,12 +24,21 @@ export interface PaymentHistoryProps {
  * The heading of the payments made, and what stands in for the list while it is loading or empty.
  * The cards themselves are rows of the screen's list (`PaymentCard`), built only near the screen.
  */
-export function PaymentHistory({ payments, colors }: PaymentHistoryProps) {
+export function PaymentHistory({ load, onRetry, colors }: PaymentHistoryProps) {
+  const payments = load.kind === 'loaded' ? load.payments : null;
   return (
     <>
       <View style={[styles.divider, { backgroundColor: colors.backgroundSecondary }]} />
       <Text style={[styles.heading, { color: colors.textTitle }]}>История платежей</Text>
-      {payments === null ? (
+      {load.kind === 'failed' ? (
+        <LoadFailed
+          message={HISTORY_LOAD_FAILED}
+          colors={colors}
+          onRetry={onRetry}
+          testID="payments-retry"
+          compact
+        />
+      ) : payments === null ? (
         <ActivityIndicator
           aria-label="Загрузка"
           testID="payments-loading"

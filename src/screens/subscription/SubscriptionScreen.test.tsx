@@ -16,9 +16,11 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () 
 
 let fake: FakePlatform;
 let getPaymentHistory: jest.Mock<() => Promise<PaymentHistory | null>>;
+let readSubscriptionCopy: jest.Mock<() => Promise<SubscriptionStatus | null>>;
 
 beforeEach(() => {
   fake = createFakePlatform();
+  readSubscriptionCopy = jest.fn(async () => null);
   getPaymentHistory = jest.fn(async () => ({
     payments: [
       {
@@ -46,7 +48,7 @@ async function open(subscription: SubscriptionStatus | null, onRefresh?: () => P
       onRefresh={onRefresh}
     />,
     fake,
-    { getPaymentHistory },
+    { getPaymentHistory, readSubscriptionCopy },
   );
   expect(screen.getByTestId('payments-loading')).toBeTruthy();
   await act(async () => undefined);
@@ -76,7 +78,7 @@ describe('SubscriptionScreen', () => {
     expect(onOpenTariffs).toHaveBeenCalledTimes(1);
   });
 
-  it('"cancelled" shows nothing of a subscription, and a missing history reads as none', async () => {
+  it('"cancelled" shows nothing of a subscription, and a failed history says so and retries', async () => {
     getPaymentHistory.mockRejectedValue(new Error('offline'));
     const { onBack } = await open(
       sub('cancelled', {
@@ -91,13 +93,32 @@ describe('SubscriptionScreen', () => {
     expect(screen.queryByText(/Действует до/)).toBeNull();
     expect(screen.queryByText(/Осталось/)).toBeNull();
     expect(screen.queryByText('Ваша подписка включает')).toBeNull();
+    expect(screen.getByText('Не удалось загрузить историю платежей')).toBeTruthy();
+    expect(screen.queryByText('Пока нет платежей')).toBeNull();
+    expect(getPaymentHistory).toHaveBeenCalledWith({ budgetMs: 7500 });
+
+    getPaymentHistory.mockResolvedValue({ payments: [] });
+    fireEvent.press(screen.getByTestId('payments-retry'));
+    await act(async () => undefined);
     expect(screen.getByText('Пока нет платежей')).toBeTruthy();
     fireEvent.press(screen.getByTestId('subscription-back'));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('the card follows a new record from the monitor while open', async () => {
+  it('the stored record stands in until the monitor has one; the card then follows the monitor', async () => {
+    readSubscriptionCopy.mockResolvedValue(sub('active', { tariff_name: 'Год' }));
     const { view } = await open(null);
+    expect(screen.getByText('Активна')).toBeTruthy();
+    expect(screen.getByText('Год')).toBeTruthy();
+    view.rerender(
+      <SubscriptionScreen
+        colors={darkTheme}
+        isDark
+        subscription={sub('no_subscription')}
+        onBack={() => undefined}
+        onOpenTariffs={() => undefined}
+      />,
+    );
     expect(screen.getByText('Нет подписки')).toBeTruthy();
     view.rerender(
       <SubscriptionScreen

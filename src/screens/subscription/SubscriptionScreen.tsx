@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -13,12 +14,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment, SubscriptionStatus } from '../../services/api/records';
 import { useAppServices, type AppServices } from '../../state/appServices';
 import { textOnFill, type ThemeColors } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
-import { PaymentCard, PaymentHistory } from './PaymentHistory';
+import { PaymentCard, PaymentHistory, type HistoryLoad } from './PaymentHistory';
 import { StatusCard } from './StatusCard';
 import { isSubscribed } from './subscriptionModel';
 
@@ -45,23 +47,29 @@ const INCLUDES: { icon: IconName; text: string }[] = [
 ];
 
 /**
- * The payments of this device, fetched on every opening and again on `reload`; null until the
- * first answer is in. A failure reads as no payments.
+ * The payments of this device, fetched on each opening, on "Повторить" and on a pull: one
+ * attempt bounded by the first-load deadline. No answer is a failed load, which the list says;
+ * it is not "no payments". A pull that gets no answer keeps the list already shown.
  */
 function usePaymentHistory(api: AppServices['api']): {
-  payments: Payment[] | null;
+  load: HistoryLoad;
   reload: () => Promise<void>;
+  retry: () => void;
 } {
-  const [payments, setPayments] = useState<Payment[] | null>(null);
+  const [load, setLoad] = useState<HistoryLoad>({ kind: 'loading' });
   const open = useRef(true);
   const reload = useCallback(async () => {
-    let fetched: Payment[] = [];
-    try {
-      fetched = (await api.getPaymentHistory())?.payments ?? [];
-    } catch {
-      // No history is shown as none, without an error.
-    }
-    if (open.current) setPayments(fetched);
+    const history = await api
+      .getPaymentHistory({ budgetMs: FIRST_LOAD_TIMINGS.deadlineMs })
+      .catch(() => null);
+    if (!open.current) return;
+    setLoad((shown) =>
+      history
+        ? { kind: 'loaded', payments: history.payments }
+        : shown.kind === 'loaded'
+          ? shown
+          : { kind: 'failed' },
+    );
   }, [api]);
   useEffect(() => {
     open.current = true;
@@ -70,7 +78,37 @@ function usePaymentHistory(api: AppServices['api']): {
       open.current = false;
     };
   }, [reload]);
-  return { payments, reload };
+  const retry = useCallback(() => {
+    setLoad({ kind: 'loading' });
+    void reload();
+  }, [reload]);
+  return { load, reload, retry };
+}
+
+/**
+ * While the monitor holds no record yet (its first check still waits on the backend), the last
+ * record stored is shown; the monitor's answer replaces it as soon as it comes.
+ */
+function useShownSubscription(
+  api: AppServices['api'],
+  held: SubscriptionStatus | null,
+): SubscriptionStatus | null {
+  const [copy, setCopy] = useState<SubscriptionStatus | null>(null);
+  const needCopy = held === null;
+  useEffect(() => {
+    if (!needCopy) return;
+    let open = true;
+    void api
+      .readSubscriptionCopy()
+      .catch(() => null)
+      .then((stored) => {
+        if (open) setCopy(stored);
+      });
+    return () => {
+      open = false;
+    };
+  }, [api, needCopy]);
+  return held ?? copy;
 }
 
 /**
@@ -110,9 +148,11 @@ export function SubscriptionScreen({
 }: SubscriptionScreenProps) {
   const { api } = useAppServices();
   const insets = useSafeAreaInsets();
-  const { payments, reload } = usePaymentHistory(api);
-  const pull = usePullToRefresh(reload, onRefresh);
-  const subscribed = isSubscribed(subscription);
+  const history = usePaymentHistory(api);
+  const pull = usePullToRefresh(history.reload, onRefresh);
+  const shown = useShownSubscription(api, subscription);
+  const subscribed = isSubscribed(shown);
+  const payments = history.load.kind === 'loaded' ? history.load.payments : null;
   const renderPayment = useCallback(
     ({ item }: ListRenderItemInfo<Payment>) => <PaymentCard payment={item} colors={colors} />,
     [colors],
@@ -120,9 +160,10 @@ export function SubscriptionScreen({
   const head = (
     <SubscriptionHead
       colors={colors}
-      subscription={subscription}
+      subscription={shown}
       subscribed={subscribed}
-      payments={payments}
+      history={history.load}
+      onRetryHistory={history.retry}
       onOpenTariffs={onOpenTariffs}
     />
   );
@@ -139,6 +180,18 @@ export function SubscriptionScreen({
         topInset={insets.top}
         onBack={onBack}
         backTestID="subscription-back"
+        // A browser has no pull gesture for the list: the preview gets the same refresh as a button.
+        action={
+          Platform.OS === 'web'
+            ? {
+                icon: 'refresh',
+                label: 'Обновить',
+                onPress: pull.onRefresh,
+                testID: 'subscription-refresh',
+                busy: pull.refreshing,
+              }
+            : undefined
+        }
       />
 
       <FlatList
@@ -170,13 +223,15 @@ function SubscriptionHead({
   colors,
   subscription,
   subscribed,
-  payments,
+  history,
+  onRetryHistory,
   onOpenTariffs,
 }: {
   colors: Readonly<ThemeColors>;
   subscription: SubscriptionStatus | null;
   subscribed: boolean;
-  payments: Payment[] | null;
+  history: HistoryLoad;
+  onRetryHistory: () => void;
   onOpenTariffs: () => void;
 }) {
   return (
@@ -214,7 +269,7 @@ function SubscriptionHead({
         </View>
       ) : null}
 
-      <PaymentHistory payments={payments} colors={colors} />
+      <PaymentHistory load={history} onRetry={onRetryHistory} colors={colors} />
     </>
   );
 }

@@ -21,6 +21,7 @@ import { useAppServices } from '../../state/appServices';
 import { useChat } from '../../state/support';
 import { textOnFill, type ThemeColors } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
+import { LoadFailed } from '../shared/LoadFailed';
 import {
   CHAT_INPUT_MAX_HEIGHT,
   CHAT_INPUT_MIN_HEIGHT,
@@ -115,17 +116,33 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
     setText(limitInput(next));
   }, []);
 
-  if (chat.isLoading) {
+  // The way back is there from the first frame: a load that takes long never traps the user.
+  if (chat.isLoading || chat.loadError !== null) {
     return (
-      <View
-        style={[styles.screen, { paddingTop: insets.top + 48, backgroundColor: colors.background }]}
-      >
-        <ActivityIndicator
-          aria-label="Загрузка"
-          testID="chat-loading"
-          size="large"
-          color={colors.accentPrimary}
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <BackHeader
+          title={CHAT_TEXTS.titleWithChat}
+          colors={colors}
+          topInset={insets.top}
+          onBack={onBack}
+          backTestID="chat-back"
         />
+        {chat.loadError !== null && !chat.isLoading ? (
+          <LoadFailed
+            message={chat.loadError}
+            colors={colors}
+            onRetry={() => void chat.reload()}
+            testID="chat-retry"
+          />
+        ) : (
+          <ActivityIndicator
+            aria-label="Загрузка"
+            testID="chat-loading"
+            size="large"
+            color={colors.accentPrimary}
+            style={styles.loading}
+          />
+        )}
       </View>
     );
   }
@@ -310,6 +327,7 @@ const styles = StyleSheet.create({
   // Upside down, the container's top padding is the gap above the input.
   listContent: { paddingHorizontal: SPACING.screenHorizontal, paddingTop: SPACING.elementGap },
   sending: { alignSelf: 'flex-end', marginTop: 4 },
+  loading: { marginTop: 48 },
   welcome: {
     maxWidth: '85%',
     alignSelf: 'flex-start',

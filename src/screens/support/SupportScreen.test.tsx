@@ -23,9 +23,14 @@ const FAQS: FaqEntry[] = [
 ];
 
 function fakeApi() {
+  const getChat = jest.fn(async (): Promise<SupportChat | null> => null);
   return {
-    getFAQs: jest.fn(async (): Promise<FaqEntry[] | null> => FAQS),
-    getChat: jest.fn(async (): Promise<SupportChat | null> => null),
+    getFAQsCached: jest.fn(async (_b?: unknown): Promise<FaqEntry[] | null> => FAQS),
+    readFaqCopy: jest.fn(async (): Promise<FaqEntry[] | null> => null),
+    getChat,
+    loadChat: jest.fn(async (_b?: unknown): Promise<{ chat: SupportChat | null } | null> => ({
+      chat: await getChat(),
+    })),
     createChat: jest.fn(async (_t: string, _s?: string): Promise<SupportChat | null> => null),
     getChatMessages: jest.fn(async () => []),
     sendChatMessage: jest.fn(async (_id: unknown, _t: string): Promise<ChatMessage | null> => null),
@@ -119,13 +124,20 @@ describe('support hub', () => {
     expect(onFAQSelect).toHaveBeenCalledWith(FAQS[1]);
   });
 
-  it('a failed FAQ load shows the hub with no rows and no error', async () => {
+  it('a failed FAQ load without a copy says so under the hub, and "Повторить" loads it', async () => {
     const api = fakeApi();
-    api.getFAQs.mockResolvedValue(null);
+    api.getFAQsCached.mockResolvedValue(null);
     await renderSupport(api);
     expect(screen.getByText('Центр поддержки')).toBeTruthy();
     expect(screen.queryAllByTestId('faq-item')).toHaveLength(0);
     expect(screen.queryByTestId('faq-loading')).toBeNull();
+    expect(screen.getByText('Не удалось загрузить вопросы')).toBeTruthy();
+
+    api.getFAQsCached.mockResolvedValue(FAQS);
+    fireEvent.press(screen.getByTestId('faq-retry'));
+    await settle();
+    expect(screen.getAllByTestId('faq-item')).toHaveLength(2);
+    expect(screen.queryByTestId('faq-retry')).toBeNull();
   });
 
   it('the chat replaces the hub and back returns to it without fetching the FAQ again', async () => {
@@ -136,27 +148,46 @@ describe('support hub', () => {
     fireEvent.press(screen.getByTestId('chat-back'));
     expect(onChatStateChange).toHaveBeenLastCalledWith(false);
     expect(screen.getAllByTestId('faq-item')).toHaveLength(2);
-    expect(api.getFAQs).toHaveBeenCalledTimes(1);
+    expect(api.getFAQsCached).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('chat screen', () => {
-  it('loading shows only the indicator; no conversation shows the greeting and quick questions', async () => {
+  it('a failed first load offers "Повторить" under the way back, not the greeting', async () => {
+    const api = fakeApi();
+    api.loadChat.mockResolvedValue(null);
+    const { onChatStateChange } = await renderSupport(api);
+    await openChat();
+    expect(screen.getByText('Не удалось загрузить чат')).toBeTruthy();
+    expect(screen.queryByTestId('chat-welcome')).toBeNull();
+    api.loadChat.mockResolvedValue({ chat: null });
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    await settle();
+    expect(screen.getByTestId('chat-welcome')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-back'));
+    expect(onChatStateChange).toHaveBeenLastCalledWith(false);
+  });
+
+  it('loading shows the indicator under a way back; no conversation shows the greeting and quick questions', async () => {
     const api = fakeApi();
     let answer: (c: SupportChat | null) => void = () => undefined;
     api.getChat.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await renderSupport(api);
     await openChat();
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
-    expect(screen.queryByTestId('chat-back')).toBeNull();
+    expect(screen.getByTestId('chat-back')).toBeTruthy();
     answer(null);
     await settle();
     expect(screen.getByText('Начать чат')).toBeTruthy();
     expect(screen.getByText(/Добро пожаловать в центр поддержки/)).toBeTruthy();
     expect(screen.getByText('💬 Поддержка')).toBeTruthy();
 
-    api.createChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Не подключается')]));
+    let created: (c: SupportChat | null) => void = () => undefined;
+    api.createChat.mockReturnValue(new Promise((resolve) => (created = resolve)));
     fireEvent.press(screen.getByText('Не подключается'));
+    await settle();
+    expect(screen.getByText('Создаём обращение…')).toBeTruthy();
+    created(conversation('open', [msg(1, 'user', 'Не подключается')]));
     await settle();
     expect(api.createChat).toHaveBeenCalledWith('Не подключается', undefined);
     expect(screen.getByText('Чат с поддержкой')).toBeTruthy();

@@ -14,6 +14,7 @@ import type { FaqEntry } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useFAQ } from '../../state/support';
 import type { ThemeColors } from '../../theme';
+import { LoadFailed } from '../shared/LoadFailed';
 import { ModalLayer } from '../shared/ModalLayer';
 import { ChatScreen } from './ChatScreen';
 import { FAQItem } from './FAQItem';
@@ -103,6 +104,14 @@ export function SupportScreen({
               size="large"
               color={colors.accentPrimary}
               style={styles.loading}
+            />
+          ) : faq.error !== null && faq.faqs.length === 0 ? (
+            <LoadFailed
+              message={faq.error}
+              colors={colors}
+              onRetry={() => void faq.reload()}
+              testID="faq-retry"
+              compact
             />
           ) : null}
         </>

@@ -27,7 +27,9 @@ const TARIFFS: Tariff[] = [
 
 let fake: FakePlatform;
 let api: {
-  getTariffs: jest.Mock<() => Promise<Tariff[] | null>>;
+  getTariffsCached: jest.Mock<() => Promise<Tariff[] | null>>;
+  readTariffsCopy: jest.Mock<() => Promise<Tariff[] | null>>;
+  readSubscriptionCopy: jest.Mock<() => Promise<null>>;
   getSubscriptionStatus: jest.Mock<() => Promise<null>>;
   getTrialInfo: jest.Mock<() => Promise<TrialInfo | null>>;
   activateTrialOutcome: jest.Mock<() => Promise<{ kind: 'unreachable' }>>;
@@ -42,7 +44,9 @@ beforeEach(() => {
   restoreSink = setLogSink(() => undefined);
   fake = createFakePlatform();
   api = {
-    getTariffs: jest.fn(async () => TARIFFS),
+    getTariffsCached: jest.fn(async () => TARIFFS),
+    readTariffsCopy: jest.fn(async () => null),
+    readSubscriptionCopy: jest.fn(async () => null),
     getSubscriptionStatus: jest.fn(async () => null),
     getTrialInfo: jest.fn(async () => ({ enabled: true, days: 3, used: false })),
     activateTrialOutcome: jest.fn(async () => ({ kind: 'unreachable' as const })),
@@ -127,7 +131,7 @@ describe('TariffScreen', () => {
 
   it('a used trial stays labelled and disabled behind the selected first tariff; a failed load offers "Повторить"', async () => {
     api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: true });
-    api.getTariffs.mockResolvedValueOnce(null);
+    api.getTariffsCached.mockResolvedValueOnce(null);
     await open();
     expect(screen.getByText('Не удалось загрузить тарифы')).toBeTruthy();
     expect(screen.queryByTestId('pay-button')).toBeNull();

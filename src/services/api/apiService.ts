@@ -130,11 +130,11 @@ export class ApiService {
 
   // ---- Endpoints: paths, bodies and answer types are in endpoints.ts ----
 
-  getStartupData() {
-    return this.endpoints.getStartupData();
+  getStartupData(budget?: RequestBudget) {
+    return this.endpoints.getStartupData(budget);
   }
-  getTariffs() {
-    return this.endpoints.getTariffs();
+  getTariffs(budget?: RequestBudget) {
+    return this.endpoints.getTariffs(budget);
   }
   getSubscriptionStatus(budget?: RequestBudget) {
     return this.endpoints.getSubscriptionStatus(budget);
@@ -148,8 +148,8 @@ export class ApiService {
   createOrder(tariffId: RecordId, idempotencyKey?: string) {
     return this.endpoints.createOrder(tariffId, idempotencyKey);
   }
-  getTrialInfo() {
-    return this.endpoints.getTrialInfo();
+  getTrialInfo(budget?: RequestBudget) {
+    return this.endpoints.getTrialInfo(budget);
   }
   activateTrial(idempotencyKey?: string) {
     return this.endpoints.activateTrial(idempotencyKey);
@@ -157,17 +157,20 @@ export class ApiService {
   activateTrialOutcome(idempotencyKey?: string) {
     return this.endpoints.activateTrialOutcome(idempotencyKey);
   }
-  getFAQs() {
-    return this.endpoints.getFAQs();
+  getFAQs(budget?: RequestBudget) {
+    return this.endpoints.getFAQs(budget);
   }
-  getPaymentHistory() {
-    return this.endpoints.getPaymentHistory();
+  getPaymentHistory(budget?: RequestBudget) {
+    return this.endpoints.getPaymentHistory(budget);
   }
   getPaymentStatus(orderId: RecordId, budget?: RequestBudget) {
     return this.endpoints.getPaymentStatus(orderId, budget);
   }
   getChat(budget?: RequestBudget) {
     return this.endpoints.getChat(budget);
+  }
+  loadChat(budget: RequestBudget) {
+    return this.endpoints.loadChat(budget);
   }
   getChatAfter(afterId: RecordId, budget?: RequestBudget) {
     return this.endpoints.getChatAfter(afterId, budget);
@@ -181,8 +184,8 @@ export class ApiService {
   sendChatMessage(chatId: RecordId, text: string, idempotencyKey?: string) {
     return this.endpoints.sendChatMessage(chatId, text, idempotencyKey);
   }
-  getQuickQuestions() {
-    return this.endpoints.getQuickQuestions();
+  getQuickQuestions(budget?: RequestBudget) {
+    return this.endpoints.getQuickQuestions(budget);
   }
   updatePushToken(fcmToken: string) {
     return this.endpoints.updatePushToken(fcmToken);
@@ -211,8 +214,17 @@ export class ApiService {
   getSubscriptionStatusCached(budget?: RequestBudget) {
     return this.copies.getSubscriptionStatusCached(budget);
   }
-  getTariffsCached() {
-    return this.copies.getTariffsCached();
+  getTariffsCached(budget?: RequestBudget) {
+    return this.copies.getTariffsCached(budget);
+  }
+  readTariffsCopy() {
+    return this.copies.readTariffsCopy();
+  }
+  getFAQsCached(budget?: RequestBudget) {
+    return this.copies.getFAQsCached(budget);
+  }
+  readFaqCopy() {
+    return this.copies.readFaqCopy();
   }
   getVpnConfigCached(query?: VpnConfigQuery, budget?: RequestBudget) {
     return this.copies.getVpnConfigCached(query, budget);

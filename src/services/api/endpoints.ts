@@ -38,6 +38,7 @@ export class Endpoints {
     private readonly store: KeyValueStore,
   ) {}
 
+  /** With a budget: one attempt that gives up when the budget runs out (a screen's first load). */
   private async get<T>(
     path: string,
     reader: (value: unknown) => T | null,
@@ -79,12 +80,12 @@ export class Endpoints {
     return segment === null ? null : build(segment);
   }
 
-  getStartupData(): Promise<StartupData | null> {
-    return this.get('/app/startup', read.readStartupData);
+  getStartupData(budget?: RequestBudget): Promise<StartupData | null> {
+    return this.get('/app/startup', read.readStartupData, budget);
   }
 
-  getTariffs(): Promise<Tariff[] | null> {
-    return this.get('/tariffs', read.readTariffs);
+  getTariffs(budget?: RequestBudget): Promise<Tariff[] | null> {
+    return this.get('/tariffs', read.readTariffs, budget);
   }
 
   /** Every record received also becomes the offline copy. */
@@ -129,8 +130,8 @@ export class Endpoints {
     );
   }
 
-  getTrialInfo(): Promise<TrialInfo | null> {
-    return this.get('/tariffs/trial', read.readTrialInfo);
+  getTrialInfo(budget?: RequestBudget): Promise<TrialInfo | null> {
+    return this.get('/tariffs/trial', read.readTrialInfo, budget);
   }
 
   activateTrial(idempotencyKey?: string): Promise<TrialActivation | null> {
@@ -142,12 +143,12 @@ export class Endpoints {
     return this.create('activateTrial', '/tariffs/trial/activate', undefined, idempotencyKey);
   }
 
-  getFAQs(): Promise<FaqEntry[] | null> {
-    return this.get('/faq', read.readFaqs);
+  getFAQs(budget?: RequestBudget): Promise<FaqEntry[] | null> {
+    return this.get('/faq', read.readFaqs, budget);
   }
 
-  getPaymentHistory(): Promise<PaymentHistory | null> {
-    return this.get('/payments/history', read.readPaymentHistory);
+  getPaymentHistory(budget?: RequestBudget): Promise<PaymentHistory | null> {
+    return this.get('/payments/history', read.readPaymentHistory, budget);
   }
 
   async getPaymentStatus(orderId: RecordId, budget?: RequestBudget): Promise<PaymentStatus | null> {
@@ -157,6 +158,18 @@ export class Endpoints {
 
   getChat(budget?: RequestBudget): Promise<SupportChat | null> {
     return this.get('/chat', read.readSupportChat, budget);
+  }
+
+  /**
+   * The chat screen's first load, which must tell "no conversation yet" (the backend's null)
+   * from "no answer": `{ chat }` for an answer, null for a failure.
+   */
+  async loadChat(budget: RequestBudget): Promise<{ chat: SupportChat | null } | null> {
+    const outcome = await this.pipeline.requestOutcome('GET', '/chat', undefined, budget);
+    if (outcome.kind !== 'answer') return null;
+    if (outcome.value === null) return { chat: null };
+    const chat = read.readSupportChat(outcome.value);
+    return chat ? { chat } : null;
   }
 
   /** The conversation with only the messages after `afterId` where the backend offers that. */
@@ -192,8 +205,8 @@ export class Endpoints {
     );
   }
 
-  getQuickQuestions(): Promise<QuickQuestion[] | null> {
-    return this.get('/chat/quick-questions', read.readQuickQuestions);
+  getQuickQuestions(budget?: RequestBudget): Promise<QuickQuestion[] | null> {
+    return this.get('/chat/quick-questions', read.readQuickQuestions, budget);
   }
 
   async updatePushToken(fcmToken: string): Promise<void> {

@@ -4,7 +4,14 @@ import { createLogger, errorMessage } from '../logger';
 import type { Endpoints } from './endpoints';
 import { vpnConfigPath } from './query';
 import * as read from './read';
-import type { StartupData, SubscriptionStatus, Tariff, VpnConfig, VpnConfigQuery } from './records';
+import type {
+  FaqEntry,
+  StartupData,
+  SubscriptionStatus,
+  Tariff,
+  VpnConfig,
+  VpnConfigQuery,
+} from './records';
 import type { RequestBudget } from './requestPipeline';
 
 const log = createLogger('[ApiService]');
@@ -91,10 +98,29 @@ function routingKey(query: VpnConfigQuery): string {
 
 type CopiedEndpoints = Pick<
   Endpoints,
-  'getSubscriptionStatus' | 'getTariffs' | 'getStartupData' | 'requestVpnConfig'
+  'getSubscriptionStatus' | 'getTariffs' | 'getStartupData' | 'getFAQs' | 'requestVpnConfig'
 >;
 
-/** The last good answer of four kinds, standing in when the backend gives none. */
+/** A stored copy alone, without a request; null when none is there or it is not readable. */
+async function readCopy<T>(
+  store: KeyValueStore,
+  key: string,
+  reader: (value: unknown) => T | null,
+  operation: string,
+): Promise<T | null> {
+  try {
+    const text = await store.getItem(key);
+    return text === null ? null : reader(JSON.parse(text));
+  } catch {
+    log.warn(`${operation}: cache read failed`);
+    return null;
+  }
+}
+
+/**
+ * The last good answer of five kinds, standing in when the backend gives none. The tariff and
+ * FAQ copies are also what their screens paint at once, before the fresh answer is in.
+ */
 export class OfflineCopies {
   constructor(
     private readonly endpoints: CopiedEndpoints,
@@ -102,14 +128,17 @@ export class OfflineCopies {
   ) {}
 
   /** The subscription's offline copy alone, without a request; null when none is readable. */
-  async readSubscriptionCopy(): Promise<SubscriptionStatus | null> {
-    try {
-      const text = await this.store.getItem(STORAGE_KEYS.SUBSCRIPTION_CACHE);
-      return text === null ? null : read.readSubscriptionStatus(JSON.parse(text));
-    } catch {
-      log.warn('readSubscriptionCopy: cache read failed');
-      return null;
-    }
+  readSubscriptionCopy(): Promise<SubscriptionStatus | null> {
+    const key = STORAGE_KEYS.SUBSCRIPTION_CACHE;
+    return readCopy(this.store, key, read.readSubscriptionStatus, 'readSubscriptionCopy');
+  }
+
+  readTariffsCopy(): Promise<Tariff[] | null> {
+    return readCopy(this.store, STORAGE_KEYS.TARIFFS_CACHE, read.readTariffs, 'readTariffsCopy');
+  }
+
+  readFaqCopy(): Promise<FaqEntry[] | null> {
+    return readCopy(this.store, STORAGE_KEYS.FAQ_CACHE, read.readFaqs, 'readFaqCopy');
   }
 
   getSubscriptionStatusCached(budget?: RequestBudget): Promise<SubscriptionStatus | null> {
@@ -122,12 +151,22 @@ export class OfflineCopies {
     });
   }
 
-  getTariffsCached(): Promise<Tariff[] | null> {
+  getTariffsCached(budget?: RequestBudget): Promise<Tariff[] | null> {
     return withOfflineCopy(this.store, {
       operation: 'getTariffsCached',
       key: STORAGE_KEYS.TARIFFS_CACHE,
-      fetch: () => this.endpoints.getTariffs(),
+      fetch: () => this.endpoints.getTariffs(budget),
       read: read.readTariffs,
+      store: true,
+    });
+  }
+
+  getFAQsCached(budget?: RequestBudget): Promise<FaqEntry[] | null> {
+    return withOfflineCopy(this.store, {
+      operation: 'getFAQsCached',
+      key: STORAGE_KEYS.FAQ_CACHE,
+      fetch: () => this.endpoints.getFAQs(budget),
+      read: read.readFaqs,
       store: true,
     });
   }

@@ -47,8 +47,8 @@ function head(contentLength?: number) {
 }
 
 /** Runs a download to its end on the fake clock. */
-async function download(url: string, announced?: number) {
-  const pending = service.downloadApk(url, (p) => reports.push(p), announced);
+async function download(url: string) {
+  const pending = service.downloadApk(url, (p) => reports.push(p));
   await jest.advanceTimersByTimeAsync(10_000);
   return pending;
 }
@@ -111,83 +111,127 @@ describe('downloadApk', () => {
     expect(lines).toContain('[UpdateService] downloadApk: HEAD запрос не удался: refused');
   });
 
-  it.each<[string, string, number | undefined, number | undefined, ScriptedDownload, string]>([
-    [
-      '999 bytes',
-      URL_OK,
-      undefined,
-      undefined,
-      { chunks: [999] },
-      'Файл не скачан или слишком маленький',
-    ],
+  it.each<[string, string, number | undefined, ScriptedDownload, string, string]>([
+    ['999 bytes', URL_OK, undefined, { chunks: [999] }, 'cutShort', 'Пакет скачан не полностью'],
     [
       'a 404 error page of 5000 bytes',
       URL_OK,
       undefined,
-      undefined,
       { status: 404, chunks: [5000], headers: { 'content-type': 'text/html' } },
-      'Сервер ответил ошибкой 404',
+      'notFound',
+      'Пакет не найден на сервере',
+    ],
+    [
+      'a 502 answer',
+      URL_OK,
+      undefined,
+      { status: 502, chunks: [5000] },
+      'serverError',
+      'Сервер ответил ошибкой 502',
     ],
     [
       'a 200 HTML page of 5000 bytes',
       URL_OK,
       undefined,
-      undefined,
       { chunks: [5000], headers: { 'content-type': 'text/html; charset=utf-8' } },
+      'webPage',
       'Сервер прислал веб-страницу вместо пакета',
     ],
     [
-      'shorter than its Content-Length',
+      'shorter than the HEAD said',
       URL_OK,
       8000,
-      undefined,
       { chunks: [5000] },
-      'Пакет скачан не полностью: 5000 из 8000 байт',
+      'cutShort',
+      'Пакет скачан не полностью',
     ],
     [
-      'shorter than the record says, without Content-Length',
+      'shorter than the download itself announced',
       URL_OK,
       undefined,
-      8000,
-      { chunks: [5000] },
-      'Пакет скачан не полностью: 5000 из 8000 байт',
+      { chunks: [5000], announce: 8000 },
+      'cutShort',
+      'Пакет скачан не полностью',
     ],
     [
       'a broken connection',
       URL_OK,
       undefined,
-      undefined,
       { chunks: [3000], failWith: 'connection reset' },
-      'connection reset',
+      'noNetwork',
+      'Нет связи с сервером',
     ],
     [
       'a plain-HTTP address of another host',
       'http://mirror.example/orbelt.apk',
       undefined,
-      undefined,
       { chunks: [5000] },
+      'refused',
       'Адрес пакета не разрешён: нужен HTTPS или адрес сервера',
     ],
     [
       'no URL at all',
       'orbelt.apk',
       undefined,
-      undefined,
       { chunks: [5000] },
+      'refused',
       'Адрес пакета не разрешён: нужен HTTPS или адрес сервера',
     ],
-  ])('fails on %s', async (_name, url, length, announced, script, message) => {
+  ])('fails on %s with its reason', async (_name, url, length, script, reason, line) => {
     head(length);
     fake.files.serve(script);
-    expect(await download(url, announced)).toBeNull();
+    expect(await download(url)).toBeNull();
     expect(reports.at(-1)).toEqual({
       status: 'error',
       progress: 0,
       bytesDownloaded: 0,
       totalBytes: 0,
-      error: message,
+      error: line,
+      reason,
     });
-    expect(lines).toContain(`[UpdateService] downloadApk error: ${message}`);
+    expect(lines.some((l) => l.startsWith('[UpdateService] downloadApk error:'))).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a HEAD without an answer is given up after 5 s: the size is unknown and progress is -1', async () => {
+    fake.http.route((r) => (r.method === 'HEAD' ? { hang: true } : undefined));
+    fake.files.serve({ chunks: [2000, 2000, 0], stepMs: 499 });
+    const pending = service.downloadApk(URL_OK, (p) => reports.push(p));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(reports).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(await pending).not.toBeNull();
+    expect(reports.map(compact)).toEqual([
+      'downloading 0 0/0',
+      'downloading -1 2000/0',
+      'downloading -1 4000/0',
+      'idle 1 4000/4000',
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('holds no figure of the update record against the bytes: only the server’s own size', async () => {
+    // The record announced 8000 (rounded up); neither the HEAD nor the download give a size.
+    head(undefined);
+    fake.files.serve({ chunks: [5000] });
+    expect(await download(URL_OK)).toBe(`${DIR}orbelt-1.0.7.apk`);
+    expect(reports.at(-1)).toMatchObject({ status: 'idle', bytesDownloaded: 5000 });
+  });
+
+  it('a download that receives no byte for 30 s is cancelled and fails as stalled', async () => {
+    head(8000);
+    // 2000 bytes after 1 s, then the network stalls for longer than the limit.
+    fake.files.serve({ chunks: [2000, 2000], delaysMs: [1000, 45_000] });
+    const pending = service.downloadApk(URL_OK, (p) => reports.push(p));
+    await jest.advanceTimersByTimeAsync(30_999);
+    expect(reports.at(-1)).toMatchObject({ status: 'downloading', bytesDownloaded: 2000 });
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeNull();
+    expect(reports.at(-1)).toMatchObject({
+      status: 'error',
+      reason: 'stalled',
+      error: 'Скачивание остановилось: данные не приходят',
+    });
     expect(jest.getTimerCount()).toBe(0);
   });
 

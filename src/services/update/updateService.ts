@@ -2,7 +2,12 @@ import type { AppInfo, Files, HttpClient, SystemScreens } from '../../platform/t
 import { UPDATE_TIMINGS } from '../../constants/timings';
 import { Scheduler } from '../../kit/Scheduler';
 import { createLogger, errorMessage } from '../logger';
-import { progressRecord, type DownloadProgress, type ProgressListener } from './types';
+import {
+  progressRecord,
+  type DownloadFailureReason,
+  type DownloadProgress,
+  type ProgressListener,
+} from './types';
 
 const log = createLogger('[UpdateService]');
 
@@ -27,9 +32,57 @@ export interface UpdateServiceDeps {
   /** The backend's scheme and host; packages from its own origin may come over plain HTTP. */
   apiBaseUrl: string;
   progressSampleMs?: number;
+  headTimeoutMs?: number;
+  downloadStallMs?: number;
 }
 
-class DownloadFailure extends Error {}
+/** The one short line the update overlays show for each reason. */
+export const DOWNLOAD_FAILURE_TEXTS: Readonly<Record<DownloadFailureReason, string>> =
+  Object.freeze({
+    notFound: 'Пакет не найден на сервере',
+    webPage: 'Сервер прислал веб-страницу вместо пакета',
+    cutShort: 'Пакет скачан не полностью',
+    noNetwork: 'Нет связи с сервером',
+    stalled: 'Скачивание остановилось: данные не приходят',
+    serverError: 'Сервер ответил ошибкой',
+    refused: 'Адрес пакета не разрешён: нужен HTTPS или адрес сервера',
+    other: 'Ошибка скачивания',
+  });
+
+class DownloadFailure extends Error {
+  constructor(
+    readonly reason: DownloadFailureReason,
+    /** The details for the log; the user reads the reason's line. */
+    detail?: string,
+  ) {
+    super(detail ?? DOWNLOAD_FAILURE_TEXTS[reason]);
+  }
+}
+
+/** A HEAD that does not answer in time counts as one without a size. */
+async function headWithTimeout(
+  http: HttpClient,
+  url: string,
+  timeoutMs: number,
+): Promise<Record<string, string> | null> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no answer within ${timeoutMs}ms`));
+    }, timeoutMs);
+  });
+  const exchange = http.send({ method: 'HEAD', url, signal: controller.signal });
+  exchange.catch(() => undefined);
+  try {
+    const head = await Promise.race([exchange, expired]);
+    // An error page's length says nothing about the package.
+    return head.status >= 200 && head.status < 300 ? head.headers : null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Scheme and authority of an absolute URL, lower case; null for anything else. */
 function originOf(url: string): { scheme: string; origin: string } | null {
@@ -67,6 +120,8 @@ export class UpdateService {
   private readonly appInfo: AppInfo;
   private readonly apiBaseUrl: string;
   private readonly sampleMs: number;
+  private readonly headTimeoutMs: number;
+  private readonly stallMs: number;
 
   constructor(deps: UpdateServiceDeps) {
     this.files = deps.files;
@@ -75,6 +130,8 @@ export class UpdateService {
     this.appInfo = deps.appInfo;
     this.apiBaseUrl = deps.apiBaseUrl.replace(/\/+$/, '');
     this.sampleMs = deps.progressSampleMs ?? UPDATE_TIMINGS.progressSampleMs;
+    this.headTimeoutMs = deps.headTimeoutMs ?? UPDATE_TIMINGS.headTimeoutMs;
+    this.stallMs = deps.downloadStallMs ?? UPDATE_TIMINGS.downloadStallMs;
   }
 
   getCurrentVersionCode(): number {
@@ -104,23 +161,20 @@ export class UpdateService {
   }
 
   /**
-   * Downloads the package into the app's document directory. `announcedBytes` is the size the
-   * update record gave; it stands in for a missing Content-Length when judging completeness.
-   * Gives the file's local address, or null after reporting the failure.
+   * Downloads the package into the app's document directory. Only a size the package's own
+   * server gives (the HEAD's Content-Length, else the one the download announces) is held
+   * against the bytes received: the update record's `apk_size_bytes` is a figure for display,
+   * and one rounded up would fail every download. A HEAD that takes longer than its limit leaves
+   * the size unknown; a download that receives no byte for the stall limit is cancelled. Gives
+   * the file's local address, or null after reporting the failure with its reason.
    */
-  async downloadApk(
-    url: string,
-    onProgress?: ProgressListener,
-    announcedBytes?: number | null,
-  ): Promise<string | null> {
+  async downloadApk(url: string, onProgress?: ProgressListener): Promise<string | null> {
     const report = (progress: DownloadProgress) => safeReport(onProgress, progress);
-    const sampler = new Scheduler<'sample'>();
+    const timers = new Scheduler<'sample' | 'stall'>();
     try {
-      if (!this.isAllowedPackageUrl(url)) {
-        throw new DownloadFailure('Адрес пакета не разрешён: нужен HTTPS или адрес сервера');
-      }
+      if (!this.isAllowedPackageUrl(url)) throw new DownloadFailure('refused');
       const directory = this.files.documentDirectory();
-      if (!directory) throw new DownloadFailure('Нет каталога для загрузки');
+      if (!directory) throw new DownloadFailure('other', 'Нет каталога для загрузки');
       const target = `${directory.endsWith('/') ? directory : `${directory}/`}${packageFileName(url)}`;
       try {
         if ((await this.files.getInfo(target)).exists) await this.files.deleteFile(target);
@@ -130,21 +184,46 @@ export class UpdateService {
 
       let size = 0;
       try {
-        const head = await this.http.send({ method: 'HEAD', url });
-        // An error page's length says nothing about the package.
-        if (head.status >= 200 && head.status < 300) size = contentLengthOf(head.headers);
+        const headers = await headWithTimeout(this.http, url, this.headTimeoutMs);
+        if (headers) size = contentLengthOf(headers);
       } catch (error) {
         log.warn('downloadApk: HEAD запрос не удался:', errorMessage(error));
       }
       report(progressRecord('downloading', 0, 0, size));
 
       let lastReported = 0;
+      let received = 0;
+      let announced = 0;
       let ended = false;
+      let stalled = false;
+      const task = this.files.createDownload(url, target, (written) => {
+        if (written.totalBytesExpectedToWrite > 0) announced = written.totalBytesExpectedToWrite;
+        bytesArrived(written.totalBytesWritten);
+      });
+      // Cancelling does not make every platform's download end, so the stall ends the wait itself.
+      let onStall: () => void = () => undefined;
+      const stall = new Promise<undefined>((resolve) => {
+        onStall = () => resolve(undefined);
+      });
+      const armStall = () =>
+        timers.once('stall', this.stallMs, () => {
+          stalled = true;
+          log.warn(`downloadApk: no byte for ${this.stallMs}ms, cancelled at ${received} bytes`);
+          task.cancel().catch(() => undefined);
+          onStall();
+        });
+      const bytesArrived = (total: number) => {
+        if (ended || total <= received) return;
+        received = total;
+        armStall();
+      };
       const sample = async () => {
         try {
           const info = await this.files.getInfo(target);
           const written = info.size ?? 0;
-          if (ended || !info.exists || written <= lastReported) return;
+          if (ended || !info.exists) return;
+          bytesArrived(written);
+          if (written <= lastReported) return;
           lastReported = written;
           const progress = size > 0 ? Math.min(written / size, PROGRESS_CAP) : -1;
           report(progressRecord('downloading', progress, written, size));
@@ -152,40 +231,58 @@ export class UpdateService {
           // One failed look changes nothing; the next one may succeed.
         }
       };
-      sampler.every('sample', this.sampleMs, () => void sample());
+      timers.every('sample', this.sampleMs, () => void sample());
+      armStall();
       let result;
       try {
-        result = await this.files.createDownload(url, target, () => undefined).start();
+        const started = task.start();
+        started.catch(() => undefined);
+        result = await Promise.race([started, stall]);
+      } catch (error) {
+        throw stalled
+          ? new DownloadFailure('stalled')
+          : new DownloadFailure('noNetwork', errorMessage(error) || undefined);
       } finally {
         ended = true;
-        sampler.cancelAll();
+        timers.cancelAll();
       }
 
-      if (!result) throw new DownloadFailure('Скачивание прервано');
+      if (stalled) throw new DownloadFailure('stalled');
+      if (!result) throw new DownloadFailure('cutShort', 'Скачивание прервано');
+      if (result.status === 404 || result.status === 410) {
+        throw new DownloadFailure('notFound', `Сервер ответил ошибкой ${result.status}`);
+      }
       if (result.status < 200 || result.status >= 300) {
-        throw new DownloadFailure(`Сервер ответил ошибкой ${result.status}`);
+        const detail = `Сервер ответил ошибкой ${result.status}`;
+        throw new DownloadFailure('serverError', detail);
       }
       if (/^\s*text\/html/i.test(result.headers?.['content-type'] ?? '')) {
-        throw new DownloadFailure('Сервер прислал веб-страницу вместо пакета');
+        throw new DownloadFailure('webPage');
       }
       const info = await this.files.getInfo(target);
       const fileSize = info.exists ? (info.size ?? 0) : 0;
       if (!info.exists || fileSize < MIN_PACKAGE_BYTES) {
-        throw new DownloadFailure('Файл не скачан или слишком маленький');
+        throw new DownloadFailure('cutShort', 'Файл не скачан или слишком маленький');
       }
-      const expected = size > 0 ? size : announcedBytes && announcedBytes > 0 ? announcedBytes : 0;
+      if (announced === 0 && result.headers) announced = contentLengthOf(result.headers);
+      const expected = size > 0 ? size : announced;
       if (expected > 0 && fileSize < expected) {
-        throw new DownloadFailure(`Пакет скачан не полностью: ${fileSize} из ${expected} байт`);
+        const detail = `Пакет скачан не полностью: ${fileSize} из ${expected} байт`;
+        throw new DownloadFailure('cutShort', detail);
       }
       report(progressRecord('idle', 1, fileSize, fileSize));
       return target;
     } catch (error) {
-      const message = errorMessage(error);
-      log.error('downloadApk error:', message);
-      report(progressRecord('error', 0, 0, 0, message || 'Ошибка скачивания'));
+      const reason = error instanceof DownloadFailure ? error.reason : 'other';
+      const line =
+        reason === 'serverError' || reason === 'other'
+          ? errorMessage(error) || DOWNLOAD_FAILURE_TEXTS.other
+          : DOWNLOAD_FAILURE_TEXTS[reason];
+      log.error('downloadApk error:', errorMessage(error));
+      report({ ...progressRecord('error', 0, 0, 0, line), reason });
       return null;
     } finally {
-      sampler.cancelAll();
+      timers.cancelAll();
     }
   }
 
@@ -215,13 +312,9 @@ export class UpdateService {
     }
   }
 
-  async downloadAndInstall(
-    url: string,
-    onProgress?: ProgressListener,
-    announcedBytes?: number | null,
-  ): Promise<boolean> {
+  async downloadAndInstall(url: string, onProgress?: ProgressListener): Promise<boolean> {
     safeReport(onProgress, progressRecord('downloading', 0, 0, 0));
-    const file = await this.downloadApk(url, onProgress, announcedBytes);
+    const file = await this.downloadApk(url, onProgress);
     if (!file) {
       log.error('downloadAndInstall: downloadApk вернул null');
       return false;

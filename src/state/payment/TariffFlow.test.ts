@@ -29,7 +29,11 @@ function fakeApi() {
   const statusAsked: RecordId[] = [];
   let nextOrder = 100;
   const api = {
-    getTariffs: jest.fn(async (): Promise<Tariff[] | null> => TARIFFS),
+    getTariffsCached: jest.fn(
+      async (_budget?: { budgetMs?: number }): Promise<Tariff[] | null> => TARIFFS,
+    ),
+    readTariffsCopy: jest.fn(async (): Promise<Tariff[] | null> => null),
+    readSubscriptionCopy: jest.fn(async (): Promise<SubscriptionStatus | null> => null),
     getSubscriptionStatus: jest.fn(async (): Promise<SubscriptionStatus | null> =>
       status('no_subscription'),
     ),
@@ -147,19 +151,73 @@ describe('TariffFlow loading', () => {
     expect(s.selectedIndex).toBe(1);
   });
 
-  it('fails without tariffs, keeps what a later load cannot get, and loads again on retry', async () => {
+  it('a failed refresh keeps the tariffs and status on screen without an error', async () => {
     await openScreen();
-    backend.api.getTariffs.mockResolvedValue([]);
+    backend.api.getTariffsCached.mockResolvedValue([]);
     backend.api.getSubscriptionStatus.mockRejectedValue(new Error('offline'));
     await flow.loadTariffs();
-    const failed = flow.getSnapshot();
-    expect(failed.error).toBe('Не удалось загрузить тарифы');
-    expect(failed.status?.status).toBe('no_subscription');
-    expect(failed.tariffs).toHaveLength(3);
+    const kept = flow.getSnapshot();
+    expect(kept).toMatchObject({ error: null, isLoading: false });
+    expect(kept.status?.status).toBe('no_subscription');
+    expect(kept.tariffs).toHaveLength(3);
+  });
 
-    backend.api.getTariffs.mockResolvedValue(TARIFFS);
+  it('ends a load against a hanging backend in the error at the deadline, and retries', async () => {
+    // A backend that never answers; the layer below ends the one attempt at the budget.
+    const hangUntilBudget = (budget?: { budgetMs?: number }) =>
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), budget?.budgetMs ?? 64000));
+    backend.api.getTariffsCached.mockImplementation(hangUntilBudget);
+    (backend.api.getSubscriptionStatus as jest.Mock<typeof hangUntilBudget>).mockImplementation(
+      hangUntilBudget,
+    );
+    (backend.api.getTrialInfo as jest.Mock<typeof hangUntilBudget>).mockImplementation(
+      hangUntilBudget,
+    );
+    await openScreen();
+    expect(backend.api.getTariffsCached).toHaveBeenCalledWith({ budgetMs: 7500 });
+    await settle(7499);
+    expect(flow.getSnapshot().isLoading).toBe(true);
+    await settle(1);
+    expect(flow.getSnapshot()).toMatchObject({
+      isLoading: false,
+      error: 'Не удалось загрузить тарифы',
+    });
+
+    backend.api.getTariffsCached.mockResolvedValue(TARIFFS);
+    backend.api.getSubscriptionStatus.mockResolvedValue(status('no_subscription'));
+    backend.api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used: false });
     await flow.loadTariffs();
-    expect(flow.getSnapshot().error).toBeNull();
+    expect(flow.getSnapshot()).toMatchObject({ error: null, isLoading: false });
+    expect(flow.getSnapshot().tariffs).toHaveLength(3);
+  });
+
+  it('paints the stored copy at once and lets the fresh answer replace it, keeping the choice', async () => {
+    const stale: Tariff[] = [{ ...TARIFFS[1], price: 149 }, TARIFFS[0]];
+    backend.api.readTariffsCopy.mockResolvedValue(stale);
+    backend.api.readSubscriptionCopy.mockResolvedValue(status('active'));
+    let answer: (t: Tariff[] | null) => void = () => undefined;
+    backend.api.getTariffsCached.mockImplementation(
+      () => new Promise<Tariff[] | null>((resolve) => (answer = resolve)),
+    );
+    await openScreen();
+    const painted = flow.getSnapshot();
+    expect(painted.isLoading).toBe(false);
+    // The status copy says subscribed, so no trial in front of the copy.
+    expect(painted.tariffs.map((t) => [t.id, t.price])).toEqual([
+      [1, 149],
+      [3, 1690],
+    ]);
+    flow.select(1);
+
+    answer(TARIFFS);
+    await settle();
+    const fresh = flow.getSnapshot();
+    expect(fresh.tariffs.map((t) => [t.id, t.price])).toEqual([
+      [TRIAL_TARIFF_ID, 0],
+      [1, 199],
+      [3, 1690],
+    ]);
+    expect(fresh.tariffs[fresh.selectedIndex].id).toBe(3);
   });
 });
 

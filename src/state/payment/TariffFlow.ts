@@ -1,4 +1,4 @@
-import { PAYMENT_TIMINGS } from '../../constants/timings';
+import { FIRST_LOAD_TIMINGS, PAYMENT_TIMINGS } from '../../constants/timings';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { ApiService } from '../../services/api/apiService';
 import { readTrialActivation } from '../../services/api/read';
@@ -18,7 +18,9 @@ const log = createLogger('[TariffScreen]');
 
 export type TariffApi = Pick<
   ApiService,
-  | 'getTariffs'
+  | 'getTariffsCached'
+  | 'readTariffsCopy'
+  | 'readSubscriptionCopy'
   | 'getSubscriptionStatus'
   | 'getTrialInfo'
   | 'activateTrialOutcome'
@@ -31,6 +33,8 @@ export interface TariffFlowDeps {
   links: Pick<OutsideLinks, 'open'>;
   appState: AppStateSource;
   timings?: typeof PAYMENT_TIMINGS;
+  /** The load's one attempt per request gives up after this long. */
+  firstLoadDeadlineMs?: number;
 }
 
 export interface NoticeDialog {
@@ -164,18 +168,41 @@ export class TariffFlow extends Store<TariffFlowState> {
     super.dispose();
   }
 
+  /**
+   * The tariffs as last seen are painted at once (with the trial decided on the status copy);
+   * the fresh answers replace them when they come. Each request is one attempt bounded by the
+   * first-load deadline, so the screen ends in tariffs, their copy or the error with
+   * "Повторить" within it however the backend behaves.
+   */
   readonly loadTariffs = async (): Promise<void> => {
     const session = this.session;
     const serial = ++this.loadSerial;
     const current = () => session === this.session && serial === this.loadSerial;
-    this.set({ isLoading: true, error: null });
+    const budget = { budgetMs: this.deps.firstLoadDeadlineMs ?? FIRST_LOAD_TIMINGS.deadlineMs };
+    const settle = <T>(p: Promise<T | null>) => p.catch((): T | null => null);
+    this.set({ isLoading: this.state.tariffs.length === 0, error: null });
     try {
-      const settle = <T>(p: Promise<T | null>) => p.catch((): T | null => null);
-      const [tariffs, status, trial] = await Promise.all([
-        settle(this.deps.api.getTariffs()),
-        settle(this.deps.api.getSubscriptionStatus()),
-        settle(this.deps.api.getTrialInfo()),
+      const fresh = Promise.all([
+        settle(this.deps.api.getTariffsCached(budget)),
+        settle(this.deps.api.getSubscriptionStatus(budget)),
+        settle(this.deps.api.getTrialInfo(budget)),
       ]);
+      if (this.state.tariffs.length === 0) {
+        const [copy, statusCopy] = await Promise.all([
+          settle(this.deps.api.readTariffsCopy()),
+          settle(this.deps.api.readSubscriptionCopy()),
+        ]);
+        if (current() && copy && copy.length > 0 && this.state.isLoading) {
+          const status = this.state.status ?? statusCopy;
+          const entries = buildTariffList(copy, this.state.trialInfo, status);
+          this.set({
+            tariffs: entries,
+            selectedIndex: firstSelectableIndex(entries),
+            isLoading: false,
+          });
+        }
+      }
+      const [tariffs, status, trial] = await fresh;
       if (!current()) return;
       const patch: Partial<TariffFlowState> = {
         status: status ?? this.state.status,
@@ -184,9 +211,13 @@ export class TariffFlow extends Store<TariffFlowState> {
       if (tariffs && tariffs.length > 0) {
         // The trial is decided on this load's answers alone: a status that did not come
         // counts as not subscribed.
-        patch.tariffs = buildTariffList(tariffs, trial, status);
-        patch.selectedIndex = firstSelectableIndex(patch.tariffs);
-      } else {
+        const entries = buildTariffList(tariffs, trial, status);
+        const selected = this.state.tariffs[this.state.selectedIndex];
+        // A copy already on screen keeps the user's choice where the fresh list still has it.
+        const kept = selected ? entries.findIndex((e) => e.id === selected.id && e.active) : -1;
+        patch.tariffs = entries;
+        patch.selectedIndex = kept >= 0 ? kept : firstSelectableIndex(entries);
+      } else if (this.state.tariffs.length === 0) {
         patch.error = 'Не удалось загрузить тарифы';
       }
       this.set({ ...patch, isLoading: false });

@@ -1,4 +1,4 @@
-import { CHAT_TIMINGS } from '../../constants/timings';
+import { CHAT_TIMINGS, FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import type { ApiService } from '../../services/api/apiService';
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
@@ -16,7 +16,11 @@ export interface ChatState {
   isLoading: boolean;
   isSending: boolean;
   error: string | null;
+  /** Set when the first load got no answer: the screen offers to retry instead of the greeting. */
+  loadError: string | null;
 }
+
+export const CHAT_LOAD_FAILED = 'Не удалось загрузить чат';
 
 export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   chat: null,
@@ -24,17 +28,23 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   isLoading: true,
   isSending: false,
   error: null,
+  loadError: null,
 });
 
 /** `getChatAfter` is optional: without it every refresh asks for the whole conversation. */
 export type ChatApi = Pick<
   ApiService,
-  'getChat' | 'createChat' | 'sendChatMessage' | 'getQuickQuestions'
+  'getChat' | 'loadChat' | 'createChat' | 'sendChatMessage' | 'getQuickQuestions'
 > &
   Partial<Pick<ApiService, 'getChatAfter'>>;
 
 /** Suggested first questions are a handful of chips above the input; more would bury it. */
 export const QUICK_QUESTION_LIMIT = 12;
+
+export interface ChatStoreOptions {
+  /** The first load's one attempt per request gives up after this long. */
+  deadlineMs?: number;
+}
 
 /** The key the refresh timer follows: a new conversation or a new status restarts it. */
 function refreshKey(chat: SupportChat | null): string | null {
@@ -50,11 +60,16 @@ export class ChatStore extends Store<ChatState> {
   private readonly timers = new Scheduler<'refresh'>();
   private refreshing = false;
   private timerKey: string | null = null;
+  private readonly deadlineMs: number;
   /** The creation on its way: a second tap or chip joins it instead of opening another. */
   private creating: Promise<boolean> | null = null;
 
-  constructor(private readonly api: ChatApi) {
+  constructor(
+    private readonly api: ChatApi,
+    options: ChatStoreOptions = {},
+  ) {
     super(INITIAL_CHAT_STATE);
+    this.deadlineMs = options.deadlineMs ?? FIRST_LOAD_TIMINGS.deadlineMs;
   }
 
   start(): Promise<void> {
@@ -116,18 +131,28 @@ export class ChatStore extends Store<ChatState> {
     return chat ? { chat, partial: false } : null;
   }
 
+  /**
+   * One attempt per request, bounded by the first-load deadline. A conversation that could not
+   * be asked for is a failed load, not "no conversation yet": offering the greeting then would
+   * start a second chat beside the one the backend holds.
+   */
   readonly reload = async (): Promise<void> => {
     if (this.isDisposed) return;
-    this.set({ isLoading: true });
+    this.set({ isLoading: true, loadError: null });
+    const budget = { budgetMs: this.deadlineMs };
     const patch: Partial<ChatState> = {};
     await Promise.all([
-      this.api.getChat().then(
-        (chat) => {
-          patch.chat = chat;
+      this.api.loadChat(budget).then(
+        (loaded) => {
+          if (loaded) patch.chat = loaded.chat;
+          else patch.loadError = CHAT_LOAD_FAILED;
         },
-        (error: unknown) => log.error('Failed to load chat:', errorMessage(error)),
+        (error: unknown) => {
+          log.error('Failed to load chat:', errorMessage(error));
+          patch.loadError = CHAT_LOAD_FAILED;
+        },
       ),
-      this.api.getQuickQuestions().then(
+      this.api.getQuickQuestions(budget).then(
         (questions) => {
           const all = questions ?? [];
           if (all.length > QUICK_QUESTION_LIMIT) {

@@ -1,3 +1,4 @@
+import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import type { ApiService } from '../../services/api/apiService';
 import type { FaqEntry } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../services/logger';
@@ -17,38 +18,62 @@ export const INITIAL_FAQ_STATE: FaqState = Object.freeze({
   error: null,
 });
 
-export type FaqApi = Pick<ApiService, 'getFAQs'>;
+export type FaqApi = Pick<ApiService, 'getFAQsCached' | 'readFaqCopy'>;
+
+export const FAQ_LOAD_FAILED = 'Не удалось загрузить вопросы';
+
+export interface FaqStoreOptions {
+  /** The load's one attempt gives up after this long. */
+  deadlineMs?: number;
+}
 
 /**
- * The FAQ list of one support screen: loaded when the screen starts and on `reload`. There is no
- * offline copy; a request that gives nothing shows an empty list.
+ * The FAQ list of one support screen: loaded when the screen starts and on `reload`. The list
+ * last received is painted at once and the fresh answer replaces it; with neither the screen
+ * says the load failed and offers to retry. The request is one attempt bounded by the
+ * first-load deadline.
  */
 export class FaqStore extends Store<FaqState> {
   /** Bumped by every load and by dispose: only the latest load's answer is shown. */
   private session = 0;
+  private readonly deadlineMs: number;
 
-  constructor(private readonly api: FaqApi) {
+  constructor(
+    private readonly api: FaqApi,
+    options: FaqStoreOptions = {},
+  ) {
     super(INITIAL_FAQ_STATE);
+    this.deadlineMs = options.deadlineMs ?? FIRST_LOAD_TIMINGS.deadlineMs;
   }
 
   start(): Promise<void> {
     return this.reload();
   }
 
+  private set(session: number, patch: Partial<FaqState>): void {
+    if (session !== this.session || this.isDisposed) return;
+    this.publish({ ...this.getSnapshot(), ...patch });
+  }
+
   readonly reload = async (): Promise<void> => {
     if (this.isDisposed) return;
     const session = ++this.session;
-    this.publish({ ...this.getSnapshot(), isLoading: true, error: null });
-    let patch: Partial<FaqState>;
-    try {
-      patch = { faqs: (await this.api.getFAQs()) ?? [] };
-    } catch (error) {
-      const message = errorMessage(error);
-      log.error('Failed to load FAQs:', message);
-      patch = { error: message || 'Ошибка загрузки FAQ' };
+    const shown = this.getSnapshot().faqs.length > 0;
+    this.set(session, { isLoading: !shown, error: null });
+    const fresh = this.api.getFAQsCached({ budgetMs: this.deadlineMs }).catch((error: unknown) => {
+      log.error('Failed to load FAQs:', errorMessage(error));
+      return null;
+    });
+    if (!shown) {
+      const copy = await this.api.readFaqCopy().catch(() => null);
+      if (copy && copy.length > 0 && this.getSnapshot().isLoading) {
+        this.set(session, { faqs: copy, isLoading: false });
+      }
     }
-    if (session !== this.session || this.isDisposed) return;
-    this.publish({ ...this.getSnapshot(), ...patch, isLoading: false });
+    const faqs = await fresh;
+    if (faqs) this.set(session, { faqs, isLoading: false });
+    else if (this.getSnapshot().faqs.length > 0) this.set(session, { isLoading: false });
+    else this.set(session, { isLoading: false, error: FAQ_LOAD_FAILED });
   };
 
   override dispose(): void {

@@ -64,8 +64,11 @@ describe('mergeChat', () => {
 });
 
 function backend(full: SupportChat) {
+  const getChat = jest.fn(async (_budget?: unknown): Promise<SupportChat | null> => wire(full));
   return {
-    getChat: jest.fn(async (): Promise<SupportChat | null> => wire(full)),
+    getChat,
+    // The first load goes through the same conversation answer.
+    loadChat: jest.fn(async () => ({ chat: await getChat() })),
     getChatAfter: jest.fn(async (_after: unknown): Promise<SupportChatPage | null> => null),
     createChat: jest.fn(async (): Promise<SupportChat | null> => null),
     sendChatMessage: jest.fn(async (): Promise<ChatMessage | null> => null),

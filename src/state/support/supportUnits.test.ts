@@ -19,8 +19,15 @@ const chat = (status: string | null, messages = [message(1)], id = 7): SupportCh
 });
 
 function backend() {
+  const getChat = jest.fn(async (): Promise<SupportChat | null> => null);
   return {
-    getChat: jest.fn(async (): Promise<SupportChat | null> => null),
+    getChat,
+    // The first load sees what the refresh sees unless a test makes it fail.
+    loadChat: jest.fn(
+      async (_budget: { budgetMs?: number }): Promise<{ chat: SupportChat | null } | null> => ({
+        chat: await getChat(),
+      }),
+    ),
     createChat: jest.fn(async (_t: string, _s?: string): Promise<SupportChat | null> => null),
     sendChatMessage: jest.fn(async (_id: unknown, _t: string): Promise<ChatMessage | null> => null),
     getQuickQuestions: jest.fn(async (): Promise<QuickQuestion[] | null> => [
@@ -75,6 +82,30 @@ describe('ChatStore', () => {
     expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(30000);
     expect(api.getChat).toHaveBeenCalledTimes(4);
+    store.dispose();
+  });
+
+  it('a first load against a hanging backend fails at the deadline, not as "no chat"', async () => {
+    const api = backend();
+    api.loadChat.mockImplementation(
+      (budget) => new Promise((resolve) => setTimeout(() => resolve(null), budget.budgetMs)),
+    );
+    const store = new ChatStore(api);
+    void store.start();
+    await jest.advanceTimersByTimeAsync(7499);
+    expect(store.getSnapshot().isLoading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(store.getSnapshot()).toMatchObject({
+      isLoading: false,
+      chat: null,
+      loadError: 'Не удалось загрузить чат',
+    });
+    expect(api.loadChat).toHaveBeenCalledWith({ budgetMs: 7500 });
+    expect(api.getQuickQuestions).toHaveBeenCalledWith({ budgetMs: 7500 });
+
+    api.loadChat.mockResolvedValue({ chat: chat('closed') });
+    await store.reload();
+    expect(store.getSnapshot()).toMatchObject({ loadError: null, chat: { status: 'closed' } });
     store.dispose();
   });
 
@@ -195,27 +226,58 @@ describe('ChatStore', () => {
 });
 
 describe('FaqStore', () => {
-  it('a failed request is an empty list without error; a thrown one is kept as the error', async () => {
-    const empty = new FaqStore({ getFAQs: async () => null });
-    await empty.start();
-    expect(empty.getSnapshot()).toEqual({ faqs: [], isLoading: false, error: null });
+  const entries = [{ id: 1, icon: null, question: 'Q', answer: 'A' }];
+  const copy = [{ id: 2, icon: null, question: 'old Q', answer: 'old A' }];
+  /** A backend that ends its one attempt only at the budget, and a stored copy (or none). */
+  function faqBackend(stored: typeof entries | null) {
+    return {
+      getFAQsCached: jest.fn(
+        (budget?: { budgetMs?: number }) =>
+          new Promise<typeof entries | null>((resolve) =>
+            setTimeout(() => resolve(stored), budget?.budgetMs ?? 64000),
+          ),
+      ),
+      readFaqCopy: jest.fn(async () => stored),
+    };
+  }
 
-    const entries = [{ id: 1, icon: null, question: 'Q', answer: 'A' }];
-    let fail = false;
-    const store = new FaqStore({
-      getFAQs: async () => {
-        if (fail) throw new Error('');
-        return entries;
-      },
-    });
-    await store.start();
-    fail = true;
-    await store.reload();
+  it('without a copy, a hanging backend ends in the error at the deadline; a retry loads', async () => {
+    const api = faqBackend(null);
+    const store = new FaqStore(api);
+    void store.start();
+    await jest.advanceTimersByTimeAsync(7499);
+    expect(store.getSnapshot()).toMatchObject({ isLoading: true, error: null });
+    await jest.advanceTimersByTimeAsync(1);
     expect(store.getSnapshot()).toEqual({
-      faqs: entries,
+      faqs: [],
       isLoading: false,
-      error: 'Ошибка загрузки FAQ',
+      error: 'Не удалось загрузить вопросы',
     });
-    expect(lines).toContain('[useFAQ] Failed to load FAQs: ');
+    expect(api.getFAQsCached).toHaveBeenCalledWith({ budgetMs: 7500 });
+
+    api.getFAQsCached.mockResolvedValue(entries);
+    await store.reload();
+    expect(store.getSnapshot()).toEqual({ faqs: entries, isLoading: false, error: null });
+    store.dispose();
+  });
+
+  it('paints the copy at once, keeps it through a failed refresh, and an answer replaces it', async () => {
+    const api = faqBackend(copy);
+    const store = new FaqStore(api);
+    void store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot()).toEqual({ faqs: copy, isLoading: false, error: null });
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(store.getSnapshot()).toEqual({ faqs: copy, isLoading: false, error: null });
+
+    api.getFAQsCached.mockRejectedValue(new Error('boom'));
+    await store.reload();
+    expect(store.getSnapshot()).toEqual({ faqs: copy, isLoading: false, error: null });
+    expect(lines).toContain('[useFAQ] Failed to load FAQs: boom');
+
+    api.getFAQsCached.mockResolvedValue(entries);
+    await store.reload();
+    expect(store.getSnapshot().faqs).toEqual(entries);
+    store.dispose();
   });
 });

@@ -255,7 +255,7 @@ describe('startDownload', () => {
     await check.checkNow();
   }
 
-  it('hands over the record size, mirrors progress and closes the dialog once the installer runs', async () => {
+  it('hands over the address alone, mirrors progress and closes the dialog once the installer runs', async () => {
     await offered();
     const seen: string[] = [];
     check.subscribe(() => {
@@ -271,7 +271,6 @@ describe('startDownload', () => {
     expect(updates.downloadAndInstall).toHaveBeenCalledWith(
       'https://dl.example/orbelt-1.0.7.apk',
       expect.any(Function),
-      5000,
     );
     expect(seen).toEqual([
       'downloading:0:true',
@@ -291,12 +290,20 @@ describe('startDownload', () => {
 
   it.each([
     [
-      'a failed install keeps the last record with the fixed message',
+      'a failed download keeps its own reason',
       async (_url: string, onProgress?: ProgressListener) => {
-        onProgress?.(progressRecord('error', 0, 0, 0, 'Сервер ответил ошибкой 404'));
+        onProgress?.(progressRecord('error', 0, 0, 0, 'Пакет не найден на сервере'));
         return false;
       },
-      progressRecord('error', 0, 0, 0, 'Не удалось установить обновление'),
+      progressRecord('error', 0, 0, 0, 'Пакет не найден на сервере'),
+    ],
+    [
+      'a failed hand-over to the installer says so',
+      async (_url: string, onProgress?: ProgressListener) => {
+        onProgress?.(progressRecord('installing', 1, 0, 0));
+        return false;
+      },
+      progressRecord('error', 1, 0, 0, 'Не удалось установить обновление'),
     ],
     [
       'a throw gives its message',
@@ -336,7 +343,6 @@ describe('startDownload', () => {
     expect(updates.downloadAndInstall).toHaveBeenCalledWith(
       'https://dl.example/orbelt-1.0.7.apk',
       expect.any(Function),
-      5000,
     );
   });
 

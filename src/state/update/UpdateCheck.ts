@@ -30,11 +30,7 @@ export interface UpdateCheckApi {
 /** The part of the update service the check uses. */
 export interface UpdateInstaller {
   getCurrentVersionCode(): number;
-  downloadAndInstall(
-    url: string,
-    onProgress?: ProgressListener,
-    announcedBytes?: number | null,
-  ): Promise<boolean>;
+  downloadAndInstall(url: string, onProgress?: ProgressListener): Promise<boolean>;
 }
 
 export interface UpdateCheckDeps {
@@ -149,20 +145,20 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> {
     let last = progressRecord('downloading', 0, 0, 0);
     this.setProgress(last);
     try {
-      const installed = await this.updates.downloadAndInstall(
-        info.apk_url,
-        (progress) => {
-          last = progress;
-          this.setProgress(progress);
-        },
-        info.apk_size_bytes,
-      );
+      // The record's `apk_size_bytes` is shown, never held against the bytes received.
+      const installed = await this.updates.downloadAndInstall(info.apk_url, (progress) => {
+        last = progress;
+        this.setProgress(progress);
+      });
       if (installed) {
         log.log('startDownload: установщик запущен, скрываем диалог');
         this.update({ showDialog: false, downloadProgress: IDLE_PROGRESS });
       } else {
         log.warn('startDownload: установка не удалась');
-        this.setProgress({ ...last, status: 'error', error: INSTALL_FAILED_MESSAGE });
+        // A failed download has already said why; only a failed hand-over says this.
+        if (last.status !== 'error') {
+          this.setProgress({ ...last, status: 'error', error: INSTALL_FAILED_MESSAGE });
+        }
       }
     } catch (error) {
       this.setProgress(
