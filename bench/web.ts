@@ -307,6 +307,28 @@ async function subscribedPage(browser: Browser, ports: Ports) {
 
 const PAINT_RUNS = 15;
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The profile's heaviest functions by their own time, from the click to the painted frame. */
+function printProfile(profile: CpuProfile): void {
+  const self = new Map<number, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.log('[bench] status paint at 4×, self time of the last run:');
+  for (const [name, us] of top) console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+}
+
 async function connectedToPainted(
   browser: Browser,
   ports: Ports,
@@ -317,7 +339,16 @@ async function connectedToPainted(
     await throttle(page, rate);
     const times: number[] = [];
     const commits: number[] = [];
+    // BENCH_PROFILE=1 prints where the main thread's time goes in the last run at 4× CPU.
+    const profiled = process.env.BENCH_PROFILE === '1' && rate === 4;
+    const cdp = profiled ? await context.newCDPSession(page) : null;
     for (let run = 0; run < PAINT_RUNS; run += 1) {
+      const last = cdp !== null && run === PAINT_RUNS - 1;
+      if (last) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       await page.getByTestId('compass-button').click();
       await page.waitForFunction(
         () => (window as never as { __paintedAt: number | null }).__paintedAt !== null,
@@ -334,6 +365,7 @@ async function connectedToPainted(
       });
       times.push(painted);
       commits.push(committed);
+      if (last) printProfile((await cdp.send('Profiler.stop')).profile);
       await page.getByTestId('compass-button').click();
       await page.getByText('● Не подключено').first().waitFor();
     }

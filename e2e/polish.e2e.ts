@@ -185,3 +185,23 @@ test('the home status shows one dot, and the glow fades out above the bar', asyn
   const bar = await page.getByTestId('bottom-nav').boundingBox();
   expect(fade && bar && fade.y + fade.height <= bar.y).toBe(true);
 });
+
+test('the idle home glows without a running CSS loop, stepping its orbs and the card glow', async ({
+  page,
+}) => {
+  await openAt(page, { width: 390, height: 844 }, 'dark');
+  await expect(page.getByTestId('status-badge')).toHaveText('● Не подключено');
+  const glows = () =>
+    page.evaluate(() => ({
+      orb: (document.querySelector('[data-testid="sphere-0"]') as HTMLElement).style.transform,
+      card: (document.querySelector('[data-testid="info-card-glow"]') as HTMLElement).style.opacity,
+    }));
+  const before = await glows();
+  expect(before.orb).toMatch(/^scale\(/);
+  await expect.poll(glows, { timeout: 3000 }).not.toEqual(before);
+  // Any endless animation keeps the compositor drawing every frame, however slow it looks.
+  const running = await page.evaluate(
+    () => document.getAnimations().filter((a) => a.playState === 'running').length,
+  );
+  expect(running).toBe(0);
+});

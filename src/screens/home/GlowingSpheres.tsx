@@ -5,9 +5,9 @@ import type { ThemeColors } from '../../theme';
 import { GlowFade } from './GlowFade';
 import {
   CSS_LOOPS,
-  cssLoop,
-  cssSteppedSwing,
+  GLOW_LAYER,
   NATIVE_DRIVER,
+  useGlowSwing,
   useReducedMotion,
   withAlpha,
 } from './motion';
@@ -43,14 +43,6 @@ const ORBS: readonly Orb[] = [
 const MIN_SCALE = 0.6;
 const MAX_SCALE = 1.4;
 
-/** Frames a second of the web's orbs: a scale step of about 1 % of a blurred glow. */
-const ORB_FPS = 5;
-
-/** The web's swings, one per orb, sine-like like the Animated ones. */
-const CSS_BREATHS = ORBS.map((orb) =>
-  cssSteppedSwing('scale', MIN_SCALE, MAX_SCALE, orb.swingMs, ORB_FPS),
-);
-
 /**
  * The glow's falloff, denser inside: the look five stacked translucent discs once gave, drawn as
  * one radial gradient, so each orb is a single layer for the compositor to move.
@@ -81,14 +73,12 @@ function gradientStyle(color: string): ViewStyle {
 
 const Sphere = memo(function Sphere({
   orb,
-  index,
   color,
   running,
   still,
   testID,
 }: {
   orb: Orb;
-  index: number;
   color: string;
   /** Loops play; false holds them where they are. */
   running: boolean;
@@ -97,6 +87,8 @@ const Sphere = memo(function Sphere({
   testID: string;
 }) {
   const grow = useRef(new Animated.Value(MIN_SCALE)).current;
+  const layer = useRef<View>(null);
+  useGlowSwing(layer, 'scale', MIN_SCALE, MAX_SCALE, orb.swingMs, running && !still);
 
   useEffect(() => {
     if (CSS_LOOPS || !running || still) return undefined;
@@ -114,13 +106,14 @@ const Sphere = memo(function Sphere({
 
   return (
     <Animated.View
+      ref={layer}
       testID={testID}
       style={[
         styles.orb,
         orb.place,
         { width: orb.size, height: orb.size, borderRadius: orb.size / 2 },
         gradientStyle(color),
-        CSS_LOOPS ? cssLoop(CSS_BREATHS[index], running, still) : { transform: [{ scale: grow }] },
+        CSS_LOOPS ? GLOW_LAYER : { transform: [{ scale: grow }] },
       ]}
     />
   );
@@ -136,7 +129,6 @@ function GlowingSpheresView({ colors, isConnected, active = true }: GlowingSpher
           key={orb.swingMs}
           testID={`sphere-${i}`}
           orb={orb}
-          index={i}
           color={palette[i]}
           running={active}
           still={still}

@@ -8,9 +8,9 @@ import { darkTheme, type ThemeColors } from '../../theme/colors';
 import { CANCEL_BUTTON } from './connectionStatusModel';
 import {
   CSS_LOOPS,
-  cssLoop,
-  cssSteppedSwing,
+  GLOW_LAYER,
   NATIVE_DRIVER,
+  useGlowSwing,
   useReducedMotion,
   withAlpha,
 } from './motion';
@@ -30,8 +30,6 @@ export interface InfoCardProps {
 const GLOW_MS = MOTION_TIMINGS.infoCardGlowMs;
 const GLOW_LOW = 0.3;
 const GLOW_HIGH = 0.6;
-/** An opacity step of 0.03 on a small glow; ten steps a second are plenty. */
-const CSS_GLOW = cssSteppedSwing('opacity', GLOW_LOW, GLOW_HIGH, GLOW_MS, 10);
 
 function InfoCardView({
   isConnected,
@@ -46,6 +44,8 @@ function InfoCardView({
   const bounceRun = useRef<Animated.CompositeAnimation | null>(null);
   const dark = colors.background === darkTheme.background;
   const still = useReducedMotion();
+  const glowLayer = useRef<View>(null);
+  useGlowSwing(glowLayer, 'opacity', GLOW_LOW, GLOW_HIGH, GLOW_MS, active && !still);
 
   useEffect(() => () => bounceRun.current?.stop(), []);
 
@@ -107,11 +107,13 @@ function InfoCardView({
       </Text>
       <View style={styles.buttonWrap}>
         <Animated.View
+          ref={glowLayer}
           testID="info-card-glow"
           style={[
             styles.glow,
             { backgroundColor: colors.accentBright },
-            CSS_LOOPS ? cssLoop(CSS_GLOW, active, still) : { opacity: glow },
+            // Reduced motion on the web: the glow rests at its low end, as the native one does.
+            CSS_LOOPS ? [GLOW_LAYER, still && styles.glowStill] : { opacity: glow },
           ]}
         />
         <Animated.View testID="info-card-press" style={{ transform: [{ scale }] }}>
@@ -170,6 +172,9 @@ const styles = StyleSheet.create({
     left: -4,
     right: -4,
     borderRadius: BORDER_RADIUS.button + 4,
+  },
+  glowStill: {
+    opacity: GLOW_LOW,
   },
   button: {
     height: 56,

@@ -47,35 +47,75 @@ export function cssSwing<S extends ViewStyle | ImageStyle = ViewStyle>(
 }
 
 /**
- * A slow decorative swing drawn a few times a second instead of every frame, on the web: each
- * step of a soft glow is far below what the eye tells apart, and a page whose glow moves at 60
- * frames a second keeps the compositor and the GPU drawing the whole screen all the time. The
- * steps follow a sine, like the native loops' easing.
+ * Web: every slow decorative glow (the orbs' breathing, the info card's glow) steps on one
+ * shared clock, twice a second, by setting the layer's transform or opacity directly. A
+ * CSS animation, even a stepped one, keeps the compositor producing a frame every vsync for as
+ * long as it runs, so an idle home screen kept the GPU drawing the whole screen 60 times a
+ * second; one tick draws one frame for all the glows together and nothing in between. Every
+ * frame redraws most of the screen (the orbs are large), so the rate is what the idle home costs:
+ * twice a second keeps it near the blank app's figure while a soft glow still breathes.
  */
-export function cssSteppedSwing(
+export const GLOW_TICK_MS = 500;
+
+type GlowStep = (now: number) => void;
+const glowSteps = new Set<GlowStep>();
+let glowClock: ReturnType<typeof setInterval> | null = null;
+
+function stepGlows(): void {
+  // A hidden page draws nothing; browsers slow its timers down but do not stop them.
+  if (typeof document !== 'undefined' && document.hidden) return;
+  const now = Date.now();
+  glowSteps.forEach((step) => step(now));
+}
+
+/** Joins the shared clock (first step at once); the returned function leaves it. */
+export function onGlowTick(step: GlowStep): () => void {
+  glowSteps.add(step);
+  step(Date.now());
+  if (glowClock === null) glowClock = setInterval(stepGlows, GLOW_TICK_MS);
+  return () => {
+    glowSteps.delete(step);
+    if (glowSteps.size === 0 && glowClock !== null) {
+      clearInterval(glowClock);
+      glowClock = null;
+    }
+  };
+}
+
+/** `from` → `to` → `from` over two swings, eased like a sine, at the moment `now`. */
+export function sineSwing(now: number, from: number, to: number, swingMs: number): number {
+  const phase = (now % (2 * swingMs)) / swingMs;
+  return from + ((to - from) * (1 - Math.cos(Math.PI * phase))) / 2;
+}
+
+/** A web layer the glow clock moves: the compositor keeps it as its own layer from the start. */
+export const GLOW_LAYER: ViewStyle | null = CSS_LOOPS
+  ? StyleSheet.create({ layer: { willChange: 'transform, opacity' } as unknown as ViewStyle }).layer
+  : null;
+
+/**
+ * Web: swings the scale or opacity of the host view behind `ref` on the shared glow clock while
+ * `running`. React never writes these two properties for the layer, so the steps stay its own.
+ */
+export function useGlowSwing(
+  ref: { readonly current: unknown },
   property: 'scale' | 'opacity',
   from: number,
   to: number,
   swingMs: number,
-  framesPerSecond: number,
-): ViewStyle | null {
-  if (!CSS_LOOPS) return null;
-  const steps = Math.max(2, Math.round((swingMs / 1000) * framesPerSecond));
-  const frames: Record<string, Record<string, string | number>> = {};
-  for (let i = 0; i <= steps; i += 1) {
-    const eased = (1 - Math.cos((Math.PI * i) / steps)) / 2;
-    const value = Number((from + (to - from) * eased).toFixed(4));
-    const at = `${Number(((100 * i) / steps).toFixed(3))}%`;
-    frames[at] = property === 'scale' ? { transform: `scale(${value})` } : { opacity: value };
-  }
-  const style = {
-    animationKeyframes: [frames],
-    animationDuration: `${swingMs}ms`,
-    animationTimingFunction: 'steps(1, end)',
-    animationIterationCount: 'infinite',
-    animationDirection: 'alternate',
-  } as unknown as ViewStyle;
-  return StyleSheet.create({ loop: style }).loop;
+  running: boolean,
+): void {
+  useEffect(() => {
+    if (!CSS_LOOPS || !running) return undefined;
+    const node = ref.current as { style?: CSSStyleDeclaration } | null;
+    const style = node?.style;
+    if (!style) return undefined;
+    return onGlowTick((now) => {
+      const value = sineSwing(now, from, to, swingMs).toFixed(3);
+      if (property === 'scale') style.transform = `scale(${value})`;
+      else style.opacity = value;
+    });
+  }, [ref, property, from, to, swingMs, running]);
 }
 
 const PAUSED = CSS_LOOPS

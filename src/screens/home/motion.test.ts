@@ -1,0 +1,34 @@
+import { GLOW_TICK_MS, onGlowTick, sineSwing } from './motion';
+
+describe('the shared glow clock', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('steps every glow on one timer and stops it when the last one leaves', () => {
+    const a = jest.fn();
+    const b = jest.fn();
+    const leaveA = onGlowTick(a);
+    const leaveB = onGlowTick(b);
+    expect(jest.getTimerCount()).toBe(1);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
+
+    jest.advanceTimersByTime(GLOW_TICK_MS * 4);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([5, 5]);
+
+    leaveA();
+    jest.advanceTimersByTime(GLOW_TICK_MS);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([5, 6]);
+    leaveB();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [0, 0.6],
+    [4000, 1.0],
+    [8000, 1.4],
+    [12000, 1.0],
+    [16000, 0.6],
+  ])('swings like a sine: at %i ms of an 8 s swing the value is %d', (now, value) => {
+    expect(sineSwing(now, 0.6, 1.4, 8000)).toBeCloseTo(value, 5);
+  });
+});
