@@ -17,11 +17,11 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startBackend, type RunningBackend } from '../server/backend';
 import { SEED } from '../server/seed';
+import { serve } from './lib/staticServer';
 import type { Row } from './lib/table';
 import { median } from './lib/vpnRig';
 
@@ -47,28 +47,6 @@ function exportWeb(apiBase: string): void {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
   });
   if (result.status !== 0) throw new Error(`expo export -p web failed:\n${result.stderr}`);
-}
-
-function serve(root: string, port: number): Promise<Server> {
-  const base = resolve(root);
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript; charset=utf-8',
-    '.png': 'image/png',
-    '.ttf': 'font/ttf',
-    '.json': 'application/json',
-  };
-  const server = createServer((req, res) => {
-    let file = normalize(join(base, decodeURIComponent((req.url || '/').split('?')[0])));
-    if (!file.startsWith(base + sep) && file !== base) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
 /** The longest task and animation frame since the last reset, watched from the page's start. */
