@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderThemed } from '../../theme/testing/themed';
 
 import { darkTheme } from '../../theme/colors';
 import { CompassButton } from './CompassButton';
@@ -15,9 +17,9 @@ afterEach(() => {
 
 function show(status: string, disabled = false, onToggle = jest.fn()) {
   const ui = (s: string, d: boolean) => (
-    <CompassButton status={s} colors={darkTheme} onToggle={onToggle} disabled={d} />
+    <CompassButton status={s} onToggle={onToggle} disabled={d} />
   );
-  render(ui(status, disabled));
+  renderThemed(ui(status, disabled));
   return { onToggle, update: (s: string, d = disabled) => screen.rerender(ui(s, d)) };
 }
 

@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+
+import { renderThemed } from '../../theme/testing/themed';
 import { Profiler } from 'react';
 
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
@@ -52,7 +54,7 @@ function mount(props: HomeScreenProps) {
       <HomeScreen {...p} />
     </Profiler>
   );
-  render(ui(props));
+  renderThemed(ui(props));
   resetRenderCounts();
   commits = 0;
   return (next: HomeScreenProps) => screen.rerender(ui(next));

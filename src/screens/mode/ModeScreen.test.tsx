@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderThemed } from '../../theme/testing/themed';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -10,7 +12,6 @@ import {
 import { MemoryStore } from '../../platform/testing';
 import type { SystemScreens } from '../../platform/types';
 import { useVpnMode, type ModeScreenServices } from '../../state/modes';
-import { darkTheme, lightTheme } from '../../theme';
 import { CHANGE_TOAST_TEXT } from './ChangeToast';
 import { ModeScreen } from './ModeScreen';
 
@@ -43,8 +44,6 @@ async function renderScreen({ vpnStatus = 'disconnected', stored = {}, systemScr
     if (!mode.isLoaded) return null;
     return (
       <ModeScreen
-        colors={darkTheme}
-        isDark
         vpnStatus={status}
         vpnMode={mode.settings}
         onModeChange={mode.setMode}
@@ -56,7 +55,7 @@ async function renderScreen({ vpnStatus = 'disconnected', stored = {}, systemScr
       />
     );
   }
-  const view = render(
+  const view = renderThemed(
     <SafeAreaProvider initialMetrics={metrics}>
       <Root status={vpnStatus} />
     </SafeAreaProvider>,
@@ -235,11 +234,9 @@ describe('ModeScreen', () => {
       siteEnabled: { tiktok: true },
       customSites: [],
     };
-    render(
+    renderThemed(
       <SafeAreaProvider initialMetrics={metrics}>
         <ModeScreen
-          colors={lightTheme}
-          isDark={false}
           vpnStatus="disconnected"
           vpnMode={vpnMode}
           onModeChange={jest.fn()}
@@ -253,6 +250,7 @@ describe('ModeScreen', () => {
           }}
         />
       </SafeAreaProvider>,
+      'light',
     );
     const value = (id: string) => screen.getByTestId(`site-switch-${id}`).props.value;
     expect([value('youtube'), value('tiktok'), value('discord')]).toEqual([true, true, false]);

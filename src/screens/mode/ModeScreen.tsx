@@ -13,7 +13,7 @@ import {
 import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { checkCustomDomain, type ModeScreenServices } from '../../state/modes';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { useToast } from '../shared/Toast';
 import { ChangeToast } from './ChangeToast';
 import { ModeCard } from './ModeCard';
@@ -22,8 +22,6 @@ import { WARNING_AMBER } from './palette';
 import { SiteRow } from './SiteRow';
 
 export interface ModeScreenProps {
-  colors: ThemeColors;
-  isDark: boolean;
   vpnStatus: string;
   vpnMode: VpnModeSettings;
   onModeChange: (mode: VpnModeId) => unknown;
@@ -46,8 +44,6 @@ const BOTTOM_SPACE = 120;
 
 /** The routing choice. Changes go straight to the mode settings; a running tunnel keeps its own. */
 export function ModeScreen({
-  colors,
-  isDark,
   vpnStatus,
   vpnMode,
   onModeChange,
@@ -57,6 +53,7 @@ export function ModeScreen({
   onCustomSiteToggle,
   services,
 }: ModeScreenProps) {
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const toast = useToast(TOAST_TIMINGS.change);
 
@@ -95,7 +92,6 @@ export function ModeScreen({
               icon={option.icon}
               selected={vpnMode.mode === option.id}
               disabled={false}
-              colors={colors}
               onPress={() => {
                 void onModeChange(option.id);
                 changed();
@@ -137,8 +133,6 @@ export function ModeScreen({
                 icon={site.icon}
                 enabled={vpnMode.siteEnabled[site.id] ?? site.defaultEnabled}
                 disabled={!perSite}
-                colors={colors}
-                isDark={isDark}
                 onToggle={() => {
                   onSiteToggle(site.id);
                   changed();
@@ -149,8 +143,6 @@ export function ModeScreen({
         </View>
 
         <MySitesSection
-          colors={colors}
-          isDark={isDark}
           customSites={vpnMode.customSites}
           disabled={!perSite}
           onAdd={addCustomSite}
@@ -164,7 +156,7 @@ export function ModeScreen({
 
         <View style={{ height: BOTTOM_SPACE }} />
       </ScrollView>
-      <ChangeToast toast={toast} colors={colors} top={insets.top + 8} />
+      <ChangeToast toast={toast} top={insets.top + 8} />
     </View>
   );
 }
