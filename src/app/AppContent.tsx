@@ -127,10 +127,6 @@ function RootController({ units: build }: { units: RootUnits }) {
 
   const { colors, isDark } = theme;
   useFocusRing(colors.accentPrimary);
-  const modeServices = useMemo(
-    () => ({ keyValueStore: platform.keyValueStore, systemScreens: platform.systemScreens }),
-    [platform],
-  );
 
   const layers = layersOf(nav, update);
   // Nobody sees the home screen under a full-screen layer or with the app in the background
@@ -176,7 +172,6 @@ function RootController({ units: build }: { units: RootUnits }) {
             onCustomSiteAdd={vpnMode.addCustomSite}
             onCustomSiteRemove={vpnMode.removeCustomSite}
             onCustomSiteToggle={vpnMode.toggleCustomSite}
-            services={modeServices}
           />
         );
       case 'support':
@@ -217,7 +212,6 @@ function RootController({ units: build }: { units: RootUnits }) {
     refresh,
     monitor.subscription,
     vpnMode,
-    modeServices,
     theme.themeMode,
     themeStore,
     homeActive,

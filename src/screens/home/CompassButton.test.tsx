@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderThemed } from '../../theme/testing/themed';
-
 import { darkTheme } from '../../theme/colors';
+import { renderThemed } from '../../theme/testing/themed';
 import { CompassButton } from './CompassButton';
 import { styleOf, transformOf } from './testing/testUtils';
 

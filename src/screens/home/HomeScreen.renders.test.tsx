@@ -1,8 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
-
-import { renderThemed } from '../../theme/testing/themed';
 import { Profiler } from 'react';
 
+import { renderThemed } from '../../theme/testing/themed';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 import { renderCounts, resetRenderCounts } from './testing/renderCounts';
 import type { SpeedSource } from './SpeedIndicator';

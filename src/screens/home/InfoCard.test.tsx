@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import { renderThemed } from '../../theme/testing/themed';
 import { AccessibilityInfo } from 'react-native';
 
 import { darkTheme, lightTheme } from '../../theme/colors';
+import { renderThemed } from '../../theme/testing/themed';
 import { GlowingSpheres } from './GlowingSpheres';
 import { InfoCard } from './InfoCard';
 import { styleOf, transformOf } from './testing/testUtils';

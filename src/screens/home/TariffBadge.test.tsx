@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderThemed } from '../../theme/testing/themed';
-
 import { TariffBadge } from './TariffBadge';
 import type { BadgeSubscription } from './tariffBadgeModel';
 import { styleOf } from './testing/testUtils';

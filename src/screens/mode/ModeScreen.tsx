@@ -12,7 +12,8 @@ import {
 } from '../../constants/modes';
 import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { checkCustomDomain, type ModeScreenServices } from '../../state/modes';
+import { useAppServices } from '../../state/appServices';
+import { checkCustomDomain } from '../../state/modes';
 import { useTheme } from '../../theme';
 import { useToast } from '../shared/Toast';
 import { ChangeToast } from './ChangeToast';
@@ -29,8 +30,6 @@ export interface ModeScreenProps {
   onCustomSiteAdd: (text: string) => void;
   onCustomSiteRemove: (domain: string) => void;
   onCustomSiteToggle: (domain: string) => void;
-  /** The notice flag's store and the settings screens; the real platform when not given. */
-  services: ModeScreenServices;
 }
 
 export function statusText(connected: boolean, mode: VpnModeId): string {
@@ -51,9 +50,10 @@ export function ModeScreen({
   onCustomSiteAdd,
   onCustomSiteRemove,
   onCustomSiteToggle,
-  services,
 }: ModeScreenProps) {
   const { colors } = useTheme();
+  // The section keeps its notice flag in the key-value store and opens the settings screens.
+  const { platform } = useAppServices();
   const insets = useSafeAreaInsets();
   const toast = useToast(TOAST_TIMINGS.change);
 
@@ -151,7 +151,7 @@ export function ModeScreen({
             onCustomSiteToggle(domain);
             changed();
           }}
-          services={services}
+          services={platform}
         />
 
         <View style={{ height: BOTTOM_SPACE }} />

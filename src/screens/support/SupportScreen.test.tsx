@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import { renderThemed } from '../../theme/testing/themed';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChatMessage, FaqEntry, SupportChat } from '../../services/api/records';
 import { AppServicesProvider, type AppServices } from '../../state/appServices';
+import { renderThemed } from '../../theme/testing/themed';
 import { CHAT_MAX_LENGTH, inputHeightOf, remainderAfterSend } from './chatModel';
 import { FAQPopup } from './FAQPopup';
 import { SupportScreen } from './SupportScreen';
