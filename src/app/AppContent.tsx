@@ -17,7 +17,7 @@ import { useOwnedUnit, useSnapshot } from '../kit';
 import { PushStartup } from '../state/push';
 import { useUpdateCheck } from '../state/update';
 import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vpn';
-import { useTheme } from '../theme';
+import { ThemeProvider, ThemeStore } from '../theme';
 import { afterFirstPaint, startedAfterPaint } from './afterFirstPaint';
 import { BottomNav } from './BottomNav';
 import { vpnUnitsDeps } from './composition';
@@ -62,10 +62,11 @@ function RootController({ units: build }: { units: RootUnits }) {
   const services = useAppServices();
   const { platform, api, vpnDebugStore, settings } = services;
   const monitor = useSubscriptionMonitor(() => build.subscriptionMonitor(services));
-  const theme = useTheme({
-    keyValueStore: platform.keyValueStore,
-    appearance: platform.appearance,
-  });
+  const themeStore = useOwnedUnit(
+    () =>
+      new ThemeStore({ keyValueStore: platform.keyValueStore, appearance: platform.appearance }),
+  );
+  const theme = useSnapshot(themeStore);
   const vpnMode = useVpnMode({ keyValueStore: platform.keyValueStore });
   const reconnectConfig = useReconnectConfig(api);
   const modeParams = useModeParams(vpnMode.isLoaded, vpnMode.settings);
@@ -126,10 +127,6 @@ function RootController({ units: build }: { units: RootUnits }) {
 
   const { colors, isDark } = theme;
   useFocusRing(colors.accentPrimary);
-  const modeServices = useMemo(
-    () => ({ keyValueStore: platform.keyValueStore, systemScreens: platform.systemScreens }),
-    [platform],
-  );
 
   const layers = layersOf(nav, update);
   // Nobody sees the home screen under a full-screen layer or with the app in the background
@@ -151,8 +148,6 @@ function RootController({ units: build }: { units: RootUnits }) {
       case 'home':
         return (
           <HomeScreen
-            colors={colors}
-            isDark={isDark}
             vpnStatus={vpn.status}
             vpnError={vpn.error}
             connection={connection}
@@ -170,8 +165,6 @@ function RootController({ units: build }: { units: RootUnits }) {
       case 'mode':
         return (
           <ModeScreen
-            colors={colors}
-            isDark={isDark}
             vpnStatus={vpn.status}
             vpnMode={vpnMode.settings}
             onModeChange={vpnMode.setMode}
@@ -179,14 +172,11 @@ function RootController({ units: build }: { units: RootUnits }) {
             onCustomSiteAdd={vpnMode.addCustomSite}
             onCustomSiteRemove={vpnMode.removeCustomSite}
             onCustomSiteToggle={vpnMode.toggleCustomSite}
-            services={modeServices}
           />
         );
       case 'support':
         return (
           <SupportScreen
-            colors={colors}
-            isDark={isDark}
             onFAQSelect={navigation.openFaq}
             chatOpen={nav.tabView === 'chat'}
             onChatStateChange={navigation.setChatOpen}
@@ -195,10 +185,8 @@ function RootController({ units: build }: { units: RootUnits }) {
       case 'settings':
         return (
           <SettingsScreen
-            colors={colors}
-            isDark={isDark}
             themeMode={theme.themeMode}
-            onThemeModeChange={theme.setThemeMode}
+            onThemeModeChange={themeStore.setThemeMode}
             subscription={monitor.subscription}
             onOpenTariffs={navigation.openTariffs}
             onRefreshSubscription={refresh}
@@ -214,8 +202,6 @@ function RootController({ units: build }: { units: RootUnits }) {
     nav.tabView,
     nav.overlay,
     navigation,
-    colors,
-    isDark,
     vpn.status,
     vpn.error,
     connection,
@@ -226,9 +212,8 @@ function RootController({ units: build }: { units: RootUnits }) {
     refresh,
     monitor.subscription,
     vpnMode,
-    modeServices,
     theme.themeMode,
-    theme.setThemeMode,
+    themeStore,
     homeActive,
   ]);
 
@@ -251,63 +236,62 @@ function RootController({ units: build }: { units: RootUnits }) {
   }
 
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <StatusBar style={isDark ? 'light' : 'dark'} />
-      <ModalUnderlay covered={layers.length > 0} style={styles.content}>
-        <ScreenErrorBoundary
-          key={nav.tab}
-          screenName={SCREEN_NAMES[nav.tab]}
-          colors={colors}
-          onGoHome={navigation.goHome}
-          onRetry={navigation.retryScreen}
-        >
-          <Suspense fallback={null}>{screen}</Suspense>
-        </ScreenErrorBoundary>
-      </ModalUnderlay>
-      {isBarVisible(nav, update) ? (
-        <ModalUnderlay covered={layers.length > 0 || nav.overlay === 'about'}>
-          <BarArea>
-            <BottomNav activeTab={nav.tab} colors={colors} onTabPress={navigation.selectTab} />
-          </BarArea>
+    <ThemeProvider store={themeStore}>
+      <View style={[styles.root, { backgroundColor: colors.background }]}>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+        <ModalUnderlay covered={layers.length > 0} style={styles.content}>
+          <ScreenErrorBoundary
+            key={nav.tab}
+            screenName={SCREEN_NAMES[nav.tab]}
+            onGoHome={navigation.goHome}
+            onRetry={navigation.retryScreen}
+          >
+            <Suspense fallback={null}>{screen}</Suspense>
+          </ScreenErrorBoundary>
         </ModalUnderlay>
-      ) : null}
-      {layers.includes('tariffs') ? (
-        <ModalLayer
-          label="Тарифы"
-          onClose={closeTariffs}
-          testID="tariff-overlay"
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
-        >
+        {isBarVisible(nav, update) ? (
+          <ModalUnderlay covered={layers.length > 0 || nav.overlay === 'about'}>
+            <BarArea>
+              <BottomNav activeTab={nav.tab} onTabPress={navigation.selectTab} />
+            </BarArea>
+          </ModalUnderlay>
+        ) : null}
+        {layers.includes('tariffs') ? (
+          <ModalLayer
+            label="Тарифы"
+            onClose={closeTariffs}
+            testID="tariff-overlay"
+            style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
+          >
+            <Suspense fallback={null}>
+              <TariffScreen onBack={closeTariffs} />
+            </Suspense>
+          </ModalLayer>
+        ) : null}
+        {/* Loaded with the first entry opened; it keeps its last entry while it closes. */}
+        {nav.faqItem ? (
           <Suspense fallback={null}>
-            <TariffScreen colors={colors} isDark={isDark} onBack={closeTariffs} />
+            <FAQPopup
+              visible={layers.includes('faq')}
+              item={nav.faqItem}
+              onClose={navigation.closeFaq}
+            />
           </Suspense>
-        </ModalLayer>
-      ) : null}
-      {/* Loaded with the first entry opened; it keeps its last entry while it closes. */}
-      {nav.faqItem ? (
-        <Suspense fallback={null}>
-          <FAQPopup
-            visible={layers.includes('faq')}
-            item={nav.faqItem}
-            colors={colors}
-            isDark={isDark}
-            onClose={navigation.closeFaq}
-          />
-        </Suspense>
-      ) : null}
-      {layers.includes('updateDialog') && update.updateInfo ? (
-        <Suspense fallback={null}>
-          <UpdateDialog
-            updateInfo={update.updateInfo}
-            downloadProgress={update.downloadProgress}
-            isDownloading={update.isDownloading}
-            onDismiss={update.dismissUpdate}
-            onUpdate={update.startDownload}
-            onClose={update.closeDialog}
-          />
-        </Suspense>
-      ) : null}
-    </View>
+        ) : null}
+        {layers.includes('updateDialog') && update.updateInfo ? (
+          <Suspense fallback={null}>
+            <UpdateDialog
+              updateInfo={update.updateInfo}
+              downloadProgress={update.downloadProgress}
+              isDownloading={update.isDownloading}
+              onDismiss={update.dismissUpdate}
+              onUpdate={update.startDownload}
+              onClose={update.closeDialog}
+            />
+          </Suspense>
+        ) : null}
+      </View>
+    </ThemeProvider>
   );
 }
 

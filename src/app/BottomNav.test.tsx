@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '../services/logger';
-import { darkTheme, lightTheme } from '../theme/colors';
+import { lightTheme } from '../theme/colors';
+import { renderThemed, type Look } from '../theme/testing/themed';
 import { BottomNav } from './BottomNav';
 import type { TabKey } from './tabs';
 
@@ -34,9 +35,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderNav(activeTab: TabKey = 'home', colors = darkTheme) {
+function renderNav(activeTab: TabKey = 'home', look: Look = 'dark') {
   const onTabPress = jest.fn();
-  const view = render(<BottomNav activeTab={activeTab} colors={colors} onTabPress={onTabPress} />);
+  const view = renderThemed(<BottomNav activeTab={activeTab} onTabPress={onTabPress} />, look);
   return { onTabPress, ...view };
 }
 
@@ -61,7 +62,7 @@ describe('BottomNav', () => {
   });
 
   it('draws the active tab filled in the accent and the others outlined', () => {
-    renderNav('support', lightTheme);
+    renderNav('support', 'light');
     expect(
       screen.getAllByText(/./, { includeHiddenElements: true }).map((t) => t.props.children),
     ).toEqual([
@@ -84,10 +85,10 @@ describe('BottomNav', () => {
     expect(screen.getByTestId('tab-support').props.accessibilityState).toEqual({ selected: true });
   });
 
-  it('takes the dark surface only on the dark background', () => {
-    const { rerender } = renderNav('home', darkTheme);
+  it('takes the dark surface only on the dark background, and follows a change of look', () => {
+    const { theme } = renderNav('home', 'dark');
     const darkBar = flat(screen.getByTestId('bottom-nav').props.style).backgroundColor;
-    rerender(<BottomNav activeTab="home" colors={lightTheme} onTabPress={() => undefined} />);
+    act(() => theme.setThemeMode('light'));
     const lightBar = flat(screen.getByTestId('bottom-nav').props.style).backgroundColor;
     expect(darkBar).not.toBe(lightBar);
   });

@@ -12,7 +12,7 @@ import {
 
 import { BORDER_RADIUS } from '../constants/tokens';
 import { createLogger } from '../services/logger';
-import { darkTheme, type ThemeColors } from '../theme/colors';
+import { darkTheme, useTheme } from '../theme';
 import { TABS, navSizes, type TabKey, type TabSpec } from './tabs';
 
 const log = createLogger('[BottomNav]');
@@ -39,13 +39,13 @@ export const SURFACE = {
 
 interface Props {
   activeTab: TabKey;
-  colors: Readonly<ThemeColors>;
   onTabPress: (key: TabKey) => void;
 }
 
 type Frames = Partial<Record<TabKey, { x: number; width: number }>>;
 
-function BottomNavView({ activeTab, colors, onTabPress }: Props) {
+function BottomNavView({ activeTab, onTabPress }: Props) {
+  const { colors } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
   const sizes = navSizes(windowWidth);
   const surface = colors.background === darkTheme.background ? SURFACE.dark : SURFACE.light;

@@ -3,14 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../constants/tokens';
 import { createLogger } from '../services/logger';
-import { darkTheme, textOnFill, type ThemeColors } from '../theme/colors';
+import { textOnFill, useTheme } from '../theme';
 import { failureMessage } from './failure';
 
 const log = createLogger('[ScreenErrorBoundary]');
 
 interface Props {
   screenName: string;
-  colors?: Readonly<ThemeColors>;
   onGoHome?: () => void;
   /** Told when "Попробовать снова" rebuilds the screen, so what the screen had open can go. */
   onRetry?: () => void;
@@ -47,36 +46,55 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   render(): ReactNode {
     const { error } = this.state;
     if (!error) return this.props.children;
-    const colors = this.props.colors ?? darkTheme;
     return (
-      <View style={[styles.panel, { backgroundColor: colors.background }]}>
-        <Text style={styles.sign}>⚠️</Text>
-        <Text style={[styles.title, { color: colors.textTitle }]}>Ошибка экрана</Text>
-        <Text style={[styles.name, { color: colors.accentPrimary }]}>{this.props.screenName}</Text>
-        <ScrollView style={styles.messageBox}>
-          <Text style={[styles.message, { color: colors.textSecondary }]}>
-            {error.message || 'Неизвестная ошибка'}
-          </Text>
-        </ScrollView>
-        <Pressable
-          accessibilityRole="button"
-          onPress={this.retry}
-          style={[styles.button, { backgroundColor: colors.accentPrimary }]}
-        >
-          <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>Попробовать снова</Text>
-        </Pressable>
-        {this.props.onGoHome ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={this.goHome}
-            style={[styles.button, styles.outlined, { borderColor: colors.accentPrimary }]}
-          >
-            <Text style={[styles.buttonText, { color: colors.accentPrimary }]}>На главную</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenFailure
+        screenName={this.props.screenName}
+        message={error.message}
+        onRetry={this.retry}
+        onGoHome={this.props.onGoHome ? this.goHome : undefined}
+      />
     );
   }
+}
+
+interface ScreenFailureProps {
+  screenName: string;
+  message: string;
+  onRetry: () => void;
+  onGoHome?: () => void;
+}
+
+// A function beside the class: only a function component can read the look through a hook.
+function ScreenFailure({ screenName, message, onRetry, onGoHome }: ScreenFailureProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.panel, { backgroundColor: colors.background }]}>
+      <Text style={styles.sign}>⚠️</Text>
+      <Text style={[styles.title, { color: colors.textTitle }]}>Ошибка экрана</Text>
+      <Text style={[styles.name, { color: colors.accentPrimary }]}>{screenName}</Text>
+      <ScrollView style={styles.messageBox}>
+        <Text style={[styles.message, { color: colors.textSecondary }]}>
+          {message || 'Неизвестная ошибка'}
+        </Text>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={[styles.button, { backgroundColor: colors.accentPrimary }]}
+      >
+        <Text style={[styles.buttonText, { color: textOnFill(colors) }]}>Попробовать снова</Text>
+      </Pressable>
+      {onGoHome ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onGoHome}
+          style={[styles.button, styles.outlined, { borderColor: colors.accentPrimary }]}
+        >
+          <Text style={[styles.buttonText, { color: colors.accentPrimary }]}>На главную</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

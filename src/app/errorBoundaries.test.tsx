@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { setLogSink } from '../services/logger';
 import { lightTheme } from '../theme/colors';
+import { renderThemed } from '../theme/testing/themed';
 import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
@@ -41,7 +42,7 @@ describe('ScreenErrorBoundary', () => {
     ['a string', 'plain text', 'plain text'],
   ])('shows its panel for %s', (_name, thrown, shown) => {
     const { Bomb } = makeBomb(thrown);
-    render(
+    renderThemed(
       <ScreenErrorBoundary screenName="ModeScreen">
         <Bomb />
       </ScreenErrorBoundary>,
@@ -49,7 +50,7 @@ describe('ScreenErrorBoundary', () => {
     expect(screen.getByText('⚠️')).toBeTruthy();
     expect(screen.getByText('Ошибка экрана')).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
-    // Without a palette it draws with the dark values; without onGoHome there is one button.
+    // The dark look's values; without onGoHome there is one button.
     expect(flat(screen.getByText('ModeScreen').props.style).color).toBe('#4DB9FF');
     expect(flat(screen.getByText('Ошибка экрана').props.style).color).toBe('#F6FBFF');
     expect(screen.queryByText('На главную')).toBeNull();
@@ -62,10 +63,11 @@ describe('ScreenErrorBoundary', () => {
   it('"Попробовать снова" builds the screen again and tells the root', () => {
     const { Bomb, state } = makeBomb(new Error('once'));
     const onRetry = jest.fn();
-    render(
-      <ScreenErrorBoundary screenName="HomeScreen" colors={lightTheme} onRetry={onRetry}>
+    renderThemed(
+      <ScreenErrorBoundary screenName="HomeScreen" onRetry={onRetry}>
         <Bomb />
       </ScreenErrorBoundary>,
+      'light',
     );
     expect(flat(screen.getByText('HomeScreen').props.style).color).toBe(lightTheme.accentPrimary);
     state.fail = false;
@@ -79,7 +81,7 @@ describe('ScreenErrorBoundary', () => {
     const onGoHome = jest.fn(() => {
       state.fail = false;
     });
-    render(
+    renderThemed(
       <ScreenErrorBoundary screenName="HomeScreen" onGoHome={onGoHome}>
         <Bomb />
       </ScreenErrorBoundary>,

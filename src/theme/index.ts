@@ -15,4 +15,5 @@ export {
   type ThemeMode,
   type ThemeSnapshot,
 } from './themeStore';
+export { ThemeProvider } from './ThemeProvider';
 export { useTheme, type ThemeState } from './useTheme';

@@ -1,8 +1,9 @@
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { renderHook, act } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../platform/testing';
 import { darkTheme, lightTheme } from './colors';
+import { themeWrapper } from './testing/themed';
 import { THEME_MODE_STORAGE_KEY, ThemeStore } from './themeStore';
 import { useTheme } from './useTheme';
 
@@ -136,15 +137,24 @@ describe('ThemeStore', () => {
 });
 
 describe('useTheme', () => {
-  it('publishes the stored mode and releases the scheme listener on unmount', async () => {
+  it("reads the provider's store and follows its changes", async () => {
     const fake = createFakePlatform();
     fake.keyValueStore.data.set(THEME_MODE_STORAGE_KEY, 'light');
-    const { result, unmount } = renderHook(() => useTheme(fake.platform));
+    const store = new ThemeStore(fake.platform);
+    store.start();
+    const { result } = renderHook(() => useTheme(), { wrapper: themeWrapper(store) });
     await flush();
     expect(result.current.colors).toBe(lightTheme);
     act(() => result.current.setThemeMode('dark'));
-    expect(result.current).toMatchObject({ isDark: true, themeMode: 'dark' });
-    unmount();
-    expect(fake.events.schemeEvents.size).toBe(0);
+    expect(result.current).toMatchObject({ isDark: true, themeMode: 'dark', colors: darkTheme });
+    act(() => store.toggleTheme());
+    expect(result.current.colors).toBe(lightTheme);
+    store.dispose();
+  });
+
+  it('refuses to run outside a provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useTheme())).toThrow('useTheme outside ThemeProvider');
+    jest.restoreAllMocks();
   });
 });

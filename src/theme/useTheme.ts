@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 
-import { useOwnedUnit, useSnapshot } from '../kit';
+import { useSnapshot } from '../kit';
 import type { ThemeColors } from './colors';
-import { ThemeStore, type ThemeMode, type ThemeStoreDeps } from './themeStore';
+import { ThemeContext } from './ThemeProvider';
+import type { ThemeMode } from './themeStore';
 
 export interface ThemeState {
   colors: Readonly<ThemeColors>;
@@ -12,9 +13,10 @@ export interface ThemeState {
   toggleTheme: () => void;
 }
 
-/** The one theme unit; the root holds it and hands `colors` and `isDark` down to the screens. */
-export function useTheme(deps: ThemeStoreDeps): ThemeState {
-  const store = useOwnedUnit(() => new ThemeStore(deps));
+/** The look of the app this component runs in; outside a provider is a programming error. */
+export function useTheme(): ThemeState {
+  const store = useContext(ThemeContext);
+  if (!store) throw new Error('useTheme outside ThemeProvider');
   const snapshot = useSnapshot(store);
   return useMemo(
     () => ({ ...snapshot, setThemeMode: store.setThemeMode, toggleTheme: store.toggleTheme }),

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { createFakePlatform, FakeHttp, response, type FakePlatform } from '../../platform/testing';
 import { AppServicesProvider, type AppServices, type AppSettings } from '../../state/appServices';
+import { ThemeProvider, ThemeStore } from '../../theme';
 import { createAppServices } from '../composition';
 
 export const TEST_SETTINGS: AppSettings = Object.freeze({
@@ -18,8 +19,12 @@ export const TEST_SETTINGS: AppSettings = Object.freeze({
 export function createTestServices(settings: Partial<AppSettings> = {}) {
   const fake = createFakePlatform();
   const services = createAppServices(fake.platform, { ...TEST_SETTINGS, ...settings });
+  // Never started: the look is the fake's scheme, and no stored choice is read.
+  const theme = new ThemeStore(fake.platform);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppServicesProvider services={services}>{children}</AppServicesProvider>
+    <AppServicesProvider services={services}>
+      <ThemeProvider store={theme}>{children}</ThemeProvider>
+    </AppServicesProvider>
   );
   return { fake, services, wrapper };
 }

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { darkTheme } from '../../theme/colors';
+import { renderThemed } from '../../theme/testing/themed';
 import { CompassButton } from './CompassButton';
 import { styleOf, transformOf } from './testing/testUtils';
 
@@ -15,9 +16,9 @@ afterEach(() => {
 
 function show(status: string, disabled = false, onToggle = jest.fn()) {
   const ui = (s: string, d: boolean) => (
-    <CompassButton status={s} colors={darkTheme} onToggle={onToggle} disabled={d} />
+    <CompassButton status={s} onToggle={onToggle} disabled={d} />
   );
-  render(ui(status, disabled));
+  renderThemed(ui(status, disabled));
   return { onToggle, update: (s: string, d = disabled) => screen.rerender(ui(s, d)) };
 }
 

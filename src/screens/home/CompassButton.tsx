@@ -13,7 +13,7 @@ import {
 
 import ARROW from '../../../assets/compass/compass-arrow.png';
 import FACE from '../../../assets/compass/compass-face.png';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion } from './motion';
 
 export const COMPASS_SIZE = 130;
@@ -27,20 +27,14 @@ const CSS_SPIN = cssSwing<ImageStyle>('transform', 'rotate(0deg)', 'rotate(360de
 
 export interface CompassButtonProps {
   status: string;
-  colors: ThemeColors;
   onToggle: () => void;
   disabled: boolean;
   /** Whether anyone can see it; its loop holds still while not. */
   active?: boolean;
 }
 
-function CompassButtonView({
-  status,
-  colors,
-  onToggle,
-  disabled,
-  active = true,
-}: CompassButtonProps) {
+function CompassButtonView({ status, onToggle, disabled, active = true }: CompassButtonProps) {
+  const { colors } = useTheme();
   const connected = status === 'connected';
   const still = useReducedMotion();
   const spins = connected && !still;

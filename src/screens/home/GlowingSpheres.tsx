@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { GlowFade } from './GlowFade';
 import {
   CSS_LOOPS,
@@ -13,8 +13,6 @@ import {
 } from './motion';
 
 export interface GlowingSpheresProps {
-  /** The orbs keep their own colours on both themes. */
-  colors: ThemeColors;
   isConnected: boolean;
   /**
    * Whether anyone can see the orbs: false under a full-screen layer or with the app in the
@@ -119,7 +117,9 @@ const Sphere = memo(function Sphere({
   );
 });
 
-function GlowingSpheresView({ colors, isConnected, active = true }: GlowingSpheresProps) {
+function GlowingSpheresView({ isConnected, active = true }: GlowingSpheresProps) {
+  // The orbs keep their own colours on both looks; the look gives only the fade's background.
+  const { colors } = useTheme();
   const palette = isConnected ? SPHERE_COLORS.connected : SPHERE_COLORS.idle;
   const still = useReducedMotion();
   return (

@@ -3,12 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_CONFIG } from '../../constants/appConfig';
 import { TYPOGRAPHY } from '../../constants/tokens';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import type { BadgeSubscription } from './tariffBadgeModel';
 import { TariffBadge } from './TariffBadge';
 
 export interface HomeHeaderProps {
-  colors: ThemeColors;
   isConnected: boolean;
   /** The line under the title, following the shown status; by default connected or not. */
   subtitle?: string;
@@ -20,7 +19,6 @@ export interface HomeHeaderProps {
 }
 
 function HomeHeaderView({
-  colors,
   isConnected,
   subtitle,
   titleSize,
@@ -28,6 +26,7 @@ function HomeHeaderView({
   onOpenTariffs,
   active = true,
 }: HomeHeaderProps) {
+  const { colors } = useTheme();
   return (
     <View style={styles.row}>
       <View style={styles.titles}>
@@ -42,12 +41,7 @@ function HomeHeaderView({
             (isConnected ? APP_CONFIG.homeSubtitleConnected : APP_CONFIG.homeSubtitleDisconnected)}
         </Text>
       </View>
-      <TariffBadge
-        subscription={subscription}
-        colors={colors}
-        onPress={onOpenTariffs}
-        active={active}
-      />
+      <TariffBadge subscription={subscription} onPress={onOpenTariffs} active={active} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
+import { renderThemed } from '../../theme/testing/themed';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 import { renderCounts, resetRenderCounts } from './testing/renderCounts';
 import type { SpeedSource } from './SpeedIndicator';
@@ -52,7 +53,7 @@ function mount(props: HomeScreenProps) {
       <HomeScreen {...p} />
     </Profiler>
   );
-  render(ui(props));
+  renderThemed(ui(props));
   resetRenderCounts();
   commits = 0;
   return (next: HomeScreenProps) => screen.rerender(ui(next));

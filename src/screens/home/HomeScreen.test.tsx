@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StatusBar, Text } from 'react-native';
 
 import { darkTheme, ERROR_COLOR, lightTheme } from '../../theme/colors';
+import { renderThemed, type Look } from '../../theme/testing/themed';
 import type { HomeConnection } from './connectionStatusModel';
 import { orbGradient, SPHERE_COLORS } from './GlowingSpheres';
 import { HomeScreen, type DebugPanelProps, type HomeScreenProps } from './HomeScreen';
@@ -23,9 +24,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function show(overrides: Partial<HomeScreenProps> = {}) {
+function show(overrides: Partial<HomeScreenProps> = {}, look: Look = 'dark') {
   const props = homeProps(overrides);
-  render(<HomeScreen {...props} />);
+  renderThemed(<HomeScreen {...props} />, look);
   return {
     props,
     update: (next: Partial<HomeScreenProps>) =>
@@ -49,10 +50,10 @@ describe('HomeScreen layout', () => {
   });
 
   it.each([
-    ['dark', darkTheme, true, 'light-content', 'rgba(16, 36, 53, 0.6)'],
-    ['light', lightTheme, false, 'dark-content', 'rgba(255, 255, 255, 0.6)'],
-  ])('%s theme: status bar and translucent card', (_n, colors, isDark, barStyle, surface) => {
-    show({ colors, isDark });
+    ['dark', 'light-content', 'rgba(16, 36, 53, 0.6)'],
+    ['light', 'dark-content', 'rgba(255, 255, 255, 0.6)'],
+  ] as const)('%s theme: status bar and translucent card', (look, barStyle, surface) => {
+    show({}, look);
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
     expect(styleOf(screen.getByTestId('vpn-card')).backgroundColor).toBe(surface);
   });
@@ -256,24 +257,22 @@ describe('HomeScreen by status', () => {
   it.each([
     ['dark', darkTheme],
     ['light', lightTheme],
-  ])('%s theme: speed tiles show the texts unchanged, labels in English', (_n, colors) => {
-    show({
-      colors,
-      isDark: colors === darkTheme,
-      downloadSpeed: '1.5 МБ/с',
-      uploadSpeed: '999 Б/с',
-    });
-    for (const [arrow, colour, label, value] of [
-      ['⬇', colors.accentPrimary, 'Download', '1.5 МБ/с'],
-      ['⬆', colors.outgoing, 'Upload', '999 Б/с'],
-    ]) {
-      const tile = screen.getByTestId(`speed-${label.toLowerCase()}`);
-      expect(styleOf(tile).backgroundColor).toBe(colors.backgroundSecondary);
-      expect(styleOf(within(tile).getByText(arrow)).color).toBe(colour);
-      expect(within(tile).getByText(label)).toBeTruthy();
-      expect(within(tile).getByText(value)).toBeTruthy();
-    }
-  });
+  ] as const)(
+    '%s theme: speed tiles show the texts unchanged, labels in English',
+    (look, colors) => {
+      show({ downloadSpeed: '1.5 МБ/с', uploadSpeed: '999 Б/с' }, look);
+      for (const [arrow, colour, label, value] of [
+        ['⬇', colors.accentPrimary, 'Download', '1.5 МБ/с'],
+        ['⬆', colors.outgoing, 'Upload', '999 Б/с'],
+      ]) {
+        const tile = screen.getByTestId(`speed-${label.toLowerCase()}`);
+        expect(styleOf(tile).backgroundColor).toBe(colors.backgroundSecondary);
+        expect(styleOf(within(tile).getByText(arrow)).color).toBe(colour);
+        expect(within(tile).getByText(label)).toBeTruthy();
+        expect(within(tile).getByText(value)).toBeTruthy();
+      }
+    },
+  );
 
   it.each<[string, string, boolean, number, number]>([
     ['connecting: both forward (a press cancels)', 'connecting', false, 1, 1],

@@ -3,8 +3,8 @@ import { memo, useDeferredValue, useMemo, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SPACING } from '../../constants/tokens';
-import type { ThemeColors } from '../../theme';
 import type { DiagnosticsSource } from '../debug';
+import { useTheme } from '../../theme';
 import { connectionLook, type HomeConnection } from './connectionStatusModel';
 import { GlowingSpheres } from './GlowingSpheres';
 import { HomeHeader } from './HomeHeader';
@@ -25,8 +25,6 @@ export interface DebugPanelProps {
 }
 
 export interface HomeScreenProps {
-  colors: ThemeColors;
-  isDark: boolean;
   vpnStatus: string;
   vpnError?: string | null;
   /** The supervisor's phase, pending retry and last failure: each state gets its own words. */
@@ -67,9 +65,8 @@ export function homeLayout(windowHeight: number) {
 }
 
 function HomeScreenView(props: HomeScreenProps) {
+  const { isDark } = useTheme();
   const {
-    colors,
-    isDark,
     vpnStatus,
     vpnError,
     connection,
@@ -98,7 +95,7 @@ function HomeScreenView(props: HomeScreenProps) {
   return (
     <View testID="home-screen" style={styles.screen}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <GlowingSpheres colors={colors} isConnected={backdropConnected} active={active} />
+      <GlowingSpheres isConnected={backdropConnected} active={active} />
       <View
         testID="home-content"
         style={[
@@ -111,7 +108,6 @@ function HomeScreenView(props: HomeScreenProps) {
         ]}
       >
         <HomeHeader
-          colors={colors}
           isConnected={isConnected}
           subtitle={look.headline}
           titleSize={layout.titleSize}
@@ -130,8 +126,6 @@ function HomeScreenView(props: HomeScreenProps) {
             downloadSpeed={downloadSpeed}
             uploadSpeed={uploadSpeed}
             speedSource={speedSource}
-            isDark={isDark}
-            colors={colors}
             onToggle={onToggleVpn}
             isSubscriptionLoading={isSubscriptionLoading}
             compact={layout.small}
@@ -142,7 +136,6 @@ function HomeScreenView(props: HomeScreenProps) {
         <InfoCard
           isConnected={isConnected}
           busy={look.busy}
-          colors={colors}
           onToggle={onToggleVpn}
           compact={layout.small}
           active={active}

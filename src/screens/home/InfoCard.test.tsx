@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { darkTheme, lightTheme } from '../../theme/colors';
+import { renderThemed } from '../../theme/testing/themed';
 import { GlowingSpheres } from './GlowingSpheres';
 import { InfoCard } from './InfoCard';
 import { styleOf, transformOf } from './testing/testUtils';
@@ -21,8 +22,8 @@ describe('InfoCard', () => {
   it.each([
     ['dark', darkTheme, 'rgba(16, 36, 53, 0.72)'],
     ['light', lightTheme, 'rgba(255, 255, 255, 0.78)'],
-  ])('%s palette: card style and button fill', (_n, colors, surface) => {
-    render(<InfoCard isConnected={false} colors={colors} onToggle={jest.fn()} />);
+  ] as const)('%s palette: card style and button fill', (look, colors, surface) => {
+    renderThemed(<InfoCard isConnected={false} onToggle={jest.fn()} />, look);
     expect(styleOf(screen.getByTestId('info-card')).backgroundColor).toBe(surface);
     expect(styleOf(screen.getByTestId('info-card-button'))).toMatchObject({
       height: 56,
@@ -31,7 +32,7 @@ describe('InfoCard', () => {
   });
 
   it('breathes its glow between 30 % and 60 % every 2000 ms', () => {
-    render(<InfoCard isConnected colors={darkTheme} onToggle={jest.fn()} />);
+    renderThemed(<InfoCard isConnected onToggle={jest.fn()} />);
     const glow = () => styleOf(screen.getByTestId('info-card-glow')).opacity as number;
     expect(glow()).toBeCloseTo(0.3);
     for (const expected of [0.6, 0.3, 0.6]) {
@@ -42,7 +43,7 @@ describe('InfoCard', () => {
 
   it('calls onToggle at once on a press, shrinks to 95 % in 100 ms and springs back', () => {
     const onToggle = jest.fn();
-    render(<InfoCard isConnected={false} colors={darkTheme} onToggle={onToggle} />);
+    renderThemed(<InfoCard isConnected={false} onToggle={onToggle} />);
     const scale = () => transformOf(screen.getByTestId('info-card-press'), 'scale') as number;
     fireEvent.press(screen.getByTestId('info-card-button'));
     expect(onToggle).toHaveBeenCalledTimes(1);
@@ -57,7 +58,7 @@ describe('InfoCard', () => {
 
 describe('GlowingSpheres', () => {
   it('swings each orb between 0.6 and 1.4 in 8, 10 and 12 s', () => {
-    render(<GlowingSpheres colors={darkTheme} isConnected={false} />);
+    renderThemed(<GlowingSpheres isConnected={false} />);
     const scale = (i: number) => transformOf(screen.getByTestId(`sphere-${i}`), 'scale') as number;
     expect([0, 1, 2].map(scale)).toEqual([0.6, 0.6, 0.6]);
     advance(8000);
@@ -78,13 +79,13 @@ describe('glow loops nobody sees', () => {
   const glow = () => styleOf(screen.getByTestId('info-card-glow')).opacity as number;
   const both = (active: boolean) => (
     <>
-      <GlowingSpheres colors={darkTheme} isConnected={false} active={active} />
-      <InfoCard isConnected={false} colors={darkTheme} onToggle={jest.fn()} active={active} />
+      <GlowingSpheres isConnected={false} active={active} />
+      <InfoCard isConnected={false} onToggle={jest.fn()} active={active} />
     </>
   );
 
   it('hold still while covered, schedule nothing, and play again when shown', () => {
-    render(both(false));
+    renderThemed(both(false));
     expect(jest.getTimerCount()).toBe(0);
     advance(4000);
     expect([orb(), glow()]).toEqual([0.6, 0.3]);
@@ -102,7 +103,7 @@ describe('glow loops nobody sees', () => {
 
   it('do not run at all when the system asks for reduced motion', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-    render(both(true));
+    renderThemed(both(true));
     await act(async () => undefined);
     advance(4000);
     expect([orb(), glow()]).toEqual([0.6, 0.3]);

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_CONFIG } from '../../constants/appConfig';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { darkTheme, type ThemeColors } from '../../theme/colors';
+import { darkTheme, useTheme } from '../../theme';
 import { CANCEL_BUTTON } from './connectionStatusModel';
 import {
   CSS_LOOPS,
@@ -19,7 +19,6 @@ export interface InfoCardProps {
   isConnected: boolean;
   /** A press cancels what is under way (a connect or a reconnect). */
   busy?: boolean;
-  colors: ThemeColors;
   onToggle: () => void;
   /** Tighter spacing for windows below 700 points. */
   compact?: boolean;
@@ -34,11 +33,11 @@ const GLOW_HIGH = 0.6;
 function InfoCardView({
   isConnected,
   busy = false,
-  colors,
   onToggle,
   compact = false,
   active = true,
 }: InfoCardProps) {
+  const { colors } = useTheme();
   const glow = useRef(new Animated.Value(GLOW_LOW)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const bounceRun = useRef<Animated.CompositeAnimation | null>(null);

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { TYPOGRAPHY } from '../../constants/tokens';
 import { useVpnSpeeds, type VpnSpeedSource } from '../../state/vpn';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 
 /** A live feed of the supervisor's speed texts, read without re-rendering anything else. */
 export type SpeedSource = VpnSpeedSource;
@@ -11,7 +11,6 @@ export type SpeedSource = VpnSpeedSource;
 export interface SpeedIndicatorProps {
   downloadSpeed: string;
   uploadSpeed: string;
-  colors: ThemeColors;
 }
 
 interface TileProps {
@@ -19,10 +18,10 @@ interface TileProps {
   arrowColor: string;
   label: string;
   value: string;
-  colors: ThemeColors;
 }
 
-function Tile({ arrow, arrowColor, label, value, colors }: TileProps) {
+function Tile({ arrow, arrowColor, label, value }: TileProps) {
+  const { colors } = useTheme();
   return (
     <View
       testID={`speed-${label.toLowerCase()}`}
@@ -40,23 +39,12 @@ function Tile({ arrow, arrowColor, label, value, colors }: TileProps) {
 }
 
 /** The only piece of the home screen that changes with every traffic sample. */
-function SpeedIndicatorView({ downloadSpeed, uploadSpeed, colors }: SpeedIndicatorProps) {
+function SpeedIndicatorView({ downloadSpeed, uploadSpeed }: SpeedIndicatorProps) {
+  const { colors } = useTheme();
   return (
     <View style={styles.row}>
-      <Tile
-        arrow="⬇"
-        arrowColor={colors.accentPrimary}
-        label="Download"
-        value={downloadSpeed}
-        colors={colors}
-      />
-      <Tile
-        arrow="⬆"
-        arrowColor={colors.outgoing}
-        label="Upload"
-        value={uploadSpeed}
-        colors={colors}
-      />
+      <Tile arrow="⬇" arrowColor={colors.accentPrimary} label="Download" value={downloadSpeed} />
+      <Tile arrow="⬆" arrowColor={colors.outgoing} label="Upload" value={uploadSpeed} />
     </View>
   );
 }
@@ -96,13 +84,12 @@ const styles = StyleSheet.create({
 });
 
 /** Subscribes to the feed itself, so a traffic sample re-renders this piece alone. */
-function LiveSpeedIndicatorView({ source, colors }: { source: SpeedSource; colors: ThemeColors }) {
+function LiveSpeedIndicatorView({ source }: { source: SpeedSource }) {
   const speeds = useVpnSpeeds(source);
   return (
     <SpeedIndicator
       downloadSpeed={speeds.downloadSpeedFormatted}
       uploadSpeed={speeds.uploadSpeedFormatted}
-      colors={colors}
     />
   );
 }

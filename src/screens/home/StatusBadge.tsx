@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { APP_CONFIG } from '../../constants/appConfig';
-import type { ThemeColors } from '../../theme';
+import { type ThemeColors, useTheme } from '../../theme';
 import { CONNECTING_TEXT, type BadgeTone } from './connectionStatusModel';
 import { NATIVE_DRIVER } from './motion';
 
@@ -10,7 +10,6 @@ const DOT = '●';
 
 export interface StatusBadgeProps {
   status: string;
-  colors: ThemeColors;
   /** The words of the state and their colour set; by default those of `status`. */
   text?: string;
   tone?: BadgeTone;
@@ -40,7 +39,8 @@ export function statusBadgeLook(
   return { text: words, dot: colors.toggleOff, color: colors.textSecondary };
 }
 
-function StatusBadgeView({ status, colors, text, tone }: StatusBadgeProps) {
+function StatusBadgeView({ status, text, tone }: StatusBadgeProps) {
+  const { colors } = useTheme();
   const opacity = useRef(new Animated.Value(1)).current;
 
   // A blink on first display and on every change tells the eye that something happened. Only a

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { darkTheme } from '../../theme/colors';
+import { renderThemed } from '../../theme/testing/themed';
 import { TariffBadge } from './TariffBadge';
 import type { BadgeSubscription } from './tariffBadgeModel';
 import { styleOf } from './testing/testUtils';
@@ -118,7 +118,7 @@ describe('TariffBadge text and colour', () => {
     ['null status', { status: null }, null, null],
     ['no record', null, null, null],
   ])('%s', (_name, subscription, text, color) => {
-    render(<TariffBadge subscription={subscription} colors={darkTheme} />);
+    renderThemed(<TariffBadge subscription={subscription} />);
     if (text === null) {
       expect(screen.queryByTestId('tariff-badge')).toBeNull();
       return;
@@ -129,18 +129,12 @@ describe('TariffBadge text and colour', () => {
   });
 
   it('never shows "0ч" or "0 дней" while time is left', () => {
-    render(
-      <TariffBadge
-        subscription={{ status: 'trial', is_trial: true, hours_remaining: 0.4 }}
-        colors={darkTheme}
-      />,
+    renderThemed(
+      <TariffBadge subscription={{ status: 'trial', is_trial: true, hours_remaining: 0.4 }} />,
     );
     expect(screen.getByText('Пробный · < 1ч')).toBeTruthy();
     screen.rerender(
-      <TariffBadge
-        subscription={paid({ days_remaining: 0.5, expires_at: utcIn(150 * MIN) })}
-        colors={darkTheme}
-      />,
+      <TariffBadge subscription={paid({ days_remaining: 0.5, expires_at: utcIn(150 * MIN) })} />,
     );
     expect(screen.getByText('Подписка · 2ч')).toBeTruthy();
   });
@@ -155,7 +149,7 @@ describe('TariffBadge pulse and press', () => {
     ['an expired badge alone stays steady', { status: 'expired', is_expiring_soon: false }, false],
     ['"Нет подписки" never pulses', { status: 'no_subscription', is_expiring_soon: true }, false],
   ])('%s', (_name, subscription, pulses) => {
-    render(<TariffBadge subscription={subscription} colors={darkTheme} />);
+    renderThemed(<TariffBadge subscription={subscription} />);
     act(() => jest.advanceTimersByTime(700));
     expect(opacity()).toBeCloseTo(pulses ? 0.3 : 1);
     act(() => jest.advanceTimersByTime(700));
@@ -165,22 +159,18 @@ describe('TariffBadge pulse and press', () => {
   });
 
   it('stops at full opacity when the warning clears, and leaves no timer', () => {
-    render(<TariffBadge subscription={paid({ is_expiring_soon: true })} colors={darkTheme} />);
+    renderThemed(<TariffBadge subscription={paid({ is_expiring_soon: true })} />);
     act(() => jest.advanceTimersByTime(1050));
-    screen.rerender(
-      <TariffBadge subscription={paid({ is_expiring_soon: false })} colors={darkTheme} />,
-    );
+    screen.rerender(<TariffBadge subscription={paid({ is_expiring_soon: false })} />);
     expect(opacity()).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
-    screen.rerender(
-      <TariffBadge subscription={paid({ is_expiring_soon: true })} colors={darkTheme} />,
-    );
+    screen.rerender(<TariffBadge subscription={paid({ is_expiring_soon: true })} />);
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('is one line of bold 10-point text, at most 120 wide, on its own colour faintly', () => {
-    render(<TariffBadge subscription={{ status: 'trial', is_trial: true }} colors={darkTheme} />);
+    renderThemed(<TariffBadge subscription={{ status: 'trial', is_trial: true }} />);
     expect(styleOf(screen.getByTestId('tariff-badge'))).toMatchObject({
       maxWidth: 120,
       backgroundColor: 'rgba(255, 152, 0, 0.12)',
@@ -193,18 +183,12 @@ describe('TariffBadge pulse and press', () => {
 
   it('"Нет подписки" opens the tariffs; without onPress nothing is pressable', () => {
     const onPress = jest.fn();
-    render(
-      <TariffBadge
-        subscription={{ status: 'no_subscription' }}
-        colors={darkTheme}
-        onPress={onPress}
-      />,
-    );
+    renderThemed(<TariffBadge subscription={{ status: 'no_subscription' }} onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Нет подписки' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(onPress).toHaveBeenCalledWith();
 
-    screen.rerender(<TariffBadge subscription={{ status: 'expired' }} colors={darkTheme} />);
+    screen.rerender(<TariffBadge subscription={{ status: 'expired' }} />);
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

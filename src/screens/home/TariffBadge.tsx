@@ -2,17 +2,12 @@ import { MOTION_TIMINGS } from '../../constants/timings';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { statusColorFor, type ThemeColors } from '../../theme';
+import { statusColorFor, useTheme } from '../../theme';
 import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion, withAlpha } from './motion';
 import { tariffBadgeModel, type BadgeSubscription } from './tariffBadgeModel';
 
 export interface TariffBadgeProps {
   subscription: BadgeSubscription | null | undefined;
-  /**
-   * The badge draws with its own status colours; the light look takes a darker shade of each,
-   * so that the text still reads on the badge's pale tint.
-   */
-  colors: ThemeColors;
   onPress?: () => void;
   /** Whether anyone can see it; its loop holds still while not. */
   active?: boolean;
@@ -21,7 +16,8 @@ export interface TariffBadgeProps {
 const PULSE_MS = MOTION_TIMINGS.tariffBadgePulseMs;
 const CSS_PULSE = cssSwing('opacity', 1, 0.3, PULSE_MS);
 
-function TariffBadgeView({ subscription, colors, onPress, active = true }: TariffBadgeProps) {
+function TariffBadgeView({ subscription, onPress, active = true }: TariffBadgeProps) {
+  const { colors } = useTheme();
   const model = tariffBadgeModel(subscription, Date.now());
   const opacity = useRef(new Animated.Value(1)).current;
   const still = useReducedMotion();
@@ -51,6 +47,8 @@ function TariffBadgeView({ subscription, colors, onPress, active = true }: Tarif
   }, [pulses, active, opacity]);
 
   if (!model) return null;
+  // Its own status colours; the light look takes a darker shade of each, so that the text still
+  // reads on the badge's pale tint.
   const color = statusColorFor(colors, model.color);
 
   const badge = (

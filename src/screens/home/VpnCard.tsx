@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { errorTextColor, type ThemeColors } from '../../theme';
+import { errorTextColor, useTheme } from '../../theme';
 import { CompassButton } from './CompassButton';
 import { compassCaption, connectionLook, type ConnectionLook } from './connectionStatusModel';
 import { withAlpha } from './motion';
@@ -18,8 +18,6 @@ export interface VpnCardProps {
   uploadSpeed?: string;
   /** When given, the speeds come from this feed and the texts above are not read. */
   speedSource?: SpeedSource | null;
-  isDark: boolean;
-  colors: ThemeColors;
   onToggle: () => void;
   isSubscriptionLoading: boolean;
   /** Tighter spacing for windows below 700 points. */
@@ -36,7 +34,8 @@ export interface VpnCardProps {
  */
 function VpnCardView(props: VpnCardProps) {
   const { status, downloadSpeed, uploadSpeed, speedSource } = props;
-  const { isDark, colors, onToggle, isSubscriptionLoading, compact = false } = props;
+  const { onToggle, isSubscriptionLoading, compact = false } = props;
+  const { isDark, colors } = useTheme();
   const { active = true } = props;
   const look = props.look ?? connectionLook(status, null, null);
   // Translucent so the glowing background shows through.
@@ -46,7 +45,7 @@ function VpnCardView(props: VpnCardProps) {
       testID="vpn-card"
       style={[styles.card, compact && styles.cardCompact, { backgroundColor: surface }]}
     >
-      <StatusBadge status={status} colors={colors} text={look.badge} tone={look.tone} />
+      <StatusBadge status={status} text={look.badge} tone={look.tone} />
       {look.detail !== null ? (
         <Text testID="status-detail" style={[styles.note, { color: errorTextColor(colors) }]}>
           {look.detail}
@@ -58,18 +57,16 @@ function VpnCardView(props: VpnCardProps) {
         </Text>
       ) : null}
       {speedSource ? (
-        <LiveSpeedIndicator source={speedSource} colors={colors} />
+        <LiveSpeedIndicator source={speedSource} />
       ) : (
         <SpeedIndicator
           downloadSpeed={downloadSpeed ?? NO_SPEED}
           uploadSpeed={uploadSpeed ?? NO_SPEED}
-          colors={colors}
         />
       )}
       <View style={!compact && styles.compass}>
         <CompassButton
           status={status}
-          colors={colors}
           onToggle={onToggle}
           disabled={isSubscriptionLoading}
           active={active}

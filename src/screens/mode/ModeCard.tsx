@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../../constants/modes';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 
 export const SUBTITLE_LINES = 3;
 
@@ -14,7 +14,6 @@ export interface ModeCardProps {
   icon: IconName;
   selected: boolean;
   disabled: boolean;
-  colors: ThemeColors;
   onPress: () => void;
   testID?: string;
 }
@@ -29,10 +28,10 @@ export const ModeCard = memo(function ModeCard({
   icon,
   selected,
   disabled,
-  colors,
   onPress,
   testID,
 }: ModeCardProps) {
+  const { colors } = useTheme();
   const mark = selected ? colors.accentPrimary : colors.textInactive;
   return (
     <Pressable

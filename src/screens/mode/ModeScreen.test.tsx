@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -7,10 +8,10 @@ import {
   VPN_MODE_STORAGE_KEY,
   type VpnModeSettings,
 } from '../../constants/modes';
-import { MemoryStore } from '../../platform/testing';
-import type { SystemScreens } from '../../platform/types';
-import { useVpnMode, type ModeScreenServices } from '../../state/modes';
-import { darkTheme, lightTheme } from '../../theme';
+import { createFakePlatform, MemoryStore } from '../../platform/testing';
+import type { Platform, SystemScreens } from '../../platform/types';
+import { useVpnMode } from '../../state/modes';
+import { renderWithServices } from '../testing/withServices';
 import { CHANGE_TOAST_TEXT } from './ChangeToast';
 import { ModeScreen } from './ModeScreen';
 
@@ -18,6 +19,20 @@ const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
+
+/** The screen inside the app's services, its store and settings screens being the test's own. */
+function renderInApp(
+  ui: ReactElement,
+  services: Pick<Platform, 'keyValueStore' | 'systemScreens'>,
+) {
+  const fake = createFakePlatform();
+  const platform = { ...fake.platform, ...services };
+  return renderWithServices(
+    <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>,
+    { ...fake, platform },
+    {},
+  );
+}
 
 interface Setup {
   vpnStatus?: string;
@@ -29,7 +44,7 @@ interface Setup {
 async function renderScreen({ vpnStatus = 'disconnected', stored = {}, systemScreens }: Setup) {
   const keyValueStore = new MemoryStore(stored);
   const activities: string[] = [];
-  const services: ModeScreenServices = {
+  const services = {
     keyValueStore,
     systemScreens: systemScreens ?? {
       startActivity: async (action) => {
@@ -43,8 +58,6 @@ async function renderScreen({ vpnStatus = 'disconnected', stored = {}, systemScr
     if (!mode.isLoaded) return null;
     return (
       <ModeScreen
-        colors={darkTheme}
-        isDark
         vpnStatus={status}
         vpnMode={mode.settings}
         onModeChange={mode.setMode}
@@ -52,15 +65,10 @@ async function renderScreen({ vpnStatus = 'disconnected', stored = {}, systemScr
         onCustomSiteAdd={mode.addCustomSite}
         onCustomSiteRemove={mode.removeCustomSite}
         onCustomSiteToggle={mode.toggleCustomSite}
-        services={services}
       />
     );
   }
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Root status={vpnStatus} />
-    </SafeAreaProvider>,
-  );
+  const view = renderInApp(<Root status={vpnStatus} />, services);
   await act(async () => undefined);
   return { view, keyValueStore, activities };
 }
@@ -235,24 +243,20 @@ describe('ModeScreen', () => {
       siteEnabled: { tiktok: true },
       customSites: [],
     };
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ModeScreen
-          colors={lightTheme}
-          isDark={false}
-          vpnStatus="disconnected"
-          vpnMode={vpnMode}
-          onModeChange={jest.fn()}
-          onSiteToggle={jest.fn()}
-          onCustomSiteAdd={jest.fn()}
-          onCustomSiteRemove={jest.fn()}
-          onCustomSiteToggle={jest.fn()}
-          services={{
-            keyValueStore: new MemoryStore(),
-            systemScreens: { startActivity: jest.fn(), openAppSettings: jest.fn() },
-          }}
-        />
-      </SafeAreaProvider>,
+    renderInApp(
+      <ModeScreen
+        vpnStatus="disconnected"
+        vpnMode={vpnMode}
+        onModeChange={jest.fn()}
+        onSiteToggle={jest.fn()}
+        onCustomSiteAdd={jest.fn()}
+        onCustomSiteRemove={jest.fn()}
+        onCustomSiteToggle={jest.fn()}
+      />,
+      {
+        keyValueStore: new MemoryStore(),
+        systemScreens: { startActivity: jest.fn(), openAppSettings: jest.fn() },
+      },
     );
     const value = (id: string) => screen.getByTestId(`site-switch-${id}`).props.value;
     expect([value('youtube'), value('tiktok'), value('discord')]).toEqual([true, true, false]);

@@ -12,8 +12,9 @@ import {
 } from '../../constants/modes';
 import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { checkCustomDomain, type ModeScreenServices } from '../../state/modes';
-import type { ThemeColors } from '../../theme';
+import { useAppServices } from '../../state/appServices';
+import { checkCustomDomain } from '../../state/modes';
+import { useTheme } from '../../theme';
 import { useToast } from '../shared/Toast';
 import { ChangeToast } from './ChangeToast';
 import { ModeCard } from './ModeCard';
@@ -22,8 +23,6 @@ import { WARNING_AMBER } from './palette';
 import { SiteRow } from './SiteRow';
 
 export interface ModeScreenProps {
-  colors: ThemeColors;
-  isDark: boolean;
   vpnStatus: string;
   vpnMode: VpnModeSettings;
   onModeChange: (mode: VpnModeId) => unknown;
@@ -31,8 +30,6 @@ export interface ModeScreenProps {
   onCustomSiteAdd: (text: string) => void;
   onCustomSiteRemove: (domain: string) => void;
   onCustomSiteToggle: (domain: string) => void;
-  /** The notice flag's store and the settings screens; the real platform when not given. */
-  services: ModeScreenServices;
 }
 
 export function statusText(connected: boolean, mode: VpnModeId): string {
@@ -46,8 +43,6 @@ const BOTTOM_SPACE = 120;
 
 /** The routing choice. Changes go straight to the mode settings; a running tunnel keeps its own. */
 export function ModeScreen({
-  colors,
-  isDark,
   vpnStatus,
   vpnMode,
   onModeChange,
@@ -55,8 +50,10 @@ export function ModeScreen({
   onCustomSiteAdd,
   onCustomSiteRemove,
   onCustomSiteToggle,
-  services,
 }: ModeScreenProps) {
+  const { colors } = useTheme();
+  // The section keeps its notice flag in the key-value store and opens the settings screens.
+  const { platform } = useAppServices();
   const insets = useSafeAreaInsets();
   const toast = useToast(TOAST_TIMINGS.change);
 
@@ -95,7 +92,6 @@ export function ModeScreen({
               icon={option.icon}
               selected={vpnMode.mode === option.id}
               disabled={false}
-              colors={colors}
               onPress={() => {
                 void onModeChange(option.id);
                 changed();
@@ -137,8 +133,6 @@ export function ModeScreen({
                 icon={site.icon}
                 enabled={vpnMode.siteEnabled[site.id] ?? site.defaultEnabled}
                 disabled={!perSite}
-                colors={colors}
-                isDark={isDark}
                 onToggle={() => {
                   onSiteToggle(site.id);
                   changed();
@@ -149,8 +143,6 @@ export function ModeScreen({
         </View>
 
         <MySitesSection
-          colors={colors}
-          isDark={isDark}
           customSites={vpnMode.customSites}
           disabled={!perSite}
           onAdd={addCustomSite}
@@ -159,12 +151,12 @@ export function ModeScreen({
             onCustomSiteToggle(domain);
             changed();
           }}
-          services={services}
+          services={platform}
         />
 
         <View style={{ height: BOTTOM_SPACE }} />
       </ScrollView>
-      <ChangeToast toast={toast} colors={colors} top={insets.top + 8} />
+      <ChangeToast toast={toast} top={insets.top + 8} />
     </View>
   );
 }

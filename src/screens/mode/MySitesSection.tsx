@@ -10,15 +10,13 @@ import {
   readPrivateDnsNoticeShown,
   type ModeScreenServices,
 } from '../../state/modes';
-import { errorTextColor, textOnFill, type ThemeColors } from '../../theme';
+import { errorTextColor, textOnFill, type ThemeColors, useTheme } from '../../theme';
 import { PrivateDnsModal } from './PrivateDnsModal';
 import { switchColors } from './SiteRow';
 
 export const CUSTOM_SITE_PLACEHOLDER = 'например, example.com';
 
 export interface MySitesSectionProps {
-  colors: ThemeColors;
-  isDark: boolean;
   customSites: readonly CustomSite[];
   disabled: boolean;
   onAdd: (text: string) => void;
@@ -31,8 +29,6 @@ const REMOVE_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /** The user's own domains, with the one-time private-DNS notice before the first is added. */
 export function MySitesSection({
-  colors,
-  isDark,
   customSites,
   disabled,
   onAdd,
@@ -40,6 +36,7 @@ export function MySitesSection({
   onToggle,
   services,
 }: MySitesSectionProps) {
+  const { colors, isDark } = useTheme();
   const [text, setText] = useState('');
   /** Why the text typed cannot be added; shown under the input until the text changes. */
   const [problem, setProblem] = useState<string | null>(null);
@@ -184,8 +181,6 @@ export function MySitesSection({
         {'Добавьте домены, которые будут доступны через VPN в режиме «По сайтам»'}
       </Text>
       <PrivateDnsModal
-        colors={colors}
-        isDark={isDark}
         visible={noticeOpen}
         onClose={closeNotice}
         systemScreens={services.systemScreens}

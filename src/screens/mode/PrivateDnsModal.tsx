@@ -5,13 +5,11 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { SystemScreens } from '../../platform/types';
 import { openPrivateDnsSettings } from '../../state/modes';
-import { textOnFill, type ThemeColors } from '../../theme';
+import { textOnFill, useTheme } from '../../theme';
 import { ModalLayer } from '../shared/ModalLayer';
 import { WARNING_AMBER } from './palette';
 
 export interface PrivateDnsModalProps {
-  colors: ThemeColors;
-  isDark: boolean;
   visible: boolean;
   onClose: () => void;
   systemScreens: SystemScreens;
@@ -29,13 +27,8 @@ const STEPS = [
 ];
 
 /** Domain routing cannot see the sites a phone resolves over private DNS; this says so once. */
-export function PrivateDnsModal({
-  colors,
-  isDark,
-  visible,
-  onClose,
-  systemScreens,
-}: PrivateDnsModalProps) {
+export function PrivateDnsModal({ visible, onClose, systemScreens }: PrivateDnsModalProps) {
+  const { colors, isDark } = useTheme();
   const openSettings = () => {
     onClose();
     void openPrivateDnsSettings(systemScreens);

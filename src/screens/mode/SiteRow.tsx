@@ -4,7 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { IconName } from '../../constants/modes';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import type { ThemeColors } from '../../theme';
+import { type ThemeColors, useTheme } from '../../theme';
 
 export interface SiteRowProps {
   title: string;
@@ -12,8 +12,6 @@ export interface SiteRowProps {
   icon: IconName;
   enabled: boolean;
   disabled: boolean;
-  colors: ThemeColors;
-  isDark: boolean;
   onToggle: () => void;
   testID?: string;
 }
@@ -37,11 +35,10 @@ export const SiteRow = memo(function SiteRow({
   icon,
   enabled,
   disabled,
-  colors,
-  isDark,
   onToggle,
   testID,
 }: SiteRowProps) {
+  const { colors, isDark } = useTheme();
   return (
     <View style={[styles.row, { opacity: disabled ? 0.45 : 1 }]}>
       <View style={[styles.iconCircle, { backgroundColor: colors.cardSecondary }]}>

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { PopupFrame, popupOutline } from '../shared/PopupFrame';
 import { DEFAULT_ABOUT_ICON, type AboutRecord } from './settingsModel';
 
@@ -9,19 +9,16 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default:
 export interface AboutPopupProps {
   visible: boolean;
   data: AboutRecord | null;
-  colors: Readonly<ThemeColors>;
-  isDark: boolean;
   onClose: () => void;
 }
 
 /** The backend's text about the app; nothing at all until there is one to show. */
-export function AboutPopup({ visible, data, colors, isDark, onClose }: AboutPopupProps) {
+export function AboutPopup({ visible, data, onClose }: AboutPopupProps) {
+  const { colors, isDark } = useTheme();
   if (!visible || !data) return null;
   return (
     <PopupFrame
       label={data.title}
-      colors={colors}
-      isDark={isDark}
       onClose={onClose}
       sideMargin={20}
       maxHeightRatio={0.78}

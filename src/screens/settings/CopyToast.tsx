@@ -1,4 +1,3 @@
-import type { ThemeColors } from '../../theme';
 import { Toast } from '../shared/Toast';
 import type { ToastController } from '../shared/toastController';
 
@@ -8,20 +7,13 @@ export const COPY_TOAST_TEXT = 'ID скопирован';
 const COPY_TOAST_TOP = 46;
 
 /** Confirms that the device id is on the clipboard. */
-export function CopyToast({
-  toast,
-  colors,
-}: {
-  toast: ToastController;
-  colors: Readonly<ThemeColors>;
-}) {
+export function CopyToast({ toast }: { toast: ToastController }) {
   return (
     <Toast
       toast={toast}
       text={COPY_TOAST_TEXT}
       icon="checkmark-circle"
       tone="done"
-      colors={colors}
       top={COPY_TOAST_TOP}
       slideOut
       testID="copy-toast"

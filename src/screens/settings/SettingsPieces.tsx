@@ -3,19 +3,12 @@ import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS } from '../../constants/tokens';
-import { textOnFill, type ThemeColors, type ThemeMode } from '../../theme';
+import { textOnFill, type ThemeMode, useTheme } from '../../theme';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
-export function SettingsSection({
-  title,
-  colors,
-  children,
-}: {
-  title: string;
-  colors: Readonly<ThemeColors>;
-  children: ReactNode;
-}) {
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  const { colors } = useTheme();
   return (
     <View style={styles.section}>
       <Text style={[styles.sectionTitle, { color: colors.textInactive }]}>
@@ -26,15 +19,8 @@ export function SettingsSection({
   );
 }
 
-export function SettingsGroup({
-  colors,
-  isDark,
-  children,
-}: {
-  colors: Readonly<ThemeColors>;
-  isDark: boolean;
-  children: ReactNode;
-}) {
+export function SettingsGroup({ children }: { children: ReactNode }) {
+  const { colors, isDark } = useTheme();
   const rows = Children.toArray(children);
   const line = isDark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(10, 25, 41, 0.08)';
   return (
@@ -56,8 +42,6 @@ export interface SettingsRowProps {
   rightContent?: ReactNode;
   showChevron?: boolean;
   onPress?: () => void;
-  colors: Readonly<ThemeColors>;
-  isDark: boolean;
   disabled?: boolean;
   testID?: string;
 }
@@ -69,11 +53,10 @@ export function SettingsRow({
   rightContent,
   showChevron = false,
   onPress,
-  colors,
-  isDark,
   disabled = false,
   testID,
 }: SettingsRowProps) {
+  const { colors, isDark } = useTheme();
   const body = (
     <>
       <View
@@ -121,16 +104,13 @@ const THEME_SEGMENTS: { mode: ThemeMode; label: string }[] = [
 ];
 
 export function ThemeSelector({
-  colors,
-  isDark,
   themeMode,
   onModeChange,
 }: {
-  colors: Readonly<ThemeColors>;
-  isDark: boolean;
   themeMode: ThemeMode;
   onModeChange: (mode: ThemeMode) => void;
 }) {
+  const { colors, isDark } = useTheme();
   return (
     <View
       accessibilityRole="radiogroup"

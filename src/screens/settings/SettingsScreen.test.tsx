@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { APP_CONFIG } from '../../constants/appConfig';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { StartupData } from '../../services/api/records';
-import { darkTheme } from '../../theme/colors';
 import { renderWithServices } from '../testing/withServices';
 import { DEFAULT_ABOUT } from './settingsModel';
 import { SettingsScreen } from './SettingsScreen';
@@ -57,8 +56,6 @@ function Harness() {
   const [aboutOpen, setAboutOpen] = useState(false);
   return (
     <SettingsScreen
-      colors={darkTheme}
-      isDark
       themeMode="system"
       subscription={null}
       {...props}

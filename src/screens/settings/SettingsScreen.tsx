@@ -6,7 +6,7 @@ import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
-import { statusColorFor, type ThemeColors, type ThemeMode } from '../../theme';
+import { statusColorFor, type ThemeMode, useTheme } from '../../theme';
 import { useToast } from '../shared/Toast';
 import { SubscriptionScreen } from '../subscription';
 import { ModalLayer, ModalUnderlay } from '../shared/ModalLayer';
@@ -17,8 +17,6 @@ import { shortDeviceId, versionText } from './settingsModel';
 import { useSettingsData } from './useSettingsData';
 
 export interface SettingsScreenProps {
-  colors: Readonly<ThemeColors>;
-  isDark: boolean;
   themeMode: ThemeMode;
   onThemeModeChange: (mode: ThemeMode) => void;
   subscription: SubscriptionStatus | null;
@@ -38,8 +36,6 @@ const TELEGRAM_BLUE = '#229ED9';
 
 /** The settings tab: theme, subscription, channel and sharing, device id, version and about. */
 export function SettingsScreen({
-  colors,
-  isDark,
   themeMode,
   onThemeModeChange,
   subscription,
@@ -50,6 +46,7 @@ export function SettingsScreen({
   aboutOpen,
   onAboutChange,
 }: SettingsScreenProps) {
+  const { colors, isDark } = useTheme();
   const { api, platform, links } = useAppServices();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -77,8 +74,6 @@ export function SettingsScreen({
     return (
       <ModalLayer label="Управление подпиской" onClose={closeSubscription} style={styles.page}>
         <SubscriptionScreen
-          colors={colors}
-          isDark={isDark}
           subscription={subscription}
           onBack={closeSubscription}
           onRefresh={onRefreshSubscription}
@@ -91,7 +86,6 @@ export function SettingsScreen({
     );
   }
 
-  const rowProps = { colors, isDark };
   const rightText = (text: string, testID?: string) => (
     <Text
       testID={testID}
@@ -117,19 +111,13 @@ export function SettingsScreen({
             Настройки
           </Text>
 
-          <SettingsSection title="Оформление" colors={colors}>
-            <ThemeSelector
-              colors={colors}
-              isDark={isDark}
-              themeMode={themeMode}
-              onModeChange={onThemeModeChange}
-            />
+          <SettingsSection title="Оформление">
+            <ThemeSelector themeMode={themeMode} onModeChange={onThemeModeChange} />
           </SettingsSection>
 
-          <SettingsSection title="Подписка" colors={colors}>
-            <SettingsGroup {...rowProps}>
+          <SettingsSection title="Подписка">
+            <SettingsGroup>
               <SettingsRow
-                {...rowProps}
                 testID="settings-subscription"
                 icon="card-outline"
                 title="Управление подпиской"
@@ -139,10 +127,9 @@ export function SettingsScreen({
             </SettingsGroup>
           </SettingsSection>
 
-          <SettingsSection title="Поддержка и связь" colors={colors}>
-            <SettingsGroup {...rowProps}>
+          <SettingsSection title="Поддержка и связь">
+            <SettingsGroup>
               <SettingsRow
-                {...rowProps}
                 icon="paper-plane"
                 iconColor={statusColorFor(colors, TELEGRAM_BLUE)}
                 title="Канал в Telegram"
@@ -150,7 +137,6 @@ export function SettingsScreen({
                 onPress={openChannel}
               />
               <SettingsRow
-                {...rowProps}
                 icon="people-outline"
                 title="Поделиться с другом"
                 showChevron
@@ -159,10 +145,9 @@ export function SettingsScreen({
             </SettingsGroup>
           </SettingsSection>
 
-          <SettingsSection title="Устройство" colors={colors}>
-            <SettingsGroup {...rowProps}>
+          <SettingsSection title="Устройство">
+            <SettingsGroup>
               <SettingsRow
-                {...rowProps}
                 testID="settings-copy-id"
                 icon="copy-outline"
                 title="Скопировать ID"
@@ -170,7 +155,6 @@ export function SettingsScreen({
                 onPress={copyId}
               />
               <SettingsRow
-                {...rowProps}
                 icon="phone-portrait-outline"
                 title="ID устройства"
                 rightContent={rightText(shortDeviceId(deviceId), 'settings-device-id')}
@@ -178,16 +162,14 @@ export function SettingsScreen({
             </SettingsGroup>
           </SettingsSection>
 
-          <SettingsSection title="Приложение" colors={colors}>
-            <SettingsGroup {...rowProps}>
+          <SettingsSection title="Приложение">
+            <SettingsGroup>
               <SettingsRow
-                {...rowProps}
                 icon="information-circle-outline"
                 title="Версия"
                 rightContent={rightText(versionText(platform.appInfo.versionName()))}
               />
               <SettingsRow
-                {...rowProps}
                 testID="settings-about"
                 icon="document-text-outline"
                 title="О приложении"
@@ -199,14 +181,8 @@ export function SettingsScreen({
         </ScrollView>
       </ModalUnderlay>
 
-      <CopyToast toast={toast} colors={colors} />
-      <AboutPopup
-        visible={aboutOpen}
-        data={texts.about}
-        colors={colors}
-        isDark={isDark}
-        onClose={() => onAboutChange(false)}
-      />
+      <CopyToast toast={toast} />
+      <AboutPopup visible={aboutOpen} data={texts.about} onClose={() => onAboutChange(false)} />
     </View>
   );
 }

@@ -2,11 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SPACING } from '../../constants/tokens';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 
 export interface BackHeaderProps {
   title: string;
-  colors: Readonly<ThemeColors>;
   /** The display's top inset: the header starts below the status bar. */
   topInset: number;
   onBack: () => void;
@@ -22,14 +21,8 @@ export interface BackHeaderProps {
 }
 
 /** A back arrow on the left, the title centred, and a space of the arrow's width (or one action) on the right. */
-export function BackHeader({
-  title,
-  colors,
-  topInset,
-  onBack,
-  backTestID,
-  action,
-}: BackHeaderProps) {
+export function BackHeader({ title, topInset, onBack, backTestID, action }: BackHeaderProps) {
+  const { colors } = useTheme();
   return (
     <View style={[styles.header, { paddingTop: topInset + SPACING.elementGapSmall }]}>
       <Pressable

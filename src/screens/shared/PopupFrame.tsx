@@ -4,7 +4,7 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-nativ
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { ModalLayer } from './ModalLayer';
 
 /** Measured once: a pop-up keeps its size when the keyboard or a rotation changes the window. */
@@ -22,8 +22,6 @@ export function popupOutline(isDark: boolean): string {
 export interface PopupFrameProps {
   /** The pop-up's title: the name a screen reader gives the dialog. */
   label: string;
-  colors: Readonly<ThemeColors>;
-  isDark: boolean;
   onClose: () => void;
   /** Space between the panel and each side of the area it covers. */
   sideMargin: number;
@@ -43,8 +41,6 @@ export interface PopupFrameProps {
  */
 export function PopupFrame({
   label,
-  colors,
-  isDark,
   onClose,
   sideMargin,
   maxHeightRatio,
@@ -53,6 +49,7 @@ export function PopupFrame({
   closeTestID,
   children,
 }: PopupFrameProps) {
+  const { colors, isDark } = useTheme();
   return (
     <ModalLayer label={label} onClose={onClose} testID={testID} style={StyleSheet.absoluteFill}>
       {/* The cross is the way out for the keyboard and a screen reader; the backdrop is for taps. */}

@@ -5,7 +5,7 @@ import { Animated, Platform, StyleSheet, Text } from 'react-native';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { ToastTimings } from '../../constants/timings';
 import { useOwnedUnit, useSnapshot } from '../../kit';
-import { textOnFill, type ThemeColors } from '../../theme';
+import { textOnFill, useTheme } from '../../theme';
 import { ToastController } from './toastController';
 
 const SLIDE_PX = 20;
@@ -27,7 +27,6 @@ export interface ToastProps {
   text: string;
   icon: ComponentProps<typeof Ionicons>['name'];
   tone: ToastTone;
-  colors: Readonly<ThemeColors>;
   /** Distance of the toast's top edge from the screen's. */
   top: number;
   /** The fade-out also slides the toast back up where it came from. */
@@ -39,16 +38,8 @@ export interface ToastProps {
  * A notice over the top of a screen: it slides down and fades in, and lets every touch through
  * to what is under it.
  */
-export function Toast({
-  toast,
-  text,
-  icon,
-  tone,
-  colors,
-  top,
-  slideOut = false,
-  testID,
-}: ToastProps) {
+export function Toast({ toast, text, icon, tone, top, slideOut = false, testID }: ToastProps) {
+  const { colors } = useTheme();
   // Read here, not by the screen: a toast coming and going redraws the toast alone.
   const phase = useSnapshot(toast);
   const { inMs, outMs } = toast.timings;

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment } from '../../services/api/records';
-import { statusColorFor, type ThemeColors } from '../../theme';
+import { statusColorFor, useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { LoadFailed } from '../shared/LoadFailed';
 import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
@@ -17,14 +17,14 @@ export const HISTORY_LOAD_FAILED = 'Не удалось загрузить ис�
 export interface PaymentHistoryProps {
   load: HistoryLoad;
   onRetry: () => void;
-  colors: Readonly<ThemeColors>;
 }
 
 /**
  * The heading of the payments made, and what stands in for the list while it is loading or empty.
  * The cards themselves are rows of the screen's list (`PaymentCard`), built only near the screen.
  */
-export function PaymentHistory({ load, onRetry, colors }: PaymentHistoryProps) {
+export function PaymentHistory({ load, onRetry }: PaymentHistoryProps) {
+  const { colors } = useTheme();
   const payments = load.kind === 'loaded' ? load.payments : null;
   return (
     <>
@@ -33,7 +33,6 @@ export function PaymentHistory({ load, onRetry, colors }: PaymentHistoryProps) {
       {load.kind === 'failed' ? (
         <LoadFailed
           message={HISTORY_LOAD_FAILED}
-          colors={colors}
           onRetry={onRetry}
           testID="payments-retry"
           compact
@@ -59,7 +58,8 @@ export function PaymentHistory({ load, onRetry, colors }: PaymentHistoryProps) {
 /** One payment, in the backend's order; payments take no presses. */
 export const PaymentCard = memo(PaymentCardView);
 
-function PaymentCardView({ payment, colors }: { payment: Payment; colors: Readonly<ThemeColors> }) {
+function PaymentCardView({ payment }: { payment: Payment }) {
+  const { colors } = useTheme();
   const state = paymentStatusOf(payment.status);
   return (
     <View testID="payment-card" style={[styles.payment, { backgroundColor: colors.card }]}>

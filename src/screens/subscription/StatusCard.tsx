@@ -3,17 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
-import { statusColorFor, type ThemeColors } from '../../theme';
+import { statusColorFor, useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { isSubscribed, remainingText, statusBadgeOf, validUntilText } from './subscriptionModel';
 
 export interface StatusCardProps {
   subscription: SubscriptionStatus | null;
-  colors: Readonly<ThemeColors>;
 }
 
 /** The status badge and, while subscribed, the tariff, its end and the time left. */
-export function StatusCard({ subscription, colors }: StatusCardProps) {
+export function StatusCard({ subscription }: StatusCardProps) {
+  const { colors } = useTheme();
   const subscribed = isSubscribed(subscription);
   const badge = statusBadgeOf(subscription);
   const color = statusColorFor(colors, badge.color);

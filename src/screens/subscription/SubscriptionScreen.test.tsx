@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { PaymentHistory, SubscriptionStatus } from '../../services/api/records';
-import { darkTheme } from '../../theme/colors';
 import { renderWithServices } from '../testing/withServices';
 import { subscriptionRecord as sub } from '../../state/subscription/testing/subscriptionRecord';
 import { SubscriptionScreen } from './SubscriptionScreen';
@@ -40,8 +39,6 @@ async function open(subscription: SubscriptionStatus | null, onRefresh?: () => P
   const onOpenTariffs = jest.fn();
   const view = renderWithServices(
     <SubscriptionScreen
-      colors={darkTheme}
-      isDark
       subscription={subscription}
       onBack={onBack}
       onOpenTariffs={onOpenTariffs}
@@ -112,8 +109,6 @@ describe('SubscriptionScreen', () => {
     expect(screen.getByText('Год')).toBeTruthy();
     view.rerender(
       <SubscriptionScreen
-        colors={darkTheme}
-        isDark
         subscription={sub('no_subscription')}
         onBack={() => undefined}
         onOpenTariffs={() => undefined}
@@ -122,8 +117,6 @@ describe('SubscriptionScreen', () => {
     expect(screen.getByText('Нет подписки')).toBeTruthy();
     view.rerender(
       <SubscriptionScreen
-        colors={darkTheme}
-        isDark
         subscription={sub('trial', { is_trial: true, days_remaining: 2.4, hours_remaining: 57.6 })}
         onBack={() => undefined}
         onOpenTariffs={() => undefined}

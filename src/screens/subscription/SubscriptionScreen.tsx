@@ -18,15 +18,13 @@ import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment, SubscriptionStatus } from '../../services/api/records';
 import { useAppServices, type AppServices } from '../../state/appServices';
-import { textOnFill, type ThemeColors } from '../../theme';
+import { textOnFill, useTheme } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { PaymentCard, PaymentHistory, type HistoryLoad } from './PaymentHistory';
 import { StatusCard } from './StatusCard';
 import { isSubscribed } from './subscriptionModel';
 
 export interface SubscriptionScreenProps {
-  colors: Readonly<ThemeColors>;
-  isDark: boolean;
   subscription: SubscriptionStatus | null;
   onBack: () => void;
   onOpenTariffs: () => void;
@@ -139,13 +137,12 @@ function usePullToRefresh(
 
 /** The subscription as the monitor last saw it, a way to the tariffs, and the payments made. */
 export function SubscriptionScreen({
-  colors,
-  isDark,
   subscription,
   onBack,
   onOpenTariffs,
   onRefresh,
 }: SubscriptionScreenProps) {
+  const { colors, isDark } = useTheme();
   const { api } = useAppServices();
   const insets = useSafeAreaInsets();
   const history = usePaymentHistory(api);
@@ -154,12 +151,11 @@ export function SubscriptionScreen({
   const subscribed = isSubscribed(shown);
   const payments = history.load.kind === 'loaded' ? history.load.payments : null;
   const renderPayment = useCallback(
-    ({ item }: ListRenderItemInfo<Payment>) => <PaymentCard payment={item} colors={colors} />,
-    [colors],
+    ({ item }: ListRenderItemInfo<Payment>) => <PaymentCard payment={item} />,
+    [],
   );
   const head = (
     <SubscriptionHead
-      colors={colors}
       subscription={shown}
       subscribed={subscribed}
       history={history.load}
@@ -176,7 +172,6 @@ export function SubscriptionScreen({
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <BackHeader
         title="Управление подпиской"
-        colors={colors}
         topInset={insets.top}
         onBack={onBack}
         backTestID="subscription-back"
@@ -220,23 +215,22 @@ export function SubscriptionScreen({
 
 /** Everything above the payment cards: the status, the way to the tariffs, the inclusions. */
 function SubscriptionHead({
-  colors,
   subscription,
   subscribed,
   history,
   onRetryHistory,
   onOpenTariffs,
 }: {
-  colors: Readonly<ThemeColors>;
   subscription: SubscriptionStatus | null;
   subscribed: boolean;
   history: HistoryLoad;
   onRetryHistory: () => void;
   onOpenTariffs: () => void;
 }) {
+  const { colors } = useTheme();
   return (
     <>
-      <StatusCard subscription={subscription} colors={colors} />
+      <StatusCard subscription={subscription} />
 
       <Pressable testID="subscription-tariffs" accessibilityRole="button" onPress={onOpenTariffs}>
         <LinearGradient
@@ -269,7 +263,7 @@ function SubscriptionHead({
         </View>
       ) : null}
 
-      <PaymentHistory load={history} onRetry={onRetryHistory} colors={colors} />
+      <PaymentHistory load={history} onRetry={onRetryHistory} />
     </>
   );
 }

@@ -19,7 +19,7 @@ import { useOwnedUnit } from '../../kit';
 import type { ChatMessage, QuickQuestion } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useChat } from '../../state/support';
-import { textOnFill, type ThemeColors } from '../../theme';
+import { textOnFill, useTheme } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { LoadFailed } from '../shared/LoadFailed';
 import {
@@ -38,8 +38,6 @@ import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';
 
 export interface ChatScreenProps {
-  colors: ThemeColors;
-  isDark: boolean;
   welcomeMessage: string;
   onBack: () => void;
 }
@@ -47,7 +45,8 @@ export interface ChatScreenProps {
 const messageKey = (message: ChatMessage) => `${typeof message.id}:${String(message.id)}`;
 
 /** The conversation with the support team, or the greeting and quick questions before one. */
-export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScreenProps) {
+export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
+  const { colors } = useTheme();
   const { api } = useAppServices();
   const chat = useChat(api);
   const insets = useSafeAreaInsets();
@@ -78,10 +77,8 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
   // The store keeps the array while nothing changed, so this runs only on a real change.
   const newestFirst = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
   const renderMessage = useCallback(
-    ({ item }: ListRenderItemInfo<ChatMessage>) => (
-      <MessageBubble message={item} colors={colors} isDark={isDark} />
-    ),
-    [colors, isDark],
+    ({ item }: ListRenderItemInfo<ChatMessage>) => <MessageBubble message={item} />,
+    [],
   );
   /** Sends `words`; `input` is the field as it was when they came from it, else null. */
   const submit = useCallback(
@@ -122,7 +119,6 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <BackHeader
           title={CHAT_TEXTS.titleWithChat}
-          colors={colors}
           topInset={insets.top}
           onBack={onBack}
           backTestID="chat-back"
@@ -130,7 +126,6 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
         {chat.loadError !== null && !chat.isLoading ? (
           <LoadFailed
             message={chat.loadError}
-            colors={colors}
             onRetry={() => void chat.reload()}
             testID="chat-retry"
           />
@@ -157,7 +152,6 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
     >
       <BackHeader
         title={held ? CHAT_TEXTS.titleWithChat : CHAT_TEXTS.titleWithoutChat}
-        colors={colors}
         topInset={insets.top}
         onBack={onBack}
         backTestID="chat-back"
@@ -208,13 +202,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
           {chat.quickQuestions.length > 0 ? (
             <View style={styles.chips}>
               {chat.quickQuestions.map((question) => (
-                <QuickBadge
-                  key={String(question.id)}
-                  question={question}
-                  colors={colors}
-                  isDark={isDark}
-                  onPress={onQuick}
-                />
+                <QuickBadge key={String(question.id)} question={question} onPress={onQuick} />
               ))}
             </View>
           ) : null}

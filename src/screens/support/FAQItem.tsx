@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { FaqEntry } from '../../services/api/records';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 
 /** Shown for an entry that brings no icon of its own. */
@@ -16,13 +16,12 @@ export function faqIconOf(item: FaqEntry): string {
 
 export interface FAQItemProps {
   item: FaqEntry;
-  colors: ThemeColors;
-  isDark: boolean;
   onPress: (item: FaqEntry) => void;
 }
 
 /** One question of the list; the answer opens in the pop-up. */
-export const FAQItem = memo(function FAQItem({ item, colors, onPress }: FAQItemProps) {
+export const FAQItem = memo(function FAQItem({ item, onPress }: FAQItemProps) {
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { FaqEntry } from '../../services/api/records';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { PopupFrame } from '../shared/PopupFrame';
 import { faqIconOf } from './FAQItem';
@@ -10,19 +10,16 @@ import { faqIconOf } from './FAQItem';
 export interface FAQPopupProps {
   visible: boolean;
   item: FaqEntry | null;
-  colors: ThemeColors;
-  isDark: boolean;
   onClose: () => void;
 }
 
 /** One entry's answer above everything else; the backdrop and the cross close it. */
-export function FAQPopup({ visible, item, colors, isDark, onClose }: FAQPopupProps) {
+export function FAQPopup({ visible, item, onClose }: FAQPopupProps) {
+  const { colors } = useTheme();
   if (!visible || !item) return null;
   return (
     <PopupFrame
       label={item.question}
-      colors={colors}
-      isDark={isDark}
       onClose={onClose}
       sideMargin={24}
       maxHeightRatio={0.75}

@@ -3,18 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { ChatMessage } from '../../services/api/records';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { messageTime } from './chatModel';
 
 export interface MessageBubbleProps {
   message: ChatMessage;
-  colors: ThemeColors;
-  isDark: boolean;
 }
 
 /** One message: the support team's on the left, the user's on the right. */
-export const MessageBubble = memo(function MessageBubble({ message, colors }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message }: MessageBubbleProps) {
+  const { colors } = useTheme();
   const fromSupport = message.sender === 'admin';
   const time = messageTime(message.created_at);
   return (

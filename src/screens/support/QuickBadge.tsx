@@ -2,18 +2,17 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { TYPOGRAPHY } from '../../constants/tokens';
 import type { QuickQuestion } from '../../services/api/records';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 
 export interface QuickBadgeProps {
   question: QuickQuestion;
-  colors: ThemeColors;
-  isDark: boolean;
   onPress: (question: QuickQuestion) => void;
 }
 
 /** A suggested first question; a tap starts the conversation with it. */
-export function QuickBadge({ question, colors, onPress }: QuickBadgeProps) {
+export function QuickBadge({ question, onPress }: QuickBadgeProps) {
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"

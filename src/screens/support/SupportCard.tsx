@@ -3,11 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { textOnFill, type ThemeColors } from '../../theme';
+import { textOnFill, useTheme } from '../../theme';
 
 export interface SupportCardProps {
-  colors: ThemeColors;
-  isDark: boolean;
   onStartChat: () => void;
 }
 
@@ -19,7 +17,8 @@ export const SUPPORT_CARD_TEXTS = Object.freeze({
 });
 
 /** The way into the chat with the support team. */
-export function SupportCard({ colors, onStartChat }: SupportCardProps) {
+export function SupportCard({ onStartChat }: SupportCardProps) {
+  const { colors } = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChatMessage, FaqEntry, SupportChat } from '../../services/api/records';
 import { AppServicesProvider, type AppServices } from '../../state/appServices';
-import { darkTheme } from '../../theme';
+import { renderThemed } from '../../theme/testing/themed';
 import { CHAT_MAX_LENGTH, inputHeightOf, remainderAfterSend } from './chatModel';
 import { FAQPopup } from './FAQPopup';
 import { SupportScreen } from './SupportScreen';
@@ -62,8 +62,6 @@ function Harness({
   const [chatOpen, setChatOpen] = useState(false);
   return (
     <SupportScreen
-      colors={darkTheme}
-      isDark
       onFAQSelect={onFAQSelect}
       chatOpen={chatOpen}
       onChatStateChange={(open) => {
@@ -78,7 +76,7 @@ async function renderSupport(api = fakeApi()) {
   const onFAQSelect = jest.fn();
   const onChatStateChange = jest.fn();
   const services = { api } as unknown as AppServices;
-  render(
+  renderThemed(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppServicesProvider services={services}>
         <Harness onFAQSelect={onFAQSelect} onChatStateChange={onChatStateChange} />
@@ -342,21 +340,13 @@ describe('FAQ pop-up', () => {
     [false, entry],
     [true, null],
   ])('visible %p with entry %p draws nothing', (visible, item) => {
-    render(
-      <FAQPopup
-        visible={visible}
-        item={item}
-        colors={darkTheme}
-        isDark
-        onClose={() => undefined}
-      />,
-    );
+    renderThemed(<FAQPopup visible={visible} item={item} onClose={() => undefined} />);
     expect(screen.queryByTestId('faq-popup')).toBeNull();
   });
 
   it('shows the whole entry; the cross and the backdrop close it', () => {
     const onClose = jest.fn();
-    render(<FAQPopup visible item={entry} colors={darkTheme} isDark onClose={onClose} />);
+    renderThemed(<FAQPopup visible item={entry} onClose={onClose} />);
     expect(screen.getByText('❓')).toBeTruthy();
     expect(screen.getByText('Без значка').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Ответ')).toBeTruthy();

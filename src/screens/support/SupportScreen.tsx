@@ -13,7 +13,7 @@ import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { FaqEntry } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { useFAQ } from '../../state/support';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { LoadFailed } from '../shared/LoadFailed';
 import { ModalLayer } from '../shared/ModalLayer';
 import { ChatScreen } from './ChatScreen';
@@ -27,8 +27,6 @@ export const SUPPORT_WELCOME_MESSAGE =
 export const FAQ_SECTION_TITLE = 'Частые вопросы';
 
 export interface SupportScreenProps {
-  colors: ThemeColors;
-  isDark: boolean;
   onFAQSelect: (item: FaqEntry) => void;
   /** Whether the chat replaces the hub; held by the root, which hides the bar meanwhile. */
   chatOpen: boolean;
@@ -43,13 +41,8 @@ const NO_ENTRIES: FaqEntry[] = [];
 const faqKey = (item: FaqEntry) => `${typeof item.id}:${String(item.id)}`;
 
 /** The support hub: the way into the chat and the FAQ; the chat replaces it while open. */
-export function SupportScreen({
-  colors,
-  isDark,
-  onFAQSelect,
-  chatOpen,
-  onChatStateChange,
-}: SupportScreenProps) {
+export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: SupportScreenProps) {
+  const { colors } = useTheme();
   const { api } = useAppServices();
   // Lives as long as the screen: coming back from the chat shows the list without a new fetch.
   const faq = useFAQ(api);
@@ -57,21 +50,14 @@ export function SupportScreen({
   const openChat = useCallback(() => onChatStateChange(true), [onChatStateChange]);
   const closeChat = useCallback(() => onChatStateChange(false), [onChatStateChange]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<FaqEntry>) => (
-      <FAQItem item={item} colors={colors} isDark={isDark} onPress={onFAQSelect} />
-    ),
-    [colors, isDark, onFAQSelect],
+    ({ item }: ListRenderItemInfo<FaqEntry>) => <FAQItem item={item} onPress={onFAQSelect} />,
+    [onFAQSelect],
   );
 
   if (chatOpen) {
     return (
       <ModalLayer label="Чат поддержки" onClose={closeChat} style={styles.page}>
-        <ChatScreen
-          colors={colors}
-          isDark={isDark}
-          welcomeMessage={SUPPORT_WELCOME_MESSAGE}
-          onBack={closeChat}
-        />
+        <ChatScreen welcomeMessage={SUPPORT_WELCOME_MESSAGE} onBack={closeChat} />
       </ModalLayer>
     );
   }
@@ -95,7 +81,7 @@ export function SupportScreen({
       ListHeaderComponent={
         <>
           <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.supportTitle}</Text>
-          <SupportCard colors={colors} isDark={isDark} onStartChat={openChat} />
+          <SupportCard onStartChat={openChat} />
           <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
           {faq.isLoading ? (
             <ActivityIndicator
@@ -108,7 +94,6 @@ export function SupportScreen({
           ) : faq.error !== null && faq.faqs.length === 0 ? (
             <LoadFailed
               message={faq.error}
-              colors={colors}
               onRetry={() => void faq.reload()}
               testID="faq-retry"
               compact

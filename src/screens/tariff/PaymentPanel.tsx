@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { BORDER_RADIUS } from '../../constants/tokens';
 import type { RecordId } from '../../services/api/records';
 import { isTrialEntry, type TariffEntry } from '../../state/payment';
-import { textOnFill, type ThemeColors } from '../../theme';
+import { textOnFill, useTheme } from '../../theme';
 import { payButtonLabel, payButtonState, priceText, type SizeMetrics } from './tariffModel';
 
 export interface PaymentPanelProps {
@@ -13,7 +13,6 @@ export interface PaymentPanelProps {
   subscribed: boolean;
   /** The entry whose activation or order is in flight, if any. */
   processing: RecordId | null;
-  colors: Readonly<ThemeColors>;
   metrics: SizeMetrics;
   bottomInset: number;
   onPay: () => void;
@@ -31,12 +30,12 @@ export function PaymentPanel({
   figure,
   subscribed,
   processing,
-  colors,
   metrics,
   bottomInset,
   onPay,
   onOffer,
 }: PaymentPanelProps) {
+  const { colors } = useTheme();
   const { usedTrial, disabled, busy } = payButtonState(entry, processing);
   const gradient = usedTrial
     ? ([colors.buttonDisabled, colors.buttonDisabled] as const)

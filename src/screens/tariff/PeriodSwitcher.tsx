@@ -2,25 +2,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { TariffEntry } from '../../state/payment';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { periodLabel, periodSubtitle, type SizeClass } from './tariffModel';
 
 export interface PeriodSwitcherProps {
   entries: readonly TariffEntry[];
   selectedIndex: number;
   onSelect: (index: number) => void;
-  colors: Readonly<ThemeColors>;
   size: SizeClass;
 }
 
 /** One tab per entry of the tariff list, the selected one raised on the card colour. */
-export function PeriodSwitcher({
-  entries,
-  selectedIndex,
-  onSelect,
-  colors,
-  size,
-}: PeriodSwitcherProps) {
+export function PeriodSwitcher({ entries, selectedIndex, onSelect, size }: PeriodSwitcherProps) {
+  const { colors } = useTheme();
   return (
     <View
       accessibilityRole="tablist"

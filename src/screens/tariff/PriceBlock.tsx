@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { SPACING } from '../../constants/tokens';
 import type { TariffEntry } from '../../state/payment';
-import { textOnFill, type ThemeColors } from '../../theme';
+import { textOnFill, useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { billingLine, priceLabel, priceText, savingsOf } from './tariffModel';
 
@@ -10,12 +10,12 @@ export interface PriceBlockProps {
   entry: TariffEntry;
   /** The counted price, in whole roubles. */
   figure: number;
-  colors: Readonly<ThemeColors>;
   priceSize: number;
 }
 
 /** The selected entry's price, how often it is charged, the saving and the description. */
-export function PriceBlock({ entry, figure, colors, priceSize }: PriceBlockProps) {
+export function PriceBlock({ entry, figure, priceSize }: PriceBlockProps) {
+  const { colors } = useTheme();
   const savings = savingsOf(entry);
   return (
     <View style={styles.priceBlock}>

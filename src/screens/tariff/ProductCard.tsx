@@ -3,17 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { APP_CONFIG } from '../../constants/appConfig';
 import { BORDER_RADIUS } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import { capsuleOf, type SizeClass } from './tariffModel';
 
 export interface ProductCardProps {
   status: SubscriptionStatus | null;
-  colors: Readonly<ThemeColors>;
   size: SizeClass;
 }
 
 /** The shield, the app's name and a capsule saying what the user holds now. */
-export function ProductCard({ status, colors, size }: ProductCardProps) {
+export function ProductCard({ status, size }: ProductCardProps) {
+  const { colors } = useTheme();
   const capsule = capsuleOf(status);
   const tone = capsule.tone === 'accent' ? colors.accentPrimary : colors.greenTraffic;
   return (

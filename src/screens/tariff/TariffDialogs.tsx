@@ -11,12 +11,11 @@ import {
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { NoticeDialog, SuccessDialog } from '../../state/payment';
-import { textOnFill, type ThemeColors } from '../../theme';
+import { textOnFill, useTheme } from '../../theme';
 import { ModalLayer } from '../shared/ModalLayer';
 
 interface DialogFrameProps {
   visible: boolean;
-  colors: Readonly<ThemeColors>;
   testID: string;
   /** The dialog's title, its name for a screen reader. */
   label: string;
@@ -25,7 +24,8 @@ interface DialogFrameProps {
   children: ReactNode;
 }
 
-function DialogFrame({ visible, colors, testID, label, onClose, children }: DialogFrameProps) {
+function DialogFrame({ visible, testID, label, onClose, children }: DialogFrameProps) {
+  const { colors } = useTheme();
   return (
     <Modal
       visible={visible}
@@ -47,15 +47,8 @@ function DialogFrame({ visible, colors, testID, label, onClose, children }: Dial
   );
 }
 
-function DialogButton({
-  label,
-  colors,
-  onPress,
-}: {
-  label: string;
-  colors: Readonly<ThemeColors>;
-  onPress: () => void;
-}) {
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -73,21 +66,19 @@ function DialogButton({
 export function PaymentWaitingDialog({
   visible,
   unopenedUrl,
-  colors,
   onCopy,
   onCancel,
 }: {
   visible: boolean;
   /** The payment page the system could not open, or null when it opened. */
   unopenedUrl: string | null;
-  colors: Readonly<ThemeColors>;
   onCopy: (url: string) => void;
   onCancel: () => void;
 }) {
+  const { colors } = useTheme();
   return (
     <DialogFrame
       visible={visible}
-      colors={colors}
       testID="payment-waiting-dialog"
       label="Ожидание оплаты"
       onClose={onCancel}
@@ -116,17 +107,13 @@ export function PaymentWaitingDialog({
           >
             {unopenedUrl}
           </Text>
-          <DialogButton
-            label="Скопировать адрес"
-            colors={colors}
-            onPress={() => onCopy(unopenedUrl)}
-          />
+          <DialogButton label="Скопировать адрес" onPress={() => onCopy(unopenedUrl)} />
         </>
       )}
       <Text style={[styles.small, { color: colors.textSecondary }]}>
         Проверяем статус оплаты...
       </Text>
-      <DialogButton label="Отменить" colors={colors} onPress={onCancel} />
+      <DialogButton label="Отменить" onPress={onCancel} />
     </DialogFrame>
   );
 }
@@ -140,7 +127,6 @@ const OUTCOMES = {
 export interface OutcomeDialogProps {
   kind: keyof typeof OUTCOMES;
   dialog: SuccessDialog | NoticeDialog;
-  colors: Readonly<ThemeColors>;
   onClose: () => void;
 }
 
@@ -148,13 +134,13 @@ export interface OutcomeDialogProps {
  * How an activation, an order or a payment ended: a large icon, a title, a message and one
  * button. The success dialog always shows "🎉"; a notice brings its own icon.
  */
-export function OutcomeDialog({ kind, dialog, colors, onClose }: OutcomeDialogProps) {
+export function OutcomeDialog({ kind, dialog, onClose }: OutcomeDialogProps) {
+  const { colors } = useTheme();
   const outcome = OUTCOMES[kind];
   const icon = outcome.icon ?? ('icon' in dialog ? dialog.icon : '');
   return (
     <DialogFrame
       visible={dialog.visible}
-      colors={colors}
       testID={outcome.testID}
       label={dialog.title}
       onClose={onClose}
@@ -162,7 +148,7 @@ export function OutcomeDialog({ kind, dialog, colors, onClose }: OutcomeDialogPr
       <Text style={styles.icon}>{icon}</Text>
       <Text style={[styles.title, { color: colors.textTitle }]}>{dialog.title}</Text>
       <Text style={[styles.message, { color: colors.textPrimary }]}>{dialog.message}</Text>
-      <DialogButton label={outcome.button} colors={colors} onPress={onClose} />
+      <DialogButton label={outcome.button} onPress={onClose} />
     </DialogFrame>
   );
 }

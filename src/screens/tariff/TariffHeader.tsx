@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_CONFIG } from '../../constants/appConfig';
-import type { ThemeColors } from '../../theme';
+import { useTheme } from '../../theme';
 import type { SizeMetrics } from './tariffModel';
 
 export interface TariffHeaderProps {
-  colors: Readonly<ThemeColors>;
   metrics: SizeMetrics;
   topInset: number;
   /** Without it the back control is inactive. */
@@ -13,7 +12,8 @@ export interface TariffHeaderProps {
 }
 
 /** The back control, the app's name centred, and a space of the back control's width. */
-export function TariffHeader({ colors, metrics, topInset, onBack }: TariffHeaderProps) {
+export function TariffHeader({ metrics, topInset, onBack }: TariffHeaderProps) {
+  const { colors } = useTheme();
   return (
     <View
       style={[styles.header, { paddingTop: topInset + 8, paddingHorizontal: metrics.sidePadding }]}

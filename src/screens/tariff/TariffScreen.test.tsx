@@ -4,7 +4,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { Order, Tariff, TrialInfo } from '../../services/api/records';
 import { setLogSink } from '../../services/logger';
-import { darkTheme } from '../../theme/colors';
 import { renderWithServices } from '../testing/withServices';
 import { TariffScreen } from './TariffScreen';
 
@@ -66,11 +65,7 @@ afterEach(() => {
 });
 
 async function open(onBack = jest.fn()) {
-  const view = renderWithServices(
-    <TariffScreen colors={darkTheme} isDark onBack={onBack} />,
-    fake,
-    api,
-  );
+  const view = renderWithServices(<TariffScreen onBack={onBack} />, fake, api);
   expect(screen.getByText('Загрузка тарифов...')).toBeTruthy();
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);

@@ -8,8 +8,9 @@ import { SPACING } from '../../constants/tokens';
 import { useOwnedUnit, useSnapshot } from '../../kit';
 import { useAppServices } from '../../state/appServices';
 import { ShownPrice, TariffFlow, isSubscribed } from '../../state/payment';
-import type { ThemeColors } from '../../theme';
-import { TariffsFailed, TariffsLoading } from './LoadStates';
+import { useTheme } from '../../theme';
+import { LoadFailed } from '../shared/LoadFailed';
+import { TariffsLoading } from './LoadStates';
 import { PaymentPanel } from './PaymentPanel';
 import { PeriodSwitcher } from './PeriodSwitcher';
 import { PriceBlock } from './PriceBlock';
@@ -19,8 +20,6 @@ import { TariffHeader } from './TariffHeader';
 import { SIZE_METRICS, screenViewOf, shownFigure, sizeClassOf } from './tariffModel';
 
 export interface TariffScreenProps {
-  colors: Readonly<ThemeColors>;
-  isDark: boolean;
   onBack?: () => void;
 }
 
@@ -29,7 +28,8 @@ const BENEFITS = ['Полный доступ ко всем функциям', '�
 const BOTTOM_SPACE = 140;
 
 /** Where the user buys the service: tariffs and the trial, the order, and the wait for payment. */
-export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
+export function TariffScreen({ onBack }: TariffScreenProps) {
+  const { colors, isDark } = useTheme();
   const { api, platform, links } = useAppServices();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -57,7 +57,7 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
   return (
     <View testID="tariff-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <TariffHeader colors={colors} metrics={metrics} topInset={insets.top} onBack={onBack} />
+      <TariffHeader metrics={metrics} topInset={insets.top} onBack={onBack} />
 
       <ScrollView
         bounces={false}
@@ -68,30 +68,25 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
           paddingBottom: BOTTOM_SPACE + insets.bottom,
         }}
       >
-        {view === 'loading' ? <TariffsLoading colors={colors} /> : null}
+        {view === 'loading' ? <TariffsLoading /> : null}
         {view === 'failed' && state.error !== null ? (
-          <TariffsFailed
-            error={state.error}
-            colors={colors}
+          <LoadFailed
+            sign="⚠️"
+            message={state.error}
             onRetry={() => void flow.loadTariffs()}
+            testID="tariffs-retry"
           />
         ) : null}
         {view === 'content' && entry ? (
           <>
-            <ProductCard status={state.status} colors={colors} size={size} />
+            <ProductCard status={state.status} size={size} />
             <PeriodSwitcher
               entries={state.tariffs}
               selectedIndex={state.selectedIndex}
               onSelect={flow.select}
-              colors={colors}
               size={size}
             />
-            <PriceBlock
-              entry={entry}
-              figure={figure}
-              colors={colors}
-              priceSize={metrics.priceSize}
-            />
+            <PriceBlock entry={entry} figure={figure} priceSize={metrics.priceSize} />
             <View style={styles.benefits}>
               {BENEFITS.map((line) => (
                 <View key={line} style={styles.benefit}>
@@ -110,7 +105,6 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
           figure={figure}
           subscribed={isSubscribed(state.status)}
           processing={state.processingTariffId}
-          colors={colors}
           metrics={metrics}
           bottomInset={insets.bottom}
           onPay={() => void flow.handleSelect(entry.id)}
@@ -121,7 +115,6 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
       <PaymentWaitingDialog
         visible={state.waitingVisible}
         unopenedUrl={state.unopenedPaymentUrl}
-        colors={colors}
         onCopy={(url) => {
           platform.clipboard.setText(url).catch(() => undefined);
         }}
@@ -130,18 +123,12 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
       <OutcomeDialog
         kind="success"
         dialog={state.success}
-        colors={colors}
         onClose={() => {
           flow.dismissSuccess();
           onBack?.();
         }}
       />
-      <OutcomeDialog
-        kind="notice"
-        dialog={state.notice}
-        colors={colors}
-        onClose={flow.dismissNotice}
-      />
+      <OutcomeDialog kind="notice" dialog={state.notice} onClose={flow.dismissNotice} />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import type { FakePlatform } from '../../platform/testing';
 import type { ApiService } from '../../services/api/apiService';
 import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { AppServicesProvider, type AppServices } from '../../state/appServices';
+import { ThemeProvider, ThemeStore } from '../../theme';
 
 /** Renders a screen inside the services context, with the backend calls it makes faked. */
 export function renderWithServices(
@@ -20,9 +21,14 @@ export function renderWithServices(
     settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
   } as unknown as AppServices;
 
+  // Never started: the look is the fake's scheme, and no stored choice is read.
+  const theme = new ThemeStore(fake.platform);
+
   // A wrapper, so that a rerender keeps the services.
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppServicesProvider services={services}>{children}</AppServicesProvider>
+    <AppServicesProvider services={services}>
+      <ThemeProvider store={theme}>{children}</ThemeProvider>
+    </AppServicesProvider>
   );
   return render(ui, { wrapper });
 }

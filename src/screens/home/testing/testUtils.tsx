@@ -1,6 +1,5 @@
 import { StyleSheet } from 'react-native';
 
-import { darkTheme } from '../../../theme/colors';
 import type { HomeScreenProps } from '../HomeScreen';
 
 /** What the helpers read of a rendered node. */
@@ -20,8 +19,6 @@ export function transformOf(node: Rendered, key: string): unknown {
 
 export function homeProps(overrides: Partial<HomeScreenProps> = {}): HomeScreenProps {
   return {
-    colors: darkTheme,
-    isDark: true,
     vpnStatus: 'disconnected',
     vpnError: null,
     downloadSpeed: '0 Б/с',
