@@ -201,8 +201,8 @@ export default tseslint.config(
     },
   },
   {
-    // Expo config plugins are CommonJS modules loaded by Expo's tooling.
-    files: ['plugins/**/*.js'],
+    // Expo config plugins and Jest's environments are CommonJS modules loaded by their tools.
+    files: ['plugins/**/*.js', 'jest/**/*.js'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: {
