@@ -34,6 +34,11 @@ const NO_TEST_DOUBLES = {
   group: ['**/testing', '**/testing/**'],
   message: 'Production code never imports a test double.',
 };
+// The local backend runs on the laptop only; its code (and fastify under it) stays out of the app.
+const NO_BACKEND = {
+  group: ['**/server', '**/server/**'],
+  message: 'The app never bundles the local backend.',
+};
 
 export default tseslint.config(
   {
@@ -106,6 +111,7 @@ export default tseslint.config(
             },
             { group: ['**/app/**'], message: 'Screens do not reach into the root controller.' },
             NO_TEST_DOUBLES,
+            NO_BACKEND,
           ],
         },
       ],
@@ -130,6 +136,7 @@ export default tseslint.config(
                 'Units take the platform as constructor arguments from the composition root.',
             },
             NO_TEST_DOUBLES,
+            NO_BACKEND,
           ],
         },
       ],
@@ -143,7 +150,7 @@ export default tseslint.config(
         'error',
         {
           paths: [ICON_FAMILY_ONLY],
-          patterns: [NO_TEST_DOUBLES],
+          patterns: [NO_TEST_DOUBLES, NO_BACKEND],
         },
       ],
     },
@@ -171,6 +178,7 @@ export default tseslint.config(
               message: 'The kit knows nothing of the units built on it.',
             },
             NO_TEST_DOUBLES,
+            NO_BACKEND,
           ],
         },
       ],
@@ -201,8 +209,8 @@ export default tseslint.config(
     },
   },
   {
-    // Expo config plugins are CommonJS modules loaded by Expo's tooling.
-    files: ['plugins/**/*.js'],
+    // Expo config plugins and Jest's environments are CommonJS modules loaded by their tools.
+    files: ['plugins/**/*.js', 'jest/**/*.js'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: {
@@ -210,9 +218,14 @@ export default tseslint.config(
         module: 'writable',
         process: 'readonly',
         URL: 'readonly',
+        Buffer: 'readonly',
+        __dirname: 'readonly',
         describe: 'readonly',
         it: 'readonly',
         expect: 'readonly',
+        jest: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

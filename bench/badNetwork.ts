@@ -6,7 +6,7 @@
  */
 import { startTestBackend, type TestBackend } from '../server/testing';
 import { MemoryStore } from '../src/platform/testing/memoryStore';
-import { createFakePlatform } from '../src/platform/testing';
+import { createFakePlatform, nodeRandomBytes } from '../src/platform/testing';
 import { createFetchHttpClient } from '../src/platform/native/http';
 import { request as httpRequest } from 'node:http';
 import { HttpError, type AppInfo, type HttpClient } from '../src/platform/types';
@@ -80,6 +80,7 @@ function client(baseUrl: string | string[], cold = false): Client {
     keyValueStore: new MemoryStore(),
     appInfo,
     baseUrl,
+    randomBytes: nodeRandomBytes,
   });
   return { api, sent };
 }

@@ -7,4 +7,14 @@ jest.mock('../src/platform/current', () => {
   return { platform: createFakePlatform().platform };
 });
 
+// expo-crypto's own Jest stand-in leaves the array untouched, which would give every device
+// the same identifier and every action the same idempotency key; Node's source plays the
+// phone's.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(array: T): T =>
+    jest
+      .requireActual<typeof import('node:crypto')>('node:crypto')
+      .webcrypto.getRandomValues(array as unknown as Uint8Array) as unknown as T,
+}));
+
 export {};

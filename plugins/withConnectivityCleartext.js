@@ -69,6 +69,9 @@ const OVERLAY_PERMISSION = 'android.permission.SYSTEM_ALERT_WINDOW';
  * with the same environment.
  */
 const RELEASE_GUARD_MARK = '// orbelt: release backend guard';
+// Groovy's slashy string hands this to Java's regex engine as it stands; written raw, since a
+// template literal would eat its backslashes and leave a pattern that refuses 127.0.0.1.
+const LOOPBACK_PATTERN = String.raw`(?i)(localhost|127(\.\d{1,3}){3}|\[::1\])`;
 const RELEASE_GUARD = `
 ${RELEASE_GUARD_MARK}
 gradle.taskGraph.whenReady { graph ->
@@ -77,7 +80,7 @@ gradle.taskGraph.whenReady { graph ->
     def api = System.getenv("EXPO_PUBLIC_API_BASE_URL") ?: "${DEFAULT_API_BASE}"
     api.split(",").collect { it.trim() }.findAll { it }.each { address ->
         def uri = new URI(address)
-        def loopback = (uri.host ?: "") ==~ /(?i)(localhost|127(\.\d{1,3}){3}|\[::1\])/
+        def loopback = (uri.host ?: "") ==~ /${LOOPBACK_PATTERN}/
         if (!(uri.scheme == "https" || (uri.scheme == "http" && loopback))) {
             throw new GradleException("A release build needs an HTTPS backend; EXPO_PUBLIC_API_BASE_URL is " + api)
         }

@@ -1,5 +1,6 @@
 /**
- * Draws the two compass pictures of the home screen: the face and the arrow.
+ * Draws the two compass pictures of the home screen, the face and the arrow, and from them the
+ * app's icons, splash image and notification icon.
  *
  * Each picture is described once as a list of simple shapes; the script writes that description
  * both as SVG (the editable source) and as a PNG rasterised here with 4×4 supersampling, so the
@@ -274,6 +275,89 @@ function arrow(): Picture {
   return { name: 'compass-arrow', size: SIZE, shapes };
 }
 
+// ---- The app's own icons ---------------------------------------------------------------
+
+type Point = [number, number];
+
+/** A picture's shapes scaled by `k` about its centre and moved to (x, y), gradients with them. */
+function placed(shapes: Shape[], k: number, x: number, y: number): Shape[] {
+  const at = ([px, py]: Point): Point => [x + (px - C) * k, y + (py - C) * k];
+  const paint = (q: Paint): Paint => {
+    if (q.kind === 'solid') return q;
+    if (q.kind === 'radial') {
+      const [cx, cy] = at([q.cx, q.cy]);
+      return { ...q, cx, cy, r: q.r * k };
+    }
+    const [x1, y1] = at([q.x1, q.y1]);
+    const [x2, y2] = at([q.x2, q.y2]);
+    return { ...q, x1, y1, x2, y2 };
+  };
+  return shapes.map((s): Shape => {
+    if (s.kind === 'polygon') return { ...s, points: s.points.map(at), paint: paint(s.paint) };
+    const [cx, cy] = at([s.cx, s.cy]);
+    const moved = { ...s, cx, cy, r: s.r * k, paint: paint(s.paint) };
+    return s.kind === 'ring' ? { ...moved, kind: 'ring', width: s.width * k } : moved;
+  });
+}
+
+/** The home screen's compass in one picture: the arrow at the size the button gives it. */
+function compass(size: number, diameter: number): Shape[] {
+  const k = diameter / SIZE;
+  const ARROW_SHARE = 80 / 130;
+  return [
+    ...placed(face().shapes, k, size / 2, size / 2),
+    ...placed(arrow().shapes, k * ARROW_SHARE, size / 2, size / 2),
+  ];
+}
+
+const ICON_BACKGROUND = '#07131D';
+
+/**
+ * What the Android build takes from `app.json`: the launcher icon (a full square), the adaptive
+ * icon's foreground (the compass inside the circle every launcher mask keeps: 66 of 108 units),
+ * the splash image, and the notification icon, which Android draws from its alpha alone.
+ */
+function appIcons(): Picture[] {
+  const square = (n: number): Shape => ({
+    kind: 'polygon',
+    points: [
+      [0, 0],
+      [n, 0],
+      [n, n],
+      [0, n],
+    ],
+    paint: solid(ICON_BACKGROUND),
+  });
+  const white = solid('#FFFFFF');
+  const silhouette: Shape[] = [
+    { kind: 'ring', cx: C, cy: C, r: 222, width: 44, paint: white },
+    {
+      kind: 'polygon',
+      points: [
+        [C, 40],
+        [C - 70, C],
+        [C + 70, C],
+      ],
+      paint: white,
+    },
+    {
+      kind: 'polygon',
+      points: [
+        [C - 70, C],
+        [C, 472],
+        [C + 70, C],
+      ],
+      paint: solid('#FFFFFF', 0.5),
+    },
+  ];
+  return [
+    { name: 'icon', size: 1024, shapes: [square(1024), ...compass(1024, 880)] },
+    { name: 'adaptive-icon', size: 1024, shapes: compass(1024, 600) },
+    { name: 'splash-icon', size: 1024, shapes: compass(1024, 1000) },
+    { name: 'notification-icon', size: 96, shapes: placed(silhouette, 96 / SIZE, 48, 48) },
+  ];
+}
+
 // ---- SVG -------------------------------------------------------------------------------
 
 const fmt = (n: number) => String(Math.round(n * 100) / 100);
@@ -485,4 +569,8 @@ for (const picture of [face(), arrow()]) {
   console.log(
     `wrote assets/compass/${picture.name}.svg and .png (${picture.size}×${picture.size})`,
   );
+}
+for (const picture of appIcons()) {
+  writeFileSync(join(__dirname, '..', 'assets', `${picture.name}.png`), rasterise(picture));
+  console.log(`wrote assets/${picture.name}.png (${picture.size}×${picture.size})`);
 }

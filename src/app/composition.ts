@@ -2,6 +2,7 @@ import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env'
 import { STORAGE_KEYS } from '../constants/storageKeys';
 import { SUPERVISOR_TIMINGS } from '../constants/timings';
 import { Scheduler } from '../kit';
+import { cryptoRandomBytes } from '../platform/cryptoRandom';
 import { StandInVpnModule } from '../platform/standInVpnModule';
 import type { Platform } from '../platform/types';
 import { usesBearerToken, type VpnModule } from '../platform/vpn';
@@ -55,6 +56,7 @@ export function createAppServices(
     keyValueStore: platform.keyValueStore,
     appInfo: platform.appInfo,
     baseUrl: settings.apiBaseUrls ?? settings.apiBaseUrl,
+    randomBytes: cryptoRandomBytes,
   });
   // The preview's engine simulator is served per device, under the token the client holds; its
   // first status query may come before the client has loaded the stored one.

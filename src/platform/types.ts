@@ -9,6 +9,9 @@ import type { Subscription } from './vpn';
 export type { Subscription } from './vpn';
 export type * from './notifications';
 
+/** `length` bytes from a cryptographic source: identifiers and keys are never guessable. */
+export type RandomBytes = (length: number) => Uint8Array;
+
 /** Persistent key-value store of texts. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;

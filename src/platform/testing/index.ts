@@ -4,3 +4,4 @@ export * from './fakePlatform';
 export * from './memoryStore';
 export * from './scriptedVpnModule';
 export * from './fakeNotifications';
+export * from './nodeRandomBytes';

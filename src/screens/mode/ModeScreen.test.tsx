@@ -78,6 +78,9 @@ function submitDomain(text: string) {
   fireEvent.press(screen.getByTestId('custom-site-add'));
 }
 
+/** Android's switch view carries its state as `on`; `value` is only the component's own prop. */
+const switchOn = (testID: string): boolean => screen.getByTestId(testID).props.on;
+
 async function flush() {
   await act(async () => undefined);
 }
@@ -153,8 +156,8 @@ describe('ModeScreen', () => {
       fireEvent(screen.getByTestId('site-switch-tiktok'), 'valueChange', true);
       fireEvent(screen.getByTestId('custom-site-switch-a.com'), 'valueChange', false);
       await flush();
-      expect(screen.getByTestId('site-switch-tiktok').props.value).toBe(false);
-      expect(screen.getByTestId('custom-site-switch-a.com').props.value).toBe(true);
+      expect(switchOn('site-switch-tiktok')).toBe(false);
+      expect(switchOn('custom-site-switch-a.com')).toBe(true);
       expect(screen.getByTestId('custom-site-input').props.editable).toBe(false);
 
       fireEvent.press(screen.getByTestId('custom-site-remove-a.com'));
@@ -258,7 +261,10 @@ describe('ModeScreen', () => {
         systemScreens: { startActivity: jest.fn(), openAppSettings: jest.fn() },
       },
     );
-    const value = (id: string) => screen.getByTestId(`site-switch-${id}`).props.value;
-    expect([value('youtube'), value('tiktok'), value('discord')]).toEqual([true, true, false]);
+    expect(['youtube', 'tiktok', 'discord'].map((id) => switchOn(`site-switch-${id}`))).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 });

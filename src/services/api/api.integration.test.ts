@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import { MemoryStore } from '../../platform/testing/memoryStore';
+import { nodeRandomBytes } from '../../platform/testing/nodeRandomBytes';
 import { createFetchHttpClient } from '../../platform/native/http';
 import type { AppInfo, HttpClient } from '../../platform/types';
 import { ApiService } from './apiService';
@@ -44,7 +45,14 @@ function client() {
   };
   const secureStore = new MemoryStore();
   const keyValueStore = new MemoryStore();
-  const api = new ApiService({ http, secureStore, keyValueStore, appInfo, baseUrl: backend.url });
+  const api = new ApiService({
+    http,
+    secureStore,
+    keyValueStore,
+    appInfo,
+    baseUrl: backend.url,
+    randomBytes: nodeRandomBytes,
+  });
   return { api, sent, secureStore, keyValueStore };
 }
 

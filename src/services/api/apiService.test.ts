@@ -1,7 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import fc from 'fast-check';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
-import type { FakeOutcome } from '../../platform/testing';
+import { nodeRandomBytes, type FakeOutcome } from '../../platform/testing';
 import { HttpError } from '../../platform/types';
 import { ApiService } from './apiService';
 import { createLogger, SECRET_RUN_LENGTH } from '../logger';
@@ -360,11 +360,15 @@ describe('device identity', () => {
   });
 
   it('otherwise a random v4 identifier is made once from the crypto source, stored and kept across restarts', async () => {
-    const { api, fake } = makeApi({ random: () => 0 });
+    const bytes = Uint8Array.from({ length: 16 }, (_, i) => 0xf0 + i);
+    const randomBytes = jest.fn((length: number) => bytes.slice(0, length));
+    const weak = jest.spyOn(Math, 'random');
+    const { api, fake } = makeApi({ randomBytes });
     const id = await api.getDeviceId();
-    // Math.random pinned to 0 would give a run of zeros: the bytes came from elsewhere.
-    expect(id).not.toMatch(/0{12}/);
-    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(id).toBe(randomUuid(bytes));
+    expect(randomBytes).toHaveBeenCalledTimes(1);
+    expect(weak).not.toHaveBeenCalled();
+    weak.mockRestore();
     expect(await api.getDeviceId()).toBe(id);
     const restarted = new ApiService({
       http: fake.http,
@@ -372,6 +376,7 @@ describe('device identity', () => {
       keyValueStore: fake.keyValueStore,
       appInfo: fake.platform.appInfo,
       baseUrl: BASE,
+      randomBytes: nodeRandomBytes,
     });
     await restarted.init();
     expect(await restarted.getDeviceId()).toBe(id);

@@ -1,6 +1,12 @@
-import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
+import type {
+  AppInfo,
+  HttpClient,
+  KeyValueStore,
+  RandomBytes,
+  SecureStore,
+} from '../../platform/types';
 import { BaseAddresses } from './baseAddresses';
-import { cryptoRandomBytes, DeviceIdentity } from './deviceIdentity';
+import { DeviceIdentity } from './deviceIdentity';
 import { Endpoints } from './endpoints';
 import { OfflineCopies, type VpnConfigLoad } from './offlineCopies';
 import type { RecordId, VpnConfigQuery } from './records';
@@ -26,8 +32,8 @@ export interface ApiServiceDeps {
   baseUrl: string | readonly string[];
   /** Back-off jitter; Math.random by default. */
   random?: () => number;
-  /** Random bytes for a new device identifier; the platform's crypto source by default. */
-  randomBytes?: (length: number) => Uint8Array | null;
+  /** The cryptographic source of the device identifier and of idempotency keys. */
+  randomBytes: RandomBytes;
   attemptTimeoutMs?: number;
 }
 
@@ -57,7 +63,7 @@ export class ApiService {
       keyValueStore: deps.keyValueStore,
       appInfo: deps.appInfo,
       addresses,
-      randomBytes: deps.randomBytes ?? cryptoRandomBytes,
+      randomBytes: deps.randomBytes,
       attemptTimeoutMs,
     });
     this.pipeline = new RequestPipeline(this.identity, {
@@ -66,7 +72,7 @@ export class ApiService {
       random,
       attemptTimeoutMs,
     });
-    this.endpoints = new Endpoints(this.pipeline, deps.keyValueStore);
+    this.endpoints = new Endpoints(this.pipeline, deps.keyValueStore, deps.randomBytes);
     this.copies = new OfflineCopies(this.endpoints, deps.keyValueStore);
   }
 

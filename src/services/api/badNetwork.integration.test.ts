@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { MemoryStore } from '../../platform/testing/memoryStore';
+import { nodeRandomBytes } from '../../platform/testing/nodeRandomBytes';
 import { createFetchHttpClient } from '../../platform/native/http';
 import type { AppInfo, HttpClient } from '../../platform/types';
 import { ApiService } from './apiService';
@@ -48,6 +49,7 @@ function client(baseUrl: string | string[] = backend.url) {
     appInfo,
     baseUrl,
     random: () => 0,
+    randomBytes: nodeRandomBytes,
   });
   return { api, sent };
 }

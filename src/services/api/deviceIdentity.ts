@@ -1,5 +1,11 @@
 import { STORAGE_KEYS } from '../../constants/storageKeys';
-import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
+import type {
+  AppInfo,
+  HttpClient,
+  KeyValueStore,
+  RandomBytes,
+  SecureStore,
+} from '../../platform/types';
 import { createLogger, errorMessage, registerSecret } from '../logger';
 import { API_PREFIX } from './requestPipeline';
 import { sendToReachable, type BaseAddresses } from './baseAddresses';
@@ -22,14 +28,6 @@ export function randomUuid(bytes: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** The platform's cryptographic source; null where the JavaScript engine has none. */
-export function cryptoRandomBytes(length: number): Uint8Array | null {
-  const source = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
-    .crypto;
-  if (typeof source?.getRandomValues !== 'function') return null;
-  return source.getRandomValues(new Uint8Array(length));
-}
-
 export interface DeviceIdentityDeps {
   http: HttpClient;
   secureStore: SecureStore;
@@ -37,8 +35,8 @@ export interface DeviceIdentityDeps {
   appInfo: AppInfo;
   /** The backend's addresses, shared with the request pipeline. */
   addresses: BaseAddresses;
-  /** Random bytes from a cryptographic source, or null where there is none. */
-  randomBytes: (length: number) => Uint8Array | null;
+  /** Random bytes for a new identifier, from a cryptographic source. */
+  randomBytes: RandomBytes;
   attemptTimeoutMs: number;
 }
 
@@ -129,7 +127,7 @@ export class DeviceIdentity {
         log.warn('Failed to read stored device id:', errorMessage(error));
       }
     }
-    id ??= this.makeDeviceId();
+    id ??= randomUuid(this.deps.randomBytes(16));
     registerSecret(id);
     this.deviceId = id;
     try {
@@ -139,15 +137,6 @@ export class DeviceIdentity {
       log.warn('Failed to store device id:', errorMessage(error));
     }
     return id;
-  }
-
-  private makeDeviceId(): string {
-    const bytes = this.deps.randomBytes(16);
-    if (bytes) return randomUuid(bytes);
-    // An engine without a cryptographic source (an old Hermes): on Android the Android ID is
-    // used before this is reached, so this fall-back is a last resort and says so.
-    log.warn('No cryptographic random source; device id made from Math.random');
-    return randomUuid(Uint8Array.from({ length: 16 }, () => Math.floor(Math.random() * 256)));
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/types';
+import type { KeyValueStore, RandomBytes } from '../../platform/types';
 import { createLogger, registerSecret } from '../logger';
 import { writeSubscriptionCopy } from './offlineCopies';
 import { ENDPOINT_POLICIES, newIdempotencyKey } from './policies';
@@ -36,6 +36,7 @@ export class Endpoints {
   constructor(
     private readonly pipeline: Requester,
     private readonly store: KeyValueStore,
+    private readonly randomBytes: RandomBytes,
   ) {}
 
   /** With a budget: one attempt that gives up when the budget runs out (a screen's first load). */
@@ -61,7 +62,7 @@ export class Endpoints {
   ): Promise<RequestOutcome> {
     return this.pipeline.requestOutcome('POST', path, body, {
       policy: ENDPOINT_POLICIES[operation],
-      idempotencyKey: idempotencyKey ?? newIdempotencyKey(),
+      idempotencyKey: idempotencyKey ?? newIdempotencyKey(this.randomBytes),
     });
   }
 

@@ -73,14 +73,22 @@ describe('request policies', () => {
     expect(await settle(call)).toEqual({ kind: 'unreachable' });
   });
 
-  it('each operation that creates something carries one key over its attempts', async () => {
-    const { api, fake } = makeApi();
-    fake.http.enqueue(ORDER, busy, ok);
+  it('each operation that creates something carries one key from the crypto source over its attempts', async () => {
+    let next = 0;
+    const randomBytes = (length: number) => Uint8Array.from({ length }, () => next++ & 0xff);
+    const weak = jest.spyOn(Math, 'random');
+    const { api, fake } = makeApi({ randomBytes });
+    fake.http.enqueue(ORDER, busy, ok, ok);
     await settle(api.createOrder(1));
+    await settle(api.createOrder(2));
     const keys = fake.http.callsTo(ORDER).map((c) => c.headers?.['Idempotency-Key']);
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys[1]).toBe(keys[0]);
+    expect(keys).toEqual([
+      '000102030405060708090a0b0c0d0e0f',
+      '000102030405060708090a0b0c0d0e0f',
+      '101112131415161718191a1b1c1d1e1f',
+    ]);
+    expect(weak).not.toHaveBeenCalled();
+    weak.mockRestore();
   });
 
   it('callers without a token share one registration, and none is sent with one stored', async () => {

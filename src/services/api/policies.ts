@@ -1,4 +1,5 @@
 import { REQUEST_TIMINGS } from '../../constants/timings';
+import type { RandomBytes } from '../../platform/types';
 
 /**
  * How one kind of call may be repeated. A read is harmless to repeat; a call that creates
@@ -37,9 +38,10 @@ export const ENDPOINT_POLICIES = Object.freeze({
   updatePushToken: 'create',
 } as const satisfies Record<string, RequestPolicyName>);
 
-/** A fresh key for one user action; its retries reuse it. */
-export function newIdempotencyKey(random: () => number = Math.random): string {
-  let key = '';
-  for (let i = 0; i < 32; i++) key += Math.floor(random() * 16).toString(16);
-  return key;
+/**
+ * A fresh key for one user action; its retries reuse it. Another device's guessed key must never
+ * match, so it takes 128 bits from a cryptographic source (32 hex digits, as it always had).
+ */
+export function newIdempotencyKey(randomBytes: RandomBytes): string {
+  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }

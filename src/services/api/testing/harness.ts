@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, expect, jest } from '@jest/globals';
-import { createFakePlatform, FakeHttp, type FakeOutcome } from '../../../platform/testing';
-import type { HttpClient, HttpRequest } from '../../../platform/types';
+import {
+  createFakePlatform,
+  FakeHttp,
+  nodeRandomBytes,
+  type FakeOutcome,
+} from '../../../platform/testing';
+import type { HttpClient, HttpRequest, RandomBytes } from '../../../platform/types';
 import { setLogSink } from '../../logger';
 import { ApiService } from '../apiService';
 
@@ -68,7 +73,9 @@ export async function settle<T>(call: Promise<T>): Promise<T> {
  * An ApiService over the fake platform. Every request's fake-clock time is recorded, and
  * requests matching `hold` wait until `release()` so tests can interleave two calls.
  */
-export function makeApi(options: { token?: string | null; random?: () => number } = {}) {
+export function makeApi(
+  options: { token?: string | null; random?: () => number; randomBytes?: RandomBytes } = {},
+) {
   const fake = createFakePlatform();
   const times: number[] = [];
   const held = new Map<string, (() => void)[]>();
@@ -87,6 +94,7 @@ export function makeApi(options: { token?: string | null; random?: () => number 
     appInfo: fake.platform.appInfo,
     baseUrl: `${BASE}/`,
     random: options.random ?? sequence(0.5),
+    randomBytes: options.randomBytes ?? nodeRandomBytes,
   });
   if (options.token !== null) api.token = options.token ?? 'token-initial-0001';
   return {

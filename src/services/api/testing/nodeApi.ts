@@ -1,4 +1,5 @@
 import { MemoryStore } from '../../../platform/testing/memoryStore';
+import { nodeRandomBytes } from '../../../platform/testing/nodeRandomBytes';
 import { createFetchHttpClient } from '../../../platform/native/http';
 import type { HttpClient } from '../../../platform/types';
 import { ApiService } from '../apiService';
@@ -24,6 +25,7 @@ export function createNodeApiService(
       applicationId: () => 'com.orbelt.vpn',
     },
     baseUrl,
+    randomBytes: nodeRandomBytes,
   });
   return { api, http };
 }

@@ -1,5 +1,10 @@
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../../constants/reconnect';
-import { createFakePlatform, response, ScriptedVpnModule } from '../../../platform/testing';
+import {
+  createFakePlatform,
+  nodeRandomBytes,
+  response,
+  ScriptedVpnModule,
+} from '../../../platform/testing';
 import type { FakeOutcome } from '../../../platform/testing';
 import type { HttpRequest } from '../../../platform/types';
 import { ApiService } from '../../../services/api/apiService';
@@ -73,6 +78,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
     appInfo: fake.platform.appInfo,
     baseUrl: 'http://backend.test',
     random: () => 0.5,
+    randomBytes: nodeRandomBytes,
   });
   api.token = 'token-harness-0001';
   const vpnDebugStore = new VpnDebugStore({ capacity: 5000 });
