@@ -6,7 +6,7 @@ import { INITIAL_SETTINGS_DATA, SettingsData } from './SettingsData';
 type Answer<T> = { resolve: T } | { reject: Error };
 
 function api(id: Answer<string>, startup: Answer<StartupData | null>) {
-  const settle = <T,>(answer: Answer<T>) =>
+  const settle = <T>(answer: Answer<T>) =>
     'resolve' in answer ? Promise.resolve(answer.resolve) : Promise.reject(answer.reject);
   return {
     getDeviceId: jest.fn(() => settle(id)),
@@ -16,23 +16,31 @@ function api(id: Answer<string>, startup: Answer<StartupData | null>) {
 
 const TEXTS: StartupData = { settings: { share_text: 'Делись' } };
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('SettingsData', () => {
-  it.each([
+  const cases: [string, Answer<string>, Answer<StartupData | null>, string, unknown][] = [
     ['both answer', { resolve: 'dev-1' }, { resolve: TEXTS }, 'dev-1', TEXTS.settings],
     ['no texts', { resolve: 'dev-1' }, { resolve: null }, 'dev-1', null],
     ['texts fail', { resolve: 'dev-1' }, { reject: new Error('offline') }, 'dev-1', null],
     ['id fails', { reject: new Error('no store') }, { resolve: TEXTS }, '', TEXTS.settings],
-  ] as const)('%s: each request keeps its own default', async (_, id, startup, deviceId, settings) => {
-    const backend = api(id, startup);
-    const unit = new SettingsData(backend, 7500);
-    await unit.start();
-    expect(unit.getSnapshot()).toEqual({ deviceId, settings });
-    expect(backend.getStartupData).toHaveBeenCalledWith({ budgetMs: 7500 });
-    unit.dispose();
-  });
+  ];
+  it.each(cases)(
+    '%s: each request keeps its own default',
+    async (_, id, startup, deviceId, settings) => {
+      const backend = api(id, startup);
+      const unit = new SettingsData(backend, 7500);
+      await unit.start();
+      expect(unit.getSnapshot()).toEqual({ deviceId, settings });
+      expect(backend.getStartupData).toHaveBeenCalledWith({ budgetMs: 7500 });
+      unit.dispose();
+    },
+  );
 
   it('an answer that comes after the tab closed changes nothing and tells no one', async () => {
     const unit = new SettingsData(api({ resolve: 'dev-1' }, { resolve: TEXTS }));
