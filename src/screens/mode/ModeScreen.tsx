@@ -12,7 +12,12 @@ import {
 } from '../../constants/modes';
 import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { checkCustomDomain, type ModeScreenServices } from '../../state/modes';
+import { useOwnedUnit } from '../../kit';
+import {
+  checkCustomDomain,
+  PrivateDnsNoticeStore,
+  type ModeScreenServices,
+} from '../../state/modes';
 import type { ThemeColors } from '../../theme';
 import { useToast } from '../shared/Toast';
 import { ChangeToast } from './ChangeToast';
@@ -59,6 +64,7 @@ export function ModeScreen({
 }: ModeScreenProps) {
   const insets = useSafeAreaInsets();
   const toast = useToast(TOAST_TIMINGS.change);
+  const notice = useOwnedUnit(() => new PrivateDnsNoticeStore(services.keyValueStore));
 
   const connected = vpnStatus === 'connected';
   const perSite = vpnMode.mode === 'custom';
@@ -160,6 +166,7 @@ export function ModeScreen({
             changed();
           }}
           services={services}
+          notice={notice}
         />
 
         <View style={{ height: BOTTOM_SPACE }} />
