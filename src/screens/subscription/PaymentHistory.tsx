@@ -10,8 +10,6 @@ import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { LoadFailed } from '../shared/LoadFailed';
 import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
 
-export type { HistoryLoad };
-
 export const HISTORY_LOAD_FAILED = 'Не удалось загрузить историю платежей';
 
 export interface PaymentHistoryProps {
