@@ -1,27 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
-import { HOME_TIMINGS } from '../../constants/timings';
+import { useOwnedUnit } from '../../kit';
 import { secondsUntil } from './connectionStatusModel';
+import { SecondsClock } from './secondsClock';
+
+const NO_SUBSCRIPTION = () => () => undefined;
 
 /**
- * Whole seconds left until `until`, counting down while it is set; null without it. Only a
- * change of the number re-renders the caller.
+ * Whole seconds left until `until`, counting down while it is set; null without it. The clock
+ * runs only while there is a deadline, and only a change of the number re-renders the caller.
  */
 export function useSecondsLeft(until: number | null): number | null {
-  const [tick, setTick] = useState<{ until: number; left: number } | null>(null);
-  useEffect(() => {
-    if (until === null) return;
-    const update = () => {
-      const left = secondsUntil(until, Date.now());
-      setTick((prev) =>
-        prev && prev.until === until && prev.left === left ? prev : { until, left },
-      );
-    };
-    update();
-    const timer = setInterval(update, HOME_TIMINGS.secondsClockTickMs);
-    return () => clearInterval(timer);
-  }, [until]);
-  if (until === null) return null;
-  // Until the first tick for this deadline, the number is worked out here.
-  return tick && tick.until === until ? tick.left : secondsUntil(until, Date.now());
+  const clock = useOwnedUnit(() => new SecondsClock());
+  const counting = until !== null;
+  // A new deadline keeps the subscription: only its presence starts or stops the clock.
+  const subscribe = useCallback(
+    (listener: () => void) => (counting ? clock.subscribe(listener) : NO_SUBSCRIPTION()),
+    [clock, counting],
+  );
+  const read = () => (until === null ? null : secondsUntil(until, clock.now()));
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -12,8 +12,9 @@ import {
 } from '../../constants/modes';
 import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import { useOwnedUnit } from '../../kit';
 import { useAppServices } from '../../state/appServices';
-import { checkCustomDomain } from '../../state/modes';
+import { checkCustomDomain, PrivateDnsNoticeStore } from '../../state/modes';
 import { useTheme } from '../../theme';
 import { useToast } from '../shared/Toast';
 import { ChangeToast } from './ChangeToast';
@@ -56,6 +57,7 @@ export function ModeScreen({
   const { platform } = useAppServices();
   const insets = useSafeAreaInsets();
   const toast = useToast(TOAST_TIMINGS.change);
+  const notice = useOwnedUnit(() => new PrivateDnsNoticeStore(platform.keyValueStore));
 
   const connected = vpnStatus === 'connected';
   const perSite = vpnMode.mode === 'custom';
@@ -152,6 +154,7 @@ export function ModeScreen({
             changed();
           }}
           services={platform}
+          notice={notice}
         />
 
         <View style={{ height: BOTTOM_SPACE }} />

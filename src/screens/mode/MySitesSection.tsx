@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import type { CustomSite } from '../../constants/modes';
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
+import { useSnapshot } from '../../kit';
 import {
   checkCustomDomain,
-  markPrivateDnsNoticeShown,
-  readPrivateDnsNoticeShown,
   type ModeScreenServices,
+  type PrivateDnsNoticeStore,
 } from '../../state/modes';
 import { errorTextColor, textOnFill, type ThemeColors, useTheme } from '../../theme';
 import { PrivateDnsModal } from './PrivateDnsModal';
@@ -23,6 +23,8 @@ export interface MySitesSectionProps {
   onRemove: (domain: string) => void;
   onToggle: (domain: string) => void;
   services: ModeScreenServices;
+  /** The mode screen's one-time notice, which the first domain added waits behind. */
+  notice: PrivateDnsNoticeStore;
 }
 
 const REMOVE_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -35,25 +37,13 @@ export function MySitesSection({
   onRemove,
   onToggle,
   services,
+  notice,
 }: MySitesSectionProps) {
   const { colors, isDark } = useTheme();
   const [text, setText] = useState('');
   /** Why the text typed cannot be added; shown under the input until the text changes. */
   const [problem, setProblem] = useState<string | null>(null);
-  const [noticeOpen, setNoticeOpen] = useState(false);
-  const [pending, setPending] = useState<string | null>(null);
-  const [noticeShown, setNoticeShown] = useState(false);
-  const store = services.keyValueStore;
-
-  useEffect(() => {
-    let active = true;
-    void readPrivateDnsNoticeShown(store).then((shown) => {
-      if (active && shown) setNoticeShown(true);
-    });
-    return () => {
-      active = false;
-    };
-  }, [store]);
+  const noticeOpen = useSnapshot(notice).open;
 
   const hasText = text.trim() !== '';
   const canAdd = hasText && !disabled;
@@ -68,24 +58,17 @@ export function MySitesSection({
       return;
     }
     if (check.kind === 'empty') return;
-    if (noticeShown) {
-      onAdd(typed);
-      setText('');
-      return;
-    }
-    setPending(typed);
-    setNoticeOpen(true);
+    if (notice.offer(typed)) add(typed);
+  };
+
+  const add = (domain: string) => {
+    onAdd(domain);
+    setText('');
   };
 
   const closeNotice = () => {
-    setNoticeOpen(false);
-    setNoticeShown(true);
-    void markPrivateDnsNoticeShown(store);
-    if (pending !== null) {
-      onAdd(pending);
-      setPending(null);
-      setText('');
-    }
+    const held = notice.close();
+    if (held !== null) add(held);
   };
 
   return (

@@ -4,13 +4,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment } from '../../services/api/records';
+import type { HistoryLoad } from '../../state/subscription';
 import { statusColorFor, useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { LoadFailed } from '../shared/LoadFailed';
 import { amountText, paymentDateText, paymentStatusOf } from './subscriptionModel';
-
-export type HistoryLoad =
-  { kind: 'loading' } | { kind: 'loaded'; payments: readonly Payment[] } | { kind: 'failed' };
 
 export const HISTORY_LOAD_FAILED = 'Не удалось загрузить историю платежей';
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
@@ -14,13 +14,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment, SubscriptionStatus } from '../../services/api/records';
-import { useAppServices, type AppServices } from '../../state/appServices';
+import { useOwnedUnit, useSnapshot } from '../../kit';
+import { useAppServices } from '../../state/appServices';
+import { SubscriptionPage, type HistoryLoad } from '../../state/subscription';
 import { textOnFill, useTheme } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
-import { PaymentCard, PaymentHistory, type HistoryLoad } from './PaymentHistory';
+import { PaymentCard, PaymentHistory } from './PaymentHistory';
 import { StatusCard } from './StatusCard';
 import { isSubscribed } from './subscriptionModel';
 
@@ -44,97 +45,6 @@ const INCLUDES: { icon: IconName; text: string }[] = [
   { icon: 'infinite-outline', text: 'Безлимитный трафик' },
 ];
 
-/**
- * The payments of this device, fetched on each opening, on "Повторить" and on a pull: one
- * attempt bounded by the first-load deadline. No answer is a failed load, which the list says;
- * it is not "no payments". A pull that gets no answer keeps the list already shown.
- */
-function usePaymentHistory(api: AppServices['api']): {
-  load: HistoryLoad;
-  reload: () => Promise<void>;
-  retry: () => void;
-} {
-  const [load, setLoad] = useState<HistoryLoad>({ kind: 'loading' });
-  const open = useRef(true);
-  const reload = useCallback(async () => {
-    const history = await api
-      .getPaymentHistory({ budgetMs: FIRST_LOAD_TIMINGS.deadlineMs })
-      .catch(() => null);
-    if (!open.current) return;
-    setLoad((shown) =>
-      history
-        ? { kind: 'loaded', payments: history.payments }
-        : shown.kind === 'loaded'
-          ? shown
-          : { kind: 'failed' },
-    );
-  }, [api]);
-  useEffect(() => {
-    open.current = true;
-    void reload();
-    return () => {
-      open.current = false;
-    };
-  }, [reload]);
-  const retry = useCallback(() => {
-    setLoad({ kind: 'loading' });
-    void reload();
-  }, [reload]);
-  return { load, reload, retry };
-}
-
-/**
- * While the monitor holds no record yet (its first check still waits on the backend), the last
- * record stored is shown; the monitor's answer replaces it as soon as it comes.
- */
-function useShownSubscription(
-  api: AppServices['api'],
-  held: SubscriptionStatus | null,
-): SubscriptionStatus | null {
-  const [copy, setCopy] = useState<SubscriptionStatus | null>(null);
-  const needCopy = held === null;
-  useEffect(() => {
-    if (!needCopy) return;
-    let open = true;
-    void api
-      .readSubscriptionCopy()
-      .catch(() => null)
-      .then((stored) => {
-        if (open) setCopy(stored);
-      });
-    return () => {
-      open = false;
-    };
-  }, [api, needCopy]);
-  return held ?? copy;
-}
-
-/**
- * Pull-to-refresh: the status and the history are asked again together, so a payment the
- * time-out left unconfirmed can be seen here once the backend has it.
- */
-function usePullToRefresh(
-  reloadHistory: () => Promise<void>,
-  refreshStatus: (() => Promise<void>) | undefined,
-): { refreshing: boolean; onRefresh: () => void } {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    const status = (refreshStatus?.() ?? Promise.resolve()).catch(() => undefined);
-    void Promise.all([status, reloadHistory()]).finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [reloadHistory, refreshStatus]);
-  return { refreshing, onRefresh };
-}
-
 /** The subscription as the monitor last saw it, a way to the tariffs, and the payments made. */
 export function SubscriptionScreen({
   subscription,
@@ -145,11 +55,13 @@ export function SubscriptionScreen({
   const { colors, isDark } = useTheme();
   const { api } = useAppServices();
   const insets = useSafeAreaInsets();
-  const history = usePaymentHistory(api);
-  const pull = usePullToRefresh(history.reload, onRefresh);
-  const shown = useShownSubscription(api, subscription);
+  const page = useOwnedUnit(() => new SubscriptionPage(api));
+  const { history, copy, refreshing } = useSnapshot(page);
+  // The monitor's record wins as soon as it has one.
+  const shown = subscription ?? copy;
   const subscribed = isSubscribed(shown);
-  const payments = history.load.kind === 'loaded' ? history.load.payments : null;
+  const payments = history.kind === 'loaded' ? history.payments : null;
+  const pull = () => void page.refresh(onRefresh);
   const renderPayment = useCallback(
     ({ item }: ListRenderItemInfo<Payment>) => <PaymentCard payment={item} />,
     [],
@@ -158,8 +70,8 @@ export function SubscriptionScreen({
     <SubscriptionHead
       subscription={shown}
       subscribed={subscribed}
-      history={history.load}
-      onRetryHistory={history.retry}
+      history={history}
+      onRetryHistory={page.retry}
       onOpenTariffs={onOpenTariffs}
     />
   );
@@ -181,9 +93,9 @@ export function SubscriptionScreen({
             ? {
                 icon: 'refresh',
                 label: 'Обновить',
-                onPress: pull.onRefresh,
+                onPress: pull,
                 testID: 'subscription-refresh',
-                busy: pull.refreshing,
+                busy: refreshing,
               }
             : undefined
         }
@@ -194,8 +106,8 @@ export function SubscriptionScreen({
         bounces
         refreshControl={
           <RefreshControl
-            refreshing={pull.refreshing}
-            onRefresh={pull.onRefresh}
+            refreshing={refreshing}
+            onRefresh={pull}
             tintColor={colors.accentPrimary}
             colors={[colors.accentPrimary]}
           />

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,13 +15,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
-import { useOwnedUnit } from '../../kit';
-import type { ChatMessage, QuickQuestion } from '../../services/api/records';
+import { useOwnedUnit, useSnapshot } from '../../kit';
+import type { ChatMessage } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
-import { useChat } from '../../state/support';
+import { ChatStore } from '../../state/support';
 import { textOnFill, useTheme } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { LoadFailed } from '../shared/LoadFailed';
+import { ChatComposer } from './chatComposer';
 import {
   CHAT_INPUT_MAX_HEIGHT,
   CHAT_INPUT_MIN_HEIGHT,
@@ -29,11 +30,7 @@ import {
   CHAT_TEXTS,
   canSend,
   footOf,
-  inputHeightOf,
-  limitInput,
-  remainderAfterSend,
 } from './chatModel';
-import { ChatScroll } from './chatScroll';
 import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';
 
@@ -48,31 +45,19 @@ const messageKey = (message: ChatMessage) => `${typeof message.id}:${String(mess
 export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
   const { colors } = useTheme();
   const { api } = useAppServices();
-  const chat = useChat(api);
   const insets = useSafeAreaInsets();
-  const [text, setText] = useState('');
-  // The words of a failed attempt: they stay in the input (a chip's in the mark) and are marked
-  // "not sent" with a tap to send them again, until the next edit or send.
-  const [failed, setFailed] = useState<string | null>(null);
-  // Web and Android report the text's height; the field follows it up to about five lines.
-  const [inputHeight, setInputHeight] = useState(CHAT_INPUT_MIN_HEIGHT);
   const list = useRef<FlatList<ChatMessage>>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
   // The list is inverted: its end, the newest message, is at offset 0.
-  const scroll = useOwnedUnit(
-    () => new ChatScroll(() => list.current?.scrollToOffset({ offset: 0, animated: true })),
+  const composer = useOwnedUnit(
+    () =>
+      new ChatComposer(new ChatStore(api), () =>
+        list.current?.scrollToOffset({ offset: 0, animated: true }),
+      ),
   );
-  const count = chat.chat?.messages.length ?? 0;
-  useEffect(() => scroll.countChanged(count), [count, scroll]);
+  const chat = useSnapshot(composer.chat);
+  const { text, failed, inputHeight } = useSnapshot(composer);
+  const { chat: held, isSending } = chat;
 
-  const { chat: held, isSending, createChat, sendMessage, startNewChat } = chat;
   const messages = held?.messages;
   // The store keeps the array while nothing changed, so this runs only on a real change.
   const newestFirst = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
@@ -80,38 +65,6 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
     ({ item }: ListRenderItemInfo<ChatMessage>) => <MessageBubble message={item} />,
     [],
   );
-  /** Sends `words`; `input` is the field as it was when they came from it, else null. */
-  const submit = useCallback(
-    async (words: string, input: string | null) => {
-      if (isSending || words === '') return;
-      setFailed(null);
-      const sent = held ? await sendMessage(words) : await createChat(words);
-      if (!mounted.current) return;
-      if (!sent) setFailed(words);
-      // Words typed while the message was on its way stay in the input; the sent ones go.
-      else if (input !== null) setText((current) => remainderAfterSend(input, current));
-    },
-    [isSending, held, sendMessage, createChat],
-  );
-
-  const onSend = useCallback(() => {
-    if (canSend(text, isSending)) void submit(text.trim(), text);
-  }, [text, isSending, submit]);
-
-  const onResend = useCallback(() => {
-    if (failed === null) return;
-    void submit(failed, text.trim() === failed ? text : null);
-  }, [failed, text, submit]);
-
-  const onQuick = useCallback(
-    (question: QuickQuestion) => void submit(question.text, null),
-    [submit],
-  );
-
-  const onChangeText = useCallback((next: string) => {
-    setFailed(null);
-    setText(limitInput(next));
-  }, []);
 
   // The way back is there from the first frame: a load that takes long never traps the user.
   if (chat.isLoading || chat.loadError !== null) {
@@ -126,7 +79,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
         {chat.loadError !== null && !chat.isLoading ? (
           <LoadFailed
             message={chat.loadError}
-            onRetry={() => void chat.reload()}
+            onRetry={() => void composer.chat.reload()}
             testID="chat-retry"
           />
         ) : (
@@ -202,7 +155,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
           {chat.quickQuestions.length > 0 ? (
             <View style={styles.chips}>
               {chat.quickQuestions.map((question) => (
-                <QuickBadge key={String(question.id)} question={question} onPress={onQuick} />
+                <QuickBadge key={String(question.id)} question={question} onPress={composer.ask} />
               ))}
             </View>
           ) : null}
@@ -234,7 +187,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
           <Pressable
             testID="chat-new"
             accessibilityRole="button"
-            onPress={startNewChat}
+            onPress={composer.chat.startNewChat}
             style={[styles.newChat, { backgroundColor: colors.accentPrimary }]}
           >
             <Text style={[styles.newChatText, { color: textOnFill(colors) }]}>
@@ -248,15 +201,13 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
             <TextInput
               testID="chat-input"
               value={text}
-              onChangeText={onChangeText}
+              onChangeText={composer.edit}
               placeholder={CHAT_TEXTS.placeholder}
               placeholderTextColor={colors.textInactive}
               multiline
               maxLength={CHAT_MAX_LENGTH}
               scrollEnabled={inputHeight >= CHAT_INPUT_MAX_HEIGHT}
-              onContentSizeChange={(e) =>
-                setInputHeight(inputHeightOf(e.nativeEvent.contentSize.height))
-              }
+              onContentSizeChange={(e) => composer.measure(e.nativeEvent.contentSize.height)}
               style={[
                 styles.input,
                 { height: inputHeight, color: colors.textPrimary, backgroundColor: colors.card },
@@ -268,7 +219,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
               accessibilityState={{ disabled: !sendable }}
               testID="chat-send"
               disabled={!sendable}
-              onPress={onSend}
+              onPress={composer.send}
               style={[
                 styles.send,
                 { backgroundColor: sendable ? colors.accentPrimary : colors.textInactive },
@@ -284,7 +235,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
               accessibilityLabel={`${CHAT_TEXTS.notSent}. ${CHAT_TEXTS.resend}`}
               accessibilityState={{ disabled: isSending }}
               disabled={isSending}
-              onPress={onResend}
+              onPress={composer.resend}
               style={styles.failed}
             >
               <Ionicons aria-hidden name="alert-circle" size={16} color={FAILED_RED} />

@@ -7,6 +7,7 @@ export {
   readPrivateDnsNoticeShown,
   type ModeScreenServices,
 } from './privateDnsNotice';
+export { PrivateDnsNoticeStore, type PrivateDnsNoticeState } from './privateDnsNoticeStore';
 export { useVpnMode, type VpnModeState } from './useVpnMode';
 export {
   VpnModeStore,

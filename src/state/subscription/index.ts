@@ -15,3 +15,10 @@ export {
   type SubscriptionMonitorUnit,
 } from './useSubscriptionMonitor';
 export type { SubscriptionStatus } from '../../services/api/records';
+export {
+  INITIAL_SUBSCRIPTION_PAGE,
+  SubscriptionPage,
+  type HistoryLoad,
+  type SubscriptionPageApi,
+  type SubscriptionPageState,
+} from './SubscriptionPage';

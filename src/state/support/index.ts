@@ -1,4 +1,3 @@
 export { ChatStore, INITIAL_CHAT_STATE, type ChatApi, type ChatState } from './ChatStore';
 export { FaqStore, INITIAL_FAQ_STATE, type FaqApi, type FaqState } from './FaqStore';
-export { useChat, type ChatUnit } from './useChat';
 export { useFAQ, type FaqUnit } from './useFAQ';
