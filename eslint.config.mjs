@@ -166,7 +166,7 @@ export default tseslint.config(
                 '**/theme/**',
                 '**/platform/**',
                 '**/services/*',
-                '!**/services/logger',
+                '!**/base/logger',
               ],
               message: 'The kit knows nothing of the units built on it.',
             },

@@ -11,7 +11,7 @@ import { createFetchHttpClient } from '../src/platform/native/http';
 import { request as httpRequest } from 'node:http';
 import { HttpError, type AppInfo, type HttpClient } from '../src/platform/types';
 import { ApiService } from '../src/services/api/apiService';
-import { setLogSink } from '../src/services/logger';
+import { setLogSink } from '../src/base/logger';
 import { PAYMENT_TIMINGS } from '../src/constants/timings';
 import { TariffFlow } from '../src/state/payment/TariffFlow';
 import type { Row } from './lib/table';

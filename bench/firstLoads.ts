@@ -12,7 +12,7 @@ import { SEED } from '../server/seed';
 import { FIRST_LOAD_TIMINGS } from '../src/constants/timings';
 import type { ApiService } from '../src/services/api/apiService';
 import { createNodeApiService } from '../src/services/api/testing/nodeApi';
-import { setLogSink } from '../src/services/logger';
+import { setLogSink } from '../src/base/logger';
 import { TariffFlow } from '../src/state/payment/TariffFlow';
 import { ChatStore } from '../src/state/support/ChatStore';
 import { FaqStore } from '../src/state/support/FaqStore';

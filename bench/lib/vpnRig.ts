@@ -14,7 +14,7 @@ import {
 } from '../../src/platform/web/vpnSimulator';
 import type { ApiService } from '../../src/services/api/apiService';
 import { createNodeApiService } from '../../src/services/api/testing/nodeApi';
-import { setLogSink } from '../../src/services/logger';
+import { setLogSink } from '../../src/base/logger';
 import { VpnDebugStore } from '../../src/services/vpnDebugStore';
 import type { ServerPool } from '../../src/state/vpn/pool/serverPool';
 import type { VpnStateSnapshot, VpnSupervisor } from '../../src/state/vpn/supervisor/supervisor';

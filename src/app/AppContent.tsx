@@ -9,7 +9,7 @@ import {
 
 import { VpnDebugPanel } from '../screens/debug';
 import { HomeScreen } from '../screens/home';
-import { createLogger } from '../services/logger';
+import { createLogger } from '../base/logger';
 import { useVpnMode } from '../state/modes';
 import { mayConnect, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../base/logger';
 import { darkTheme, lightTheme } from '../theme/colors';
 import { BottomNav } from './BottomNav';
 import type { TabKey } from './tabs';

@@ -1,7 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
 import { createFakePlatform } from '../platform/testing';
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../base/logger';
 import { ForegroundCheck } from './foregroundCheck';
 
 type Answer = { status: string } | null | Error;

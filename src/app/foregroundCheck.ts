@@ -1,6 +1,6 @@
 import { SHELL_TIMINGS } from '../constants/timings';
 import type { AppStateSource, AppStateStatus } from '../platform/types';
-import { createLogger, errorMessage } from '../services/logger';
+import { createLogger, errorMessage } from '../base/logger';
 
 const log = createLogger('[App]');
 

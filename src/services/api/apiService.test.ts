@@ -4,7 +4,7 @@ import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { FakeOutcome } from '../../platform/testing';
 import { HttpError } from '../../platform/types';
 import { ApiService } from './apiService';
-import { createLogger, SECRET_RUN_LENGTH } from '../logger';
+import { createLogger, SECRET_RUN_LENGTH } from '../../base/logger';
 import { randomUuid } from './deviceIdentity';
 import {
   BASE,

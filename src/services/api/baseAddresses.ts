@@ -1,5 +1,5 @@
 import { HttpError } from '../../platform/types';
-import { createLogger } from '../logger';
+import { createLogger } from '../../base/logger';
 
 const log = createLogger('[API]');
 

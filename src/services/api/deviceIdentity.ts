@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
-import { createLogger, errorMessage, registerSecret } from '../logger';
+import { createLogger, errorMessage, registerSecret } from '../../base/logger';
 import { API_PREFIX } from './requestPipeline';
 import { sendToReachable, type BaseAddresses } from './baseAddresses';
 import * as read from './read';

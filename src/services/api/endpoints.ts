@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/types';
-import { createLogger, registerSecret } from '../logger';
+import { createLogger, registerSecret } from '../../base/logger';
 import { writeSubscriptionCopy } from './offlineCopies';
 import { ENDPOINT_POLICIES, newIdempotencyKey } from './policies';
 import { idSegment, vpnConfigPath } from './query';

@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { KeyValueStore } from '../../platform/types';
-import { createLogger, errorMessage } from '../logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import type { Endpoints } from './endpoints';
 import { vpnConfigPath } from './query';
 import * as read from './read';

@@ -1,6 +1,6 @@
 import { REQUEST_TIMINGS } from '../../constants/timings';
 import { HttpError, type HttpClient, type HttpMethod } from '../../platform/types';
-import { createLogger, errorMessage } from '../logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import { sendToReachable, type BaseAddresses } from './baseAddresses';
 import type { DeviceIdentity } from './deviceIdentity';
 import { REQUEST_POLICIES, type RequestPolicyName } from './policies';

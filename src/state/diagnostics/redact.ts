@@ -1,4 +1,4 @@
-import { redact as maskRegisteredSecrets } from '../../services/logger';
+import { redact as maskRegisteredSecrets } from '../../base/logger';
 
 /** What a credential is replaced with in any text that leaves the app. */
 export const REDACTED = '[скрыто]';

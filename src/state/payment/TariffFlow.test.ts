@@ -10,7 +10,7 @@ import type {
   TrialInfo,
 } from '../../services/api/records';
 import type { RequestBudget, RequestOutcome } from '../../services/api/apiService';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
 import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { TariffFlow, type TariffApi } from './TariffFlow';

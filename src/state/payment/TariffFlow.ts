@@ -3,7 +3,7 @@ import type { AppStateSource, AppStateStatus, Subscription } from '../../platfor
 import type { ApiService } from '../../services/api/apiService';
 import { readTrialActivation } from '../../services/api/read';
 import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import type { OutsideLinks } from '../../services/outsideLinks';
 import { Scheduler, Store } from '../../kit';
 import {

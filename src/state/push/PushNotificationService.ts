@@ -12,7 +12,7 @@ import type {
 } from '../../platform/types';
 import type { ApiService } from '../../services/api/apiService';
 import type { RecordId } from '../../services/api/records';
-import { createLogger, errorMessage, registerSecret } from '../../services/logger';
+import { createLogger, errorMessage, registerSecret } from '../../base/logger';
 import type { OutsideLinks } from '../../services/outsideLinks';
 import { loggable, notificationIdOf } from './pushData';
 

@@ -2,7 +2,7 @@ import { SUBSCRIPTION_TIMINGS } from '../../constants/timings';
 import { Scheduler, Store } from '../../kit';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { VpnModule } from '../../platform/vpn';
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import type { RequestBudget } from '../../services/api/apiService';
 import type { SubscriptionStatus } from '../../services/api/records';
 

@@ -1,7 +1,7 @@
 import { CHAT_TIMINGS, FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import type { ApiService } from '../../services/api/apiService';
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import { Scheduler, Store } from '../../kit';
 import { idKey, mergeChat } from './chatMerge';
 

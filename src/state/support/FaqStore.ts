@@ -1,7 +1,7 @@
 import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import type { ApiService } from '../../services/api/apiService';
 import type { FaqEntry } from '../../services/api/records';
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import { Store } from '../../kit';
 
 const log = createLogger('[useFAQ]');

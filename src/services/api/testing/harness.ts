@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, jest } from '@jest/globals';
 import { createFakePlatform, FakeHttp, type FakeOutcome } from '../../../platform/testing';
 import type { HttpClient, HttpRequest } from '../../../platform/types';
-import { setLogSink } from '../../logger';
+import { setLogSink } from '../../../base/logger';
 import { ApiService } from '../apiService';
 
 export const BASE = 'http://backend.test';

@@ -1,4 +1,4 @@
-import { createLogger } from '../../../services/logger';
+import { createLogger } from '../../../base/logger';
 import {
   configuredResolver,
   failureText,

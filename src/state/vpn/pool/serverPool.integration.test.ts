@@ -6,7 +6,7 @@ import {
   type SimulatorVpnModule,
 } from '../../../platform/web/vpnSimulator';
 import { createNodeApiService } from '../../../services/api/testing/nodeApi';
-import { setLogSink } from '../../../services/logger';
+import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { ServerPool } from './serverPool';
 

@@ -4,7 +4,7 @@ import {
   type SimulatorVpnModule,
 } from '../../../platform/web/vpnSimulator';
 import { createNodeApiService } from '../../../services/api/testing/nodeApi';
-import { setLogSink } from '../../../services/logger';
+import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { createVpnUnits } from '../units';
 import type { VpnSupervisor, VpnStateSnapshot } from './supervisor';
