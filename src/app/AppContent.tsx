@@ -91,13 +91,15 @@ function RootController({ units: build }: { units: RootUnits }) {
   useOwnedUnit(
     () =>
       new StartupSequence({
-        api,
+        api: api.identity,
         vpnModule: platform.vpnModule,
         alerts: platform.alerts,
         navigationBar: platform.navigationBar,
       }),
   );
-  useOwnedUnit(() => new ForegroundCheck({ api, appState: platform.appState }));
+  useOwnedUnit(
+    () => new ForegroundCheck({ api, identity: api.identity, appState: platform.appState }),
+  );
 
   const navigation = useOwnedUnit(() => new NavigationStore());
   const nav = useSnapshot(navigation);

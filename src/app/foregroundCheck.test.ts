@@ -18,7 +18,12 @@ function setup(answer: Answer) {
     }),
     registerDevice: jest.fn(async () => true),
   };
-  const check = new ForegroundCheck({ api, appState: fake.platform.appState, now: () => clock });
+  const check = new ForegroundCheck({
+    api,
+    identity: api,
+    appState: fake.platform.appState,
+    now: () => clock,
+  });
   check.start();
   const returnAfter = async (ms: number) => {
     clock += ms;

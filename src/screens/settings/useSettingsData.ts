@@ -5,7 +5,7 @@ import type { StartupData } from '../../services/api/records';
 import { DEFAULT_SETTINGS_TEXTS, settingsTextsOf, type SettingsTexts } from './settingsModel';
 
 export interface SettingsDataApi {
-  getDeviceId(): Promise<string | null | undefined>;
+  identity: { getDeviceId(): Promise<string | null | undefined> };
   getStartupData(budget?: { budgetMs?: number }): Promise<StartupData | null>;
 }
 
@@ -20,7 +20,7 @@ export function useSettingsData(api: SettingsDataApi): { deviceId: string; texts
 
   useEffect(() => {
     let open = true;
-    api
+    api.identity
       .getDeviceId()
       .then((id) => {
         if (open && typeof id === 'string') setDeviceId(id);

@@ -3,7 +3,7 @@ import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { MemoryStore } from '../../platform/testing/memoryStore';
 import { createFetchHttpClient } from '../../platform/native/http';
 import type { AppInfo, HttpClient } from '../../platform/types';
-import { ApiService } from './apiService';
+import { BackendApi } from './backendApi';
 import { captureLogs } from './testing/harness';
 
 const appInfo: AppInfo = {
@@ -41,7 +41,7 @@ function client(baseUrl: string | string[] = backend.url) {
       return fetchClient.send(request);
     },
   };
-  const api = new ApiService({
+  const api = new BackendApi({
     http,
     secureStore: new MemoryStore(),
     keyValueStore: new MemoryStore(),
@@ -57,7 +57,7 @@ const fault = (body: Record<string, unknown>) =>
     expect(r.status).toBe(200);
   });
 
-async function historyLength(api: ApiService): Promise<number> {
+async function historyLength(api: BackendApi): Promise<number> {
   return (await api.getPaymentHistory())?.payments?.length ?? -1;
 }
 
@@ -98,7 +98,7 @@ describe('calls that create something, under a bad network', () => {
     const { api, sent } = client();
     await api.getTariffs();
     await fault({ path: '/orders/create', status: 503 });
-    const outcome = await api.requestOutcome(
+    const outcome = await api.pipeline.requestOutcome(
       'POST',
       '/orders/create',
       { tariff_id: 1 },
@@ -125,9 +125,9 @@ describe('calls that create something, under a bad network', () => {
 describe('registration', () => {
   it('concurrent callers on a fresh install share one registration', async () => {
     const { api, sent } = client();
-    const init = api.init();
+    const init = api.identity.init();
     await Promise.all([
-      init.then(() => api.ensureToken()),
+      init.then(() => api.identity.ensureToken()),
       api.getTariffs(),
       api.getSubscriptionStatus(),
       api.getTrialInfo(),

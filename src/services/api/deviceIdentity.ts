@@ -1,8 +1,7 @@
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { AppInfo, HttpClient, KeyValueStore, SecureStore } from '../../platform/types';
 import { createLogger, errorMessage, registerSecret } from '../../base/logger';
-import { API_PREFIX } from './requestPipeline';
-import { sendToReachable, type BaseAddresses } from './baseAddresses';
+import { API_PREFIX, sendToReachable, type BaseAddresses } from './baseAddresses';
 import * as read from './read';
 import { sendWithTimeout } from './transport';
 

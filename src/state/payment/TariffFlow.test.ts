@@ -9,7 +9,7 @@ import type {
   Tariff,
   TrialInfo,
 } from '../../services/api/records';
-import type { RequestBudget, RequestOutcome } from '../../services/api/apiService';
+import type { RequestBudget, RequestOutcome } from '../../services/api/backendApi';
 import { setLogSink } from '../../base/logger';
 import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
 import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';

@@ -1,6 +1,6 @@
 import { FIRST_LOAD_TIMINGS, PAYMENT_TIMINGS } from '../../constants/timings';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
-import type { ApiService } from '../../services/api/apiService';
+import type { BackendApi } from '../../services/api/backendApi';
 import { readTrialActivation } from '../../services/api/read';
 import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../base/logger';
@@ -17,7 +17,7 @@ import {
 const log = createLogger('[TariffScreen]');
 
 export type TariffApi = Pick<
-  ApiService,
+  BackendApi,
   | 'getTariffsCached'
   | 'readTariffsCopy'
   | 'readSubscriptionCopy'

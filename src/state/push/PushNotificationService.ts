@@ -10,7 +10,7 @@ import type {
   RemoteMessage,
   Subscription,
 } from '../../platform/types';
-import type { ApiService } from '../../services/api/apiService';
+import type { BackendApi } from '../../services/api/backendApi';
 import type { RecordId } from '../../services/api/records';
 import { createLogger, errorMessage, registerSecret } from '../../base/logger';
 import type { OutsideLinks } from '../../services/outsideLinks';
@@ -31,7 +31,7 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
 export const DEFAULT_NOTIFICATION_TITLE = 'Уведомление';
 
 export type PushApi = Pick<
-  ApiService,
+  BackendApi,
   'updatePushToken' | 'removePushToken' | 'markNotificationOpened' | 'markNotificationDelivered'
 >;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, jest } from '@jest/globals';
 import { createFakePlatform, FakeHttp, type FakeOutcome } from '../../../platform/testing';
 import type { HttpClient, HttpRequest } from '../../../platform/types';
 import { setLogSink } from '../../../base/logger';
-import { ApiService } from '../apiService';
+import { BackendApi } from '../backendApi';
 
 export const BASE = 'http://backend.test';
 export const REGISTER = 'POST /api/v1/auth/register';
@@ -65,7 +65,7 @@ export async function settle<T>(call: Promise<T>): Promise<T> {
 }
 
 /**
- * An ApiService over the fake platform. Every request's fake-clock time is recorded, and
+ * A BackendApi over the fake platform. Every request's fake-clock time is recorded, and
  * requests matching `hold` wait until `release()` so tests can interleave two calls.
  */
 export function makeApi(options: { token?: string | null; random?: () => number } = {}) {
@@ -80,7 +80,7 @@ export function makeApi(options: { token?: string | null; random?: () => number 
       return fake.http.send(request);
     },
   };
-  const api = new ApiService({
+  const api = new BackendApi({
     http,
     secureStore: fake.secureStore,
     keyValueStore: fake.keyValueStore,
@@ -88,7 +88,7 @@ export function makeApi(options: { token?: string | null; random?: () => number 
     baseUrl: `${BASE}/`,
     random: options.random ?? sequence(0.5),
   });
-  if (options.token !== null) api.token = options.token ?? 'token-initial-0001';
+  if (options.token !== null) api.identity.token = options.token ?? 'token-initial-0001';
   return {
     api,
     fake,

@@ -2,7 +2,7 @@ import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../../constan
 import { createFakePlatform, response, ScriptedVpnModule } from '../../../platform/testing';
 import type { FakeOutcome } from '../../../platform/testing';
 import type { HttpRequest } from '../../../platform/types';
-import { ApiService } from '../../../services/api/apiService';
+import { BackendApi } from '../../../services/api/backendApi';
 import type { ModeParams, VpnServer } from '../../../services/api/records';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { createVpnUnits } from '../units';
@@ -66,7 +66,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
     if (key.endsWith('/generate_204')) return { status: 204 };
     return undefined;
   });
-  const api = new ApiService({
+  const api = new BackendApi({
     http: fake.http,
     secureStore: fake.secureStore,
     keyValueStore: fake.keyValueStore,
@@ -74,7 +74,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
     baseUrl: 'http://backend.test',
     random: () => 0.5,
   });
-  api.token = 'token-harness-0001';
+  api.identity.token = 'token-harness-0001';
   const vpnDebugStore = new VpnDebugStore({ capacity: 5000 });
   const units = createVpnUnits(
     {
