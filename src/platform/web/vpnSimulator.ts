@@ -14,6 +14,7 @@ import type {
   VpnModule,
   VpnStatusRecord,
 } from '../vpn';
+import { readTunnelConfig } from '../../base/tunnelConfig';
 import { readLines } from './lineStream';
 
 export interface SimulatorVpnModule extends VpnModule, BearerTokenUser {
@@ -42,16 +43,9 @@ const EVENT_OF: Record<Exclude<StreamEvent['type'], 'network'>, VpnEventName> = 
 
 /** A real parse and a shape check of a sing-box configuration text. */
 export function checkSingboxConfig(configJson: string): true | ConfigCheckResult {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(configJson);
-  } catch (e) {
-    return { valid: false, error: `json error: ${(e as Error).message}` };
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { valid: false, error: 'config error: not a JSON object' };
-  }
-  const config = parsed as { outbounds?: unknown; route?: unknown };
+  const read = readTunnelConfig(configJson);
+  if ('error' in read) return { valid: false, error: read.error };
+  const config = read.config;
   if (!Array.isArray(config.outbounds) || config.outbounds.length === 0) {
     return { valid: false, error: 'config error: no outbounds' };
   }
