@@ -1,4 +1,4 @@
-import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env';
+import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../base/env';
 import { STORAGE_KEYS } from '../constants/storageKeys';
 import { SUPERVISOR_TIMINGS } from '../constants/timings';
 import { Scheduler } from '../kit';

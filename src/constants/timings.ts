@@ -182,12 +182,6 @@ export const PUSH_TIMINGS = Object.freeze({
   foregroundNotificationDelaySec: 1,
 });
 
-/** The logger. */
-export const LOGGER_TIMINGS = Object.freeze({
-  /** In a browser, console lines wait for an idle moment, but never longer than this. */
-  consoleFlushTimeoutMs: 500,
-});
-
 /** Durations of the diagnostics panel and its runner, in milliseconds. */
 export const DIAGNOSTICS_TIMINGS = Object.freeze({
   /** The uptime text follows the clock at this pace. */
