@@ -4,6 +4,8 @@
  * so a credential cannot leak through a careless interpolation or an error message.
  */
 
+import { LOGGER_TIMINGS } from '../constants/timings';
+
 type Level = 'log' | 'warn' | 'error';
 
 export type LogSink = (level: Level, line: string) => void;
@@ -30,11 +32,6 @@ const idleCallback: ((work: () => void, options: { timeout: number }) => unknown
     ? (work, options) => globalThis.requestIdleCallback(work, options)
     : null;
 const pendingLines: [Level, string][] = [];
-/**
- * In a browser, console lines wait for an idle moment, but never longer than this. The one
- * fixed duration kept outside `timings.ts`: the logger sits beneath the constants.
- */
-const CONSOLE_FLUSH_TIMEOUT_MS = 500;
 
 function flushConsole(): void {
   for (const [level, line] of pendingLines.splice(0)) toConsole(level, line);
@@ -46,7 +43,8 @@ const consoleSink: LogSink = (level, line) => {
     return;
   }
   pendingLines.push([level, line]);
-  if (pendingLines.length === 1) idleCallback(flushConsole, { timeout: CONSOLE_FLUSH_TIMEOUT_MS });
+  if (pendingLines.length === 1)
+    idleCallback(flushConsole, { timeout: LOGGER_TIMINGS.consoleFlushTimeoutMs });
 };
 
 let sink: LogSink = consoleSink;
