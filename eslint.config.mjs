@@ -132,31 +132,16 @@ export default tseslint.config(
     [...UPPER_THAN_BASE, ...folders('constants')],
     'The kit knows nothing of the units built on it: it leans on base/ alone.',
   ),
-  // The platform's own testing/ doubles implement its contracts, so they are in the zone too.
-  layer(
-    ['src/platform/**'],
-    [...UPPER_THAN_BASE, '**/constants/*', '!**/constants/timings'],
-    'platform/ imports nothing of the app but base/ and the duration tables.',
-    { ignores: ['**/*.test.ts', '**/*.test.tsx'], doubles: false },
+  // The platform's own testing/ doubles implement its contracts, so they are in the zone too;
+  // its production files also keep out of every testing/ folder.
+  ...[{ ignores: ['**/*.test.ts', '**/*.test.tsx'], doubles: false }, {}].map((options) =>
+    layer(
+      ['src/platform/**'],
+      [...UPPER_THAN_BASE, '**/constants/*', '!**/constants/timings'],
+      'platform/ imports nothing of the app but base/ and the duration tables.',
+      options,
+    ),
   ),
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: TEST_FILES,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [...UPPER_THAN_BASE, '**/constants/*', '!**/constants/timings'],
-              message: 'platform/ imports nothing of the app but base/ and the duration tables.',
-            },
-            NO_TEST_DOUBLES,
-          ],
-        },
-      ],
-    },
-  },
   layer(
     ['src/services/**'],
     [...folders('app', 'screens', 'state', 'theme'), ...PLATFORM_ADAPTERS],
