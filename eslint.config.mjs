@@ -40,6 +40,31 @@ const NO_BACKEND = {
   message: 'The app never bundles the local backend.',
 };
 
+/** A folder of src/ as an import names it: its index or any file inside. */
+const folders = (...names) => names.flatMap((name) => [`**/${name}`, `**/${name}/**`]);
+const UPPER_THAN_BASE = folders('app', 'screens', 'state', 'theme', 'services', 'platform', 'kit');
+
+/** A layer's zone: production files of `files` may not import `forbidden`, nor a test double. */
+function layer(files, forbidden, message, { ignores = TEST_FILES, doubles = true } = {}) {
+  return {
+    files: files.map((f) => `${f}/*.{ts,tsx}`),
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ICON_FAMILY_ONLY],
+          patterns: [
+            { group: forbidden, message },
+            ...(doubles ? [NO_TEST_DOUBLES] : []),
+            NO_BACKEND,
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,9 +113,54 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', NO_ANIMATED_LISTS, ...NO_UNCHECKED_OPEN],
     },
   },
-  // Layers, lowest first: platform → constants, kit, services → state, theme → screens → app.
-  // Each zone lists what a layer may not reach; tests are outside the zones (they build the
-  // graph from fakes), and no production file reaches a testing/ folder.
+  // Layers, lowest first: base → constants, kit, platform → services → state, theme → screens
+  // → app. Each zone lists what a layer may not reach; tests are outside the zones (they build
+  // the graph from fakes), and no production file reaches a testing/ folder. The duration
+  // tables (`constants/timings.ts`) import nothing, so the base and the platform may read them.
+  layer(
+    ['src/base/**'],
+    [...UPPER_THAN_BASE, '**/constants/*', '!**/constants/timings'],
+    'base/ sits under everything: it imports nothing of the app.',
+  ),
+  layer(['src/constants/**'], UPPER_THAN_BASE, 'Constants import nothing of the app but base/.'),
+  {
+    files: ['src/constants/timings.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['./*', '../*', '../**'], message: 'The duration tables import nothing.' },
+          ],
+        },
+      ],
+    },
+  },
+  layer(
+    ['src/kit/**'],
+    [...UPPER_THAN_BASE, ...folders('constants')],
+    'The kit knows nothing of the units built on it: it leans on base/ alone.',
+  ),
+  // The platform's own testing/ doubles implement its contracts, so they are in the zone too;
+  // its production files also keep out of every testing/ folder.
+  ...[{ ignores: ['**/*.test.ts', '**/*.test.tsx'], doubles: false }, {}].map((options) =>
+    layer(
+      ['src/platform/**'],
+      [...UPPER_THAN_BASE, '**/constants/*', '!**/constants/timings'],
+      'platform/ imports nothing of the app but base/ and the duration tables.',
+      options,
+    ),
+  ),
+  layer(
+    ['src/services/**'],
+    [...folders('app', 'screens', 'state', 'theme'), ...PLATFORM_ADAPTERS],
+    'Services know nothing of the units, the look, the screens or the root; they take the platform from the composition root.',
+  ),
+  layer(
+    ['src/state/**', 'src/theme/**'],
+    [...folders('app', 'screens'), ...PLATFORM_ADAPTERS],
+    'Units know nothing of the root or the screens; they take the platform from the composition root.',
+  ),
   {
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
@@ -109,32 +179,7 @@ export default tseslint.config(
               message:
                 'Screens use the backend client through the app services, not its internals.',
             },
-            { group: ['**/app/**'], message: 'Screens do not reach into the root controller.' },
-            NO_TEST_DOUBLES,
-            NO_BACKEND,
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/state/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
-    ignores: TEST_FILES,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [ICON_FAMILY_ONLY],
-          patterns: [
-            {
-              group: ['**/app/**', '**/screens/**'],
-              message: 'Units and services know nothing of the root or the screens.',
-            },
-            {
-              group: PLATFORM_ADAPTERS,
-              message:
-                'Units take the platform as constructor arguments from the composition root.',
-            },
+            { group: folders('app'), message: 'Screens do not reach into the root controller.' },
             NO_TEST_DOUBLES,
             NO_BACKEND,
           ],
@@ -151,59 +196,6 @@ export default tseslint.config(
         {
           paths: [ICON_FAMILY_ONLY],
           patterns: [NO_TEST_DOUBLES, NO_BACKEND],
-        },
-      ],
-    },
-  },
-  {
-    // The unit kit sits under every unit and service: it may lean on the logger and nothing else.
-    files: ['src/kit/**/*.{ts,tsx}'],
-    ignores: TEST_FILES,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [ICON_FAMILY_ONLY],
-          patterns: [
-            {
-              group: [
-                '**/app/**',
-                '**/screens/**',
-                '**/state/**',
-                '**/theme/**',
-                '**/platform/**',
-                '**/services/*',
-                '!**/services/logger',
-              ],
-              message: 'The kit knows nothing of the units built on it.',
-            },
-            NO_TEST_DOUBLES,
-            NO_BACKEND,
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The platform layer knows nothing of the app.
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/app/**',
-                '**/screens/**',
-                '**/state/**',
-                '**/services/**',
-                '**/theme/**',
-                '**/constants/**',
-              ],
-              message: 'platform/ imports nothing of the app.',
-            },
-          ],
         },
       ],
     },

@@ -10,8 +10,8 @@ import { createFakePlatform, nodeRandomBytes } from '../src/platform/testing';
 import { createFetchHttpClient } from '../src/platform/native/http';
 import { request as httpRequest } from 'node:http';
 import { HttpError, type AppInfo, type HttpClient } from '../src/platform/types';
-import { ApiService } from '../src/services/api/apiService';
-import { setLogSink } from '../src/services/logger';
+import { BackendApi } from '../src/services/api/backendApi';
+import { setLogSink } from '../src/base/logger';
 import { PAYMENT_TIMINGS } from '../src/constants/timings';
 import { TariffFlow } from '../src/state/payment/TariffFlow';
 import type { Row } from './lib/table';
@@ -27,7 +27,7 @@ const appInfo: AppInfo = {
 const median = (values: number[]) => [...values].sort((a, c) => a - c)[values.length >> 1];
 
 interface Client {
-  api: ApiService;
+  api: BackendApi;
   /** Paths sent, without the base and the query. */
   sent: string[];
 }
@@ -74,7 +74,7 @@ function client(baseUrl: string | string[], cold = false): Client {
       return fetchClient.send(request);
     },
   };
-  const api = new ApiService({
+  const api = new BackendApi({
     http,
     secureStore: new MemoryStore(),
     keyValueStore: new MemoryStore(),
@@ -90,9 +90,9 @@ async function fault(b: TestBackend, rule: Record<string, unknown>): Promise<voi
   if (res.status !== 200) throw new Error(`fault refused: ${res.text}`);
 }
 
-async function deviceOf(api: ApiService): Promise<string> {
-  await api.ensureToken();
-  return api.getDeviceId();
+async function deviceOf(api: BackendApi): Promise<string> {
+  await api.identity.ensureToken();
+  return api.identity.getDeviceId();
 }
 
 function waitFor(flow: TariffFlow, test: () => boolean, timeoutMs: number): Promise<number> {
@@ -113,7 +113,7 @@ function waitFor(flow: TariffFlow, test: () => boolean, timeoutMs: number): Prom
   });
 }
 
-function flowOver(api: ApiService, timings: Record<string, number>): TariffFlow {
+function flowOver(api: BackendApi, timings: Record<string, number>): TariffFlow {
   const fake = createFakePlatform();
   return new TariffFlow({
     api,
@@ -225,7 +225,7 @@ async function madeUnderDrops(b: TestBackend): Promise<Row[]> {
 
   // The same press under the old rule (every call repeated, no key), for the note.
   await drop('/orders/create');
-  await api.requestOutcome('POST', '/orders/create', { tariff_id: tariff.id });
+  await api.pipeline.requestOutcome('POST', '/orders/create', { tariff_id: tariff.id });
   const oldOrders = ((await api.getPaymentHistory())?.payments?.length ?? 0) - orders;
 
   const row = (what: string, value: number, note: string): Row => ({
@@ -260,7 +260,7 @@ async function madeUnderDrops(b: TestBackend): Promise<Row[]> {
 async function registrationsAtStart(b: TestBackend): Promise<Row> {
   const { api, sent } = client(b.url);
   await Promise.all([
-    api.init().then(() => api.ensureToken()),
+    api.identity.init().then(() => api.identity.ensureToken()),
     api.getSubscriptionStatusCached(),
     api.getStartupData(),
     api.getVpnConfigCached({ mode: 'smart' }),
@@ -282,14 +282,14 @@ async function registrationsAtStart(b: TestBackend): Promise<Row> {
 async function reachWithFirstDown(b: TestBackend): Promise<Row> {
   const second = b.secondUrl;
   if (!second) throw new Error('no second address');
-  const timeCall = async (api: ApiService) => {
+  const timeCall = async (api: BackendApi) => {
     const started = performance.now();
     const result = await api.getTariffs();
     if (!result) throw new Error('backend not reached');
     return performance.now() - started;
   };
   const direct = client(second, true).api;
-  await direct.ensureToken();
+  await direct.identity.ensureToken();
   await timeCall(direct);
   const direct5: number[] = [];
   for (let i = 0; i < 5; i += 1) direct5.push(await timeCall(direct));
@@ -307,7 +307,7 @@ async function reachWithFirstDown(b: TestBackend): Promise<Row> {
     for (let i = 0; i < 5; i += 1) {
       // A fresh process each time: nothing remembered, so every call meets the first address.
       const api = client([b.url, second], true).api;
-      api.token = direct.token;
+      api.identity.token = direct.identity.token;
       times.push(await timeCall(api));
     }
     return {

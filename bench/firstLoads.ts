@@ -10,9 +10,9 @@ import { performance } from 'node:perf_hooks';
 import { startBackend, type RunningBackend } from '../server/backend';
 import { SEED } from '../server/seed';
 import { FIRST_LOAD_TIMINGS } from '../src/constants/timings';
-import type { ApiService } from '../src/services/api/apiService';
-import { createNodeApiService } from '../src/services/api/testing/nodeApi';
-import { setLogSink } from '../src/services/logger';
+import type { BackendApi } from '../src/services/api/backendApi';
+import { createNodeBackendApi } from '../src/services/api/testing/nodeApi';
+import { setLogSink } from '../src/base/logger';
 import { TariffFlow } from '../src/state/payment/TariffFlow';
 import { ChatStore } from '../src/state/support/ChatStore';
 import { FaqStore } from '../src/state/support/FaqStore';
@@ -27,7 +27,7 @@ interface Screen {
   what: string;
   path: string;
   /** Opens the screen; resolves when it is usable, and gives a way to close it. */
-  open(api: ApiService): Promise<() => void>;
+  open(api: BackendApi): Promise<() => void>;
 }
 
 const noAppState = {
@@ -105,9 +105,9 @@ const WITH_COPY = new Set(['tariffs', 'FAQ']);
 
 async function device(backend: RunningBackend, name: string) {
   const androidId = `bench-first-${name.replace(/\W+/g, '-')}-${process.pid}`;
-  const { api } = createNodeApiService(backend.url, androidId);
+  const { api } = createNodeBackendApi(backend.url, androidId);
   await api.getSubscriptionStatus();
-  return { api, id: await api.getDeviceId() };
+  return { api, id: await api.identity.getDeviceId() };
 }
 
 async function hang(backend: RunningBackend, deviceId: string, path: string): Promise<void> {
@@ -119,7 +119,7 @@ async function hang(backend: RunningBackend, deviceId: string, path: string): Pr
   if (!res.ok) throw new Error(`fault for ${path} answered ${res.status}`);
 }
 
-async function timedOpen(screen: Screen, api: ApiService): Promise<number> {
+async function timedOpen(screen: Screen, api: BackendApi): Promise<number> {
   const started = performance.now();
   const close = await screen.open(api);
   const elapsed = performance.now() - started;

@@ -13,7 +13,7 @@ import { Profiler } from 'react';
 import { AppContent } from '../src/app/AppContent';
 import { createTestServices } from '../src/app/testing/testServices';
 import type { VpnConfigRecord } from '../src/services/api/records';
-import { setLogSink } from '../src/services/logger';
+import { setLogSink } from '../src/base/logger';
 import { renderCounts, resetRenderCounts } from '../src/screens/home/testing/renderCounts';
 import type { Row } from './lib/table';
 

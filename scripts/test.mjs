@@ -1,5 +1,6 @@
-// `npm test`: every check in order, stopping at the first failure: types, lint, unit and
-// screen tests, then the browser tests against the web build and the local backend.
+// `npm test`: every check in order, stopping at the first failure: types, lint, import
+// circles, unit and screen tests, then the browser tests against the web build and the local
+// backend.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -21,6 +22,7 @@ function count(file, read) {
 const steps = [
   { name: 'type check', cmd: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  { name: 'import circles', cmd: 'node', args: ['scripts/importCircles.mjs', 'src'] },
   {
     name: 'unit and screen tests',
     cmd: 'npx',

@@ -12,9 +12,9 @@ import {
   createSimulatorVpnModule,
   type SimulatorVpnModule,
 } from '../../src/platform/web/vpnSimulator';
-import type { ApiService } from '../../src/services/api/apiService';
-import { createNodeApiService } from '../../src/services/api/testing/nodeApi';
-import { setLogSink } from '../../src/services/logger';
+import type { BackendApi } from '../../src/services/api/backendApi';
+import { createNodeBackendApi } from '../../src/services/api/testing/nodeApi';
+import { setLogSink } from '../../src/base/logger';
 import { VpnDebugStore } from '../../src/services/vpnDebugStore';
 import type { ServerPool } from '../../src/state/vpn/pool/serverPool';
 import type { VpnStateSnapshot, VpnSupervisor } from '../../src/state/vpn/supervisor/supervisor';
@@ -24,7 +24,7 @@ export const DNS_DOMAIN = 'google.com';
 
 export interface Rig {
   backend: RunningBackend;
-  api: ApiService;
+  api: BackendApi;
   module: SimulatorVpnModule;
   dev(path: string, body?: unknown): Promise<unknown>;
   /**
@@ -56,10 +56,10 @@ export async function startRig(): Promise<Rig> {
   // A device of its own: registered (the first call does it) and given a paid subscription.
   const device = async () => {
     devices += 1;
-    const { api } = createNodeApiService(backend.url, `bench-${process.pid}-${devices}`);
-    const module = createSimulatorVpnModule(backend.url, fetch, () => api.token);
+    const { api } = createNodeBackendApi(backend.url, `bench-${process.pid}-${devices}`);
+    const module = createSimulatorVpnModule(backend.url, fetch, () => api.identity.token);
     await api.getSubscriptionStatus();
-    const deviceId = await api.getDeviceId();
+    const deviceId = await api.identity.getDeviceId();
     await dev(`/devices/${encodeURIComponent(deviceId)}/subscription`, { state: 'active' });
     return { api, module };
   };

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeHttp, response } from '../platform/testing';
 import type { SubscriptionStatus, UpdateInfo } from '../services/api/records';
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../base/logger';
 import { VpnDebugPanel } from '../screens/debug';
 import type { VpnDiagnosticsView } from '../state/vpn';
 import { AppContent } from './AppContent';

@@ -9,7 +9,7 @@ import {
 
 import { VpnDebugPanel } from '../screens/debug';
 import { HomeScreen } from '../screens/home';
-import { createLogger } from '../services/logger';
+import { createLogger } from '../base/logger';
 import { useVpnMode } from '../state/modes';
 import { mayConnect, useSubscriptionMonitor } from '../state/subscription';
 import { useAppServices } from '../state/appServices';
@@ -92,13 +92,15 @@ function RootController({ units: build }: { units: RootUnits }) {
   useOwnedUnit(
     () =>
       new StartupSequence({
-        api,
+        api: api.identity,
         vpnModule: platform.vpnModule,
         alerts: platform.alerts,
         navigationBar: platform.navigationBar,
       }),
   );
-  useOwnedUnit(() => new ForegroundCheck({ api, appState: platform.appState }));
+  useOwnedUnit(
+    () => new ForegroundCheck({ api, identity: api.identity, appState: platform.appState }),
+  );
 
   const navigation = useOwnedUnit(() => new NavigationStore());
   const nav = useSnapshot(navigation);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../base/logger';
 import { lightTheme } from '../theme/colors';
 import { renderThemed, type Look } from '../theme/testing/themed';
 import { BottomNav } from './BottomNav';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { BORDER_RADIUS } from '../constants/tokens';
-import { createLogger } from '../services/logger';
+import { createLogger } from '../base/logger';
 import { darkTheme, useTheme } from '../theme';
 import { TABS, navSizes, type TabKey, type TabSpec } from './tabs';
 

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createLogger } from '../services/logger';
+import { createLogger } from '../base/logger';
 import { failureMessage } from './failure';
 
 const log = createLogger('[GlobalErrorBoundary]');

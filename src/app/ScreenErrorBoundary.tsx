@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../constants/tokens';
-import { createLogger } from '../services/logger';
+import { createLogger } from '../base/logger';
 import { textOnFill, useTheme } from '../theme';
 import { failureMessage } from './failure';
 

@@ -1,4 +1,4 @@
-import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../constants/env';
+import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../base/env';
 import { STORAGE_KEYS } from '../constants/storageKeys';
 import { SUPERVISOR_TIMINGS } from '../constants/timings';
 import { Scheduler } from '../kit';
@@ -6,7 +6,7 @@ import { cryptoRandomBytes } from '../platform/cryptoRandom';
 import { StandInVpnModule } from '../platform/standInVpnModule';
 import type { Platform } from '../platform/types';
 import { usesBearerToken, type VpnModule } from '../platform/vpn';
-import { ApiService } from '../services/api/apiService';
+import { BackendApi } from '../services/api/backendApi';
 import { UpdateService } from '../services/update/updateService';
 import { linkPolicyFor, OutsideLinks } from '../services/outsideLinks';
 import { VpnDebugStore } from '../services/vpnDebugStore';
@@ -50,7 +50,7 @@ export function createAppServices(
   const vpnModule = vpnModuleOf(buildPlatform, settings);
   const platform =
     vpnModule === buildPlatform.vpnModule ? buildPlatform : { ...buildPlatform, vpnModule };
-  const api = new ApiService({
+  const api = new BackendApi({
     http: platform.http,
     secureStore: platform.secureStore,
     keyValueStore: platform.keyValueStore,
@@ -63,7 +63,8 @@ export function createAppServices(
   if (usesBearerToken(platform.vpnModule)) {
     platform.vpnModule.useBearerToken(
       async () =>
-        api.token ?? (await platform.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN).catch(() => null)),
+        api.identity.token ??
+        (await platform.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN).catch(() => null)),
     );
   }
   const updates = new UpdateService({

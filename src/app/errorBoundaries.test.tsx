@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../base/logger';
 import { lightTheme } from '../theme/colors';
 import { renderThemed } from '../theme/testing/themed';
 import { GlobalErrorBoundary } from './GlobalErrorBoundary';

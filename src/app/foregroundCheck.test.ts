@@ -1,7 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
 import { createFakePlatform } from '../platform/testing';
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../base/logger';
 import { ForegroundCheck } from './foregroundCheck';
 
 type Answer = { status: string } | null | Error;
@@ -18,7 +18,12 @@ function setup(answer: Answer) {
     }),
     registerDevice: jest.fn(async () => true),
   };
-  const check = new ForegroundCheck({ api, appState: fake.platform.appState, now: () => clock });
+  const check = new ForegroundCheck({
+    api,
+    identity: api,
+    appState: fake.platform.appState,
+    now: () => clock,
+  });
   check.start();
   const returnAfter = async (ms: number) => {
     clock += ms;

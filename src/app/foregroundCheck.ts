@@ -1,16 +1,14 @@
 import { SHELL_TIMINGS } from '../constants/timings';
 import type { AppStateSource, AppStateStatus } from '../platform/types';
-import { createLogger, errorMessage } from '../services/logger';
+import { createLogger, errorMessage } from '../base/logger';
 
 const log = createLogger('[App]');
 
 export const FOREGROUND_CHECK_THROTTLE_MS = SHELL_TIMINGS.foregroundCheckThrottleMs;
 
 export interface ForegroundCheckDeps {
-  api: {
-    getSubscriptionStatus(): Promise<{ status?: string | null } | null>;
-    registerDevice(): Promise<boolean>;
-  };
+  api: { getSubscriptionStatus(): Promise<{ status?: string | null } | null> };
+  identity: { registerDevice(): Promise<boolean> };
   appState: AppStateSource;
   now?: () => number;
 }
@@ -59,7 +57,7 @@ export class ForegroundCheck {
         return;
       }
       log.warn('Foreground check: re-registering device');
-      await this.deps.api.registerDevice();
+      await this.deps.identity.registerDevice();
     } catch (error) {
       if (!this.ended) log.error('Foreground check error:', errorMessage(error));
     }

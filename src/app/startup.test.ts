@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { createFakePlatform } from '../platform/testing';
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../base/logger';
 import {
   BATTERY_PROMPT_DELAY_MS,
   StartupSequence,

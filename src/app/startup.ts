@@ -2,7 +2,7 @@ import { SHELL_TIMINGS } from '../constants/timings';
 import type { Alerts, NavigationBar } from '../platform/types';
 import type { VpnModule } from '../platform/vpn';
 import { Scheduler } from '../kit';
-import { createLogger, errorMessage } from '../services/logger';
+import { createLogger, errorMessage } from '../base/logger';
 
 const log = createLogger('[App]');
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import { renderHook } from '@testing-library/react-native';
 
 import type { VpnModeSettings } from '../constants/modes';
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../base/logger';
 import { useModeParams } from './useModeParams';
 
 const base: VpnModeSettings = {

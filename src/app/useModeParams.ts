@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 
 import type { VpnModeSettings } from '../constants/modes';
 import type { ModeParams } from '../services/api/records';
-import { createLogger } from '../services/logger';
+import { createLogger } from '../base/logger';
 import { buildModeParams } from '../state/modes';
 
 const log = createLogger('[App]');

@@ -1,7 +1,7 @@
 import { createFakePlatform, ScriptedVpnModule } from '../platform/testing';
 import { StandInVpnModule } from '../platform/standInVpnModule';
 import type { Platform } from '../platform/types';
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../base/logger';
 import { createVpnUnits, type VpnUnits } from '../state/vpn';
 import { createAppServices, vpnUnitsDeps } from './composition';
 import { TEST_SETTINGS } from './testing/testServices';

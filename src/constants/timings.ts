@@ -86,8 +86,13 @@ export const POOL_TIMINGS = Object.freeze({
   configFetchBudgetMs: 8000,
   serverProbeTimeoutMs: 5000,
   dnsProbeTimeoutMs: 3000,
-  /** A module that never answers a probe is given up on this long after the probe's own limit. */
+  /**
+   * A module that never answers a probe is given up on this long after the probe's own limit;
+   * the preview's engine simulator lets its own requests run as long.
+   */
   probeAnswerMarginMs: 2000,
+  /** Below this, a resolver switch request is not worth sending inside the budget. */
+  minSwitchBudgetMs: 1000,
   connectivityTimeoutMs: 5000,
   /**
    * A failover walk probes every candidate at once. Past this time it no longer waits for an
@@ -180,6 +185,22 @@ export const CHAT_TIMINGS = Object.freeze({
 export const PUSH_TIMINGS = Object.freeze({
   /** A push message received in the foreground is shown as a local notification this late. */
   foregroundNotificationDelaySec: 1,
+});
+
+/** The web preview's push channel. */
+export const WEB_PUSH_TIMINGS = Object.freeze({
+  /** A dropped stream is opened again this long after it ended. */
+  reconnectDelayMs: 2000,
+  /** A banner nobody taps goes away after this long. */
+  bannerLifetimeMs: 8000,
+});
+
+/** The web preview's engine simulator. */
+export const SIMULATOR_TIMINGS = Object.freeze({
+  /** A status query waits this long at most for the client to load its stored token... */
+  rememberedTokenWaitMs: 10_000,
+  /** ...looking again this often. */
+  tokenPollMs: 200,
 });
 
 /** The logger. */

@@ -1,4 +1,4 @@
-import { createLogger, errorMessage } from '../services/logger';
+import { createLogger, errorMessage } from '../base/logger';
 
 const log = createLogger('[Store]');
 

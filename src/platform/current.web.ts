@@ -1,13 +1,11 @@
+import { ENV, VPN_SIMULATOR } from '../base/env';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 import { createSimulatorVpnModule, type SessionMemory } from './web/vpnSimulator';
 
 // The engine simulator and the package stand-in live on the first address listed.
-const apiBase = (process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8787')
-  .split(',')[0]
-  .trim()
-  .replace(/\/+$/, '');
-const simulatorOn = process.env.EXPO_PUBLIC_VPN_SIMULATOR !== 'off';
+const apiBase = ENV.API_BASE_URL;
+const simulatorOn = VPN_SIMULATOR;
 
 /** The tunnel outlives a reload of the page, as the Android VPN service outlives the app. */
 const SESSION_KEY = 'orbelt_sim_tunnel';

@@ -1,3 +1,4 @@
+import { readTunnelConfig, tunnelParts } from '../base/tunnelConfig';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
 import type {
   BatteryOptimizationResult,
@@ -164,18 +165,12 @@ export class StandInVpnModule implements VpnModule {
   }
 
   async checkConfig(configJson: string): Promise<true | ConfigCheckResult> {
-    try {
-      const parsed = JSON.parse(configJson) as { outbounds?: unknown } | null;
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        return { valid: false, error: 'config error: not a JSON object' };
-      }
-      if (!Array.isArray(parsed.outbounds) || parsed.outbounds.length === 0) {
-        return { valid: false, error: 'config error: no outbounds' };
-      }
-      return true;
-    } catch (error) {
-      return { valid: false, error: `json error: ${(error as Error).message}` };
+    const read = readTunnelConfig(configJson);
+    if ('error' in read) return { valid: false, error: read.error };
+    if (tunnelParts(read.config).outbounds.length === 0) {
+      return { valid: false, error: 'config error: no outbounds' };
     }
+    return true;
   }
 
   async checkBatteryOptimization(): Promise<BatteryOptimizationResult> {

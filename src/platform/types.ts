@@ -1,7 +1,7 @@
 /**
  * Contracts of the platform services the app relies on. `native/` implements them over the
- * Expo and React Native modules, `web/` over the browser, `fakes/` in memory for tests.
- * Nothing in `platform/` imports from the rest of the app.
+ * Expo and React Native modules, `web/` over the browser, `testing/` in memory for tests.
+ * `platform/` imports nothing of the rest of the app but `base/` and the duration tables.
  */
 import type { Notifications } from './notifications';
 import type { Subscription } from './vpn';

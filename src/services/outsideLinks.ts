@@ -17,7 +17,7 @@
  */
 
 import type { Links } from '../platform/types';
-import { createLogger } from './logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('[Links]');
 

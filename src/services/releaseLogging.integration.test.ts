@@ -16,13 +16,13 @@ function releaseBuildOf(file: string, platform: 'android' | 'web'): string {
 
 describe('release builds', () => {
   it('for Android drop console.log lines from the logger and keep errors and warnings', () => {
-    const code = releaseBuildOf('src/services/logger.ts', 'android');
+    const code = releaseBuildOf('src/base/logger.ts', 'android');
     expect(code).not.toMatch(/console\.(log|info)\s*\(/);
     expect(code).toMatch(/console\.error\s*\(/);
     expect(code).toMatch(/console\.warn\s*\(/);
   });
 
   it('for the web preview keep them: testers read the console', () => {
-    expect(releaseBuildOf('src/services/logger.ts', 'web')).toMatch(/console\.log\s*\(/);
+    expect(releaseBuildOf('src/base/logger.ts', 'web')).toMatch(/console\.log\s*\(/);
   });
 });

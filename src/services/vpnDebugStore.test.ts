@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { setLogSink } from './logger';
+import { setLogSink } from '../base/logger';
 import { VpnDebugStore, type ConnectionEvent } from './vpnDebugStore';
 
 function filled(count: number, now = () => 1000): VpnDebugStore {

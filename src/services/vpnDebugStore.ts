@@ -1,5 +1,5 @@
 import { Store } from '../kit';
-import { createLogger, errorMessage } from './logger';
+import { createLogger, errorMessage } from '../base/logger';
 
 const logger = createLogger('[VPN-Debug]');
 

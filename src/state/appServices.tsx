@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Platform } from '../platform/types';
-import type { ApiService } from '../services/api/apiService';
+import type { BackendApi } from '../services/api/backendApi';
 import type { OutsideLinks } from '../services/outsideLinks';
 import type { UpdateService } from '../services/update/updateService';
 import type { VpnDebugStore } from '../services/vpnDebugStore';
@@ -28,7 +28,7 @@ export interface AppSettings {
  */
 export interface AppServices {
   platform: Platform;
-  api: ApiService;
+  api: BackendApi;
   /** Every address from outside the app is opened through this, never `platform.links`. */
   links: OutsideLinks;
   vpnDebugStore: VpnDebugStore;

@@ -15,13 +15,10 @@ import type {
   RemoteMessage,
 } from '../notifications';
 import type { Subscription } from '../vpn';
+import { WEB_PUSH_TIMINGS } from '../../constants/timings';
 import { readLines } from './lineStream';
 
 const TOKEN_KEY = 'orbelt_web_push_client_token';
-/** A dropped stream is opened again this long after it ended. */
-const RECONNECT_DELAY_MS = 2000;
-/** A banner nobody taps goes away after this long. */
-const BANNER_LIFETIME_MS = 8000;
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -146,7 +143,7 @@ export function createWebNotificationsWith(apiBase: string, deps: WebPushDeps): 
       reconnect = setTimeout(() => {
         reconnect = null;
         if (wanted()) connect();
-      }, RECONNECT_DELAY_MS);
+      }, WEB_PUSH_TIMINGS.reconnectDelayMs);
     };
     void (async () => {
       try {
@@ -281,7 +278,7 @@ function showInPage(notification: PresentedNotification, onTap: () => void): voi
   Object.assign(body.style, { fontSize: '14px', color: '#BEEBFF' });
   card.append(title, body);
   const remove = () => card.remove();
-  const timer = setTimeout(remove, BANNER_LIFETIME_MS);
+  const timer = setTimeout(remove, WEB_PUSH_TIMINGS.bannerLifetimeMs);
   card.addEventListener('click', () => {
     clearTimeout(timer);
     remove();

@@ -1,4 +1,5 @@
-import { createSimulatorVpnModule, PROBE_ANSWER_MARGIN_MS } from './vpnSimulator';
+import { POOL_TIMINGS } from '../../constants/timings';
+import { createSimulatorVpnModule } from './vpnSimulator';
 
 /** A backend that takes every request and never answers, until the caller gives up. */
 function hangingFetch() {
@@ -39,7 +40,7 @@ describe('probes against a backend that does not answer', () => {
       let result: unknown = null;
       void run(vpn).then((r) => (result = r));
 
-      await jest.advanceTimersByTimeAsync(5000 + PROBE_ANSWER_MARGIN_MS - 1);
+      await jest.advanceTimersByTimeAsync(5000 + POOL_TIMINGS.probeAnswerMarginMs - 1);
       expect(result).toBeNull();
       await jest.advanceTimersByTimeAsync(1);
       expect(result).toEqual({ reachable: false, latencyMs: -1, error: 'timeout' });

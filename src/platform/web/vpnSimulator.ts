@@ -14,6 +14,8 @@ import type {
   VpnModule,
   VpnStatusRecord,
 } from '../vpn';
+import { readTunnelConfig } from '../../base/tunnelConfig';
+import { POOL_TIMINGS, SIMULATOR_TIMINGS } from '../../constants/timings';
 import { readLines } from './lineStream';
 
 export interface SimulatorVpnModule extends VpnModule, BearerTokenUser {
@@ -42,16 +44,9 @@ const EVENT_OF: Record<Exclude<StreamEvent['type'], 'network'>, VpnEventName> = 
 
 /** A real parse and a shape check of a sing-box configuration text. */
 export function checkSingboxConfig(configJson: string): true | ConfigCheckResult {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(configJson);
-  } catch (e) {
-    return { valid: false, error: `json error: ${(e as Error).message}` };
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { valid: false, error: 'config error: not a JSON object' };
-  }
-  const config = parsed as { outbounds?: unknown; route?: unknown };
+  const read = readTunnelConfig(configJson);
+  if ('error' in read) return { valid: false, error: read.error };
+  const config = read.config;
   if (!Array.isArray(config.outbounds) || config.outbounds.length === 0) {
     return { valid: false, error: 'config error: no outbounds' };
   }
@@ -94,11 +89,6 @@ export function checkSingboxConfig(configJson: string): true | ConfigCheckResult
   return true;
 }
 
-/** How long after its own time-out a probe's answer may still take to come back. */
-export const PROBE_ANSWER_MARGIN_MS = 2000;
-const REMEMBERED_TOKEN_WAIT_MS = 10_000;
-const TOKEN_POLL_MS = 200;
-
 export type TokenSource = () => string | null | Promise<string | null>;
 
 /** Where the module keeps its tunnel's id across page loads, as the Android service outlives the app. */
@@ -129,9 +119,13 @@ export function createSimulatorVpnModule(
    * remembered tunnel can only be asked about under the device's token, so wait for one a while.
    */
   const tokenArrives = async (): Promise<boolean> => {
-    for (let waited = 0; waited < REMEMBERED_TOKEN_WAIT_MS; waited += TOKEN_POLL_MS) {
+    for (
+      let waited = 0;
+      waited < SIMULATOR_TIMINGS.rememberedTokenWaitMs;
+      waited += SIMULATOR_TIMINGS.tokenPollMs
+    ) {
       if (await tokenSource()) return true;
-      await new Promise((resolve) => setTimeout(resolve, TOKEN_POLL_MS));
+      await new Promise((resolve) => setTimeout(resolve, SIMULATOR_TIMINGS.tokenPollMs));
     }
     return !!(await tokenSource());
   };
@@ -179,7 +173,10 @@ export function createSimulatorVpnModule(
    */
   async function probe(path: string, body: unknown, timeoutMs: number): Promise<ProbeResult> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs + PROBE_ANSWER_MARGIN_MS);
+    const timer = setTimeout(
+      () => controller.abort(),
+      timeoutMs + POOL_TIMINGS.probeAnswerMarginMs,
+    );
     try {
       return await call<ProbeResult>('POST', path, body, controller.signal);
     } catch (error) {

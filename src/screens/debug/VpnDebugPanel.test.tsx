@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { vpnUnitsDeps } from '../../app/composition';
 import { createTestServices } from '../../app/testing/testServices';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import { createVpnUnits, VpnDiagnosticsView } from '../../state/vpn';
 import { VpnDebugPanel } from './VpnDebugPanel';
 

@@ -1,3 +1,4 @@
+import { isRecord, listOf, tunnelConfigOf, tunnelParts } from '../../base/tunnelConfig';
 import { rulesTitle as rulesTitleOf } from './panelCounts';
 
 /** The lines of the network tab's configuration box, from the running configuration text. */
@@ -13,11 +14,7 @@ export interface ConfigSummary {
   pretty: string;
 }
 
-type Obj = Record<string, unknown>;
-
-const asObj = (v: unknown): Obj | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null;
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const asObj = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 const text = (v: unknown): string | null =>
   typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
 const joinedOrNone = (parts: string[]) => (parts.length > 0 ? parts.join(', ') : 'нет');
@@ -34,27 +31,20 @@ function ruleLine(rule: unknown, index: number): string {
 
 /** None for an empty text or one that does not read as a JSON object. */
 export function summarizeConfig(configText: string): ConfigSummary | null {
-  if (!configText) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(configText);
-  } catch {
-    return null;
-  }
-  const config = asObj(parsed);
+  const config = tunnelConfigOf(configText);
   if (!config) return null;
-  const dns = asObj(config.dns);
-  const route = asObj(config.route);
-  const dnsServers = asList(dns?.servers).map((s) => {
+  const parts = tunnelParts(config);
+  const { route } = parts;
+  const dnsServers = parts.dnsServers.map((s) => {
     const server = asObj(s) ?? {};
     return `${text(server.address) ?? '?'} (${text(server.tag) ?? '?'})`;
   });
-  const outbounds = asList(config.outbounds)
+  const outbounds = parts.outbounds
     .map((o) => text(asObj(o)?.tag) ?? text(asObj(o)?.type))
     .filter((t): t is string => t !== null);
-  const firstInbound = asObj(asList(config.inbound)[0]) ?? asObj(asList(config.inbounds)[0]);
-  const stack = text(asObj(asList(config.inbounds)[0])?.stack) ?? '?';
-  const rules = asList(route?.rules);
+  const firstInbound = asObj(listOf(config.inbound)[0]) ?? asObj(parts.inbounds[0]);
+  const stack = text(asObj(parts.inbounds[0])?.stack) ?? '?';
+  const { rules } = parts;
   return {
     dns: `DNS: ${joinedOrNone(dnsServers)}`,
     routeFinal: `Route final: ${text(route?.final) ?? 'нет'}`,
@@ -62,6 +52,6 @@ export function summarizeConfig(configText: string): ConfigSummary | null {
     tun: `TUN: ${text(firstInbound?.type) ?? '?'} | stack: ${stack}`,
     rulesTitle: rulesTitleOf(rules.length),
     rules: rules.map(ruleLine),
-    pretty: JSON.stringify(parsed, null, 2),
+    pretty: JSON.stringify(config, null, 2),
   };
 }

@@ -119,8 +119,3 @@ export function compassCaption(look: ConnectionLook, isSubscriptionLoading: bool
   if (look.connected) return 'VPN активен';
   return look.busy ? CANCEL_CAPTION : 'Нажмите для подключения';
 }
-
-export function infoButtonLabel(look: ConnectionLook): string {
-  if (look.busy) return CANCEL_BUTTON;
-  return look.connected ? APP_CONFIG.disconnectButton : APP_CONFIG.connectButton;
-}

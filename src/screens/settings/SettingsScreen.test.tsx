@@ -18,6 +18,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () 
 let fake: FakePlatform;
 let startup: { resolve: (data: StartupData | null) => void };
 let api: Record<string, jest.Mock<(...args: never[]) => Promise<unknown>>>;
+let identity: { getDeviceId: jest.Mock<() => Promise<string>> };
 let props: {
   onThemeModeChange: jest.Mock;
   onOpenTariffs: jest.Mock;
@@ -28,8 +29,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   fake = createFakePlatform();
   startup = { resolve: () => undefined };
+  identity = { getDeviceId: jest.fn(async () => 'a1b2c3d4e5f6a7b8') };
   api = {
-    getDeviceId: jest.fn(async () => 'a1b2c3d4e5f6a7b8'),
     getStartupData: jest.fn(
       () =>
         new Promise<StartupData | null>((resolve) => {
@@ -71,7 +72,7 @@ function Harness() {
 }
 
 async function open() {
-  const view = renderWithServices(<Harness />, fake, api);
+  const view = renderWithServices(<Harness />, fake, { ...api, identity });
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
@@ -130,7 +131,7 @@ describe('SettingsScreen', () => {
   });
 
   it('without an id shows "—" and copies nothing', async () => {
-    api.getDeviceId.mockRejectedValue(new Error('no id'));
+    identity.getDeviceId.mockRejectedValue(new Error('no id'));
     await open();
     expect(screen.getByTestId('settings-device-id').props.children).toBe('—');
     fireEvent.press(screen.getByTestId('settings-copy-id'));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { Order, Tariff, TrialInfo } from '../../services/api/records';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import { renderWithServices } from '../testing/withServices';
 import { TariffScreen } from './TariffScreen';
 

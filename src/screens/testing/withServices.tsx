@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import type { FakePlatform } from '../../platform/testing';
-import type { ApiService } from '../../services/api/apiService';
+import type { BackendApi } from '../../services/api/backendApi';
 import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { AppServicesProvider, type AppServices } from '../../state/appServices';
 import { ThemeProvider, ThemeStore } from '../../theme';
@@ -11,12 +11,12 @@ import { ThemeProvider, ThemeStore } from '../../theme';
 export function renderWithServices(
   ui: ReactElement,
   fake: FakePlatform,
-  api: Partial<Record<keyof ApiService, unknown>>,
+  api: Partial<Record<keyof BackendApi, unknown>>,
 ) {
   // These screens read the platform, the backend client and the opener; the rest stays out.
   const services = {
     platform: fake.platform,
-    api: api as unknown as ApiService,
+    api: api as unknown as BackendApi,
     links: new OutsideLinks(fake.platform.links, linkPolicyFor('http://127.0.0.1:9')),
     settings: { apiBaseUrl: '', connectivityUrl: '', dnsProbeDomain: '', debug: false },
   } as unknown as AppServices;

@@ -5,7 +5,7 @@ import { MemoryStore } from '../../platform/testing/memoryStore';
 import { nodeRandomBytes } from '../../platform/testing/nodeRandomBytes';
 import { createFetchHttpClient } from '../../platform/native/http';
 import type { AppInfo, HttpClient } from '../../platform/types';
-import { ApiService } from './apiService';
+import { BackendApi } from './backendApi';
 import type { VpnConfigQuery } from './records';
 import { RequestPipeline } from './requestPipeline';
 import { captureLogs } from './testing/harness';
@@ -45,7 +45,7 @@ function client() {
   };
   const secureStore = new MemoryStore();
   const keyValueStore = new MemoryStore();
-  const api = new ApiService({
+  const api = new BackendApi({
     http,
     secureStore,
     keyValueStore,
@@ -62,18 +62,18 @@ const registrations = (sent: string[]) =>
 describe('against the local backend', () => {
   it('registers, calls with the token, and heals an expired token with one re-registration', async () => {
     const { api, sent, secureStore } = client();
-    expect(await api.registerDevice()).toBe(true);
-    const first = api.token;
+    expect(await api.identity.registerDevice()).toBe(true);
+    const first = api.identity.token;
     expect(secureStore.data.get(STORAGE_KEYS.JWT_TOKEN)).toBe(first);
     expect(await api.getTrialInfo()).toMatchObject({ enabled: true, used: false });
 
     backend.advance((TTL_SEC + 1) * 1000);
     expect(await api.getTrialInfo()).toMatchObject({ enabled: true });
     expect(registrations(sent)).toBe(2);
-    expect(api.token).not.toBe(first);
-    expect(secureStore.data.get(STORAGE_KEYS.JWT_TOKEN)).toBe(api.token);
+    expect(api.identity.token).not.toBe(first);
+    expect(secureStore.data.get(STORAGE_KEYS.JWT_TOKEN)).toBe(api.identity.token);
     expect(sent.filter((s) => s === 'GET /api/v1/tariffs/trial')).toHaveLength(3);
-    for (const token of [first, api.token]) expect(logs.text()).not.toContain(token);
+    for (const token of [first, api.identity.token]) expect(logs.text()).not.toContain(token);
   });
 
   it('every operation reads its answer', async () => {

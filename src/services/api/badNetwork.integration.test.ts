@@ -4,7 +4,7 @@ import { MemoryStore } from '../../platform/testing/memoryStore';
 import { nodeRandomBytes } from '../../platform/testing/nodeRandomBytes';
 import { createFetchHttpClient } from '../../platform/native/http';
 import type { AppInfo, HttpClient } from '../../platform/types';
-import { ApiService } from './apiService';
+import { BackendApi } from './backendApi';
 import { captureLogs } from './testing/harness';
 
 const appInfo: AppInfo = {
@@ -42,7 +42,7 @@ function client(baseUrl: string | string[] = backend.url) {
       return fetchClient.send(request);
     },
   };
-  const api = new ApiService({
+  const api = new BackendApi({
     http,
     secureStore: new MemoryStore(),
     keyValueStore: new MemoryStore(),
@@ -59,7 +59,7 @@ const fault = (body: Record<string, unknown>) =>
     expect(r.status).toBe(200);
   });
 
-async function historyLength(api: ApiService): Promise<number> {
+async function historyLength(api: BackendApi): Promise<number> {
   return (await api.getPaymentHistory())?.payments?.length ?? -1;
 }
 
@@ -100,7 +100,7 @@ describe('calls that create something, under a bad network', () => {
     const { api, sent } = client();
     await api.getTariffs();
     await fault({ path: '/orders/create', status: 503 });
-    const outcome = await api.requestOutcome(
+    const outcome = await api.pipeline.requestOutcome(
       'POST',
       '/orders/create',
       { tariff_id: 1 },
@@ -127,9 +127,9 @@ describe('calls that create something, under a bad network', () => {
 describe('registration', () => {
   it('concurrent callers on a fresh install share one registration', async () => {
     const { api, sent } = client();
-    const init = api.init();
+    const init = api.identity.init();
     await Promise.all([
-      init.then(() => api.ensureToken()),
+      init.then(() => api.identity.ensureToken()),
       api.getTariffs(),
       api.getSubscriptionStatus(),
       api.getTrialInfo(),

@@ -1,7 +1,10 @@
 import { HttpError } from '../../platform/types';
-import { createLogger } from '../logger';
+import { createLogger } from '../../base/logger';
 
 const log = createLogger('[API]');
+
+/** Every path of the backend's API sits under this. */
+export const API_PREFIX = '/api/v1';
 
 /**
  * The backend's addresses, in the order the build lists them, and which one worked last. A

@@ -6,9 +6,8 @@ import type {
   RandomBytes,
   SecureStore,
 } from '../../platform/types';
-import { createLogger, errorMessage, registerSecret } from '../logger';
-import { API_PREFIX } from './requestPipeline';
-import { sendToReachable, type BaseAddresses } from './baseAddresses';
+import { createLogger, errorMessage, registerSecret } from '../../base/logger';
+import { API_PREFIX, sendToReachable, type BaseAddresses } from './baseAddresses';
 import * as read from './read';
 import { sendWithTimeout } from './transport';
 

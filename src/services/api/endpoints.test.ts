@@ -1,7 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import { response, type FakeOutcome } from '../../platform/testing';
-import type { ApiService, VpnConfigLoad } from './apiService';
+import type { BackendApi, VpnConfigLoad } from './backendApi';
 import { Endpoints } from './endpoints';
 import { idSegment, vpnConfigPath } from './query';
 import type { VpnConfigQuery } from './records';
@@ -10,7 +10,7 @@ import { BASE, settle, withFakeTimeAndLogs, makeApi } from './testing/harness';
 const fixture = withFakeTimeAndLogs();
 
 describe('each operation sends its method, path and body', () => {
-  it.each<[string, (api: ApiService) => Promise<unknown>, string, string | undefined]>([
+  it.each<[string, (api: BackendApi) => Promise<unknown>, string, string | undefined]>([
     ['getStartupData', (a) => a.getStartupData(), 'GET /app/startup', undefined],
     ['getTariffs', (a) => a.getTariffs(), 'GET /tariffs', undefined],
     [
@@ -266,7 +266,7 @@ describe('offline copies', () => {
     expect(fake.http.requests.length - before).toBe(1);
   });
 
-  it.each<[string, string, string, (api: ApiService) => Promise<unknown>, unknown]>([
+  it.each<[string, string, string, (api: BackendApi) => Promise<unknown>, unknown]>([
     [
       'getTariffsCached',
       '/tariffs',

@@ -1,6 +1,5 @@
-import type { KeyValueStore, RandomBytes } from '../../platform/types';
-import { createLogger, registerSecret } from '../logger';
-import { writeSubscriptionCopy } from './offlineCopies';
+import { createLogger, registerSecret } from '../../base/logger';
+import type { RandomBytes } from '../../platform/types';
 import { ENDPOINT_POLICIES, newIdempotencyKey } from './policies';
 import { idSegment, vpnConfigPath } from './query';
 import * as read from './read';
@@ -31,11 +30,14 @@ const queryLog = createLogger('[apiService]');
 /** What every endpoint goes through. */
 export type Requester = Pick<RequestPipeline, 'request' | 'requestOutcome'>;
 
-/** Every endpoint of the backend: each one call of the pipeline, its answer read defensively. */
+/**
+ * Every endpoint of the backend: each one call of the pipeline, its answer read defensively. A
+ * new backend call is a method here with its reader in `read.ts`; `BackendApi` adds the offline
+ * copies on top, and units take the operations they call as a `Pick<BackendApi, …>`.
+ */
 export class Endpoints {
   constructor(
-    private readonly pipeline: Requester,
-    private readonly store: KeyValueStore,
+    protected readonly requester: Requester,
     private readonly randomBytes: RandomBytes,
   ) {}
 
@@ -45,8 +47,8 @@ export class Endpoints {
     reader: (value: unknown) => T | null,
     budget?: RequestBudget,
   ): Promise<T | null> {
-    if (!budget) return reader(await this.pipeline.request('GET', path));
-    const outcome = await this.pipeline.requestOutcome('GET', path, undefined, budget);
+    if (!budget) return reader(await this.requester.request('GET', path));
+    const outcome = await this.requester.requestOutcome('GET', path, undefined, budget);
     return outcome.kind === 'answer' ? reader(outcome.value) : null;
   }
 
@@ -60,7 +62,7 @@ export class Endpoints {
     body: unknown,
     idempotencyKey: string | undefined,
   ): Promise<RequestOutcome> {
-    return this.pipeline.requestOutcome('POST', path, body, {
+    return this.requester.requestOutcome('POST', path, body, {
       policy: ENDPOINT_POLICIES[operation],
       idempotencyKey: idempotencyKey ?? newIdempotencyKey(this.randomBytes),
     });
@@ -89,15 +91,12 @@ export class Endpoints {
     return this.get('/tariffs', read.readTariffs, budget);
   }
 
-  /** Every record received also becomes the offline copy. */
-  async getSubscriptionStatus(budget?: RequestBudget): Promise<SubscriptionStatus | null> {
-    const record = await this.get('/subscription/status', read.readSubscriptionStatus, budget);
-    if (record) await writeSubscriptionCopy(this.store, record);
-    return record;
+  getSubscriptionStatus(budget?: RequestBudget): Promise<SubscriptionStatus | null> {
+    return this.get('/subscription/status', read.readSubscriptionStatus, budget);
   }
 
   getSubscriptionConfig(): Promise<unknown> {
-    return this.pipeline.request('GET', '/subscription/config');
+    return this.requester.request('GET', '/subscription/config');
   }
 
   async getVpnConfig(
@@ -121,7 +120,7 @@ export class Endpoints {
       'path:',
       path,
     );
-    return this.pipeline.requestOutcome('GET', path, undefined, budget);
+    return this.requester.requestOutcome('GET', path, undefined, budget);
   }
 
   createOrder(tariffId: RecordId, idempotencyKey?: string): Promise<Order | null> {
@@ -166,7 +165,7 @@ export class Endpoints {
    * from "no answer": `{ chat }` for an answer, null for a failure.
    */
   async loadChat(budget: RequestBudget): Promise<{ chat: SupportChat | null } | null> {
-    const outcome = await this.pipeline.requestOutcome('GET', '/chat', undefined, budget);
+    const outcome = await this.requester.requestOutcome('GET', '/chat', undefined, budget);
     if (outcome.kind !== 'answer') return null;
     if (outcome.value === null) return { chat: null };
     const chat = read.readSupportChat(outcome.value);
@@ -216,17 +215,17 @@ export class Endpoints {
   }
 
   async removePushToken(): Promise<void> {
-    await this.pipeline.request('DELETE', '/device-token', {});
+    await this.requester.request('DELETE', '/device-token', {});
   }
 
   async markNotificationOpened(notificationId: RecordId): Promise<void> {
     const path = this.withId(notificationId, (id) => `/notifications/${id}/opened`);
-    if (path !== null) await this.pipeline.request('POST', path, {});
+    if (path !== null) await this.requester.request('POST', path, {});
   }
 
   async markNotificationDelivered(notificationId: RecordId): Promise<void> {
     const path = this.withId(notificationId, (id) => `/notifications/${id}/received`);
-    if (path !== null) await this.pipeline.request('POST', path, {});
+    if (path !== null) await this.requester.request('POST', path, {});
   }
 
   async checkForUpdate(versionCode: number, budget?: RequestBudget): Promise<UpdateInfo | null> {
@@ -239,7 +238,7 @@ export class Endpoints {
 
   /** True when the backend gave any JSON answer, an empty object included. */
   async dismissUpdate(versionCode: number): Promise<boolean> {
-    const answer = await this.pipeline.request('POST', '/app/dismiss-update', {
+    const answer = await this.requester.request('POST', '/app/dismiss-update', {
       version_code: versionCode,
     });
     return answer !== null;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createNodeApiService } from './testing/nodeApi';
+import { createNodeBackendApi } from './testing/nodeApi';
 import { captureLogs } from './testing/harness';
 import { MAX_ANSWER_BYTES } from './transport';
 
@@ -100,9 +100,9 @@ describe('redirects', () => {
     redirectStatus = status;
     redirectTo = to;
     redirectOnRegister = true;
-    const { api } = createNodeApiService(hostile.url, 'device-redirect');
-    expect(await api.registerDevice()).toBe(false);
-    expect(api.token).toBeNull();
+    const { api } = createNodeBackendApi(hostile.url, 'device-redirect');
+    expect(await api.identity.registerDevice()).toBe(false);
+    expect(api.identity.token).toBeNull();
     expect(hostile.hits.map((h) => h.path)).toEqual(['/api/v1/auth/register']);
     expect(other.hits).toEqual([]);
   });
@@ -110,8 +110,8 @@ describe('redirects', () => {
   it.each(cases)('%d to the %s origin: a call gives none after one attempt', async (status, to) => {
     redirectStatus = status;
     redirectTo = to;
-    const { api } = createNodeApiService(hostile.url, 'device-redirect');
-    expect(await api.registerDevice()).toBe(true);
+    const { api } = createNodeBackendApi(hostile.url, 'device-redirect');
+    expect(await api.identity.registerDevice()).toBe(true);
     await api.updatePushToken('push-token-abcdefghijklmnop');
     expect(await api.getSubscriptionStatus()).toBeNull();
     expect(hostile.hits.map((h) => h.path)).toEqual([
@@ -133,8 +133,8 @@ describe('answer size', () => {
     'an answer over the cap (%s length) is a failed attempt, not retried',
     async (kind) => {
       oversized = kind;
-      const { api } = createNodeApiService(hostile.url, 'device-big');
-      expect(await api.registerDevice()).toBe(true);
+      const { api } = createNodeBackendApi(hostile.url, 'device-big');
+      expect(await api.identity.registerDevice()).toBe(true);
       expect(await api.getSubscriptionStatus()).toBeNull();
       expect(hostile.hits.filter((h) => h.path === '/api/v1/subscription/status')).toHaveLength(1);
       expect(logs.text()).toContain(`Answer larger than ${MAX_ANSWER_BYTES} bytes`);

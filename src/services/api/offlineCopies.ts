@@ -1,18 +1,10 @@
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import type { KeyValueStore } from '../../platform/types';
-import { createLogger, errorMessage } from '../logger';
-import type { Endpoints } from './endpoints';
+import { createLogger, errorMessage } from '../../base/logger';
 import { vpnConfigPath } from './query';
 import * as read from './read';
-import type {
-  FaqEntry,
-  StartupData,
-  SubscriptionStatus,
-  Tariff,
-  VpnConfig,
-  VpnConfigQuery,
-} from './records';
-import type { RequestBudget } from './requestPipeline';
+import type { VpnConfig, VpnConfigQuery } from './records';
+import type { RequestOutcome } from './requestPipeline';
 
 const log = createLogger('[ApiService]');
 
@@ -49,14 +41,7 @@ export async function withOfflineCopy<T>(
   try {
     const record = await copy.fetch();
     if (record !== null) {
-      if (copy.store) {
-        try {
-          await store.setItem(key, JSON.stringify(record));
-        } catch (error) {
-          // The fresh record still beats the old copy; only the next offline start misses it.
-          log.warn(`${operation}: cache write failed`, errorMessage(error));
-        }
-      }
+      if (copy.store) await writeCopy(store, key, record, operation);
       return record;
     }
   } catch {
@@ -75,15 +60,18 @@ export async function withOfflineCopy<T>(
   }
 }
 
-/** Every subscription record received replaces the copy; a failed write is ignored. */
-export async function writeSubscriptionCopy(
+/** Replaces a stored copy; a failed write is logged and otherwise ignored. */
+export async function writeCopy(
   store: KeyValueStore,
-  record: SubscriptionStatus,
+  key: string,
+  record: unknown,
+  operation: string,
 ): Promise<void> {
   try {
-    await store.setItem(STORAGE_KEYS.SUBSCRIPTION_CACHE, JSON.stringify(record));
-  } catch {
-    // The fresh record is what matters; a stale copy only serves when the backend is away.
+    await store.setItem(key, JSON.stringify(record));
+  } catch (error) {
+    // The fresh record still beats the old copy; only the next offline start misses it.
+    log.warn(`${operation}: cache write failed`, errorMessage(error));
   }
 }
 
@@ -96,13 +84,8 @@ function routingKey(query: VpnConfigQuery): string {
   });
 }
 
-type CopiedEndpoints = Pick<
-  Endpoints,
-  'getSubscriptionStatus' | 'getTariffs' | 'getStartupData' | 'getFAQs' | 'requestVpnConfig'
->;
-
 /** A stored copy alone, without a request; null when none is there or it is not readable. */
-async function readCopy<T>(
+export async function readCopy<T>(
   store: KeyValueStore,
   key: string,
   reader: (value: unknown) => T | null,
@@ -118,120 +101,41 @@ async function readCopy<T>(
 }
 
 /**
- * The last good answer of five kinds, standing in when the backend gives none. The tariff and
- * FAQ copies are also what their screens paint at once, before the fresh answer is in.
+ * The VPN configuration for the connect path. The copy is kept together with the routing
+ * request it answered and stands in only for that same request: a copy built for another mode
+ * or site set would run a tunnel whose routing differs from what the screen says. A refusal
+ * is the backend's verdict on this request, so the copy does not stand in for it either. A
+ * configuration without servers counts as a failure downstream, so it replaces no copy.
  */
-export class OfflineCopies {
-  constructor(
-    private readonly endpoints: CopiedEndpoints,
-    private readonly store: KeyValueStore,
-  ) {}
-
-  /** The subscription's offline copy alone, without a request; null when none is readable. */
-  readSubscriptionCopy(): Promise<SubscriptionStatus | null> {
-    const key = STORAGE_KEYS.SUBSCRIPTION_CACHE;
-    return readCopy(this.store, key, read.readSubscriptionStatus, 'readSubscriptionCopy');
+export async function vpnConfigLoadOf(
+  store: KeyValueStore,
+  query: VpnConfigQuery,
+  outcome: RequestOutcome,
+): Promise<VpnConfigLoad> {
+  const operation = 'getVpnConfigCached';
+  const request = routingKey(query);
+  if (outcome.kind === 'refused') return outcome;
+  const record = outcome.kind === 'answer' ? read.readVpnConfig(outcome.value) : null;
+  if (record && record.servers.length > 0) {
+    await writeCopy(store, STORAGE_KEYS.VPN_CONFIG_CACHE, { request, record }, operation);
+    return { kind: 'fresh', record };
   }
-
-  readTariffsCopy(): Promise<Tariff[] | null> {
-    return readCopy(this.store, STORAGE_KEYS.TARIFFS_CACHE, read.readTariffs, 'readTariffsCopy');
-  }
-
-  readFaqCopy(): Promise<FaqEntry[] | null> {
-    return readCopy(this.store, STORAGE_KEYS.FAQ_CACHE, read.readFaqs, 'readFaqCopy');
-  }
-
-  getSubscriptionStatusCached(budget?: RequestBudget): Promise<SubscriptionStatus | null> {
-    return withOfflineCopy(this.store, {
-      operation: 'getSubscriptionStatusCached',
-      key: STORAGE_KEYS.SUBSCRIPTION_CACHE,
-      fetch: () => this.endpoints.getSubscriptionStatus(budget),
-      read: read.readSubscriptionStatus,
-      store: false,
-    });
-  }
-
-  getTariffsCached(budget?: RequestBudget): Promise<Tariff[] | null> {
-    return withOfflineCopy(this.store, {
-      operation: 'getTariffsCached',
-      key: STORAGE_KEYS.TARIFFS_CACHE,
-      fetch: () => this.endpoints.getTariffs(budget),
-      read: read.readTariffs,
-      store: true,
-    });
-  }
-
-  getFAQsCached(budget?: RequestBudget): Promise<FaqEntry[] | null> {
-    return withOfflineCopy(this.store, {
-      operation: 'getFAQsCached',
-      key: STORAGE_KEYS.FAQ_CACHE,
-      fetch: () => this.endpoints.getFAQs(budget),
-      read: read.readFaqs,
-      store: true,
-    });
-  }
-
-  getStartupDataCached(): Promise<StartupData | null> {
-    return withOfflineCopy(this.store, {
-      operation: 'getStartupDataCached',
-      key: STORAGE_KEYS.STARTUP_CACHE,
-      fetch: () => this.endpoints.getStartupData(),
-      read: read.readStartupData,
-      store: true,
-    });
-  }
-
-  /** The answer, else the offline copy made for the same routing request, else null. */
-  async getVpnConfigCached(
-    query: VpnConfigQuery = {},
-    budget: RequestBudget = {},
-  ): Promise<VpnConfig | null> {
-    const load = await this.loadVpnConfig(query, budget);
-    return load.kind === 'fresh' || load.kind === 'copy' ? load.record : null;
-  }
-
-  /**
-   * The VPN configuration for the connect path. The copy is kept together with the routing
-   * request it answered and stands in only for that same request: a copy built for another mode
-   * or site set would run a tunnel whose routing differs from what the screen says. A refusal
-   * is the backend's verdict on this request, so the copy does not stand in for it either. A
-   * configuration without servers counts as a failure downstream, so it replaces no copy.
-   */
-  async loadVpnConfig(
-    query: VpnConfigQuery = {},
-    budget: RequestBudget = {},
-  ): Promise<VpnConfigLoad> {
-    const operation = 'getVpnConfigCached';
-    const request = routingKey(query);
-    const outcome = await this.endpoints.requestVpnConfig(query, budget);
-    if (outcome.kind === 'refused') return outcome;
-    const record = outcome.kind === 'answer' ? read.readVpnConfig(outcome.value) : null;
-    if (record && record.servers.length > 0) {
-      try {
-        const copy = JSON.stringify({ request, record });
-        await this.store.setItem(STORAGE_KEYS.VPN_CONFIG_CACHE, copy);
-      } catch (error) {
-        log.warn(`${operation}: cache write failed`, errorMessage(error));
-      }
-      return { kind: 'fresh', record };
+  log.warn(`${operation}: request failed, trying cache`);
+  try {
+    const text = await store.getItem(STORAGE_KEYS.VPN_CONFIG_CACHE);
+    if (text === null) return { kind: 'none' };
+    const stored: unknown = JSON.parse(text);
+    const copy = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+    const copied = read.readVpnConfig(copy.record);
+    if (!copied) throw new Error('stored copy is not a record');
+    if (copy.request !== request) {
+      log.warn(`${operation}: cached data was made for another routing request`);
+      return { kind: 'copyMismatch' };
     }
-    log.warn(`${operation}: request failed, trying cache`);
-    try {
-      const text = await this.store.getItem(STORAGE_KEYS.VPN_CONFIG_CACHE);
-      if (text === null) return { kind: 'none' };
-      const stored: unknown = JSON.parse(text);
-      const copy = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
-      const copied = read.readVpnConfig(copy.record);
-      if (!copied) throw new Error('stored copy is not a record');
-      if (copy.request !== request) {
-        log.warn(`${operation}: cached data was made for another routing request`);
-        return { kind: 'copyMismatch' };
-      }
-      log.log(`${operation}: using cached data`);
-      return { kind: 'copy', record: copied };
-    } catch {
-      log.warn(`${operation}: cache read failed`);
-      return { kind: 'none' };
-    }
+    log.log(`${operation}: using cached data`);
+    return { kind: 'copy', record: copied };
+  } catch {
+    log.warn(`${operation}: cache read failed`);
+    return { kind: 'none' };
   }
 }

@@ -51,7 +51,9 @@ describe('request policies', () => {
   ])('%s', async (_name, options, outcomes, attempts, expected) => {
     const { api, fake } = makeApi();
     fake.http.enqueue(ORDER, ...outcomes);
-    const outcome = await settle(api.requestOutcome('POST', '/orders/create', {}, options));
+    const outcome = await settle(
+      api.pipeline.requestOutcome('POST', '/orders/create', {}, options),
+    );
     expect(outcome.kind === 'answer' ? outcome.value : null).toEqual(expected);
     const calls = fake.http.callsTo(ORDER);
     expect(calls).toHaveLength(attempts);
@@ -63,7 +65,7 @@ describe('request policies', () => {
     const { api, fake } = makeApi();
     fake.http.enqueue(ORDER, { hang: true });
     let done = false;
-    const call = api.requestOutcome('POST', '/orders/create', {}, { policy: 'poll' });
+    const call = api.pipeline.requestOutcome('POST', '/orders/create', {}, { policy: 'poll' });
     void call.then(() => (done = true));
     await jest.advanceTimersByTimeAsync(2499);
     expect(done).toBe(false);
@@ -97,7 +99,7 @@ describe('request policies', () => {
     fake.http.enqueue(ORDER, ok, ok, ok);
     await settle(
       Promise.all([
-        api.init().then(() => api.ensureToken()),
+        api.identity.init().then(() => api.identity.ensureToken()),
         api.createOrder(1),
         api.createOrder(2),
       ]),
@@ -108,7 +110,10 @@ describe('request policies', () => {
     await again.fake.secureStore.setItem('orbelt_jwt_token', 'token-stored-0001');
     again.fake.http.enqueue(ORDER, ok);
     await settle(
-      Promise.all([again.api.createOrder(1), again.api.init().then(() => again.api.ensureToken())]),
+      Promise.all([
+        again.api.createOrder(1),
+        again.api.identity.init().then(() => again.api.identity.ensureToken()),
+      ]),
     );
     expect(again.fake.http.callsTo(REGISTER)).toHaveLength(0);
     expect(again.fake.http.callsTo(ORDER)[0].headers?.Authorization).toBe(

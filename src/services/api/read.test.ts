@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { setLogSink } from '../logger';
+import { setLogSink } from '../../base/logger';
 import * as read from './read';
 
 /** Answers no backend should send, each of which must read without throwing. */

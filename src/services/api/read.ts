@@ -27,7 +27,7 @@ import type {
   VpnServer,
 } from './records';
 
-import { createLogger } from '../logger';
+import { createLogger } from '../../base/logger';
 
 type Json = Record<string, unknown>;
 

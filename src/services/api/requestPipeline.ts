@@ -1,14 +1,13 @@
 import { REQUEST_TIMINGS } from '../../constants/timings';
 import { HttpError, type HttpClient, type HttpMethod } from '../../platform/types';
-import { createLogger, errorMessage } from '../logger';
-import { sendToReachable, type BaseAddresses } from './baseAddresses';
+import { createLogger, errorMessage } from '../../base/logger';
+import { API_PREFIX, sendToReachable, type BaseAddresses } from './baseAddresses';
 import type { DeviceIdentity } from './deviceIdentity';
 import { REQUEST_POLICIES, type RequestPolicyName } from './policies';
 import { sendWithTimeout } from './transport';
 
 const log = createLogger('[API]');
 
-export const API_PREFIX = '/api/v1';
 export const MAX_RETRIES = 3;
 export const BASE_DELAY_MS = REQUEST_TIMINGS.retryBaseDelayMs;
 export const JITTER_MS = REQUEST_TIMINGS.retryJitterMs;

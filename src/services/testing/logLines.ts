@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from '@jest/globals';
 
-import { setLogSink } from '../logger';
+import { setLogSink } from '../../base/logger';
 
 /**
  * Collects the log lines of each test of the calling file instead of printing them; the

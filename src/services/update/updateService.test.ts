@@ -5,7 +5,7 @@ import {
   type FakePlatform,
   type ScriptedDownload,
 } from '../../platform/testing';
-import { setLogSink } from '../logger';
+import { setLogSink } from '../../base/logger';
 import { formatFileSize } from './formatFileSize';
 import type { DownloadProgress } from './types';
 import { UpdateService, packageFileName } from './updateService';

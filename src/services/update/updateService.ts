@@ -1,7 +1,7 @@
 import type { AppInfo, Files, HttpClient, SystemScreens } from '../../platform/types';
 import { UPDATE_TIMINGS } from '../../constants/timings';
 import { Scheduler } from '../../kit/Scheduler';
-import { createLogger, errorMessage } from '../logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import {
   progressRecord,
   type DownloadFailureReason,

@@ -1,4 +1,4 @@
-import { registerSecret } from '../../services/logger';
+import { registerSecret } from '../../base/logger';
 import { credentialsOf, redactConfig, redactForExport, REDACTED } from './redact';
 
 const CONFIG = JSON.stringify({

@@ -1,4 +1,5 @@
-import { redact as maskRegisteredSecrets } from '../../services/logger';
+import { redact as maskRegisteredSecrets } from '../../base/logger';
+import { tunnelConfigOf } from '../../base/tunnelConfig';
 
 /** What a credential is replaced with in any text that leaves the app. */
 export const REDACTED = '[скрыто]';
@@ -22,13 +23,8 @@ const MIN_VALUE_LENGTH = 6;
 
 /** Every credential value of a configuration text (none when it does not read as JSON). */
 export function credentialsOf(configJson: string | null | undefined): string[] {
-  if (!configJson) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(configJson);
-  } catch {
-    return [];
-  }
+  const config = tunnelConfigOf(configJson);
+  if (!config) return [];
   const found: string[] = [];
   const walk = (node: unknown, depth: number): void => {
     if (depth > 32 || node === null || typeof node !== 'object') return;
@@ -40,7 +36,7 @@ export function credentialsOf(configJson: string | null | undefined): string[] {
       } else walk(value, depth + 1);
     }
   };
-  walk(parsed, 0);
+  walk(config, 0);
   return found;
 }
 

@@ -6,7 +6,7 @@ import {
 } from '../../constants/modes';
 import { MemoryStore } from '../../platform/testing';
 import type { KeyValueStore } from '../../platform/types';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import { buildModeParams } from './buildModeParams';
 import { VpnModeStore } from './vpnModeStore';
 

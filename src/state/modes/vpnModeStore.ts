@@ -10,7 +10,7 @@ import {
   type VpnModeSettings,
 } from '../../constants/modes';
 import type { KeyValueStore } from '../../platform/types';
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import { checkCustomDomain } from './customDomain';
 
 const log = createLogger('[useVpnMode]');

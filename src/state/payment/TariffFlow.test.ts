@@ -9,11 +9,12 @@ import type {
   Tariff,
   TrialInfo,
 } from '../../services/api/records';
-import type { RequestBudget, RequestOutcome } from '../../services/api/apiService';
-import { setLogSink } from '../../services/logger';
+import type { RequestBudget, RequestOutcome } from '../../services/api/backendApi';
+import { setLogSink } from '../../base/logger';
 import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
 import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
-import { TariffFlow, type TariffApi } from './TariffFlow';
+import { Scheduler } from '../../kit';
+import { TariffFlow, type PaymentTimer, type TariffApi } from './TariffFlow';
 import { TRIAL_TARIFF_ID } from './tariffList';
 
 const TARIFFS: Tariff[] = [
@@ -75,6 +76,7 @@ function fakeApi() {
 let fake: FakePlatform;
 let backend: ReturnType<typeof fakeApi>;
 let flow: TariffFlow;
+let timers: Scheduler<PaymentTimer>;
 let lines: string[];
 let restoreSink: () => void;
 
@@ -83,8 +85,10 @@ async function settle(ms = 0) {
 }
 
 async function openScreen() {
+  timers = new Scheduler();
   flow = new TariffFlow({
     api: backend.api as unknown as TariffApi,
+    timers,
     links: new OutsideLinks(fake.platform.links, linkPolicyFor('http://127.0.0.1:9')),
     appState: fake.platform.appState,
   });
@@ -266,7 +270,7 @@ describe('TariffFlow trial and orders', () => {
       await openScreen();
       await flow.handleSelect(1);
       expect(flow.getSnapshot().notice).toEqual({ visible: true, icon, title, message });
-      expect(flow.isPolling).toBe(false);
+      expect(timers.has('poll')).toBe(false);
     },
   );
 
@@ -309,17 +313,17 @@ describe('TariffFlow payment polling', () => {
       pendingOrderId: 100,
       notice: { visible: true, icon: '⏰', title: 'Время ожидания истекло' },
     });
-    expect(flow.isPolling).toBe(false);
+    expect(timers.has('poll')).toBe(false);
   });
 
   it('a return to the foreground after the time-out waits for the same order again, with a fresh budget', async () => {
     await openScreen();
     await orderMonth();
     await settle(303_000);
-    expect(flow.isPolling).toBe(false);
+    expect(timers.has('poll')).toBe(false);
 
     fake.setAppState('background');
-    expect(flow.isPolling).toBe(false);
+    expect(timers.has('poll')).toBe(false);
     fake.setAppState('active');
     expect(flow.getSnapshot().waitingVisible).toBe(true);
     expect(lines).toContain(
@@ -328,10 +332,9 @@ describe('TariffFlow payment polling', () => {
     await settle(3000);
     expect(backend.statusAsked).toHaveLength(101);
     expect(backend.statusAsked.at(-1)).toBe(100);
-    expect(flow.pollsMade).toBe(1);
     // Only "active" after "background"/"inactive" restarts; "active" again does not.
     fake.setAppState('active');
-    expect(flow.pollsMade).toBe(1);
+    expect(lines.filter((line) => line.includes('starting polling for order'))).toHaveLength(1);
     await settle(2500);
   });
 
@@ -343,7 +346,7 @@ describe('TariffFlow payment polling', () => {
       await settle(3000);
       flow.cancelWaiting();
       expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: null, waitingVisible: false });
-      expect(flow.isPolling).toBe(false);
+      expect(timers.has('poll')).toBe(false);
       await settle(9000);
       expect(backend.statusAsked).toHaveLength(1);
 
@@ -353,7 +356,7 @@ describe('TariffFlow payment polling', () => {
       expect(flow.getSnapshot()).toBe(before);
       fake.setAppState('background');
       fake.setAppState('active');
-      expect(flow.isPolling).toBe(false);
+      expect(timers.has('poll')).toBe(false);
     },
   );
 
@@ -366,7 +369,7 @@ describe('TariffFlow payment polling', () => {
       waitingVisible: true,
       unopenedPaymentUrl: 'https://pay.example/1',
     });
-    expect(flow.isPolling).toBe(true);
+    expect(timers.has('poll')).toBe(true);
     expect(lines).toContain('[TariffScreen] Payment page could not be opened');
     flow.cancelWaiting();
     expect(flow.getSnapshot()).toMatchObject({ waitingVisible: false, unopenedPaymentUrl: null });
@@ -399,7 +402,6 @@ describe('TariffFlow payment polling', () => {
     answer(null);
     await settle(3000);
     expect(backend.api.getPaymentStatus).toHaveBeenCalledTimes(2);
-    expect(flow.pollsMade).toBe(2);
     backend.statusAnswers[0]({ status: 'succeeded' });
     await settle(0);
     expect(flow.getSnapshot()).toMatchObject({
@@ -441,7 +443,7 @@ describe('TariffFlow payment polling', () => {
       waitingVisible: false,
       notice: { visible: true, icon, title, message },
     });
-    expect(flow.isPolling).toBe(false);
+    expect(timers.has('poll')).toBe(false);
   });
 
   it('a slow answer about an old order does not end the wait for a new one', async () => {
@@ -455,7 +457,7 @@ describe('TariffFlow payment polling', () => {
     await settle(0);
     expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: 101, waitingVisible: true });
     expect(flow.getSnapshot().notice.visible).toBe(false);
-    expect(flow.isPolling).toBe(true);
+    expect(timers.has('poll')).toBe(true);
   });
 
   it('keeps one periodic timer through restarts and failures, and answers after closing change nothing', async () => {
@@ -469,7 +471,7 @@ describe('TariffFlow payment polling', () => {
     backend.api.getPaymentStatus.mockRejectedValueOnce(new Error('reset'));
     await settle(3000);
     expect(lines).toContain('[TariffScreen] Polling error: reset');
-    expect(flow.isPolling).toBe(true);
+    expect(timers.has('poll')).toBe(true);
 
     await settle(3000);
     const before = flow.getSnapshot();

@@ -1,9 +1,9 @@
 import { FIRST_LOAD_TIMINGS, PAYMENT_TIMINGS } from '../../constants/timings';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
-import type { ApiService } from '../../services/api/apiService';
+import type { BackendApi } from '../../services/api/backendApi';
 import { readTrialActivation } from '../../services/api/read';
 import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import type { OutsideLinks } from '../../services/outsideLinks';
 import { Scheduler, Store } from '../../kit';
 import {
@@ -17,7 +17,7 @@ import {
 const log = createLogger('[TariffScreen]');
 
 export type TariffApi = Pick<
-  ApiService,
+  BackendApi,
   | 'getTariffsCached'
   | 'readTariffsCopy'
   | 'readSubscriptionCopy'
@@ -33,6 +33,8 @@ export interface TariffFlowDeps {
   links: Pick<OutsideLinks, 'open'>;
   appState: AppStateSource;
   timings?: typeof PAYMENT_TIMINGS;
+  /** The flow's timers; a test hands in its own to see whether a wait is polling. */
+  timers?: Scheduler<PaymentTimer>;
   /** The load's one attempt per request gives up after this long. */
   firstLoadDeadlineMs?: number;
 }
@@ -98,7 +100,7 @@ const FINAL_FAILURES = new Map<string, { icon: string; title: string; message: s
   ],
 ]);
 
-type TimerName = 'poll';
+export type PaymentTimer = 'poll';
 
 /**
  * Everything the tariff screen does besides drawing: the load, the selection, the trial and the
@@ -111,7 +113,7 @@ type TimerName = 'poll';
 export class TariffFlow extends Store<TariffFlowState> {
   private readonly deps: TariffFlowDeps;
   private readonly timings: typeof PAYMENT_TIMINGS;
-  private readonly timers = new Scheduler<TimerName>();
+  private readonly timers: Scheduler<PaymentTimer>;
 
   private pollCount = 0;
   /** The status request out now, if any; the next tick waits its turn behind it. */
@@ -130,6 +132,7 @@ export class TariffFlow extends Store<TariffFlowState> {
     super(INITIAL_TARIFF_FLOW_STATE);
     this.deps = deps;
     this.timings = deps.timings ?? PAYMENT_TIMINGS;
+    this.timers = deps.timers ?? new Scheduler();
     this.lastAppState = deps.appState.current();
   }
 
@@ -140,15 +143,6 @@ export class TariffFlow extends Store<TariffFlowState> {
   private set(patch: Partial<TariffFlowState>): void {
     if (this.isDisposed) return;
     this.publish({ ...this.state, ...patch });
-  }
-
-  /** The poll's count of requests in the current wait (for tests and the log). */
-  get pollsMade(): number {
-    return this.pollCount;
-  }
-
-  get isPolling(): boolean {
-    return this.timers.has('poll');
   }
 
   start(): void {

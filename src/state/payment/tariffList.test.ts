@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import type { Tariff } from '../../services/api/records';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import { buildTariffList, TARIFF_TAB_LIMIT, TRIAL_TARIFF_ID } from './tariffList';
 
 const tariff = (id: number, days: number): Tariff => ({

@@ -1,6 +1,6 @@
 import { dayWord } from '../../constants/plural';
 import type { RecordId, SubscriptionStatus, Tariff, TrialInfo } from '../../services/api/records';
-import { createLogger } from '../../services/logger';
+import { createLogger } from '../../base/logger';
 import { isSubscribedStatus } from '../subscription/SubscriptionMonitor';
 
 const log = createLogger('[TariffScreen]');

@@ -10,9 +10,9 @@ import type {
   RemoteMessage,
   Subscription,
 } from '../../platform/types';
-import type { ApiService } from '../../services/api/apiService';
+import type { BackendApi } from '../../services/api/backendApi';
 import type { RecordId } from '../../services/api/records';
-import { createLogger, errorMessage, registerSecret } from '../../services/logger';
+import { createLogger, errorMessage, registerSecret } from '../../base/logger';
 import type { OutsideLinks } from '../../services/outsideLinks';
 import { loggable, notificationIdOf } from './pushData';
 
@@ -31,7 +31,7 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
 export const DEFAULT_NOTIFICATION_TITLE = 'Уведомление';
 
 export type PushApi = Pick<
-  ApiService,
+  BackendApi,
   'updatePushToken' | 'removePushToken' | 'markNotificationOpened' | 'markNotificationDelivered'
 >;
 

@@ -1,4 +1,4 @@
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import type { Disposable } from '../../kit';
 import type { PushNotificationService } from './PushNotificationService';
 

@@ -9,7 +9,7 @@ function api(id: Answer<string>, startup: Answer<StartupData | null>) {
   const settle = <T>(answer: Answer<T>) =>
     'resolve' in answer ? Promise.resolve(answer.resolve) : Promise.reject(answer.reject);
   return {
-    getDeviceId: jest.fn(() => settle(id)),
+    identity: { getDeviceId: jest.fn(() => settle(id)) },
     getStartupData: jest.fn((_budget?: { budgetMs?: number }) => settle(startup)),
   };
 }

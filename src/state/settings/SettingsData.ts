@@ -1,9 +1,11 @@
 import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import { Store } from '../../kit';
-import type { ApiService } from '../../services/api/apiService';
+import type { BackendApi } from '../../services/api/backendApi';
 import type { StartupSettings } from '../../services/api/records';
 
-export type SettingsDataApi = Pick<ApiService, 'getDeviceId' | 'getStartupData'>;
+export type SettingsDataApi = Pick<BackendApi, 'getStartupData'> & {
+  identity: Pick<BackendApi['identity'], 'getDeviceId'>;
+};
 
 export interface SettingsDataState {
   /** Empty until the identity answers: the row shows nothing rather than a made-up id. */
@@ -31,7 +33,7 @@ export class SettingsData extends Store<SettingsDataState> {
   }
 
   start(): Promise<void> {
-    const id = this.api.getDeviceId().then(
+    const id = this.api.identity.getDeviceId().then(
       (deviceId) => {
         if (typeof deviceId === 'string') this.set({ deviceId });
       },

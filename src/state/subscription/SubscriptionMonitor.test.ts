@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { createFakePlatform } from '../../platform/testing';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import type { SubscriptionStatus } from '../../services/api/records';
 import {
   SUBSCRIPTION_CHECK_INTERVAL_MS,

@@ -2,8 +2,8 @@ import { SUBSCRIPTION_TIMINGS } from '../../constants/timings';
 import { Scheduler, Store } from '../../kit';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { VpnModule } from '../../platform/vpn';
-import { createLogger, errorMessage } from '../../services/logger';
-import type { RequestBudget } from '../../services/api/apiService';
+import { createLogger, errorMessage } from '../../base/logger';
+import type { RequestBudget } from '../../services/api/backendApi';
 import type { SubscriptionStatus } from '../../services/api/records';
 
 /** How often the backend is asked while the app runs. */

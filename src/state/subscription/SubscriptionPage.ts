@@ -1,9 +1,9 @@
 import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import { Store } from '../../kit';
-import type { ApiService } from '../../services/api/apiService';
+import type { BackendApi } from '../../services/api/backendApi';
 import type { Payment, SubscriptionStatus } from '../../services/api/records';
 
-export type SubscriptionPageApi = Pick<ApiService, 'getPaymentHistory' | 'readSubscriptionCopy'>;
+export type SubscriptionPageApi = Pick<BackendApi, 'getPaymentHistory' | 'readSubscriptionCopy'>;
 
 export type HistoryLoad =
   { kind: 'loading' } | { kind: 'loaded'; payments: readonly Payment[] } | { kind: 'failed' };

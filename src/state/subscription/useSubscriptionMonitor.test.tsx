@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
 import { act, renderHook } from '@testing-library/react-native';
 import { createFakePlatform } from '../../platform/testing';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { SUBSCRIPTION_CHECK_INTERVAL_MS, SubscriptionMonitor } from './SubscriptionMonitor';
 import { subscriptionRecord } from './testing/subscriptionRecord';

@@ -1,7 +1,7 @@
 import { CHAT_TIMINGS, FIRST_LOAD_TIMINGS } from '../../constants/timings';
-import type { ApiService } from '../../services/api/apiService';
+import type { BackendApi } from '../../services/api/backendApi';
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import { Scheduler, Store } from '../../kit';
 import { idKey, mergeChat } from './chatMerge';
 
@@ -33,10 +33,10 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
 
 /** `getChatAfter` is optional: without it every refresh asks for the whole conversation. */
 export type ChatApi = Pick<
-  ApiService,
+  BackendApi,
   'getChat' | 'loadChat' | 'createChat' | 'sendChatMessage' | 'getQuickQuestions'
 > &
-  Partial<Pick<ApiService, 'getChatAfter'>>;
+  Partial<Pick<BackendApi, 'getChatAfter'>>;
 
 /** Suggested first questions are a handful of chips above the input; more would bury it. */
 export const QUICK_QUESTION_LIMIT = 12;

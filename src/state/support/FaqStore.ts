@@ -1,7 +1,7 @@
 import { FIRST_LOAD_TIMINGS } from '../../constants/timings';
-import type { ApiService } from '../../services/api/apiService';
+import type { BackendApi } from '../../services/api/backendApi';
 import type { FaqEntry } from '../../services/api/records';
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import { Store } from '../../kit';
 
 const log = createLogger('[useFAQ]');
@@ -18,7 +18,7 @@ export const INITIAL_FAQ_STATE: FaqState = Object.freeze({
   error: null,
 });
 
-export type FaqApi = Pick<ApiService, 'getFAQsCached' | 'readFaqCopy'>;
+export type FaqApi = Pick<BackendApi, 'getFAQsCached' | 'readFaqCopy'>;
 
 export const FAQ_LOAD_FAILED = 'Не удалось загрузить вопросы';
 

@@ -6,7 +6,7 @@ import type {
   SupportChat,
   SupportChatPage,
 } from '../../services/api/records';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import { mergeChat } from './chatMerge';
 import { ChatStore, QUICK_QUESTION_LIMIT } from './ChatStore';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import { ChatStore } from './ChatStore';
 import { FaqStore } from './FaqStore';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { UpdateInfo } from '../../services/api/records';
-import { setLogSink } from '../../services/logger';
+import { setLogSink } from '../../base/logger';
 import { IDLE_PROGRESS, progressRecord, type ProgressListener } from '../../services/update/types';
 import { UpdateCheck, isMissingPackage } from './UpdateCheck';
 

@@ -1,8 +1,8 @@
 import { UPDATE_TIMINGS, type UpdateTimings } from '../../constants/timings';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
-import type { RequestBudget } from '../../services/api/apiService';
+import type { RequestBudget } from '../../services/api/backendApi';
 import type { UpdateInfo } from '../../services/api/records';
-import { createLogger, errorMessage } from '../../services/logger';
+import { createLogger, errorMessage } from '../../base/logger';
 import {
   IDLE_PROGRESS,
   progressRecord,

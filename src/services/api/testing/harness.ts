@@ -6,8 +6,8 @@ import {
   type FakeOutcome,
 } from '../../../platform/testing';
 import type { HttpClient, HttpRequest, RandomBytes } from '../../../platform/types';
-import { setLogSink } from '../../logger';
-import { ApiService } from '../apiService';
+import { setLogSink } from '../../../base/logger';
+import { BackendApi } from '../backendApi';
 
 export const BASE = 'http://backend.test';
 export const REGISTER = 'POST /api/v1/auth/register';
@@ -70,7 +70,7 @@ export async function settle<T>(call: Promise<T>): Promise<T> {
 }
 
 /**
- * An ApiService over the fake platform. Every request's fake-clock time is recorded, and
+ * A BackendApi over the fake platform. Every request's fake-clock time is recorded, and
  * requests matching `hold` wait until `release()` so tests can interleave two calls.
  */
 export function makeApi(
@@ -87,7 +87,7 @@ export function makeApi(
       return fake.http.send(request);
     },
   };
-  const api = new ApiService({
+  const api = new BackendApi({
     http,
     secureStore: fake.secureStore,
     keyValueStore: fake.keyValueStore,
@@ -96,7 +96,7 @@ export function makeApi(
     random: options.random ?? sequence(0.5),
     randomBytes: options.randomBytes ?? nodeRandomBytes,
   });
-  if (options.token !== null) api.token = options.token ?? 'token-initial-0001';
+  if (options.token !== null) api.identity.token = options.token ?? 'token-initial-0001';
   return {
     api,
     fake,

@@ -2,18 +2,18 @@ import { MemoryStore } from '../../../platform/testing/memoryStore';
 import { nodeRandomBytes } from '../../../platform/testing/nodeRandomBytes';
 import { createFetchHttpClient } from '../../../platform/native/http';
 import type { HttpClient } from '../../../platform/types';
-import { ApiService } from '../apiService';
+import { BackendApi } from '../backendApi';
 
 /**
  * The real backend client over Node's fetch with fresh in-memory stores, for tests and
  * benchmarks that talk to a running local backend. `androidId` null leaves a random device id.
  */
-export function createNodeApiService(
+export function createNodeBackendApi(
   baseUrl: string,
   androidId: string | null = null,
-): { api: ApiService; http: HttpClient } {
+): { api: BackendApi; http: HttpClient } {
   const http = createFetchHttpClient(fetch);
-  const api = new ApiService({
+  const api = new BackendApi({
     http,
     secureStore: new MemoryStore(),
     keyValueStore: new MemoryStore(),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { ScriptedVpnModule } from '../../../platform/testing';
-import { setLogSink } from '../../../services/logger';
+import { setLogSink } from '../../../base/logger';
 import { VpnBridge, ZERO_TRAFFIC } from './bridge';
 
 const flush = async () => {

@@ -1,5 +1,5 @@
 import { Signal, Store } from '../../../kit';
-import { createLogger } from '../../../services/logger';
+import { createLogger } from '../../../base/logger';
 import type {
   Subscription,
   VpnModule,

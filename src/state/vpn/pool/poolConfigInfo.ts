@@ -3,6 +3,14 @@
  * to the native module unchanged; these reads serve only the journal and the resolver switch.
  */
 
+import {
+  isRecord,
+  listOf,
+  readTunnelConfig,
+  tunnelConfigOf,
+  tunnelParts,
+} from '../../../base/tunnelConfig';
+
 export interface ConfigSummary {
   final: unknown;
   /** The `domain_suffix` list of the rule whose outbound is "proxy"; empty without one. */
@@ -12,25 +20,16 @@ export interface ConfigSummary {
   rules: unknown[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 /** Throws when the text is not a JSON object. */
 export function summarizeConfig(configJson: string): ConfigSummary {
-  const parsed: unknown = JSON.parse(configJson);
-  if (!isRecord(parsed)) throw new Error('configuration is not a JSON object');
-  const route = isRecord(parsed.route) ? parsed.route : {};
-  const rules = list(route.rules);
+  const read = readTunnelConfig(configJson);
+  if ('error' in read) throw new Error(read.error);
+  const { route, rules, outbounds: entries } = tunnelParts(read.config);
   const proxyRule = rules.find((rule) => isRecord(rule) && rule.outbound === 'proxy');
-  const proxyDomains = isRecord(proxyRule) ? list(proxyRule.domain_suffix) : [];
-  const outbounds = list(parsed.outbounds).map((o) => (isRecord(o) ? o.tag : undefined));
+  const proxyDomains = isRecord(proxyRule) ? listOf(proxyRule.domain_suffix) : [];
+  const outbounds = entries.map((o) => (isRecord(o) ? o.tag : undefined));
   return {
-    final: route.final,
+    final: route?.final,
     proxyDomains,
     outbounds,
     hasDirect: outbounds.includes('direct'),
@@ -47,16 +46,12 @@ export function withoutResolverScheme(address: string): string {
 
 /** The first `dns.servers` address of a configuration, scheme removed; "" when missing. */
 export function configuredResolver(configJson: string): string {
-  try {
-    const parsed: unknown = JSON.parse(configJson);
-    if (!isRecord(parsed) || !isRecord(parsed.dns)) return '';
-    const first = list(parsed.dns.servers)[0];
-    const address = isRecord(first) ? first.address : undefined;
-    return typeof address === 'string' ? withoutResolverScheme(address) : '';
-  } catch {
-    // A configuration we cannot read names no resolver; the switch then compares against "".
-    return '';
-  }
+  const config = tunnelConfigOf(configJson);
+  // A configuration we cannot read names no resolver; the switch then compares against "".
+  if (!config) return '';
+  const first = tunnelParts(config).dnsServers[0];
+  const address = isRecord(first) ? first.address : undefined;
+  return typeof address === 'string' ? withoutResolverScheme(address) : '';
 }
 
 /** A failure's own message, or `fallback` when it carries none. */

@@ -1,4 +1,5 @@
-import { createLogger } from '../../../services/logger';
+import { POOL_TIMINGS } from '../../../constants/timings';
+import { createLogger } from '../../../base/logger';
 import {
   configuredResolver,
   failureText,
@@ -18,9 +19,6 @@ export const COPY_MISMATCH_ERROR =
 export function refusedError(status: number, detail: string): string {
   return `Backend отклонил запрос конфигурации (HTTP ${status}${detail ? `: ${detail}` : ''})`;
 }
-
-/** Below this, a resolver switch request is not worth sending inside the budget. */
-const MIN_SWITCH_BUDGET_MS = 1000;
 
 export interface LoadContext extends ProbeContext {
   api: PoolApi;
@@ -118,7 +116,7 @@ async function withFasterResolver(
       type: 'step_dns_switch',
       message: `🔄 Смена DNS: ${current} → ${best.address}`,
     });
-    if (budgetMs < MIN_SWITCH_BUDGET_MS) {
+    if (budgetMs < POOL_TIMINGS.minSwitchBudgetMs) {
       logger.warn('DNS switch skipped: no time left for another request');
       return servers;
     }

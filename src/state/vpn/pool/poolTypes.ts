@@ -6,7 +6,7 @@ import type {
   VpnConfigRecord,
   VpnServer,
 } from '../../../services/api/records';
-import type { RequestBudget, VpnConfigLoad } from '../../../services/api/apiService';
+import type { RequestBudget, VpnConfigLoad } from '../../../services/api/backendApi';
 import type { VpnDebugStore } from '../../../services/vpnDebugStore';
 
 export type {

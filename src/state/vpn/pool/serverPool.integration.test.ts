@@ -5,8 +5,8 @@ import {
   createSimulatorVpnModule,
   type SimulatorVpnModule,
 } from '../../../platform/web/vpnSimulator';
-import { createNodeApiService } from '../../../services/api/testing/nodeApi';
-import { setLogSink } from '../../../services/logger';
+import { createNodeBackendApi } from '../../../services/api/testing/nodeApi';
+import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { ServerPool } from './serverPool';
 
@@ -33,9 +33,9 @@ describe('server pool against the local backend', () => {
   beforeEach(async () => {
     restoreLogs = setLogSink(() => undefined);
     backend = await startTestBackend();
-    const { api, http } = createNodeApiService(backend.url);
+    const { api, http } = createNodeBackendApi(backend.url);
     await api.activateTrial();
-    vpn = createSimulatorVpnModule(backend.url, fetch, () => api.token);
+    vpn = createSimulatorVpnModule(backend.url, fetch, () => api.identity.token);
     vpnDebugStore = new VpnDebugStore();
     pool = new ServerPool({
       api,

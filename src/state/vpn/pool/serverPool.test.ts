@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { FakeHttp, ScriptedVpnModule, response } from '../../../platform/testing';
 import type { ProbeResult } from '../../../platform/vpn';
 import type { DnsResolver, VpnConfigRecord, VpnServer } from '../../../services/api/records';
-import { setLogSink } from '../../../services/logger';
+import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { POOL_TIMINGS } from '../../../constants/timings';
 import { ALL_UNREACHABLE_ERROR, EMPTY_ANSWER_ERROR, ServerPool } from './serverPool';

@@ -1,7 +1,7 @@
 import { POOL_TIMINGS } from '../../../constants/timings';
 import type { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { Store } from '../../../kit';
-import { createLogger } from '../../../services/logger';
+import { createLogger } from '../../../base/logger';
 import type { ConnectionEventEntry } from '../../../services/vpnDebugStore';
 import { failureText, summarizeConfig } from './poolConfigInfo';
 import { ConnectivityProbe } from './poolConnectivity';

@@ -3,8 +3,8 @@ import {
   createSimulatorVpnModule,
   type SimulatorVpnModule,
 } from '../../../platform/web/vpnSimulator';
-import { createNodeApiService } from '../../../services/api/testing/nodeApi';
-import { setLogSink } from '../../../services/logger';
+import { createNodeBackendApi } from '../../../services/api/testing/nodeApi';
+import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { createVpnUnits } from '../units';
 import type { VpnSupervisor, VpnStateSnapshot } from './supervisor';
@@ -46,9 +46,9 @@ describe('supervisor against the local backend and the engine simulator', () => 
     ]) {
       await dev(`/servers/${id}/latency`, { ms });
     }
-    const { api, http } = createNodeApiService(b.url, `it-${Math.random().toString(16).slice(2)}`);
+    const { api, http } = createNodeBackendApi(b.url, `it-${Math.random().toString(16).slice(2)}`);
     await api.activateTrial();
-    module = createSimulatorVpnModule(b.url, fetch, () => api.token);
+    module = createSimulatorVpnModule(b.url, fetch, () => api.identity.token);
     vpnDebugStore = new VpnDebugStore();
     // The web preview's monitor over the simulator, without the browser's online/offline part.
     let network = { isConnected: true, type: 'wifi' };

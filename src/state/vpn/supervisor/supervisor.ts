@@ -1,7 +1,7 @@
 import type { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
 import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
-import { createLogger, errorMessage } from '../../../services/logger';
+import { createLogger, errorMessage } from '../../../base/logger';
 import type {
   BridgeLike,
   EngineLogSource,

@@ -1,4 +1,4 @@
-import { createLogger, errorMessage } from '../../../services/logger';
+import { createLogger, errorMessage } from '../../../base/logger';
 import type { BridgeLike, PoolLike } from './supervisorDeps';
 import type { Effect, Failure, MachineEvent } from './supervisorTypes';
 

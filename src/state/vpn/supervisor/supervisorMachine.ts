@@ -11,7 +11,13 @@ import {
   walkDone,
 } from './supervisorReconnect';
 import { failureText, Step } from './supervisorStep';
-import type { MachineContext, MachineEvent, StepResult, SupervisorState } from './supervisorTypes';
+import type {
+  ConnectedData,
+  MachineContext,
+  MachineEvent,
+  StepResult,
+  SupervisorState,
+} from './supervisorTypes';
 import {
   armMonitors,
   cancelMonitors,
@@ -173,6 +179,19 @@ function stopDone(step: Step, ev: Extract<MachineEvent, { type: 'stopDone' }>): 
   step.startQueued();
 }
 
+/** A tunnel just up, under an attempt of its own: nothing heard yet, its monitors not armed. */
+function connectedPhase(step: Step): ConnectedData {
+  return {
+    phase: 'connected',
+    op: step.newOp(),
+    since: step.now,
+    lastTrafficAt: step.now,
+    healthFails: 0,
+    logErrors: [],
+    monitors: false,
+  };
+}
+
 function bridgeStatus(step: Step, status: string, error: string | null): void {
   const s = step.s;
   s.bridgeStatus = status;
@@ -180,35 +199,13 @@ function bridgeStatus(step: Step, status: string, error: string | null): void {
   const before = s.data;
   if (status === 'connected') {
     if (before.phase === 'connecting' || before.phase === 'reconnecting') {
-      step.go(
-        {
-          phase: 'connected',
-          op: step.newOp(),
-          since: step.now,
-          lastTrafficAt: step.now,
-          healthFails: 0,
-          logErrors: [],
-          monitors: false,
-        },
-        'connected',
-      );
+      step.go(connectedPhase(step), 'connected');
     } else if (before.phase === 'connected' && !before.monitors) {
       armMonitors(step);
     } else if (before.phase === 'idle' && s.nextOp === 1 && s.startInFlight === null) {
       // A tunnel left running by an earlier run of the app, found before anything was asked of
       // the module: it is this app's tunnel, shown, watched and switched off like any other.
-      step.go(
-        {
-          phase: 'connected',
-          op: step.newOp(),
-          since: step.now,
-          lastTrafficAt: step.now,
-          healthFails: 0,
-          logErrors: [],
-          monitors: false,
-        },
-        REASON_ADOPTED,
-      );
+      step.go(connectedPhase(step), REASON_ADOPTED);
     }
   } else if (status === 'disconnected') {
     if (before.phase === 'disconnecting') step.goIdle('user disconnect');

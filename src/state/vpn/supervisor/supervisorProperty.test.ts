@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
 import { SUPERVISOR_TIMINGS as T } from '../../../constants/timings';
-import { setLogSink } from '../../../services/logger';
+import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import type { VpnSupervisor } from './supervisor';
 import type { FailoverResult } from './supervisorDeps';

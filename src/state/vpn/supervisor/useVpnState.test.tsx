@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../../constants/reconnect';
 import { createFakePlatform } from '../../../platform/testing';
-import { setLogSink } from '../../../services/logger';
+import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import type { ModeParams, VpnConfigRecord } from '../pool/poolTypes';
 import type { VpnUnitsDeps } from '../units';

@@ -7,7 +7,7 @@ import {
 } from '../../../platform/testing';
 import type { FakeOutcome } from '../../../platform/testing';
 import type { HttpRequest } from '../../../platform/types';
-import { ApiService } from '../../../services/api/apiService';
+import { BackendApi } from '../../../services/api/backendApi';
 import type { ModeParams, VpnServer } from '../../../services/api/records';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { createVpnUnits } from '../units';
@@ -71,7 +71,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
     if (key.endsWith('/generate_204')) return { status: 204 };
     return undefined;
   });
-  const api = new ApiService({
+  const api = new BackendApi({
     http: fake.http,
     secureStore: fake.secureStore,
     keyValueStore: fake.keyValueStore,
@@ -80,7 +80,7 @@ async function build(tuning: Partial<ReconnectConfig> = {}) {
     random: () => 0.5,
     randomBytes: nodeRandomBytes,
   });
-  api.token = 'token-harness-0001';
+  api.identity.token = 'token-harness-0001';
   const vpnDebugStore = new VpnDebugStore({ capacity: 5000 });
   const units = createVpnUnits(
     {

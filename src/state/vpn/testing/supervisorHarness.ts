@@ -1,6 +1,6 @@
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../../constants/reconnect';
 import { ScriptedVpnModule } from '../../../platform/testing';
-import { setLogSink } from '../../../services/logger';
+import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import type { FailoverResult, NetworkSource } from '../supervisor/supervisorDeps';
 import { createVpnUnits } from '../units';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { act, renderHook } from '@testing-library/react-native';
 
 import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
-import { setLogSink } from '../../../services/logger';
+import { setLogSink } from '../../../base/logger';
 import { ReconnectConfigStore, type ReconnectConfigApi } from './reconnectConfig';
 import { useReconnectConfig } from './useReconnectConfig';
 

@@ -5,7 +5,7 @@ import {
   RECONNECT_TUNING_RANGES,
   type ReconnectConfig,
 } from '../../../constants/reconnect';
-import { createLogger, errorMessage } from '../../../services/logger';
+import { createLogger, errorMessage } from '../../../base/logger';
 
 const logger = createLogger('[ReconnectConfig]');
 

@@ -16,14 +16,12 @@ afterEach(() => {
   }
 });
 
-function load(
-  env: Partial<Record<(typeof KEYS)[number], string>>,
-): typeof import('../../constants/env') {
+function load(env: Partial<Record<(typeof KEYS)[number], string>>): typeof import('./env') {
   for (const k of KEYS) delete process.env[k];
   Object.assign(process.env, env);
-  let mod: typeof import('../../constants/env') | undefined;
+  let mod: typeof import('./env') | undefined;
   jest.isolateModules(() => {
-    mod = jest.requireActual<typeof import('../../constants/env')>('../../constants/env');
+    mod = jest.requireActual<typeof import('./env')>('./env');
   });
   return mod!;
 }

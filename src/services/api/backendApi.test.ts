@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import { STORAGE_KEYS } from '../../constants/storageKeys';
 import { nodeRandomBytes, type FakeOutcome } from '../../platform/testing';
 import { HttpError } from '../../platform/types';
-import { ApiService } from './apiService';
-import { createLogger, SECRET_RUN_LENGTH } from '../logger';
+import { BackendApi } from './backendApi';
+import { createLogger, SECRET_RUN_LENGTH } from '../../base/logger';
 import { randomUuid } from './deviceIdentity';
 import {
   BASE,
@@ -64,7 +64,7 @@ describe('request outcomes', () => {
   ])('%s', async (_name, outcomes, expected, attempts, logged) => {
     const { api, fake } = makeApi();
     fake.http.enqueue(THING, ...outcomes);
-    expect(await settle(api.request('GET', '/thing'))).toEqual(expected);
+    expect(await settle(api.pipeline.request('GET', '/thing'))).toEqual(expected);
     expect(fake.http.callsTo(THING)).toHaveLength(attempts);
     expect(fixture.logs.lines.map((l) => `${l.level} ${l.line}`).join('\n')).toContain(logged);
   });
@@ -74,7 +74,7 @@ describe('request outcomes', () => {
     async (status) => {
       const { api, fake } = makeApi();
       fake.http.enqueue(THING, fail(status, 'busy'), ok({ n: 2 }));
-      expect(await settle(api.request('GET', '/thing'))).toEqual({ n: 2 });
+      expect(await settle(api.pipeline.request('GET', '/thing'))).toEqual({ n: 2 });
       expect(fixture.logs.lines).toContainEqual({
         level: 'warn',
         line: `[API] GET /thing → ${status} (retryable)`,
@@ -86,7 +86,7 @@ describe('request outcomes', () => {
   it('waits 500, 1000 and 2000 ms plus jitter between the four attempts', async () => {
     const { api, fake, times } = makeApi({ random: sequence(0.1, 0.5, 0.999) });
     fake.http.enqueue(THING, ...Array(4).fill(fail(503)));
-    const call = api.request('GET', '/thing');
+    const call = api.pipeline.request('GET', '/thing');
     await jest.advanceTimersByTimeAsync(519);
     expect(times).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
@@ -103,16 +103,16 @@ describe('request outcomes', () => {
   it('an answered attempt leaves no time-out timer behind', async () => {
     const { api, fake } = makeApi();
     fake.http.enqueue(THING, ok(1), fail(404));
-    expect(await api.request('GET', '/thing')).toBe(1);
-    expect(await api.request('GET', '/thing')).toBeNull();
+    expect(await api.pipeline.request('GET', '/thing')).toBe(1);
+    expect(await api.pipeline.request('GET', '/thing')).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('sends JSON headers and the bearer on every attempt, and a body only when given', async () => {
     const { api, fake } = makeApi({ token: 'token-abcdefgh' });
     fake.http.route(() => ok({}));
-    await settle(api.request('GET', '/thing'));
-    await settle(api.request('POST', '/thing', {}));
+    await settle(api.pipeline.request('GET', '/thing'));
+    await settle(api.pipeline.request('POST', '/thing', {}));
     const [get, post] = fake.http.requests;
     for (const r of [get, post]) {
       expect(r.headers).toEqual({
@@ -132,7 +132,7 @@ describe('getBackoffDelay and isRetryable', () => {
     [1, 0, 1000],
     [2, 0.9999, 2199],
   ])('retry %i with random %f waits %i ms', (index, r, delay) => {
-    expect(makeApi({ random: () => r }).api.getBackoffDelay(index)).toBe(delay);
+    expect(makeApi({ random: () => r }).api.pipeline.getBackoffDelay(index)).toBe(delay);
   });
 
   it.each<[unknown, boolean]>([
@@ -144,7 +144,7 @@ describe('getBackoffDelay and isRetryable', () => {
     ...[408, 429, 500, 502, 503, 504].map((s): [number, boolean] => [s, true]),
     ...[400, 401, 403, 404, 501].map((s): [number, boolean] => [s, false]),
   ])('%p → %p', (failure, expected) => {
-    expect(makeApi().api.isRetryable(failure)).toBe(expected);
+    expect(makeApi().api.pipeline.isRetryable(failure)).toBe(expected);
   });
 });
 
@@ -152,7 +152,7 @@ describe('authorisation', () => {
   it('without a token and an unreachable backend gives none after one registration and sends nothing else', async () => {
     const { api, fake } = makeApi({ token: null });
     fake.http.enqueue(REGISTER, refused);
-    expect(await settle(api.request('GET', '/thing'))).toBeNull();
+    expect(await settle(api.pipeline.request('GET', '/thing'))).toBeNull();
     expect(fake.http.requests.map((r) => r.url)).toEqual([`${BASE}/api/v1/auth/register`]);
     expect(fixture.logs.text()).toContain('[API] registerDevice error: connection refused');
   });
@@ -161,7 +161,7 @@ describe('authorisation', () => {
     const { api, fake } = makeApi({ token: 'token-old-000001' });
     fake.http.enqueue(THING, fail(401, 'expired'), ok({ fine: true }));
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
-    expect(await settle(api.request('GET', '/thing'))).toEqual({ fine: true });
+    expect(await settle(api.pipeline.request('GET', '/thing'))).toEqual({ fine: true });
     const calls = fake.http.callsTo(THING);
     expect(calls.map((r) => r.headers?.Authorization)).toEqual([
       'Bearer token-old-000001',
@@ -169,7 +169,7 @@ describe('authorisation', () => {
     ]);
     expect(fake.http.callsTo(REGISTER)[0].headers).toEqual({ 'Content-Type': 'application/json' });
     expect(fake.secureStore.data.get(STORAGE_KEYS.JWT_TOKEN)).toBe('token-new-000002');
-    expect(api.isRefreshing).toBe(false);
+    expect(api.pipeline.isRefreshing).toBe(false);
   });
 
   it('a 401 whose re-registration fails clears the token everywhere; the next call pre-authorises', async () => {
@@ -177,15 +177,15 @@ describe('authorisation', () => {
     fake.secureStore.data.set(STORAGE_KEYS.JWT_TOKEN, 'token-old-000001');
     fake.http.enqueue(THING, fail(401, 'expired'));
     fake.http.enqueue(REGISTER, fail(500, 'boom'));
-    expect(await settle(api.request('GET', '/thing'))).toBeNull();
+    expect(await settle(api.pipeline.request('GET', '/thing'))).toBeNull();
     expect(fake.http.callsTo(THING)).toHaveLength(1);
-    expect(api.token).toBeNull();
+    expect(api.identity.token).toBeNull();
     expect(fake.secureStore.data.has(STORAGE_KEYS.JWT_TOKEN)).toBe(false);
     expect(fixture.logs.text()).toContain('[API] registerDevice failed: 500');
 
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
     fake.http.enqueue(THING, ok(1));
-    expect(await settle(api.request('GET', '/thing'))).toBe(1);
+    expect(await settle(api.pipeline.request('GET', '/thing'))).toBe(1);
     expect(fake.http.requests.slice(-2).map((r) => r.url)).toEqual([
       `${BASE}/api/v1/auth/register`,
       `${BASE}/api/v1/thing`,
@@ -201,7 +201,7 @@ describe('authorisation', () => {
     fake.http.enqueue(THING, fail(401), ...afterReauth);
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
     const before = fixture.logs.lines.length;
-    expect(await settle(api.request('GET', '/thing'))).toEqual(expected);
+    expect(await settle(api.pipeline.request('GET', '/thing'))).toEqual(expected);
     expect(fake.http.callsTo(THING)).toHaveLength(calls);
     expect(fake.http.callsTo(REGISTER)).toHaveLength(1);
     if (expected === null)
@@ -216,10 +216,10 @@ describe('authorisation', () => {
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
     harness.hold(REGISTER);
     harness.hold('GET /api/v1/b');
-    const a = api.request('GET', '/a');
-    const b = api.request('GET', '/b');
+    const a = api.pipeline.request('GET', '/a');
+    const b = api.pipeline.request('GET', '/b');
     await jest.advanceTimersByTimeAsync(0);
-    expect(api.isRefreshing).toBe(true);
+    expect(api.pipeline.isRefreshing).toBe(true);
     harness.release('GET /api/v1/b');
     await jest.advanceTimersByTimeAsync(0);
     expect(await b).toBeNull();
@@ -260,9 +260,9 @@ describe('registerDevice', () => {
   ])('%s', async (_name, outcome, expected, logged) => {
     const { api, fake } = makeApi({ token: 'token-old-000001' });
     fake.http.enqueue(REGISTER, outcome);
-    expect(await settle(api.registerDevice())).toBe(expected);
+    expect(await settle(api.identity.registerDevice())).toBe(expected);
     expect(fake.http.callsTo(REGISTER)[0].headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(api.token).toBe(expected ? 'token-new-000002' : 'token-old-000001');
+    expect(api.identity.token).toBe(expected ? 'token-new-000002' : 'token-old-000001');
     expect(fixture.logs.text()).toContain(logged);
   });
 
@@ -272,9 +272,9 @@ describe('registerDevice', () => {
   ])('sends the device, the platform and version %p as %p', async (versionName, sent) => {
     const { api, fake } = makeApi();
     fake.state.versionName = versionName;
-    api.deviceId = 'device-1';
+    api.identity.deviceId = 'device-1';
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
-    await settle(api.registerDevice());
+    await settle(api.identity.registerDevice());
     const body = JSON.parse(fake.http.callsTo(REGISTER)[0].body ?? '');
     expect(body).toEqual({ device_id: 'device-1', platform: 'android', app_version: sent });
   });
@@ -283,7 +283,7 @@ describe('registerDevice', () => {
     const { api, fake } = makeApi();
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
     fake.secureStore.failNext();
-    expect(await settle(api.registerDevice())).toBe(false);
+    expect(await settle(api.identity.registerDevice())).toBe(false);
     expect(fixture.logs.text()).toContain('[API] registerDevice error: storage unavailable');
   });
 });
@@ -294,13 +294,13 @@ describe('the bearer token never reaches the log', () => {
     const second = 'eyJ0eXAiOiJKV1QiLCJzZWNvbmQiOjJ9.c2lnbmF0dXJlLXR3bw';
     const { api, fake } = makeApi({ token: null });
     fake.secureStore.data.set(STORAGE_KEYS.JWT_TOKEN, first);
-    await api.init();
+    await api.identity.init();
     fake.http.enqueue(THING, fail(401, `token ${first} expired`), fail(400, `bad token ${second}`));
     fake.http.enqueue(REGISTER, registered(second, { user_id: `u-${second}` }));
     fake.http.enqueue('GET /api/v1/other', { transport: `reset while sending ${second}` });
     fake.http.enqueue('GET /api/v1/other', ...Array(3).fill(fail(503, `Bearer ${second}`)));
-    expect(await settle(api.request('GET', '/thing'))).toBeNull();
-    expect(await settle(api.request('GET', '/other'))).toBeNull();
+    expect(await settle(api.pipeline.request('GET', '/thing'))).toBeNull();
+    expect(await settle(api.pipeline.request('GET', '/other'))).toBeNull();
     expect(fake.http.callsTo(REGISTER)).toHaveLength(1);
     const text = fixture.logs.text();
     expect(text).toContain('исчерпаны');
@@ -315,8 +315,8 @@ describe('device identity', () => {
     const { api, fake } = makeApi();
     fake.keyValueStore.data.set(STORAGE_KEYS.DEVICE_ID, 'stored-id');
     fake.state.androidId = 'android-id';
-    await api.init();
-    expect(await api.getDeviceId()).toBe('stored-id');
+    await api.identity.init();
+    expect(await api.identity.getDeviceId()).toBe('stored-id');
   });
 
   it('the Android ID comes next and is stored, and no line carries it whole or in part', async () => {
@@ -327,10 +327,10 @@ describe('device identity', () => {
       status: 500,
       body: `unknown device ${androidId.slice(0, 13)} (${androidId})`,
     }));
-    expect(await api.getDeviceId()).toBe(androidId);
+    expect(await api.identity.getDeviceId()).toBe(androidId);
     expect(fake.keyValueStore.data.get(STORAGE_KEYS.DEVICE_ID)).toBe(androidId);
-    await api.registerDevice();
-    await settle(api.request('GET', '/thing'));
+    await api.identity.registerDevice();
+    await settle(api.pipeline.request('GET', '/thing'));
     const text = fixture.logs.text();
     expect(text).toContain('[API] Using Android ID');
     expect(text).not.toContain(androidId.slice(0, SECRET_RUN_LENGTH));
@@ -341,7 +341,7 @@ describe('device identity', () => {
     const { api, fake } = makeApi();
     const stored = 'c0ffee00-1234-4abc-8def-0123456789ab';
     fake.keyValueStore.data.set(STORAGE_KEYS.DEVICE_ID, stored);
-    await api.init();
+    await api.identity.init();
     createLogger('[Probe]').log(`echo ${stored} and ${stored.slice(10, 30)}`);
     expect(fixture.logs.text()).not.toContain(stored.slice(10, 22));
   });
@@ -352,7 +352,7 @@ describe('device identity', () => {
     fake.platform.appInfo.getAndroidId = async () => {
       throw new Error('no settings provider');
     };
-    expect(await api.getDeviceId()).toBe('stored-id');
+    expect(await api.identity.getDeviceId()).toBe('stored-id');
     expect(fixture.logs.lines).toContainEqual({
       level: 'warn',
       line: '[API] Failed to get Android ID: no settings provider',
@@ -364,13 +364,13 @@ describe('device identity', () => {
     const randomBytes = jest.fn((length: number) => bytes.slice(0, length));
     const weak = jest.spyOn(Math, 'random');
     const { api, fake } = makeApi({ randomBytes });
-    const id = await api.getDeviceId();
+    const id = await api.identity.getDeviceId();
     expect(id).toBe(randomUuid(bytes));
     expect(randomBytes).toHaveBeenCalledTimes(1);
     expect(weak).not.toHaveBeenCalled();
     weak.mockRestore();
-    expect(await api.getDeviceId()).toBe(id);
-    const restarted = new ApiService({
+    expect(await api.identity.getDeviceId()).toBe(id);
+    const restarted = new BackendApi({
       http: fake.http,
       secureStore: fake.secureStore,
       keyValueStore: fake.keyValueStore,
@@ -378,18 +378,24 @@ describe('device identity', () => {
       baseUrl: BASE,
       randomBytes: nodeRandomBytes,
     });
-    await restarted.init();
-    expect(await restarted.getDeviceId()).toBe(id);
+    await restarted.identity.init();
+    expect(await restarted.identity.getDeviceId()).toBe(id);
   });
 
   it('start-up and a pre-authorising request racing on a fresh install agree on one identifier', async () => {
     const { api, fake } = makeApi({ token: null, random: Math.random });
     fake.http.route(() => registered('token-new-000002'));
-    const started = Promise.all([api.init(), api.registerDevice(), api.registerDevice()]);
+    const started = Promise.all([
+      api.identity.init(),
+      api.identity.registerDevice(),
+      api.identity.registerDevice(),
+    ]);
     expect((await settle(started)).slice(1)).toEqual([true, true]);
     const sent = fake.http.callsTo(REGISTER).map((r) => JSON.parse(r.body ?? '').device_id);
     const stored = fake.keyValueStore.data.get(STORAGE_KEYS.DEVICE_ID);
-    expect(new Set([...sent, api.deviceId, stored, await api.getDeviceId()]).size).toBe(1);
+    expect(
+      new Set([...sent, api.identity.deviceId, stored, await api.identity.getDeviceId()]).size,
+    ).toBe(1);
   });
 
   it('the random identifier has the v4 form for any random values', () => {
@@ -407,6 +413,6 @@ describe('device identity', () => {
   it('init passes a storage failure on', async () => {
     const { api, fake } = makeApi();
     fake.secureStore.failNext();
-    await expect(api.init()).rejects.toThrow('storage unavailable');
+    await expect(api.identity.init()).rejects.toThrow('storage unavailable');
   });
 });
