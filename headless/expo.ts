@@ -53,6 +53,8 @@ export interface ExpoState {
   scheduled: ScheduledNotification[];
   pushToken: string;
   apiLevel: number;
+  /** The phone's Android ID: the app's device id, so one per phone. */
+  androidId: string;
 }
 
 export function expoGlobal(
@@ -90,7 +92,9 @@ export function expoGlobal(
       applicationName: 'Orbelt VPN',
       nativeApplicationVersion: '1.0.0',
       nativeBuildVersion: '1',
-      androidId: 'a1b2c3d4e5f60718',
+      get androidId() {
+        return state.androidId;
+      },
       getInstallationTimeAsync: async () => 0,
     }),
     ExpoDevice: standIn('ExpoDevice', {

@@ -5,6 +5,7 @@
  * `VpnModule`), and nothing a browser would add. What each stand-in answers is in its file;
  * `missing` lists every module the bundle asked for and did not get.
  */
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { createContext, runInContext, Script } from 'node:vm';
@@ -21,6 +22,8 @@ export interface HostOptions {
   /** The app's own native module; `null` plays a build that has none. */
   vpn: ScriptedVpnModule | null;
   appKey?: string;
+  /** Another start of the same phone: the same Android ID, so the same account. */
+  androidId?: string;
 }
 
 const VPN_EVENTS: VpnEventName[] = [
@@ -44,8 +47,9 @@ export class AndroidHost {
     clipboard: [],
     intents: [],
     scheduled: [],
-    pushToken: 'headless-fcm-token-0123456789abcdef',
+    pushToken: '',
     apiLevel: 34,
+    androidId: randomBytes(8).toString('hex'),
   };
   readonly fabric = new FabricStandIn(this.phone.window);
   readonly requests: NetworkRecord[] = [];
@@ -66,6 +70,9 @@ export class AndroidHost {
   private disposed = false;
 
   constructor(private readonly options: HostOptions) {
+    if (options.androidId) this.expoState.androidId = options.androidId;
+    // The push service gives each phone its own token.
+    this.expoState.pushToken = `headless-fcm-${this.expoState.androidId}`;
     const blobs = new BlobStore();
     this.networking = createNetworking(
       (event, args) => this.deviceEvent(event, ...args),
@@ -264,9 +271,9 @@ export class AndroidHost {
     );
   }
 
-  /** Fails with the bundle's own stack, mapped to the app's sources, if it reported an error. */
+  /** Fails with the bundle's own stack, mapped to the app's sources, if it reported a fatal error. */
   throwIfFailed(): void {
-    const fatal = this.phone.exceptions[0];
+    const fatal = this.phone.exceptions.find((e) => e.isFatal);
     if (fatal) throw this.bundleError(fatal.message, fatal.stack);
   }
 

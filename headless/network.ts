@@ -37,6 +37,9 @@ export class BlobStore {
 export interface NetworkRecord {
   method: string;
   url: string;
+  status?: number;
+  /** The answer's text once it has fully arrived. */
+  body?: string;
 }
 
 export function createNetworking(emit: Emit, blobs: BlobStore, log: NetworkRecord[]) {
@@ -200,7 +203,8 @@ export function createExpoFetch(
         body: Uint8Array | null,
       ): Promise<void> {
         const method = init.method ?? 'GET';
-        log.push({ method, url });
+        const record: NetworkRecord = { method, url };
+        log.push(record);
         open.add(this.abort);
         const res = await fetch(url, {
           method,
@@ -227,7 +231,10 @@ export function createExpoFetch(
             answer.chunks.push(part);
           }
           answer.done = true;
-          return Buffer.concat(parts);
+          const whole = Buffer.concat(parts);
+          record.status = res.status;
+          record.body = whole.toString('utf8');
+          return whole;
         })().finally(() => open.delete(this.abort));
         answer.body.catch(() => undefined);
         answers.set(this.response, answer);

@@ -75,7 +75,6 @@ export function reactNativeModules(phone: PhoneState, blobs: BlobStore, later: L
         uiMode: 'normal',
         ServerHost: undefined,
       }),
-      getAndroidID: () => 'headless-android-id',
     },
     DeviceInfo: {
       getConstants: () => ({
