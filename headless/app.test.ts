@@ -3,8 +3,20 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { walk } from './fabric';
-import { closeAll, dev, launch, NOT_CONNECTED, PROTECTED, subscribedPhone, the } from './phone';
+import { labelOf, walk } from './fabric';
+import type { AndroidHost } from './host';
+import {
+  API,
+  closeAll,
+  dev,
+  launch,
+  NOT_CONNECTED,
+  press,
+  PROTECTED,
+  registered,
+  subscribedPhone,
+  the,
+} from './phone';
 import { ScriptedVpnModule } from '../src/platform/testing/scriptedVpnModule';
 
 afterEach(closeAll);
@@ -32,7 +44,7 @@ describe('the compass', () => {
     vpn.health.set(`${chosen.ip}:${chosen.port}`, { reachable: true, latencyMs: 12 });
     const host = await subscribedPhone({ vpn });
 
-    host.tap(the(host, 'Подключить VPN'));
+    await press(host, 'Подключить VPN');
     await host.until('a start handed to the module', () => vpn.count('startVpn') === 1);
 
     const answer = host.requests.find((r) => r.url.includes('/subscription/vpn-config') && r.body);
@@ -46,8 +58,90 @@ describe('the compass', () => {
     vpn.emit('onVpnStatusChange', { status: 'connected' });
     await host.until(PROTECTED, (h) => h.texts().includes(PROTECTED));
 
-    host.tap(the(host, 'Отключить VPN'));
+    await press(host, 'Отключить VPN');
     await host.until('a stop handed to the module', () => vpn.count('stopVpn') === 1);
     await host.until(NOT_CONNECTED, (h) => h.texts().includes(NOT_CONNECTED));
+  });
+});
+
+/** The labels of the layers on screen, bottom first. */
+function layers(host: AndroidHost): (string | undefined)[] {
+  return [...walk(host.tree())]
+    .filter((n) => n.props.role === 'dialog' || n.props.role === 'alertdialog')
+    .map(labelOf);
+}
+
+describe('the back key', () => {
+  const cases: [string, string[], string][] = [
+    ['the tariffs', ['Подключить VPN'], 'Подключить VPN'],
+    ['the chat', ['Поддержка', 'Начать чат'], 'Начать чат'],
+    ['the FAQ pop-up', ['Поддержка', 'Как оплатить подписку?'], 'Начать чат'],
+  ];
+  for (const [layer, presses, beneath] of cases) {
+    it(`closes ${layer}, and the system gets nothing`, async () => {
+      const host = await launch();
+      for (const label of presses) await press(host, label);
+      await host.until(`${layer} open`, (h) => layers(h).length === 1);
+      host.hardwareBack();
+      await host.until(`${layer} closed`, (h) => layers(h).length === 0);
+      assert.equal(the(host, beneath).props.accessibilityRole, 'button');
+      assert.equal(host.phone.systemBackPresses, 0);
+    });
+  }
+
+  it('on the home screen is left to the system', async () => {
+    const host = await launch();
+    host.hardwareBack();
+    await host.until('the key handed back', (h) => h.phone.systemBackPresses === 1);
+    assert.ok(host.texts().includes(NOT_CONNECTED));
+  });
+});
+
+describe('a release build without VpnModule', () => {
+  it('answers a press with the missing module, never "Защищено"', async () => {
+    const host = await subscribedPhone({ vpn: null });
+    let protectedShown = false;
+    host.fabric.onCommit(() => (protectedShown ||= host.texts().includes(PROTECTED)));
+    await press(host, 'Подключить VPN');
+    await host.until('the missing module', (h) =>
+      h.texts().some((t) => t.includes('VPN-модуль недоступен в этой сборке')),
+    );
+    assert.equal(protectedShown, false);
+  });
+});
+
+describe('push', () => {
+  it('a push in the foreground is shown once; its tap opens its link and sends one receipt', async () => {
+    const host = await launch();
+    const deviceId = await registered(host);
+    const id = String(100000 + Math.floor(Math.random() * 800000));
+    host.deliverPush({
+      id: `fcm-${id}`,
+      title: 'Новый сервер',
+      body: 'В Амстердаме появился новый сервер',
+      data: { notification_id: id, click_action: `${API}/dev?from=push` },
+    });
+    await host.until('the notification', (h) => h.expoState.scheduled.length > 0);
+    const [shown, ...more] = host.expoState.scheduled;
+    assert.equal(shown.content.title, 'Новый сервер');
+    assert.deepEqual(more, []);
+
+    host.tapNotification(shown.identifier);
+    const receipts = async () =>
+      (
+        await dev<{ device_id: string; receipts: { notification_id: string; kind: string }[] }[]>(
+          'GET',
+          '/devices',
+        )
+      )
+        .find((d) => d.device_id === deviceId)
+        ?.receipts.filter((r) => String(r.notification_id) === id)
+        .map((r) => r.kind) ?? [];
+    await host.until('the receipt', () => host.phone.openedUrls.length > 0);
+    assert.deepEqual(host.phone.openedUrls, [`${API}/dev?from=push`]);
+    const deadline = Date.now() + 5000;
+    while ((await receipts()).length === 0 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(await receipts(), ['opened']);
   });
 });

@@ -4,6 +4,8 @@
  * packages look up. Notifications keep what the app schedules, so a check can see what the phone
  * would show and tap it.
  */
+import { randomUUID } from 'node:crypto';
+
 type Listener = (...args: unknown[]) => void;
 
 export class ExpoEventEmitter {
@@ -77,6 +79,7 @@ export function expoGlobal(
     clearLastNotificationResponse: () => undefined,
   });
   let scheduled = 0;
+  const channels = new Map<string, object>();
   const modules: Record<string, unknown> = {
     ...native(SharedObject),
     ExpoSecureStore: standIn('ExpoSecureStore', {
@@ -190,10 +193,13 @@ export function expoGlobal(
       handleNotificationAsync: ok,
     }),
     ExpoNotificationChannelManager: standIn('ExpoNotificationChannelManager', {
-      setNotificationChannelAsync: async (id: string, channel: object) => ({ id, ...channel }),
-      getNotificationChannelAsync: async () => null,
-      getNotificationChannelsAsync: async () => [],
-      deleteNotificationChannelAsync: ok,
+      setNotificationChannelAsync: async (id: string, channel: object) => {
+        channels.set(id, { id, ...channel });
+        return channels.get(id);
+      },
+      getNotificationChannelAsync: async (id: string) => channels.get(id) ?? null,
+      getNotificationChannelsAsync: async () => [...channels.values()],
+      deleteNotificationChannelAsync: async (id: string) => void channels.delete(id),
     }),
     ExpoNotificationChannelGroupManager: standIn('ExpoNotificationChannelGroupManager', {
       getNotificationChannelGroupsAsync: async () => [],
@@ -225,6 +231,7 @@ export function expoGlobal(
       NativeModule: ExpoEventEmitter,
       SharedObject,
       SharedRef: SharedObject,
+      uuidv4: () => randomUUID(),
       getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
       reloadAppAsync: ok,
       modules: new Proxy(modules, {

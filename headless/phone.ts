@@ -72,3 +72,15 @@ export function the(host: AndroidHost, label: string) {
   }
   return found[0];
 }
+
+/** A press on the view named `label` once it is on screen and neither disabled nor busy. */
+export async function press(host: AndroidHost, label: string): Promise<void> {
+  const ready = (h: AndroidHost) => {
+    const found = h.byLabel(label);
+    const state = found[0]?.props.accessibilityState as
+      { disabled?: boolean; busy?: boolean } | undefined;
+    return found.length === 1 && !state?.disabled && !state?.busy;
+  };
+  await host.until(`"${label}" ready for a press`, ready);
+  host.tap(the(host, label));
+}
