@@ -225,8 +225,9 @@ export function createExpoFetch(
         };
         answer.body = (async () => {
           const parts: Buffer[] = [];
-          for await (const chunk of res.body ?? []) {
-            const part = Buffer.from(chunk as Uint8Array);
+          const reader = res.body?.getReader();
+          for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
+            const part = Buffer.from(read.value);
             parts.push(part);
             answer.chunks.push(part);
           }

@@ -18,21 +18,30 @@ function mapFor(bundlePath: string): SourceMap | null {
 export function mapStack(stack: string, bundlePath: string): string {
   const map = bundlePath ? mapFor(bundlePath) : null;
   if (!map) return stack;
-  return stack
-    .split('\n')
-    .map((line) =>
-      line.replace(/\(?([^\s()]+):(\d+):(\d+)\)?$/, (whole, file: string, l: string, c: string) => {
-        if (!file.endsWith(bundlePath) && !file.includes('.bundle')) return whole;
-        const entry = map.findEntry(Number(l) - 1, Number(c) - 1) as {
-          originalSource?: string;
-          originalLine?: number;
-          originalColumn?: number;
-          name?: string;
-        };
-        if (!entry?.originalSource) return whole;
-        return `(${entry.originalSource}:${(entry.originalLine ?? 0) + 1}:${(entry.originalColumn ?? 0) + 1})`;
-      }),
-    )
-    .filter((line) => !/^\s*at .*node:(vm|internal)/.test(line))
-    .join('\n');
+  return (
+    stack
+      .split('\n')
+      .map((line) =>
+        line.replace(
+          /\(?([^\s()]+):(\d+):(\d+)\)?$/,
+          (whole, file: string, l: string, c: string) => {
+            if (!file.endsWith(bundlePath) && !file.includes('.bundle')) return whole;
+            const entry = map.findEntry(Number(l) - 1, Number(c) - 1) as {
+              originalSource?: string;
+              originalLine?: number;
+              originalColumn?: number;
+              name?: string;
+            };
+            if (!entry?.originalSource) return whole;
+            return `(${entry.originalSource}:${(entry.originalLine ?? 0) + 1}:${(entry.originalColumn ?? 0) + 1})`;
+          },
+        ),
+      )
+      // Metro's require and the host's module counter sit between every two app frames.
+      .filter(
+        (line) =>
+          !/^\s*at .*(node:(vm|internal)|metro-require\/require\.js|headless\/host\.ts)/.test(line),
+      )
+      .join('\n')
+  );
 }
