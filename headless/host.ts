@@ -24,6 +24,8 @@ export interface HostOptions {
   appKey?: string;
   /** Another start of the same phone: the same Android ID, so the same account. */
   androidId?: string;
+  /** Keeps each module's own evaluation time by where it is defined (`selfTimes`). */
+  profile?: boolean;
 }
 
 const VPN_EVENTS: VpnEventName[] = [
@@ -55,8 +57,12 @@ export class AndroidHost {
   readonly requests: NetworkRecord[] = [];
   readonly missing = new Set<string>();
   readonly logs: string[] = [];
+  /** When the bundle began to be compiled and when its evaluation returned (ms, `performance`). */
+  readonly timing = { started: 0, evaluated: 0 };
   /** Modules the bundle defined and the ones its start evaluated. */
   readonly modules = { defined: 0, evaluated: 0 };
+  /** With `profile`: a module's evaluation time less its imports', by its `__d` call's place. */
+  readonly selfTimes = new Map<string, number>();
 
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly callable = new Map<string, () => Record<string, (...a: unknown[]) => unknown>>();
@@ -146,7 +152,9 @@ export class AndroidHost {
   start(bundlePath: string): void {
     this.bundlePath = bundlePath;
     const source = readFileSync(bundlePath, 'utf8');
+    this.timing.started = performance.now();
     this.guard(() => new Script(source, { filename: bundlePath }).runInContext(this.context));
+    this.timing.evaluated = performance.now();
     // A throw at import is caught by the bundle's own error handler and reported, not rethrown.
     this.throwIfFailed();
     const appKey = this.options.appKey ?? 'main';
@@ -347,16 +355,33 @@ export class AndroidHost {
   private countModules(): void {
     let define: ((factory: (...a: unknown[]) => void, ...rest: unknown[]) => void) | undefined;
     const modules = this.modules;
+    const profile = this.options.profile ? this.selfTimes : null;
+    // Time spent in the imports a module evaluates, taken off its own as the stack unwinds.
+    const nested: number[] = [];
+    const timed = (site: string, run: () => unknown) => {
+      nested.push(0);
+      const began = performance.now();
+      try {
+        return run();
+      } finally {
+        const spent = performance.now() - began;
+        const inner = nested.pop() ?? 0;
+        profile!.set(site, (profile!.get(site) ?? 0) + spent - inner);
+        if (nested.length) nested[nested.length - 1] += spent;
+      }
+    };
     Object.defineProperty(this.context, '__d', {
       configurable: true,
       get: () =>
         define &&
         ((factory: (...a: unknown[]) => void, ...rest: unknown[]) => {
           modules.defined += 1;
+          const site = profile ? (new Error().stack?.split('\n')[2] ?? '') : '';
           define!(
             function (this: unknown, ...args: unknown[]) {
               modules.evaluated += 1;
-              return factory.apply(this, args);
+              if (!profile) return factory.apply(this, args);
+              return timed(site, () => factory.apply(this, args));
             },
             ...rest,
           );

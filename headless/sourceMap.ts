@@ -45,3 +45,16 @@ export function mapStack(stack: string, bundlePath: string): string {
       .join('\n')
   );
 }
+
+/**
+ * The source a module's definition at a bundle position comes from. The `__d(` call itself maps
+ * to nothing, so the first mapped column after it on the same line answers.
+ */
+export function sourceAt(bundlePath: string, line: number, column: number): string | null {
+  const map = mapFor(bundlePath);
+  for (let c = column - 1; map && c < column + 1000; c += 10) {
+    const entry = map.findEntry(line - 1, c) as { generatedLine?: number; originalSource?: string };
+    if (entry.generatedLine === line - 1 && entry.originalSource) return entry.originalSource;
+  }
+  return null;
+}
