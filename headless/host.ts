@@ -10,13 +10,14 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { createContext, runInContext, Script } from 'node:vm';
 
-import { ScriptedVpnModule } from '../src/platform/testing/scriptedVpnModule';
-import type { VpnEventName } from '../src/platform/vpn';
+import type { ScriptedVpnModule } from '../src/platform/testing/scriptedVpnModule';
 import { expoGlobal, type ExpoState } from './expo';
 import { FabricStandIn, labelOf, textOf, walk, type HostNode } from './fabric';
-import { BlobStore, createExpoFetch, createNetworking, type NetworkRecord } from './network';
+import { createExpoFetch, type NetworkRecord } from './network';
 import { reactNativeModules, type PhoneState } from './reactNative';
+import { countModules } from './moduleCounter';
 import { mapStack } from './sourceMap';
+import { nativeVpnModule } from './vpn';
 
 export interface HostOptions {
   /** The app's own native module; `null` plays a build that has none. */
@@ -28,12 +29,6 @@ export interface HostOptions {
   profile?: boolean;
 }
 
-const VPN_EVENTS: VpnEventName[] = [
-  'onVpnStatusChange',
-  'onVpnTraffic',
-  'onVpnLog',
-  'onVpnSurvival',
-];
 const ROOT_TAG = 1;
 
 export class AndroidHost {
@@ -66,12 +61,12 @@ export class AndroidHost {
 
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly callable = new Map<string, () => Record<string, (...a: unknown[]) => unknown>>();
-  private readonly networking;
   private readonly expoFetch;
   private realm: { Uint8Array: Uint8ArrayConstructor; ArrayBuffer: ArrayBufferConstructor } | null =
     null;
   private readonly expo;
   private readonly context: Record<string, unknown>;
+  private readonly vpnEvents: (() => void) | null;
   private bundlePath = '';
   private disposed = false;
 
@@ -79,12 +74,6 @@ export class AndroidHost {
     if (options.androidId) this.expoState.androidId = options.androidId;
     // The push service gives each phone its own token.
     this.expoState.pushToken = `headless-fcm-${this.expoState.androidId}`;
-    const blobs = new BlobStore();
-    this.networking = createNetworking(
-      (event, args) => this.deviceEvent(event, ...args),
-      blobs,
-      this.requests,
-    );
     const inRealm = (buffer: Buffer) => {
       const copy = new this.realm!.Uint8Array(buffer.length);
       copy.set(buffer);
@@ -102,13 +91,14 @@ export class AndroidHost {
       }),
     }));
     const turbo: Record<string, unknown> = {
-      ...reactNativeModules(this.phone, blobs, (fn, ms) => this.later(fn, ms)),
-      Networking: this.networking.module,
+      ...reactNativeModules(this.phone, (fn, ms) => this.later(fn, ms)),
       NativeDOMCxx: this.fabric.domModule(),
     };
-    const legacy: Record<string, unknown> = options.vpn
-      ? { VpnModule: this.vpnNative(options.vpn) }
-      : {};
+    const vpn = options.vpn
+      ? nativeVpnModule(options.vpn, (event, payload) => this.deviceEvent(event, payload))
+      : null;
+    this.vpnEvents = vpn?.remove ?? null;
+    const legacy: Record<string, unknown> = vpn ? { VpnModule: vpn.module } : {};
     const context: Record<string, unknown> = {
       RN$Bridgeless: true,
       RN$registerCallableModule: (
@@ -145,7 +135,7 @@ export class AndroidHost {
     context.globalThis = context;
     this.context = createContext(context);
     this.realm = runInContext('({ Uint8Array, ArrayBuffer })', this.context);
-    this.countModules();
+    countModules(this.context, this.modules, options.profile ? this.selfTimes : null);
   }
 
   /** Evaluates the bundle and starts the app's surface as the Android activity does. */
@@ -289,8 +279,8 @@ export class AndroidHost {
     this.disposed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.networking.close();
     this.expoFetch.close();
+    this.vpnEvents?.();
   }
 
   private guard<T>(run: () => T): T {
@@ -303,9 +293,9 @@ export class AndroidHost {
   }
 
   private bundleError(message: string, stack: string): Error {
-    const error = new Error(
-      `the Android bundle threw: ${message}\n${mapStack(stack, this.bundlePath)}`,
-    );
+    // A render error's message carries the component stack: it is mapped like the stack.
+    const mapped = (text: string) => mapStack(text, this.bundlePath);
+    const error = new Error(`the Android bundle threw: ${mapped(message)}\n${mapped(stack)}`);
     error.stack = error.message;
     return error;
   }
@@ -349,67 +339,5 @@ export class AndroidHost {
         isFatal: true,
       });
     }
-  }
-
-  /** Counts Metro's module definitions and first evaluations without touching the bundle. */
-  private countModules(): void {
-    let define: ((factory: (...a: unknown[]) => void, ...rest: unknown[]) => void) | undefined;
-    const modules = this.modules;
-    const profile = this.options.profile ? this.selfTimes : null;
-    // Time spent in the imports a module evaluates, taken off its own as the stack unwinds.
-    const nested: number[] = [];
-    const timed = (site: string, run: () => unknown) => {
-      nested.push(0);
-      const began = performance.now();
-      try {
-        return run();
-      } finally {
-        const spent = performance.now() - began;
-        const inner = nested.pop() ?? 0;
-        profile!.set(site, (profile!.get(site) ?? 0) + spent - inner);
-        if (nested.length) nested[nested.length - 1] += spent;
-      }
-    };
-    Object.defineProperty(this.context, '__d', {
-      configurable: true,
-      get: () =>
-        define &&
-        ((factory: (...a: unknown[]) => void, ...rest: unknown[]) => {
-          modules.defined += 1;
-          const site = profile ? (new Error().stack?.split('\n')[2] ?? '') : '';
-          define!(
-            function (this: unknown, ...args: unknown[]) {
-              modules.evaluated += 1;
-              if (!profile) return factory.apply(this, args);
-              return timed(site, () => factory.apply(this, args));
-            },
-            ...rest,
-          );
-        }),
-      set: (value) => {
-        define = value;
-      },
-    });
-  }
-
-  private vpnNative(vpn: ScriptedVpnModule): Record<string, unknown> {
-    for (const event of VPN_EVENTS)
-      vpn.addListener(event, (payload) => this.deviceEvent(event, payload));
-    return {
-      startVpn: (config: string) => vpn.startVpn(config),
-      stopVpn: () => vpn.stopVpn(),
-      getStatus: () => vpn.getStatus(),
-      checkServerHealth: (a: string, p: number, t: number) => vpn.checkServerHealth(a, p, t),
-      checkDnsServer: (a: string, d: string, t: number) => vpn.checkDnsServer(a, d, t),
-      checkConfig: (config: string) => vpn.checkConfig(config),
-      checkBatteryOptimization: () => vpn.checkBatteryOptimization(),
-      openBatterySettings: () => vpn.openBatterySettings(),
-      getConfig: () => vpn.getConfig(),
-      getSurvivalLog: () => vpn.getSurvivalLog(),
-      getLogs: () => vpn.getLogs(),
-      clearLogs: () => vpn.clearLogs(),
-      addListener: () => undefined,
-      removeListeners: () => undefined,
-    };
   }
 }

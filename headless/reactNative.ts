@@ -7,8 +7,6 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import type { BlobStore } from './network';
-
 export interface PhoneState {
   window: { width: number; height: number; scale: number; fontScale: number };
   colorScheme: 'light' | 'dark';
@@ -37,7 +35,7 @@ function stackText(stack: Stack | undefined): string {
 
 type Later = (fn: () => void, ms: number) => unknown;
 
-export function reactNativeModules(phone: PhoneState, blobs: BlobStore, later: Later) {
+export function reactNativeModules(phone: PhoneState, later: Later) {
   const { width, height, scale, fontScale } = phone.window;
   const metrics = { width, height, scale, fontScale, densityDpi: scale * 160 };
   const noEvents = { addListener: () => undefined, removeListeners: () => undefined };
@@ -179,21 +177,6 @@ export function reactNativeModules(phone: PhoneState, blobs: BlobStore, later: L
       endScroll: () => undefined,
     },
     SoundManager: { playTouchSound: () => undefined },
-    BlobModule: {
-      getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
-      addNetworkingHandler: () => undefined,
-      addWebSocketHandler: () => undefined,
-      removeWebSocketHandler: () => undefined,
-      sendOverSocket: () => undefined,
-      createFromParts: () => undefined,
-      release: (blobId: string) => blobs.release(blobId),
-    },
-    FileReaderModule: {
-      readAsText: async (blob: { blobId: string }, encoding: string) =>
-        blobs.read(blob).toString(encoding.toLowerCase() === 'utf-8' ? 'utf8' : 'latin1'),
-      readAsDataURL: async (blob: { blobId: string; type?: string }) =>
-        `data:${blob.type || 'application/octet-stream'};base64,${blobs.read(blob).toString('base64')}`,
-    },
     RNCAsyncStorage: {
       multiGet: (keys: string[], cb: (e: null, r: [string, string | null][]) => void) =>
         cb(
