@@ -9,9 +9,12 @@ import {
   API,
   closeAll,
   dev,
+  deviceOf,
+  eventually,
   launch,
   NOT_CONNECTED,
   press,
+  pressText,
   PROTECTED,
   registered,
   subscribedPhone,
@@ -72,19 +75,36 @@ function layers(host: AndroidHost): (string | undefined)[] {
 }
 
 describe('the back key', () => {
-  const cases: [string, string[], string][] = [
-    ['the tariffs', ['Подключить VPN'], 'Подключить VPN'],
-    ['the chat', ['Поддержка', 'Начать чат'], 'Начать чат'],
-    ['the FAQ pop-up', ['Поддержка', 'Как оплатить подписку?'], 'Начать чат'],
+  type Open = (host: AndroidHost) => Promise<void>;
+  const pressing =
+    (...steps: [typeof press | typeof pressText, string][]): Open =>
+    async (host) => {
+      for (const [how, what] of steps) await how(host, what);
+    };
+  // Each layer, how it is opened, and a view of what it covers.
+  const cases: [string, Open, string][] = [
+    ['Тарифы', pressing([press, 'Подключить VPN']), 'Подключить VPN'],
+    ['Чат поддержки', pressing([press, 'Поддержка'], [press, 'Начать чат']), 'Начать чат'],
+    [
+      'Как оплатить подписку?',
+      pressing([press, 'Поддержка'], [press, 'Как оплатить подписку?']),
+      'Начать чат',
+    ],
+    [
+      'Управление подпиской',
+      pressing([press, 'Настройки'], [pressText, 'Управление подпиской']),
+      'Тема',
+    ],
+    ['Orbelt VPN', pressing([press, 'Настройки'], [pressText, 'О приложении']), 'Тема'],
   ];
-  for (const [layer, presses, beneath] of cases) {
-    it(`closes ${layer}, and the system gets nothing`, async () => {
+  for (const [layer, open, beneath] of cases) {
+    it(`closes "${layer}", and the system gets nothing`, async () => {
       const host = await launch();
-      for (const label of presses) await press(host, label);
-      await host.until(`${layer} open`, (h) => layers(h).length === 1);
+      await open(host);
+      await host.until(`"${layer}" open`, (h) => layers(h).join() === layer);
       host.hardwareBack();
-      await host.until(`${layer} closed`, (h) => layers(h).length === 0);
-      assert.equal(the(host, beneath).props.accessibilityRole, 'button');
+      await host.until(`"${layer}" closed`, (h) => layers(h).length === 0);
+      assert.ok(the(host, beneath));
       assert.equal(host.phone.systemBackPresses, 0);
     });
   }
@@ -113,7 +133,7 @@ describe('a release build without VpnModule', () => {
 describe('push', () => {
   it('a push in the foreground is shown once; its tap opens its link and sends one receipt', async () => {
     const host = await launch();
-    const deviceId = await registered(host);
+    await registered(host);
     const id = String(100000 + Math.floor(Math.random() * 800000));
     host.deliverPush({
       id: `fcm-${id}`,
@@ -127,21 +147,14 @@ describe('push', () => {
     assert.deepEqual(more, []);
 
     host.tapNotification(shown.identifier);
-    const receipts = async () =>
-      (
-        await dev<{ device_id: string; receipts: { notification_id: string; kind: string }[] }[]>(
-          'GET',
-          '/devices',
-        )
-      )
-        .find((d) => d.device_id === deviceId)
-        ?.receipts.filter((r) => String(r.notification_id) === id)
-        .map((r) => r.kind) ?? [];
-    await host.until('the receipt', () => host.phone.openedUrls.length > 0);
+    await host.until('the link opened', () => host.phone.openedUrls.length > 0);
     assert.deepEqual(host.phone.openedUrls, [`${API}/dev?from=push`]);
-    const deadline = Date.now() + 5000;
-    while ((await receipts()).length === 0 && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 100));
-    assert.deepEqual(await receipts(), ['opened']);
+    const receipts = async () =>
+      (await deviceOf(host))?.receipts.filter((r) => String(r.notification_id) === id);
+    await eventually('the receipt', async () => ((await receipts())?.length ? true : undefined));
+    assert.deepEqual(
+      (await receipts())?.map((r) => r.kind),
+      ['opened'],
+    );
   });
 });

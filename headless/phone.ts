@@ -4,6 +4,7 @@
  * backend's address over in the environment.
  */
 import { ScriptedVpnModule } from '../src/platform/testing/scriptedVpnModule';
+import { textOf, walk, type HostNode } from './fabric';
 import { AndroidHost, type HostOptions } from './host';
 
 export const BUNDLE = process.env.HEADLESS_BUNDLE ?? '';
@@ -39,16 +40,30 @@ export async function dev<T>(method: 'GET' | 'POST', path: string, body?: object
   return (await res.json()) as T;
 }
 
-/** The device id the app registered with: the phone's Android ID. */
-export async function registered(host: AndroidHost): Promise<string> {
-  const id = host.expoState.androidId;
+/** Asks the backend until `read` gives something other than `undefined`. */
+export async function eventually<T>(what: string, read: () => Promise<T | undefined>): Promise<T> {
   const deadline = Date.now() + 10000;
   for (;;) {
-    const devices = await dev<{ device_id: string }[]>('GET', '/devices');
-    if (devices.some((d) => d.device_id === id)) return id;
-    if (Date.now() > deadline) throw new Error(`the device ${id} never registered`);
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: not seen by the backend in 10 s`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+interface DeviceRecord {
+  device_id: string;
+  receipts: { notification_id: string; kind: string }[];
+}
+
+/** The backend's record of the phone's device: its id is the phone's Android ID. */
+export function deviceOf(host: AndroidHost): Promise<DeviceRecord | undefined> {
+  const id = host.expoState.androidId;
+  return dev<DeviceRecord[]>('GET', '/devices').then((all) => all.find((d) => d.device_id === id));
+}
+
+export async function registered(host: AndroidHost): Promise<string> {
+  return (await eventually('the registration', () => deviceOf(host))).device_id;
 }
 
 /** A phone whose account has a trial, started afresh so the app reads it as a user would. */
@@ -83,4 +98,19 @@ export async function press(host: AndroidHost, label: string): Promise<void> {
   };
   await host.until(`"${label}" ready for a press`, ready);
   host.tap(the(host, label));
+}
+
+/** The innermost view that answers touches and shows `text` as one of its texts. */
+function pressableShowing(host: AndroidHost, text: string) {
+  const texts = (node: HostNode) =>
+    [...walk([node])].filter((n) => n.viewName === 'RCTText').map(textOf);
+  return [...walk(host.tree())]
+    .filter((n) => n.props.onStartShouldSetResponder && texts(n).includes(text))
+    .at(-1);
+}
+
+/** A press on what shows `text`, for the rows and buttons that carry no label of their own. */
+export async function pressText(host: AndroidHost, text: string): Promise<void> {
+  await host.until(`"${text}" on screen`, (h) => pressableShowing(h, text) !== undefined);
+  host.tap(pressableShowing(host, text)!);
 }
