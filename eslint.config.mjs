@@ -226,4 +226,9 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'bench/**/*.tsx', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Node's test runner awaits the promises its `describe` and `it` give back.
+    files: ['headless/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
 );

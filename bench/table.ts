@@ -10,15 +10,19 @@
  *   bigdata     chat refresh with 300 messages vs 1; heap and longest task with 10,000-entry
  *               answers and a 1 MB message, each beside the same screen with a normal answer
  *   firstloads  opening a screen → usable, its route hanging, vs the same on a healthy backend
+ *   android     start-up of the Android release bundle in the headless host → first home tree,
+ *               and the modules evaluated, vs a blank Expo app's Android bundle (headless/)
  *
  * Ports: BENCH_BACKEND_PORT (9146), BENCH_APP_PORT (9147), BENCH_BLANK_PORT (9148).
- * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50);
- * BENCH_ONLY=connection,memory,renders,sizes,browser,badnet,bigdata,firstloads (web =
+ * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50),
+ * BENCH_ANDROID_RUNS the Android starts of each bundle (5);
+ * BENCH_ONLY=connection,memory,renders,sizes,browser,badnet,bigdata,firstloads,android (web =
  * sizes,browser) runs a subset.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { androidStartupRows } from './androidStartup';
 import { badNetworkRows } from './badNetwork';
 import { bigDataRows } from './bigData';
 import { connectionRows } from './connection';
@@ -31,7 +35,10 @@ import { webRows } from './web';
 const ROOT = resolve(__dirname, '..');
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'connection,memory,renders,sizes,browser,badnet,bigdata,firstloads')
+  (
+    process.env.BENCH_ONLY ??
+    'connection,memory,renders,sizes,browser,badnet,bigdata,firstloads,android'
+  )
     .replace('web', 'sizes,browser')
     .split(','),
 );
@@ -89,6 +96,7 @@ async function main(): Promise<void> {
   await section('bigdata', () =>
     bigDataRows({ backend: port('BENCH_BACKEND_PORT', 9146), app: port('BENCH_APP_PORT', 9147) }),
   );
+  await section('android', () => androidStartupRows(port('BENCH_ANDROID_RUNS', 5)));
   console.log('');
   printTable(rows);
 }

@@ -61,7 +61,7 @@ function exportBuild(
 }
 
 /** The blank app as a project of its own, over this repository's node_modules. */
-function blankProject(): string {
+export function blankProject(): string {
   const dir = join(OUT, 'blank');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });

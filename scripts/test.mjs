@@ -1,6 +1,6 @@
 // `npm test`: every check in order, stopping at the first failure: types, lint, import
-// circles, unit and screen tests, then the browser tests against the web build and the local
-// backend.
+// circles, unit and screen tests, the exported Android bundle in the headless host, then the
+// browser tests against the web build and the local backend.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -32,6 +32,12 @@ const steps = [
         passed: r.numPassedTests,
         failed: r.numFailedTests,
       })),
+  },
+  {
+    name: 'headless Android',
+    cmd: 'node',
+    args: ['--import', 'tsx', 'headless/run.mjs'],
+    after: () => count('test-results/headless.json', (r) => r),
   },
   {
     name: 'browser tests',
