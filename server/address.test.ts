@@ -25,14 +25,17 @@ async function meets(base: string, ms: number): Promise<'answer' | 'refused' | '
 }
 
 describe('the first address, as the dev console makes it', () => {
-  it.each([
+  type State = { first_down?: boolean; first_black_hole?: boolean };
+  const CASES: [State, 'answer' | 'refused' | 'silence'][] = [
     [{ first_black_hole: true }, 'silence'],
     [{ first_down: true }, 'refused'],
     [{ first_down: false }, 'answer'],
-  ] as const)('%p: the first meets %s, the second answers', async (state, first) => {
+  ];
+
+  it.each(CASES)('%p: the first meets %s, the second answers', async (state, first) => {
     expect(await setFirst(state)).toEqual({
-      first_down: 'first_down' in state && state.first_down,
-      first_black_hole: 'first_black_hole' in state && state.first_black_hole,
+      first_down: state.first_down === true,
+      first_black_hole: state.first_black_hole === true,
     });
     expect(await meets(b.url, 400)).toBe(first);
     expect(await meets(b.secondUrl!, 2_000)).toBe('answer');
