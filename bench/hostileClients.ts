@@ -197,6 +197,7 @@ async function main(): Promise<void> {
         unit: 'MB',
         reference: 'before',
         referenceValue: rssBefore,
+        note: 'after every flood below as well',
       },
       {
         what: 'hostile: /health p95 during the flood',

@@ -6,8 +6,9 @@
 // are merged into one. A build is made only when one of its files is to run.
 //
 // Ports (README.md, "Test it"): E2E_BACKEND_PORT (8797), E2E_WEB_PORT (8798) and
-// E2E_BACKEND_SECOND_PORT (the backend port + 2). A port another process holds stops the run
-// before anything is built; two runs on one machine need their own ports.
+// E2E_BACKEND_SECOND_PORT (the backend port + 2); `0` lets the runner take a free one. A port
+// another process holds stops the run before anything is built; two runs on one machine need
+// their own ports.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import {
   assertPortsFree,
@@ -17,10 +18,13 @@ import {
 } from '../scripts/lib.mjs';
 
 const chromium = findOrInstallChromium();
-const backendPort = Number(process.env.E2E_BACKEND_PORT || 8797);
-const webPort = Number(process.env.E2E_WEB_PORT || 8798);
+/** A port setting: its default when unset, one the system finds free when `0`. */
+const portSetting = async (name, fallback) =>
+  process.env[name] === '0' ? freePort() : Number(process.env[name] || fallback);
+const backendPort = await portSetting('E2E_BACKEND_PORT', 8797);
+const webPort = await portSetting('E2E_WEB_PORT', 8798);
 // The backend's second address, which the app moves to when the dev console cuts the first.
-const secondPort = Number(process.env.E2E_BACKEND_SECOND_PORT || backendPort + 2);
+const secondPort = await portSetting('E2E_BACKEND_SECOND_PORT', backendPort + 2);
 const report = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
 const PORT_NAMES = {
   backend: 'E2E_BACKEND_PORT',

@@ -60,6 +60,18 @@ export async function assertPortsFree(ports, host = '127.0.0.1') {
   }
 }
 
+/** A port nobody listens on now, as the system hands one out. */
+export function freePort(host = '127.0.0.1') {
+  return new Promise((resolvePromise, reject) => {
+    const probe = createTcpServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePromise(port));
+    });
+  });
+}
+
 /** Waits until `url` answers; gives up early when `child` (the process that should serve it) died. */
 export async function waitForHttp(url, timeoutMs = 60000, child = null) {
   const deadline = Date.now() + timeoutMs;

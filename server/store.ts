@@ -167,6 +167,7 @@ export interface StoreBounds {
 export class StoreFull extends Error {}
 
 export class Store {
+  /** In order of last activity, the longest idle first. */
   readonly devices = new Map<string, Device>();
   /**
    * Devices eviction may take, in order of last activity, the longest idle first. A device that
@@ -197,7 +198,9 @@ export class Store {
     const device = this.devices.get(deviceId);
     if (!device) return undefined;
     device.lastSeenAt = this.now();
-    // Re-inserting keeps the eviction order by last activity.
+    // Re-inserting keeps both maps in order of last activity (the console lists them so).
+    this.devices.delete(deviceId);
+    this.devices.set(deviceId, device);
     if (this.evictable.delete(deviceId) && !this.hasValue(device)) {
       this.evictable.set(deviceId, device);
     }

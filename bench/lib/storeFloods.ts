@@ -16,6 +16,8 @@ const KEY_ROUNDS = 5;
 const KEYS_EACH = 10_000;
 const KEY_URL_PAD = 14_000;
 const DEEP_BODIES = 30;
+/** The 30 bodies are sent this many times over, so /health is asked often enough meanwhile. */
+const DEEP_ROUNDS = 5;
 const DEEP_LEVELS = 900_000;
 const HISTORY_SAMPLES = 200;
 const HEALTH_EVERY_MS = 25;
@@ -156,15 +158,20 @@ async function encodedPathRows(agent: Agent): Promise<Row[]> {
 async function deepJsonRows(agent: Agent, healthAgent: Agent): Promise<Row[]> {
   const deep = '['.repeat(DEEP_LEVELS) + ']'.repeat(DEEP_LEVELS);
   const health = probeHealth(healthAgent, HEALTH_EVERY_MS);
-  const answers = await Promise.all(
-    Array.from({ length: DEEP_BODIES }, () =>
-      send(agent, 'POST', '/api/v1/auth/register', { body: deep }),
-    ),
-  );
+  const answers: Answer[] = [];
+  for (let round = 0; round < DEEP_ROUNDS; round += 1) {
+    answers.push(
+      ...(await Promise.all(
+        Array.from({ length: DEEP_BODIES }, () =>
+          send(agent, 'POST', '/api/v1/auth/register', { body: deep }),
+        ),
+      )),
+    );
+  }
   const times = await health.stop();
   return [
     healthRow(`${DEEP_BODIES} bodies of ${DEEP_LEVELS.toLocaleString('en')}-deep arrays`, times, {
-      note: `${answers.filter((a) => a.status === 400).length} answered 400`,
+      note: `${DEEP_ROUNDS} rounds; ${answers.filter((a) => a.status === 400).length} of ${answers.length} answered 400`,
     }),
   ];
 }
