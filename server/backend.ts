@@ -10,7 +10,7 @@ import { FaultBook, type FaultKind } from './faults';
 import { installIdempotency } from './idempotency';
 import { jsonDepthExceeds } from './jsonDepth';
 import { KeyBook } from './keyBook';
-import { installGuard, previewOriginsFor } from './guard';
+import { installGuard, isDevConsolePath, previewOriginsFor } from './guard';
 import { registerNotificationApi } from './notificationApi';
 import { registerPaymentPage } from './paymentPage';
 import { registerPushRoutes } from './push';
@@ -218,12 +218,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
 /**
  * While the first address is a black hole, each request that reaches it is taken and never
- * answered, before any other hook sees it. The dev console resets the first address's connections
- * when it changes, as a client would find once the network let its packets through again.
+ * answered, before any other hook sees it. The dev console's own routes are spared, so the
+ * console that made the hole can mend it; mending resets the first address's connections, as a
+ * client would find once the network let its packets through again.
  */
 function installBlackHole(app: FastifyInstance, ctx: BackendContext, first: Set<Socket>): void {
   app.addHook('onRequest', async (req, reply) => {
     if (!ctx.firstAddress.blackHole || !first.has(req.raw.socket)) return undefined;
+    if (isDevConsolePath(req)) return undefined;
     return reply.hijack();
   });
 }
