@@ -52,9 +52,10 @@ export async function assertPortsFree(ports, host = '127.0.0.1') {
       probe.listen(port, host, () => probe.close(() => resolvePromise(null)));
     });
     if (error) {
+      const setting = /^[A-Z0-9_]+$/.test(name) ? ` with ${name}=<a free port>` : '';
       throw new Error(
         `port ${port} (${name}) is not free (${error.code ?? error.message}): another process ` +
-          `holds it. Stop it, or move this run with ${name}=<a free port>.`,
+          `holds it. Stop it, or give this run another port${setting}.`,
       );
     }
   }
@@ -183,9 +184,9 @@ export async function buildAndServeApp({
   });
   // Checked again after the build, which takes minutes: a port may have been taken meanwhile.
   await assertPortsFree({
-    [portNames.backend ?? 'PORT']: backendPort,
-    [portNames.web ?? 'WEB_PORT']: webPort,
-    ...(secondPort ? { [portNames.second ?? 'SECOND_PORT']: secondPort } : {}),
+    [portNames.backend ?? 'the backend port']: backendPort,
+    [portNames.web ?? 'the web port']: webPort,
+    ...(secondPort ? { [portNames.second ?? "the backend's second port"]: secondPort } : {}),
   });
   const backend = startBackendProcess({
     env: {
