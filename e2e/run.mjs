@@ -14,6 +14,7 @@ import {
   assertPortsFree,
   buildAndServeApp,
   findOrInstallChromium,
+  freePort,
   start,
 } from '../scripts/lib.mjs';
 
