@@ -1,7 +1,23 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/file-store');
+const crypto = require('crypto');
 const path = require('path');
 
 const config = getDefaultConfig(__dirname);
+
+// The build settings (EXPO_PUBLIC_*) are inlined when a file is transformed, so a transform
+// cached under other settings would carry them into this build. The cache lives inside this
+// checkout, one folder per set of settings: two checkouts, or two builds with different
+// settings, never read each other's transforms, however many run at once on one machine.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const settingsKey = crypto.createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, '.tmp', 'metro-cache', settingsKey) }),
+];
 
 // react-native-web's Animated imports its FlatList and SectionList wrappers, and with them the
 // whole virtualized-list machinery (about 11 KB of the gzipped web bundle), even though the app

@@ -6,6 +6,11 @@
  * probe asks /health every 25 ms throughout. Everything is bounded and the run stops by itself.
  *
  * A second 100,000 follows from other addresses, to show the store's bound holds the RSS.
+ * Then the attacks on what the backend stores and guards (`lib/storeFloods.ts`): 50 paying
+ * devices and a trial user registered before the floods must all be there after them (goal: all),
+ * encoded spellings of the dev console's paths from the preview's origin (goal: 0 answered), 30
+ * bodies of 900,000-deep arrays, 6,000 chat messages, 100,000 orders from 50 devices and 5 rounds
+ * of 10,000 idempotency keys with 14 KB URLs (/health p95 ≤ 50 ms during each, RSS bounded).
  *
  * Figures: the backend's RSS before and after, /health p95 during the flood (goal ≤ 50 ms), the
  * push-stream answers, the store and the console's device list after the flood, registrations
@@ -15,16 +20,25 @@
  *   npx tsx bench/hostileClients.ts
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import {
+  HOST,
+  PORT,
+  percentile,
+  pool,
+  probeHealth,
+  rssMb,
+  send,
+  sleep,
+  type Answer,
+} from './lib/hostileHttp';
+import { prepareDevices, storeFloods } from './lib/storeFloods';
 import { printTable, type Row } from './lib/table';
 
 const ROOT = resolve(__dirname, '..');
-const PORT = Number(process.env.BENCH_HOSTILE_PORT ?? 9446);
-const HOST = '127.0.0.1';
 const REGISTRATIONS = 100_000;
 const SOURCE_ADDRESSES = 100;
 const ONE_ADDRESS_REGISTRATIONS = 2_000;
@@ -37,75 +51,6 @@ const SLOW_GOAL_MS = 30_000;
 const SLOW_GIVE_UP_MS = 45_000;
 const HEALTH_EVERY_MS = 25;
 const HEALTH_GOAL_MS = 50;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-  return kb / 1024;
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-interface Answer {
-  status: number;
-  bytes: number;
-  ms: number;
-}
-
-function send(
-  agent: Agent,
-  method: string,
-  path: string,
-  options: { body?: string; headers?: Record<string, string>; localAddress?: string } = {},
-): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((done) => {
-    const req = request(
-      {
-        host: HOST,
-        port: PORT,
-        method,
-        path,
-        agent,
-        localAddress: options.localAddress,
-        headers: {
-          ...(options.body !== undefined ? { 'content-type': 'application/json' } : {}),
-          ...options.headers,
-        },
-      },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, bytes, ms: performance.now() - started }),
-        );
-        res.on('error', () => done({ status: 0, bytes, ms: performance.now() - started }));
-      },
-    );
-    req.on('error', () => done({ status: 0, bytes: 0, ms: performance.now() - started }));
-    req.end(options.body);
-  });
-}
-
-/** Runs `count` jobs, `width` at a time. */
-async function pool(
-  count: number,
-  width: number,
-  job: (i: number) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < count) await job(next++);
-    }),
-  );
-}
 
 /** A client that sends `head`, then one byte of `drip` a second; resolves with ms until closed. */
 function slowClient(head: string, drip: string): Promise<number | null> {
@@ -157,6 +102,8 @@ async function main(): Promise<void> {
     await waitForHealth(healthAgent, child);
     await sleep(1000);
     const rssBefore = rssMb(child.pid!);
+    // Paying users, a trial user and the later floods' devices exist before the flood starts.
+    const prepared = await prepareDevices(agent);
 
     // Slow clients first, so they sit through the whole flood.
     const slow = [
@@ -171,14 +118,7 @@ async function main(): Promise<void> {
       ),
     ];
 
-    const health: number[] = [];
-    let flooding = true;
-    const healthProbe = (async () => {
-      while (flooding) {
-        health.push((await send(healthAgent, 'GET', '/health')).ms);
-        await sleep(HEALTH_EVERY_MS);
-      }
-    })();
+    const healthProbe = probeHealth(healthAgent, HEALTH_EVERY_MS);
 
     const floodStarted = performance.now();
     const registered = { ok: 0, refused: 0, failed: 0 };
@@ -221,12 +161,12 @@ async function main(): Promise<void> {
       });
       if (answer.status === 200) oneAddressOk++;
     });
-    flooding = false;
-    await healthProbe;
+    const health = await healthProbe.stop();
 
     const deviceList = await (await fetch(`http://${HOST}:${PORT}/dev/api/devices`)).text();
     const devicesKept = (JSON.parse(deviceList) as unknown[]).length;
     const rssAfter = rssMb(child.pid!);
+    const storeRows = await storeFloods(agent, healthAgent, child.pid!, prepared);
     const closed = await Promise.all(slow);
     await sleep(5000);
     const rssEnd = rssMb(child.pid!);
@@ -257,6 +197,7 @@ async function main(): Promise<void> {
         unit: 'MB',
         reference: 'before',
         referenceValue: rssBefore,
+        note: 'after every flood below as well',
       },
       {
         what: 'hostile: /health p95 during the flood',
@@ -326,6 +267,7 @@ async function main(): Promise<void> {
         unit: 'ms',
         note: `status ${healthAfter.status}`,
       },
+      ...storeRows,
     ];
     console.log('');
     printTable(rows);

@@ -4,15 +4,44 @@
 // tests in `*.standin.e2e.ts` files run against a third build without the engine simulator,
 // where the stand-in VPN module carries the tunnel. All use the same ports; the runs' reports
 // are merged into one. A build is made only when one of its files is to run.
+//
+// Ports (README.md, "Test it"): E2E_BACKEND_PORT (8797), E2E_WEB_PORT (8798) and
+// E2E_BACKEND_SECOND_PORT (the backend port + 2); `0` lets the runner take a free one. A port
+// another process holds stops the run before anything is built; two runs on one machine need
+// their own ports.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { buildAndServeApp, findOrInstallChromium, start } from '../scripts/lib.mjs';
+import {
+  assertPortsFree,
+  buildAndServeApp,
+  findOrInstallChromium,
+  freePort,
+  start,
+} from '../scripts/lib.mjs';
 
 const chromium = findOrInstallChromium();
-const backendPort = Number(process.env.E2E_BACKEND_PORT || 8797);
-const webPort = Number(process.env.E2E_WEB_PORT || 8798);
+/** A port setting: its default when unset, one the system finds free when `0`. */
+const portSetting = async (name, fallback) =>
+  process.env[name] === '0' ? freePort() : Number(process.env[name] || fallback);
+const backendPort = await portSetting('E2E_BACKEND_PORT', 8797);
+const webPort = await portSetting('E2E_WEB_PORT', 8798);
 // The backend's second address, which the app moves to when the dev console cuts the first.
-const secondPort = Number(process.env.E2E_BACKEND_SECOND_PORT || backendPort + 2);
+const secondPort = await portSetting('E2E_BACKEND_SECOND_PORT', backendPort + 2);
 const report = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
+const PORT_NAMES = {
+  backend: 'E2E_BACKEND_PORT',
+  web: 'E2E_WEB_PORT',
+  second: 'E2E_BACKEND_SECOND_PORT',
+};
+try {
+  await assertPortsFree({
+    [PORT_NAMES.backend]: backendPort,
+    [PORT_NAMES.web]: webPort,
+    [PORT_NAMES.second]: secondPort,
+  });
+} catch (e) {
+  console.error(`browser tests: ${e.message}`);
+  process.exit(1);
+}
 
 const args = process.argv.slice(2);
 const isFile = (a) => !a.startsWith('-');
@@ -74,6 +103,7 @@ for (const build of builds) {
     secondPort,
     outDir: build.outDir,
     env: { EXPO_PUBLIC_VPN_SIMULATOR: '', ...build.env },
+    portNames: PORT_NAMES,
   });
   const part = report ? `${report}.${build.kind}.json` : null;
   if (part) parts.push(part);

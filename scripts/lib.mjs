@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 export function run(cmd, args, options = {}) {
@@ -37,6 +38,39 @@ export function start(cmd, args, options = {}) {
 /** The local backend in this very process tree (no npx/tsx wrapper), so killing it stops it. */
 export function startBackendProcess(options = {}) {
   return start(process.execPath, ['--import', 'tsx', 'server/main.ts'], options);
+}
+
+/**
+ * Stops with a clear message when one of `ports` ({name: port}) is taken: a server already on a
+ * test port would answer in place of the one this run starts, and the tests would run against it.
+ */
+export async function assertPortsFree(ports, host = '127.0.0.1') {
+  for (const [name, port] of Object.entries(ports)) {
+    const error = await new Promise((resolvePromise) => {
+      const probe = createTcpServer();
+      probe.once('error', (e) => resolvePromise(e));
+      probe.listen(port, host, () => probe.close(() => resolvePromise(null)));
+    });
+    if (error) {
+      const setting = /^[A-Z0-9_]+$/.test(name) ? ` with ${name}=<a free port>` : '';
+      throw new Error(
+        `port ${port} (${name}) is not free (${error.code ?? error.message}): another process ` +
+          `holds it. Stop it, or give this run another port${setting}.`,
+      );
+    }
+  }
+}
+
+/** A port nobody listens on now, as the system hands one out. */
+export function freePort(host = '127.0.0.1') {
+  return new Promise((resolvePromise, reject) => {
+    const probe = createTcpServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePromise(port));
+    });
+  });
 }
 
 /** Waits until `url` answers; gives up early when `child` (the process that should serve it) died. */
@@ -115,7 +149,10 @@ export function serveStatic(root, port, host = '127.0.0.1') {
     res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  return new Promise((resolvePromise) => server.listen(port, host, () => resolvePromise(server)));
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolvePromise(server));
+  });
 }
 
 /**
@@ -128,6 +165,7 @@ export async function buildAndServeApp({
   outDir,
   env = {},
   secondPort = null,
+  portNames = {},
 }) {
   const apiBase = `http://127.0.0.1:${backendPort}`;
   // With a second port the app knows two addresses of the one backend, the first one first.
@@ -144,12 +182,20 @@ export async function buildAndServeApp({
       EXPO_PUBLIC_API_BASE_URL: secondBase ? `${apiBase},${secondBase}` : apiBase,
     },
   });
+  // Checked again after the build, which takes minutes: a port may have been taken meanwhile.
+  await assertPortsFree({
+    [portNames.backend ?? 'the backend port']: backendPort,
+    [portNames.web ?? 'the web port']: webPort,
+    ...(secondPort ? { [portNames.second ?? "the backend's second port"]: secondPort } : {}),
+  });
   const backend = startBackendProcess({
     env: {
       ...process.env,
       PORT: String(backendPort),
       WEB_PORT: String(webPort),
       ...(secondPort ? { SECOND_PORT: String(secondPort) } : {}),
+      // Its line per request would bury the test output; ORBELT_VERBOSE=1 brings them back.
+      ORBELT_QUIET: process.env.ORBELT_VERBOSE === '1' ? '0' : '1',
     },
   });
   await waitForHttp(`${apiBase}/health`, 60000, backend);

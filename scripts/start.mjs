@@ -5,13 +5,20 @@
 // stay out of the terminal (the browser's own console still has them). ORBELT_VERBOSE=1 shows
 // everything.
 import { createInterface } from 'node:readline';
-import { start, startBackendProcess, waitForHttp } from './lib.mjs';
+import { assertPortsFree, start, startBackendProcess, waitForHttp } from './lib.mjs';
 
 const backendPort = Number(process.env.PORT || 8787);
 const webPort = Number(process.env.WEB_PORT || 8081);
 const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${backendPort}`;
 const verbose = process.env.ORBELT_VERBOSE === '1';
 const debug = process.argv.includes('--debug');
+
+try {
+  await assertPortsFree({ PORT: backendPort, WEB_PORT: webPort });
+} catch (e) {
+  console.error(`npm start: ${e.message}`);
+  process.exit(1);
+}
 
 const backend = startBackendProcess({
   env: {

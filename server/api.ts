@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { authDevice, type BackendContext } from './context';
-import { MinuteBudget, takeDeviceMinute } from './limits';
+import { addressKey, MinuteBudget, takeDeviceMinute } from './limits';
 import { readCustomDomains, readSites } from './routing';
 import { SEED } from './seed';
 import { buildSingboxConfig, type RoutingMode } from './singbox';
-import { iso, isSubscribed, subscriptionStatus, trialTaken, type Order } from './store';
+import { iso, isSubscribed, StoreFull, subscriptionStatus, trialTaken, type Order } from './store';
 
 const DEVICE_ID = '^[A-Za-z0-9._:-]{1,128}$';
 /**
@@ -26,8 +26,10 @@ export const paymentKeys = new WeakMap<Order, string>();
 
 /** Registration, startup data, tariffs, subscription, VPN configuration, orders and payments. */
 export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
-  // Registering is free, and each new id takes a place in the store: rationed per client address.
+  // Registering is free, and each new id takes a place in the store: rationed per client address,
+  // and new ids for the whole backend too, since a flood may come from many addresses.
   const registrationsByAddress = new MinuteBudget(ctx.limits.registrationsPerMinutePerAddress);
+  const newDevices = new MinuteBudget(ctx.limits.newDevicesPerMinute);
   const perDevice = ctx.limits.registrationsPerMinutePerDevice;
   app.post(
     '/api/v1/auth/register',
@@ -48,13 +50,16 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
       const body = req.body as { device_id: string; platform?: string; app_version?: string };
       const at = Date.now();
       const known = ctx.store.devices.get(body.device_id);
+      const address = addressKey(req.ip);
       if (
-        !registrationsByAddress.allows(req.ip, at) ||
+        !registrationsByAddress.allows(address, at) ||
+        (!known && !newDevices.allows('all', at)) ||
         (known && !takeDeviceMinute(known.registrationTimes, perDevice, at))
       ) {
         return reply.code(429).send({ error: 'too many registrations' });
       }
-      registrationsByAddress.take(req.ip, at);
+      registrationsByAddress.take(address, at);
+      if (!known) newDevices.take('all', at);
       const { device, isNew } = ctx.store.register(
         body.device_id,
         body.platform ?? 'android',
@@ -62,7 +67,7 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
       );
       if (isNew) device.registrationTimes.push(at);
       return {
-        token: ctx.signer.issue(device.deviceId),
+        token: ctx.tokens.issue(device.deviceId),
         user_id: device.userId,
         is_new: isNew,
         subscription_status: subscriptionStatus(device.sub, ctx.now()).status,
@@ -208,7 +213,13 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
       const { tariff_id } = req.body as { tariff_id: number };
       const tariff = SEED.tariffs.find((t) => t.id === tariff_id);
       if (!tariff) return reply.code(404).send({ error: 'unknown tariff' });
-      const order = ctx.store.createOrder(device, tariff);
+      let order: Order;
+      try {
+        order = ctx.store.createOrder(device, tariff);
+      } catch (e) {
+        if (e instanceof StoreFull) return reply.code(429).send({ error: e.message });
+        throw e;
+      }
       const key = randomBytes(12).toString('base64url');
       paymentKeys.set(order, key);
       return {
@@ -238,8 +249,7 @@ export function registerApi(app: FastifyInstance, ctx: BackendContext): void {
   app.get('/api/v1/payments/history', async (req, reply) => {
     const device = authDevice(ctx, req, reply);
     if (!device) return reply;
-    const payments = ctx.store
-      .ordersOf(device.deviceId)
+    const payments = [...ctx.store.ordersOf(device.deviceId)]
       .sort((a, b) => b.createdAt - a.createdAt || b.orderId - a.orderId)
       .map((o) => ({
         id: o.orderId,

@@ -1,4 +1,4 @@
-import { TokenSigner } from './auth';
+import { TokenBook, TOKENS_PER_DEVICE } from './auth';
 import { startTestBackend, type TestBackend } from './testing';
 
 describe('device registration and bearer tokens', () => {
@@ -37,19 +37,9 @@ describe('device registration and bearer tokens', () => {
 
   const forgeries: [string, (token: string) => string][] = [
     ['no token at all', () => ''],
-    ['a flipped signature character', (t) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A')],
-    [
-      'claims of another device under the old signature',
-      (t) => {
-        const [, sig] = t.split('.');
-        return `${Buffer.from(JSON.stringify({ dev: 'other', iat: 0, exp: 9e9 })).toString('base64url')}.${sig}`;
-      },
-    ],
-    [
-      'a token signed with another key',
-      () => new TokenSigner('other-key', 600, Date.now).issue('dev-reg-1'),
-    ],
-    ['a token without a signature part', (t) => t.split('.')[0]],
+    ['a flipped character', (t) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A')],
+    ['a token cut short', (t) => t.slice(0, -2)],
+    ['a token another backend issued', () => new TokenBook(600, Date.now).issue('dev-reg-1')],
     ['plain garbage', () => 'not-a-token'],
   ];
 
@@ -60,16 +50,33 @@ describe('device registration and bearer tokens', () => {
     expect(res.json).toEqual({ error: expect.any(String) });
   });
 
-  it('takes the signing key from the options, so tokens survive a restart with the same key', async () => {
+  it('gives tokens that say nothing of the device, in any decoding', async () => {
+    const deviceId = 'dev-secret-key-123456';
+    const token = await b.register(deviceId);
+    const decodings = [token, Buffer.from(token, 'base64url').toString('latin1')];
+    for (const text of decodings) expect(text).not.toContain(deviceId);
+    expect(token).not.toContain('.');
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+  });
+
+  it('keeps the newest tokens of a device registering in a loop, and revokes the oldest', async () => {
+    const issued: string[] = [];
+    for (let i = 0; i <= TOKENS_PER_DEVICE; i += 1) issued.push(await b.register('dev-loop'));
+    const statuses = await Promise.all(
+      issued.map(async (token) => (await b.call('GET', '/api/v1/tariffs', { token })).status),
+    );
+    expect(statuses).toEqual([401, ...Array<number>(TOKENS_PER_DEVICE).fill(200)]);
+  });
+
+  it('a restarted backend knows none of the old tokens: the app registers again', async () => {
     const token = await b.register('dev-restart');
-    const again = await startTestBackend({ signingKey: 'test-signing-key' });
+    const again = await startTestBackend();
     try {
-      // A restarted backend has forgotten the device: the app must register again, with a 401.
       expect((await again.call('GET', '/api/v1/tariffs', { token })).json).toEqual({
-        error: 'unknown device',
+        error: 'invalid token',
       });
-      await again.register('dev-restart');
-      expect((await again.call('GET', '/api/v1/tariffs', { token })).status).toBe(200);
+      const fresh = await again.register('dev-restart');
+      expect((await again.call('GET', '/api/v1/tariffs', { token: fresh })).status).toBe(200);
     } finally {
       await again.close();
     }
@@ -87,15 +94,14 @@ describe('request log', () => {
       const token = await b.register();
       await b.call('POST', '/api/v1/device-token', {
         token,
-        body: { fcm_token: 'push-secret-123' },
+        body: { fcm_token: 'push-secret-1234567890' },
       });
       await b.call('GET', `/api/v1/tariffs?token=${token}`, { token });
       await b.call('GET', '/api/v1/tariffs', { token: token + 'x' });
       expect(lines.length).toBeGreaterThanOrEqual(4);
       const all = lines.join('\n');
-      expect(all).not.toContain(token.split('.')[0]);
-      expect(all).not.toContain(token.split('.')[1]);
-      expect(all).not.toContain('push-secret-123');
+      expect(all).not.toContain(token);
+      expect(all).not.toContain('push-secret-1234567890');
     } finally {
       spy.mockRestore();
       await b.close();

@@ -1,73 +1,70 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
-/** What a bearer token vouches for. */
-export interface TokenClaims {
+/** What a bearer token stands for. */
+export interface TokenGrant {
   /** Device the token was issued to. */
-  dev: string;
-  /** Issued at, seconds since the epoch. */
-  iat: number;
-  /** Expires at, seconds since the epoch. */
-  exp: number;
+  deviceId: string;
+  /** Expires at, ms since the epoch. */
+  expiresAt: number;
 }
 
 export type TokenCheck =
-  | { ok: true; claims: TokenClaims }
-  | { ok: false; reason: 'malformed' | 'bad_signature' | 'expired' };
-
-const b64url = (buf: Buffer): string => buf.toString('base64url');
-
-/** A fresh random signing key, used when no key is configured (tokens then die with the process). */
-export function randomSigningKey(): string {
-  return randomBytes(32).toString('base64url');
-}
+  { ok: true; grant: TokenGrant } | { ok: false; reason: 'unknown' | 'expired' };
 
 /**
- * Compact HMAC-SHA256 tokens: base64url(JSON claims) "." base64url(signature over the first part).
- * Not a JWT on purpose: nothing but this backend ever reads them.
+ * Tokens a device holds at once. The app keeps one, and two registrations at start are normal;
+ * older ones are revoked, so a device registering in a loop cannot grow the book.
  */
-export class TokenSigner {
+export const TOKENS_PER_DEVICE = 8;
+
+/**
+ * Opaque bearer tokens: 32 random bytes, looked up here with their device and expiry. A token
+ * says nothing of the device, so a leaked one (it lives an hour) does not give away the device id,
+ * which is the account's key and never expires.
+ */
+export class TokenBook {
+  private readonly grants = new Map<string, TokenGrant>();
+  /** Each device's live tokens, oldest first. */
+  private readonly byDevice = new Map<string, string[]>();
+
   constructor(
-    private readonly key: string,
     private readonly ttlSec: number,
     private readonly now: () => number,
   ) {}
 
   issue(deviceId: string): string {
-    const iat = Math.floor(this.now() / 1000);
-    const claims: TokenClaims = { dev: deviceId, iat, exp: iat + this.ttlSec };
-    const body = b64url(Buffer.from(JSON.stringify(claims), 'utf8'));
-    return `${body}.${this.sign(body)}`;
+    const token = randomBytes(32).toString('base64url');
+    this.grants.set(token, { deviceId, expiresAt: this.now() + this.ttlSec * 1000 });
+    const held = (this.byDevice.get(deviceId) ?? []).filter((t) => this.isLive(t));
+    held.push(token);
+    while (held.length > TOKENS_PER_DEVICE) this.grants.delete(held.shift() as string);
+    this.byDevice.set(deviceId, held);
+    return token;
   }
 
   verify(token: string): TokenCheck {
-    const parts = token.split('.');
-    if (parts.length !== 2 || !parts[0] || !parts[1]) return { ok: false, reason: 'malformed' };
-    const [body, sig] = parts;
-    const expected = Buffer.from(this.sign(body), 'utf8');
-    const given = Buffer.from(sig, 'utf8');
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      return { ok: false, reason: 'bad_signature' };
-    }
-    let claims: unknown;
-    try {
-      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
-    } catch {
-      return { ok: false, reason: 'malformed' };
-    }
-    if (!isClaims(claims)) return { ok: false, reason: 'malformed' };
-    if (Math.floor(this.now() / 1000) >= claims.exp) return { ok: false, reason: 'expired' };
-    return { ok: true, claims };
+    const grant = this.grants.get(token);
+    if (!grant) return { ok: false, reason: 'unknown' };
+    if (this.now() >= grant.expiresAt) return { ok: false, reason: 'expired' };
+    return { ok: true, grant };
   }
 
-  private sign(body: string): string {
-    return b64url(createHmac('sha256', this.key).update(body).digest());
+  /** Every token of a device that is gone. */
+  revokeDevice(deviceId: string): void {
+    for (const token of this.byDevice.get(deviceId) ?? []) this.grants.delete(token);
+    this.byDevice.delete(deviceId);
   }
-}
 
-function isClaims(value: unknown): value is TokenClaims {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return typeof v.dev === 'string' && typeof v.iat === 'number' && typeof v.exp === 'number';
+  get size(): number {
+    return this.grants.size;
+  }
+
+  private isLive(token: string): boolean {
+    const grant = this.grants.get(token);
+    if (grant && this.now() < grant.expiresAt) return true;
+    this.grants.delete(token);
+    return false;
+  }
 }
 
 /** The token of an "Authorization: Bearer …" header, or null. */

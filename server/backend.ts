@@ -3,12 +3,14 @@ import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerApi } from './api';
-import { randomSigningKey, TokenSigner } from './auth';
-import { tokenDeviceId, type BackendContext } from './context';
+import { TokenBook } from './auth';
+import { HttpError, tokenDeviceId, type BackendContext } from './context';
 import { registerDevConsole } from './dev';
 import { FaultBook, type FaultKind } from './faults';
 import { installIdempotency } from './idempotency';
-import { installGuard, previewOriginsFor } from './guard';
+import { jsonDepthExceeds } from './jsonDepth';
+import { KeyBook } from './keyBook';
+import { installGuard, isDevConsolePath, previewOriginsFor } from './guard';
 import { registerNotificationApi } from './notificationApi';
 import { registerPaymentPage } from './paymentPage';
 import { registerPushRoutes } from './push';
@@ -27,8 +29,6 @@ export interface BackendOptions {
   /** 0 picks a free port. Default 0 here; `server/main.ts` uses 8787. */
   port?: number;
   host?: string;
-  /** HMAC key of the bearer tokens; a random one when not given (tokens then die with the process). */
-  signingKey?: string;
   tokenTtlSec?: number;
   /** Clock for tokens, subscriptions and records (ms since the epoch). */
   now?: () => number;
@@ -96,19 +96,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     limits,
     publicUrl: options.publicUrl ?? '',
     now,
-    store: new Store(now, limits.maxDevices),
-    signer: new TokenSigner(
-      options.signingKey || randomSigningKey(),
-      options.tokenTtlSec ?? 3600,
-      now,
-    ),
+    store: new Store(now, limits),
+    tokens: new TokenBook(options.tokenTtlSec ?? 3600, now),
+    keys: new KeyBook(limits, now),
     faults: new FaultBook(),
     net,
     tunnels,
     update: null,
     startupSettings: { ...SEED.startupSettings },
-    firstAddress: { down: false, closeOpen: () => undefined },
+    firstAddress: { down: false, blackHole: false, closeOpen: () => undefined },
   };
+
+  ctx.store.whenEvicted((deviceId) => ctx.tokens.revokeDevice(deviceId));
 
   const app = Fastify({
     logger: false,
@@ -131,11 +130,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (method !== 'HEAD') routes.push({ method, url: route.url });
     }
   });
+  const firstSockets = new Set<Socket>();
+  installBlackHole(app, ctx, firstSockets);
   installGuard(app, {
     previewOrigins: options.previewOrigins ?? previewOriginsFor(DEFAULT_WEB_PORT),
     extraHosts: options.allowedHosts,
   });
-  installParsers(app);
+  installParsers(app, limits.jsonDepth);
   // Its onSend keeps the answer before a fault's onSend may drop the connection.
   installIdempotency(app, ctx);
   installFaults(app, ctx);
@@ -166,7 +167,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   if (!options.publicUrl) ctx.publicUrl = url;
   // While the first address is "unreachable" every new connection to it is closed at once
   // (the browser reads that as a network failure); open ones are closed as well.
-  const firstSockets = new Set<Socket>();
   app.server.on('connection', (socket: Socket) => {
     if (ctx.firstAddress.down) {
       socket.destroy();
@@ -216,16 +216,39 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 }
 
-/** JSON bodies may be empty (the app sends the JSON content type on every request). */
-function installParsers(app: FastifyInstance): void {
+/**
+ * While the first address is a black hole, each request that reaches it is taken and never
+ * answered, before any other hook sees it. The dev console's own routes are spared, so the
+ * console that made the hole can mend it; mending resets the first address's connections, as a
+ * client would find once the network let its packets through again.
+ */
+function installBlackHole(app: FastifyInstance, ctx: BackendContext, first: Set<Socket>): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!ctx.firstAddress.blackHole || !first.has(req.raw.socket)) return undefined;
+    if (isDevConsolePath(req)) return undefined;
+    return reply.hijack();
+  });
+}
+
+/**
+ * JSON bodies may be empty (the app sends the JSON content type on every request); nesting past
+ * `depth` is a 400 before any parsing.
+ */
+function installParsers(app: FastifyInstance, depth: number): void {
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    void json(req, typeof body === 'string' ? body : body.toString('utf8'), done);
+    if (jsonDepthExceeds(text, depth)) {
+      const error = new HttpError(400, `JSON nested deeper than ${depth} levels`);
+      done(error, undefined);
+      return;
+    }
+    void json(req, text, done);
   });
   // The payment page's plain HTML forms carry nothing the backend reads.
   app.addContentTypeParser(

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bearerOf, type TokenSigner } from './auth';
+import { bearerOf, type TokenBook } from './auth';
 import type { FaultBook } from './faults';
+import type { KeyBook } from './keyBook';
 import type { SimNetwork } from './sim/network';
 import type { TunnelManager } from './sim/tunnelManager';
 import type { BackendLimits } from './limits';
@@ -25,15 +26,20 @@ export interface BackendContext {
   publicUrl: string;
   now: () => number;
   store: Store;
-  signer: TokenSigner;
+  tokens: TokenBook;
+  /** Remembered idempotency keys and their answers. */
+  keys: KeyBook;
   faults: FaultBook;
   net: SimNetwork;
   tunnels: TunnelManager;
   update: PublishedUpdate | null;
   /** The startup settings map served to the app; the dev console may change it. */
   startupSettings: Record<string, string | number>;
-  /** The first listen address, which the dev console can make unreachable. */
-  firstAddress: { down: boolean; closeOpen: () => void };
+  /**
+   * The first listen address, which the dev console can make refuse connections (`down`) or
+   * swallow them (`blackHole`: taken and never answered, as a blocking network often does).
+   */
+  firstAddress: { down: boolean; blackHole: boolean; closeOpen: () => void };
   /** Per-client budgets, the device store's bound and the HTTP server's time limits. */
   limits: Readonly<BackendLimits>;
 }
@@ -58,14 +64,14 @@ export function authDevice(
     void reply.code(401).send({ error: 'missing bearer token' });
     return null;
   }
-  const check = ctx.signer.verify(token);
+  const check = ctx.tokens.verify(token);
   if (!check.ok) {
     void reply
       .code(401)
       .send({ error: check.reason === 'expired' ? 'token expired' : 'invalid token' });
     return null;
   }
-  const device = ctx.store.seen(check.claims.dev);
+  const device = ctx.store.seen(check.grant.deviceId);
   if (!device) {
     void reply.code(401).send({ error: 'unknown device' });
     return null;
@@ -77,8 +83,8 @@ export function authDevice(
 export function tokenDeviceId(ctx: BackendContext, req: FastifyRequest): string | null {
   const token = bearerOf(req.headers.authorization);
   if (!token) return null;
-  const check = ctx.signer.verify(token);
-  return check.ok ? check.claims.dev : null;
+  const check = ctx.tokens.verify(token);
+  return check.ok ? check.grant.deviceId : null;
 }
 
 export function escapeHtml(text: string): string {

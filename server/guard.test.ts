@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { MAX_RECEIPTS_PER_DEVICE } from './notificationApi';
-import { hostName, isAllowedHost } from './guard';
+import { hostName, isAllowedHost, normalisedPath } from './guard';
 import { MAX_LIVE_PER_DEVICE } from './sim/tunnelManager';
 import { PROBES_PER_MINUTE } from './simRoutes';
 import { startTestBackend, type TestBackend } from './testing';
@@ -15,19 +15,23 @@ afterEach(async () => {
   await b.close();
 });
 
-/** A raw request, so that the Host header can be anything (fetch will not let us set it). */
+/**
+ * A raw request, so that the Host header can be anything and the path goes out exactly as
+ * written (fetch would set its own Host and resolve dot segments).
+ */
 function raw(
   method: string,
   path: string,
   headers: Record<string, string>,
+  body?: string,
 ): Promise<{ status: number; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(`${b.url}${path}`, { method, headers }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port: b.port, path, method, headers }, (res) => {
       res.resume();
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -97,6 +101,55 @@ describe('host and origin', () => {
       expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
     }
     expect((await fetch(`${b.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('the dev console under other spellings of its paths', () => {
+  const FAMILIES: [string, string, string?][] = [
+    ['GET', '/dev/api/devices'],
+    ['POST', '/dev/api/update', JSON.stringify({ version_code: 999, kind: 'blocking' })],
+    ['POST', '/dev/api/devices/x/subscription', JSON.stringify({ state: 'active' })],
+    ['GET', '/dev'],
+    ['GET', '/dev/payments'],
+  ];
+  const SPELLINGS: [string, (path: string) => string][] = [
+    ['as it is', (p) => p],
+    ['one letter percent-encoded', (p) => p.replace('/dev', '/%64ev')],
+    ['all of it percent-encoded', (p) => p.replace('/dev', '/%64%65%76')],
+    ['encoded twice', (p) => p.replace('/dev', '/%2564ev')],
+    ['in capitals', (p) => p.toUpperCase()],
+    ['in mixed case', (p) => p.replace('/dev', '/dEv')],
+    ['behind a double slash', (p) => `/${p}`],
+    ['behind a dot segment', (p) => `/.${p}`],
+    ['behind a climb out of the API', (p) => `/api/v1/..%2F..${p}`],
+    ['behind a climb out of a page', (p) => `/pay/../..${p}`],
+    ['with a trailing slash', (p) => `${p}/`],
+  ];
+  const cases = FAMILIES.flatMap(([method, path, body]) =>
+    SPELLINGS.map(([name, spell]) => [method, path, name, spell(path), body] as const),
+  );
+
+  it.each(cases)(
+    'the preview is refused %s %s %s',
+    async (method, _path, _spelling, spelled, body) => {
+      const headers: Record<string, string> = { host: `127.0.0.1:${b.port}`, origin: PREVIEW };
+      if (body) headers['content-type'] = 'application/json';
+      const res = await raw(method, spelled, headers, body);
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(b.ctx.update).toBeNull();
+    },
+  );
+
+  it.each([
+    ['/%64ev/api/devices', '/dev/api/devices'],
+    ['/%2564ev', '/dev'],
+    ['//DEV//api/./x/../devices?y=1', '/dev/api/devices'],
+    ['/a/../../dev', '/dev'],
+    ['/%E0%A4%A', '/%e0%a4%a'],
+    ['/api/v1/tariffs', '/api/v1/tariffs'],
+  ])('normalises %s to %s', (path, normalised) => {
+    expect(normalisedPath(path)).toBe(normalised);
   });
 });
 

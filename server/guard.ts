@@ -52,6 +52,41 @@ export function isAllowedHost(host: string | undefined, extra: readonly string[]
   return extra.some((h) => h.toLowerCase() === name);
 }
 
+/**
+ * The path as the router reads it: percent-encoding decoded, runs of slashes made one, dot
+ * segments resolved and the case folded, so that no spelling of a guarded path passes for
+ * another. An undecodable path stays as it came (the router gives it a 400 or 404).
+ */
+export function normalisedPath(url: string): string {
+  const raw = url.split(/[?#]/, 1)[0];
+  let decoded = raw;
+  // Decoded until stable, so that a doubly encoded name cannot surface later.
+  for (let i = 0; i < 3; i += 1) {
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      break;
+    }
+    if (next === decoded) break;
+    decoded = next;
+  }
+  const segments: string[] = [];
+  for (const segment of decoded.replace(/\\/g, '/').split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return `/${segments.join('/')}`.toLowerCase();
+}
+
+/** Whether the request goes to the dev console, judged on the route the router chose. */
+export function isDevConsolePath(req: Pick<FastifyRequest, 'url' | 'routeOptions'>): boolean {
+  const routed = req.routeOptions?.url;
+  const path = routed ? normalisedPath(routed) : normalisedPath(req.url);
+  return path === '/dev' || path.startsWith('/dev/');
+}
+
 function ownOrigin(req: FastifyRequest): string {
   return `http://${req.headers.host ?? ''}`;
 }
@@ -68,7 +103,7 @@ export function installGuard(app: FastifyInstance, options: GuardOptions): void 
     if (origin === undefined) return undefined;
     const own = origin === ownOrigin(req);
     // The dev console's API is for the console page alone; the preview has its own routes.
-    const allowed = own || (preview.has(origin) && !req.url.startsWith('/dev'));
+    const allowed = own || (preview.has(origin) && !isDevConsolePath(req));
     if (!allowed) return reply.code(403).send({ error: 'origin not allowed' });
     if (!own) {
       reply.header('access-control-allow-origin', origin);

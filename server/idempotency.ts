@@ -1,59 +1,55 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenDeviceId, type BackendContext } from './context';
 
-interface Remembered {
-  status: number;
-  contentType: string;
-  payload: string;
-}
-
-interface Entry {
-  answer: Remembered | null;
-  /** Settles when the first request with this key has been answered (or failed). */
-  done: Promise<void>;
-  settle: () => void;
-}
-
 const KEY_HEADER = 'idempotency-key';
-/** Kept per backend process; a key is one user action, minutes old at most. */
-const MAX_ENTRIES = 10000;
-
-const entries = new WeakMap<BackendContext, Map<string, Entry>>();
-
-function book(ctx: BackendContext): Map<string, Entry> {
-  let map = entries.get(ctx);
-  if (!map) {
-    map = new Map();
-    entries.set(ctx, map);
-  }
-  return map;
-}
-
-function keyOf(ctx: BackendContext, req: FastifyRequest): string | null {
-  const header = req.headers[KEY_HEADER];
-  const key = Array.isArray(header) ? header[0] : header;
-  if (req.method !== 'POST' || !key || key.length > 200) return null;
-  const device = tokenDeviceId(ctx, req);
-  if (!device) return null;
-  return `${device} ${req.url} ${key}`;
-}
+export const MAX_KEY_LENGTH = 200;
 
 const HELD = Symbol('idempotencyEntry');
-type Tagged = FastifyRequest & { [HELD]?: string };
+type Tagged = FastifyRequest & { [HELD]?: { device: string; key: string } };
+
+function headerKey(req: FastifyRequest): string | undefined {
+  const header = req.headers[KEY_HEADER];
+  return Array.isArray(header) ? header[0] : header;
+}
+
+function fingerprintOf(req: FastifyRequest): string {
+  return createHash('sha256')
+    .update(JSON.stringify(req.body ?? null))
+    .digest('base64url');
+}
 
 /**
  * A POST that carries an `Idempotency-Key` is processed once per device, path and key: a repeat
- * gets the first answer (a repeat that comes while the first is still running waits for it).
- * Answers of 5xx are not kept, so a repeat after a failure is processed anew.
+ * with the same body gets the first answer (one that comes while the first is still running
+ * waits for it), a repeat with another body is a 422. Answers of 5xx are not kept, so a repeat
+ * after a failure is processed anew. A key that is empty or too long is a 400: silently giving it
+ * no protection would let the client believe a retry is safe. Bounds are in `BackendLimits`.
  */
 export function installIdempotency(app: FastifyInstance, ctx: BackendContext): void {
+  const book = ctx.keys;
+  ctx.store.whenEvicted((deviceId) => book.dropDevice(deviceId));
+
   app.addHook('preHandler', async (req, reply) => {
-    const key = keyOf(ctx, req);
-    if (!key) return undefined;
-    const map = book(ctx);
-    let entry = map.get(key);
+    const given = headerKey(req);
+    if (req.method !== 'POST' || given === undefined) return undefined;
+    if (given.trim() === '' || given.length > MAX_KEY_LENGTH) {
+      return reply.code(400).send({
+        error: `Idempotency-Key must be 1 to ${MAX_KEY_LENGTH} characters`,
+      });
+    }
+    const device = tokenDeviceId(ctx, req);
+    if (!device) return undefined;
+    const key = `${req.url} ${given}`;
+    const fingerprint = fingerprintOf(req);
+    let entry = book.get(device, key);
+    if (entry && entry.fingerprint !== fingerprint) {
+      return reply.code(422).send({
+        error: 'Idempotency-Key was already used with another request body',
+      });
+    }
     if (entry && !entry.answer) await entry.done;
-    entry = map.get(key);
+    entry = book.get(device, key);
     if (entry?.answer) {
       const { status, contentType, payload } = entry.answer;
       return reply.code(status).header('content-type', contentType).send(payload);
@@ -62,28 +58,27 @@ export function installIdempotency(app: FastifyInstance, ctx: BackendContext): v
     const done = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    if (map.size >= MAX_ENTRIES) map.delete(map.keys().next().value as string);
-    map.set(key, { answer: null, done, settle });
-    (req as Tagged)[HELD] = key;
+    const bytes = key.length + fingerprint.length;
+    book.put(device, key, { fingerprint, answer: null, done, settle, at: ctx.now(), bytes });
+    (req as Tagged)[HELD] = { device, key };
     return undefined;
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    const key = (req as Tagged)[HELD];
-    if (!key) return payload;
+    const held = (req as Tagged)[HELD];
+    if (!held) return payload;
     (req as Tagged)[HELD] = undefined;
-    const map = book(ctx);
-    const entry = map.get(key);
+    const entry = book.get(held.device, held.key);
     if (!entry) return payload;
     if (reply.statusCode < 500 && typeof payload === 'string') {
       const type = reply.getHeader('content-type');
-      entry.answer = {
+      book.answered(held.device, held.key, {
         status: reply.statusCode,
         contentType: typeof type === 'string' ? type : 'application/json; charset=utf-8',
         payload,
-      };
+      });
     } else {
-      map.delete(key);
+      book.remove(held.device, held.key);
     }
     entry.settle();
     return payload;
@@ -91,11 +86,11 @@ export function installIdempotency(app: FastifyInstance, ctx: BackendContext): v
 
   // A request that never reached onSend (an error thrown before) must not hold its key.
   app.addHook('onResponse', async (req) => {
-    const key = (req as Tagged)[HELD];
-    if (!key) return;
-    const entry = book(ctx).get(key);
+    const held = (req as Tagged)[HELD];
+    if (!held) return;
+    const entry = book.get(held.device, held.key);
     if (entry && !entry.answer) {
-      book(ctx).delete(key);
+      book.remove(held.device, held.key);
       entry.settle();
     }
   });

@@ -5,10 +5,28 @@
  * clients that send their request too slowly or sit idle.
  */
 export interface BackendLimits {
-  /** Devices kept; past it the longest idle one is dropped. */
+  /**
+   * Devices kept; past it the longest idle one that holds nothing of value (no subscription,
+   * trial, payment, order or chat) is dropped. Devices of value are never dropped.
+   */
   maxDevices: number;
   registrationsPerMinutePerAddress: number;
   registrationsPerMinutePerDevice: number;
+  /** New device ids a minute for the whole backend, whichever addresses they come from. */
+  newDevicesPerMinute: number;
+  /** Orders one device holds; past it the oldest failed or cancelled one makes room. */
+  ordersPerDevice: number;
+  /** Messages one chat holds; past it the oldest go. */
+  messagesPerChat: number;
+  /** Arrays and objects nested in a JSON body. */
+  jsonDepth: number;
+  /** Remembered idempotency keys: per device and overall, by count and by bytes. */
+  idempotencyKeysPerDevice: number;
+  idempotencyBytesPerDevice: number;
+  idempotencyKeys: number;
+  idempotencyBytes: number;
+  /** How long a remembered key holds its answer. */
+  idempotencyTtlMs: number;
   /** A connect probes every server and resolver once; a few connects a minute fit easily. */
   probesPerMinutePerDevice: number;
   probesPerMinutePerAddress: number;
@@ -28,6 +46,15 @@ export const DEFAULT_LIMITS: Readonly<BackendLimits> = Object.freeze({
   maxDevices: 10_000,
   registrationsPerMinutePerAddress: 1200,
   registrationsPerMinutePerDevice: 120,
+  newDevicesPerMinute: 600,
+  ordersPerDevice: 200,
+  messagesPerChat: 5_000,
+  jsonDepth: 32,
+  idempotencyKeysPerDevice: 200,
+  idempotencyBytesPerDevice: 2 * 1024 * 1024,
+  idempotencyKeys: 20_000,
+  idempotencyBytes: 64 * 1024 * 1024,
+  idempotencyTtlMs: 24 * 3_600_000,
   probesPerMinutePerDevice: 240,
   probesPerMinutePerAddress: 960,
   headersTimeoutMs: 10_000,
@@ -38,6 +65,15 @@ export const DEFAULT_LIMITS: Readonly<BackendLimits> = Object.freeze({
 });
 
 const MINUTE_MS = 60_000;
+
+/**
+ * The key a client address is rationed under. Every 127.x.x.x address (and ::1) is this same
+ * machine: any local process may bind any of them, so they share one budget.
+ */
+export function addressKey(ip: string): string {
+  const plain = ip.startsWith('::ffff:') ? ip.slice('::ffff:'.length) : ip;
+  return plain === '::1' || /^127\./.test(plain) ? 'loopback' : plain;
+}
 
 /**
  * A sliding one-minute window of use per key. Keys idle for a whole minute are dropped on the

@@ -1,6 +1,6 @@
 /**
  * Runs the local backend: `npm run server` (PORT, HOST, WEB_PORT, ORBELT_PREVIEW_ORIGINS,
- * ORBELT_ALLOWED_HOSTS, ORBELT_SIGNING_KEY, ORBELT_TOKEN_TTL_SEC, SECOND_PORT). The simulated VPN servers and
+ * ORBELT_ALLOWED_HOSTS, ORBELT_TOKEN_TTL_SEC, ORBELT_QUIET, SECOND_PORT). The simulated VPN servers and
  * resolvers take free ports, so two backends can run side by side.
  */
 import { DEFAULT_WEB_PORT, startBackend } from './backend';
@@ -22,16 +22,10 @@ async function main(): Promise<void> {
     allowedHosts: listSetting(process.env.ORBELT_ALLOWED_HOSTS),
     port: Number.isInteger(port) && port >= 0 ? port : 8787,
     host: process.env.HOST || '127.0.0.1',
-    signingKey: process.env.ORBELT_SIGNING_KEY || undefined,
     tokenTtlSec: Number.isFinite(ttl) && ttl > 0 ? ttl : 3600,
     logRequests: process.env.ORBELT_QUIET !== '1',
     ...(process.env.SECOND_PORT ? { secondPort: Number(process.env.SECOND_PORT) } : {}),
   });
-  if (!process.env.ORBELT_SIGNING_KEY) {
-    console.log(
-      '[backend] ORBELT_SIGNING_KEY not set: using a random key, tokens end with this process',
-    );
-  }
   console.log(`[backend] API:         ${backend.url}/api/v1`);
   console.log(`[backend] Dev console: ${backend.url}/dev`);
   if (backend.secondUrl) console.log(`[backend] Second API:  ${backend.secondUrl}/api/v1`);

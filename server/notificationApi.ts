@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authDevice, type BackendContext } from './context';
+import { PUSH_TOKEN, PUSH_TOKEN_RULE } from './push';
 
 const ID_PARAM = { type: 'string', pattern: '^[0-9]{1,12}$' };
 
@@ -15,14 +16,18 @@ export function registerNotificationApi(app: FastifyInstance, ctx: BackendContex
         body: {
           type: 'object',
           required: ['fcm_token'],
-          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+          properties: { fcm_token: { type: 'string' } },
         },
       },
     },
     async (req, reply) => {
       const device = authDevice(ctx, req, reply);
       if (!device) return reply;
-      if (!ctx.store.setPushToken(device, (req.body as { fcm_token: string }).fcm_token)) {
+      const token = (req.body as { fcm_token: string }).fcm_token;
+      if (!PUSH_TOKEN.test(token)) {
+        return reply.code(400).send({ error: `a push token is ${PUSH_TOKEN_RULE}` });
+      }
+      if (!ctx.store.setPushToken(device, token)) {
         return reply.code(409).send({ error: 'push token belongs to another device' });
       }
       device.pushTokenPosts += 1;

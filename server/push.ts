@@ -34,7 +34,12 @@ interface Queued {
   entry: SentNotification | null;
 }
 
-const TOKEN = /^[A-Za-z0-9_:.-]{16,4096}$/;
+/**
+ * The push tokens the stream serves, FCM's alphabet; `POST /device-token` takes exactly these,
+ * so a token the app registers is one its stream will open for.
+ */
+export const PUSH_TOKEN = /^[A-Za-z0-9_:.-]{16,4096}$/;
+export const PUSH_TOKEN_RULE = '16 to 4096 characters of A-Z, a-z, 0-9 and _ : . -';
 /** Messages kept for a token whose stream is not open, as a push service holds them. */
 const QUEUE_LIMIT = 20;
 const SENT_LIMIT = 200;
@@ -129,7 +134,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: BackendContext): P
 
   app.get('/push/v1/stream', async (req, reply) => {
     const token = bearerOf(req.headers.authorization);
-    if (!token || !TOKEN.test(token)) return reply.code(401).send({ error: 'missing push token' });
+    if (!token || !PUSH_TOKEN.test(token))
+      return reply.code(401).send({ error: 'missing push token' });
     // Only tokens the app has handed to the backend get a stream. A token on its way there is
     // normal right after start: "nothing for you yet" (204), and the client asks again later.
     if (!ctx.store.deviceByPushToken(token)) return reply.code(204).send();

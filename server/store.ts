@@ -149,12 +149,6 @@ export function isSubscribed(sub: Subscription | null, now: number): boolean {
 }
 
 /**
- * Devices the store keeps. Past it the device seen longest ago is dropped (its token then gets
- * 401 and the app simply registers again), so a flood of registrations cannot grow the process.
- */
-export const MAX_DEVICES = 10_000;
-
-/**
  * The free trial is offered once per device and never to one that has paid: a lapsed paying
  * customer is offered the tariffs, not a trial.
  */
@@ -162,14 +156,33 @@ export function trialTaken(device: Pick<Device, 'trialUsed' | 'hasPaid'>): boole
   return device.trialUsed || device.hasPaid;
 }
 
+/** The store's bounds (`BackendLimits`). */
+export interface StoreBounds {
+  maxDevices: number;
+  ordersPerDevice: number;
+  messagesPerChat: number;
+}
+
+/** What a client asked for past a bound that nothing may make room for. */
+export class StoreFull extends Error {}
+
 export class Store {
-  /** In order of last activity, the longest idle first: eviction takes the head. */
+  /** In order of last activity, the longest idle first. */
   readonly devices = new Map<string, Device>();
+  /**
+   * Devices eviction may take, in order of last activity, the longest idle first. A device that
+   * has gained something of value is dropped from it when eviction meets it, and never comes back.
+   */
+  private readonly evictable = new Map<string, Device>();
   /** Push token → the device that registered it first; the stream lookup never scans devices. */
   private readonly pushOwners = new Map<string, string>();
   readonly orders = new Map<number, Order>();
+  /** Each device's orders, oldest first: its history never scans the others'. */
+  private readonly ordersByDevice = new Map<string, Order[]>();
   /** One current chat per device; a closed chat stays current until the user writes again. */
   readonly chats = new Map<string, Chat>();
+  /** Chat id → its device, so that a chat is found without scanning them all. */
+  private readonly chatOwners = new Map<number, string>();
   private nextUserId = 1;
   private nextOrderId = 1001;
   private nextChatId = 1;
@@ -177,7 +190,7 @@ export class Store {
 
   constructor(
     private readonly now: () => number,
-    readonly maxDevices: number = MAX_DEVICES,
+    readonly bounds: StoreBounds,
   ) {}
 
   /** The device, marked as just seen; undefined once unknown or evicted. */
@@ -185,10 +198,27 @@ export class Store {
     const device = this.devices.get(deviceId);
     if (!device) return undefined;
     device.lastSeenAt = this.now();
-    // Re-inserting keeps the map ordered by last activity.
+    // Re-inserting keeps both maps in order of last activity (the console lists them so).
     this.devices.delete(deviceId);
     this.devices.set(deviceId, device);
+    if (this.evictable.delete(deviceId) && !this.hasValue(device)) {
+      this.evictable.set(deviceId, device);
+    }
     return device;
+  }
+
+  /**
+   * Whether dropping the device would lose what a user holds: a subscription, the mark of a used
+   * trial (so a flood cannot reset the one-trial rule), a payment, an order or a chat.
+   */
+  hasValue(device: Device): boolean {
+    return (
+      device.sub !== null ||
+      device.trialUsed ||
+      device.hasPaid ||
+      this.ordersByDevice.has(device.deviceId) ||
+      this.chats.has(device.deviceId)
+    );
   }
 
   /**
@@ -217,12 +247,21 @@ export class Store {
   }
 
   private evictIdle(): void {
-    for (const [id, device] of this.devices) {
-      if (this.devices.size <= this.maxDevices) return;
+    for (const [id, device] of this.evictable) {
+      if (this.devices.size <= this.bounds.maxDevices) return;
+      this.evictable.delete(id);
+      if (this.hasValue(device)) continue;
       this.clearPushToken(device);
-      this.chats.delete(id);
       this.devices.delete(id);
+      for (const listener of this.evictionListeners) listener(id);
     }
+  }
+
+  private readonly evictionListeners: ((deviceId: string) => void)[] = [];
+
+  /** Tells `listener` of every device eviction drops, so its tokens and keys go with it. */
+  whenEvicted(listener: (deviceId: string) => void): void {
+    this.evictionListeners.push(listener);
   }
 
   register(
@@ -257,6 +296,7 @@ export class Store {
       registrationTimes: [],
     };
     this.devices.set(deviceId, device);
+    this.evictable.set(deviceId, device);
     this.evictIdle();
     return { device, isNew: true };
   }
@@ -265,6 +305,8 @@ export class Store {
     device: Device,
     tariff: { id: number; name: string; price: number; duration_days: number },
   ): Order {
+    const held = this.ordersByDevice.get(device.deviceId) ?? [];
+    if (held.length >= this.bounds.ordersPerDevice) this.dropSettledOrder(held);
     const order: Order = {
       orderId: this.nextOrderId++,
       deviceId: device.deviceId,
@@ -276,7 +318,20 @@ export class Store {
       createdAt: this.now(),
     };
     this.orders.set(order.orderId, order);
+    held.push(order);
+    this.ordersByDevice.set(device.deviceId, held);
     return order;
+  }
+
+  /**
+   * Makes room by forgetting the oldest failed or cancelled order; paid and pending ones are what
+   * the user may still need, so a device full of those gets no new order.
+   */
+  private dropSettledOrder(held: Order[]): void {
+    const i = held.findIndex((o) => o.status === 'failed' || o.status === 'cancelled');
+    if (i < 0) throw new StoreFull(`at most ${this.bounds.ordersPerDevice} orders per device`);
+    this.orders.delete(held[i].orderId);
+    held.splice(i, 1);
   }
 
   /** Settles a pending order; a settled one stays as it is. Gives false when nothing changed. */
@@ -301,8 +356,8 @@ export class Store {
     return true;
   }
 
-  ordersOf(deviceId: string): Order[] {
-    return [...this.orders.values()].filter((o) => o.deviceId === deviceId);
+  ordersOf(deviceId: string): readonly Order[] {
+    return this.ordersByDevice.get(deviceId) ?? [];
   }
 
   startChat(device: Device, text: string, subject: string | null): Chat {
@@ -314,7 +369,10 @@ export class Store {
       messages: [],
       lastMessageAt: this.now(),
     };
+    const previous = this.chats.get(device.deviceId);
+    if (previous) this.chatOwners.delete(previous.id);
     this.chats.set(device.deviceId, chat);
+    this.chatOwners.set(chat.id, device.deviceId);
     this.addMessage(chat, 'user', text);
     return chat;
   }
@@ -322,13 +380,17 @@ export class Store {
   addMessage(chat: Chat, sender: 'user' | 'admin', text: string): ChatMessage {
     const message: ChatMessage = { id: this.nextMessageId++, sender, text, createdAt: this.now() };
     chat.messages.push(message);
+    // The support history keeps its newest part; a conversation answer shows only its end anyway.
+    const over = chat.messages.length - this.bounds.messagesPerChat;
+    if (over > 0) chat.messages.splice(0, over);
     chat.lastMessageAt = message.createdAt;
     return message;
   }
 
   chatById(chatId: number): Chat | undefined {
-    for (const chat of this.chats.values()) if (chat.id === chatId) return chat;
-    return undefined;
+    const deviceId = this.chatOwners.get(chatId);
+    const chat = deviceId === undefined ? undefined : this.chats.get(deviceId);
+    return chat?.id === chatId ? chat : undefined;
   }
 
   /** Puts a device into one of the states the dev console offers. */

@@ -5,12 +5,22 @@ import { iso, type Chat, type ChatMessage } from './store';
 
 const ID_PARAM = { type: 'string', pattern: '^[0-9]{1,12}$' };
 
+/** Messages a conversation answer carries: its newest ones. */
+export const CHAT_WINDOW = 200;
+
+/**
+ * The chat with the newest `CHAT_WINDOW` of the messages `keep` lets through, oldest first.
+ * `has_older` says that older ones were left out; a reader that knows nothing of it still gets a
+ * well-formed conversation, only a shorter one.
+ */
 function chatRecord(chat: Chat, keep: (m: ChatMessage) => boolean = () => true) {
+  const kept = chat.messages.filter(keep);
   return {
     id: chat.id,
     status: chat.status,
     subject: chat.subject,
-    messages: chat.messages.filter(keep).map(messageRecord),
+    messages: kept.slice(-CHAT_WINDOW).map(messageRecord),
+    has_older: kept.length > CHAT_WINDOW,
     last_message_at: iso(chat.lastMessageAt),
   };
 }
@@ -56,11 +66,15 @@ export function registerSupportApi(app: FastifyInstance, ctx: BackendContext): v
     if (!device) return reply;
     const { text, subject } = req.body as { text: string; subject?: string };
     const current = ctx.store.chats.get(device.deviceId);
-    if (current && current.status === 'open') {
-      ctx.store.addMessage(current, 'user', text.trim());
-      return chatRecord(current);
-    }
-    return chatRecord(ctx.store.startChat(device, text.trim(), subject ?? null));
+    const chat =
+      current && current.status === 'open'
+        ? current
+        : ctx.store.startChat(device, text.trim(), subject ?? null);
+    const message =
+      chat === current ? ctx.store.addMessage(chat, 'user', text.trim()) : chat.messages[0];
+    // `message` is the answer; the conversation's end beside it keeps a client that reads the
+    // chat record from this answer (as the app does today) showing the whole recent history.
+    return { ...chatRecord(chat), message: messageRecord(message) };
   });
 
   const chatQuery = {

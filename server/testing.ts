@@ -22,7 +22,6 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     port: 0,
     serverPorts: [0, 0, 0],
     resolverPorts: [0, 0],
-    signingKey: 'test-signing-key',
     now: () => now,
     tunnelTiming: { startStep: 5, trafficPeriod: 100, lossGrace: 150 },
     ...options,

@@ -77,6 +77,25 @@ describe('dev console and payment page in Chromium', () => {
     expect(trial.status).toBe(409);
   });
 
+  it.each([
+    ['down', { down: true, blackHole: false }],
+    ['black_hole', { down: false, blackHole: true }],
+    ['up', { down: false, blackHole: false }],
+  ])('makes the first API address %s from the same page', async (state, held) => {
+    await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/dev/api/address')),
+      page.locator('#firstAddress').selectOption(state),
+    ]);
+    expect({ down: b.ctx.firstAddress.down, blackHole: b.ctx.firstAddress.blackHole }).toEqual(
+      held,
+    );
+    if (state === 'down') {
+      // A refusing address takes the console with it: a tester mends it from the second one.
+      b.ctx.firstAddress.down = false;
+      await page.reload();
+    }
+  });
+
   it('stops and starts a server', async () => {
     const row = page.locator('#servers tr', { hasText: 'Германия #1' });
     await row.getByRole('button', { name: 'Остановить' }).click();

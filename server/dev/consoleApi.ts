@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { messageRecord } from '../supportApi';
 import type { BackendContext } from '../context';
+import { isDevConsolePath } from '../guard';
 import { SEED } from '../seed';
 import { FAULT_KINDS, type FaultKind } from '../faults';
 import { shortDeviceId } from '../../src/constants/deviceLabel';
@@ -18,7 +19,7 @@ const HEX_ID = { type: 'string', pattern: '^[0-9a-f]{16}$' };
 export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): void {
   // Only the console page itself (same origin) or non-browser clients may drive this API.
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/dev/api/')) return undefined;
+    if (!isDevConsolePath(req)) return undefined;
     const origin = req.headers.origin;
     if (origin && origin !== `http://${req.headers.host}`) {
       return reply.code(403).send({ error: 'cross-origin access to the dev API is not allowed' });
@@ -221,24 +222,38 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     },
   );
 
-  // The app's first backend address; its other addresses (a second port) stay reachable.
-  app.get('/dev/api/address', async () => ({ first_down: ctx.firstAddress.down }));
+  // The app's first backend address; its other addresses (a second port) stay reachable. The
+  // body is the whole state: what it leaves out is off, so `{first_down: false}` mends it.
+  const addressState = () => ({
+    first_down: ctx.firstAddress.down,
+    first_black_hole: ctx.firstAddress.blackHole,
+  });
+  app.get('/dev/api/address', async () => addressState());
   app.post(
     '/dev/api/address',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['first_down'],
-          properties: { first_down: { type: 'boolean' } },
+          properties: { first_down: { type: 'boolean' }, first_black_hole: { type: 'boolean' } },
         },
       },
     },
-    async (req) => {
-      const { first_down } = req.body as { first_down: boolean };
-      ctx.firstAddress.down = first_down;
-      if (first_down) setImmediate(() => ctx.firstAddress.closeOpen());
-      return { first_down };
+    async (req, reply) => {
+      const body = (req.body ?? {}) as { first_down?: boolean; first_black_hole?: boolean };
+      const down = body.first_down === true;
+      const blackHole = body.first_black_hole === true;
+      if (down && blackHole) {
+        return reply.code(400).send({ error: 'the first address either refuses or swallows' });
+      }
+      // Refusing cuts what is open; a black hole keeps it (its next requests are swallowed), and
+      // ending one lets go of the connections it swallowed.
+      const cut = (down && !ctx.firstAddress.down) || (!blackHole && ctx.firstAddress.blackHole);
+      ctx.firstAddress.down = down;
+      ctx.firstAddress.blackHole = blackHole;
+      // Answered first: this request may itself have come in on the first address.
+      if (cut) setImmediate(() => ctx.firstAddress.closeOpen());
+      return addressState();
     },
   );
 

@@ -54,7 +54,7 @@ button:hover{background:#3e4c85} input,select,textarea{background:#0f1220;color:
 <label><input id="fGarbage" type="checkbox"> не-JSON</label>
 <select id="fKind" title="что станет с соединением"><option value="">соединение цело</option><option value="dropBeforeAnswer">оборвать до ответа</option><option value="processThenDrop">обработать и оборвать</option><option value="answerThenDrop">начать ответ и оборвать</option></select><button id="fAdd">Добавить</button><button id="fClear">Очистить все</button></div>
 <table><tbody id="faults"></tbody></table>
-<div class="row"><label><input id="firstDown" type="checkbox"> первый адрес API недоступен</label></div></section>
+<div class="row"><label>первый адрес API <select id="firstAddress"><option value="up">отвечает</option><option value="down">отказывает в соединении</option><option value="black_hole">принимает и молчит</option></select></label></div></section>
 ${PUSH_CONSOLE_SECTION}
 </main>
 <script>
@@ -162,7 +162,10 @@ $('fAdd').onclick = () => {
   if ($('fKind').value) body.kind = $('fKind').value;
   act('POST', '/faults', body);
 };
-$('firstDown').onchange = () => api('POST', '/address', { first_down: $('firstDown').checked }).catch(() => undefined);
+$('firstAddress').onchange = () => {
+  const state = $('firstAddress').value;
+  api('POST', '/address', { first_down: state === 'down', first_black_hole: state === 'black_hole' }).catch(() => undefined);
+};
 $('fClear').onclick = () => act('DELETE', '/faults');
 async function showNetwork() { $('netState').textContent = (await api('GET', '/network')).type; }
 $('netWifi').onclick = () => act('POST', '/network', { type: 'wifi' }).then(showNetwork);
