@@ -4,7 +4,7 @@
  * packages look up. Notifications keep what the app schedules, so a check can see what the phone
  * would show and tap it.
  */
-import { randomUUID } from 'node:crypto';
+import { randomFillSync, randomUUID } from 'node:crypto';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -118,6 +118,17 @@ export function expoGlobal(
       },
       getStringAsync: async () => state.clipboard.at(-1) ?? '',
       hasStringAsync: async () => state.clipboard.length > 0,
+    }),
+    // Android's SecureRandom, played by Node's: the device id and every idempotency key come
+    // from here, so the host must give real randomness or two runs would share an account.
+    ExpoCrypto: standIn('ExpoCrypto', {
+      getRandomValues: (array: Uint8Array) => randomFillSync(array),
+    }),
+    // The package's index also loads its AES half, which subclasses these at import; the app
+    // never encrypts, so empty classes are all it needs.
+    ExpoCryptoAES: standIn('ExpoCryptoAES', {
+      EncryptionKey: class EncryptionKey {},
+      SealedData: class SealedData {},
     }),
     ExpoIntentLauncher: standIn('ExpoIntentLauncher', {
       startActivity: async (action: string, params: unknown) => {
