@@ -1,0 +1,18 @@
+import type { Readable } from './useUnit';
+
+/**
+ * A value read off another unit's snapshot, worked out again only when that snapshot is a new
+ * one, so a reader that compares by identity sees a change only when there is one. It holds no
+ * listener of its own: a subscriber is handed to the source.
+ */
+export function derived<S, T>(source: Readable<S>, select: (snapshot: S) => T): Readable<T> {
+  let seen: { from: S; value: T } | null = null;
+  return {
+    subscribe: (listener) => source.subscribe(listener),
+    getSnapshot: () => {
+      const from = source.getSnapshot();
+      if (seen === null || !Object.is(seen.from, from)) seen = { from, value: select(from) };
+      return seen.value;
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import type { VpnSupervisor } from '../supervisor/supervisor';
+import type { PoolState } from '../supervisor/supervisorDeps';
+import type { SupervisorState, TimerName } from '../supervisor/supervisorTypes';
+
+/**
+ * What tests and benchmarks read inside a supervisor: its running timers and the machine's
+ * whole state. The app reads neither, so they are not members of the class.
+ */
+export function supervisorProbe<S extends PoolState, M>(supervisor: VpnSupervisor<S, M>) {
+  return {
+    activeTimers: (): TimerName[] => supervisor['timers'].names(),
+    machineState: (): Readonly<SupervisorState> => supervisor['state'],
+  };
+}
