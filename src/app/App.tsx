@@ -6,8 +6,7 @@ import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { RootGraph } from './rootGraph';
 
 /** The app's one graph, over the platform its bundle was built for. */
-export const createAppGraph = (): RootGraph =>
-  new RootGraph(createAppServices(platform));
+export const createAppGraph = (): RootGraph => new RootGraph(createAppServices(platform));
 
 /**
  * The root the entry registers: the graph is built once, started after the first mount and

@@ -254,7 +254,11 @@ describe('presses', () => {
       'Реконнект отменён пользователем',
     ]);
     expect(vpn.count('stopVpn')).toBe(stops + 1);
-    expect(supervisorProbe(sup).machineState()).toMatchObject({ attempts: 0, cooldownUntil: 0, backoffLevel: 0 });
+    expect(supervisorProbe(sup).machineState()).toMatchObject({
+      attempts: 0,
+      cooldownUntil: 0,
+      backoffLevel: 0,
+    });
     walk.resolve(toServer('b'));
     await jest.advanceTimersByTimeAsync(600_000);
     expect(vpn.count('startVpn')).toBe(1);

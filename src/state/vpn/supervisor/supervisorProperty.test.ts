@@ -435,7 +435,8 @@ async function life(ops: Op[], tuningPart: object): Promise<void> {
       // finishes after a later start would take the new tunnel down with it.
       expect(bridge.startsOverStops).toBe(0);
       expect(tunnelLeftInIdle(s, bridge)).toBe(false);
-      for (const timer of supervisorProbe(s).activeTimers()) expect(TIMER_PHASES[timer]).toContain(phase);
+      for (const timer of supervisorProbe(s).activeTimers())
+        expect(TIMER_PHASES[timer]).toContain(phase);
       // Every start belongs to a live attempt of a subscribed user: none for a cancelled one.
       for (const at of bridge.startsAt.slice(startsBefore)) {
         expect(['connecting', 'reconnecting']).toContain(at.phase);
