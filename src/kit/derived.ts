@@ -16,3 +16,18 @@ export function derived<S, T>(source: Readable<S>, select: (snapshot: S) => T): 
     },
   };
 }
+
+/**
+ * Hands every later value of `source` to `apply` (a new snapshot by identity); the function
+ * given back ends the subscription. A unit that depends on another's store follows it from its
+ * constructor this way, so nobody has to copy one store into the other.
+ */
+export function follow<T>(source: Readable<T>, apply: (value: T) => void): () => void {
+  let last = source.getSnapshot();
+  return source.subscribe(() => {
+    const next = source.getSnapshot();
+    if (Object.is(next, last)) return;
+    last = next;
+    apply(next);
+  });
+}

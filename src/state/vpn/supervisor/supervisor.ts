@@ -13,7 +13,7 @@ import type {
 import { runAsyncEffect } from './supervisorEffects';
 import { transition } from './supervisorMachine';
 import { TrafficMeter, type VpnSpeeds } from './trafficMeter';
-import { Scheduler, Store, type Readable } from '../../../kit';
+import { follow, Scheduler, Store, type Readable } from '../../../kit';
 import type {
   DisplayedStatus,
   Effect,
@@ -120,10 +120,10 @@ export class VpnSupervisor<
     if (options.routing) {
       const routing = options.routing;
       this.setModeParams(routing.getSnapshot());
-      this.follow(routing, (params) => this.setModeParams(params));
+      this.cleanups.push(follow(routing, (params) => this.setModeParams(params)));
     }
     // Its first value is already in the initial state.
-    if (subscribed) this.follow(subscribed, (value) => this.setSubscribed(value));
+    if (subscribed) this.cleanups.push(follow(subscribed, (value) => this.setSubscribed(value)));
     this.cleanups.push(this.bridge.subscribeStatus(() => this.onBridgeStatus()));
     this.cleanups.push(this.bridge.subscribeTraffic(() => this.onTraffic()));
     this.cleanups.push(this.pool.subscribe(() => this.refresh()));
@@ -173,22 +173,6 @@ export class VpnSupervisor<
 
   setSubscribed(value: boolean): void {
     this.dispatch({ type: 'subscribed', value });
-  }
-
-  /**
-   * Hands every later value of `source` to `apply`; the subscription ends with the supervisor,
-   * so whoever owns the store never has to copy it over.
-   */
-  private follow<T>(source: Readable<T>, apply: (value: T) => void): void {
-    let last = source.getSnapshot();
-    this.cleanups.push(
-      source.subscribe(() => {
-        const next = source.getSnapshot();
-        if (Object.is(next, last)) return;
-        last = next;
-        apply(next);
-      }),
-    );
   }
 
   override dispose(): void {
