@@ -8,8 +8,12 @@ import { buildModeParams, VpnModeStore, type VpnModeSnapshot } from '../state/mo
 import { PushStartup } from '../state/push';
 import { mayConnect, type SubscriptionMonitorUnit } from '../state/subscription';
 import type { UpdateCheckUnit } from '../state/update';
-import { createVpnUnits, VpnDiagnosticsView, type VpnUnits } from '../state/vpn';
-import { ReconnectConfigStore } from '../state/vpn/tuning/reconnectConfig';
+import {
+  createVpnUnits,
+  ReconnectConfigStore,
+  VpnDiagnosticsView,
+  type VpnUnits,
+} from '../state/vpn';
 import { ThemeStore } from '../theme';
 import { afterFirstPaint, type AfterPaint } from './afterFirstPaint';
 import { vpnUnitsDeps } from './composition';

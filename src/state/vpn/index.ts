@@ -18,6 +18,6 @@ export {
   type VpnSpeedSource,
   type VpnStateSnapshot,
 } from './supervisor/useVpnState';
-export { useReconnectConfig } from './tuning/useReconnectConfig';
+export { ReconnectConfigStore } from './tuning/reconnectConfig';
 export { createVpnUnits, type VpnInputs, type VpnUnits, type VpnUnitsDeps } from './units';
 export { VpnDiagnosticsView, type VpnDiagnosticsViewSnapshot } from './connectionView';
