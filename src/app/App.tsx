@@ -1,4 +1,5 @@
-import { useOwnedUnit } from '../kit';
+import { useEffect } from 'react';
+
 import { platform } from '../platform/current';
 import { AppContent } from './AppContent';
 import { createAppServices } from './composition';
@@ -9,11 +10,14 @@ import { RootGraph } from './rootGraph';
 export const createAppGraph = (): RootGraph => new RootGraph(createAppServices(platform));
 
 /**
- * The root the entry registers: the graph is built once, started after the first mount and
- * ended with the app; everything the app shows sits under the last-resort boundary.
+ * The root the entry registers: it starts the graph after its first mount and ends it with
+ * itself; everything the app shows sits under the last-resort boundary.
  */
-export function App({ createGraph = createAppGraph }: { createGraph?: () => RootGraph }) {
-  const graph = useOwnedUnit(createGraph);
+export function App({ graph }: { graph: RootGraph }) {
+  useEffect(() => {
+    graph.start();
+    return () => graph.dispose();
+  }, [graph]);
   return (
     <GlobalErrorBoundary>
       <AppContent graph={graph} />

@@ -59,7 +59,7 @@ async function settle(ms = 0) {
 }
 
 async function show(app: TestApp, units: RootUnits = app.units) {
-  const view = render(<App createGraph={() => new RootGraph(app.services, { units })} />);
+  const view = render(<App graph={new RootGraph(app.services, { units })} />);
   // The supervisor mirrors the module's status every 200 ms.
   await settle(250);
   return view;
