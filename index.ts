@@ -1,5 +1,10 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
-import App from './src/app/App';
+import App, { createAppGraph } from './src/app/App';
 
-registerRootComponent(App);
+// Built once for the process: the root may be rendered more than once by the host, and every
+// render must draw the same units rather than start a second set over the same VPN module.
+const graph = createAppGraph();
+
+registerRootComponent(() => createElement(App, { graph }));

@@ -11,6 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
 import { AppContent } from '../src/app/AppContent';
+import { RootGraph } from '../src/app/rootGraph';
 import { createTestServices } from '../src/app/testing/testServices';
 import type { VpnConfigRecord } from '../src/services/api/records';
 import { setLogSink } from '../src/base/logger';
@@ -103,14 +104,13 @@ it(`renders per traffic sample on the real home screen, over ${SAMPLES} samples`
   jest
     .spyOn(services.api, 'loadVpnConfig')
     .mockResolvedValue({ kind: 'fresh', record: RECORD } as never);
-  const { AppServicesProvider } = jest.requireActual('../src/state/appServices');
+  const graph = new RootGraph(services);
   render(
-    <AppServicesProvider services={services}>
-      <Profiler id="root" onRender={() => (commits += 1)}>
-        <AppContent />
-      </Profiler>
-    </AppServicesProvider>,
+    <Profiler id="root" onRender={() => (commits += 1)}>
+      <AppContent graph={graph} />
+    </Profiler>,
   );
+  act(() => graph.start());
   await act(async () => {
     await jest.advanceTimersByTimeAsync(100);
   });
@@ -137,6 +137,7 @@ it(`renders per traffic sample on the real home screen, over ${SAMPLES} samples`
   const rootCommits = commits / SAMPLES;
   expect(screen.getByText(`${((1000 * SAMPLES) / 1024).toFixed(1)} КБ/с`)).toBeTruthy();
   screen.unmount();
+  graph.dispose();
   act(() => jest.runOnlyPendingTimers());
 
   const homeRenders = PIECES.filter((p) => p !== 'LiveSpeedIndicator').reduce(

@@ -8,6 +8,7 @@
  */
 import { buildStack, switchNetwork, when, type Rig } from './lib/vpnRig';
 import type { Row } from './lib/table';
+import { supervisorProbe } from '../src/state/vpn/testing/supervisorProbe';
 
 const RECONNECT_GRACE_MS = 30_000;
 
@@ -34,7 +35,7 @@ export async function memoryRows(rig: Rig, drops: number): Promise<Row[]> {
   };
   const snapshot = () => ({
     vpnDebugStore: stack.vpnDebugStore.getEvents().length,
-    supervisorTimers: sup.activeTimers().length,
+    supervisorTimers: supervisorProbe(sup).activeTimers().length,
     ...resources(),
     heap: heapMb(),
   });

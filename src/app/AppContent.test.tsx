@@ -6,8 +6,8 @@ import type { SubscriptionStatus, UpdateInfo } from '../services/api/records';
 import { setLogSink } from '../base/logger';
 import { VpnDebugPanel } from '../screens/debug';
 import type { VpnDiagnosticsView } from '../state/vpn';
-import { AppContent } from './AppContent';
-import { GlobalErrorBoundary } from './GlobalErrorBoundary';
+import { App } from './App';
+import { RootGraph } from './rootGraph';
 import { ROOT_UNITS, type RootUnits } from './rootUnits';
 import { fakeRootUnits, subscriptionRecord } from './testing/fakeRootUnits';
 import { acceptRegistration, createTestServices } from './testing/testServices';
@@ -50,7 +50,7 @@ function setup(settings: { debug?: boolean } = {}) {
   fakes.monitor.answer(subscriptionRecord({ status: 'active' }));
   return { ...services, ...fakes };
 }
-type App = ReturnType<typeof setup>;
+type TestApp = ReturnType<typeof setup>;
 
 async function settle(ms = 0) {
   await act(async () => {
@@ -58,13 +58,8 @@ async function settle(ms = 0) {
   });
 }
 
-async function show(app: App, units: RootUnits = app.units) {
-  const view = render(
-    <GlobalErrorBoundary>
-      <AppContent units={units} />
-    </GlobalErrorBoundary>,
-    { wrapper: app.wrapper },
-  );
+async function show(app: TestApp, units: RootUnits = app.units) {
+  const view = render(<App graph={new RootGraph(app.services, { units })} />);
   // The supervisor mirrors the module's status every 200 ms.
   await settle(250);
   return view;

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
@@ -7,217 +7,55 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { VpnDebugPanel } from '../screens/debug';
-import { HomeScreen } from '../screens/home';
-import { createLogger } from '../base/logger';
-import { useVpnMode } from '../state/modes';
-import { mayConnect, useSubscriptionMonitor } from '../state/subscription';
-import { useAppServices } from '../state/appServices';
-import { useOwnedUnit, useSnapshot } from '../kit';
-import { PushStartup } from '../state/push';
-import { useUpdateCheck } from '../state/update';
-import { useReconnectConfig, useVpnState, VpnDiagnosticsView } from '../state/vpn';
-import { ThemeProvider, ThemeStore } from '../theme';
-import { afterFirstPaint, startedAfterPaint } from './afterFirstPaint';
-import { BottomNav } from './BottomNav';
-import { vpnUnitsDeps } from './composition';
-import { connectGate } from './connectGate';
-import { useFocusRing } from './focusRing';
-import { ForegroundCheck } from './foregroundCheck';
-import {
-  BlockedScreen,
-  FAQPopup,
-  ModeScreen,
-  preloadScreens,
-  SettingsScreen,
-  SupportScreen,
-  TariffScreen,
-  UpdateDialog,
-} from './lazyScreens';
-import { isBarVisible, layersOf, NavigationStore } from './navigation';
-import { ROOT_UNITS, type RootUnits } from './rootUnits';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { StartupSequence } from './startup';
+import { useSnapshot } from '../kit';
+import { GlowClockContext } from '../screens/home/glowClock';
 import { ModalLayer, ModalUnderlay } from '../screens/shared/ModalLayer';
+import { ModalStackContext } from '../screens/shared/modalStack';
+import { AppServicesProvider } from '../state/appServices';
+import { ThemeProvider } from '../theme';
+import { BottomNav } from './BottomNav';
+import { useFocusRing } from './focusRing';
+import { BlockedScreen, FAQPopup, TariffScreen, UpdateDialog } from './lazyScreens';
+import { isBarVisible, layersOf } from './navigation';
+import type { RootGraph } from './rootGraph';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { TabScreen } from './tabScreens';
 import { SCREEN_NAMES } from './tabs';
-import { useModeParams } from './useModeParams';
-
-const log = createLogger('[App]');
 
 export interface AppContentProps {
-  /** How the root's long-lived units are built; the app's own unless a test hands fakes. */
-  units?: RootUnits;
+  /** Every unit of the app, built and started by whoever holds it (`App`, or a test). */
+  graph: RootGraph;
 }
 
-/** The root controller: owns the long-lived units, the active tab and the overlays. */
-export function AppContent({ units = ROOT_UNITS }: AppContentProps) {
+/** The root's drawing: the graph's snapshots as the tab, the bar and the layers over them. */
+export function AppContent({ graph }: AppContentProps) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <RootController units={units} />
-    </SafeAreaProvider>
+    <AppServicesProvider services={graph.services}>
+      <ModalStackContext.Provider value={graph.modalStack}>
+        <GlowClockContext.Provider value={graph.glowClock}>
+          <ThemeProvider store={graph.theme}>
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <RootView graph={graph} />
+            </SafeAreaProvider>
+          </ThemeProvider>
+        </GlowClockContext.Provider>
+      </ModalStackContext.Provider>
+    </AppServicesProvider>
   );
 }
 
-function RootController({ units: build }: { units: RootUnits }) {
-  const services = useAppServices();
-  const { platform, api, vpnDebugStore, settings } = services;
-  const monitor = useSubscriptionMonitor(() => build.subscriptionMonitor(services));
-  const themeStore = useOwnedUnit(
-    () =>
-      new ThemeStore({ keyValueStore: platform.keyValueStore, appearance: platform.appearance }),
-  );
-  const theme = useSnapshot(themeStore);
-  const vpnMode = useVpnMode({ keyValueStore: platform.keyValueStore });
-  const reconnectConfig = useReconnectConfig(api);
-  const modeParams = useModeParams(vpnMode.isLoaded, vpnMode.settings);
-  // The gate and the supervisor share one rule: an "active" record whose verdict is already
-  // "expired" starts nothing, and the supervisor does not bring a stopped tunnel back.
-  const hasSubscription = mayConnect(monitor.subscription);
-  const vpn = useVpnState(modeParams, reconnectConfig, hasSubscription, vpnUnitsDeps(services));
-
-  // The panel's read-only view of the connection units; it holds nothing, so it needs no end.
-  const { units } = vpn;
-  const diagnostics = useMemo(
-    () => (settings.debug ? new VpnDiagnosticsView(units, vpnDebugStore) : null),
-    [settings.debug, units, vpnDebugStore],
-  );
-
-  // The push stream, the token post and the update check draw nothing on the home screen:
-  // they start once it is painted, and the other screens' code is fetched after them.
-  useOwnedUnit(() => startedAfterPaint(new PushStartup(services.pushNotificationService)));
-  const update = useUpdateCheck(() => startedAfterPaint(build.updateCheck(services)));
-  useEffect(() => afterFirstPaint(preloadScreens), []);
-
-  // Started after the first display and ended with the root; neither is read back.
-  useOwnedUnit(
-    () =>
-      new StartupSequence({
-        api: api.identity,
-        vpnModule: platform.vpnModule,
-        alerts: platform.alerts,
-        navigationBar: platform.navigationBar,
-      }),
-  );
-  useOwnedUnit(
-    () => new ForegroundCheck({ api, identity: api.identity, appState: platform.appState }),
-  );
-
-  const navigation = useOwnedUnit(() => new NavigationStore());
+function RootView({ graph }: AppContentProps) {
+  const { navigation } = graph;
   const nav = useSnapshot(navigation);
-
-  const { isLoading, refresh } = monitor;
-  const { toggleVpn, status: vpnStatus } = vpn;
-  const onToggleVpn = useCallback(() => {
-    const outcome = connectGate({ isLoading, mayConnect: hasSubscription, vpnStatus });
-    if (outcome === 'toggle') void toggleVpn();
-    else if (outcome === 'tariffs') navigation.openTariffs();
-  }, [isLoading, hasSubscription, vpnStatus, toggleVpn, navigation]);
-
-  const closeTariffs = useCallback(() => {
-    navigation.closeTariffs();
-    // Paid or not: the user may have paid on the external page before coming back.
-    refresh()
-      .then(() => log.log('Subscription refreshed after payment'))
-      .catch(() => undefined);
-  }, [refresh, navigation]);
-
-  const { phase, error: vpnError, retryAt, recoveryFailing, lastFailure } = vpn;
-  const connection = useMemo(
-    () => ({ phase, error: vpnError, retryAt, recoveryFailing, lastFailure }),
-    [phase, vpnError, retryAt, recoveryFailing, lastFailure],
-  );
-
-  const { colors, isDark } = theme;
+  const update = useSnapshot(graph.update);
+  const { colors, isDark } = useSnapshot(graph.theme);
+  const foreground = useSnapshot(graph.foreground);
   useFocusRing(colors.accentPrimary);
 
   const layers = layersOf(nav, update);
-  // Nobody sees the home screen under a full-screen layer or with the app in the background
-  // (a hidden page on the web): its endless loops hold still then.
-  const foreground = useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        const sub = platform.appState.addListener(onChange);
-        return () => sub.remove();
-      },
-      [platform],
-    ),
-    () => platform.appState.current() === 'active',
-  );
+  // Its endless loops hold still while nobody sees the home screen.
   const homeActive = foreground && !layers.some((layer) => layer !== 'faq');
-
-  const screen = useMemo(() => {
-    switch (nav.tab) {
-      case 'home':
-        return (
-          <HomeScreen
-            vpnStatus={vpn.status}
-            vpnError={vpn.error}
-            connection={connection}
-            // The speed texts come through the feed: a traffic sample redraws the tiles alone.
-            speedSource={vpn.speeds}
-            onToggleVpn={onToggleVpn}
-            isSubscriptionLoading={isLoading}
-            subscription={monitor.subscription}
-            onOpenTariffs={navigation.openTariffs}
-            DebugPanel={diagnostics ? VpnDebugPanel : null}
-            diagnostics={diagnostics}
-            active={homeActive}
-          />
-        );
-      case 'mode':
-        return (
-          <ModeScreen
-            vpnStatus={vpn.status}
-            vpnMode={vpnMode.settings}
-            onModeChange={vpnMode.setMode}
-            onSiteToggle={vpnMode.toggleSite}
-            onCustomSiteAdd={vpnMode.addCustomSite}
-            onCustomSiteRemove={vpnMode.removeCustomSite}
-            onCustomSiteToggle={vpnMode.toggleCustomSite}
-          />
-        );
-      case 'support':
-        return (
-          <SupportScreen
-            onFAQSelect={navigation.openFaq}
-            chatOpen={nav.tabView === 'chat'}
-            onChatStateChange={navigation.setChatOpen}
-          />
-        );
-      case 'settings':
-        return (
-          <SettingsScreen
-            themeMode={theme.themeMode}
-            onThemeModeChange={themeStore.setThemeMode}
-            subscription={monitor.subscription}
-            onOpenTariffs={navigation.openTariffs}
-            onRefreshSubscription={refresh}
-            subscriptionOpen={nav.tabView === 'subscription'}
-            onSubscriptionScreenChange={navigation.setSubscriptionScreenOpen}
-            aboutOpen={nav.overlay === 'about'}
-            onAboutChange={navigation.setAboutOpen}
-          />
-        );
-    }
-  }, [
-    nav.tab,
-    nav.tabView,
-    nav.overlay,
-    navigation,
-    vpn.status,
-    vpn.error,
-    connection,
-    vpn.speeds,
-    diagnostics,
-    onToggleVpn,
-    isLoading,
-    refresh,
-    monitor.subscription,
-    vpnMode,
-    theme.themeMode,
-    themeStore,
-    homeActive,
-  ]);
+  const check = graph.update;
 
   // A blocked version offers nothing but the update: nothing else is drawn, so nothing else
   // can be reached, by touch or by keyboard.
@@ -230,7 +68,7 @@ function RootController({ units: build }: { units: RootUnits }) {
             updateInfo={update.updateInfo}
             downloadProgress={update.downloadProgress}
             isDownloading={update.isDownloading}
-            onUpdate={update.startDownload}
+            onUpdate={check.startDownload}
           />
         </Suspense>
       </View>
@@ -238,62 +76,62 @@ function RootController({ units: build }: { units: RootUnits }) {
   }
 
   return (
-    <ThemeProvider store={themeStore}>
-      <View style={[styles.root, { backgroundColor: colors.background }]}>
-        <StatusBar style={isDark ? 'light' : 'dark'} />
-        <ModalUnderlay covered={layers.length > 0} style={styles.content}>
-          <ScreenErrorBoundary
-            key={nav.tab}
-            screenName={SCREEN_NAMES[nav.tab]}
-            onGoHome={navigation.goHome}
-            onRetry={navigation.retryScreen}
-          >
-            <Suspense fallback={null}>{screen}</Suspense>
-          </ScreenErrorBoundary>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <ModalUnderlay covered={layers.length > 0} style={styles.content}>
+        <ScreenErrorBoundary
+          key={nav.tab}
+          screenName={SCREEN_NAMES[nav.tab]}
+          onGoHome={navigation.goHome}
+          onRetry={navigation.retryScreen}
+        >
+          <Suspense fallback={null}>
+            <TabScreen tab={nav.tab} graph={graph} active={homeActive} />
+          </Suspense>
+        </ScreenErrorBoundary>
+      </ModalUnderlay>
+      {isBarVisible(nav, update) ? (
+        <ModalUnderlay covered={layers.length > 0 || nav.overlay === 'about'}>
+          <BarArea>
+            <BottomNav activeTab={nav.tab} onTabPress={navigation.selectTab} />
+          </BarArea>
         </ModalUnderlay>
-        {isBarVisible(nav, update) ? (
-          <ModalUnderlay covered={layers.length > 0 || nav.overlay === 'about'}>
-            <BarArea>
-              <BottomNav activeTab={nav.tab} onTabPress={navigation.selectTab} />
-            </BarArea>
-          </ModalUnderlay>
-        ) : null}
-        {layers.includes('tariffs') ? (
-          <ModalLayer
-            label="Тарифы"
-            onClose={closeTariffs}
-            testID="tariff-overlay"
-            style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
-          >
-            <Suspense fallback={null}>
-              <TariffScreen onBack={closeTariffs} />
-            </Suspense>
-          </ModalLayer>
-        ) : null}
-        {/* Loaded with the first entry opened; it keeps its last entry while it closes. */}
-        {nav.faqItem ? (
+      ) : null}
+      {layers.includes('tariffs') ? (
+        <ModalLayer
+          label="Тарифы"
+          onClose={graph.closeTariffs}
+          testID="tariff-overlay"
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
+        >
           <Suspense fallback={null}>
-            <FAQPopup
-              visible={layers.includes('faq')}
-              item={nav.faqItem}
-              onClose={navigation.closeFaq}
-            />
+            <TariffScreen onBack={graph.closeTariffs} />
           </Suspense>
-        ) : null}
-        {layers.includes('updateDialog') && update.updateInfo ? (
-          <Suspense fallback={null}>
-            <UpdateDialog
-              updateInfo={update.updateInfo}
-              downloadProgress={update.downloadProgress}
-              isDownloading={update.isDownloading}
-              onDismiss={update.dismissUpdate}
-              onUpdate={update.startDownload}
-              onClose={update.closeDialog}
-            />
-          </Suspense>
-        ) : null}
-      </View>
-    </ThemeProvider>
+        </ModalLayer>
+      ) : null}
+      {/* Loaded with the first entry opened; it keeps its last entry while it closes. */}
+      {nav.faqItem ? (
+        <Suspense fallback={null}>
+          <FAQPopup
+            visible={layers.includes('faq')}
+            item={nav.faqItem}
+            onClose={navigation.closeFaq}
+          />
+        </Suspense>
+      ) : null}
+      {layers.includes('updateDialog') && update.updateInfo ? (
+        <Suspense fallback={null}>
+          <UpdateDialog
+            updateInfo={update.updateInfo}
+            downloadProgress={update.downloadProgress}
+            isDownloading={update.isDownloading}
+            onDismiss={check.dismissUpdate}
+            onUpdate={check.startDownload}
+            onClose={check.closeDialog}
+          />
+        </Suspense>
+      ) : null}
+    </View>
   );
 }
 

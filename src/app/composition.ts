@@ -1,6 +1,6 @@
 import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../base/env';
 import { STORAGE_KEYS } from '../constants/storageKeys';
-import { SUPERVISOR_TIMINGS } from '../constants/timings';
+import { STAND_IN_TIMINGS } from '../constants/timings';
 import { Scheduler } from '../kit';
 import { cryptoRandomBytes } from '../platform/cryptoRandom';
 import { StandInVpnModule } from '../platform/standInVpnModule';
@@ -32,16 +32,16 @@ function vpnModuleOf(platform: Platform, settings: AppSettings): VpnModule | nul
   if (platform.vpnModule) return platform.vpnModule;
   if (!platform.vpnStandIn && !settings.debug) return null;
   return new StandInVpnModule({
-    connectDelayMs: SUPERVISOR_TIMINGS.mockConnectDelayMs,
-    trafficEveryMs: SUPERVISOR_TIMINGS.mockTrafficSampleMs,
+    connectDelayMs: STAND_IN_TIMINGS.connectDelayMs,
+    trafficEveryMs: STAND_IN_TIMINGS.trafficSampleMs,
     timers: new Scheduler(),
   });
 }
 
 /**
- * The composition root: every process-wide service built once from one platform. The app calls
- * it with the platform of its build (Android or the web preview); tests call it with a fake one
- * and get the same graph.
+ * Every process-wide service, built once from one platform; the root graph (`rootGraph.ts`)
+ * builds the app's units over them. The app calls it with the platform of its build (Android or
+ * the web preview); tests call it with a fake one and get the same services.
  */
 export function createAppServices(
   buildPlatform: Platform,

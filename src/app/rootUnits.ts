@@ -3,8 +3,8 @@ import { SubscriptionMonitor, type SubscriptionMonitorUnit } from '../state/subs
 import { UpdateCheck, type UpdateCheckUnit } from '../state/update';
 
 /**
- * How the root builds the long-lived units whose state it routes to the screens and layers.
- * The app runs `ROOT_UNITS`; a test hands the root fakes it drives, over the same services.
+ * How the root graph builds the two units whose answers decide the shell's layers. The app
+ * runs `ROOT_UNITS`; a test hands the graph fakes it drives, over the same services.
  */
 export interface RootUnits {
   subscriptionMonitor(services: AppServices): SubscriptionMonitorUnit;

@@ -22,10 +22,6 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
   reconnectGraceMs: 30000,
   /** Each automatic reconnect waits this many times longer than the one before. */
   backoffFactor: 2,
-  /** The stand-in VPN module (no native module) reports "connected" this long after a start... */
-  mockConnectDelayMs: 1500,
-  /** ...and then a traffic sample this often, so the stall check sees a tunnel that carries. */
-  mockTrafficSampleMs: 1000,
   /**
    * A connect or reconnect attempt gives up when the module has said neither "connected" nor
    * "error" this long after the tunnel start was issued, or when the stop of the old tunnel
@@ -46,6 +42,14 @@ export const SUPERVISOR_TIMINGS = Object.freeze({
 });
 
 export type SupervisorTimings = typeof SUPERVISOR_TIMINGS;
+
+/** The stand-in VPN module, run where the build has no module of its own. */
+export const STAND_IN_TIMINGS = Object.freeze({
+  /** It reports "connected" this long after a start... */
+  connectDelayMs: 1500,
+  /** ...and then a traffic sample this often, so the stall check sees a tunnel that carries. */
+  trafficSampleMs: 1000,
+});
 
 /** The backend client's request layer. */
 export const REQUEST_TIMINGS = Object.freeze({

@@ -194,7 +194,11 @@ describe('engine simulator over the local backend', () => {
     rec.stop();
   });
 
-  it('ends the tunnel on the backend when its event stream breaks', async () => {
+  // A page being unloaded breaks the stream as well; the tunnel outlives it, for the next load.
+  it.each([
+    ['a broken stream ends the tunnel on the backend', false],
+    ['a stream broken by the page unloading leaves it running', true],
+  ])('%s', async (_name, unloading) => {
     let breakStream: () => void = () => undefined;
     const breakable: typeof fetch = async (input, init) => {
       const res = await fetch(input, init);
@@ -215,16 +219,29 @@ describe('engine simulator over the local backend', () => {
       });
       return new Response(body, { status: res.status, headers: res.headers });
     };
+    const page = new EventTarget();
+    const global = globalThis as { window?: unknown };
+    global.window = page;
     const flaky = createSimulatorVpnModule(b.url, breakable, () => token);
+    delete global.window;
     const rec = recorder(flaky);
     await flaky.startVpn(servers[0].config_json);
     await rec.until(() => rec.statuses().includes('connected'), 'connected');
     const session = b.ctx.tunnels.list()[0];
 
+    if (unloading) page.dispatchEvent(new Event('pagehide'));
     breakStream();
-    await rec.until(() => rec.statuses().includes('error'), 'error');
-    await waitFor(() => session.ended);
-    expect((await fetch(`${b.url}/generate_204`)).status).toBe(503);
+    if (unloading) {
+      // Whatever the broken stream would send has had its round trip by the time this answers.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(session.ended).toBe(false);
+      expect(rec.statuses()).not.toContain('error');
+      expect((await fetch(`${b.url}/generate_204`)).status).toBe(204);
+    } else {
+      await rec.until(() => rec.statuses().includes('error'), 'error');
+      await waitFor(() => session.ended);
+      expect((await fetch(`${b.url}/generate_204`)).status).toBe(503);
+    }
     rec.stop();
     flaky.dispose();
   });

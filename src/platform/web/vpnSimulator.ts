@@ -137,6 +137,19 @@ export function createSimulatorVpnModule(
   let lastStatus: VpnStatusRecord = { status: 'disconnected' };
   let stream: AbortController | null = null;
   let disposed = false;
+  // A page being unloaded breaks the stream too; its tunnel lives on and the next load finds it
+  // (`memory`), as the Android service outlives the app's process.
+  let unloading = false;
+  const onPageHide = (): void => {
+    unloading = true;
+  };
+  const onPageShow = (): void => {
+    unloading = false;
+  };
+  const page: Pick<Window, 'addEventListener' | 'removeEventListener'> | null =
+    typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+  page?.addEventListener('pagehide', onPageHide);
+  page?.addEventListener('pageshow', onPageShow);
 
   async function call<T>(
     method: 'GET' | 'POST',
@@ -254,6 +267,7 @@ export function createSimulatorVpnModule(
   }
 
   function lose(error: string): void {
+    if (unloading) return;
     live = false;
     lastStatus = { status: 'error', error };
     // A broken stream need not mean a dead tunnel: end it, or it would keep answering the
@@ -397,6 +411,8 @@ export function createSimulatorVpnModule(
 
     dispose() {
       disposed = true;
+      page?.removeEventListener('pagehide', onPageHide);
+      page?.removeEventListener('pageshow', onPageShow);
       listeners.clear();
       networkListeners.clear();
       detach();

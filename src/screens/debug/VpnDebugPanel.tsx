@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../../state/appServices';
@@ -9,7 +9,7 @@ import {
   useVpnDiagnostics,
   useVpnLogs,
 } from '../../state/diagnostics';
-import { useOwnedUnit, useSnapshot, type Readable } from '../../kit';
+import { derived, useOwnedUnit, useSnapshot, type Readable } from '../../kit';
 import type { VpnDiagnosticsViewSnapshot } from '../../state/vpn';
 import { ConnectionTab } from './ConnectionTab';
 import { DebugPanelStore } from './debugPanelStore';
@@ -55,21 +55,20 @@ const NO_VIEW: Readable<VpnDiagnosticsViewSnapshot | null> = {
 export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProps) {
   const { platform } = useAppServices();
   const { vpnModule, clipboard, alerts, share } = platform;
-  const { logs, clearLogs } = useVpnLogs(vpnModule);
-  const runner = useVpnDiagnostics(vpnModule);
-  const store = useOwnedUnit(() => new DebugPanelStore(vpnModule));
+  const { logs, clearLogs, unit: logUnit } = useVpnLogs(vpnModule);
+  const runner = useVpnDiagnostics(vpnModule, logUnit);
+  const store = useOwnedUnit(
+    () =>
+      new DebugPanelStore(
+        vpnModule,
+        undefined,
+        source ? derived(source, (s) => s.connection.status) : null,
+      ),
+  );
   const ui = useSnapshot(store);
   const view = useSnapshot<VpnDiagnosticsViewSnapshot | null>(source ?? NO_VIEW);
   const events = useMemo(() => view?.events ?? [], [view]);
   const pool = view?.pool ?? null;
-
-  useEffect(() => store.setStatus(vpnStatus), [store, vpnStatus]);
-
-  const { parseTimelineFromLogs } = runner;
-  useEffect(() => {
-    // The list itself, not its length: at the cap the length stays while new lines come in.
-    if (logs.length > 0) parseTimelineFromLogs(logs.map((l) => l.message));
-  }, [logs, parseTimelineFromLogs]);
 
   const errors = useMemo(() => errorLinesOf(logs), [logs]);
   const analysis = useMemo(() => errorAnalysisOf(logs), [logs]);

@@ -1,3 +1,4 @@
+import { Store } from '../../kit';
 import { ScriptedVpnModule } from '../../platform/testing';
 import { DebugPanelStore, MAX_SURVIVAL_ENTRIES } from './debugPanelStore';
 
@@ -11,7 +12,27 @@ function panel() {
   return { module, store, state: () => store.getSnapshot() };
 }
 
+/** The supervisor's shown status, as the panel's store follows it. */
+class ShownStatus extends Store<string> {
+  show(status: string): void {
+    this.publish(status);
+  }
+}
+
 describe('DebugPanelStore', () => {
+  it('follows the shown status itself: a change on the network tab fetches, none after its end', async () => {
+    const module = new ScriptedVpnModule();
+    const status = new ShownStatus('disconnected');
+    const store = new DebugPanelStore(module, () => NOW, status);
+    const getConfig = jest.spyOn(module, 'getConfig');
+    store.selectTab('network');
+    status.show('connected');
+    await flush();
+    expect(getConfig).toHaveBeenCalledTimes(2);
+    store.dispose();
+    expect(status.listenerCount).toBe(0);
+  });
+
   it('starts collapsed on the connection tab and toggles its switches', () => {
     const { store, state } = panel();
     expect(state()).toMatchObject({ expanded: false, tab: 'connection', errorsOnly: false });

@@ -1,6 +1,6 @@
 import type { Subscription, VpnModule } from '../../platform/vpn';
 import { keepNewest } from '../../state/diagnostics';
-import { Store } from '../../kit';
+import { follow, Store, type Readable } from '../../kit';
 import type { LogLine, PanelTab } from './panelModel';
 
 /** However long the panel lives, it holds no more survival entries than this. */
@@ -34,14 +34,19 @@ export const INITIAL_PANEL_STATE: DebugPanelState = Object.freeze({
 export class DebugPanelStore extends Store<DebugPanelState> {
   private subscription: Subscription | null = null;
   private status: string | null = null;
+  private readonly unfollow: () => void;
   /** Answers that come back after `dispose` are dropped. */
   private session = 0;
 
   constructor(
     private readonly module: VpnModule | null,
     private readonly now: () => number = Date.now,
+    /** The status the supervisor shows, followed for the panel's life. */
+    status: Readable<string> | null = null,
   ) {
     super(INITIAL_PANEL_STATE);
+    this.status = status?.getSnapshot() ?? null;
+    this.unfollow = status ? follow(status, this.setStatus) : () => undefined;
   }
 
   start(): void {
@@ -82,6 +87,7 @@ export class DebugPanelStore extends Store<DebugPanelState> {
 
   override dispose(): void {
     this.session += 1;
+    this.unfollow();
     this.subscription?.remove();
     this.subscription = null;
     super.dispose();

@@ -32,7 +32,7 @@ export interface HomeScreenProps {
   downloadSpeed?: string;
   uploadSpeed?: string;
   /**
-   * The supervisor's speed feed (`speeds` of `useVpnState`). Preferred over the two texts: a
+   * The supervisor's speed feed (the supervisor itself). Preferred over the two texts: a
    * traffic sample then re-renders the speed indicator alone, not the root or this screen.
    */
   speedSource?: SpeedSource | null;

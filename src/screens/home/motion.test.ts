@@ -1,14 +1,16 @@
-import { GLOW_TICK_MS, onGlowTick, sineSwing } from './motion';
+import { GLOW_TICK_MS, GlowClock } from './glowClock';
+import { sineSwing } from './motion';
 
 describe('the shared glow clock', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('steps every glow on one timer and stops it when the last one leaves', () => {
+    const clock = new GlowClock(() => false);
     const a = jest.fn();
     const b = jest.fn();
-    const leaveA = onGlowTick(a);
-    const leaveB = onGlowTick(b);
+    const leaveA = clock.join(a);
+    const leaveB = clock.join(b);
     expect(jest.getTimerCount()).toBe(1);
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
 
@@ -19,6 +21,20 @@ describe('the shared glow clock', () => {
     jest.advanceTimersByTime(GLOW_TICK_MS);
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([5, 6]);
     leaveB();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('holds still while the page is hidden, and a disposed clock keeps no timer', () => {
+    let hidden = true;
+    const clock = new GlowClock(() => hidden);
+    const step = jest.fn();
+    clock.join(step);
+    jest.advanceTimersByTime(GLOW_TICK_MS * 3);
+    expect(step).toHaveBeenCalledTimes(1);
+    hidden = false;
+    jest.advanceTimersByTime(GLOW_TICK_MS);
+    expect(step).toHaveBeenCalledTimes(2);
+    clock.dispose();
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -7,6 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useGlowClock } from './glowClock';
+
 /** The native driver runs transforms and opacity off the JS thread; react-native-web has none. */
 export const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -46,42 +48,6 @@ export function cssSwing<S extends ViewStyle | ImageStyle = ViewStyle>(
   return StyleSheet.create({ loop: style }).loop;
 }
 
-/**
- * Web: every slow decorative glow (the orbs' breathing, the info card's glow) steps on one
- * shared clock, twice a second, by setting the layer's transform or opacity directly. A
- * CSS animation, even a stepped one, keeps the compositor producing a frame every vsync for as
- * long as it runs, so an idle home screen kept the GPU drawing the whole screen 60 times a
- * second; one tick draws one frame for all the glows together and nothing in between. Every
- * frame redraws most of the screen (the orbs are large), so the rate is what the idle home costs:
- * twice a second keeps it near the blank app's figure while a soft glow still breathes.
- */
-export const GLOW_TICK_MS = 500;
-
-type GlowStep = (now: number) => void;
-const glowSteps = new Set<GlowStep>();
-let glowClock: ReturnType<typeof setInterval> | null = null;
-
-function stepGlows(): void {
-  // A hidden page draws nothing; browsers slow its timers down but do not stop them.
-  if (typeof document !== 'undefined' && document.hidden) return;
-  const now = Date.now();
-  glowSteps.forEach((step) => step(now));
-}
-
-/** Joins the shared clock (first step at once); the returned function leaves it. */
-export function onGlowTick(step: GlowStep): () => void {
-  glowSteps.add(step);
-  step(Date.now());
-  if (glowClock === null) glowClock = setInterval(stepGlows, GLOW_TICK_MS);
-  return () => {
-    glowSteps.delete(step);
-    if (glowSteps.size === 0 && glowClock !== null) {
-      clearInterval(glowClock);
-      glowClock = null;
-    }
-  };
-}
-
 /** `from` → `to` → `from` over two swings, eased like a sine, at the moment `now`. */
 export function sineSwing(now: number, from: number, to: number, swingMs: number): number {
   const phase = (now % (2 * swingMs)) / swingMs;
@@ -105,17 +71,18 @@ export function useGlowSwing(
   swingMs: number,
   running: boolean,
 ): void {
+  const clock = useGlowClock();
   useEffect(() => {
-    if (!CSS_LOOPS || !running) return undefined;
+    if (!CSS_LOOPS || !running || !clock) return undefined;
     const node = ref.current as { style?: CSSStyleDeclaration } | null;
     const style = node?.style;
     if (!style) return undefined;
-    return onGlowTick((now) => {
+    return clock.join((now) => {
       const value = sineSwing(now, from, to, swingMs).toFixed(3);
       if (property === 'scale') style.transform = `scale(${value})`;
       else style.opacity = value;
     });
-  }, [ref, property, from, to, swingMs, running]);
+  }, [clock, ref, property, from, to, swingMs, running]);
 }
 
 const PAUSED = CSS_LOOPS

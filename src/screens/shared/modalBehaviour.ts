@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { BackHandler } from 'react-native';
 
-import { modalStack, type ModalEntry } from './modalStack';
+import { useModalStack, type ModalEntry } from './modalStack';
 
 /**
  * On the phone: the back key closes the topmost layer when it may, and is spent either way, so
@@ -9,6 +9,7 @@ import { modalStack, type ModalEntry } from './modalStack';
  * TalkBack is kept out of what lies under a layer by `ModalUnderlay`.
  */
 export function useModalBehaviour(_ref: RefObject<unknown>, onClose?: () => void): boolean {
+  const modalStack = useModalStack();
   const entry = useRef<ModalEntry>({}).current;
   useEffect(() => {
     entry.onClose = onClose;
@@ -23,9 +24,9 @@ export function useModalBehaviour(_ref: RefObject<unknown>, onClose?: () => void
       subscription.remove();
       close();
     };
-  }, [entry]);
+  }, [modalStack, entry]);
   return useSyncExternalStore(
     modalStack.subscribe,
-    useCallback(() => modalStack.isTop(entry), [entry]),
+    useCallback(() => modalStack.isTop(entry), [modalStack, entry]),
   );
 }

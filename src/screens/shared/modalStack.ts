@@ -1,3 +1,5 @@
+import { createContext, useContext, useRef } from 'react';
+
 /**
  * The layers that cover the screen, in the order they opened: only the topmost one answers the
  * keyboard and the back key, and only it is left reachable; whatever lies under it is out of
@@ -13,6 +15,16 @@ type Listener = () => void;
 export class ModalStack {
   private readonly entries: ModalEntry[] = [];
   private readonly listeners = new Set<Listener>();
+  private page: unknown = null;
+
+  /**
+   * What the platform's layer handling keeps for this stack (in the browser: the nodes it made
+   * inert, its observer), built on first use and held as long as the stack.
+   */
+  pageState<T>(create: () => T): T {
+    this.page ??= create();
+    return this.page as T;
+  }
 
   /** Puts the layer on top; the function given back takes it off again, wherever it lies. */
   open(entry: ModalEntry): () => void {
@@ -49,6 +61,12 @@ export class ModalStack {
     return true;
   }
 
+  /** Ends with the root: nothing is left on it, and nobody listens any more. */
+  dispose(): void {
+    this.entries.length = 0;
+    this.listeners.clear();
+  }
+
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -68,5 +86,17 @@ export function nextFocusIndex(current: number, count: number, backwards: boolea
   return (current + (backwards ? count - 1 : 1)) % count;
 }
 
-/** The one stack of the app's layers. */
-export const modalStack = new ModalStack();
+/** The app's one stack, handed down by the root. */
+export const ModalStackContext = createContext<ModalStack | null>(null);
+
+/**
+ * The root's stack; a layer drawn outside a root (a screen alone in a test) is the only layer
+ * there is, so it gets a stack of its own.
+ */
+export function useModalStack(): ModalStack {
+  const shared = useContext(ModalStackContext);
+  const own = useRef<ModalStack | null>(null);
+  if (shared) return shared;
+  own.current ??= new ModalStack();
+  return own.current;
+}

@@ -1,11 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '../../constants/appConfig';
 import { SPACING } from '../../constants/tokens';
-import { useOwnedUnit, useSnapshot } from '../../kit';
+import { derived, useOwnedUnit, useSnapshot } from '../../kit';
 import { useAppServices } from '../../state/appServices';
 import { ShownPrice, TariffFlow, isSubscribed } from '../../state/payment';
 import { useTheme } from '../../theme';
@@ -38,14 +37,12 @@ export function TariffScreen({ onBack }: TariffScreenProps) {
 
   const flow = useOwnedUnit(() => new TariffFlow({ api, links, appState: platform.appState }));
   const state = useSnapshot(flow);
-  const shownPrice = useOwnedUnit(() => new ShownPrice());
+  const shownPrice = useOwnedUnit(
+    () => new ShownPrice({ target: derived(flow, (s) => s.tariffs[s.selectedIndex]?.price) }),
+  );
   const shown = useSnapshot(shownPrice);
 
   const entry = state.tariffs[state.selectedIndex] ?? null;
-  const target = entry?.price;
-  useEffect(() => {
-    if (target !== undefined) shownPrice.moveTo(target);
-  }, [target, state.tariffs, shownPrice]);
 
   const figure = shownFigure(entry, shown);
   const view = screenViewOf(state, entry);

@@ -1,5 +1,6 @@
 import { ScriptedVpnModule } from '../../platform/testing';
 import { VpnDiagnostics } from './VpnDiagnostics';
+import { VpnLogs } from './VpnLogs';
 
 const NOW = 1_700_000_000_000;
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -150,5 +151,19 @@ describe('the timeline', () => {
     unit.clearTimeline();
     expect(unit.getSnapshot().timeline).toEqual([]);
     await flush();
+  });
+
+  it('follows the engine`s lines itself while it lives, and lets go of them at its end', async () => {
+    const module = new ScriptedVpnModule();
+    const logs = new VpnLogs(module, () => NOW);
+    logs.start();
+    await flush();
+    const unit = new VpnDiagnostics(module, () => NOW, logs);
+    module.emit('onVpnLog', { message: '[TIMELINE] VPN_STARTING: go', timestamp: NOW });
+    module.emit('onVpnLog', { message: '[TIMELINE] BOX_STARTED: up', timestamp: NOW });
+    expect(unit.getSnapshot().timeline.map((e) => e.step)).toEqual(['VPN_STARTING', 'BOX_STARTED']);
+    unit.dispose();
+    expect(logs.listenerCount).toBe(0);
+    logs.dispose();
   });
 });

@@ -1,7 +1,8 @@
 import { DIAGNOSTICS_TIMINGS as T } from '../../constants/timings';
 import type { ProbeResult, VpnModule } from '../../platform/vpn';
-import { Store } from '../../kit';
+import { follow, Store, type Readable } from '../../kit';
 import { parseTimeline, type TimelineEntry } from './timeline';
+import type { VpnLogsSnapshot } from './VpnLogs';
 
 export type CheckStatus = 'pending' | 'checking' | 'ok' | 'error' | 'warning';
 
@@ -75,10 +76,23 @@ export class VpnDiagnostics extends Store<VpnDiagnosticsSnapshot> {
   /** Bumped by every run and by dispose; an older run's answers are dropped. */
   private runSeq = 0;
 
-  constructor(module: VpnModule | null, now: () => number = Date.now) {
+  private readonly unfollow: () => void;
+
+  /** `logs`: the engine's lines, whose start-up timeline is read again at every new one. */
+  constructor(
+    module: VpnModule | null,
+    now: () => number = Date.now,
+    logs: Readable<VpnLogsSnapshot> | null = null,
+  ) {
     super(INITIAL);
     this.module = module;
     this.now = now;
+    this.unfollow = logs
+      ? follow(logs, ({ logs: lines }) => {
+          // The list itself, not its length: at the cap the length stays while new lines come.
+          if (lines.length > 0) this.parseTimelineFromLogs(lines.map((l) => l.message));
+        })
+      : () => undefined;
   }
 
   readonly runAutoDiagnostics = async (host: string, port: number, configJson: string) => {
@@ -152,6 +166,7 @@ export class VpnDiagnostics extends Store<VpnDiagnosticsSnapshot> {
 
   override dispose(): void {
     this.runSeq += 1;
+    this.unfollow();
     super.dispose();
   }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
 
+import { PAYMENT_TIMINGS } from '../../constants/timings';
+import { Store } from '../../kit';
 import { ShownPrice } from './ShownPrice';
 
 let price: ShownPrice;
@@ -59,4 +61,22 @@ it('after the free trial counts from the figure seen before it, never from 0', (
   }
   expect(Math.min(...seen)).toBeGreaterThanOrEqual(199);
   expect(seen.at(-1)).toBe(499);
+});
+
+it('follows the price it is given itself: at once, then counted, and lets go at its end', () => {
+  const selected = new (class extends Store<number | undefined> {
+    select(value: number | undefined): void {
+      this.publish(value);
+    }
+  })(undefined);
+  const followed = new ShownPrice({ target: selected });
+  expect(followed.getSnapshot()).toBe(0);
+  selected.select(300);
+  expect(followed.getSnapshot()).toBe(300);
+  selected.select(600);
+  expect(followed.getSnapshot()).toBe(300);
+  jest.advanceTimersByTime(PAYMENT_TIMINGS.priceCountMs + PAYMENT_TIMINGS.priceFrameMs);
+  expect(followed.getSnapshot()).toBe(600);
+  followed.dispose();
+  expect(selected.listenerCount).toBe(0);
 });

@@ -1,5 +1,5 @@
 import { PAYMENT_TIMINGS } from '../../constants/timings';
-import { Scheduler, Store } from '../../kit';
+import { follow, Scheduler, Store, type Readable } from '../../kit';
 
 /**
  * The big price figure: set at once the first time, then counted from its current value to the
@@ -17,12 +17,29 @@ export class ShownPrice extends Store<number> {
   private hasValue = false;
   /** The last figure other than 0, which a count after the free trial starts from. */
   private lastFigure: number | null = null;
+  private readonly unfollow: () => void;
 
-  constructor(options: { now?: () => number; durationMs?: number; frameMs?: number } = {}) {
+  /** `target`: the price to show (the selected tariff's), followed for the unit's life. */
+  constructor(
+    options: {
+      now?: () => number;
+      durationMs?: number;
+      frameMs?: number;
+      target?: Readable<number | undefined>;
+    } = {},
+  ) {
     super(0);
     this.now = options.now ?? Date.now;
     this.durationMs = options.durationMs ?? PAYMENT_TIMINGS.priceCountMs;
     this.frameMs = options.frameMs ?? PAYMENT_TIMINGS.priceFrameMs;
+    const target = options.target;
+    const first = target?.getSnapshot();
+    if (first !== undefined) this.moveTo(first);
+    this.unfollow = target
+      ? follow(target, (price) => {
+          if (price !== undefined) this.moveTo(price);
+        })
+      : () => undefined;
   }
 
   readonly moveTo = (target: number): void => {
@@ -59,6 +76,7 @@ export class ShownPrice extends Store<number> {
   };
 
   override dispose(): void {
+    this.unfollow();
     this.timers.cancelAll();
     super.dispose();
   }

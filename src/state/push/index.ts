@@ -8,4 +8,3 @@ export {
 } from './PushNotificationService';
 export { notificationIdOf } from './pushData';
 export { PushStartup } from './pushStartup';
-export { usePushNotifications } from './usePushNotifications';

@@ -1,9 +1,7 @@
 import { expect, it, jest } from '@jest/globals';
-import { renderHook } from '@testing-library/react-native';
 
 import { collectLogLines } from '../../services/testing/logLines';
 import { PushStartup } from './pushStartup';
-import { usePushNotifications } from './usePushNotifications';
 
 const logs = collectLogLines();
 
@@ -50,14 +48,4 @@ it('starts once for its life; dispose removes the listeners and ends it', () => 
   expect(service.remover).toHaveBeenCalledTimes(1);
   expect(service.setupNotificationListeners).toHaveBeenCalledTimes(1);
   expect(logs.lines.filter((l) => l === '[usePush] Cleanup: removing listeners')).toHaveLength(1);
-});
-
-it('the hook holds the listeners from mount to unmount', () => {
-  const service = fakeService(null);
-  const view = renderHook(() => usePushNotifications(service));
-  expect(service.setupNotificationListeners).toHaveBeenCalledTimes(1);
-  expect(service.remover).not.toHaveBeenCalled();
-  view.unmount();
-  expect(service.remover).toHaveBeenCalledTimes(1);
-  expect(service.registerForPushNotifications).toHaveBeenCalledTimes(1);
 });

@@ -1,5 +1,5 @@
 import { SUBSCRIPTION_TIMINGS } from '../../constants/timings';
-import { Scheduler, Store } from '../../kit';
+import { Scheduler, Store, type Disposable, type Readable } from '../../kit';
 import type { AppStateSource, AppStateStatus, Subscription } from '../../platform/types';
 import type { VpnModule } from '../../platform/vpn';
 import { createLogger, errorMessage } from '../../base/logger';
@@ -227,4 +227,10 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     if (keys.every((key) => prev[key] === next[key])) return;
     this.publish(next);
   }
+}
+
+/** What a holder reads of a subscription monitor: its record and a fresh ask. */
+export interface SubscriptionMonitorUnit extends Readable<SubscriptionSnapshot>, Disposable {
+  start(): void;
+  refresh(): Promise<void>;
 }

@@ -7,13 +7,9 @@ export {
   mayConnect,
   type SubscriptionApi,
   type SubscriptionMonitorDeps,
+  type SubscriptionMonitorUnit,
   type SubscriptionSnapshot,
 } from './SubscriptionMonitor';
-export {
-  useSubscriptionMonitor,
-  type SubscriptionMonitorState,
-  type SubscriptionMonitorUnit,
-} from './useSubscriptionMonitor';
 export type { SubscriptionStatus } from '../../services/api/records';
 export {
   INITIAL_SUBSCRIPTION_PAGE,

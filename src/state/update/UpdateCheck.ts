@@ -9,7 +9,7 @@ import {
   type DownloadProgress,
   type ProgressListener,
 } from '../../services/update/types';
-import { Scheduler, Store } from '../../kit';
+import { Scheduler, Store, type Disposable, type Readable } from '../../kit';
 
 const log = createLogger('[UpdateCheck]');
 
@@ -282,4 +282,12 @@ export function decide(
     return { showBlocked: current.showBlocked, showDialog: true };
   }
   return { showBlocked: current.showBlocked, showDialog: current.showDialog };
+}
+
+/** What a holder reads of an update check: its wishes, and the steps its overlays offer. */
+export interface UpdateCheckUnit extends Readable<UpdateCheckSnapshot>, Disposable {
+  start(): void;
+  dismissUpdate(): void;
+  startDownload(): Promise<void>;
+  closeDialog(): void;
 }

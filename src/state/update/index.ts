@@ -8,6 +8,6 @@ export {
   type UpdateCheckApi,
   type UpdateCheckDeps,
   type UpdateCheckSnapshot,
+  type UpdateCheckUnit,
   type UpdateInstaller,
 } from './UpdateCheck';
-export { useUpdateCheck, type UpdateCheckState, type UpdateCheckUnit } from './useUpdateCheck';

@@ -14,12 +14,10 @@ export type {
 export type { DisplayedStatus, Phase } from './supervisor/supervisorTypes';
 export {
   useVpnSpeeds,
-  useVpnState,
   type VpnSpeeds,
   type VpnSpeedSource,
-  type VpnState,
   type VpnStateSnapshot,
 } from './supervisor/useVpnState';
-export { useReconnectConfig } from './tuning/useReconnectConfig';
-export { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from './units';
+export { ReconnectConfigStore } from './tuning/reconnectConfig';
+export { createVpnUnits, type VpnInputs, type VpnUnits, type VpnUnitsDeps } from './units';
 export { VpnDiagnosticsView, type VpnDiagnosticsViewSnapshot } from './connectionView';

@@ -1,4 +1,5 @@
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../constants/reconnect';
+import type { Readable } from '../../kit';
 import { VpnBridge } from './bridge/bridge';
 import type { ModeParams, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
 import { ServerPool } from './pool/serverPool';
@@ -29,6 +30,16 @@ export type UnitPool = PoolLike<PoolState> & {
 };
 
 /**
+ * The stores the supervisor follows for its whole life: the routing (from the mode store), the
+ * subscription's verdict (from the monitor) and the tuning in force (read at every use).
+ */
+export interface VpnInputs {
+  routing?: Readable<ModeParams | null>;
+  subscribed?: Readable<boolean>;
+  tuning?: Readable<ReconnectConfig>;
+}
+
+/**
  * Parts put in place of the ones `createVpnUnits` builds, for tests and benchmarks: every
  * supervisor in the app, its tests and its benchmarks is wired here, so none can drift from the
  * app's own wiring.
@@ -39,9 +50,10 @@ export interface VpnUnitsParts<B extends UnitBridge = VpnBridge, P extends UnitP
   pool?: P;
   /** The engine log, when not the module's own (a bridge double speaking for its module). */
   engineLog?: EngineLogSource | null;
-  /** The tuning in force at first; `VpnUnits.tuning` replaces it later. */
+  /** A fixed tuning record, where no tuning store is followed. */
   tuning?: ReconnectConfig;
   formatTime?: (ms: number) => string;
+  inputs?: VpnInputs;
 }
 
 /** The supervisor with the bridge and the pool it owns; `dispose` ends all three. */
@@ -49,8 +61,6 @@ export interface VpnUnits<B extends UnitBridge = VpnBridge, P extends UnitPool =
   bridge: B;
   pool: P;
   supervisor: VpnSupervisor<PoolSnapshotOf<P>, ModeParams>;
-  /** The tuning in force; the root's latest record, or the defaults while it has none. */
-  tuning: ReconnectConfig;
   dispose(): void;
 }
 
@@ -70,30 +80,26 @@ export function createVpnUnits(
   const bridge = parts.bridge ?? new VpnBridge(deps.vpnModule);
   // The overloads hold a pool built here to the whole set of its collaborators.
   const pool = parts.pool ?? new ServerPool(deps as ServerPoolDeps);
-  // The supervisor reads the tuning already while it is built (a phone that starts offline is
-  // an event at once), before the record below exists.
-  const held = { tuning: parts.tuning ?? DEFAULT_RECONNECT_CONFIG };
+  const inputs = parts.inputs ?? {};
+  const fixed = parts.tuning ?? DEFAULT_RECONNECT_CONFIG;
+  const tuning = inputs.tuning;
   const supervisor = new VpnSupervisor<PoolState, ModeParams>({
     bridge,
     pool,
     vpnDebugStore: deps.vpnDebugStore,
-    tuning: () => held.tuning,
+    tuning: tuning ? () => tuning.getSnapshot() : () => fixed,
     now: deps.now,
     engineLog: parts.engineLog === undefined ? deps.vpnModule : parts.engineLog,
     network: deps.network,
     isSubscribed: parts.isSubscribed ?? true,
     formatTime: parts.formatTime,
+    routing: inputs.routing,
+    subscribed: inputs.subscribed,
   });
   return {
     bridge,
     pool,
     supervisor,
-    get tuning() {
-      return held.tuning;
-    },
-    set tuning(next: ReconnectConfig) {
-      held.tuning = next;
-    },
     dispose() {
       supervisor.dispose();
       pool.dispose?.();

@@ -11,6 +11,7 @@ import {
   toServer,
   type Harness,
 } from '../testing/supervisorHarness';
+import { supervisorProbe } from '../testing/supervisorProbe';
 
 const setup = supervisorHarness();
 
@@ -77,7 +78,7 @@ describe('connect and disconnect', () => {
       status: 'disconnected',
       error: 'Нет ответа от VPN модуля за 10с',
     });
-    expect(sup.activeTimers()).toEqual([]);
+    expect(supervisorProbe(sup).activeTimers()).toEqual([]);
     void sup.toggleVpn();
     await flush();
     if (next === 'idle') {
@@ -128,7 +129,7 @@ describe('connect and disconnect', () => {
       'VPN ошибка: permission denied',
       '🔄 connecting → idle (bridge error)',
     ]);
-    expect(sup.activeTimers()).toEqual([]);
+    expect(supervisorProbe(sup).activeTimers()).toEqual([]);
   });
 
   it.each([
@@ -156,7 +157,7 @@ describe('connect and disconnect', () => {
         '🔄 idle → connected (already running)',
         'VPN подключён (сервер: unknown)',
       ]);
-      expect(sup.activeTimers().sort()).toEqual(['healthDelay', 'stall']);
+      expect(supervisorProbe(sup).activeTimers().sort()).toEqual(['healthDelay', 'stall']);
       vpn.emit('onVpnTraffic', {
         downlink: 2048,
         uplink: 10,
@@ -227,7 +228,7 @@ describe('presses', () => {
     void x.sup.toggleVpn();
     await flush();
     expect(x.messages(from)[0]).toBe('🔄 disconnecting → connecting (user action)');
-    expect(x.sup.activeTimers()).not.toContain('disconnectLimit');
+    expect(supervisorProbe(x.sup).activeTimers()).not.toContain('disconnectLimit');
     // A stop that ends after the new start would take the new tunnel down with it.
     expect(x.phase()).toBe('connecting');
     expect(x.vpn.count('startVpn')).toBe(1);
@@ -253,7 +254,11 @@ describe('presses', () => {
       'Реконнект отменён пользователем',
     ]);
     expect(vpn.count('stopVpn')).toBe(stops + 1);
-    expect(sup.getMachineState()).toMatchObject({ attempts: 0, cooldownUntil: 0, backoffLevel: 0 });
+    expect(supervisorProbe(sup).machineState()).toMatchObject({
+      attempts: 0,
+      cooldownUntil: 0,
+      backoffLevel: 0,
+    });
     walk.resolve(toServer('b'));
     await jest.advanceTimersByTimeAsync(600_000);
     expect(vpn.count('startVpn')).toBe(1);
@@ -296,7 +301,7 @@ describe('loss and reconnect', () => {
     // A failed probe inside the grace window: the retry waits, the engine still holds b.
     x.pool.probes.push(false);
     await x.traffic(12_000);
-    expect(x.sup.getMachineState()).toMatchObject({
+    expect(supervisorProbe(x.sup).machineState()).toMatchObject({
       data: { phase: 'idle' },
       autoReconnectPending: true,
     });
@@ -325,7 +330,7 @@ describe('loss and reconnect', () => {
     ]);
     expect(vpn.runningConfig).toBe('{"server":"b"}');
     expect(sup.getSnapshot()).toMatchObject({ currentServer: 'b', lastDropReason: null });
-    expect(sup.getMachineState()).toMatchObject({
+    expect(supervisorProbe(sup).machineState()).toMatchObject({
       attempts: 0,
       backoffLevel: 0,
       cooldownUntil: T0 + 30_000,
@@ -391,7 +396,7 @@ describe('loss and reconnect', () => {
     void sup.toggleVpn();
     await flush();
     expect(sup.getSnapshot().phase).toBe('connecting');
-    expect(sup.activeTimers()).toEqual([]);
+    expect(supervisorProbe(sup).activeTimers()).toEqual([]);
   });
 
   it('stops at the attempt limit with a 15 s cooldown and hands over to the back-off', async () => {
@@ -406,7 +411,7 @@ describe('loss and reconnect', () => {
       '⏳ Авто-реконнект через 15с (backoff #1)',
     ]);
     expect(pool.count('walkToNextServer')).toBe(0);
-    expect(sup.getMachineState().cooldownUntil).toBe(T0 + 15_000);
+    expect(supervisorProbe(sup).machineState().cooldownUntil).toBe(T0 + 15_000);
   });
 
   it.each([
@@ -429,7 +434,7 @@ describe('loss and reconnect', () => {
       error: 'tun closed',
       connectedAt: null,
     });
-    expect(sup.activeTimers()).toEqual([]);
+    expect(supervisorProbe(sup).activeTimers()).toEqual([]);
     walk.resolve(toServer('b'));
     await jest.advanceTimersByTimeAsync(600_000);
     expect(vpn.count('startVpn')).toBe(1);
@@ -530,6 +535,6 @@ describe('without a VPN module', () => {
     expect(messages()[0]).toBe('Ошибка запуска VPN: VPN-модуль недоступен в этой сборке');
     expect(pool.calls).toEqual([]);
     expect([...seen]).toEqual(['disconnected']);
-    expect(sup.activeTimers()).toEqual([]);
+    expect(supervisorProbe(sup).activeTimers()).toEqual([]);
   });
 });

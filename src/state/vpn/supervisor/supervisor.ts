@@ -13,7 +13,7 @@ import type {
 import { runAsyncEffect } from './supervisorEffects';
 import { transition } from './supervisorMachine';
 import { TrafficMeter, type VpnSpeeds } from './trafficMeter';
-import { Scheduler, Store } from '../../../kit';
+import { follow, Scheduler, Store, type Readable } from '../../../kit';
 import type {
   DisplayedStatus,
   Effect,
@@ -69,6 +69,10 @@ export interface VpnSupervisorOptions<S extends PoolState, M> {
   formatTime?: (ms: number) => string;
   /** Network changes heal the tunnel at once; absent, only the detectors notice a cut. */
   network?: NetworkSource | null;
+  /** The routing the pool asks servers for, followed from the mode store for the unit's life. */
+  routing?: Readable<M | null | undefined> | null;
+  /** Whether the subscription allows a connection, followed from the subscription monitor. */
+  subscribed?: Readable<boolean> | null;
 }
 
 /**
@@ -108,7 +112,18 @@ export class VpnSupervisor<
     this.tuning = options.tuning ?? (() => DEFAULT_RECONNECT_CONFIG);
     this.now = options.now ?? Date.now;
     this.formatTime = options.formatTime ?? ((ms) => new Date(ms).toLocaleTimeString());
-    this.state = initialState(options.isSubscribed ?? true, this.bridge.isAvailable);
+    const subscribed = options.subscribed;
+    this.state = initialState(
+      subscribed ? subscribed.getSnapshot() : (options.isSubscribed ?? true),
+      this.bridge.isAvailable,
+    );
+    if (options.routing) {
+      const routing = options.routing;
+      this.setModeParams(routing.getSnapshot());
+      this.cleanups.push(follow(routing, (params) => this.setModeParams(params)));
+    }
+    // Its first value is already in the initial state.
+    if (subscribed) this.cleanups.push(follow(subscribed, (value) => this.setSubscribed(value)));
     this.cleanups.push(this.bridge.subscribeStatus(() => this.onBridgeStatus()));
     this.cleanups.push(this.bridge.subscribeTraffic(() => this.onTraffic()));
     this.cleanups.push(this.pool.subscribe(() => this.refresh()));
@@ -158,15 +173,6 @@ export class VpnSupervisor<
 
   setSubscribed(value: boolean): void {
     this.dispatch({ type: 'subscribed', value });
-  }
-
-  /** Names of the timers now running, for the debug panel and tests. */
-  activeTimers(): TimerName[] {
-    return this.timers.names();
-  }
-
-  getMachineState(): Readonly<SupervisorState> {
-    return this.state;
   }
 
   override dispose(): void {

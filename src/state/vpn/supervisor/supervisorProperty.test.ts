@@ -8,6 +8,7 @@ import type { FailoverResult } from './supervisorDeps';
 import { FakePool, ManualBridge } from '../testing/supervisorFakes';
 import { createVpnUnits } from '../units';
 import { displayedStatus, PHASES, TIMER_PHASES, type Phase } from './supervisorTypes';
+import { supervisorProbe } from '../testing/supervisorProbe';
 
 /**
  * Random lives of the supervisor: presses, module reports, answers of the pool and the module,
@@ -360,7 +361,7 @@ afterAll(() => {
  * attempt stops it first.
  */
 function tunnelLeftInIdle(sup: VpnSupervisor, bridge: ModuleBridge): boolean {
-  const state = sup.getMachineState();
+  const state = supervisorProbe(sup).machineState();
   if (state.data.phase !== 'idle' || state.autoReconnectPending || state.retryOnNetwork) {
     return false;
   }
@@ -396,7 +397,7 @@ async function life(ops: Op[], tuningPart: object): Promise<void> {
   const world: World = { serversDown: false, flaky: false };
   let sup: VpnSupervisor | null = null;
   const bridge = new ModuleBridge(() => ({
-    phase: sup?.getMachineState().data.phase ?? 'idle',
+    phase: (sup ? supervisorProbe(sup).machineState().data.phase : null) ?? 'idle',
     subscribed,
   }));
   const pool = new FakePool();
@@ -434,7 +435,8 @@ async function life(ops: Op[], tuningPart: object): Promise<void> {
       // finishes after a later start would take the new tunnel down with it.
       expect(bridge.startsOverStops).toBe(0);
       expect(tunnelLeftInIdle(s, bridge)).toBe(false);
-      for (const timer of s.activeTimers()) expect(TIMER_PHASES[timer]).toContain(phase);
+      for (const timer of supervisorProbe(s).activeTimers())
+        expect(TIMER_PHASES[timer]).toContain(phase);
       // Every start belongs to a live attempt of a subscribed user: none for a cancelled one.
       for (const at of bridge.startsAt.slice(startsBefore)) {
         expect(['connecting', 'reconnecting']).toContain(at.phase);

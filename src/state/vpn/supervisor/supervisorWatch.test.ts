@@ -1,6 +1,7 @@
 import type { FailoverResult } from './supervisorDeps';
 import { deferred } from '../testing/supervisorFakes';
 import { flush, supervisorHarness, toServer } from '../testing/supervisorHarness';
+import { supervisorProbe } from '../testing/supervisorProbe';
 
 const setup = supervisorHarness();
 
@@ -73,7 +74,7 @@ describe('detectors', () => {
       '🔄 reconnecting → idle (no servers available)',
       '⏳ Авто-реконнект через 15с (backoff #1)',
     ]);
-    expect(sup.activeTimers()).toEqual(['autoReconnect']);
+    expect(supervisorProbe(sup).activeTimers()).toEqual(['autoReconnect']);
   });
 
   it('ignores engine errors in the first 15 s and drops on five within 60 s after that', async () => {
@@ -122,7 +123,7 @@ describe('subscription', () => {
       '⚠️ VPN отвалился: Обрыв соединения (bridge status)',
       '⛔ Подписка не активна — реконнект не выполняется',
     ]);
-    expect(sup.activeTimers()).toEqual([]);
+    expect(supervisorProbe(sup).activeTimers()).toEqual([]);
     expect(pool.count('walkToNextServer')).toBe(0);
   });
 
@@ -149,7 +150,7 @@ describe('subscription', () => {
     walk.resolve(toServer('b'));
     await jest.advanceTimersByTimeAsync(600_000);
     expect(sup.getSnapshot().phase).toBe('idle');
-    expect(sup.activeTimers()).toEqual([]);
+    expect(supervisorProbe(sup).activeTimers()).toEqual([]);
     expect(vpn.count('startVpn')).toBe(1);
     expect(messages().at(-1)).toMatch(/^⛔ Подписка не активна — (авто-)?реконнект отменён$/);
   });
@@ -190,7 +191,7 @@ describe('subscription at the connect', () => {
     expect(vpn.count('startVpn')).toBe(at === 'config' ? 0 : 1);
     // Whatever came up of the abandoned start is stopped again.
     expect(vpn.runningConfig).toBeNull();
-    expect(sup.activeTimers()).toEqual([]);
+    expect(supervisorProbe(sup).activeTimers()).toEqual([]);
   });
 });
 

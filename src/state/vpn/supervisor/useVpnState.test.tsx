@@ -1,14 +1,14 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { memo } from 'react';
 import { Text } from 'react-native';
 
-import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../../constants/reconnect';
+import { useSnapshot } from '../../../kit';
 import { createFakePlatform } from '../../../platform/testing';
 import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
-import type { ModeParams, VpnConfigRecord } from '../pool/poolTypes';
-import type { VpnUnitsDeps } from '../units';
-import { useVpnSpeeds, useVpnState, type VpnSpeedSource } from './useVpnState';
+import type { VpnConfigRecord } from '../pool/poolTypes';
+import { createVpnUnits, type VpnUnits, type VpnUnitsDeps } from '../units';
+import { useVpnSpeeds, type VpnSpeedSource } from './useVpnState';
 
 const RECORD: VpnConfigRecord = {
   servers: [
@@ -57,60 +57,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('useVpnState', () => {
-  it('connects through the real bridge and pool, and releases everything on unmount', async () => {
-    const { vpn, deps } = makeDeps();
-    const { result, unmount } = renderHook(() => useVpnState(null, null, true, deps));
-    expect(result.current).toMatchObject({
-      status: 'disconnected',
-      currentServer: null,
-      error: null,
-    });
-    await act(async () => {
-      await result.current.toggleVpn();
-    });
-    expect(result.current).toMatchObject({ status: 'connected', currentServer: 'srv-1' });
-    expect(result.current.units.pool.getSnapshot().activeServerId).toBe('srv-1');
-    expect(vpn.runningConfig).toBe('{"route":{}}');
-    expect(result.current.units.supervisor.activeTimers()).toEqual(['stall', 'healthDelay']);
-    settleReact();
-    unmount();
-    expect(jest.getTimerCount()).toBe(0);
-    expect(vpn.listenerCount()).toBe(0);
-  });
-
-  it('hands each new routing request, tuning record and subscription flag to its units', async () => {
-    const { vpn, vpnDebugStore, deps } = makeDeps();
-    const first: ModeParams = { mode: 'full', siteEnabled: {}, customDomains: [] };
-    const { result, rerender, unmount } = renderHook(
-      (p: { mode: ModeParams | null; tuning: ReconnectConfig | null; subscribed: boolean }) =>
-        useVpnState(p.mode, p.tuning, p.subscribed, deps),
-      { initialProps: { mode: first, tuning: null, subscribed: true } },
-    );
-    await act(async () => {
-      await result.current.toggleVpn();
-    });
-    rerender({
-      mode: first,
-      tuning: { ...DEFAULT_RECONNECT_CONFIG, maxAttempts: 0 },
-      subscribed: true,
-    });
-    await act(async () => {
-      vpn.emit('onVpnStatusChange', { status: 'disconnected' });
-      await jest.advanceTimersByTimeAsync(0);
-    });
-    expect(vpnDebugStore.getEvents().map((e) => e.message)).toContain(
-      '❌ Лимит реконнектов исчерпан (0). Пауза 15с',
-    );
-
-    rerender({ mode: { ...first, mode: 'smart' }, tuning: null, subscribed: false });
-    expect(result.current.units.supervisor.getMachineState().subscribed).toBe(false);
-    expect(result.current.units.pool.getSnapshot().activeServerId).toBeNull();
-    unmount();
-    expect(jest.getTimerCount()).toBe(0);
-  });
-});
-
 describe('speeds', () => {
   const renders = { root: 0, status: 0, speeds: 0 };
 
@@ -125,30 +71,23 @@ describe('speeds', () => {
     return <Text testID="down">{downloadSpeedFormatted}</Text>;
   });
 
-  function Root({
-    deps,
-    onState,
-  }: {
-    deps: VpnUnitsDeps;
-    onState(toggle: () => Promise<void>): void;
-  }) {
-    const vpn = useVpnState(null, null, true, deps);
+  function Root({ supervisor }: { supervisor: VpnUnits['supervisor'] }) {
+    const { status } = useSnapshot(supervisor);
     renders.root += 1;
-    onState(vpn.toggleVpn);
     return (
       <>
-        <Status status={vpn.status} />
-        <Speeds source={vpn.speeds} />
+        <Status status={status} />
+        <Speeds source={supervisor} />
       </>
     );
   }
 
   it('re-renders only the speed texts on a traffic sample', async () => {
     const { vpn, deps } = makeDeps();
-    let toggle: () => Promise<void> = async () => undefined;
-    const view = render(<Root deps={deps} onState={(t) => (toggle = t)} />);
+    const units = createVpnUnits(deps);
+    const view = render(<Root supervisor={units.supervisor} />);
     await act(async () => {
-      await toggle();
+      await units.supervisor.toggleVpn();
     });
     Object.assign(renders, { root: 0, status: 0, speeds: 0 });
     act(() => {
@@ -161,6 +100,7 @@ describe('speeds', () => {
     expect(screen.getByTestId('down').props.children).toBe('3.0 МБ/с');
     settleReact();
     view.unmount();
+    units.dispose();
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { act, renderHook } from '@testing-library/react-native';
-
 import { DEFAULT_RECONNECT_CONFIG } from '../../../constants/reconnect';
 import { setLogSink } from '../../../base/logger';
 import { ReconnectConfigStore, type ReconnectConfigApi } from './reconnectConfig';
-import { useReconnectConfig } from './useReconnectConfig';
-
-// The hook's default is the running app's backend client; tests pass their own.
 
 const apiAnswering = (answer: unknown): ReconnectConfigApi => ({
   getStartupData: async () => answer as { settings?: unknown } | null,
@@ -86,24 +81,5 @@ describe('ReconnectConfigStore', () => {
     expect(store.getSnapshot()).toBe(DEFAULT_RECONNECT_CONFIG);
     expect(listener).not.toHaveBeenCalled();
     expect(api.getStartupData).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('useReconnectConfig', () => {
-  it('gives the defaults, then the backend values, asking once', async () => {
-    const restore = setLogSink(() => undefined);
-    const api = {
-      getStartupData: jest.fn(async () => ({ settings: { vpn_backoff_max_sec: 120 } })),
-    };
-    const { result, rerender, unmount } = renderHook(() => useReconnectConfig(api));
-    expect(result.current).toBe(DEFAULT_RECONNECT_CONFIG);
-    await act(async () => {
-      await Promise.resolve();
-    });
-    rerender({});
-    expect(result.current).toEqual({ ...DEFAULT_RECONNECT_CONFIG, backoffMaxSec: 120 });
-    expect(api.getStartupData).toHaveBeenCalledTimes(1);
-    unmount();
-    restore();
   });
 });
