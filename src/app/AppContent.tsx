@@ -117,6 +117,10 @@ function RootController({ units: build }: { units: RootUnits }) {
       .then(() => log.log('Subscription refreshed after payment'))
       .catch(() => undefined);
   }, [refresh, navigation]);
+  const tariffsToSupport = useCallback(() => {
+    closeTariffs();
+    navigation.selectTab('support');
+  }, [closeTariffs, navigation]);
 
   const { phase, error: vpnError, retryAt, recoveryFailing, lastFailure } = vpn;
   const connection = useMemo(
@@ -279,7 +283,12 @@ function RootController({ units: build }: { units: RootUnits }) {
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
         >
           <Suspense fallback={null}>
-            <TariffScreen colors={colors} isDark={isDark} onBack={closeTariffs} />
+            <TariffScreen
+              colors={colors}
+              isDark={isDark}
+              onBack={closeTariffs}
+              onSupport={tariffsToSupport}
+            />
           </Suspense>
         </ModalLayer>
       ) : null}

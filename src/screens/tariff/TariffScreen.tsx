@@ -14,7 +14,7 @@ import { PaymentPanel } from './PaymentPanel';
 import { PeriodSwitcher } from './PeriodSwitcher';
 import { PriceBlock } from './PriceBlock';
 import { ProductCard } from './ProductCard';
-import { OutcomeDialog, PaymentWaitingDialog } from './TariffDialogs';
+import { OutcomeDialog, PaymentRefusedDialog, PaymentWaitingDialog } from './TariffDialogs';
 import { TariffHeader } from './TariffHeader';
 import { SIZE_METRICS, screenViewOf, shownFigure, sizeClassOf } from './tariffModel';
 
@@ -22,6 +22,8 @@ export interface TariffScreenProps {
   colors: Readonly<ThemeColors>;
   isDark: boolean;
   onBack?: () => void;
+  /** Leaves for the support screen, where a payment the app cannot open can be sorted out. */
+  onSupport?: () => void;
 }
 
 const BENEFITS = ['Полный доступ ко всем функциям', 'Премиум-сервера', 'Без ограничений скорости'];
@@ -29,7 +31,7 @@ const BENEFITS = ['Полный доступ ко всем функциям', '�
 const BOTTOM_SPACE = 140;
 
 /** Where the user buys the service: tariffs and the trial, the order, and the wait for payment. */
-export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
+export function TariffScreen({ colors, isDark, onBack, onSupport }: TariffScreenProps) {
   const { api, platform, links } = useAppServices();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -125,6 +127,18 @@ export function TariffScreen({ colors, isDark, onBack }: TariffScreenProps) {
         onCopy={(url) => {
           platform.clipboard.setText(url).catch(() => undefined);
         }}
+        onCancel={flow.cancelWaiting}
+      />
+      <PaymentRefusedDialog
+        visible={state.paymentPageRefused}
+        colors={colors}
+        onSupport={
+          onSupport &&
+          (() => {
+            flow.cancelWaiting();
+            onSupport();
+          })
+        }
         onCancel={flow.cancelWaiting}
       />
       <OutcomeDialog
