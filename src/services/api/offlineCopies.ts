@@ -24,7 +24,11 @@ export type VpnConfigLoad =
   | { kind: 'refused'; status: number; detail: string }
   /** The backend gave nothing usable and the copy was made for another routing request. */
   | { kind: 'copyMismatch' }
-  | { kind: 'none' };
+  /**
+   * Nothing to connect with, and why: `empty` the backend answered without servers, `error` it
+   * answered with an error status, `silent` it did not answer.
+   */
+  | { kind: 'none'; reason: 'empty' | 'error' | 'silent'; status?: number };
 
 export interface OfflineCopy<T> {
   /** Operation name for the log lines. */
@@ -206,6 +210,12 @@ export class OfflineCopies {
     const outcome = await this.endpoints.requestVpnConfig(query, budget);
     if (outcome.kind === 'refused') return outcome;
     const record = outcome.kind === 'answer' ? read.readVpnConfig(outcome.value) : null;
+    const none: VpnConfigLoad =
+      outcome.kind === 'answer'
+        ? { kind: 'none', reason: 'empty' }
+        : outcome.status === undefined
+          ? { kind: 'none', reason: 'silent' }
+          : { kind: 'none', reason: 'error', status: outcome.status };
     if (record && record.servers.length > 0) {
       try {
         const copy = JSON.stringify({ request, record });
@@ -218,7 +228,7 @@ export class OfflineCopies {
     log.warn(`${operation}: request failed, trying cache`);
     try {
       const text = await this.store.getItem(STORAGE_KEYS.VPN_CONFIG_CACHE);
-      if (text === null) return { kind: 'none' };
+      if (text === null) return none;
       const stored: unknown = JSON.parse(text);
       const copy = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
       const copied = read.readVpnConfig(copy.record);
@@ -231,7 +241,7 @@ export class OfflineCopies {
       return { kind: 'copy', record: copied };
     } catch {
       log.warn(`${operation}: cache read failed`);
-      return { kind: 'none' };
+      return none;
     }
   }
 }
