@@ -117,6 +117,7 @@ function RootController({ units: build }: { units: RootUnits }) {
       .then(() => log.log('Subscription refreshed after payment'))
       .catch(() => undefined);
   }, [refresh, navigation]);
+  const onRetryService = useCallback(() => void refresh(), [refresh]);
   const tariffsToSupport = useCallback(() => {
     closeTariffs();
     navigation.selectTab('support');
@@ -166,6 +167,8 @@ function RootController({ units: build }: { units: RootUnits }) {
             isSubscriptionLoading={isLoading}
             subscription={monitor.subscription}
             onOpenTariffs={navigation.openTariffs}
+            serviceUnreachable={monitor.backendUnreachable}
+            onRetryService={onRetryService}
             DebugPanel={diagnostics ? VpnDebugPanel : null}
             diagnostics={diagnostics}
             active={homeActive}
@@ -229,6 +232,8 @@ function RootController({ units: build }: { units: RootUnits }) {
     isLoading,
     refresh,
     monitor.subscription,
+    monitor.backendUnreachable,
+    onRetryService,
     vpnMode,
     modeServices,
     theme.themeMode,

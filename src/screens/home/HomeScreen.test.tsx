@@ -66,6 +66,18 @@ describe('HomeScreen layout', () => {
     expect(props.onOpenTariffs).toHaveBeenCalledTimes(1);
   });
 
+  it('says while the backend does not answer, with a retry, and drops the line once it does', () => {
+    const onRetryService = jest.fn();
+    const { update } = show({ serviceUnreachable: true, onRetryService });
+    expect(screen.getByTestId('service-notice')).toHaveTextContent('Нет связи с сервером', {
+      exact: false,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить проверку связи с сервером' }));
+    expect(onRetryService).toHaveBeenCalledTimes(1);
+    update({ serviceUnreachable: false });
+    expect(screen.queryByTestId('service-notice')).toBeNull();
+  });
+
   it('places the diagnostics panel when the root gives one, handing it the view of the units', () => {
     const DebugPanel = jest.fn((p: DebugPanelProps) => <Text>{`debug ${p.vpnStatus}`}</Text>);
     show({ vpnStatus: 'connected', vpnError: 'x' });

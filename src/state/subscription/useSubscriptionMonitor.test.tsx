@@ -32,7 +32,7 @@ it('shows the latest record, refreshes on demand and releases everything on unmo
   const fake = createFakePlatform();
   let answer: SubscriptionStatus | null = record('trial');
   const api = {
-    getSubscriptionStatusCached: jest.fn(async () => answer),
+    getSubscriptionStatus: jest.fn(async () => answer),
     readSubscriptionCopy: async () => null,
   };
   const deps = { api, vpnModule: fake.vpn, appState: fake.platform.appState };
@@ -65,5 +65,5 @@ it('shows the latest record, refreshes on demand and releases everything on unmo
   expect(jest.getTimerCount()).toBe(0);
   expect(fake.events.appStateEvents.size).toBe(0);
   await jest.advanceTimersByTimeAsync(SUBSCRIPTION_CHECK_INTERVAL_MS);
-  expect(api.getSubscriptionStatusCached).toHaveBeenCalledTimes(2);
+  expect(api.getSubscriptionStatus).toHaveBeenCalledTimes(2);
 });

@@ -17,6 +17,8 @@ export interface SubscriptionMonitorState {
   isLoading: boolean;
   /** "active" or "trial": the connect gate's test, also handed on to the supervisor. */
   isSubscribed: boolean;
+  /** The last check got no answer from the backend. */
+  backendUnreachable: boolean;
   refresh: () => Promise<void>;
 }
 
