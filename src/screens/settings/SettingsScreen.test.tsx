@@ -154,6 +154,19 @@ describe('SettingsScreen', () => {
     expect(fake.opened).toEqual(['https://t.me/other']);
   });
 
+  it.each([
+    ['a share sheet says nothing of its own', 'sheet', null],
+    ['a copy in place of the sheet says so', 'copied', 'Текст скопирован'],
+  ] as const)('%s', async (_name, outcome, toast) => {
+    fake.state.shareOutcome = outcome;
+    await open();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Поделиться с другом'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByText('Текст скопирован')?.props.children ?? null).toBe(toast);
+  });
+
   it('the theme segments report their mode, the chosen one too', async () => {
     await open();
     fireEvent.press(screen.getByText('Тёмное'));
