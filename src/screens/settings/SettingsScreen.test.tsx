@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import { APP_CONFIG } from '../../constants/appConfig';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { ShareOutcome } from '../../platform/types';
 import type { StartupData } from '../../services/api/records';
 import { darkTheme } from '../../theme/colors';
 import { renderWithServices } from '../testing/withServices';
@@ -154,10 +155,10 @@ describe('SettingsScreen', () => {
     expect(fake.opened).toEqual(['https://t.me/other']);
   });
 
-  it.each([
+  it.each<[string, ShareOutcome, string | null]>([
     ['a share sheet says nothing of its own', 'sheet', null],
     ['a copy in place of the sheet says so', 'copied', 'Текст скопирован'],
-  ] as const)('%s', async (_name, outcome, toast) => {
+  ])('%s', async (_name, outcome, toast) => {
     fake.state.shareOutcome = outcome;
     await open();
     await act(async () => {

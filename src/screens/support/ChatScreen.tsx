@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,17 +22,14 @@ import { textOnFill, type ThemeColors } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { LoadFailed } from '../shared/LoadFailed';
 import {
-  CHAT_INPUT_MAX_HEIGHT,
-  CHAT_INPUT_MIN_HEIGHT,
-  CHAT_MAX_LENGTH,
   CHAT_TEXTS,
   canSend,
   footOf,
-  inputHeightOf,
   limitInput,
   remainderAfterSend,
 } from './chatModel';
 import { ChatScroll } from './chatScroll';
+import { ChatInput } from './ChatInput';
 import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';
 
@@ -55,8 +51,6 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
   // The words of a failed attempt: they stay in the input (a chip's in the mark) and are marked
   // "not sent" with a tap to send them again, until the next edit or send.
   const [failed, setFailed] = useState<string | null>(null);
-  // Web and Android report the text's height; the field follows it up to about five lines.
-  const [inputHeight, setInputHeight] = useState(CHAT_INPUT_MIN_HEIGHT);
   const list = useRef<FlatList<ChatMessage>>(null);
   const mounted = useRef(true);
   useEffect(
@@ -257,23 +251,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
       ) : (
         <View style={[styles.foot, { paddingBottom: insets.bottom + SPACING.elementGapSmall }]}>
           <View style={styles.inputRow}>
-            <TextInput
-              testID="chat-input"
-              value={text}
-              onChangeText={onChangeText}
-              placeholder={CHAT_TEXTS.placeholder}
-              placeholderTextColor={colors.textInactive}
-              multiline
-              maxLength={CHAT_MAX_LENGTH}
-              scrollEnabled={inputHeight >= CHAT_INPUT_MAX_HEIGHT}
-              onContentSizeChange={(e) =>
-                setInputHeight(inputHeightOf(e.nativeEvent.contentSize.height))
-              }
-              style={[
-                styles.input,
-                { height: inputHeight, color: colors.textPrimary, backgroundColor: colors.card },
-              ]}
-            />
+            <ChatInput value={text} onChangeText={onChangeText} colors={colors} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Отправить"
@@ -353,18 +331,6 @@ const styles = StyleSheet.create({
   closedText: { ...TYPOGRAPHY.caption },
   foot: { paddingHorizontal: SPACING.screenHorizontal, paddingTop: SPACING.elementGapSmall },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  input: {
-    flex: 1,
-    minHeight: CHAT_INPUT_MIN_HEIGHT,
-    maxHeight: CHAT_INPUT_MAX_HEIGHT,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingTop: 11,
-    paddingBottom: 11,
-    ...TYPOGRAPHY.body,
-    // The height limit counts lines of this height.
-    lineHeight: 22,
-  },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, marginLeft: 4 },
   failedLines: { flexShrink: 1 },
