@@ -115,7 +115,7 @@ export function ChatScreen({ colors, isDark, welcomeMessage, onBack }: ChatScree
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <BackHeader
-          title={CHAT_TEXTS.titleWithChat}
+          title={chat.chat ? CHAT_TEXTS.titleWithChat : CHAT_TEXTS.titleUnknown}
           colors={colors}
           topInset={insets.top}
           onBack={onBack}
