@@ -155,8 +155,9 @@ test.describe('what the screens say', () => {
     await openTariffs(page);
     const subtitle = page.getByTestId('tariff-tab-0').getByText(/^ИСПОЛЬ\u00AD?ЗОВАН$/);
     await expect(subtitle).toBeVisible();
+    // The ellipsis of a word one pixel too wide cut it to "ИСПОЛЬЗОВ…": no tolerance here.
     const cut = await subtitle.evaluate(
-      (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+      (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
     );
     expect(cut).toBe(false);
   });
