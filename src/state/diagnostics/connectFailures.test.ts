@@ -26,6 +26,7 @@ describe('connectFailureText', () => {
     [STOP_TIMEOUT_MESSAGE, T.moduleSilent],
     [MODULE_MISSING_MESSAGE, MODULE_MISSING_MESSAGE],
     ['Неизвестная ошибка', T.failed],
+    ['Backend сломался', T.failed],
     ['VPN permission denied by user', T.moduleRefused],
     ['dial tcp 10.0.0.1:443: connection refused', 'Сервер недоступен'],
     ['TLS handshake failed: x509: certificate expired', 'Ошибка TLS'],

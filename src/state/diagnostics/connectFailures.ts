@@ -52,7 +52,8 @@ function matchOf(rule: RegExp | string, text: string): readonly string[] | null 
 /**
  * The user's words for a failure text. An engine or module line (English) is told by the error
  * catalogue's category title; one it cannot place is the module's refusal. A Russian text of
- * the app's that no rule names is already written for the user and stays as it is.
+ * the app's that no rule names is already written for the user and stays as it is, unless it
+ * is a developer's line.
  */
 export function connectFailureText(text: string): string {
   const trimmed = text.trim();
@@ -60,7 +61,11 @@ export function connectFailureText(text: string): string {
     const match = matchOf(rule, trimmed);
     if (match) return words(match);
   }
-  if (/[А-Яа-яЁё]/.test(trimmed) && !/[A-Za-z]{3,}/.test(trimmed)) return trimmed;
+  if (/[А-Яа-яЁё]/.test(trimmed)) {
+    // A developer's line of the app's begins with a Latin word ("Backend …"); "VPN" and an id
+    // inside a user's text are fine.
+    return /^[A-Za-z]{4,}/.test(trimmed) ? T.failed : trimmed;
+  }
   const category = categorizeError(trimmed);
   return category === 'UNKNOWN' ? T.moduleRefused : ERROR_CATALOG[category].title;
 }
