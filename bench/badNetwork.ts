@@ -118,7 +118,7 @@ function flowOver(api: BackendApi, timings: Record<string, number>): TariffFlow 
   return new TariffFlow({
     api,
     // Nothing is opened: the bench starts each wait itself.
-    links: { open: async () => true },
+    links: { open: async () => true, check: (url) => (typeof url === 'string' ? url : null) },
     appState: fake.platform.appState,
     timings: { ...PAYMENT_TIMINGS, ...timings } as typeof PAYMENT_TIMINGS,
   });

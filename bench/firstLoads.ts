@@ -34,7 +34,10 @@ const noAppState = {
   current: () => 'active' as const,
   addListener: () => ({ remove: () => undefined }),
 };
-const noLinks = { open: async () => true };
+const noLinks = {
+  open: async () => true,
+  check: (url: unknown) => (typeof url === 'string' ? url : null),
+};
 
 /** Resolves when the store's state first passes the test. */
 function until<S>(

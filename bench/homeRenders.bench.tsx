@@ -100,7 +100,7 @@ it(`renders per traffic sample on the real home screen, over ${SAMPLES} samples`
   };
   jest.spyOn(services.api, 'getSubscriptionStatus').mockResolvedValue(subscribed as never);
   // The subscription monitor reads through the cached call.
-  jest.spyOn(services.api, 'getSubscriptionStatusCached').mockResolvedValue(subscribed as never);
+  jest.spyOn(services.api, 'getSubscriptionStatus').mockResolvedValue(subscribed as never);
   jest
     .spyOn(services.api, 'loadVpnConfig')
     .mockResolvedValue({ kind: 'fresh', record: RECORD } as never);

@@ -41,7 +41,7 @@ test('a broken server list: the offline copy carries the connect, without one th
   await dev(request, 'POST', '/faults', { device, path, status: 503, count: 1 });
   await compass(page);
   await expect(page.getByTestId('status-detail')).toHaveText(
-    'Backend вернул пустой ответ или нет серверов',
+    'Сервис ответил ошибкой (код 503). Попробуйте позже.',
     { timeout: 15_000 },
   );
   await expect(page.getByText(NOT_CONNECTED)).toBeVisible();

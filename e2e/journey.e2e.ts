@@ -109,7 +109,7 @@ test('a new user, from the first start to a paid subscription, support, push and
   // The compass opens the tariffs on the first paid one; the used trial stays, disabled.
   await page.getByTestId('compass-button').click();
   await expect(page.getByTestId('tariff-screen')).toBeVisible();
-  await expect(page.getByTestId('tariff-tab-0').getByText('ИСПОЛЬЗОВАН')).toBeVisible({
+  await expect(page.getByTestId('tariff-tab-0').getByText(/^ИСПОЛЬ\u00AD?ЗОВАН$/)).toBeVisible({
     timeout: 15_000,
   });
   await expect(page.getByText('СБП', { exact: true })).toBeVisible();

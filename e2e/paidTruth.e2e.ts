@@ -96,7 +96,7 @@ test('a run-out trial opens the tariffs on the first paid one; the used trial st
   await setState(page, deviceId, 'expired_trial');
   await expect(page.getByText('⚠️ Триал истёк')).toBeVisible({ timeout: 15_000 });
   await openTariffs(page);
-  await expect(page.getByTestId('tariff-tab-0').getByText('ИСПОЛЬЗОВАН')).toBeVisible();
+  await expect(page.getByTestId('tariff-tab-0').getByText(/^ИСПОЛЬ\u00AD?ЗОВАН$/)).toBeVisible();
   await expect(page.getByText('СБП', { exact: true })).toBeVisible();
   await expect(page.getByTestId('pay-button')).toBeEnabled();
 

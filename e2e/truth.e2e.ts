@@ -33,10 +33,9 @@ test('every server down: the reason stays under the status until the next press'
 
   await compass(page);
   const detail = page.getByTestId('status-detail');
-  await expect(detail).toHaveText(
-    'Все серверы недоступны. Проверьте подключение к интернету или работу VPN панели.',
-    { timeout: CONNECT_BOUND_MS },
-  );
+  await expect(detail).toHaveText('Все серверы недоступны. Проверьте подключение к интернету.', {
+    timeout: CONNECT_BOUND_MS,
+  });
   await expect(badge(page)).toHaveText(NOT_CONNECTED);
   await expect(page.getByTestId('home-subtitle')).toHaveText('Не подключено');
   await page.waitForTimeout(2_000);
@@ -93,7 +92,7 @@ test('a hanging configuration request: an error within the budget without a copy
   const firstAt = Date.now();
   await compass(page);
   await expect(page.getByTestId('status-detail')).toHaveText(
-    'Backend вернул пустой ответ или нет серверов',
+    'Нет связи с сервером. Проверьте подключение к интернету.',
     { timeout: CONNECT_BOUND_MS },
   );
   const errorMs = Date.now() - firstAt;

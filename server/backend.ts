@@ -286,6 +286,12 @@ function installFaults(app: FastifyInstance, ctx: BackendContext): void {
     if (fault.garbage) {
       return reply.code(200).header('content-type', 'application/json').send('<html>not json');
     }
+    if (fault.answer !== undefined) {
+      return reply
+        .code(fault.status ?? 200)
+        .header('content-type', 'application/json')
+        .send(JSON.stringify(fault.answer));
+    }
     if (fault.status) return reply.code(fault.status).send({ error: 'injected fault' });
     return undefined;
   });

@@ -44,6 +44,20 @@ describe('fault injection', () => {
     expect((await b.call('GET', '/api/v1/tariffs', { token })).json).toHaveLength(3);
   });
 
+  it.each([
+    ['a record of its own', undefined, 200],
+    ['a record with a status', 409, 409],
+  ])('answers %s once, then the route again', async (_name, status, expected) => {
+    const token = await b.register();
+    const answer = { servers: [], recommended_server_id: null };
+    await fault({ path: '/tariffs', answer, ...(status ? { status } : {}) });
+    expect(await b.call('GET', '/api/v1/tariffs', { token })).toMatchObject({
+      status: expected,
+      json: answer,
+    });
+    expect((await b.call('GET', '/api/v1/tariffs', { token })).json).toHaveLength(3);
+  });
+
   it('holds an answer back by the given delay and then answers normally', async () => {
     const token = await b.register();
     await fault({ path: '/faq', delay_ms: 150, method: 'GET' });

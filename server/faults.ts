@@ -27,6 +27,11 @@ export interface FaultRule {
   delayMs?: number;
   /** Answer 200 with a body that is not JSON. */
   garbage?: boolean;
+  /**
+   * Answer with this JSON instead of the route's (with `status`, else 200): a record the real
+   * routes never give, such as a hostile payment address or a message sent twice in one answer.
+   */
+  answer?: unknown;
   /** What happens to the connection (after any delay). */
   kind?: FaultKind;
 }

@@ -190,6 +190,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
             status: { type: 'integer', minimum: 100, maximum: 599 },
             delay_ms: { type: 'integer', minimum: 0, maximum: 120000 },
             garbage: { type: 'boolean' },
+            answer: {},
             kind: { type: 'string', enum: [...FAULT_KINDS] },
           },
         },
@@ -204,10 +205,19 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         status?: number;
         delay_ms?: number;
         garbage?: boolean;
+        answer?: unknown;
         kind?: FaultKind;
       };
-      if (b.status === undefined && !b.delay_ms && !b.garbage && !b.kind) {
-        return reply.code(400).send({ error: 'a fault needs status, delay_ms, garbage or kind' });
+      if (
+        b.status === undefined &&
+        !b.delay_ms &&
+        !b.garbage &&
+        !b.kind &&
+        b.answer === undefined
+      ) {
+        return reply
+          .code(400)
+          .send({ error: 'a fault needs status, delay_ms, garbage, answer or kind' });
       }
       return ctx.faults.add({
         device: b.device ?? '*',
@@ -217,6 +227,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         status: b.status,
         delayMs: b.delay_ms,
         garbage: b.garbage,
+        answer: b.answer,
         kind: b.kind,
       });
     },

@@ -133,7 +133,7 @@ async function refresh() {
         button('Закрыть чат', () => act('POST', '/chats/' + c.id + '/close'))) : el('div', { className: 'muted' }, 'закрыт'));
   }) : [el('div', { className: 'muted' }, 'чатов нет')]));
   $('faults').replaceChildren(...faults.map((f) => el('tr', {}, el('td', {},
-    f.device + ' ' + (f.method || '*') + ' ' + f.path + ' → ' + (f.garbage ? 'не-JSON' : f.status || '') + (f.delayMs ? ' +' + f.delayMs + 'мс' : '') + (f.kind ? ' ' + f.kind : '') + ' · осталось ' + f.remaining))));
+    f.device + ' ' + (f.method || '*') + ' ' + f.path + ' → ' + (f.garbage ? 'не-JSON' : f.answer !== undefined ? 'свой ответ ' + (f.status || 200) : f.status || '') + (f.delayMs ? ' +' + f.delayMs + 'мс' : '') + (f.kind ? ' ' + f.kind : '') + ' · осталось ' + f.remaining))));
 }
 
 $('upPublish').onclick = () => {

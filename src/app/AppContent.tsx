@@ -105,7 +105,7 @@ function RootView({ graph }: AppContentProps) {
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
         >
           <Suspense fallback={null}>
-            <TariffScreen onBack={graph.closeTariffs} />
+            <TariffScreen onBack={graph.closeTariffs} onSupport={graph.tariffsToSupport} />
           </Suspense>
         </ModalLayer>
       ) : null}

@@ -181,4 +181,15 @@ export class RootGraph {
       .then(() => log.log('Subscription refreshed after payment'))
       .catch(() => undefined);
   };
+
+  /** "Повторить" on the home screen's no-connection line: the monitor asks the backend again. */
+  readonly retryService = (): void => {
+    void this.monitor.refresh();
+  };
+
+  /** A payment page the app will not open leaves the user a way to ask support instead. */
+  readonly tariffsToSupport = (): void => {
+    this.closeTariffs();
+    this.navigation.selectTab('support');
+  };
 }

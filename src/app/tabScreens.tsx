@@ -49,6 +49,8 @@ function HomeTab({ graph, active }: TabProps) {
       isSubscriptionLoading={monitor.isLoading}
       subscription={monitor.subscription}
       onOpenTariffs={graph.navigation.openTariffs}
+      serviceUnreachable={monitor.backendUnreachable}
+      onRetryService={graph.retryService}
       DebugPanel={graph.diagnostics ? VpnDebugPanel : null}
       diagnostics={graph.diagnostics}
       active={active}

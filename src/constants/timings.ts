@@ -114,6 +114,8 @@ export const SUBSCRIPTION_TIMINGS = Object.freeze({
   periodicRequestLimitMs: 15000,
   /** A return to the foreground this soon after a check began would only ask the same again. */
   foregroundDebounceMs: 2000,
+  /** While the backend gives no answer, it is asked again this soon. */
+  unreachableRetryMs: 10000,
 });
 
 /** The root controller's own steps. */

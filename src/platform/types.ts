@@ -102,8 +102,11 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** `copied`: no share sheet was at hand (a desktop browser), so the text went to the clipboard. */
+export type ShareOutcome = 'sheet' | 'copied';
+
 export interface ShareSheet {
-  share(content: { message: string; title?: string }): Promise<void>;
+  share(content: { message: string; title?: string }): Promise<ShareOutcome>;
 }
 
 export interface Links {

@@ -53,6 +53,7 @@ export class FakeSubscriptionMonitor
       warningLevel: record?.warning_level || 'none',
       isLoading: false,
       isSubscribed: status === 'active' || status === 'trial',
+      backendUnreachable: record === null,
     });
   }
 

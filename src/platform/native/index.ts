@@ -69,6 +69,7 @@ export function createNativePlatform(): Platform {
     share: {
       share: async (content) => {
         await Share.share(content);
+        return 'sheet';
       },
     },
     links: {

@@ -4,6 +4,7 @@ import type {
   ColorScheme,
   NetworkState,
   Platform,
+  ShareOutcome,
   Subscription,
 } from '../types';
 import { FakeFiles } from './fakeFiles';
@@ -56,6 +57,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     navigationBarHidden: false,
     physicalDevice: true,
     network: { isConnected: true, type: 'wifi' } as NetworkState,
+    /** What the share sheet reports: a browser without one copies instead. */
+    shareOutcome: 'sheet' as ShareOutcome,
   };
 
   const vpn = new ScriptedVpnModule();
@@ -85,6 +88,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     share: {
       share: async ({ message }) => {
         shared.push(message);
+        return state.shareOutcome;
       },
     },
     links: {

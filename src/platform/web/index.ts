@@ -75,8 +75,13 @@ export function createWebPlatform(
     },
     share: {
       share: async ({ message, title }) => {
-        if (typeof navigator.share === 'function') await navigator.share({ text: message, title });
-        else await navigator.clipboard?.writeText(message);
+        if (typeof navigator.share === 'function') {
+          await navigator.share({ text: message, title });
+          return 'sheet';
+        }
+        if (!navigator.clipboard) throw new Error('neither a share sheet nor a clipboard');
+        await navigator.clipboard.writeText(message);
+        return 'copied';
       },
     },
     links: {

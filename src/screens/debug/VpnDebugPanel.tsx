@@ -293,7 +293,9 @@ const styles = StyleSheet.create({
   },
   spacer: { flex: 1 },
   count: { color: C.textDim, fontSize: 11 },
-  tabs: { flexGrow: 0, borderTopWidth: 1, borderTopColor: C.border },
+  // A scroll view shrinks by default in the browser: under a long tab (the servers) the row was
+  // squashed to a few pixels. It keeps its height; the body is the one that gives way.
+  tabs: { flexGrow: 0, flexShrink: 0, borderTopWidth: 1, borderTopColor: C.border },
   tab: { paddingHorizontal: 10, paddingVertical: 7 },
   tabActive: { borderBottomWidth: 2, borderBottomColor: C.blue },
   tabText: { color: C.textDim, fontSize: 12 },

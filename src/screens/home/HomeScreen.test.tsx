@@ -67,6 +67,18 @@ describe('HomeScreen layout', () => {
     expect(props.onOpenTariffs).toHaveBeenCalledTimes(1);
   });
 
+  it('says while the backend does not answer, with a retry, and drops the line once it does', () => {
+    const onRetryService = jest.fn();
+    const { update } = show({ serviceUnreachable: true, onRetryService });
+    expect(screen.getByTestId('service-notice')).toHaveTextContent('Нет связи с сервером', {
+      exact: false,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить проверку связи с сервером' }));
+    expect(onRetryService).toHaveBeenCalledTimes(1);
+    update({ serviceUnreachable: false });
+    expect(screen.queryByTestId('service-notice')).toBeNull();
+  });
+
   it('places the diagnostics panel when the root gives one, handing it the view of the units', () => {
     const DebugPanel = jest.fn((p: DebugPanelProps) => <Text>{`debug ${p.vpnStatus}`}</Text>);
     show({ vpnStatus: 'connected', vpnError: 'x' });
@@ -157,7 +169,7 @@ describe('HomeScreen by status', () => {
       { ...idle, error: 'Все серверы недоступны.', lastFailure: 'Все серверы недоступны.' },
       '● Не подключено',
       'Не подключено',
-      'Все серверы недоступны.',
+      'Все серверы недоступны. Проверьте подключение к интернету.',
       null,
       'Подключить VPN',
     ],
@@ -176,12 +188,12 @@ describe('HomeScreen by status', () => {
       'Подключить VPN',
     ],
     [
-      'an own text that begins with a Latin word',
+      'a developer text with a Latin word',
       'disconnected',
       { ...idle, error: 'Backend вернул пустой ответ или нет серверов' },
       '● Не подключено',
       'Не подключено',
-      'Backend вернул пустой ответ или нет серверов',
+      'Сервис не предложил ни одного сервера. Попробуйте позже.',
       null,
       'Подключить VPN',
     ],
@@ -201,7 +213,7 @@ describe('HomeScreen by status', () => {
       { ...idle, retryAt: Date.UTC(2026, 0, 1, 0, 0, 15), lastFailure: 'Все серверы недоступны' },
       'Повтор через 15 с',
       'Повтор через 15 с',
-      'Все серверы недоступны',
+      'Все серверы недоступны. Проверьте подключение к интернету.',
       null,
       'Подключить VPN',
     ],
@@ -216,7 +228,7 @@ describe('HomeScreen by status', () => {
       },
       'Не удаётся восстановить соединение',
       'Не удаётся восстановить соединение',
-      'Все серверы недоступны',
+      'Все серверы недоступны. Проверьте подключение к интернету.',
       'Повтор через 120 с',
       'Подключить VPN',
     ],

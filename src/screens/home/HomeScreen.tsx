@@ -10,6 +10,7 @@ import { GlowingSpheres } from './GlowingSpheres';
 import { HomeHeader } from './HomeHeader';
 import { InfoCard } from './InfoCard';
 import type { SpeedSource } from './SpeedIndicator';
+import { ServiceNotice } from './ServiceNotice';
 import type { BadgeSubscription } from './tariffBadgeModel';
 import { useSecondsLeft } from './useSecondsClock';
 import { VpnCard } from './VpnCard';
@@ -40,6 +41,9 @@ export interface HomeScreenProps {
   isSubscriptionLoading: boolean;
   subscription: BadgeSubscription | null | undefined;
   onOpenTariffs: () => void;
+  /** The backend gave no answer to the last check: a quiet line says so, with a retry. */
+  serviceUnreachable?: boolean;
+  onRetryService?: () => void;
   /**
    * The diagnostics panel, given by the root only in builds whose debug setting is on, and the
    * view of the connection units it reads. The view stays the same object for the root's life,
@@ -77,6 +81,8 @@ function HomeScreenView(props: HomeScreenProps) {
     isSubscriptionLoading,
     subscription,
     onOpenTariffs,
+    serviceUnreachable = false,
+    onRetryService,
     DebugPanel,
     diagnostics,
     active = true,
@@ -115,6 +121,7 @@ function HomeScreenView(props: HomeScreenProps) {
           onOpenTariffs={onOpenTariffs}
           active={active}
         />
+        {serviceUnreachable ? <ServiceNotice onRetry={onRetryService} /> : null}
         {/* Centred in the space left; scrolls rather than overlapping the header on tiny windows. */}
         <ScrollView
           style={styles.middle}

@@ -1,5 +1,5 @@
 import { APP_CONFIG } from '../../constants/appConfig';
-import { getErrorInfo, maskIds } from '../../state/diagnostics';
+import { connectFailureText, maskIds } from '../../state/diagnostics';
 
 /** What the home screen reads of the connection supervisor beyond the displayed status. */
 export interface HomeConnection {
@@ -37,19 +37,12 @@ export interface ConnectionLook {
 }
 
 /**
- * The app's own failure texts are Russian (some begin with a Latin word: "Backend вернул…");
- * the engine writes English only.
- */
-const OWN_TEXT = /[А-Яа-яЁё]/;
-
-/**
- * A failure as the home screen tells it: the app's own words as they are, an engine's raw line
- * as the error catalogue's title for its category (the line itself is for the debug panel),
- * and never a user id in either.
+ * A failure as the home screen tells it: the catalogue's words for the user (the developer's
+ * text is for the journal and the debug panel), and never a user id.
  */
 export function failureDetail(text: string | null): string | null {
   if (text === null || text.trim() === '') return null;
-  return maskIds(OWN_TEXT.test(text) ? text : getErrorInfo(text).title);
+  return maskIds(connectFailureText(text));
 }
 
 /** Whole seconds left, never 0 while the retry is still pending. */

@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import { APP_CONFIG } from '../../constants/appConfig';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { ShareOutcome } from '../../platform/types';
 import type { StartupData } from '../../services/api/records';
 import { renderWithServices } from '../testing/withServices';
 import { DEFAULT_ABOUT } from './settingsModel';
@@ -150,6 +151,19 @@ describe('SettingsScreen', () => {
     });
     expect(fake.shared).toEqual([APP_CONFIG.shareText, 'Свой текст']);
     expect(fake.opened).toEqual(['https://t.me/other']);
+  });
+
+  it.each<[string, ShareOutcome, string | null]>([
+    ['a share sheet says nothing of its own', 'sheet', null],
+    ['a copy in place of the sheet says so', 'copied', 'Текст скопирован'],
+  ])('%s', async (_name, outcome, toast) => {
+    fake.state.shareOutcome = outcome;
+    await open();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Поделиться с другом'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByText('Текст скопирован')?.props.children ?? null).toBe(toast);
   });
 
   it('the theme segments report their mode, the chosen one too', async () => {

@@ -11,7 +11,7 @@ import { useToast } from '../shared/Toast';
 import { SubscriptionScreen } from '../subscription';
 import { ModalLayer, ModalUnderlay } from '../shared/ModalLayer';
 import { AboutPopup } from './AboutPopup';
-import { CopyToast } from './CopyToast';
+import { CopyToast, SHARE_COPIED_TOAST_TEXT } from './CopyToast';
 import { SettingsGroup, SettingsRow, SettingsSection, ThemeSelector } from './SettingsPieces';
 import { shortDeviceId, versionText } from './settingsModel';
 import { useSettingsData } from './useSettingsData';
@@ -54,6 +54,7 @@ export function SettingsScreen({
 
   const { deviceId, texts } = useSettingsData(api);
   const toast = useToast(TOAST_TIMINGS.copy);
+  const shareToast = useToast(TOAST_TIMINGS.copy);
 
   const copyId = () => {
     if (deviceId === '') return;
@@ -66,7 +67,12 @@ export function SettingsScreen({
     void links.open(texts.channelUrl, 'channel');
   };
   const share = () => {
-    platform.share.share({ message: texts.shareText }).catch(() => undefined);
+    platform.share
+      .share({ message: texts.shareText })
+      .then((outcome) => {
+        if (outcome === 'copied') shareToast.show();
+      })
+      .catch(() => undefined);
   };
   const closeSubscription = () => onSubscriptionScreenChange(false);
 
@@ -182,6 +188,7 @@ export function SettingsScreen({
       </ModalUnderlay>
 
       <CopyToast toast={toast} />
+      <CopyToast toast={shareToast} text={SHARE_COPIED_TOAST_TEXT} testID="share-toast" />
       <AboutPopup visible={aboutOpen} data={texts.about} onClose={() => onAboutChange(false)} />
     </View>
   );

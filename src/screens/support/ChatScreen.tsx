@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,13 +23,11 @@ import { BackHeader } from '../shared/BackHeader';
 import { LoadFailed } from '../shared/LoadFailed';
 import { ChatComposer } from './chatComposer';
 import {
-  CHAT_INPUT_MAX_HEIGHT,
-  CHAT_INPUT_MIN_HEIGHT,
-  CHAT_MAX_LENGTH,
   CHAT_TEXTS,
   canSend,
   footOf,
 } from './chatModel';
+import { ChatInput } from './ChatInput';
 import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';
 
@@ -71,7 +68,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <BackHeader
-          title={CHAT_TEXTS.titleWithChat}
+          title={chat.chat ? CHAT_TEXTS.titleWithChat : CHAT_TEXTS.titleUnknown}
           topInset={insets.top}
           onBack={onBack}
           backTestID="chat-back"
@@ -198,20 +195,11 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
       ) : (
         <View style={[styles.foot, { paddingBottom: insets.bottom + SPACING.elementGapSmall }]}>
           <View style={styles.inputRow}>
-            <TextInput
-              testID="chat-input"
+            <ChatInput
               value={text}
+              height={inputHeight}
               onChangeText={composer.edit}
-              placeholder={CHAT_TEXTS.placeholder}
-              placeholderTextColor={colors.textInactive}
-              multiline
-              maxLength={CHAT_MAX_LENGTH}
-              scrollEnabled={inputHeight >= CHAT_INPUT_MAX_HEIGHT}
-              onContentSizeChange={(e) => composer.measure(e.nativeEvent.contentSize.height)}
-              style={[
-                styles.input,
-                { height: inputHeight, color: colors.textPrimary, backgroundColor: colors.card },
-              ]}
+              onMeasure={composer.measure}
             />
             <Pressable
               accessibilityRole="button"
@@ -292,18 +280,6 @@ const styles = StyleSheet.create({
   closedText: { ...TYPOGRAPHY.caption },
   foot: { paddingHorizontal: SPACING.screenHorizontal, paddingTop: SPACING.elementGapSmall },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  input: {
-    flex: 1,
-    minHeight: CHAT_INPUT_MIN_HEIGHT,
-    maxHeight: CHAT_INPUT_MAX_HEIGHT,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingTop: 11,
-    paddingBottom: 11,
-    ...TYPOGRAPHY.body,
-    // The height limit counts lines of this height.
-    lineHeight: 22,
-  },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, marginLeft: 4 },
   failedLines: { flexShrink: 1 },

@@ -158,6 +158,9 @@ describe('chat screen', () => {
     await openChat();
     expect(screen.getByText('Не удалось загрузить чат')).toBeTruthy();
     expect(screen.queryByTestId('chat-welcome')).toBeNull();
+    // Whether a conversation exists is unknown: the title claims none.
+    expect(screen.getByText('Поддержка')).toBeTruthy();
+    expect(screen.queryByText('Чат с поддержкой')).toBeNull();
     api.loadChat.mockResolvedValue({ chat: null });
     fireEvent.press(screen.getByTestId('chat-retry'));
     await settle();
@@ -174,6 +177,7 @@ describe('chat screen', () => {
     await openChat();
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
     expect(screen.getByTestId('chat-back')).toBeTruthy();
+    expect(screen.queryByText('Чат с поддержкой')).toBeNull();
     answer(null);
     await settle();
     expect(screen.getByText('Начать чат')).toBeTruthy();

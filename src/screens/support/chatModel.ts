@@ -6,6 +6,8 @@ export const CHAT_MAX_LENGTH = 2000;
 export const CHAT_TEXTS = Object.freeze({
   titleWithChat: 'Чат с поддержкой',
   titleWithoutChat: 'Начать чат',
+  /** Before the load has said whether a conversation exists, or when it failed to. */
+  titleUnknown: 'Поддержка',
   supportCaption: '💬 Поддержка',
   placeholder: 'Сообщение...',
   closed: 'Чат закрыт поддержкой',

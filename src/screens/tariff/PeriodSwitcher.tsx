@@ -12,6 +12,17 @@ export interface PeriodSwitcherProps {
   size: SizeClass;
 }
 
+/**
+ * The used trial's word does not fit a tab of a 360-point-wide phone on one line: it may break
+ * once, at its soft hyphen, and never elsewhere.
+ */
+const BREAKABLE: Readonly<Record<string, string>> = { использован: 'Исполь\u00ADзован' };
+
+function shownSubtitle(subtitle: string | null): string {
+  if (subtitle === null) return '·';
+  return (BREAKABLE[subtitle.toLocaleLowerCase('ru')] ?? subtitle).toLocaleUpperCase('ru');
+}
+
 /** One tab per entry of the tariff list, the selected one raised on the card colour. */
 export function PeriodSwitcher({ entries, selectedIndex, onSelect, size }: PeriodSwitcherProps) {
   const { colors } = useTheme();
@@ -53,14 +64,15 @@ export function PeriodSwitcher({ entries, selectedIndex, onSelect, size }: Perio
             </Text>
             {/* Without a subtitle an invisible one keeps every tab at one height. */}
             <Text
-              numberOfLines={1}
+              numberOfLines={2}
+              android_hyphenationFrequency="normal"
               aria-hidden={!subtitle}
               style={[
                 styles.tabSubtitle,
                 { color: colors.accentPrimary, opacity: subtitle ? 1 : 0 },
               ]}
             >
-              {(subtitle ?? '·').toUpperCase()}
+              {shownSubtitle(subtitle)}
             </Text>
           </Pressable>
         );
@@ -93,5 +105,11 @@ const styles = StyleSheet.create({
   },
   tabLabel: { fontSize: 15, fontWeight: '700' },
   tabLabelTiny: { fontSize: 13 },
-  tabSubtitle: { fontSize: 9, fontWeight: '700', letterSpacing: 0.5, marginTop: 2 },
+  tabSubtitle: {
+    fontSize: 9,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    marginTop: 2,
+    textAlign: 'center',
+  },
 });

@@ -118,6 +118,43 @@ export function PaymentWaitingDialog({
   );
 }
 
+/**
+ * The order's payment page is an address the app will not open. It is not shown: a hostile
+ * address pasted elsewhere does the same harm.
+ */
+export function PaymentRefusedDialog({
+  visible,
+  onSupport,
+  onCancel,
+}: {
+  visible: boolean;
+  onSupport?: () => void;
+  onCancel: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <DialogFrame
+      visible={visible}
+      testID="payment-refused-dialog"
+      label={PAYMENT_REFUSED_TITLE}
+      onClose={onCancel}
+    >
+      <Text style={styles.icon}>⚠️</Text>
+      <Text style={[styles.title, { color: colors.textTitle }]}>{PAYMENT_REFUSED_TITLE}</Text>
+      <Text style={[styles.message, { color: colors.textPrimary }]}>
+        {'Не удалось открыть страницу оплаты: её адрес не похож на страницу платёжной системы.\n' +
+          'Напишите в поддержку — мы поможем оплатить.'}
+      </Text>
+      {onSupport ? (
+        <DialogButton label="Написать в поддержку" onPress={onSupport} />
+      ) : null}
+      <DialogButton label="Отменить" onPress={onCancel} />
+    </DialogFrame>
+  );
+}
+
+const PAYMENT_REFUSED_TITLE = 'Страница оплаты недоступна';
+
 /** The two outcome dialogs: what stays the same for each, beside what the flow says. */
 const OUTCOMES = {
   success: { testID: 'payment-success-dialog', button: 'Отлично!', icon: '🎉' },

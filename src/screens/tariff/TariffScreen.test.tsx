@@ -134,7 +134,8 @@ describe('TariffScreen', () => {
       fireEvent.press(screen.getByText('Повторить'));
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(screen.getByText('ИСПОЛЬЗОВАН')).toBeTruthy();
+    // The word may break once, at its soft hyphen, in a narrow tab.
+    expect(screen.getByText('ИСПОЛЬ\u00ADЗОВАН')).toBeTruthy();
     expect(screen.getByText('СБП')).toBeTruthy();
     expect(screen.getByTestId('pay-button').props.accessibilityState.disabled).toBe(false);
     fireEvent.press(screen.getByTestId('tariff-tab-0'));

@@ -14,12 +14,14 @@ import { PaymentPanel } from './PaymentPanel';
 import { PeriodSwitcher } from './PeriodSwitcher';
 import { PriceBlock } from './PriceBlock';
 import { ProductCard } from './ProductCard';
-import { OutcomeDialog, PaymentWaitingDialog } from './TariffDialogs';
+import { OutcomeDialog, PaymentRefusedDialog, PaymentWaitingDialog } from './TariffDialogs';
 import { TariffHeader } from './TariffHeader';
 import { SIZE_METRICS, screenViewOf, shownFigure, sizeClassOf } from './tariffModel';
 
 export interface TariffScreenProps {
   onBack?: () => void;
+  /** Leaves for the support screen, where a payment the app cannot open can be sorted out. */
+  onSupport?: () => void;
 }
 
 const BENEFITS = ['Полный доступ ко всем функциям', 'Премиум-сервера', 'Без ограничений скорости'];
@@ -27,7 +29,7 @@ const BENEFITS = ['Полный доступ ко всем функциям', '�
 const BOTTOM_SPACE = 140;
 
 /** Where the user buys the service: tariffs and the trial, the order, and the wait for payment. */
-export function TariffScreen({ onBack }: TariffScreenProps) {
+export function TariffScreen({ onBack, onSupport }: TariffScreenProps) {
   const { colors, isDark } = useTheme();
   const { api, platform, links } = useAppServices();
   const insets = useSafeAreaInsets();
@@ -115,6 +117,17 @@ export function TariffScreen({ onBack }: TariffScreenProps) {
         onCopy={(url) => {
           platform.clipboard.setText(url).catch(() => undefined);
         }}
+        onCancel={flow.cancelWaiting}
+      />
+      <PaymentRefusedDialog
+        visible={state.paymentPageRefused}
+        onSupport={
+          onSupport &&
+          (() => {
+            flow.cancelWaiting();
+            onSupport();
+          })
+        }
         onCancel={flow.cancelWaiting}
       />
       <OutcomeDialog

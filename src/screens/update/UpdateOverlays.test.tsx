@@ -51,13 +51,13 @@ describe('UpdateDialog', () => {
   it.each<[string, unknown, DownloadProgress, boolean, boolean, boolean, string | null]>([
     // case, is_force, progress, close button, backdrop closes, "Позже", main button
     ['optional', false, IDLE_PROGRESS, true, true, true, 'Обновить'],
-    ['optional, failed', false, FAILED, true, true, false, 'Повторить'],
+    ['optional, failed', false, FAILED, true, true, true, 'Повторить'],
     ['optional, downloading', false, DOWNLOADING, false, true, false, null],
     ['optional, installing', false, INSTALLING, false, true, false, null],
     ['mandatory', true, IDLE_PROGRESS, false, false, false, 'Обновить'],
     ['mandatory, failed', true, FAILED, false, false, false, 'Повторить'],
     ['mandatory, downloading', true, DOWNLOADING, false, false, false, null],
-    ['optional, no package address', false, NO_URL, true, true, false, 'Проверить снова'],
+    ['optional, no package address', false, NO_URL, true, true, true, 'Проверить снова'],
     ['mandatory, no package address', true, NO_URL, false, false, false, 'Проверить снова'],
     ['is_force 1 reads optional', 1, IDLE_PROGRESS, true, true, true, 'Обновить'],
     ['is_force "true" reads optional', 'true', IDLE_PROGRESS, true, true, true, 'Обновить'],

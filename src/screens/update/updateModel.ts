@@ -68,11 +68,12 @@ export function dialogControls(
   isDownloading: boolean,
 ): DialogControls {
   const optional = !isMandatory(info);
-  const failed = isFailed(progress);
   return {
     closeButton: optional && !isDownloading,
     backdropCloses: optional,
-    later: optional && !failed && !isDownloading,
+    // A failure keeps "Позже": a dialog only closed comes back with the next check, and only
+    // a postponement tells the backend to stop offering this version.
+    later: optional && !isDownloading,
     main: isDownloading ? null : failedButton(progress),
   };
 }

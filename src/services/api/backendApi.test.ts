@@ -398,6 +398,36 @@ describe('device identity', () => {
     ).toBe(1);
   });
 
+  it.each<[string, string | null, string | null, 'android' | 'new']>([
+    ['a stored "{}" with an Android ID', '{}', 'a1b2c3d4e5f60718', 'android'],
+    ['stored markup', '<b>x</b>', null, 'new'],
+    ['a stored blank', '   ', null, 'new'],
+    ['a stored id over 128 characters', 'a'.repeat(129), null, 'new'],
+    ['an Android ID with a blank', null, 'a1b2 c3d4e5f60718', 'new'],
+  ])(
+    '%s the backend would refuse is replaced, with one line that never names it',
+    async (_name, stored, androidId, expected) => {
+      const { api, fake } = makeApi({ token: null, random: Math.random });
+      if (stored !== null) fake.keyValueStore.data.set(STORAGE_KEYS.DEVICE_ID, stored);
+      fake.state.androidId = androidId;
+      fake.http.route(() => registered('token-new-000003'));
+      await api.identity.init();
+      expect(await api.identity.registerDevice()).toBe(true);
+      const sent = JSON.parse(fake.http.callsTo(REGISTER)[0].body ?? '').device_id as string;
+      expect(sent).toMatch(/^[A-Za-z0-9._:-]{1,128}$/);
+      if (expected === 'android') expect(sent).toBe(androidId);
+      else expect(sent).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+      expect(fake.keyValueStore.data.get(STORAGE_KEYS.DEVICE_ID)).toBe(sent);
+      const warnings = fixture.logs.lines.filter((l) => l.line.includes('device id pattern'));
+      expect(warnings).toHaveLength(1);
+      for (const refused of [stored, androidId]) {
+        if (refused && refused.trim().length > 3) {
+          expect(fixture.logs.text()).not.toContain(refused);
+        }
+      }
+    },
+  );
+
   it('the random identifier has the v4 form for any random values', () => {
     fc.assert(
       fc.property(fc.uint8Array({ minLength: 16, maxLength: 16 }), (bytes) => {

@@ -27,6 +27,20 @@ export function randomUuid(bytes: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** What the backend accepts as a device id; it answers anything else with 400 for good. */
+export const DEVICE_ID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/**
+ * The id when the backend would take it, else null with one warning that names its source and
+ * never the id: a stored or platform id it refuses would lock every start out.
+ */
+function fitting(id: string | null, source: string): string | null {
+  if (!id) return null;
+  if (DEVICE_ID_PATTERN.test(id)) return id;
+  log.warn(`${source} does not fit the backend's device id pattern; not used`);
+  return null;
+}
+
 export interface DeviceIdentityDeps {
   http: HttpClient;
   secureStore: SecureStore;
@@ -53,6 +67,8 @@ export class DeviceIdentity {
   private pendingRegistration: Promise<boolean> | null = null;
   /** The load of the stored token, once; a request made before it waits for it. */
   private loading: Promise<void> | null = null;
+  /** The load found a stored id the backend would refuse: the resolution skips it quietly. */
+  private storedIdRefused = false;
 
   constructor(private readonly deps: DeviceIdentityDeps) {}
 
@@ -91,7 +107,9 @@ export class DeviceIdentity {
     const deviceId = await this.deps.keyValueStore.getItem(STORAGE_KEYS.DEVICE_ID);
     // Whoever holds the identifier can register as this device: masked from the moment it is read.
     registerSecret(deviceId);
-    this.deviceId = deviceId || null;
+    this.deviceId = fitting(deviceId, 'Stored device id');
+    // The resolution below reads the store again; this one warning is enough.
+    this.storedIdRefused = Boolean(deviceId) && this.deviceId === null;
   }
 
   /** Always yields an identifier: the held one, the Android ID, the stored one, or a new one. */
@@ -110,8 +128,8 @@ export class DeviceIdentity {
     let id: string | null = null;
     try {
       const androidId = await appInfo.getAndroidId();
-      if (androidId) {
-        registerSecret(androidId);
+      registerSecret(androidId);
+      if (fitting(androidId, 'Android ID')) {
         id = androidId;
         // Only that it is used: the identifier is the account's key and never reaches a log line.
         log.log('Using Android ID');
@@ -121,7 +139,9 @@ export class DeviceIdentity {
     }
     if (!id) {
       try {
-        id = (await keyValueStore.getItem(STORAGE_KEYS.DEVICE_ID)) || null;
+        const stored = await keyValueStore.getItem(STORAGE_KEYS.DEVICE_ID);
+        registerSecret(stored);
+        id = this.storedIdRefused ? null : fitting(stored, 'Stored device id');
       } catch (error) {
         log.warn('Failed to read stored device id:', errorMessage(error));
       }

@@ -16,7 +16,11 @@ export type VpnConfigLoad =
   | { kind: 'refused'; status: number; detail: string }
   /** The backend gave nothing usable and the copy was made for another routing request. */
   | { kind: 'copyMismatch' }
-  | { kind: 'none' };
+  /**
+   * Nothing to connect with, and why: `empty` the backend answered without servers, `error` it
+   * answered with an error status, `silent` it did not answer.
+   */
+  | { kind: 'none'; reason: 'empty' | 'error' | 'silent'; status?: number };
 
 export interface OfflineCopy<T> {
   /** Operation name for the log lines. */
@@ -116,6 +120,12 @@ export async function vpnConfigLoadOf(
   const request = routingKey(query);
   if (outcome.kind === 'refused') return outcome;
   const record = outcome.kind === 'answer' ? read.readVpnConfig(outcome.value) : null;
+  const none: VpnConfigLoad =
+    outcome.kind === 'answer'
+      ? { kind: 'none', reason: 'empty' }
+      : outcome.status === undefined
+        ? { kind: 'none', reason: 'silent' }
+        : { kind: 'none', reason: 'error', status: outcome.status };
   if (record && record.servers.length > 0) {
     await writeCopy(store, STORAGE_KEYS.VPN_CONFIG_CACHE, { request, record }, operation);
     return { kind: 'fresh', record };
@@ -123,7 +133,7 @@ export async function vpnConfigLoadOf(
   log.warn(`${operation}: request failed, trying cache`);
   try {
     const text = await store.getItem(STORAGE_KEYS.VPN_CONFIG_CACHE);
-    if (text === null) return { kind: 'none' };
+    if (text === null) return none;
     const stored: unknown = JSON.parse(text);
     const copy = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
     const copied = read.readVpnConfig(copy.record);
@@ -136,6 +146,6 @@ export async function vpnConfigLoadOf(
     return { kind: 'copy', record: copied };
   } catch {
     log.warn(`${operation}: cache read failed`);
-    return { kind: 'none' };
+    return none;
   }
 }

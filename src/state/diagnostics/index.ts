@@ -23,3 +23,4 @@ export {
   type VpnLogsState,
 } from './hooks';
 export { redactForExport, redactConfig, credentialsOf, maskIds, REDACTED } from './redact';
+export { connectFailureText, CONNECT_FAILURE_TEXTS } from './connectFailures';

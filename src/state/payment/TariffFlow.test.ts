@@ -223,6 +223,38 @@ describe('TariffFlow loading', () => {
     ]);
     expect(fresh.tariffs[fresh.selectedIndex].id).toBe(3);
   });
+  it.each([
+    ['an unused trial stays selected', false, TRIAL_TARIFF_ID],
+    ['a used trial opens on the first paid tariff', true, 1],
+  ])(
+    'the copy drawn first without the trial picks nothing for the user: %s',
+    async (_name, used, selectedId) => {
+      backend.api.readTariffsCopy.mockResolvedValue(TARIFFS);
+      let answer: (t: Tariff[] | null) => void = () => undefined;
+      backend.api.getTariffsCached.mockImplementationOnce(
+        () => new Promise<Tariff[] | null>((resolve) => (answer = resolve)),
+      );
+      backend.api.getTrialInfo.mockResolvedValue({ enabled: true, days: 3, used });
+      await openScreen();
+      expect(flow.selectedEntry?.id).toBe(1);
+      answer(TARIFFS);
+      await settle();
+      expect(flow.selectedEntry?.id).toBe(selectedId);
+      // Every later load (a payment's reload) keeps to the same rule.
+      await flow.loadTariffs();
+      expect(flow.selectedEntry?.id).toBe(selectedId);
+    },
+  );
+
+  it('only a tap moves the selection: a tapped tariff survives the reload, a tapped trial too', async () => {
+    await openScreen();
+    flow.select(2);
+    await flow.loadTariffs();
+    expect(flow.selectedEntry?.id).toBe(3);
+    flow.select(0);
+    await flow.loadTariffs();
+    expect(flow.selectedEntry?.id).toBe(TRIAL_TARIFF_ID);
+  });
 });
 
 describe('TariffFlow trial and orders', () => {
@@ -383,6 +415,34 @@ describe('TariffFlow payment polling', () => {
       pendingOrderId: 101,
       unopenedPaymentUrl: 'https://pay.example/1',
     });
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://pay#Intent;scheme=bank;end',
+    'tg://resolve?domain=pay',
+    'http://pay.example/1',
+  ])('a payment page the app refuses (%s) is never shown, copied or waited for', async (url) => {
+    backend.api.createOrder.mockResolvedValueOnce({
+      order_id: 7,
+      amount: 199,
+      status: 'pending',
+      payment_url: url,
+    });
+    await openScreen();
+    await orderMonth();
+    expect(fake.opened).toEqual([]);
+    expect(flow.getSnapshot()).toMatchObject({
+      paymentPageRefused: true,
+      waitingVisible: false,
+      unopenedPaymentUrl: null,
+      pendingOrderId: null,
+    });
+    expect(timers.has('poll')).toBe(false);
+    expect(lines.join('\n')).not.toContain(url);
+    flow.cancelWaiting();
+    expect(flow.getSnapshot().paymentPageRefused).toBe(false);
   });
 
   it('sends one request at a time, each with a limit under the period; a skipped tick costs no budget', async () => {

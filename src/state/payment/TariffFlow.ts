@@ -30,7 +30,7 @@ export type TariffApi = Pick<
 
 export interface TariffFlowDeps {
   api: TariffApi;
-  links: Pick<OutsideLinks, 'open'>;
+  links: Pick<OutsideLinks, 'open' | 'check'>;
   appState: AppStateSource;
   timings?: typeof PAYMENT_TIMINGS;
   /** The flow's timers; a test hands in its own to see whether a wait is polling. */
@@ -65,6 +65,11 @@ export interface TariffFlowState {
   waitingVisible: boolean;
   /** The payment page the system could not open: the waiting dialog offers it to copy. */
   unopenedPaymentUrl: string | null;
+  /**
+   * The order's payment page is an address the app refuses to open: it is neither shown nor
+   * offered to copy, and no wait starts, since the user has no page to pay on.
+   */
+  paymentPageRefused: boolean;
   success: SuccessDialog;
   notice: NoticeDialog;
 }
@@ -80,6 +85,7 @@ export const INITIAL_TARIFF_FLOW_STATE: TariffFlowState = Object.freeze({
   pendingOrderId: null,
   waitingVisible: false,
   unopenedPaymentUrl: null,
+  paymentPageRefused: false,
   success: { visible: false, title: '', message: '' },
   notice: { visible: false, icon: '⚠️', title: '', message: '' },
 });
@@ -127,6 +133,11 @@ export class TariffFlow extends Store<TariffFlowState> {
   private started = false;
   /** Orders whose wait the user ended with "Отменить": their late answers are not shown. */
   private readonly givenUp = new Set<RecordId>();
+  /**
+   * The tariff the user tapped. Only that choice survives a new list: an entry picked
+   * automatically on the copy (drawn before the trial is known) must give way to the trial.
+   */
+  private chosenId: RecordId | null = null;
 
   constructor(deps: TariffFlowDeps) {
     super(INITIAL_TARIFF_FLOW_STATE);
@@ -206,9 +217,9 @@ export class TariffFlow extends Store<TariffFlowState> {
         // The trial is decided on this load's answers alone: a status that did not come
         // counts as not subscribed.
         const entries = buildTariffList(tariffs, trial, status);
-        const selected = this.state.tariffs[this.state.selectedIndex];
-        // A copy already on screen keeps the user's choice where the fresh list still has it.
-        const kept = selected ? entries.findIndex((e) => e.id === selected.id && e.active) : -1;
+        const chosen = this.chosenId;
+        // The user's own choice stays where the fresh list still offers it.
+        const kept = chosen === null ? -1 : entries.findIndex((e) => e.id === chosen && e.active);
         patch.tariffs = entries;
         patch.selectedIndex = kept >= 0 ? kept : firstSelectableIndex(entries);
       } else if (this.state.tariffs.length === 0) {
@@ -224,6 +235,7 @@ export class TariffFlow extends Store<TariffFlowState> {
 
   readonly select = (index: number): void => {
     if (index < 0 || index >= this.state.tariffs.length) return;
+    this.chosenId = this.state.tariffs[index].id;
     if (index !== this.state.selectedIndex) this.set({ selectedIndex: index });
   };
 
@@ -301,9 +313,16 @@ export class TariffFlow extends Store<TariffFlowState> {
       );
       return;
     }
+    if (this.deps.links.check(order.payment_url) === null) {
+      // The address itself is not logged: it came from outside and may carry anything.
+      log.warn(`Order ${order.order_id}: payment page address refused`);
+      this.setPending(null);
+      this.set({ waitingVisible: false, unopenedPaymentUrl: null, paymentPageRefused: true });
+      return;
+    }
     // The order is recorded (which stops any older wait) before its poll starts, never after.
     this.setPending(order.order_id);
-    this.set({ waitingVisible: true, unopenedPaymentUrl: null });
+    this.set({ waitingVisible: true, unopenedPaymentUrl: null, paymentPageRefused: false });
     const opened = await this.deps.links.open(order.payment_url, 'web', { askFirst: true });
     if (!opened) log.warn('Payment page could not be opened');
     // "Отменить" pressed while the page was being opened: that wait is already over.
@@ -417,7 +436,7 @@ export class TariffFlow extends Store<TariffFlowState> {
     const pending = this.state.pendingOrderId;
     if (pending !== null) this.givenUp.add(pending);
     this.setPending(null);
-    this.set({ waitingVisible: false, unopenedPaymentUrl: null });
+    this.set({ waitingVisible: false, unopenedPaymentUrl: null, paymentPageRefused: false });
   };
 
   /** "Отлично!": the screen then closes through its `onBack`. */

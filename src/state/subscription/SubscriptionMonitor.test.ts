@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { createFakePlatform } from '../../platform/testing';
+import { SUBSCRIPTION_TIMINGS } from '../../constants/timings';
 import { setLogSink } from '../../base/logger';
 import type { SubscriptionStatus } from '../../services/api/records';
 import {
@@ -42,7 +43,7 @@ function fakeApi(first: Answer) {
     release(value: Answer) {
       held.shift()?.(value);
     },
-    getSubscriptionStatusCached: async (): Promise<SubscriptionStatus | null> => {
+    getSubscriptionStatus: async (): Promise<SubscriptionStatus | null> => {
       api.calls += 1;
       const value = hold
         ? await new Promise<Answer>((resolve) => {
@@ -164,6 +165,36 @@ describe('the first check', () => {
   });
 });
 
+describe('a backend that does not answer', () => {
+  it.each<[string, Answer]>([
+    ['no answer', null],
+    ['a failing client', new Error('socket hang up')],
+  ])(
+    '%s: the copy is shown as unreachable, asked again soon, and clears once answered',
+    async (_name, first) => {
+      current = setup(first);
+      const { api, monitor } = current;
+      api.copy = TRIAL;
+      monitor.start();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(monitor.getSnapshot()).toMatchObject({ backendUnreachable: true, isLoading: false });
+      if (first === null) expect(monitor.getSnapshot().subscription).toEqual(TRIAL);
+      const asked = api.calls;
+
+      await jest.advanceTimersByTimeAsync(SUBSCRIPTION_TIMINGS.unreachableRetryMs);
+      expect(api.calls).toBe(asked + 1);
+      api.answer(ACTIVE);
+      await jest.advanceTimersByTimeAsync(SUBSCRIPTION_TIMINGS.unreachableRetryMs);
+      expect(monitor.getSnapshot()).toMatchObject({
+        backendUnreachable: false,
+        subscription: ACTIVE,
+      });
+      // Answered: the five-minute period is the one timer left.
+      expect(jest.getTimerCount()).toBe(1);
+    },
+  );
+});
+
 describe('expiry', () => {
   it.each<[string, Answer[], number, string[]]>([
     ['never expired', [ACTIVE, TRIAL, ACTIVE], 0, []],
@@ -177,11 +208,15 @@ describe('expiry', () => {
     ],
     ['active and expired in one record', [ACTIVE_BUT_EXPIRED], 1, [STOPPING, STOPPED, NOTICE]],
   ])('%s', async (_name, answers, expectedStops, expectedLines) => {
-    const { api, stops, expiryLines, nextPeriod } = start(answers[0]);
+    const { api, stops, expiryLines } = start(answers[0]);
     await jest.advanceTimersByTimeAsync(0);
-    for (const answer of answers.slice(1)) {
+    for (const [i, answer] of answers.slice(1).entries()) {
       api.answer(answer);
-      await nextPeriod();
+      // The next check: the five-minute one, or the early one after a check that got nothing.
+      const unanswered = answers[i] === null;
+      await jest.advanceTimersByTimeAsync(
+        unanswered ? SUBSCRIPTION_TIMINGS.unreachableRetryMs : SUBSCRIPTION_CHECK_INTERVAL_MS,
+      );
     }
     expect(stops()).toBe(expectedStops);
     expect(expiryLines()).toEqual(expectedLines);

@@ -14,8 +14,8 @@ export const FOREGROUND_DEBOUNCE_MS = SUBSCRIPTION_TIMINGS.foregroundDebounceMs;
 const log = createLogger('[SubscriptionMonitor]');
 
 export interface SubscriptionApi {
-  /** The live record, else the offline copy, else null; never rejects by contract. */
-  getSubscriptionStatusCached(budget?: RequestBudget): Promise<SubscriptionStatus | null>;
+  /** The live record (which also refreshes the offline copy), else null; never rejects by contract. */
+  getSubscriptionStatus(budget?: RequestBudget): Promise<SubscriptionStatus | null>;
   /** The offline copy alone, without asking the backend; null when there is none. */
   readSubscriptionCopy(): Promise<SubscriptionStatus | null>;
 }
@@ -36,6 +36,11 @@ export interface SubscriptionSnapshot {
   isLoading: boolean;
   /** The latest record says "active" or "trial". */
   isSubscribed: boolean;
+  /**
+   * The last check got no answer from the backend (offline, or the service down): what is shown
+   * is the copy or the last record. A re-check runs every `unreachableRetryMs` until one answers.
+   */
+  backendUnreachable: boolean;
 }
 
 export const INITIAL_SUBSCRIPTION_SNAPSHOT: SubscriptionSnapshot = Object.freeze({
@@ -43,6 +48,7 @@ export const INITIAL_SUBSCRIPTION_SNAPSHOT: SubscriptionSnapshot = Object.freeze
   warningLevel: 'none',
   isLoading: true,
   isSubscribed: false,
+  backendUnreachable: false,
 });
 
 /** The one test of "subscribed" that the connect gate and the screens share. */
@@ -76,7 +82,7 @@ export function mayConnect(record: SubscriptionStatus | null | undefined): boole
 export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
   private readonly deps: SubscriptionMonitorDeps;
   private readonly now: () => number;
-  private readonly timers = new Scheduler<'check'>();
+  private readonly timers = new Scheduler<'check' | 'retry'>();
 
   /** Kept for the whole run: an expiry that predates this run must never stop a tunnel. */
   private seenSubscribed = false;
@@ -147,6 +153,7 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
       if (!copy || !isSubscribedStatus(copy)) return;
       log.log('Stored status says subscribed — connect allowed while the check runs');
       this.publish({
+        ...this.getSnapshot(),
         subscription: copy,
         warningLevel: warningLevelOf(copy),
         isLoading: false,
@@ -176,18 +183,28 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     this.checksInFlight += 1;
     try {
       const { api } = this.deps;
-      const record = await (budget
-        ? api.getSubscriptionStatusCached(budget)
-        : api.getSubscriptionStatusCached());
+      const fresh = await (budget
+        ? api.getSubscriptionStatus(budget)
+        : api.getSubscriptionStatus());
+      if (!current()) return;
+      const backendUnreachable = fresh === null;
+      this.retryWhile(backendUnreachable);
+      const record = fresh ?? (await this.storedCopy());
       if (!current()) return;
       if (!record) {
-        this.show({ ...this.getSnapshot(), isLoading: false });
+        this.show({ ...this.getSnapshot(), isLoading: false, backendUnreachable });
         return;
       }
       const warningLevel = warningLevelOf(record);
       const isSubscribed = isSubscribedStatus(record);
       if (isSubscribed) this.seenSubscribed = true;
-      this.show({ subscription: record, warningLevel, isLoading: false, isSubscribed });
+      this.show({
+        subscription: record,
+        warningLevel,
+        isLoading: false,
+        isSubscribed,
+        backendUnreachable,
+      });
 
       if (warningLevel !== 'expired' || !this.seenSubscribed) {
         this.expiryNoticeShown = false;
@@ -197,10 +214,34 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     } catch (error) {
       if (!current()) return;
       log.error('Ошибка проверки:', errorMessage(error));
-      if (this.getSnapshot().isLoading) this.show({ ...this.getSnapshot(), isLoading: false });
+      this.retryWhile(true);
+      this.show({ ...this.getSnapshot(), isLoading: false, backendUnreachable: true });
     } finally {
       this.checksInFlight -= 1;
     }
+  }
+
+  /** The offline copy stands in for a backend that gave nothing; an unreadable one is none. */
+  private async storedCopy(): Promise<SubscriptionStatus | null> {
+    try {
+      return await this.deps.api.readSubscriptionCopy();
+    } catch (error) {
+      log.warn('Stored status unreadable:', errorMessage(error));
+      return null;
+    }
+  }
+
+  /**
+   * While the backend does not answer, the home screen says so; asking again soon lets that
+   * line go by itself once the service is back, instead of at the next five-minute check.
+   */
+  private retryWhile(unreachable: boolean): void {
+    if (!unreachable) {
+      this.timers.cancel('retry');
+      return;
+    }
+    if (this.timers.has('retry')) return;
+    this.timers.once('retry', SUBSCRIPTION_TIMINGS.unreachableRetryMs, () => this.periodicCheck());
   }
 
   private async stopForExpiry(current: () => boolean): Promise<void> {

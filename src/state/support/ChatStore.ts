@@ -3,7 +3,7 @@ import type { BackendApi } from '../../services/api/backendApi';
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../base/logger';
 import { Scheduler, Store } from '../../kit';
-import { idKey, mergeChat } from './chatMerge';
+import { idKey, mergeChat, withUniqueMessages } from './chatMerge';
 
 /** A refresh makes one attempt and gives up before the next tick is due. */
 const POLL_BUDGET = { policy: 'poll', budgetMs: CHAT_TIMINGS.refreshRequestLimitMs } as const;
@@ -144,7 +144,7 @@ export class ChatStore extends Store<ChatState> {
     await Promise.all([
       this.api.loadChat(budget).then(
         (loaded) => {
-          if (loaded) patch.chat = loaded.chat;
+          if (loaded) patch.chat = loaded.chat && withUniqueMessages(loaded.chat);
           else patch.loadError = CHAT_LOAD_FAILED;
         },
         (error: unknown) => {
@@ -191,7 +191,7 @@ export class ChatStore extends Store<ChatState> {
     try {
       const chat = await this.api.createChat(text, subject);
       if (chat) {
-        this.set({ chat });
+        this.set({ chat: withUniqueMessages(chat) });
         return true;
       }
       this.set({ error: 'Не удалось создать чат' });

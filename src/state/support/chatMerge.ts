@@ -15,6 +15,22 @@ function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
 }
 
 /**
+ * The conversation with each message once: a backend that repeats a message within one answer
+ * would show every copy, and the copies would pile up with each refresh and share a list key.
+ * The first copy stands; a conversation without repeats is given back as it is.
+ */
+export function withUniqueMessages(chat: SupportChat): SupportChat {
+  const seen = new Set<string>();
+  const messages = chat.messages.filter((m) => {
+    const key = idKey(m.id);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return messages.length === chat.messages.length ? chat : { ...chat, messages };
+}
+
+/**
  * The conversation after a refresh answer, built so that what did not change keeps its objects:
  * a message the answer repeats unchanged is the held one, and an answer that changes nothing
  * gives back `held` itself, so the screen has nothing to draw again. `partial` marks an answer
@@ -22,9 +38,10 @@ function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
  */
 export function mergeChat(
   held: SupportChat | null,
-  answer: SupportChat,
+  received: SupportChat,
   partial: boolean,
 ): SupportChat {
+  const answer = withUniqueMessages(received);
   const sameChat = held !== null && idKey(held.id) === idKey(answer.id);
   // A partial answer only extends the conversation it was asked for.
   if (partial && !sameChat) return held ?? answer;

@@ -7,7 +7,7 @@ import type {
   SupportChatPage,
 } from '../../services/api/records';
 import { setLogSink } from '../../base/logger';
-import { mergeChat } from './chatMerge';
+import { idKey, mergeChat } from './chatMerge';
 import { ChatStore, QUICK_QUESTION_LIMIT } from './ChatStore';
 
 const message = (id: number | string, text = `m${id}`): ChatMessage => ({
@@ -51,6 +51,16 @@ describe('mergeChat', () => {
     }
     const expected = partial ? [...held.messages, ...answer.messages] : answer.messages;
     expect(merged.messages.map((m) => [m.id, m.text])).toEqual(expected.map((m) => [m.id, m.text]));
+  });
+
+  it.each([
+    ['a whole answer', false, chat([message(1), message(2), message(2), message(4), message(4)])],
+    ['a partial answer', true, chat([message(4), message(4), message(3)])],
+    ['another conversation', false, chat([message(4), message(4)], { id: 8 })],
+  ])('%s that repeats a message gives each id once', (_name, partial, answer) => {
+    const ids = mergeChat(held, wire(answer), partial).messages.map((m) => idKey(m.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toContain(idKey(4));
   });
 
   it('ids are told apart by type; another conversation replaces the held one', () => {
@@ -112,6 +122,19 @@ describe('ChatStore refresh', () => {
     expect(api.getChat).toHaveBeenCalledTimes(1);
     store.dispose();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a first load that repeats a message shows it once, and refreshes add no copies', async () => {
+    const api = backend(chat([message(1), message(1), message(2)]));
+    const store = new ChatStore(api);
+    await store.start();
+    api.getChatAfter.mockResolvedValueOnce({
+      chat: chat([message(2), message(3), message(3)]),
+      afterId: '2',
+    });
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(store.getSnapshot().chat!.messages.map((m) => m.id)).toEqual([1, 2, 3]);
+    store.dispose();
   });
 
   it.each([

@@ -346,6 +346,21 @@ describe('startDownload', () => {
     );
   });
 
+  it.each([
+    ['another version offered', { latest_version_code: 8, latest_version_name: '1.0.8' }, 'idle'],
+    ['the same version again', {}, 'error'],
+  ])('a failed download is forgotten once %s', async (_name, next, status) => {
+    await offered();
+    updates.downloadAndInstall.mockImplementationOnce(async (_url, onProgress) => {
+      onProgress?.(progressRecord('error', 0, 0, 0, 'Загрузка остановилась'));
+      return false;
+    });
+    await check.startDownload();
+    answers = [info(next)];
+    await check.checkNow();
+    expect(check.getSnapshot().downloadProgress.status).toBe(status);
+  });
+
   it('an answer that brings the address clears the message by itself', async () => {
     await offered({ apk_url: null });
     await check.startDownload();

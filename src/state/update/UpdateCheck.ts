@@ -245,10 +245,7 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> {
       this.update({
         updateInfo: info,
         ...decide(info, this.state),
-        // The missing address is told only while the answer still lacks one.
-        ...(info.apk_url && isMissingPackage(this.state.downloadProgress)
-          ? { downloadProgress: IDLE_PROGRESS }
-          : {}),
+        ...(staleFailure(this.state, info) ? { downloadProgress: IDLE_PROGRESS } : {}),
       });
       log.log(
         'Результат:',
@@ -266,6 +263,20 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> {
       this.update({ isChecking: false });
     }
   }
+}
+
+/**
+ * A failure told about the held offer that a new answer makes untrue: the missing address once
+ * the answer brings one, and any failed download once another version is offered (its reason
+ * was about a package nobody asks for any more).
+ */
+function staleFailure(
+  held: Pick<UpdateCheckSnapshot, 'updateInfo' | 'downloadProgress'>,
+  info: UpdateInfo,
+): boolean {
+  if (held.downloadProgress.status !== 'error') return false;
+  if (isMissingPackage(held.downloadProgress)) return Boolean(info.apk_url);
+  return info.latest_version_code !== held.updateInfo?.latest_version_code;
 }
 
 /**

@@ -7,7 +7,13 @@ import {
   withoutResolverScheme,
 } from './poolConfigInfo';
 import { fastestResolver, Superseded, type ProbeContext } from './poolProbes';
-import type { PoolApi, VpnConfigQuery, VpnConfigRecord, VpnServer } from './poolTypes';
+import type {
+  PoolApi,
+  VpnConfigLoad,
+  VpnConfigQuery,
+  VpnConfigRecord,
+  VpnServer,
+} from './poolTypes';
 import { serversCount } from './poolCounts';
 
 const logger = createLogger('[useVpnConfig]');
@@ -16,8 +22,21 @@ export const EMPTY_ANSWER_ERROR = 'Backend вернул пустой ответ 
 export const COPY_MISMATCH_ERROR =
   'Сервер не отвечает, а сохранённая конфигурация собрана для другого режима или списка сайтов';
 
+export const NO_ANSWER_ERROR = 'Backend не ответил на запрос конфигурации';
+
 export function refusedError(status: number, detail: string): string {
   return `Backend отклонил запрос конфигурации (HTTP ${status}${detail ? `: ${detail}` : ''})`;
+}
+
+export function answeredError(status: number): string {
+  return `Backend ответил ошибкой на запрос конфигурации (HTTP ${status})`;
+}
+
+/** The journal's words for a load that gave nothing to connect with. */
+function noneError(load: Extract<VpnConfigLoad, { kind: 'none' }>): string {
+  if (load.reason === 'silent') return NO_ANSWER_ERROR;
+  if (load.reason === 'error' && load.status !== undefined) return answeredError(load.status);
+  return EMPTY_ANSWER_ERROR;
 }
 
 export interface LoadContext extends ProbeContext {
@@ -54,7 +73,8 @@ export async function loadServerList(
   guard(ctx);
   if (load.kind === 'refused') throw new Error(refusedError(load.status, load.detail));
   if (load.kind === 'copyMismatch') throw new Error(COPY_MISMATCH_ERROR);
-  const answer = load.kind === 'none' ? null : load.record;
+  if (load.kind === 'none') throw new Error(noneError(load));
+  const answer = load.record;
   const first = serversOf(answer);
   if (!answer || first.length === 0) throw new Error(EMPTY_ANSWER_ERROR);
   logConfigSummary(first[0], ctx);

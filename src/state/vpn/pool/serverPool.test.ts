@@ -6,7 +6,12 @@ import type { DnsResolver, VpnConfigRecord, VpnServer } from '../../../services/
 import { setLogSink } from '../../../base/logger';
 import { VpnDebugStore } from '../../../services/vpnDebugStore';
 import { POOL_TIMINGS } from '../../../constants/timings';
-import { ALL_UNREACHABLE_ERROR, EMPTY_ANSWER_ERROR, ServerPool } from './serverPool';
+import {
+  ALL_UNREACHABLE_ERROR,
+  EMPTY_ANSWER_ERROR,
+  NO_ANSWER_ERROR,
+  ServerPool,
+} from './serverPool';
 import type { ModeParams, PoolApi, RequestBudget, VpnConfigQuery } from './poolTypes';
 
 const URL_204 = 'http://127.0.0.1:8787/generate_204';
@@ -42,7 +47,7 @@ type CachedAnswer = (
 function fromAnswer(get: CachedAnswer): PoolApi['loadVpnConfig'] {
   return async (query, budget) => {
     const answer = await get(query, budget);
-    return answer ? { kind: 'fresh', record: answer } : { kind: 'none' };
+    return answer ? { kind: 'fresh', record: answer } : { kind: 'none', reason: 'silent' };
   };
 }
 
@@ -312,7 +317,7 @@ describe('ServerPool', () => {
 
   describe('fetch failures', () => {
     it.each([
-      ['no answer', null, EMPTY_ANSWER_ERROR],
+      ['no answer', null, NO_ANSWER_ERROR],
       ['an empty list', record([]), EMPTY_ANSWER_ERROR],
       ['all unreachable', record([server('1'), server('2')]), ALL_UNREACHABLE_ERROR],
     ])('%s', async (_name, answer, text) => {
@@ -684,9 +689,9 @@ describe('ServerPool', () => {
       expect(await t.pool.walkToNextServer()).toEqual({
         shouldReconnect: false,
         configJson: null,
-        error: EMPTY_ANSWER_ERROR,
+        error: NO_ANSWER_ERROR,
       });
-      expect(t.messages('step_reconnect_failed').at(-1)).toBe(`❌ ${EMPTY_ANSWER_ERROR}`);
+      expect(t.messages('step_reconnect_failed').at(-1)).toBe(`❌ ${NO_ANSWER_ERROR}`);
       expect(t.vpn!.count('checkServerHealth')).toBe(2);
     });
 

@@ -24,7 +24,13 @@ import {
 } from './poolTypes';
 import { findNextReachable } from './poolWalk';
 
-export { COPY_MISMATCH_ERROR, EMPTY_ANSWER_ERROR, refusedError } from './poolFetch';
+export {
+  answeredError,
+  COPY_MISMATCH_ERROR,
+  EMPTY_ANSWER_ERROR,
+  NO_ANSWER_ERROR,
+  refusedError,
+} from './poolFetch';
 
 const logger = createLogger('[useVpnConfig]');
 

@@ -1,6 +1,14 @@
 import { POOL_TIMINGS } from '../../../constants/timings';
 import { response } from '../../../platform/testing';
-import { ALL_UNREACHABLE_ERROR, COPY_MISMATCH_ERROR, refusedError } from '../pool/serverPool';
+import {
+  ALL_UNREACHABLE_ERROR,
+  answeredError,
+  COPY_MISMATCH_ERROR,
+  EMPTY_ANSWER_ERROR,
+  NO_ANSWER_ERROR,
+  refusedError,
+} from '../pool/serverPool';
+import { CONNECT_FAILURE_TEXTS as T, connectFailureText } from '../../diagnostics';
 import { connectionHarness, full, type ConnectionHarness } from '../testing/connectionHarness';
 import { flush } from '../testing/supervisorHarness';
 import { NO_SERVER_FAILURE } from './supervisorReconnect';
@@ -164,10 +172,7 @@ describe('a backend that hangs', () => {
     x.answer(hang);
     void x.sup.toggleVpn();
     await jest.advanceTimersByTimeAsync(POOL_TIMINGS.configFetchBudgetMs);
-    expect(x.snap()).toMatchObject({
-      phase: 'idle',
-      error: 'Backend вернул пустой ответ или нет серверов',
-    });
+    expect(x.snap()).toMatchObject({ phase: 'idle', error: NO_ANSWER_ERROR });
   });
 });
 
@@ -199,5 +204,32 @@ describe('recovery that keeps failing', () => {
     await flush();
     expect(x.snap()).toMatchObject({ phase: 'idle', recoveryFailing: true });
     expect((x.snap().retryAt ?? 0) - Date.now()).toBe(15_000);
+  });
+});
+
+describe('a first connect without a stored configuration says why it failed', () => {
+  it.each([
+    ['no servers offered', () => response(200, { servers: [] }), EMPTY_ANSWER_ERROR, T.noServers],
+    ['an error answer', () => response(500, 'boom'), answeredError(500), T.backendError('500')],
+    [
+      'a refusal',
+      () => response(400, { error: 'bad' }),
+      refusedError(400, 'bad'),
+      T.backendRefused('400'),
+    ],
+    [
+      'no answer',
+      () => ({ transport: 'connection refused' }) as const,
+      NO_ANSWER_ERROR,
+      T.noAnswer,
+    ],
+  ])('%s', async (_name, answer, journalText, userText) => {
+    const x = await setup();
+    x.answer(answer);
+    await x.sup.toggleVpn();
+    await jest.advanceTimersByTimeAsync(POOL_TIMINGS.configFetchBudgetMs);
+    const { phase, error } = x.snap();
+    expect({ phase, error }).toEqual({ phase: 'idle', error: journalText });
+    expect(connectFailureText(error!)).toBe(userText);
   });
 });
