@@ -22,7 +22,7 @@ import { ForegroundCheck } from './foregroundCheck';
 import { preloadScreens } from './lazyScreens';
 import { NavigationStore } from './navigation';
 import { ROOT_UNITS, type RootUnits } from './rootUnits';
-import { StartupSequence } from './startup';
+import { StartupSequence } from './StartupSequence';
 
 const log = createLogger('[App]');
 const FRAME = '═══ modeParams recalculated ═══';

@@ -1,4 +1,4 @@
-import type { Readable } from './useUnit';
+import type { Readable } from './useOwnedUnit';
 
 /**
  * A value read off another unit's snapshot, worked out again only when that snapshot is a new

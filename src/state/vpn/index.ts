@@ -1,5 +1,5 @@
 // The connection units' public face: the root and the screens import from here only.
-export { VpnBridge, type BridgeSnapshot } from './bridge/bridge';
+export { VpnBridge, type BridgeSnapshot } from './bridge/VpnBridge';
 export { ServerPool } from './pool/serverPool';
 export type {
   ActiveConfig,
@@ -20,4 +20,4 @@ export {
 } from './supervisor/useVpnState';
 export { ReconnectConfigStore } from './tuning/reconnectConfig';
 export { createVpnUnits, type VpnInputs, type VpnUnits, type VpnUnitsDeps } from './units';
-export { VpnDiagnosticsView, type VpnDiagnosticsViewSnapshot } from './connectionView';
+export { VpnDiagnosticsView, type VpnDiagnosticsViewSnapshot } from './VpnDiagnosticsView';

@@ -1,6 +1,6 @@
 import { DEFAULT_RECONNECT_CONFIG, type ReconnectConfig } from '../../constants/reconnect';
 import type { Readable } from '../../kit';
-import { VpnBridge } from './bridge/bridge';
+import { VpnBridge } from './bridge/VpnBridge';
 import type { ModeParams, PoolSnapshot, ServerPoolDeps } from './pool/poolTypes';
 import { ServerPool } from './pool/serverPool';
 import { VpnSupervisor } from './supervisor/supervisor';

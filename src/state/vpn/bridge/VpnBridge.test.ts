@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 
 import { ScriptedVpnModule } from '../../../platform/testing';
 import { setLogSink } from '../../../base/logger';
-import { VpnBridge, ZERO_TRAFFIC } from './bridge';
+import { VpnBridge, ZERO_TRAFFIC } from './VpnBridge';
 
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();

@@ -6,7 +6,7 @@ import {
   StartupSequence,
   batteryPromptMessage,
   hideNavigationBar,
-} from './startup';
+} from './StartupSequence';
 
 type Registration = boolean | 'init-throws';
 
