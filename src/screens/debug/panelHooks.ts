@@ -1,21 +1,23 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { DIAGNOSTICS_TIMINGS as T } from '../../constants/timings';
-import { Scheduler } from '../../kit';
+import { Scheduler, useOwnedUnit } from '../../kit';
+import { SecondsClock } from '../home/secondsClock';
 
-/** The current time for the caller, refreshed every `ms` while `active`. */
+const NO_SUBSCRIPTION = () => () => undefined;
+
+/**
+ * The time of the last tick, refreshed every `ms` while `active`: the same clock unit as the
+ * home screen's countdown, so an inactive tab keeps no timer.
+ */
 export function useClock(ms: number, active: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!active) return undefined;
-    const timers = new Scheduler<'tick'>();
-    const tick = () => setNow(Date.now());
-    tick();
-    timers.every('tick', ms, tick);
-    return () => timers.cancelAll();
-  }, [ms, active]);
-  return now;
+  const clock = useOwnedUnit(() => new SecondsClock(ms));
+  const subscribe = useCallback(
+    (listener: () => void) => (active ? clock.subscribe(listener) : NO_SUBSCRIPTION()),
+    [clock, active],
+  );
+  return useSyncExternalStore(subscribe, clock.getSnapshot, clock.getSnapshot);
 }
 
 /**
