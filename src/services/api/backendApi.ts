@@ -61,6 +61,7 @@ export class BackendApi extends Endpoints {
   constructor(deps: BackendApiDeps) {
     const addresses = new BaseAddresses(
       typeof deps.baseUrl === 'string' ? deps.baseUrl.split(',') : deps.baseUrl,
+      deps.keyValueStore,
     );
     const attemptTimeoutMs = deps.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS;
     const identity = new DeviceIdentity({
