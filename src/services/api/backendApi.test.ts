@@ -28,7 +28,7 @@ describe('request outcomes', () => {
   it.each<[string, FakeOutcome[], unknown, number, string]>([
     ['2xx JSON', [ok({ a: 1 })], { a: 1 }, 1, 'log [API] GET http://backend.test/api/v1/thing'],
     ['2xx not JSON', [fail(200, 'oops')], null, 1, 'error [API] GET /thing error: '],
-    ['2xx empty', [fail(204, '')], null, 1, 'error [API] GET /thing error: '],
+    ['2xx empty', [fail(204, '')], null, 1, 'log [API] GET http://backend.test/api/v1/thing'],
     ['403', [fail(403, 'no way')], null, 1, 'warn [API] GET /thing → 403: no way'],
     ['404', [fail(404, '{"e":"gone"}')], null, 1, 'warn [API] GET /thing → 404: {"e":"gone"}'],
     ['400', [fail(400, 'bad input')], null, 1, 'error [API] GET /thing → 400: bad input'],

@@ -336,3 +336,27 @@ describe('offline copies', () => {
     );
   });
 });
+
+describe('the chat screen first load', () => {
+  const held = { id: 5, status: 'open', messages: [], last_message_at: null };
+  // "No conversation yet" lets the screen offer a first message; only no answer at all refuses it.
+  it.each<[string, FakeOutcome, unknown]>([
+    ['the backend null', response(200, null), { chat: null }],
+    ['an empty body', { status: 204, body: '' }, { chat: null }],
+    ['an empty object', response(200, {}), { chat: null }],
+    ['a 404', response(404, { error: 'no chat' }), { chat: null }],
+    ['a conversation', response(200, held), { chat: held }],
+    [
+      'the newest part of a long one',
+      response(200, { ...held, has_older: true }),
+      { chat: { ...held, has_older: true } },
+    ],
+    ['a 403', response(403, {}), null],
+    ['a record without an id', response(200, { messages: [] }), null],
+    ['no answer', { hang: true }, null],
+  ])('%s', async (_name, outcome, expected) => {
+    const { api, fake } = makeApi();
+    fake.http.enqueue('GET /api/v1/chat', outcome);
+    expect(await settle(api.loadChat({ budgetMs: 7500 }))).toEqual(expected);
+  });
+});

@@ -161,13 +161,16 @@ export class Endpoints {
   }
 
   /**
-   * The chat screen's first load, which must tell "no conversation yet" (the backend's null)
-   * from "no answer": `{ chat }` for an answer, null for a failure.
+   * The chat screen's first load, which must tell "no conversation yet" from "no answer":
+   * `{ chat }` for an answer, null only when none came. The backend's null, an empty answer and
+   * a 404 all say the device has no conversation yet; only a failure to get any answer keeps
+   * the greeting away, which would otherwise start a second chat beside the one held.
    */
   async loadChat(budget: RequestBudget): Promise<{ chat: SupportChat | null } | null> {
     const outcome = await this.requester.requestOutcome('GET', '/chat', undefined, budget);
+    if (outcome.kind === 'refused') return outcome.status === 404 ? { chat: null } : null;
     if (outcome.kind !== 'answer') return null;
-    if (outcome.value === null) return { chat: null };
+    if (read.isEmptyAnswer(outcome.value)) return { chat: null };
     const chat = read.readSupportChat(outcome.value);
     return chat ? { chat } : null;
   }

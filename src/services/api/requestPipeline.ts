@@ -57,6 +57,11 @@ function refusalDetail(text: string): string {
 
 const is2xx = (status: number) => status >= 200 && status < 300;
 
+/** A 2xx without a body (a 204) says "nothing", as the backend's null does. */
+function parseAnswer(text: string): unknown {
+  return text.trim() === '' ? null : (JSON.parse(text) as unknown);
+}
+
 /**
  * The backend never redirects; an answer that does points elsewhere (a hijacked name, a hostile
  * proxy) and neither the request nor its answer may go there. Not retried.
@@ -225,7 +230,7 @@ export class RequestPipeline {
         const answer = await send();
         const { status, text } = answer;
         if (answer.redirected) return refuseRedirect(method, path, status);
-        if (is2xx(status)) return { kind: 'answer', value: JSON.parse(text) as unknown };
+        if (is2xx(status)) return { kind: 'answer', value: parseAnswer(text) };
         if (status === 403 || status === 404) {
           log.warn(`${method} ${path} → ${status}: ${text}`);
           return { kind: 'refused', status, detail: refusalDetail(text) };
@@ -234,8 +239,7 @@ export class RequestPipeline {
           if (!(await this.renewAfter(sentWith))) return UNREACHABLE;
           const again = await send();
           if (again.redirected) return refuseRedirect(method, path, again.status);
-          if (is2xx(again.status))
-            return { kind: 'answer', value: JSON.parse(again.text) as unknown };
+          if (is2xx(again.status)) return { kind: 'answer', value: parseAnswer(again.text) };
           if (!this.isRetryable(again.status)) return this.notRetried(again.status, again.text);
           lastFailure = `HTTP ${again.status} after re-auth`;
           continue;

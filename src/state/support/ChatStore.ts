@@ -121,7 +121,8 @@ export class ChatStore extends Store<ChatState> {
     if (held && last && this.api.getChatAfter) {
       const page = await this.api.getChatAfter(last.id, POLL_BUDGET);
       if (!page) return null;
-      if (page.afterId === null) return { chat: page.chat, partial: false };
+      // A page that itself leaves messages out would leave a gap after the held last one.
+      if (page.afterId === null || page.chat.has_older) return { chat: page.chat, partial: false };
       if (page.afterId === String(last.id) && idKey(page.chat.id) === idKey(held.id)) {
         return { chat: page.chat, partial: true };
       }

@@ -53,6 +53,15 @@ describe('mergeChat', () => {
     expect(merged.messages.map((m) => [m.id, m.text])).toEqual(expected.map((m) => [m.id, m.text]));
   });
 
+  it('the marker of left-out older messages follows whole answers and survives pages', () => {
+    const long = chat(held.messages, { has_older: true });
+    expect(mergeChat(held, wire(long), false)).toEqual(long);
+    const extended = mergeChat(long, chat([message(4)]), true);
+    expect(extended.has_older).toBe(true);
+    expect(extended.messages.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+    expect(mergeChat(long, wire(held), false)).toEqual(held);
+  });
+
   it('ids are told apart by type; another conversation replaces the held one', () => {
     const mixed = mergeChat(held, wire(chat([message(1), message('2'), message(3)])), false);
     expect(mixed.messages[1]).not.toBe(held.messages[1]);
@@ -130,6 +139,17 @@ describe('ChatStore refresh', () => {
     const messages = store.getSnapshot().chat!.messages;
     expect(messages.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(messages[1]).toBe(kept);
+    store.dispose();
+  });
+
+  it('a page of newer messages that leaves some out replaces the list rather than leave a gap', async () => {
+    const api = backend(chat([message(1), message(2)]));
+    const store = new ChatStore(api);
+    await store.start();
+    const page = chat([message(5), message(6)], { has_older: true });
+    api.getChatAfter.mockResolvedValue({ chat: page, afterId: '2' });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(store.getSnapshot().chat).toEqual(page);
     store.dispose();
   });
 
