@@ -128,7 +128,12 @@ export function TariffScreen({ onBack }: TariffScreenProps) {
           onBack?.();
         }}
       />
-      <OutcomeDialog kind="notice" dialog={state.notice} onClose={flow.dismissNotice} />
+      <OutcomeDialog
+        kind="notice"
+        dialog={state.notice}
+        onClose={flow.dismissNotice}
+        onRetry={flow.retryUnknown}
+      />
     </View>
   );
 }
