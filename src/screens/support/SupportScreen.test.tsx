@@ -9,6 +9,7 @@ import { renderThemed } from '../../theme/testing/themed';
 import { CHAT_MAX_LENGTH, inputHeightOf, remainderAfterSend } from './chatModel';
 import { FAQPopup } from './FAQPopup';
 import { SupportScreen } from './SupportScreen';
+import { definiteChat } from '../../state/support/testing/definiteChat';
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 
@@ -24,7 +25,7 @@ const FAQS: FaqEntry[] = [
 
 function fakeApi() {
   const getChat = jest.fn(async (): Promise<SupportChat | null> => null);
-  return {
+  const api = {
     getFAQsCached: jest.fn(async (_b?: unknown): Promise<FaqEntry[] | null> => FAQS),
     readFaqCopy: jest.fn(async (): Promise<FaqEntry[] | null> => null),
     getChat,
@@ -36,6 +37,7 @@ function fakeApi() {
     sendChatMessage: jest.fn(async (_id: unknown, _t: string): Promise<ChatMessage | null> => null),
     getQuickQuestions: jest.fn(async () => [{ id: 1, text: 'Не подключается' }]),
   };
+  return definiteChat(api);
 }
 
 const msg = (id: number, sender: string, text: string): ChatMessage => ({

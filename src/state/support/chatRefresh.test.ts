@@ -6,6 +6,7 @@ import type {
   SupportChat,
   SupportChatPage,
 } from '../../services/api/records';
+import { definiteChat } from './testing/definiteChat';
 import { setLogSink } from '../../base/logger';
 import { mergeChat } from './chatMerge';
 import { ChatStore, QUICK_QUESTION_LIMIT } from './ChatStore';
@@ -74,7 +75,7 @@ describe('mergeChat', () => {
 
 function backend(full: SupportChat) {
   const getChat = jest.fn(async (_budget?: unknown): Promise<SupportChat | null> => wire(full));
-  return {
+  const records = {
     getChat,
     // The first load goes through the same conversation answer.
     loadChat: jest.fn(async () => ({ chat: await getChat() })),
@@ -83,6 +84,7 @@ function backend(full: SupportChat) {
     sendChatMessage: jest.fn(async (): Promise<ChatMessage | null> => null),
     getQuickQuestions: jest.fn(async (): Promise<QuickQuestion[] | null> => []),
   };
+  return definiteChat(records);
 }
 
 let lines: string[];
