@@ -16,6 +16,8 @@ const log = createLogger('[SubscriptionMonitor]');
 export interface SubscriptionApi {
   /** The live record, else the offline copy, else null; never rejects by contract. */
   getSubscriptionStatusCached(budget?: RequestBudget): Promise<SubscriptionStatus | null>;
+  /** The live record alone (also kept as the copy), null when none came. */
+  getSubscriptionStatus(budget?: RequestBudget): Promise<SubscriptionStatus | null>;
   /** The offline copy alone, without asking the backend; null when there is none. */
   readSubscriptionCopy(): Promise<SubscriptionStatus | null>;
 }
@@ -116,11 +118,15 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     this.appStateSubscription = null;
   }
 
-  /** Asks again now and writes the expiry notice afresh should the expiry persist. */
-  readonly refresh = async (): Promise<void> => {
-    if (!this.running) return;
+  /**
+   * Asks again now and writes the expiry notice afresh should the expiry persist. With a budget
+   * (a screen's refresh, which must end in its content or its error) the backend alone answers,
+   * once, and the result says whether it did; the copy would only repeat what is shown.
+   */
+  readonly refresh = async (budget?: RequestBudget): Promise<boolean> => {
+    if (!this.running) return false;
     this.expiryNoticeShown = false;
-    await this.checkSubscription();
+    return this.checkSubscription(budget, budget !== undefined);
   };
 
   private readonly onAppStateChange = (state: AppStateStatus): void => {
@@ -169,20 +175,23 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     });
   }
 
-  private async checkSubscription(budget?: RequestBudget): Promise<void> {
+  /** True when a record was obtained and shown. */
+  private async checkSubscription(budget?: RequestBudget, liveOnly = false): Promise<boolean> {
     const session = this.session;
     const current = () => this.running && this.session === session;
     this.lastCheckStartedAt = this.now();
     this.checksInFlight += 1;
     try {
       const { api } = this.deps;
-      const record = await (budget
-        ? api.getSubscriptionStatusCached(budget)
-        : api.getSubscriptionStatusCached());
-      if (!current()) return;
+      const record = await (liveOnly
+        ? api.getSubscriptionStatus(budget)
+        : budget
+          ? api.getSubscriptionStatusCached(budget)
+          : api.getSubscriptionStatusCached());
+      if (!current()) return false;
       if (!record) {
         this.show({ ...this.getSnapshot(), isLoading: false });
-        return;
+        return false;
       }
       const warningLevel = warningLevelOf(record);
       const isSubscribed = isSubscribedStatus(record);
@@ -191,13 +200,15 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
 
       if (warningLevel !== 'expired' || !this.seenSubscribed) {
         this.expiryNoticeShown = false;
-        return;
+        return true;
       }
       await this.stopForExpiry(current);
+      return true;
     } catch (error) {
-      if (!current()) return;
+      if (!current()) return false;
       log.error('Ошибка проверки:', errorMessage(error));
       if (this.getSnapshot().isLoading) this.show({ ...this.getSnapshot(), isLoading: false });
+      return false;
     } finally {
       this.checksInFlight -= 1;
     }

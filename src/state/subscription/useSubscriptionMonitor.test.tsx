@@ -33,6 +33,7 @@ it('shows the latest record, refreshes on demand and releases everything on unmo
   let answer: SubscriptionStatus | null = record('trial');
   const api = {
     getSubscriptionStatusCached: jest.fn(async () => answer),
+    getSubscriptionStatus: jest.fn(async () => answer),
     readSubscriptionCopy: async () => null,
   };
   const deps = { api, vpnModule: fake.vpn, appState: fake.platform.appState };

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import type { RequestBudget } from '../../services/api/backendApi';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { useOwnedUnit, useSnapshot, type Disposable, type Readable } from '../../kit';
 import type { SubscriptionSnapshot } from './SubscriptionMonitor';
@@ -7,7 +8,8 @@ import type { SubscriptionSnapshot } from './SubscriptionMonitor';
 /** What a holder reads of a subscription monitor: its record and a fresh ask. */
 export interface SubscriptionMonitorUnit extends Readable<SubscriptionSnapshot>, Disposable {
   start(): void;
-  refresh(): Promise<void>;
+  /** True when the backend answered; with a budget it is asked once, bounded by it. */
+  refresh(budget?: RequestBudget): Promise<boolean>;
 }
 
 export interface SubscriptionMonitorState {
@@ -17,7 +19,7 @@ export interface SubscriptionMonitorState {
   isLoading: boolean;
   /** "active" or "trial": the connect gate's test, also handed on to the supervisor. */
   isSubscribed: boolean;
-  refresh: () => Promise<void>;
+  refresh: (budget?: RequestBudget) => Promise<boolean>;
 }
 
 /**
