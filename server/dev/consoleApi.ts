@@ -83,6 +83,23 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     },
   );
 
+  // As a restarted or revoking backend does: the device's next call gets 401 and registers again.
+  app.post(
+    '/dev/api/devices/:deviceId/revoke-tokens',
+    {
+      schema: {
+        params: { type: 'object', properties: { deviceId: { type: 'string', maxLength: 128 } } },
+      },
+    },
+    async (req, reply) => {
+      const { deviceId } = req.params as { deviceId: string };
+      if (!ctx.store.devices.get(deviceId))
+        return reply.code(404).send({ error: 'unknown device' });
+      ctx.tokens.revokeDevice(deviceId);
+      return { revoked: true };
+    },
+  );
+
   app.get('/dev/api/orders', async () =>
     [...ctx.store.orders.values()].map((o) => ({
       order_id: o.orderId,
