@@ -84,6 +84,9 @@ export class BackendApi extends Endpoints {
     this.pipeline = pipeline;
     this.addresses = addresses;
     this.store = deps.keyValueStore;
+    // At once, so whoever reads `baseUrl` before the first call (the preview's engine
+    // simulator) already goes where the last run ended.
+    void addresses.restore();
   }
 
   /** The backend address that answered last (the first listed until one fails). */
