@@ -276,6 +276,32 @@ describe('chat screen', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
   });
 
+  it('a send nobody answered is not called unsent, and the tap sends it under the same key', async () => {
+    const api = fakeApi();
+    api.getChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Привет')]));
+    const keys: (string | undefined)[] = [];
+    const answers = [
+      { known: false as const },
+      { known: true as const, record: msg(2, 'user', 'Вопрос') },
+    ];
+    api.postChatMessage = async (_id, _text, key) => {
+      keys.push(key);
+      return answers.shift() ?? { known: false };
+    };
+    await renderSupport(api);
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Вопрос');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(screen.getByText('Не удалось узнать, прошёл ли запрос')).toBeTruthy();
+    expect(screen.queryByText(/Не отправлено/)).toBeNull();
+    fireEvent.press(screen.getByTestId('chat-failed'));
+    await settle();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+  });
+
   it('a send keeps only what was typed after the sent text', async () => {
     const api = fakeApi();
     api.getChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Привет')]));
