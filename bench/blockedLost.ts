@@ -209,7 +209,7 @@ async function tokenLossRow(b: TestBackend): Promise<Row> {
   ];
   let failed = 0;
   for (const [, open] of screens) {
-    await devCall(b, 'POST', `/devices/${device}/revoke-tokens`);
+    await devCall(b, 'POST', '/tokens/revoke', { device_id: device });
     if (!(await open())) failed += 1;
   }
   return {

@@ -146,7 +146,7 @@ test('a token the backend forgot: the tariff screen loads after one re-registrat
 }) => {
   const deviceId = await newDevice(page);
   await expect(page.getByText('Нет подписки')).toBeVisible({ timeout: 15_000 });
-  await dev(request, 'POST', `/devices/${deviceId}/revoke-tokens`);
+  await dev(request, 'POST', '/tokens/revoke', { device_id: deviceId });
   await page.getByTestId('compass-button').click();
   await expect(page.getByTestId('pay-button')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Не удалось загрузить тарифы')).toHaveCount(0);

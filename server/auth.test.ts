@@ -71,11 +71,13 @@ describe('device registration and bearer tokens', () => {
   it("the dev console forgets a device's tokens, and only that device's", async () => {
     const lost = await b.register('dev-revoked-1');
     const kept = await b.register('dev-revoked-2');
-    const revoked = await b.call('POST', '/dev/api/devices/dev-revoked-1/revoke-tokens');
+    const revoke = (device_id: string) =>
+      b.call('POST', '/dev/api/tokens/revoke', { body: { device_id } });
+    const revoked = await revoke('dev-revoked-1');
     expect(revoked.status).toBe(200);
     expect((await b.call('GET', '/api/v1/subscription/status', { token: lost })).status).toBe(401);
     expect((await b.call('GET', '/api/v1/subscription/status', { token: kept })).status).toBe(200);
-    expect((await b.call('POST', '/dev/api/devices/nobody/revoke-tokens')).status).toBe(404);
+    expect((await revoke('nobody')).status).toBe(404);
   });
 
   it('a restarted backend knows none of the old tokens: the app registers again', async () => {
