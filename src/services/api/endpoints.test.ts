@@ -360,3 +360,22 @@ describe('the chat screen first load', () => {
     expect(await settle(api.loadChat({ budgetMs: 7500 }))).toEqual(expected);
   });
 });
+
+describe('a call that creates something tells an unknown outcome apart', () => {
+  const order = { order_id: 9, amount: 199, status: 'pending', payment_url: null };
+  // Every attempt of the call (three under the create policy) meets the same outcome.
+  it.each<[string, FakeOutcome, unknown]>([
+    ['an order', response(200, order), { known: true, record: order }],
+    ['a refusal', response(409, { error: 'taken' }), { known: true, record: null }],
+    ['an error status on every attempt', response(500, {}), { known: true, record: null }],
+    ['no answer on any attempt', { transport: 'reset' }, { known: false }],
+  ])('%s', async (_name, outcome, expected) => {
+    const { api, fake } = makeApi();
+    fake.http.route(() => outcome);
+    expect(await settle(api.placeOrder(7, 'intent-key-0001'))).toEqual(expected);
+    const keys = fake.http
+      .callsTo('POST /api/v1/orders/create')
+      .map((r) => r.headers?.['Idempotency-Key']);
+    expect(new Set(keys)).toEqual(new Set(['intent-key-0001']));
+  });
+});

@@ -29,8 +29,8 @@ const queryLog = createLogger('[apiService]');
 
 /**
  * What became of a call that creates something: `known` with the record (null where the backend
- * refused it or its answer is unreadable), or not known at all, when no answer came and the
- * thing may or may not have been made. Only the second is worth repeating under the same key.
+ * refused it, failed with an error status or sent an unreadable answer), or not known at all,
+ * when no answer came and the thing may or may not have been made. Only the second is worth repeating under the same key.
  */
 export type Created<T> = { known: true; record: T | null } | { known: false };
 
@@ -85,7 +85,8 @@ export class Endpoints {
     reader: (value: unknown) => T | null,
   ): Promise<Created<T>> {
     const done = await outcome;
-    if (done.kind === 'unreachable') return { known: false };
+    // An error status is an answer: the backend keeps no 5xx under a key, so nothing was made.
+    if (done.kind === 'unreachable' && done.status === undefined) return { known: false };
     return { known: true, record: done.kind === 'answer' ? reader(done.value) : null };
   }
 

@@ -31,12 +31,13 @@ export interface RequestBudget {
 
 /**
  * What became of one call: an answer, a refusal by the backend (a 4xx other than 401, which
- * asking again or elsewhere would not change), or no usable answer at all.
+ * asking again or elsewhere would not change), or no usable answer at all. `status` tells a
+ * backend that answered its last attempt with an error (a 5xx) from one that never answered.
  */
 export type RequestOutcome =
   | { kind: 'answer'; value: unknown }
   | { kind: 'refused'; status: number; detail: string }
-  | { kind: 'unreachable' };
+  | { kind: 'unreachable'; status?: number };
 
 const UNREACHABLE: RequestOutcome = Object.freeze({ kind: 'unreachable' });
 
@@ -66,6 +67,10 @@ function parseAnswer(text: string): unknown {
  * The backend never redirects; an answer that does points elsewhere (a hijacked name, a hostile
  * proxy) and neither the request nor its answer may go there. Not retried.
  */
+function failedWith(status: number | undefined): RequestOutcome {
+  return status === undefined ? UNREACHABLE : { kind: 'unreachable', status };
+}
+
 function refuseRedirect(method: RequestMethod, path: string, status: number): RequestOutcome {
   log.error(`${method} ${path} → ${status}: redirect not followed`);
   return UNREACHABLE;
@@ -218,6 +223,7 @@ export class RequestPipeline {
       return this.send(method, path, payload, timeoutMs, idempotencyKey, policy.creates);
     };
     let lastFailure = '';
+    let lastStatus: number | undefined;
     for (let attempt = 0; attempt <= retries; attempt++) {
       if (attempt === 0) {
         log.log(`${method} ${this.deps.addresses.primary}${API_PREFIX}${path}`);
@@ -242,6 +248,7 @@ export class RequestPipeline {
           if (is2xx(again.status)) return { kind: 'answer', value: parseAnswer(again.text) };
           if (!this.isRetryable(again.status)) return this.notRetried(again.status, again.text);
           lastFailure = `HTTP ${again.status} after re-auth`;
+          lastStatus = again.status;
           continue;
         }
         if (!this.isRetryable(status)) {
@@ -249,14 +256,16 @@ export class RequestPipeline {
           return this.notRetried(status, text);
         }
         lastFailure = `HTTP ${status}: ${text}`;
+        lastStatus = status;
         log.warn(`${method} ${path} → ${status} (retryable)`);
         // The backend answered, so it has seen this call: without a key it is not sent again.
         if (!this.mayResend(status, idempotencyKey, policy.creates)) {
           log.error(`${method} ${path} → ${status}: not sent again without an idempotency key`);
-          return UNREACHABLE;
+          return failedWith(status);
         }
       } catch (error) {
         lastFailure = errorMessage(error);
+        lastStatus = undefined;
         if (!this.isRetryable(error)) {
           log.error(`${method} ${path} error:`, lastFailure);
           return UNREACHABLE;
@@ -269,7 +278,7 @@ export class RequestPipeline {
       }
     }
     log.error(`${method} ${path} — все ${retries + 1} попытки исчерпаны.`, lastFailure);
-    return UNREACHABLE;
+    return failedWith(lastStatus);
   }
 
   /** A 4xx other than 401 is the backend's verdict on the request; anything else is its absence. */
@@ -277,7 +286,7 @@ export class RequestPipeline {
     if (status >= 400 && status < 500 && status !== 401) {
       return { kind: 'refused', status, detail: refusalDetail(text) };
     }
-    return UNREACHABLE;
+    return failedWith(status >= 500 ? status : undefined);
   }
 
   /**
