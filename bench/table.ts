@@ -6,7 +6,9 @@
  *   renders     renders per traffic sample on the real home screen (Jest, React's renderer)
  *   web         bundle and bytecode sizes vs a blank Expo app, first paint, idle CPU, status paint
  *   badnet      the request layer on a bad network: hanging polls, a 503 wait, lost answers,
- *               registrations at start, an unreachable first address (local backend)
+ *               registrations at start, an unreachable first address (local backend); a
+ *               black-hole first address, presses repeated after lost answers, a token loss
+ *               and a 3,000-message conversation (blockedLost.ts)
  *   bigdata     chat refresh with 300 messages vs 1; heap and longest task with 10,000-entry
  *               answers and a 1 MB message, each beside the same screen with a normal answer
  *   firstloads  opening a screen → usable, its route hanging, vs the same on a healthy backend
@@ -25,6 +27,7 @@ import { join, resolve } from 'node:path';
 import { androidStartupRows } from './androidStartup';
 import { badNetworkRows } from './badNetwork';
 import { bigDataRows } from './bigData';
+import { blockedLostRows } from './blockedLost';
 import { connectionRows } from './connection';
 import { firstLoadRows } from './firstLoads';
 import { printTable, type Row } from './lib/table';
@@ -92,7 +95,7 @@ async function main(): Promise<void> {
       ),
     );
   }
-  await section('badnet', badNetworkRows);
+  await section('badnet', async () => [...(await badNetworkRows()), ...(await blockedLostRows())]);
   await section('bigdata', () =>
     bigDataRows({ backend: port('BENCH_BACKEND_PORT', 9146), app: port('BENCH_APP_PORT', 9147) }),
   );

@@ -128,7 +128,7 @@ test('a message and a chat whose answers are lost after processing are stored on
   expect(held.find((c) => c.id === chat.id)?.messages).toHaveLength(2);
 });
 
-test('a trial activated whose answers were all lost: the next press meets 409 and shows the success', async ({
+test('a trial activated whose answers were all lost: "Повторить" under the same key shows the success', async ({
   page,
   request,
 }) => {
@@ -143,12 +143,11 @@ test('a trial activated whose answers were all lost: the next press meets 409 an
     count: 50,
   });
   await page.getByTestId('pay-button').click();
-  await expect(page.getByText('Не удалось активировать пробный период.')).toBeVisible({
+  await expect(page.getByText('Не удалось узнать, прошёл ли запрос')).toBeVisible({
     timeout: 30_000,
   });
   await dev(request, 'DELETE', '/faults');
-  await page.getByText('Понятно').click();
-  await page.getByTestId('pay-button').click();
+  await page.getByText('Повторить').click();
   await expect(page.getByText('Пробный период активирован!')).toBeVisible({ timeout: 15_000 });
 });
 

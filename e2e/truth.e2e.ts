@@ -86,7 +86,9 @@ test('a hanging configuration request: an error within the budget without a copy
   request,
 }) => {
   const device = await subscribedDevice(page, request);
-  const hang = { device, path: CONFIG_PATH, delay_ms: 60_000, count: 1 };
+  // The press's one attempt hangs on each of the build's two addresses: a silent first address
+  // alone is left for the second.
+  const hang = { device, path: CONFIG_PATH, delay_ms: 60_000, count: 2 };
   // No copy yet: the press ends in a shown error within the budget.
   await dev(request, 'POST', '/faults', hang);
   const firstAt = Date.now();

@@ -68,6 +68,18 @@ describe('device registration and bearer tokens', () => {
     expect(statuses).toEqual([401, ...Array<number>(TOKENS_PER_DEVICE).fill(200)]);
   });
 
+  it("the dev console forgets a device's tokens, and only that device's", async () => {
+    const lost = await b.register('dev-revoked-1');
+    const kept = await b.register('dev-revoked-2');
+    const revoke = (device_id: string) =>
+      b.call('POST', '/dev/api/tokens/revoke', { body: { device_id } });
+    const revoked = await revoke('dev-revoked-1');
+    expect(revoked.status).toBe(200);
+    expect((await b.call('GET', '/api/v1/subscription/status', { token: lost })).status).toBe(401);
+    expect((await b.call('GET', '/api/v1/subscription/status', { token: kept })).status).toBe(200);
+    expect((await revoke('nobody')).status).toBe(404);
+  });
+
   it('a restarted backend knows none of the old tokens: the app registers again', async () => {
     const token = await b.register('dev-restart');
     const again = await startTestBackend();

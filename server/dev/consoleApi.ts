@@ -83,6 +83,27 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     },
   );
 
+  // As a restarted or revoking backend does: the device's next call gets 401 and registers again.
+  app.post(
+    '/dev/api/tokens/revoke',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['device_id'],
+          properties: { device_id: { type: 'string', minLength: 1, maxLength: 128 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const deviceId = (req.body as { device_id: string }).device_id;
+      if (!ctx.store.devices.get(deviceId))
+        return reply.code(404).send({ error: 'unknown device' });
+      ctx.tokens.revokeDevice(deviceId);
+      return { revoked: true };
+    },
+  );
+
   app.get('/dev/api/orders', async () =>
     [...ctx.store.orders.values()].map((o) => ({
       order_id: o.orderId,

@@ -59,12 +59,14 @@ export function createAppServices(
     randomBytes: cryptoRandomBytes,
   });
   // The preview's engine simulator is served per device, under the token the client holds; its
-  // first status query may come before the client has loaded the stored one.
+  // first status query may come before the client has loaded the stored one. It goes to the
+  // address the client reached last, so a blocked first address blocks neither.
   if (usesBearerToken(platform.vpnModule)) {
     platform.vpnModule.useBearerToken(
       async () =>
         api.identity.token ??
         (await platform.secureStore.getItem(STORAGE_KEYS.JWT_TOKEN).catch(() => null)),
+      () => api.baseUrl,
     );
   }
   const updates = new UpdateService({

@@ -7,6 +7,8 @@ export const STORAGE_KEYS = {
   JWT_TOKEN: 'orbelt_jwt_token',
   /** Device identifier. Owner: the backend client. */
   DEVICE_ID: 'orbelt_device_id',
+  /** The backend address that answered last, of those the build lists. Owner: the backend client. */
+  BACKEND_ADDRESS: 'orbelt_backend_address',
   /** Offline copies: JSON text of the last good answer of each kind. Owner: the backend client. */
   SUBSCRIPTION_CACHE: 'orbelt_subscription_cache',
   TARIFFS_CACHE: 'orbelt_tariffs_cache',

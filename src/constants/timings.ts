@@ -69,6 +69,13 @@ export const REQUEST_TIMINGS = Object.freeze({
    * looking at a spinner, and a repeat under the same idempotency key costs nothing.
    */
   createAttemptTimeoutMs: 10000,
+  /**
+   * A blocked address usually swallows packets rather than refusing them. Where another address
+   * is left to try, one that has not begun its answer by then is left as one that refused: long
+   * enough for a slow link's first bytes, short enough that registration through the second
+   * address still ends within a few seconds of start.
+   */
+  answerStartMs: 3000,
 });
 
 /** A screen's first load: what it shows must not wait on a backend that hangs. */

@@ -3,7 +3,8 @@ import type { Platform } from './types';
 import { createWebPlatform } from './web';
 import { createSimulatorVpnModule, type SessionMemory } from './web/vpnSimulator';
 
-// The engine simulator and the package stand-in live on the first address listed.
+// The engine simulator starts on the first address listed and then follows the client's
+// (composition root); the package stand-in stays on the first.
 const apiBase = ENV.API_BASE_URL;
 const simulatorOn = VPN_SIMULATOR;
 

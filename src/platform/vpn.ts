@@ -62,10 +62,15 @@ export interface Subscription {
 
 /**
  * A module that needs the backend's bearer token for its own calls (the web preview's engine
- * simulator, which the backend serves per device). The composition root hands it the token.
+ * simulator, which the backend serves per device). The composition root hands it the token and,
+ * where the backend has several addresses, the one the client reached last, so that a blocked
+ * first address leaves the module where it leaves the client.
  */
 export interface BearerTokenUser {
-  useBearerToken(source: () => string | null | Promise<string | null>): void;
+  useBearerToken(
+    source: () => string | null | Promise<string | null>,
+    address?: () => string,
+  ): void;
 }
 
 export function usesBearerToken(module: unknown): module is BearerTokenUser {

@@ -57,8 +57,9 @@ export class FakeSubscriptionMonitor
     });
   }
 
-  readonly refresh = async (): Promise<void> => {
+  readonly refresh = async (): Promise<boolean> => {
     this.refreshes += 1;
+    return true;
   };
 }
 

@@ -64,3 +64,30 @@ describe('probes against a backend that does not answer', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('the address it calls', () => {
+  it("follows the address the client reached last, as the client's calls move", async () => {
+    const asked: string[] = [];
+    const fetchImpl = (async (url: string, init?: RequestInit) => {
+      asked.push(`${url} ${JSON.stringify(init?.headers)}`);
+      return new Response(JSON.stringify({ reachable: true, latencyMs: 1 }), { status: 200 });
+    }) as unknown as typeof fetch;
+    const vpn = createSimulatorVpnModule('http://first', fetchImpl);
+    await vpn.checkServerHealth('127.0.0.1', 1, 5000);
+    let reached = 'http://second/';
+    vpn.useBearerToken(
+      () => 'token-1',
+      () => reached,
+    );
+    await vpn.checkServerHealth('127.0.0.1', 1, 5000);
+    reached = 'http://first';
+    await vpn.checkServerHealth('127.0.0.1', 1, 5000);
+    expect(asked.map((a) => new URL(a.split(' ')[0]).origin)).toEqual([
+      'http://first',
+      'http://second',
+      'http://first',
+    ]);
+    expect(asked[1]).toContain('Bearer token-1');
+    vpn.dispose();
+  });
+});

@@ -108,7 +108,9 @@ export function createSimulatorVpnModule(
   token: TokenSource = () => null,
   memory: SessionMemory | null = null,
 ): SimulatorVpnModule {
-  const base = baseUrl.replace(/\/+$/, '');
+  const built = baseUrl.replace(/\/+$/, '');
+  let addressSource = () => built;
+  const base = () => addressSource().replace(/\/+$/, '');
   let tokenSource = token;
   const authorization = async (): Promise<Record<string, string>> => {
     const value = await tokenSource();
@@ -157,7 +159,7 @@ export function createSimulatorVpnModule(
     body?: unknown,
     signal?: AbortSignal,
   ): Promise<T> {
-    const res = await fetchImpl(base + path, {
+    const res = await fetchImpl(base() + path, {
       method,
       headers: {
         ...(await authorization()),
@@ -247,7 +249,7 @@ export function createSimulatorVpnModule(
     const id = sessionId;
     void (async () => {
       try {
-        const res = await fetchImpl(`${base}/sim/tunnels/${id}/events`, {
+        const res = await fetchImpl(`${base()}/sim/tunnels/${id}/events`, {
           headers: await authorization(),
           signal: controller.signal,
         });
@@ -405,8 +407,9 @@ export function createSimulatorVpnModule(
       return { remove: () => networkListeners.delete(listener) };
     },
 
-    useBearerToken(source: TokenSource) {
+    useBearerToken(source: TokenSource, address?: () => string) {
       tokenSource = source;
+      if (address) addressSource = address;
     },
 
     dispose() {

@@ -6,6 +6,7 @@ import { TOAST_TIMINGS } from '../../constants/timings';
 import { SPACING } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
+import type { SubscriptionRefresh } from '../../state/subscription';
 import { statusColorFor, type ThemeMode, useTheme } from '../../theme';
 import { useToast } from '../shared/Toast';
 import { SubscriptionScreen } from '../subscription';
@@ -22,7 +23,7 @@ export interface SettingsScreenProps {
   subscription: SubscriptionStatus | null;
   onOpenTariffs: () => void;
   /** The subscription monitor's check, run by pull-to-refresh on the subscription screen. */
-  onRefreshSubscription?: () => Promise<void>;
+  onRefreshSubscription?: SubscriptionRefresh;
   /** Whether the subscription management screen replaces the page; held by the root. */
   subscriptionOpen: boolean;
   /** Asks the root to open (true) or close (false) the subscription management screen. */

@@ -34,7 +34,10 @@ beforeEach(() => {
   }));
 });
 
-async function open(subscription: SubscriptionStatus | null, onRefresh?: () => Promise<void>) {
+async function open(
+  subscription: SubscriptionStatus | null,
+  onRefresh?: (budget: { budgetMs?: number }) => Promise<boolean>,
+) {
   const onBack = jest.fn();
   const onOpenTariffs = jest.fn();
   const view = renderWithServices(
@@ -128,10 +131,10 @@ describe('SubscriptionScreen', () => {
   });
 
   it('pull-to-refresh asks the monitor and the history again, and ends when both have answered', async () => {
-    let finishCheck = () => undefined as void;
+    let finishCheck = (_answered: boolean) => undefined as void;
     const onRefresh = jest.fn(
-      () =>
-        new Promise<void>((resolve) => {
+      (_budget: { budgetMs?: number }) =>
+        new Promise<boolean>((resolve) => {
           finishCheck = resolve;
         }),
     );
@@ -149,7 +152,25 @@ describe('SubscriptionScreen', () => {
     expect(getPaymentHistory).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Год')).toBeTruthy();
     expect(control().props.refreshing).toBe(true);
-    await act(async () => finishCheck());
+    await act(async () => finishCheck(true));
     expect(control().props.refreshing).toBe(false);
+    expect(screen.queryByText('Не удалось обновить')).toBeNull();
+  });
+
+  it('a refresh without an answer says "Не удалось обновить", and "Повторить" refreshes again', async () => {
+    const onRefresh = jest.fn(async (_budget: { budgetMs?: number }) => false);
+    await open(sub('active', { days_remaining: 5 }), onRefresh);
+    const control = () => screen.getByTestId('subscription-scroll').props.refreshControl;
+    await act(async () => {
+      control().props.onRefresh();
+    });
+    expect(onRefresh).toHaveBeenCalledWith({ budgetMs: 7500 });
+    expect(screen.getByText('Не удалось обновить')).toBeTruthy();
+    onRefresh.mockResolvedValue(true);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('subscription-refresh-retry'));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Не удалось обновить')).toBeNull();
   });
 });

@@ -18,7 +18,13 @@ import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment, SubscriptionStatus } from '../../services/api/records';
 import { useOwnedUnit, useSnapshot } from '../../kit';
 import { useAppServices } from '../../state/appServices';
-import { SubscriptionPage, type HistoryLoad } from '../../state/subscription';
+import {
+  REFRESH_FAILED,
+  SubscriptionPage,
+  type HistoryLoad,
+  type SubscriptionRefresh,
+} from '../../state/subscription';
+import { LoadFailed } from '../shared/LoadFailed';
 import { textOnFill, useTheme } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { PaymentCard, PaymentHistory } from './PaymentHistory';
@@ -30,7 +36,7 @@ export interface SubscriptionScreenProps {
   onBack: () => void;
   onOpenTariffs: () => void;
   /** Asks the subscription monitor to check again (pull-to-refresh); completes with the check. */
-  onRefresh?: () => Promise<void>;
+  onRefresh?: SubscriptionRefresh;
 }
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -56,7 +62,7 @@ export function SubscriptionScreen({
   const { api } = useAppServices();
   const insets = useSafeAreaInsets();
   const page = useOwnedUnit(() => new SubscriptionPage(api));
-  const { history, copy, refreshing } = useSnapshot(page);
+  const { history, copy, refreshing, refreshFailed } = useSnapshot(page);
   // The monitor's record wins as soon as it has one.
   const shown = subscription ?? copy;
   const subscribed = isSubscribed(shown);
@@ -73,6 +79,8 @@ export function SubscriptionScreen({
       history={history}
       onRetryHistory={page.retry}
       onOpenTariffs={onOpenTariffs}
+      refreshFailed={refreshFailed && !refreshing}
+      onRetryRefresh={pull}
     />
   );
 
@@ -132,16 +140,28 @@ function SubscriptionHead({
   history,
   onRetryHistory,
   onOpenTariffs,
+  refreshFailed,
+  onRetryRefresh,
 }: {
   subscription: SubscriptionStatus | null;
   subscribed: boolean;
   history: HistoryLoad;
   onRetryHistory: () => void;
   onOpenTariffs: () => void;
+  refreshFailed: boolean;
+  onRetryRefresh: () => void;
 }) {
   const { colors } = useTheme();
   return (
     <>
+      {refreshFailed ? (
+        <LoadFailed
+          message={REFRESH_FAILED}
+          onRetry={onRetryRefresh}
+          testID="subscription-refresh-retry"
+          compact
+        />
+      ) : null}
       <StatusCard subscription={subscription} />
 
       <Pressable testID="subscription-tariffs" accessibilityRole="button" onPress={onOpenTariffs}>

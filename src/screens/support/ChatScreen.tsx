@@ -17,13 +17,14 @@ import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { useOwnedUnit, useSnapshot } from '../../kit';
 import type { ChatMessage } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
-import { ChatStore } from '../../state/support';
+import { CHAT_OUTCOME_UNKNOWN, ChatStore } from '../../state/support';
 import { textOnFill, useTheme } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { LoadFailed } from '../shared/LoadFailed';
 import { ChatComposer } from './chatComposer';
 import {
   CHAT_TEXTS,
+  failedMark,
   canSend,
   footOf,
 } from './chatModel';
@@ -220,7 +221,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
             <Pressable
               testID="chat-failed"
               accessibilityRole="button"
-              accessibilityLabel={`${CHAT_TEXTS.notSent}. ${CHAT_TEXTS.resend}`}
+              accessibilityLabel={failedMark(chat.error === CHAT_OUTCOME_UNKNOWN, '. ')}
               accessibilityState={{ disabled: isSending }}
               disabled={isSending}
               onPress={composer.resend}
@@ -229,7 +230,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
               <Ionicons aria-hidden name="alert-circle" size={16} color={FAILED_RED} />
               <View style={styles.failedLines}>
                 <Text style={styles.failedTitle}>
-                  {CHAT_TEXTS.notSent} · {CHAT_TEXTS.resend}
+                  {failedMark(chat.error === CHAT_OUTCOME_UNKNOWN)}
                 </Text>
                 {chat.error ? (
                   <Text testID="chat-error" style={styles.error}>

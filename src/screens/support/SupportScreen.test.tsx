@@ -9,6 +9,7 @@ import { renderThemed } from '../../theme/testing/themed';
 import { CHAT_MAX_LENGTH, inputHeightOf, remainderAfterSend } from './chatModel';
 import { FAQPopup } from './FAQPopup';
 import { SupportScreen } from './SupportScreen';
+import { definiteChat } from '../../state/support/testing/definiteChat';
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 
@@ -24,7 +25,7 @@ const FAQS: FaqEntry[] = [
 
 function fakeApi() {
   const getChat = jest.fn(async (): Promise<SupportChat | null> => null);
-  return {
+  const api = {
     getFAQsCached: jest.fn(async (_b?: unknown): Promise<FaqEntry[] | null> => FAQS),
     readFaqCopy: jest.fn(async (): Promise<FaqEntry[] | null> => null),
     getChat,
@@ -36,6 +37,7 @@ function fakeApi() {
     sendChatMessage: jest.fn(async (_id: unknown, _t: string): Promise<ChatMessage | null> => null),
     getQuickQuestions: jest.fn(async () => [{ id: 1, text: 'Не подключается' }]),
   };
+  return definiteChat(api);
 }
 
 const msg = (id: number, sender: string, text: string): ChatMessage => ({
@@ -276,6 +278,32 @@ describe('chat screen', () => {
     expect(api.sendChatMessage).toHaveBeenLastCalledWith(3, 'Важный вопрос');
     expect(screen.queryByTestId('chat-failed')).toBeNull();
     expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  it('a send nobody answered is not called unsent, and the tap sends it under the same key', async () => {
+    const api = fakeApi();
+    api.getChat.mockResolvedValue(conversation('open', [msg(1, 'user', 'Привет')]));
+    const keys: (string | undefined)[] = [];
+    const answers = [
+      { known: false as const },
+      { known: true as const, record: msg(2, 'user', 'Вопрос') },
+    ];
+    api.postChatMessage = async (_id, _text, key) => {
+      keys.push(key);
+      return answers.shift() ?? { known: false };
+    };
+    await renderSupport(api);
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Вопрос');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(screen.getByText('Не удалось узнать, прошёл ли запрос')).toBeTruthy();
+    expect(screen.queryByText(/Не отправлено/)).toBeNull();
+    fireEvent.press(screen.getByTestId('chat-failed'));
+    await settle();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
   });
 
   it('a send keeps only what was typed after the sent text', async () => {

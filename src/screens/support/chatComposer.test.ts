@@ -4,6 +4,7 @@ import type { ChatMessage, SupportChat } from '../../services/api/records';
 import { ChatStore } from '../../state/support';
 import { ChatComposer } from './chatComposer';
 import { CHAT_MAX_LENGTH } from './chatModel';
+import { definiteChat } from '../../state/support/testing/definiteChat';
 
 const message = (id: number, text = `m${id}`): ChatMessage => ({
   id,
@@ -21,7 +22,7 @@ const open = (messages: ChatMessage[]): SupportChat => ({
 /** A backend holding `held`; each send is answered by the test through `answer`. */
 function backend(held: SupportChat | null) {
   let answer: (message: ChatMessage | null) => void = () => undefined;
-  const api = {
+  const records = {
     getChat: jest.fn(async () => held),
     loadChat: jest.fn(async () => ({ chat: held })),
     getQuickQuestions: jest.fn(async () => [{ id: 1, text: 'Как подключиться?' }]),
@@ -33,6 +34,7 @@ function backend(held: SupportChat | null) {
         }),
     ),
   };
+  const api = definiteChat(records);
   return { api, answer: (m: ChatMessage | null) => answer(m) };
 }
 

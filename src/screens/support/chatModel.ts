@@ -17,6 +17,16 @@ export const CHAT_TEXTS = Object.freeze({
   resend: 'Нажмите, чтобы отправить ещё раз',
 });
 
+/**
+ * The mark on words that did not go through. Where no answer came they may have been stored, so
+ * the mark does not call them unsent: the error beside it says the outcome is unknown.
+ */
+export function failedMark(outcomeUnknown: boolean, separator = ' · '): string {
+  return outcomeUnknown
+    ? CHAT_TEXTS.resend
+    : `${CHAT_TEXTS.notSent}${separator}${CHAT_TEXTS.resend}`;
+}
+
 /** The input's height: one line at least, about five at most; past that the field scrolls. */
 export const CHAT_INPUT_MIN_HEIGHT = 44;
 export const CHAT_INPUT_MAX_HEIGHT = 22 + 5 * 22;

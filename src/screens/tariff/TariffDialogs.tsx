@@ -165,13 +165,15 @@ export interface OutcomeDialogProps {
   kind: keyof typeof OUTCOMES;
   dialog: SuccessDialog | NoticeDialog;
   onClose: () => void;
+  /** Shown where the notice offers it: the press whose outcome is unknown, asked again. */
+  onRetry?: () => void;
 }
 
 /**
  * How an activation, an order or a payment ended: a large icon, a title, a message and one
  * button. The success dialog always shows "🎉"; a notice brings its own icon.
  */
-export function OutcomeDialog({ kind, dialog, onClose }: OutcomeDialogProps) {
+export function OutcomeDialog({ kind, dialog, onClose, onRetry }: OutcomeDialogProps) {
   const { colors } = useTheme();
   const outcome = OUTCOMES[kind];
   const icon = outcome.icon ?? ('icon' in dialog ? dialog.icon : '');
@@ -185,6 +187,9 @@ export function OutcomeDialog({ kind, dialog, onClose }: OutcomeDialogProps) {
       <Text style={styles.icon}>{icon}</Text>
       <Text style={[styles.title, { color: colors.textTitle }]}>{dialog.title}</Text>
       <Text style={[styles.message, { color: colors.textPrimary }]}>{dialog.message}</Text>
+      {onRetry && 'retry' in dialog && dialog.retry ? (
+        <DialogButton label="Повторить" onPress={onRetry} />
+      ) : null}
       <DialogButton label={outcome.button} onPress={onClose} />
     </DialogFrame>
   );

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { Order, Tariff, TrialInfo } from '../../services/api/records';
+import type { Created } from '../../services/api/endpoints';
 import { setLogSink } from '../../base/logger';
 import { renderWithServices } from '../testing/withServices';
 import { TariffScreen } from './TariffScreen';
@@ -32,7 +33,8 @@ let api: {
   getSubscriptionStatus: jest.Mock<() => Promise<null>>;
   getTrialInfo: jest.Mock<() => Promise<TrialInfo | null>>;
   activateTrialOutcome: jest.Mock<() => Promise<{ kind: 'unreachable' }>>;
-  createOrder: jest.Mock<() => Promise<Order | null>>;
+  placeOrder: jest.Mock<(id: unknown, key?: string) => Promise<Created<Order>>>;
+  newIntentKey: jest.Mock<() => string>;
   getPaymentStatus: jest.Mock<() => Promise<{ status: string } | null>>;
 };
 
@@ -49,12 +51,11 @@ beforeEach(() => {
     getSubscriptionStatus: jest.fn(async () => null),
     getTrialInfo: jest.fn(async () => ({ enabled: true, days: 3, used: false })),
     activateTrialOutcome: jest.fn(async () => ({ kind: 'unreachable' as const })),
-    createOrder: jest.fn(async () => ({
-      order_id: 9,
-      amount: 199,
-      status: 'pending',
-      payment_url: 'https://pay.example/9',
+    placeOrder: jest.fn(async () => ({
+      known: true as const,
+      record: { order_id: 9, amount: 199, status: 'pending', payment_url: 'https://pay.example/9' },
     })),
+    newIntentKey: jest.fn(() => 'intent-key-1'),
     getPaymentStatus: jest.fn(async () => ({ status: 'pending' })),
   };
 });
@@ -99,7 +100,7 @@ describe('TariffScreen', () => {
       fireEvent.press(screen.getByTestId('pay-button'));
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(api.createOrder).toHaveBeenCalledTimes(1);
+    expect(api.placeOrder).toHaveBeenCalledTimes(1);
     expect(fake.opened).toEqual(['https://pay.example/9']);
     expect(screen.getByText('Ожидание оплаты')).toBeTruthy();
 
@@ -109,6 +110,26 @@ describe('TariffScreen', () => {
       await jest.advanceTimersByTimeAsync(9000);
     });
     expect(api.getPaymentStatus).not.toHaveBeenCalled();
+  });
+
+  it('an order nobody answered says so, and "Повторить" asks again under the same key', async () => {
+    api.placeOrder.mockResolvedValueOnce({ known: false });
+    await open();
+    fireEvent.press(screen.getByTestId('tariff-tab-1'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pay-button'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Не удалось узнать, прошёл ли платёж')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Повторить'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(api.placeOrder.mock.calls.map(([, key]) => key)).toEqual([
+      'intent-key-1',
+      'intent-key-1',
+    ]);
+    expect(screen.getByText('Ожидание оплаты')).toBeTruthy();
   });
 
   it('a confirmed payment shows "Оплата прошла!" and "Отлично!" closes the screen', async () => {

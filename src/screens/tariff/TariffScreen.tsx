@@ -138,7 +138,12 @@ export function TariffScreen({ onBack, onSupport }: TariffScreenProps) {
           onBack?.();
         }}
       />
-      <OutcomeDialog kind="notice" dialog={state.notice} onClose={flow.dismissNotice} />
+      <OutcomeDialog
+        kind="notice"
+        dialog={state.notice}
+        onClose={flow.dismissNotice}
+        onRetry={flow.retryUnknown}
+      />
     </View>
   );
 }

@@ -28,7 +28,7 @@ describe('request outcomes', () => {
   it.each<[string, FakeOutcome[], unknown, number, string]>([
     ['2xx JSON', [ok({ a: 1 })], { a: 1 }, 1, 'log [API] GET http://backend.test/api/v1/thing'],
     ['2xx not JSON', [fail(200, 'oops')], null, 1, 'error [API] GET /thing error: '],
-    ['2xx empty', [fail(204, '')], null, 1, 'error [API] GET /thing error: '],
+    ['2xx empty', [fail(204, '')], null, 1, 'log [API] GET http://backend.test/api/v1/thing'],
     ['403', [fail(403, 'no way')], null, 1, 'warn [API] GET /thing → 403: no way'],
     ['404', [fail(404, '{"e":"gone"}')], null, 1, 'warn [API] GET /thing → 404: {"e":"gone"}'],
     ['400', [fail(400, 'bad input')], null, 1, 'error [API] GET /thing → 400: bad input'],
@@ -208,11 +208,15 @@ describe('authorisation', () => {
       expect(fixture.logs.lines.slice(before).filter((l) => l.level !== 'log')).toEqual([]);
   });
 
-  it('a 401 while another request re-registers gives none at once, without a second registration', async () => {
-    const harness = makeApi();
+  // One screen's requests meet one token loss: each ends with its answer after one registration.
+  it.each<[string, boolean]>([
+    ['arrives while the re-registration runs', true],
+    ['arrives after it has ended', false],
+  ])('a second 401 that %s is sent once more with the new token', async (_name, during) => {
+    const harness = makeApi({ token: 'token-old-000001' });
     const { api, fake } = harness;
     fake.http.enqueue('GET /api/v1/a', fail(401), ok('a'));
-    fake.http.enqueue('GET /api/v1/b', fail(401, 'denied'));
+    fake.http.enqueue('GET /api/v1/b', fail(401, 'denied'), ok('b'));
     fake.http.enqueue(REGISTER, registered('token-new-000002'));
     harness.hold(REGISTER);
     harness.hold('GET /api/v1/b');
@@ -220,17 +224,17 @@ describe('authorisation', () => {
     const b = api.pipeline.request('GET', '/b');
     await jest.advanceTimersByTimeAsync(0);
     expect(api.pipeline.isRefreshing).toBe(true);
-    harness.release('GET /api/v1/b');
+    if (!during) harness.release(REGISTER);
     await jest.advanceTimersByTimeAsync(0);
-    expect(await b).toBeNull();
-    expect(fixture.logs.lines).toContainEqual({
-      level: 'error',
-      line: '[API] GET /b → 401: denied',
-    });
-    harness.release(REGISTER);
-    expect(await settle(a)).toBe('a');
+    harness.release('GET /api/v1/b');
+    if (during) harness.release(REGISTER);
+    expect(await settle(Promise.all([a, b]))).toEqual(['a', 'b']);
     expect(fake.http.callsTo(REGISTER)).toHaveLength(1);
-    expect(fake.http.callsTo('GET /api/v1/b')).toHaveLength(1);
+    expect(fake.http.callsTo('GET /api/v1/b').map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer token-old-000001',
+      'Bearer token-new-000002',
+    ]);
+    expect(api.identity.token).toBe('token-new-000002');
   });
 });
 

@@ -61,6 +61,7 @@ export class BackendApi extends Endpoints {
   constructor(deps: BackendApiDeps) {
     const addresses = new BaseAddresses(
       typeof deps.baseUrl === 'string' ? deps.baseUrl.split(',') : deps.baseUrl,
+      deps.keyValueStore,
     );
     const attemptTimeoutMs = deps.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS;
     const identity = new DeviceIdentity({
@@ -83,6 +84,9 @@ export class BackendApi extends Endpoints {
     this.pipeline = pipeline;
     this.addresses = addresses;
     this.store = deps.keyValueStore;
+    // At once, so whoever reads `baseUrl` before the first call (the preview's engine
+    // simulator) already goes where the last run ended.
+    void addresses.restore();
   }
 
   /** The backend address that answered last (the first listed until one fails). */

@@ -180,17 +180,21 @@ export class DeviceIdentity {
       });
       // Registering twice is harmless (the backend keeps one user per device), so any address
       // that cannot be reached hands over to the next.
-      const answer = await sendToReachable(addresses, (base) =>
-        sendWithTimeout(
-          http,
-          {
-            method: 'POST',
-            url: `${base}${API_PREFIX}/auth/register`,
-            headers: { 'Content-Type': 'application/json' },
-            body,
-          },
-          attemptTimeoutMs,
-        ),
+      const answer = await sendToReachable(
+        addresses,
+        (base, limits) =>
+          sendWithTimeout(
+            http,
+            {
+              method: 'POST',
+              url: `${base}${API_PREFIX}/auth/register`,
+              headers: { 'Content-Type': 'application/json' },
+              body,
+            },
+            limits.timeoutMs,
+            limits.answerStartMs,
+          ),
+        attemptTimeoutMs,
       );
       if (answer.redirected || answer.status < 200 || answer.status >= 300) {
         log.error('registerDevice failed:', answer.status);

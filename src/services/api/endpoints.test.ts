@@ -336,3 +336,46 @@ describe('offline copies', () => {
     );
   });
 });
+
+describe('the chat screen first load', () => {
+  const held = { id: 5, status: 'open', messages: [], last_message_at: null };
+  // "No conversation yet" lets the screen offer a first message; only no answer at all refuses it.
+  it.each<[string, FakeOutcome, unknown]>([
+    ['the backend null', response(200, null), { chat: null }],
+    ['an empty body', { status: 204, body: '' }, { chat: null }],
+    ['an empty object', response(200, {}), { chat: null }],
+    ['a 404', response(404, { error: 'no chat' }), { chat: null }],
+    ['a conversation', response(200, held), { chat: held }],
+    [
+      'the newest part of a long one',
+      response(200, { ...held, has_older: true }),
+      { chat: { ...held, has_older: true } },
+    ],
+    ['a 403', response(403, {}), null],
+    ['a record without an id', response(200, { messages: [] }), null],
+    ['no answer', { hang: true }, null],
+  ])('%s', async (_name, outcome, expected) => {
+    const { api, fake } = makeApi();
+    fake.http.enqueue('GET /api/v1/chat', outcome);
+    expect(await settle(api.loadChat({ budgetMs: 7500 }))).toEqual(expected);
+  });
+});
+
+describe('a call that creates something tells an unknown outcome apart', () => {
+  const order = { order_id: 9, amount: 199, status: 'pending', payment_url: null };
+  // Every attempt of the call (three under the create policy) meets the same outcome.
+  it.each<[string, FakeOutcome, unknown]>([
+    ['an order', response(200, order), { known: true, record: order }],
+    ['a refusal', response(409, { error: 'taken' }), { known: true, record: null }],
+    ['an error status on every attempt', response(500, {}), { known: true, record: null }],
+    ['no answer on any attempt', { transport: 'reset' }, { known: false }],
+  ])('%s', async (_name, outcome, expected) => {
+    const { api, fake } = makeApi();
+    fake.http.route(() => outcome);
+    expect(await settle(api.placeOrder(7, 'intent-key-0001'))).toEqual(expected);
+    const keys = fake.http
+      .callsTo('POST /api/v1/orders/create')
+      .map((r) => r.headers?.['Idempotency-Key']);
+    expect(new Set(keys)).toEqual(new Set(['intent-key-0001']));
+  });
+});

@@ -27,6 +27,18 @@ import type { RequestBudget, RequestOutcome, RequestPipeline } from './requestPi
 const log = createLogger('[API]');
 const queryLog = createLogger('[apiService]');
 
+/**
+ * What became of a call that creates something: `known` with the record (null where the backend
+ * refused it, failed with an error status or sent an unreadable answer), or not known at all,
+ * when no answer came and the thing may or may not have been made. Only the second is worth repeating under the same key.
+ */
+export type Created<T> = { known: true; record: T | null } | { known: false };
+
+async function recordOf<T>(created: Promise<Created<T>>): Promise<T | null> {
+  const done = await created;
+  return done.known ? done.record : null;
+}
+
 /** What every endpoint goes through. */
 export type Requester = Pick<RequestPipeline, 'request' | 'requestOutcome'>;
 
@@ -71,9 +83,16 @@ export class Endpoints {
   private async created<T>(
     outcome: Promise<RequestOutcome>,
     reader: (value: unknown) => T | null,
-  ): Promise<T | null> {
+  ): Promise<Created<T>> {
     const done = await outcome;
-    return done.kind === 'answer' ? reader(done.value) : null;
+    // An error status is an answer: the backend keeps no 5xx under a key, so nothing was made.
+    if (done.kind === 'unreachable' && done.status === undefined) return { known: false };
+    return { known: true, record: done.kind === 'answer' ? reader(done.value) : null };
+  }
+
+  /** A key for one user intent, which its repeats carry until the backend has answered it. */
+  newIntentKey(): string {
+    return newIdempotencyKey(this.randomBytes);
   }
 
   /** A path with an identifier in it, or null (and no request) when the identifier is unusable. */
@@ -124,6 +143,11 @@ export class Endpoints {
   }
 
   createOrder(tariffId: RecordId, idempotencyKey?: string): Promise<Order | null> {
+    return recordOf(this.placeOrder(tariffId, idempotencyKey));
+  }
+
+  /** As `createOrder`, telling an order the backend may have made unseen apart. */
+  placeOrder(tariffId: RecordId, idempotencyKey?: string): Promise<Created<Order>> {
     return this.created(
       this.create('createOrder', '/orders/create', { tariff_id: tariffId }, idempotencyKey),
       read.readOrder,
@@ -135,7 +159,9 @@ export class Endpoints {
   }
 
   activateTrial(idempotencyKey?: string): Promise<TrialActivation | null> {
-    return this.created(this.activateTrialOutcome(idempotencyKey), read.readTrialActivation);
+    return recordOf(
+      this.created(this.activateTrialOutcome(idempotencyKey), read.readTrialActivation),
+    );
   }
 
   /** As `activateTrial`, telling the backend's refusal (409: already used) apart. */
@@ -161,13 +187,16 @@ export class Endpoints {
   }
 
   /**
-   * The chat screen's first load, which must tell "no conversation yet" (the backend's null)
-   * from "no answer": `{ chat }` for an answer, null for a failure.
+   * The chat screen's first load, which must tell "no conversation yet" from "no answer":
+   * `{ chat }` for an answer, null only when none came. The backend's null, an empty answer and
+   * a 404 all say the device has no conversation yet; only a failure to get any answer keeps
+   * the greeting away, which would otherwise start a second chat beside the one held.
    */
   async loadChat(budget: RequestBudget): Promise<{ chat: SupportChat | null } | null> {
     const outcome = await this.requester.requestOutcome('GET', '/chat', undefined, budget);
+    if (outcome.kind === 'refused') return outcome.status === 404 ? { chat: null } : null;
     if (outcome.kind !== 'answer') return null;
-    if (outcome.value === null) return { chat: null };
+    if (read.isEmptyAnswer(outcome.value)) return { chat: null };
     const chat = read.readSupportChat(outcome.value);
     return chat ? { chat } : null;
   }
@@ -179,6 +208,15 @@ export class Endpoints {
   }
 
   createChat(text: string, subject?: string, idempotencyKey?: string): Promise<SupportChat | null> {
+    return recordOf(this.startChat(text, subject, idempotencyKey));
+  }
+
+  /** As `createChat`, telling a conversation the backend may have opened unseen apart. */
+  startChat(
+    text: string,
+    subject?: string,
+    idempotencyKey?: string,
+  ): Promise<Created<SupportChat>> {
     const body: { text: string; subject?: string } = { text };
     if (subject !== undefined && subject !== null) body.subject = subject;
     return this.created(
@@ -192,13 +230,22 @@ export class Endpoints {
     return path === null ? null : this.get(path, read.readChatMessages);
   }
 
-  async sendChatMessage(
+  sendChatMessage(
     chatId: RecordId,
     text: string,
     idempotencyKey?: string,
   ): Promise<ChatMessage | null> {
+    return recordOf(this.postChatMessage(chatId, text, idempotencyKey));
+  }
+
+  /** As `sendChatMessage`, telling a message the backend may have stored unseen apart. */
+  async postChatMessage(
+    chatId: RecordId,
+    text: string,
+    idempotencyKey?: string,
+  ): Promise<Created<ChatMessage>> {
     const path = this.withId(chatId, (id) => `/chat/messages?chat_id=${id}`);
-    if (path === null) return null;
+    if (path === null) return { known: true, record: null };
     return this.created(
       this.create('sendChatMessage', path, { text }, idempotencyKey),
       read.readChatMessage,

@@ -340,6 +340,11 @@ export function readChatMessages(value: unknown): ChatMessage[] | null {
   return readListAnswer(value, readChatMessage);
 }
 
+/** Nothing said at all: null, an empty body or an object without a single field. */
+export function isEmptyAnswer(value: unknown): boolean {
+  return value === null || (isObject(value) && Object.keys(value).length === 0);
+}
+
 export function readSupportChat(value: unknown): SupportChat | null {
   if (!isObject(value)) return null;
   const id = readId(value.id);
@@ -349,6 +354,7 @@ export function readSupportChat(value: unknown): SupportChat | null {
     status: readString(value.status),
     messages: readList(value.messages, readChatMessage),
     last_message_at: readString(value.last_message_at),
+    ...(value.has_older === true ? { has_older: true } : {}),
   };
 }
 

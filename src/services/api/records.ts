@@ -193,6 +193,8 @@ export interface SupportChat {
   /** Oldest first. */
   messages: ChatMessage[];
   last_message_at: string | null;
+  /** The backend left older messages out (it sends the newest part of a long conversation). */
+  has_older?: true;
 }
 
 /** GET /chat?after_id=N: the conversation, and the id its messages follow when they are partial. */

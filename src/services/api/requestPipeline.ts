@@ -58,6 +58,11 @@ function refusalDetail(text: string): string {
 
 const is2xx = (status: number) => status >= 200 && status < 300;
 
+/** A 2xx without a body (a 204) says "nothing", as the backend's null does. */
+function parseAnswer(text: string): unknown {
+  return text.trim() === '' ? null : (JSON.parse(text) as unknown);
+}
+
 /**
  * The backend never redirects; an answer that does points elsewhere (a hijacked name, a hostile
  * proxy) and neither the request nor its answer may go there. Not retried.
@@ -88,8 +93,13 @@ export interface RequestPipelineDeps {
  * with growing back-off, one re-registration after a 401, and every failure told as no answer.
  */
 export class RequestPipeline {
+  /** The re-registration after a 401 under way, shared by every request that meets one. */
+  private renewal: Promise<boolean> | null = null;
+
   /** True while a request re-registers the device after a 401. */
-  isRefreshing = false;
+  get isRefreshing(): boolean {
+    return this.renewal !== null;
+  }
 
   constructor(
     private readonly identity: Pick<
@@ -129,12 +139,14 @@ export class RequestPipeline {
     if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     return sendToReachable(
       this.deps.addresses,
-      (base) =>
+      (base, limits) =>
         sendWithTimeout(
           this.deps.http,
           { method, url: `${base}${API_PREFIX}${path}`, headers, body },
-          timeoutMs,
+          limits.timeoutMs,
+          limits.answerStartMs,
         ),
+      timeoutMs,
       (error) => this.mayResend(error, idempotencyKey, creates),
     );
   }
@@ -205,7 +217,11 @@ export class RequestPipeline {
         ? this.deps.attemptTimeoutMs
         : Math.min(policy.attemptTimeoutMs, this.deps.attemptTimeoutMs);
     const timeoutMs = budgetMs ?? ownLimit;
-    const send = () => this.send(method, path, payload, timeoutMs, idempotencyKey, policy.creates);
+    let sentWith: string | null = null;
+    const send = () => {
+      sentWith = this.identity.token;
+      return this.send(method, path, payload, timeoutMs, idempotencyKey, policy.creates);
+    };
     let lastFailure = '';
     let lastStatus: number | undefined;
     for (let attempt = 0; attempt <= retries; attempt++) {
@@ -220,17 +236,16 @@ export class RequestPipeline {
         const answer = await send();
         const { status, text } = answer;
         if (answer.redirected) return refuseRedirect(method, path, status);
-        if (is2xx(status)) return { kind: 'answer', value: JSON.parse(text) as unknown };
+        if (is2xx(status)) return { kind: 'answer', value: parseAnswer(text) };
         if (status === 403 || status === 404) {
           log.warn(`${method} ${path} → ${status}: ${text}`);
           return { kind: 'refused', status, detail: refusalDetail(text) };
         }
-        if (status === 401 && !this.isRefreshing) {
-          if (!(await this.reauthorise())) return UNREACHABLE;
+        if (status === 401) {
+          if (!(await this.renewAfter(sentWith))) return UNREACHABLE;
           const again = await send();
           if (again.redirected) return refuseRedirect(method, path, again.status);
-          if (is2xx(again.status))
-            return { kind: 'answer', value: JSON.parse(again.text) as unknown };
+          if (is2xx(again.status)) return { kind: 'answer', value: parseAnswer(again.text) };
           if (!this.isRetryable(again.status)) return this.notRetried(again.status, again.text);
           lastFailure = `HTTP ${again.status} after re-auth`;
           lastStatus = again.status;
@@ -274,14 +289,25 @@ export class RequestPipeline {
     return failedWith(status >= 500 ? status : undefined);
   }
 
-  /** Drops the rejected token everywhere and registers again; true when a new one is held. */
-  private async reauthorise(): Promise<boolean> {
-    this.isRefreshing = true;
-    try {
-      await this.identity.forgetToken();
-      return await this.identity.registerDevice();
-    } finally {
-      this.isRefreshing = false;
-    }
+  /**
+   * True when a token other than the rejected one is held. Several requests of one screen meet
+   * the same token loss at once: a 401 during a re-registration waits for it, and one that was
+   * sent before a re-registration ended finds the new token already held; only the first
+   * drops the rejected token and registers again.
+   */
+  private async renewAfter(rejected: string | null): Promise<boolean> {
+    if (this.renewal) return this.renewal;
+    const held = this.identity.token;
+    if (held && held !== rejected) return true;
+    const renewal = (async () => {
+      try {
+        await this.identity.forgetToken();
+        return await this.identity.registerDevice();
+      } finally {
+        this.renewal = null;
+      }
+    })();
+    this.renewal = renewal;
+    return renewal;
   }
 }

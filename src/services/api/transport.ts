@@ -18,20 +18,36 @@ export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
  * (a token or a device id must not be sent on to another host, nor its answer taken) and the
  * body is capped at `MAX_ANSWER_BYTES`. Expiry aborts the request and
  * rejects as an aborted attempt, even if the client ignores the signal; the timer is gone when
- * this settles.
+ * this settles. With `answerStartMs`, an answer that has not begun by then aborts it too, as a
+ * transport failure: the address took the connection and stays silent, so another may be tried.
  */
 export async function sendWithTimeout(
   http: HttpClient,
   request: Omit<HttpRequest, 'signal'>,
   timeoutMs: number,
+  answerStartMs?: number,
 ): Promise<Answer> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  let begun = false;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    const fail = (error: HttpError) => {
       controller.abort();
-      reject(new HttpError('aborted', `Request timed out after ${timeoutMs}ms`));
-    }, timeoutMs);
+      reject(error);
+    };
+    timers.push(
+      setTimeout(
+        () => fail(new HttpError('aborted', `Request timed out after ${timeoutMs}ms`)),
+        timeoutMs,
+      ),
+    );
+    if (answerStartMs !== undefined && answerStartMs < timeoutMs) {
+      timers.push(
+        setTimeout(() => {
+          if (!begun) fail(new HttpError('transport', `No answer began within ${answerStartMs}ms`));
+        }, answerStartMs),
+      );
+    }
   });
   const exchange = (async () => {
     const response = await http.send({
@@ -40,6 +56,7 @@ export async function sendWithTimeout(
       followRedirects: false,
       maxBodyBytes: MAX_ANSWER_BYTES,
     });
+    begun = true;
     const redirected =
       response.redirected === true || (response.status >= 300 && response.status < 400);
     // A refused redirect's body is nobody's business.
@@ -55,6 +72,6 @@ export async function sendWithTimeout(
   try {
     return await Promise.race([exchange, expired]);
   } finally {
-    clearTimeout(timer);
+    timers.forEach(clearTimeout);
   }
 }

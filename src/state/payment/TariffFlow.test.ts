@@ -10,11 +10,18 @@ import type {
   TrialInfo,
 } from '../../services/api/records';
 import type { RequestBudget, RequestOutcome } from '../../services/api/backendApi';
+import type { Created } from '../../services/api/endpoints';
 import { setLogSink } from '../../base/logger';
 import { subscriptionRecord } from '../subscription/testing/subscriptionRecord';
 import { linkPolicyFor, OutsideLinks } from '../../services/outsideLinks';
 import { Scheduler } from '../../kit';
-import { TariffFlow, type PaymentTimer, type TariffApi } from './TariffFlow';
+import {
+  TariffFlow,
+  UNKNOWN_PAYMENT,
+  UNKNOWN_REQUEST,
+  type PaymentTimer,
+  type TariffApi,
+} from './TariffFlow';
 import { TRIAL_TARIFF_ID } from './tariffList';
 
 const TARIFFS: Tariff[] = [
@@ -29,6 +36,7 @@ function fakeApi() {
   const statusAnswers: ((answer: PaymentStatus | null) => void)[] = [];
   const statusAsked: RecordId[] = [];
   let nextOrder = 100;
+  let keys = 0;
   const api = {
     getTariffsCached: jest.fn(
       async (_budget?: { budgetMs?: number }): Promise<Tariff[] | null> => TARIFFS,
@@ -43,7 +51,7 @@ function fakeApi() {
       days: 3,
       used: false,
     })),
-    activateTrialOutcome: jest.fn(async (): Promise<RequestOutcome> => ({
+    activateTrialOutcome: jest.fn(async (_key?: string): Promise<RequestOutcome> => ({
       kind: 'answer',
       value: {
         status: 'trial',
@@ -51,12 +59,16 @@ function fakeApi() {
         message: 'Пробный период активирован на 3 дня.',
       },
     })),
-    createOrder: jest.fn(async (): Promise<Order | null> => ({
-      order_id: nextOrder++,
-      amount: 199,
-      status: 'pending',
-      payment_url: 'https://pay.example/1',
+    placeOrder: jest.fn(async (_id: RecordId, _key?: string): Promise<Created<Order>> => ({
+      known: true,
+      record: {
+        order_id: nextOrder++,
+        amount: 199,
+        status: 'pending',
+        payment_url: 'https://pay.example/1',
+      },
     })),
+    newIntentKey: jest.fn(() => `key-${++keys}`),
     // As the request layer does, a call with a budget gives none once the budget is spent.
     getPaymentStatus: jest.fn((orderId: RecordId, budget?: RequestBudget) => {
       statusAsked.push(orderId);
@@ -281,7 +293,7 @@ describe('TariffFlow trial and orders', () => {
     const second = flow.handleSelect(1);
     expect(flow.getSnapshot().processingTariffId).toBe(1);
     await Promise.all([first, second]);
-    expect(backend.api.createOrder).toHaveBeenCalledTimes(1);
+    expect(backend.api.placeOrder).toHaveBeenCalledTimes(1);
     expect(flow.getSnapshot().processingTariffId).toBeNull();
     expect(fake.opened).toEqual(['https://pay.example/1']);
   });
@@ -298,16 +310,22 @@ describe('TariffFlow trial and orders', () => {
   ] as [string, Order | null, string, string, string][])(
     '%s: a notice and no polling',
     async (_name, order, icon, title, message) => {
-      backend.api.createOrder.mockResolvedValue(order);
+      backend.api.placeOrder.mockResolvedValue({ known: true, record: order });
       await openScreen();
       await flow.handleSelect(1);
-      expect(flow.getSnapshot().notice).toEqual({ visible: true, icon, title, message });
+      expect(flow.getSnapshot().notice).toEqual({
+        visible: true,
+        icon,
+        title,
+        message,
+        retry: false,
+      });
       expect(timers.has('poll')).toBe(false);
     },
   );
 
   it('a failing order call shows its message', async () => {
-    backend.api.createOrder.mockRejectedValue(new Error('boom'));
+    backend.api.placeOrder.mockRejectedValue(new Error('boom'));
     await openScreen();
     await flow.handleSelect(1);
     expect(flow.getSnapshot().notice).toMatchObject({
@@ -316,6 +334,68 @@ describe('TariffFlow trial and orders', () => {
       message: 'boom',
     });
     expect(flow.getSnapshot().processingTariffId).toBeNull();
+  });
+});
+
+describe('one key per intent', () => {
+  const LOST: Created<Order> = { known: false };
+  const keysSent = () => backend.api.placeOrder.mock.calls.map(([, key]) => key);
+
+  it('an order whose answers were all lost says so, and "Повторить" asks under the same key', async () => {
+    backend.api.placeOrder.mockResolvedValueOnce(LOST);
+    await openScreen();
+    await orderMonth();
+    expect(flow.getSnapshot().notice).toMatchObject({ message: UNKNOWN_PAYMENT, retry: true });
+    expect(timers.has('poll')).toBe(false);
+    flow.retryUnknown();
+    await settle();
+    expect(keysSent()).toEqual(['key-1', 'key-1']);
+    expect(flow.getSnapshot()).toMatchObject({ pendingOrderId: 100, waitingVisible: true });
+    // The definite answer ended that intent: the next press is a new order.
+    flow.cancelWaiting();
+    await flow.handleSelect(1);
+    expect(keysSent()).toEqual(['key-1', 'key-1', 'key-2']);
+  });
+
+  // What happens between a press whose outcome is unknown and the next press of the pay button.
+  it.each<[string, boolean, () => Promise<void> | void]>([
+    ['"Понятно" only', true, () => flow.dismissNotice()],
+    [
+      'another tariff chosen and then the same again',
+      false,
+      () => {
+        flow.select(flow.getSnapshot().tariffs.findIndex((t) => t.id === 3));
+        flow.select(flow.getSnapshot().tariffs.findIndex((t) => t.id === 1));
+      },
+    ],
+    [
+      'the screen left and opened again',
+      false,
+      async () => {
+        flow.dispose();
+        await openScreen();
+      },
+    ],
+  ])('%s: the next press takes the same key: %p', async (_name, same, between) => {
+    backend.api.placeOrder.mockResolvedValueOnce(LOST);
+    await openScreen();
+    await orderMonth();
+    await between();
+    await flow.handleSelect(1);
+    const [first, second] = keysSent();
+    expect(second === first).toBe(same);
+  });
+
+  it('a trial activation without an answer says so and repeats under its key', async () => {
+    backend.api.activateTrialOutcome.mockResolvedValueOnce({ kind: 'unreachable' });
+    await openScreen();
+    await flow.handleSelect(TRIAL_TARIFF_ID);
+    expect(flow.getSnapshot().notice).toMatchObject({ message: UNKNOWN_REQUEST, retry: true });
+    flow.retryUnknown();
+    await settle();
+    const keys = backend.api.activateTrialOutcome.mock.calls.map(([key]) => key);
+    expect(keys).toEqual(['key-1', 'key-1']);
+    expect(flow.getSnapshot().success.visible).toBe(true);
   });
 });
 
@@ -424,11 +504,9 @@ describe('TariffFlow payment polling', () => {
     'tg://resolve?domain=pay',
     'http://pay.example/1',
   ])('a payment page the app refuses (%s) is never shown, copied or waited for', async (url) => {
-    backend.api.createOrder.mockResolvedValueOnce({
-      order_id: 7,
-      amount: 199,
-      status: 'pending',
-      payment_url: url,
+    backend.api.placeOrder.mockResolvedValueOnce({
+      known: true,
+      record: { order_id: 7, amount: 199, status: 'pending', payment_url: url },
     });
     await openScreen();
     await orderMonth();

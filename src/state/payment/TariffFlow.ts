@@ -5,7 +5,7 @@ import { readTrialActivation } from '../../services/api/read';
 import type { RecordId, SubscriptionStatus, TrialInfo } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../base/logger';
 import type { OutsideLinks } from '../../services/outsideLinks';
-import { Scheduler, Store } from '../../kit';
+import { IntentKey, Scheduler, Store } from '../../kit';
 import {
   buildTariffList,
   firstSelectableIndex,
@@ -24,8 +24,9 @@ export type TariffApi = Pick<
   | 'getSubscriptionStatus'
   | 'getTrialInfo'
   | 'activateTrialOutcome'
-  | 'createOrder'
+  | 'placeOrder'
   | 'getPaymentStatus'
+  | 'newIntentKey'
 >;
 
 export interface TariffFlowDeps {
@@ -44,7 +45,13 @@ export interface NoticeDialog {
   icon: string;
   title: string;
   message: string;
+  /** The outcome is unknown: "Повторить" asks again under the same key (`retryUnknown`). */
+  retry?: boolean;
 }
+
+/** No answer came: the order or the activation may have been made, and a repeat will tell. */
+export const UNKNOWN_PAYMENT = 'Не удалось узнать, прошёл ли платёж';
+export const UNKNOWN_REQUEST = 'Не удалось узнать, прошёл ли запрос';
 
 export interface SuccessDialog {
   visible: boolean;
@@ -138,6 +145,9 @@ export class TariffFlow extends Store<TariffFlowState> {
    * automatically on the copy (drawn before the trial is known) must give way to the trial.
    */
   private chosenId: RecordId | null = null;
+  /** The order or trial press whose outcome is unknown, and its key. */
+  private readonly intent: IntentKey;
+  private unknownTarget: RecordId | null = null;
 
   constructor(deps: TariffFlowDeps) {
     super(INITIAL_TARIFF_FLOW_STATE);
@@ -145,6 +155,7 @@ export class TariffFlow extends Store<TariffFlowState> {
     this.timings = deps.timings ?? PAYMENT_TIMINGS;
     this.timers = deps.timers ?? new Scheduler();
     this.lastAppState = deps.appState.current();
+    this.intent = new IntentKey(() => deps.api.newIntentKey());
   }
 
   private get state(): TariffFlowState {
@@ -166,6 +177,7 @@ export class TariffFlow extends Store<TariffFlowState> {
 
   override dispose(): void {
     this.session += 1;
+    this.endIntent();
     this.timers.cancelAll();
     this.pollCount = 0;
     this.appStateSubscription?.remove();
@@ -236,7 +248,28 @@ export class TariffFlow extends Store<TariffFlowState> {
   readonly select = (index: number): void => {
     if (index < 0 || index >= this.state.tariffs.length) return;
     this.chosenId = this.state.tariffs[index].id;
-    if (index !== this.state.selectedIndex) this.set({ selectedIndex: index });
+    if (index === this.state.selectedIndex) return;
+    // Another choice is another intent: a press after it must not take up the earlier key.
+    this.endIntent();
+    this.set({ selectedIndex: index });
+  };
+
+  private endIntent(): void {
+    this.intent.end();
+    this.unknownTarget = null;
+  }
+
+  /** No answer came for `target`: its key is kept, and the notice offers to ask again. */
+  private unknownOutcome(target: RecordId, message: string): void {
+    this.unknownTarget = target;
+    this.set({ notice: { visible: true, icon: '⚠️', title: 'Ошибка', message, retry: true } });
+  }
+
+  /** "Повторить" on an unknown outcome: the same press again, under the same key. */
+  readonly retryUnknown = (): void => {
+    const target = this.unknownTarget;
+    this.dismissNotice();
+    if (target !== null) void this.handleSelect(target);
   };
 
   get selectedEntry(): TariffEntry | null {
@@ -266,8 +299,13 @@ export class TariffFlow extends Store<TariffFlowState> {
     const entry = this.state.tariffs.find(isTrialEntry);
     // A used trial's button is disabled; a press that slips through asks for nothing.
     if (entry && !entry.active) return;
-    const outcome = await this.deps.api.activateTrialOutcome();
+    const outcome = await this.deps.api.activateTrialOutcome(this.intent.keyFor('trial'));
     if (!open()) return;
+    if (outcome.kind === 'unreachable') {
+      this.unknownOutcome(TRIAL_TARIFF_ID, UNKNOWN_REQUEST);
+      return;
+    }
+    this.endIntent();
     const result = outcome.kind === 'answer' ? readTrialActivation(outcome.value) : null;
     if (!result) {
       // A 409 says the trial is taken: perhaps by this very press, whose first answer was lost.
@@ -298,8 +336,15 @@ export class TariffFlow extends Store<TariffFlowState> {
   }
 
   private async order(id: RecordId, open: () => boolean): Promise<void> {
-    const order = await this.deps.api.createOrder(id);
+    const key = this.intent.keyFor(`tariff:${typeof id}:${String(id)}`);
+    const created = await this.deps.api.placeOrder(id, key);
     if (!open()) return;
+    if (!created.known) {
+      this.unknownOutcome(id, UNKNOWN_PAYMENT);
+      return;
+    }
+    this.endIntent();
+    const order = created.record;
     if (!order) {
       this.showNotice('⚠️', 'Ошибка', 'Не удалось создать заказ. Попробуйте позже.');
       return;
@@ -450,6 +495,6 @@ export class TariffFlow extends Store<TariffFlowState> {
   };
 
   private showNotice(icon: string, title: string, message: string): void {
-    this.set({ notice: { visible: true, icon, title, message } });
+    this.set({ notice: { visible: true, icon, title, message, retry: false } });
   }
 }

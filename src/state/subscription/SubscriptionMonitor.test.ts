@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { createFakePlatform } from '../../platform/testing';
 import { SUBSCRIPTION_TIMINGS } from '../../constants/timings';
 import { setLogSink } from '../../base/logger';
+import type { RequestBudget } from '../../services/api/backendApi';
 import type { SubscriptionStatus } from '../../services/api/records';
 import {
   SUBSCRIPTION_CHECK_INTERVAL_MS,
@@ -43,7 +44,7 @@ function fakeApi(first: Answer) {
     release(value: Answer) {
       held.shift()?.(value);
     },
-    getSubscriptionStatus: async (): Promise<SubscriptionStatus | null> => {
+    getSubscriptionStatus: async (_budget?: RequestBudget): Promise<SubscriptionStatus | null> => {
       api.calls += 1;
       const value = hold
         ? await new Promise<Answer>((resolve) => {
@@ -193,6 +194,28 @@ describe('a backend that does not answer', () => {
       expect(jest.getTimerCount()).toBe(1);
     },
   );
+});
+
+describe("a screen's refresh", () => {
+  // The copy would only repeat what is shown: a refresh with a budget asks the backend alone.
+  it.each<[string, Answer, boolean]>([
+    ['a fresh record', TRIAL, true],
+    ['no answer', null, false],
+    ['a failing client', new Error('boom'), false],
+  ])('with %s says whether the backend answered', async (_name, live, answered) => {
+    const { monitor, api } = start(ACTIVE);
+    await jest.advanceTimersByTimeAsync(0);
+    const asked: unknown[] = [];
+    api.getSubscriptionStatus = async (budget?: RequestBudget) => {
+      asked.push(budget);
+      if (live instanceof Error) throw live;
+      return live;
+    };
+    expect(await monitor.refresh({ budgetMs: 7500 })).toBe(answered);
+    expect(asked).toEqual([{ budgetMs: 7500 }]);
+    expect(api.calls).toBe(1);
+    expect(monitor.getSnapshot().subscription).toBe(answered ? TRIAL : ACTIVE);
+  });
 });
 
 describe('expiry', () => {

@@ -122,11 +122,15 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     this.appStateSubscription = null;
   }
 
-  /** Asks again now and writes the expiry notice afresh should the expiry persist. */
-  readonly refresh = async (): Promise<void> => {
-    if (!this.running) return;
+  /**
+   * Asks again now and writes the expiry notice afresh should the expiry persist. With a budget
+   * (a screen's refresh, which must end in its content or its error) the backend alone answers,
+   * once, and the result says whether it did; the copy would only repeat what is shown.
+   */
+  readonly refresh = async (budget?: RequestBudget): Promise<boolean> => {
+    if (!this.running) return false;
     this.expiryNoticeShown = false;
-    await this.checkSubscription();
+    return this.checkSubscription(budget, budget !== undefined);
   };
 
   private readonly onAppStateChange = (state: AppStateStatus): void => {
@@ -176,7 +180,8 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
     });
   }
 
-  private async checkSubscription(budget?: RequestBudget): Promise<void> {
+  /** True when a record was obtained and shown. */
+  private async checkSubscription(budget?: RequestBudget, liveOnly = false): Promise<boolean> {
     const session = this.session;
     const current = () => this.running && this.session === session;
     this.lastCheckStartedAt = this.now();
@@ -186,14 +191,15 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
       const fresh = await (budget
         ? api.getSubscriptionStatus(budget)
         : api.getSubscriptionStatus());
-      if (!current()) return;
+      if (!current()) return false;
       const backendUnreachable = fresh === null;
       this.retryWhile(backendUnreachable);
-      const record = fresh ?? (await this.storedCopy());
-      if (!current()) return;
+      // A refresh the user asked for wants the backend's word; the copy is no answer to it.
+      const record = fresh ?? (liveOnly ? null : await this.storedCopy());
+      if (!current()) return false;
       if (!record) {
         this.show({ ...this.getSnapshot(), isLoading: false, backendUnreachable });
-        return;
+        return false;
       }
       const warningLevel = warningLevelOf(record);
       const isSubscribed = isSubscribedStatus(record);
@@ -208,14 +214,16 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
 
       if (warningLevel !== 'expired' || !this.seenSubscribed) {
         this.expiryNoticeShown = false;
-        return;
+        return true;
       }
       await this.stopForExpiry(current);
+      return true;
     } catch (error) {
-      if (!current()) return;
+      if (!current()) return false;
       log.error('Ошибка проверки:', errorMessage(error));
       this.retryWhile(true);
       this.show({ ...this.getSnapshot(), isLoading: false, backendUnreachable: true });
+      return false;
     } finally {
       this.checksInFlight -= 1;
     }
@@ -273,5 +281,6 @@ export class SubscriptionMonitor extends Store<SubscriptionSnapshot> {
 /** What a holder reads of a subscription monitor: its record and a fresh ask. */
 export interface SubscriptionMonitorUnit extends Readable<SubscriptionSnapshot>, Disposable {
   start(): void;
-  refresh(): Promise<void>;
+  /** True when a record came; with a budget, only the backend's own answer counts. */
+  refresh(budget?: RequestBudget): Promise<boolean>;
 }

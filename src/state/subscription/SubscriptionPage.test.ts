@@ -76,27 +76,49 @@ describe('SubscriptionPage', () => {
     api.answers[0](PAID);
     await flush();
 
-    let finishCheck = (): void => undefined;
-    const check = new Promise<void>((resolve) => {
+    let finishCheck = (_answered: boolean): void => undefined;
+    const check = new Promise<boolean>((resolve) => {
       finishCheck = resolve;
     });
-    const pulled = page.refresh(() => check);
+    const askedWith: unknown[] = [];
+    const pulled = page.refresh((budget) => {
+      askedWith.push(budget);
+      return check;
+    });
+    expect(askedWith).toEqual([{ budgetMs: 7500 }]);
     expect(page.getSnapshot().refreshing).toBe(true);
     api.answers[1](null);
     await flush();
     // No answer to the pull keeps the list already shown.
     expect(page.getSnapshot().history).toEqual({ kind: 'loaded', payments: PAID.payments });
     expect(page.getSnapshot().refreshing).toBe(true);
-    finishCheck();
+    finishCheck(true);
     await pulled;
-    expect(page.getSnapshot().refreshing).toBe(false);
-
-    // A failed status check still ends the pull.
-    const failed = page.refresh(() => Promise.reject(new Error('offline')));
-    api.answers[2](PAID);
-    await failed;
-    expect(page.getSnapshot().refreshing).toBe(false);
+    // The history gave no answer: the pull says so over what stays shown.
+    expect(page.getSnapshot()).toMatchObject({ refreshing: false, refreshFailed: true });
     page.dispose();
+  });
+
+  // Each case: the status check's end, whether the history answers, and the failure shown.
+  it.each<[string, () => Promise<boolean>, boolean, boolean]>([
+    ['both answer', async () => true, true, false],
+    ['the status gets no answer', async () => false, true, true],
+    ['the status check throws', () => Promise.reject(new Error('offline')), true, true],
+    ['the history hangs past the deadline', async () => true, false, true],
+  ])('a pull where %s ends within the deadline', async (_name, check, historyAnswers, failed) => {
+    const api = backend();
+    const page = new SubscriptionPage(api, 7500);
+    void page.start();
+    api.answers[0](PAID);
+    await flush();
+    const pulled = page.refresh(check);
+    if (historyAnswers) api.answers[1](PAID);
+    await jest.advanceTimersByTimeAsync(7500);
+    await pulled;
+    expect(page.getSnapshot()).toMatchObject({ refreshing: false, refreshFailed: failed });
+    expect(page.getSnapshot().history).toEqual({ kind: 'loaded', payments: PAID.payments });
+    page.dispose();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('closed before the answers, it publishes nothing and leaves no timer behind', async () => {

@@ -13,7 +13,9 @@ export {
 export type { SubscriptionStatus } from '../../services/api/records';
 export {
   INITIAL_SUBSCRIPTION_PAGE,
+  REFRESH_FAILED,
   SubscriptionPage,
+  type SubscriptionRefresh,
   type HistoryLoad,
   type SubscriptionPageApi,
   type SubscriptionPageState,

@@ -2,7 +2,7 @@ import { CHAT_TIMINGS, FIRST_LOAD_TIMINGS } from '../../constants/timings';
 import type { BackendApi } from '../../services/api/backendApi';
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
 import { createLogger, errorMessage } from '../../base/logger';
-import { Scheduler, Store } from '../../kit';
+import { IntentKey, Scheduler, Store } from '../../kit';
 import { idKey, mergeChat, withUniqueMessages } from './chatMerge';
 
 /** A refresh makes one attempt and gives up before the next tick is due. */
@@ -21,6 +21,8 @@ export interface ChatState {
 }
 
 export const CHAT_LOAD_FAILED = 'Не удалось загрузить чат';
+/** No answer came: the message may be stored; sending the same words again will tell. */
+export const CHAT_OUTCOME_UNKNOWN = 'Не удалось узнать, прошёл ли запрос';
 
 export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   chat: null,
@@ -34,7 +36,7 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
 /** `getChatAfter` is optional: without it every refresh asks for the whole conversation. */
 export type ChatApi = Pick<
   BackendApi,
-  'getChat' | 'loadChat' | 'createChat' | 'sendChatMessage' | 'getQuickQuestions'
+  'getChat' | 'loadChat' | 'startChat' | 'postChatMessage' | 'getQuickQuestions' | 'newIntentKey'
 > &
   Partial<Pick<BackendApi, 'getChatAfter'>>;
 
@@ -63,6 +65,8 @@ export class ChatStore extends Store<ChatState> {
   private readonly deadlineMs: number;
   /** The creation on its way: a second tap or chip joins it instead of opening another. */
   private creating: Promise<boolean> | null = null;
+  /** The first message or the message whose outcome is unknown, and its key. */
+  private readonly intent: IntentKey;
 
   constructor(
     private readonly api: ChatApi,
@@ -70,6 +74,7 @@ export class ChatStore extends Store<ChatState> {
   ) {
     super(INITIAL_CHAT_STATE);
     this.deadlineMs = options.deadlineMs ?? FIRST_LOAD_TIMINGS.deadlineMs;
+    this.intent = new IntentKey(() => api.newIntentKey());
   }
 
   start(): Promise<void> {
@@ -121,7 +126,8 @@ export class ChatStore extends Store<ChatState> {
     if (held && last && this.api.getChatAfter) {
       const page = await this.api.getChatAfter(last.id, POLL_BUDGET);
       if (!page) return null;
-      if (page.afterId === null) return { chat: page.chat, partial: false };
+      // A page that itself leaves messages out would leave a gap after the held last one.
+      if (page.afterId === null || page.chat.has_older) return { chat: page.chat, partial: false };
       if (page.afterId === String(last.id) && idKey(page.chat.id) === idKey(held.id)) {
         return { chat: page.chat, partial: true };
       }
@@ -189,9 +195,18 @@ export class ChatStore extends Store<ChatState> {
   private async create(text: string, subject?: string): Promise<boolean> {
     this.set({ isSending: true, error: null });
     try {
-      const chat = await this.api.createChat(text, subject);
-      if (chat) {
-        this.set({ chat: withUniqueMessages(chat) });
+      const created = await this.api.startChat(
+        text,
+        subject,
+        this.intent.keyFor(`chat:${subject ?? ''}:${text}`),
+      );
+      if (!created.known) {
+        this.set({ error: CHAT_OUTCOME_UNKNOWN });
+        return false;
+      }
+      this.intent.end();
+      if (created.record) {
+        this.set({ chat: withUniqueMessages(created.record) });
         return true;
       }
       this.set({ error: 'Не удалось создать чат' });
@@ -209,7 +224,14 @@ export class ChatStore extends Store<ChatState> {
     if (!held) return false;
     this.set({ isSending: true, error: null });
     try {
-      const message = await this.api.sendChatMessage(held.id, text);
+      const key = this.intent.keyFor(`message:${idKey(held.id)}:${text}`);
+      const sent = await this.api.postChatMessage(held.id, text, key);
+      if (!sent.known) {
+        this.set({ error: CHAT_OUTCOME_UNKNOWN });
+        return false;
+      }
+      this.intent.end();
+      const message = sent.record;
       if (!message) {
         this.set({ error: 'Не удалось отправить сообщение' });
         return false;
@@ -239,6 +261,7 @@ export class ChatStore extends Store<ChatState> {
   }
 
   override dispose(): void {
+    this.intent.end();
     this.timers.cancelAll();
     this.timerKey = null;
     super.dispose();

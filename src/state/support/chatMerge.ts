@@ -64,12 +64,16 @@ export function mergeChat(
       messages = held.messages;
     }
   }
+  // Older messages left out stay left out whatever a page of newer ones says.
+  const olderLeftOut = partial ? held.has_older : answer.has_older;
   if (
     messages === held.messages &&
     answer.status === held.status &&
-    answer.last_message_at === held.last_message_at
+    answer.last_message_at === held.last_message_at &&
+    olderLeftOut === held.has_older
   ) {
     return held;
   }
-  return { ...answer, messages };
+  const { has_older: _ignored, ...rest } = answer;
+  return olderLeftOut ? { ...rest, messages, has_older: true } : { ...rest, messages };
 }

@@ -6,6 +6,7 @@ import type {
   SupportChat,
   SupportChatPage,
 } from '../../services/api/records';
+import { definiteChat } from './testing/definiteChat';
 import { setLogSink } from '../../base/logger';
 import { idKey, mergeChat } from './chatMerge';
 import { ChatStore, QUICK_QUESTION_LIMIT } from './ChatStore';
@@ -63,6 +64,15 @@ describe('mergeChat', () => {
     expect(ids).toContain(idKey(4));
   });
 
+  it('the marker of left-out older messages follows whole answers and survives pages', () => {
+    const long = chat(held.messages, { has_older: true });
+    expect(mergeChat(held, wire(long), false)).toEqual(long);
+    const extended = mergeChat(long, chat([message(4)]), true);
+    expect(extended.has_older).toBe(true);
+    expect(extended.messages.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+    expect(mergeChat(long, wire(held), false)).toEqual(held);
+  });
+
   it('ids are told apart by type; another conversation replaces the held one', () => {
     const mixed = mergeChat(held, wire(chat([message(1), message('2'), message(3)])), false);
     expect(mixed.messages[1]).not.toBe(held.messages[1]);
@@ -75,7 +85,7 @@ describe('mergeChat', () => {
 
 function backend(full: SupportChat) {
   const getChat = jest.fn(async (_budget?: unknown): Promise<SupportChat | null> => wire(full));
-  return {
+  const records = {
     getChat,
     // The first load goes through the same conversation answer.
     loadChat: jest.fn(async () => ({ chat: await getChat() })),
@@ -84,6 +94,7 @@ function backend(full: SupportChat) {
     sendChatMessage: jest.fn(async (): Promise<ChatMessage | null> => null),
     getQuickQuestions: jest.fn(async (): Promise<QuickQuestion[] | null> => []),
   };
+  return definiteChat(records);
 }
 
 let lines: string[];
@@ -153,6 +164,17 @@ describe('ChatStore refresh', () => {
     const messages = store.getSnapshot().chat!.messages;
     expect(messages.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(messages[1]).toBe(kept);
+    store.dispose();
+  });
+
+  it('a page of newer messages that leaves some out replaces the list rather than leave a gap', async () => {
+    const api = backend(chat([message(1), message(2)]));
+    const store = new ChatStore(api);
+    await store.start();
+    const page = chat([message(5), message(6)], { has_older: true });
+    api.getChatAfter.mockResolvedValue({ chat: page, afterId: '2' });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(store.getSnapshot().chat).toEqual(page);
     store.dispose();
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { ChatMessage, QuickQuestion, SupportChat } from '../../services/api/records';
+import { definiteChat } from './testing/definiteChat';
 import { setLogSink } from '../../base/logger';
 import { ChatStore } from './ChatStore';
 import { FaqStore } from './FaqStore';
@@ -20,7 +21,7 @@ const chat = (status: string | null, messages = [message(1)], id = 7): SupportCh
 
 function backend() {
   const getChat = jest.fn(async (): Promise<SupportChat | null> => null);
-  return {
+  const records = {
     getChat,
     // The first load sees what the refresh sees unless a test makes it fail.
     loadChat: jest.fn(
@@ -34,6 +35,7 @@ function backend() {
       { id: 1, text: 'Как подключиться?' },
     ]),
   };
+  return definiteChat(records);
 }
 
 let lines: string[];
@@ -223,6 +225,49 @@ describe('ChatStore', () => {
     expect(jest.getTimerCount()).toBe(1);
     store.dispose();
   });
+});
+
+describe('ChatStore: one key per message', () => {
+  const LOST = { known: false } as const;
+
+  // Each case: the first message (a new conversation) or one more; the words of the second try.
+  it.each<[string, 'create' | 'send', string, boolean]>([
+    ['a first message sent again', 'create', 'Привет', true],
+    ['a first message changed', 'create', 'Привет!', false],
+    ['a message sent again', 'send', 'Привет', true],
+    ['a message changed', 'send', 'Привет!', false],
+  ])(
+    '%s after its answers were all lost (%s, then "%s"): the key is kept: %s',
+    async (_name, kind, again, same) => {
+      const api = backend();
+      if (kind === 'send') api.getChat.mockResolvedValue(chat('open'));
+      const call = kind === 'send' ? 'postChatMessage' : 'startChat';
+      const made = chat('open', [message(1)], 8);
+      const answered = kind === 'send' ? message(1) : made;
+      const keys: (string | undefined)[] = [];
+      const answers = [LOST, { known: true as const, record: answered }];
+      const fakeCall = jest.fn(async (...args: unknown[]) => {
+        keys.push(args[2] as string | undefined);
+        return answers.shift() ?? { known: true as const, record: answered };
+      });
+      Object.assign(api, { [call]: fakeCall });
+      const store = new ChatStore(api);
+      await store.start();
+      const send = (words: string) =>
+        kind === 'send' ? store.sendMessage(words) : store.createChat(words);
+      expect(await send('Привет')).toBe(false);
+      expect(store.getSnapshot().error).toBe('Не удалось узнать, прошёл ли запрос');
+      expect(await send(again)).toBe(true);
+      expect(keys[1] === keys[0]).toBe(same);
+      // Answered: the same words once more are a new message.
+      if (kind === 'send') {
+        await send(again);
+        expect(new Set(keys).size).toBe(same ? 2 : 3);
+      }
+      expect(fakeCall).toHaveBeenCalledTimes(kind === 'send' ? 3 : 2);
+      store.dispose();
+    },
+  );
 });
 
 describe('FaqStore', () => {
