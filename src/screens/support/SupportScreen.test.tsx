@@ -10,7 +10,7 @@ import { CHAT_MAX_LENGTH, inputHeightOf, remainderAfterSend } from './chatModel'
 import { FAQPopup } from './FAQPopup';
 import { SupportScreen } from './SupportScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('../../theme/icons', () => ({ Ionicons: () => null }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
