@@ -16,7 +16,8 @@
  * Ports: BENCH_PORT_BASE (9146) moves every port the bench listens on (`lib/ports.ts`), so two
  * benches run side by side.
  * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50),
- * BENCH_ANDROID_RUNS the Android starts of each bundle (5);
+ * BENCH_ANDROID_RUNS the Android starts of each bundle (5), BENCH_IDLE_ROUNDS the 30 s idle samples
+ * of each page, taken in turns (3);
  * BENCH_ONLY=connection,memory,renders,sizes,browser,badnet,bigdata,firstloads,android (web =
  * sizes,browser) runs a subset.
  */
