@@ -344,6 +344,12 @@ async function connectedToPainted(
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
+      // The marks of the press before would otherwise read as this one's.
+      await page.evaluate(() => {
+        const w = window as never as { __paintedAt: null; __connectedAt: null };
+        w.__paintedAt = null;
+        w.__connectedAt = null;
+      });
       await page.getByTestId('compass-button').click();
       await page.waitForFunction(
         () => (window as never as { __paintedAt: number | null }).__paintedAt !== null,
