@@ -4,7 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // The package's index pulls in every icon family's glyph map and font; each family has its own module.
 const ICON_FAMILY_ONLY = {
   name: '@expo/vector-icons',
-  message: "Import the one family in use: `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+  message: "Draw icons with the cut font: `import { Ionicons } from '…/theme/icons'`.",
+};
+const WHOLE_ICON_FONT = {
+  name: '@expo/vector-icons/Ionicons',
+  message:
+    "The whole family ships a 390 KB font: `import { Ionicons } from '…/theme/icons'` (scripts/cutIconFont.mjs).",
 };
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 const PLATFORM_ADAPTERS = [
@@ -53,7 +58,7 @@ function layer(files, forbidden, message, { ignores = TEST_FILES, doubles = true
       'no-restricted-imports': [
         'error',
         {
-          paths: [ICON_FAMILY_ONLY],
+          paths: [ICON_FAMILY_ONLY, WHOLE_ICON_FONT],
           patterns: [
             { group: forbidden, message },
             ...(doubles ? [NO_TEST_DOUBLES] : []),
@@ -101,7 +106,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'error',
-      'no-restricted-imports': ['error', { paths: [ICON_FAMILY_ONLY] }],
+      'no-restricted-imports': ['error', { paths: [ICON_FAMILY_ONLY, WHOLE_ICON_FONT] }],
       'no-restricted-syntax': ['error', NO_ANIMATED_LISTS],
     },
   },
@@ -168,7 +173,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [ICON_FAMILY_ONLY],
+          paths: [ICON_FAMILY_ONLY, WHOLE_ICON_FONT],
           patterns: [
             {
               group: PLATFORM_ADAPTERS,
@@ -194,7 +199,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [ICON_FAMILY_ONLY],
+          paths: [ICON_FAMILY_ONLY, WHOLE_ICON_FONT],
           patterns: [NO_TEST_DOUBLES, NO_BACKEND],
         },
       ],

@@ -1,6 +1,6 @@
 /**
  * Hostile local clients against the local backend, run as its own process on loopback (port
- * BENCH_HOSTILE_PORT, 9446): while 500 clients drip their headers and 200 their body, a flood
+ * BENCH_PORT_BASE + 300, 9446): while 500 clients drip their headers and 200 their body, a flood
  * of 100,000 registrations (fresh ids, spread over loopback source addresses 127.0.0.2 and up,
  * as any local process can) and 1,000 concurrent push-stream requests with unknown tokens. A
  * probe asks /health every 25 ms throughout. Everything is bounded and the run stops by itself.

@@ -15,9 +15,11 @@
  *   android     start-up of the Android release bundle in the headless host → first home tree,
  *               and the modules evaluated, vs a blank Expo app's Android bundle (headless/)
  *
- * Ports: BENCH_BACKEND_PORT (9146), BENCH_APP_PORT (9147), BENCH_BLANK_PORT (9148).
+ * Ports: BENCH_PORT_BASE (9146) moves every port the bench listens on (`lib/ports.ts`), so two
+ * benches run side by side.
  * BENCH_RUNS sets the paired connection runs (5), BENCH_DROPS the long run's drops (50),
- * BENCH_ANDROID_RUNS the Android starts of each bundle (5);
+ * BENCH_ANDROID_RUNS the Android starts of each bundle (5), BENCH_IDLE_ROUNDS the 30 s idle samples
+ * of each page, taken in turns (3);
  * BENCH_ONLY=connection,memory,renders,sizes,browser,badnet,bigdata,firstloads,android (web =
  * sizes,browser) runs a subset.
  */
@@ -30,13 +32,14 @@ import { bigDataRows } from './bigData';
 import { blockedLostRows } from './blockedLost';
 import { connectionRows } from './connection';
 import { firstLoadRows } from './firstLoads';
+import { BENCH_PORTS } from './lib/ports';
 import { printTable, type Row } from './lib/table';
 import { startRig } from './lib/vpnRig';
 import { memoryRows } from './memory';
 import { webRows } from './web';
 
 const ROOT = resolve(__dirname, '..');
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const count = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const only = new Set(
   (
     process.env.BENCH_ONLY ??
@@ -71,10 +74,10 @@ async function main(): Promise<void> {
   if (only.has('connection') || only.has('memory')) {
     const rig = await startRig();
     try {
-      await section('connection', () => connectionRows(rig, port('BENCH_RUNS', 5)));
+      await section('connection', () => connectionRows(rig, count('BENCH_RUNS', 5)));
       await section('memory', async () => {
         await rig.renew();
-        return memoryRows(rig, port('BENCH_DROPS', 50));
+        return memoryRows(rig, count('BENCH_DROPS', 50));
       });
     } finally {
       await rig.close();
@@ -84,22 +87,11 @@ async function main(): Promise<void> {
   await section('firstloads', firstLoadRows);
   const parts = { sizes: only.has('sizes'), browser: only.has('browser') };
   if (parts.sizes || parts.browser) {
-    await section(parts.sizes ? 'sizes' : 'browser', () =>
-      webRows(
-        {
-          backend: port('BENCH_BACKEND_PORT', 9146),
-          app: port('BENCH_APP_PORT', 9147),
-          blank: port('BENCH_BLANK_PORT', 9148),
-        },
-        parts,
-      ),
-    );
+    await section(parts.sizes ? 'sizes' : 'browser', () => webRows(BENCH_PORTS, parts));
   }
   await section('badnet', async () => [...(await badNetworkRows()), ...(await blockedLostRows())]);
-  await section('bigdata', () =>
-    bigDataRows({ backend: port('BENCH_BACKEND_PORT', 9146), app: port('BENCH_APP_PORT', 9147) }),
-  );
-  await section('android', () => androidStartupRows(port('BENCH_ANDROID_RUNS', 5)));
+  await section('bigdata', () => bigDataRows(BENCH_PORTS));
+  await section('android', () => androidStartupRows(count('BENCH_ANDROID_RUNS', 5)));
   console.log('');
   printTable(rows);
 }

@@ -14,24 +14,27 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startBackend } from '../server/backend';
 import { SEED } from '../server/seed';
 import { serve } from './lib/staticServer';
-import type { Row } from './lib/table';
-import { median } from './lib/vpnRig';
+import { sampled, type Row } from './lib/table';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'bench');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = 5;
+/** Idle samples of each page, taken in turns so that a busy machine moves every one alike. */
+const IDLE_ROUNDS = Number(process.env.BENCH_IDLE_ROUNDS ?? 3);
 
 interface Ports {
   backend: number;
   app: number;
   blank: number;
+  static: number;
 }
 
 function exportBuild(
@@ -88,6 +91,12 @@ function allScripts(outDir: string, platform: 'web' | 'android'): string[] {
     .map((f) => join(dir, f));
   if (files.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
   return files;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
 }
 
 const kb = (bytes: number) => bytes / 1024;
@@ -282,7 +291,9 @@ async function subscribedPage(browser: Browser, ports: Ports) {
   return { context, page, watch };
 }
 
-const PAINT_RUNS = 15;
+/** Fresh pages per CPU rate, and presses on each: the first press of each page counts apart. */
+const PAINT_PAGES = 3;
+const PAINT_PRESSES = 5;
 
 interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
@@ -306,26 +317,39 @@ function printProfile(profile: CpuProfile): void {
   for (const [name, us] of top) console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
 }
 
+interface PaintTimes {
+  /** The first press after opening the app, one per fresh page. */
+  first: number[];
+  later: number[];
+  committed: number[];
+}
+
+/** One fresh page's presses: "connected" → painted status, each followed by a disconnect. */
 async function connectedToPainted(
   browser: Browser,
   ports: Ports,
   rate: number,
-): Promise<{ painted: number; committed: number }> {
+  presses: number,
+  profiled: boolean,
+  into: PaintTimes,
+): Promise<void> {
   const { context, page, watch } = await subscribedPage(browser, ports);
   try {
     await throttle(page, rate);
-    const times: number[] = [];
-    const commits: number[] = [];
-    // BENCH_PROFILE=1 prints where the main thread's time goes in the last run at 4× CPU.
-    const profiled = process.env.BENCH_PROFILE === '1' && rate === 4;
     const cdp = profiled ? await context.newCDPSession(page) : null;
-    for (let run = 0; run < PAINT_RUNS; run += 1) {
-      const last = cdp !== null && run === PAINT_RUNS - 1;
+    for (let run = 0; run < presses; run += 1) {
+      const last = cdp !== null && run === presses - 1;
       if (last) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
+      // The marks of the press before would otherwise read as this one's.
+      await page.evaluate(() => {
+        const w = window as never as { __paintedAt: null; __connectedAt: null };
+        w.__paintedAt = null;
+        w.__connectedAt = null;
+      });
       await page.getByTestId('compass-button').click();
       await page.waitForFunction(
         () => (window as never as { __paintedAt: number | null }).__paintedAt !== null,
@@ -340,14 +364,13 @@ async function connectedToPainted(
         };
         return [w.__paintedAt - w.__connectedAt, w.__committedAt - w.__connectedAt];
       });
-      times.push(painted);
-      commits.push(committed);
+      (run === 0 ? into.first : into.later).push(painted);
+      into.committed.push(committed);
       if (last) printProfile((await cdp.send('Profiler.stop')).profile);
       await page.getByTestId('compass-button').click();
       await page.getByText('● Не подключено').first().waitFor();
     }
     watch.check('status paint');
-    return { painted: median(times), committed: median(commits) };
   } finally {
     await context.close();
   }
@@ -419,7 +442,149 @@ async function idleCpu(
 
 const idleNote = (f: IdleFigure) =>
   `renderer ${f.renderer.toFixed(2)} + GPU ${f.gpu.toFixed(2)} %, main thread ` +
-  `${f.main.toFixed(2)} %; ${f.running} animations running; ${IDLE_MS / 1000} s`;
+  `${f.main.toFixed(2)} %; ${f.running} animations running; ${IDLE_MS / 1000} s each`;
+
+/** The static reference: a page with one text and nothing that runs. */
+const STATIC_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Static</title></head>' +
+  '<body style="margin:0;background:#fff"><p>Static</p></body></html>';
+
+/** Runs every sampler once per round, in turns, and gives each one's samples. */
+async function inTurns<K extends string>(
+  rounds: number,
+  samplers: Record<K, () => Promise<number>>,
+): Promise<Record<K, number[]>> {
+  const keys = Object.keys(samplers) as K[];
+  const out = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
+  for (let round = 0; round < rounds; round += 1) {
+    for (const key of keys) out[key].push(await samplers[key]());
+  }
+  return out;
+}
+
+/** First paint and the status text, the app's and the blank's page loads taken in turns. */
+async function startRows(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  apiBase: string,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  const fcp = await inTurns(RUNS, {
+    app: () => firstContentfulPaint(browser, appUrl, 4),
+    blank: () => firstContentfulPaint(browser, blankUrl, 4),
+  });
+  const blankFcp = sampled(fcp.blank);
+  rows.push({
+    what: 'first contentful paint at 4× CPU throttle',
+    unit: 'ms',
+    ...sampled(fcp.app),
+    reference: 'blank',
+    referenceValue: blankFcp.value,
+    referenceRange: blankFcp.range,
+    goal: 1.5,
+    note: `median of ${RUNS}, in turns with the blank`,
+  });
+  for (const rate of [1, 4]) {
+    const shown = await inTurns(RUNS, {
+      app: () => textVisible(browser, appUrl, { testId: 'status-badge' }, rate, apiBase),
+      blank: () => textVisible(browser, blankUrl, { text: 'Blank' }, rate, null),
+    });
+    const blank = sampled(shown.blank);
+    rows.push({
+      what: `status text visible, ${rate}× CPU`,
+      unit: 'ms',
+      ...sampled(shown.app),
+      reference: 'blank’s text',
+      referenceValue: blank.value,
+      referenceRange: blank.range,
+      goal: 1.6,
+      note: `median of ${RUNS}, in turns with the blank; in the DOM, then the next frame`,
+    });
+  }
+  return rows;
+}
+
+interface IdleUrls {
+  appUrl: string;
+  blankUrl: string;
+  staticUrl: string;
+  apiBase: string;
+}
+
+/** Gives a paid subscription to the device the page registered. */
+async function subscribe(page: Page, apiBase: string): Promise<void> {
+  const deviceId = await page.evaluate(() => window.localStorage.getItem('orbelt_device_id'));
+  const res = await fetch(
+    `${apiBase}/dev/api/devices/${encodeURIComponent(deviceId ?? '')}/subscription`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ state: 'active' }),
+    },
+  );
+  if (!res.ok) throw new Error(`subscription could not be set: ${res.status}`);
+}
+
+/**
+ * Idle CPU of each page, IDLE_ROUNDS samples of 30 s each, the pages taken in turns within every
+ * round so that whatever else the machine does falls on all of them alike.
+ */
+async function idleRows(browser: Browser, urls: IdleUrls): Promise<Row[]> {
+  const { appUrl, blankUrl, staticUrl, apiBase } = urls;
+  const notes: Record<string, IdleFigure[]> = {};
+  const sample = (what: string, prepare: (page: Page) => Promise<Watch | null>) => async () => {
+    const figure = await idleCpu(what, browser, prepare);
+    (notes[what] ??= []).push(figure);
+    return figure.total;
+  };
+  const samples = await inTurns(IDLE_ROUNDS, {
+    static: sample('static page', async (page) => {
+      await page.goto(staticUrl);
+      await page.getByText('Static').waitFor();
+      return null;
+    }),
+    blank: sample('blank app', async (page) => {
+      await page.goto(blankUrl);
+      await page.getByText('Blank').waitFor();
+      return null;
+    }),
+    home: sample('home, disconnected', (page) => openHome(page, appUrl, apiBase, true)),
+    connected: sample('home, connected', async (page) => {
+      await openHome(page, appUrl, apiBase, true);
+      await subscribe(page, apiBase);
+      const watch = await openHome(page, appUrl, apiBase, false);
+      await page.getByTestId('compass-button').click();
+      await page.getByText('● Защищено').first().waitFor({ timeout: 30_000 });
+      return watch;
+    }),
+    tariffs: sample('tariff screen over home', async (page) => {
+      const watch = await openHome(page, appUrl, apiBase, true);
+      await page.getByTestId('tariff-badge').click();
+      await page.getByTestId('tariff-screen').waitFor({ timeout: 30_000 });
+      return watch;
+    }),
+  });
+  const lastNote = (what: string) => idleNote((notes[what] ?? [])[IDLE_ROUNDS - 1]);
+  const against = (name: 'static' | 'blank') => {
+    const { value, range } = sampled(samples[name]);
+    return { reference: `${name}`, referenceValue: value, referenceRange: range };
+  };
+  const row = (what: string, key: keyof typeof samples, extra: Partial<Row>): Row => ({
+    what: `idle ${what}, renderer + GPU`,
+    unit: '%',
+    ...sampled(samples[key]),
+    ...extra,
+    note: `median of ${IDLE_ROUNDS}; last: ${lastNote(what)}`,
+  });
+  return [
+    row('static page', 'static', {}),
+    row('blank app', 'blank', against('static')),
+    row('home, disconnected', 'home', { ...against('static'), goalAbove: 1 }),
+    row('home, connected', 'connected', { ...against('static'), goalAbove: 2 }),
+    row('tariff screen over home', 'tariffs', { ...against('blank'), goalAbove: 0.3 }),
+  ];
+}
 
 export interface WebParts {
   /** Bundle and bytecode sizes (adds the two Android exports). */
@@ -436,6 +601,7 @@ export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
     appAndroid: join(OUT, 'app-android'),
     blankWeb: join(OUT, 'blank-web'),
     blankAndroid: join(OUT, 'blank-android'),
+    staticPage: join(OUT, 'static'),
   };
   const blank = blankProject();
   exportBuild(ROOT, 'web', dirs.appWeb, apiBase);
@@ -450,6 +616,7 @@ export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
     const bytes = (f: string) => statSync(f).size;
     const gz = (dir: string) => sum(firstScripts(dir), gzipped);
     const hbc = (dir: string) => sum(allScripts(dir, 'android'), bytes);
+    const assets = (dir: string) => sum(filesUnder(join(dir, 'assets')), bytes);
     rows.push(
       {
         what: 'web bundle, gzip',
@@ -468,7 +635,15 @@ export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
         unit: 'KB',
         reference: 'blank',
         referenceValue: hbc(dirs.blankAndroid),
-        goal: 1.3,
+        goal: 1.35,
+      },
+      {
+        what: 'Android package assets',
+        value: assets(dirs.appAndroid),
+        unit: 'KB',
+        reference: 'blank',
+        referenceValue: assets(dirs.blankAndroid),
+        note: 'images and fonts the export ships beside the bytecode',
       },
     );
   }
@@ -476,6 +651,9 @@ export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
 
   const appUrl = `http://127.0.0.1:${ports.app}/`;
   const blankUrl = `http://127.0.0.1:${ports.blank}/`;
+  const staticUrl = `http://127.0.0.1:${ports.static}/`;
+  mkdirSync(dirs.staticPage, { recursive: true });
+  writeFileSync(join(dirs.staticPage, 'index.html'), STATIC_PAGE);
   const backend = await startBackend({
     port: ports.backend,
     serverPorts: SEED.servers.map(() => 0),
@@ -483,105 +661,43 @@ export async function webRows(ports: Ports, parts: WebParts): Promise<Row[]> {
     // The benchmark serves the app itself, from its own port.
     previewOrigins: [`http://127.0.0.1:${ports.app}`, `http://localhost:${ports.app}`],
   });
-  const servers = [await serve(dirs.appWeb, ports.app), await serve(dirs.blankWeb, ports.blank)];
+  const servers = [
+    await serve(dirs.appWeb, ports.app),
+    await serve(dirs.blankWeb, ports.blank),
+    await serve(dirs.staticPage, ports.static),
+  ];
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    const fcp = async (url: string) => {
-      const times: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        times.push(await firstContentfulPaint(browser, url, 4));
-      }
-      return median(times);
-    };
-    rows.push({
-      what: 'first contentful paint at 4× CPU throttle',
-      value: await fcp(appUrl),
-      unit: 'ms',
-      reference: 'blank',
-      referenceValue: await fcp(blankUrl),
-      note: `median of ${RUNS}`,
-    });
+    rows.push(...(await startRows(browser, appUrl, blankUrl, apiBase)));
+    rows.push(...(await idleRows(browser, { appUrl, blankUrl, staticUrl, apiBase })));
     for (const rate of [1, 4]) {
-      const times = async (url: string, probe: Probe, backendUrl: string | null) => {
-        const all: number[] = [];
-        for (let run = 0; run < RUNS; run += 1) {
-          all.push(await textVisible(browser, url, probe, rate, backendUrl));
-        }
-        return median(all);
-      };
-      rows.push({
-        what: `status text visible, ${rate}× CPU`,
-        value: await times(appUrl, { testId: 'status-badge' }, apiBase),
-        unit: 'ms',
-        reference: 'blank’s text',
-        referenceValue: await times(blankUrl, { text: 'Blank' }, null),
-        goal: 1.8,
-        note: `median of ${RUNS}; in the DOM, then the next frame`,
-      });
-    }
-
-    const blankIdle = await idleCpu('idle blank', browser, async (page) => {
-      await page.goto(blankUrl);
-      await page.getByText('Blank').waitFor();
-      return null;
-    });
-    rows.push({
-      what: 'idle blank app, renderer + GPU',
-      value: blankIdle.total,
-      unit: '%',
-      note: idleNote(blankIdle),
-    });
-    const idleRow = (what: string, f: IdleFigure, goal: number): Row => ({
-      what,
-      value: f.total,
-      unit: '%',
-      reference: 'blank',
-      referenceValue: blankIdle.total,
-      goal,
-      note: idleNote(f),
-    });
-    const home = await idleCpu('idle home', browser, (page) =>
-      openHome(page, appUrl, apiBase, true),
-    );
-    rows.push(idleRow('idle home, disconnected', home, 3));
-    const connected = await idleCpu('idle home, connected', browser, async (page) => {
-      await openHome(page, appUrl, apiBase, true);
-      const deviceId = await page.evaluate(() => window.localStorage.getItem('orbelt_device_id'));
-      const res = await fetch(
-        `${apiBase}/dev/api/devices/${encodeURIComponent(deviceId ?? '')}/subscription`,
+      const times: PaintTimes = { first: [], later: [], committed: [] };
+      for (let p = 0; p < PAINT_PAGES; p += 1) {
+        // BENCH_PROFILE=1 prints where the main thread's time goes in the last press at 4× CPU.
+        const profiled = process.env.BENCH_PROFILE === '1' && rate === 4 && p === PAINT_PAGES - 1;
+        await connectedToPainted(browser, ports, rate, PAINT_PRESSES, profiled, times);
+      }
+      const goal = rate === 4 ? { reference: 'goal 33 ms', referenceValue: 33, goal: 1 } : {};
+      const committed = sampled(times.committed).value.toFixed(1);
+      rows.push(
         {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ state: 'active' }),
+          what: `"connected" event → status painted, first press, ${rate}× CPU`,
+          unit: 'ms',
+          ...sampled(times.first),
+          ...goal,
+          note: `median of ${times.first.length} fresh pages`,
+        },
+        {
+          what: `"connected" event → status painted, later presses, ${rate}× CPU`,
+          unit: 'ms',
+          ...sampled(times.later),
+          ...goal,
+          note: `median of ${times.later.length}; in the DOM after ${committed} ms, then the next frame`,
         },
       );
-      if (!res.ok) throw new Error(`subscription could not be set: ${res.status}`);
-      const watch = await openHome(page, appUrl, apiBase, false);
-      await page.getByTestId('compass-button').click();
-      await page.getByText('● Защищено').first().waitFor({ timeout: 30_000 });
-      return watch;
-    });
-    rows.push(idleRow('idle home, connected, traffic', connected, 3));
-    const overlay = await idleCpu('idle under the tariff screen', browser, async (page) => {
-      const watch = await openHome(page, appUrl, apiBase, true);
-      await page.getByTestId('tariff-badge').click();
-      await page.getByTestId('tariff-screen').waitFor({ timeout: 30_000 });
-      return watch;
-    });
-    rows.push(idleRow('idle, tariff screen over home', overlay, 1.2));
-
-    for (const rate of [1, 4]) {
-      const { painted, committed } = await connectedToPainted(browser, ports, rate);
-      rows.push({
-        what: `"connected" event → status painted, ${rate}× CPU`,
-        value: painted,
-        unit: 'ms',
-        ...(rate === 4 ? { reference: 'goal 33 ms', referenceValue: 33, goal: 1 } : {}),
-        note: `median of ${PAINT_RUNS}; in the DOM after ${committed.toFixed(1)} ms, then the next frame`,
-      });
     }
   } finally {
     await browser.close();

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { contrastRatio } from '../src/theme/testing/contrast';
 import { lowContrastTexts } from './contrastAudit';
 import { API_URL } from './devConsole';
-import { deviceIdOf, openApp, watchErrors } from './helpers';
+import { connectedDevice, deviceIdOf, openApp, watchErrors } from './helpers';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -200,6 +200,40 @@ test('the idle home glows without a running CSS loop, stepping its orbs and the 
   expect(before.orb).toMatch(/^scale\(/);
   await expect.poll(glows, { timeout: 3000 }).not.toEqual(before);
   // Any endless animation keeps the compositor drawing every frame, however slow it looks.
+  const running = await page.evaluate(
+    () => document.getAnimations().filter((a) => a.playState === 'running').length,
+  );
+  expect(running).toBe(0);
+});
+
+test('the connected compass turns its arrow in steps, with no CSS loop running', async ({
+  page,
+  request,
+}) => {
+  await connectedDevice(page, request);
+  const arrow = page.getByTestId('compass-arrow');
+  const angle = () =>
+    arrow.evaluate((node) =>
+      parseFloat(/rotate\(([-\d.]+)deg\)/.exec(node.style.transform)?.[1] ?? 'NaN'),
+    );
+  const first = await angle();
+  await expect.poll(angle, { timeout: 3000 }).not.toBe(first);
+  // Steps counted over a second of real frames: each drawn angle is one step.
+  const steps = await arrow.evaluate(
+    (node) =>
+      new Promise<number>((resolve) => {
+        const seen = new Set<string>();
+        const end = performance.now() + 1000;
+        const look = () => {
+          seen.add(node.style.transform);
+          if (performance.now() < end) requestAnimationFrame(look);
+          else resolve(seen.size);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+  expect(steps).toBeGreaterThanOrEqual(10);
+  expect(steps).toBeLessThanOrEqual(17);
   const running = await page.evaluate(
     () => document.getAnimations().filter((a) => a.playState === 'running').length,
   );

@@ -2,10 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { BENCH_PORTS } from './ports';
 
 export const HOST = '127.0.0.1';
-/** The bench backend's port: BENCH_HOSTILE_PORT moves it, and everything that talks to it. */
-export const PORT = Number(process.env.BENCH_HOSTILE_PORT ?? 9446);
+/** The bench backend's port (`BENCH_PORTS`), and everything that talks to it. */
+export const PORT = BENCH_PORTS.hostile;
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

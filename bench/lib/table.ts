@@ -3,12 +3,25 @@ export interface Row {
   what: string;
   value: number;
   unit: 'ms' | 'KB' | '%' | 'renders' | 'MB' | 'count';
+  /** The lowest and highest of the samples whose median `value` is. */
+  range?: readonly [number, number];
   /** What the figure is compared with; absent for a figure that stands alone. */
   reference?: string;
   referenceValue?: number;
+  referenceRange?: readonly [number, number];
   /** The largest ratio to the reference that meets the goal. */
   goal?: number;
+  /** A goal as the most the figure may lie above its reference, in its own unit. */
+  goalAbove?: number;
   note?: string;
+}
+
+/** Samples as a row's figure: their median and their range. */
+export function sampled(values: readonly number[]): { value: number; range: [number, number] } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const value = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { value, range: [sorted[0], sorted[sorted.length - 1]] };
 }
 
 const fmt = (value: number, unit: Row['unit']) => {
@@ -20,20 +33,34 @@ const fmt = (value: number, unit: Row['unit']) => {
   return String(Math.round(value));
 };
 
+const withRange = (value: number, unit: Row['unit'], range?: readonly [number, number]) =>
+  range ? `${fmt(value, unit)} (${fmt(range[0], unit)}–${fmt(range[1], unit)})` : fmt(value, unit);
+
+function goalCell(r: Row, ratio: number | null): string {
+  if (r.goalAbove !== undefined && r.referenceValue !== undefined) {
+    const verdict = r.value - r.referenceValue <= r.goalAbove ? 'met' : 'MISSED';
+    return `≤ +${fmt(r.goalAbove, r.unit)} ${verdict}`;
+  }
+  if (r.goal === undefined || ratio === null) return '';
+  return `≤ ${r.goal.toFixed(2)}× ${ratio <= r.goal ? 'met' : 'MISSED'}`;
+}
+
 export function printTable(rows: Row[]): void {
   const lines = rows.map((r) => {
     const ratio =
       r.referenceValue !== undefined && r.referenceValue > 0 ? r.value / r.referenceValue : null;
-    const verdict =
-      r.goal === undefined || ratio === null ? '' : ratio <= r.goal ? 'met' : 'MISSED';
+    const above =
+      r.goalAbove !== undefined && r.referenceValue !== undefined
+        ? `+${fmt(r.value - r.referenceValue, r.unit)}`
+        : null;
     return [
       r.what,
-      fmt(r.value, r.unit),
+      withRange(r.value, r.unit, r.range),
       r.reference === undefined
         ? ''
-        : `${r.reference}${r.referenceValue === undefined ? '' : ` ${fmt(r.referenceValue, r.unit)}`}`,
-      ratio === null ? '' : `${ratio.toFixed(2)}×`,
-      r.goal === undefined ? '' : `≤ ${r.goal.toFixed(2)}× ${verdict}`,
+        : `${r.reference}${r.referenceValue === undefined ? '' : ` ${withRange(r.referenceValue, r.unit, r.referenceRange)}`}`,
+      above ?? (ratio === null ? '' : `${ratio.toFixed(2)}×`),
+      goalCell(r, ratio),
       r.note ?? '',
     ];
   });

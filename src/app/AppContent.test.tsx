@@ -13,7 +13,7 @@ import { fakeRootUnits, subscriptionRecord } from './testing/fakeRootUnits';
 import { acceptRegistration, createTestServices } from './testing/testServices';
 
 // Library stand-ins only: the icon font, and safe-area metrics (none exist outside a device).
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('../theme/icons', () => ({ Ionicons: () => null }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,

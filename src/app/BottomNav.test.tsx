@@ -14,11 +14,10 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 
 // The icon font loads asynchronously; a stand-in that shows the glyph name keeps tests exact.
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('../theme/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    __esModule: true,
-    default: (props: { name: string; size: number; color: string; testID?: string }) => (
+    Ionicons: (props: { name: string; size: number; color: string; testID?: string }) => (
       <Text testID={props.testID} style={{ fontSize: props.size, color: props.color }}>
         {props.name}
       </Text>

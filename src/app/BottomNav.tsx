@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../theme/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -163,7 +163,7 @@ const Tab = memo(function Tab({
         <Ionicons
           aria-hidden
           testID={`tab-icon-${tab.key}`}
-          name={(active ? tab.icon : tab.iconInactive) as keyof typeof Ionicons.glyphMap}
+          name={active ? tab.icon : tab.iconInactive}
           size={iconSize}
           color={color}
         />

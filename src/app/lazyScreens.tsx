@@ -31,32 +31,28 @@ function loadedOnFirstUse<P extends object>(load: () => Promise<ComponentType<P>
   return Object.assign(Screen, { preload: fetch });
 }
 
-const mode = () => import('../screens/mode');
-const settings = () => import('../screens/settings');
-const tariff = () => import('../screens/tariff');
-const support = () => import('../screens/support');
-const update = () => import('../screens/update');
+const screens = () => import('./laterScreens');
 
 export const ModeScreen = loadedOnFirstUse<Mode.ModeScreenProps>(() =>
-  mode().then((m) => m.ModeScreen),
+  screens().then((m) => m.ModeScreen),
 );
 export const SettingsScreen = loadedOnFirstUse<Settings.SettingsScreenProps>(() =>
-  settings().then((m) => m.SettingsScreen),
+  screens().then((m) => m.SettingsScreen),
 );
 export const TariffScreen = loadedOnFirstUse<Tariff.TariffScreenProps>(() =>
-  tariff().then((m) => m.TariffScreen),
+  screens().then((m) => m.TariffScreen),
 );
 export const SupportScreen = loadedOnFirstUse<Support.SupportScreenProps>(() =>
-  support().then((m) => m.SupportScreen),
+  screens().then((m) => m.SupportScreen),
 );
 export const FAQPopup = loadedOnFirstUse<Support.FAQPopupProps>(() =>
-  support().then((m) => m.FAQPopup),
+  screens().then((m) => m.FAQPopup),
 );
 export const UpdateDialog = loadedOnFirstUse<Update.UpdateDialogProps>(() =>
-  update().then((m) => m.UpdateDialog),
+  screens().then((m) => m.UpdateDialog),
 );
 export const BlockedScreen = loadedOnFirstUse<Update.BlockedScreenProps>(() =>
-  update().then((m) => m.BlockedScreen),
+  screens().then((m) => m.BlockedScreen),
 );
 
 export function preloadScreens(): void {

@@ -1,12 +1,13 @@
 import { APP_CONFIG } from '../constants/appConfig';
+import type { IconName } from '../constants/iconGlyphs';
 
 export type TabKey = 'home' | 'mode' | 'support' | 'settings';
 
 export interface TabSpec {
   key: TabKey;
   label: string;
-  icon: string;
-  iconInactive: string;
+  icon: IconName;
+  iconInactive: IconName;
 }
 
 export const TABS: readonly TabSpec[] = [

@@ -1,10 +1,7 @@
-import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
-
+import type { IconName } from './iconGlyphs';
 import { STORAGE_KEYS } from './storageKeys';
 
-/** A glyph name of the app's icon font. */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type { IconName };
 
 export type VpnModeId = 'smart' | 'full' | 'custom';
 

@@ -149,6 +149,8 @@ export type ToastTimings = (typeof TOAST_TIMINGS)[keyof typeof TOAST_TIMINGS];
 /** Durations of the screens' animations. */
 export const MOTION_TIMINGS = Object.freeze({
   compassTurnMs: 6000,
+  /** One step of the arrow's turn in the browser: at most 15 drawn frames a second. */
+  compassTurnStepMs: 67,
   compassRingMs: 1200,
   tariffBadgePulseMs: 700,
   infoCardGlowMs: 2000,

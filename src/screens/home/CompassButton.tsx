@@ -8,22 +8,18 @@ import {
   Pressable,
   StyleSheet,
   View,
-  type ImageStyle,
 } from 'react-native';
 
 import ARROW from '../../../assets/compass/compass-arrow.png';
 import FACE from '../../../assets/compass/compass-face.png';
 import { useTheme } from '../../theme';
-import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion } from './motion';
+import { CSS_LOOPS, NATIVE_DRIVER, useReducedMotion } from './motion';
+import { TURN_LAYER, useSteppedTurn } from './steppedTurn';
 
 export const COMPASS_SIZE = 130;
 const ARROW_SIZE = 80;
 const TURN_MS = MOTION_TIMINGS.compassTurnMs;
 const RING_MS = MOTION_TIMINGS.compassRingMs;
-const CSS_SPIN = cssSwing<ImageStyle>('transform', 'rotate(0deg)', 'rotate(360deg)', TURN_MS, {
-  timing: 'linear',
-  alternate: false,
-});
 
 export interface CompassButtonProps {
   status: string;
@@ -40,6 +36,8 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
   const spins = connected && !still;
   const connecting = status === 'connecting';
   const turn = useRef(new Animated.Value(0)).current;
+  const arrow = useRef<unknown>(null);
+  useSteppedTurn(arrow, spins, active);
   // 1 = finished, so no ring is visible before the first "connecting".
   const ring = useRef(new Animated.Value(1)).current;
   const scale = useRef(new Animated.Value(1)).current;
@@ -144,11 +142,9 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
           />
           <Animated.Image
             testID="compass-arrow"
+            ref={arrow as never}
             source={ARROW}
-            style={[
-              styles.arrow,
-              CSS_LOOPS ? cssLoop(CSS_SPIN, active, !spins) : { transform: [{ rotate }] },
-            ]}
+            style={[styles.arrow, CSS_LOOPS ? TURN_LAYER : { transform: [{ rotate }] }]}
           />
           {disabled ? (
             <ActivityIndicator

@@ -1,5 +1,8 @@
 import { APP_CONFIG } from '../../constants/appConfig';
-import { connectFailureText, maskIds } from '../../state/diagnostics';
+// The files themselves, not the folder's index: the index brings the debug panel's analysis
+// (diagnostics, engine log, timeline) into every build, where only these two are drawn.
+import { connectFailureText } from '../../state/diagnostics/connectFailures';
+import { maskIds } from '../../state/diagnostics/redact';
 
 /** What the home screen reads of the connection supervisor beyond the displayed status. */
 export interface HomeConnection {

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../theme/icons';
 import { memo } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 

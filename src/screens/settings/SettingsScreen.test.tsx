@@ -14,7 +14,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('../../theme/icons', () => ({ Ionicons: () => null }));
 
 let fake: FakePlatform;
 let startup: { resolve: (data: StartupData | null) => void };

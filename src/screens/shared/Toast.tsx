@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../theme/icons';
 import { useEffect, useRef, type ComponentProps } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
 

@@ -11,7 +11,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('../../theme/icons', () => ({ Ionicons: () => null }));
 
 let fake: FakePlatform;
 let getPaymentHistory: jest.Mock<() => Promise<PaymentHistory | null>>;

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../theme/icons';
 import { useCallback, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -22,12 +22,7 @@ import { textOnFill, useTheme } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { LoadFailed } from '../shared/LoadFailed';
 import { ChatComposer } from './chatComposer';
-import {
-  CHAT_TEXTS,
-  failedMark,
-  canSend,
-  footOf,
-} from './chatModel';
+import { CHAT_TEXTS, failedMark, canSend, footOf } from './chatModel';
 import { ChatInput } from './ChatInput';
 import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';

@@ -11,7 +11,7 @@ import { FAQPopup } from './FAQPopup';
 import { SupportScreen } from './SupportScreen';
 import { definiteChat } from '../../state/support/testing/definiteChat';
 
-jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('../../theme/icons', () => ({ Ionicons: () => null }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -6,11 +6,10 @@ import { IDLE_PROGRESS, progressRecord, type DownloadProgress } from '../../serv
 import { BlockedScreen } from './BlockedScreen';
 import { UpdateDialog } from './UpdateDialog';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('../../theme/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    __esModule: true,
-    default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>,
+    Ionicons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>,
   };
 });
 
