@@ -14,6 +14,7 @@ import {
 import ARROW from '../../../assets/compass/compass-arrow.png';
 import FACE from '../../../assets/compass/compass-face.png';
 import { useTheme } from '../../theme';
+import { compassAction } from './connectionStatusModel';
 import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion } from './motion';
 
 export const COMPASS_SIZE = 130;
@@ -65,7 +66,7 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
 
   // The ring plays out even when the status moves on before it ends; only unmounting cuts it.
   useEffect(() => {
-    if (!connecting) return;
+    if (!connecting || still) return;
     ringRun.current?.stop();
     ring.setValue(0);
     const run = Animated.timing(ring, {
@@ -76,7 +77,7 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
     });
     ringRun.current = run;
     run.start();
-  }, [connecting, ring]);
+  }, [connecting, still, ring]);
 
   useEffect(
     () => () => {
@@ -88,6 +89,10 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
 
   const handlePress = useCallback(() => {
     bounceRun.current?.stop();
+    if (still) {
+      onToggle();
+      return;
+    }
     const bounce = Animated.sequence([
       Animated.timing(scale, { toValue: 0.9, duration: 80, useNativeDriver: NATIVE_DRIVER }),
       Animated.spring(scale, {
@@ -106,7 +111,7 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
     bounceRun.current = bounce;
     bounce.start();
     onToggle();
-  }, [onToggle, scale]);
+  }, [onToggle, scale, still]);
 
   // While connecting a press cancels, so the control stays pressable; only the first
   // subscription check holds it.
@@ -131,8 +136,8 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
       <Pressable
         testID="compass-button"
         accessibilityRole="button"
-        accessibilityLabel={connected ? 'Отключить VPN' : 'Подключить VPN'}
-        accessibilityState={{ disabled: blocked, busy: disabled }}
+        accessibilityLabel={compassAction(status)}
+        accessibilityState={{ disabled: blocked, busy: disabled || connecting }}
         disabled={blocked}
         onPress={handlePress}
       >

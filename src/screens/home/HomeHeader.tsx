@@ -32,6 +32,7 @@ function HomeHeaderView({
       <View style={styles.titles}>
         <Text
           testID="home-title"
+          role="heading"
           style={[styles.title, { color: colors.textTitle, fontSize: titleSize }]}
         >
           {APP_CONFIG.homeTitle}

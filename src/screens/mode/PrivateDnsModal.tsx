@@ -65,7 +65,7 @@ export function PrivateDnsModal({ visible, onClose, systemScreens }: PrivateDnsM
             <View style={styles.iconWrap}>
               <Ionicons name="warning" size={44} color={WARNING_AMBER} aria-hidden />
             </View>
-            <Text style={[styles.title, { color: colors.textTitle }]}>
+            <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
               Выключите «Приватный DNS»
             </Text>
             <Text style={[styles.text, { color: colors.textPrimary }]}>{BODY}</Text>

@@ -27,9 +27,13 @@ export function AboutPopup({ visible, data, onClose }: AboutPopupProps) {
       closeTestID="about-close"
     >
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>
-        <Text style={styles.icon}>{data.icon || DEFAULT_ABOUT_ICON}</Text>
+        <Text aria-hidden style={styles.icon}>
+          {data.icon || DEFAULT_ABOUT_ICON}
+        </Text>
       </View>
-      <Text style={[styles.title, { color: colors.textTitle }]}>{data.title}</Text>
+      <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
+        {data.title}
+      </Text>
       {data.subtitle ? (
         <Text style={[styles.subtitle, { color: colors.accentPrimary }]}>{data.subtitle}</Text>
       ) : null}

@@ -113,7 +113,10 @@ export function SettingsScreen({
             paddingBottom: 30,
           }}
         >
-          <Text style={[styles.title, { color: colors.textTitle, fontSize: compact ? 28 : 34 }]}>
+          <Text
+            role="heading"
+            style={[styles.title, { color: colors.textTitle, fontSize: compact ? 28 : 34 }]}
+          >
             Настройки
           </Text>
 

@@ -35,7 +35,7 @@ export function BackHeader({ title, topInset, onBack, backTestID, action }: Back
       >
         <Ionicons aria-hidden name="arrow-back" size={24} color={colors.textTitle} />
       </Pressable>
-      <Text numberOfLines={1} style={[styles.title, { color: colors.textTitle }]}>
+      <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
         {title}
       </Text>
       {action ? (

@@ -102,6 +102,29 @@ class PageModality {
   }
 }
 
+/**
+ * The opener itself, or, when closing rebuilt its page (the chat and the subscription screen
+ * replace the tab's page), the control drawn anew under the same test id. A rebuilt page may
+ * land a frame later, and focus someone moved meanwhile is theirs.
+ */
+function returnFocus(opener: HTMLElement | null, openerId: string | null): void {
+  const target = (): HTMLElement | null => {
+    if (opener?.isConnected) return opener === document.body ? null : opener;
+    if (openerId === null) return null;
+    return document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(openerId)}"]`);
+  };
+  const now = target();
+  if (now) {
+    now.focus({ preventScroll: true });
+    return;
+  }
+  if (openerId === null) return;
+  requestAnimationFrame(() => {
+    const idle = !document.activeElement || document.activeElement === document.body;
+    if (idle) target()?.focus({ preventScroll: true });
+  });
+}
+
 export function useModalBehaviour(ref: RefObject<unknown>, onClose?: () => void): boolean {
   const modalStack = useModalStack();
   const entry = useRef<ModalEntry>({}).current;
@@ -114,6 +137,7 @@ export function useModalBehaviour(ref: RefObject<unknown>, onClose?: () => void)
     if (!layer || typeof document === 'undefined') return;
     const page = modalStack.pageState(() => new PageModality(modalStack));
     const opener = document.activeElement as HTMLElement | null;
+    const openerId = opener?.getAttribute('data-testid') ?? null;
     page.nodes.set(entry, layer);
     const close = modalStack.open(entry);
     page.start();
@@ -126,9 +150,7 @@ export function useModalBehaviour(ref: RefObject<unknown>, onClose?: () => void)
       page.nodes.delete(entry);
       page.apply();
       if (modalStack.size === 0) page.stop();
-      if (opener && opener.isConnected && opener !== document.body) {
-        opener.focus({ preventScroll: true });
-      }
+      returnFocus(opener, openerId);
     };
   }, [modalStack, entry, ref]);
   return useSyncExternalStore(

@@ -35,13 +35,11 @@ export const FAQItem = memo(function FAQItem({ item, onPress }: FAQItemProps) {
       ]}
     >
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>
-        <Text style={styles.icon}>{faqIconOf(item)}</Text>
+        <Text aria-hidden style={styles.icon}>
+          {faqIconOf(item)}
+        </Text>
       </View>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.question, { color: colors.textPrimary }]}
-      >
+      <Text style={[styles.question, { color: colors.textPrimary }]}>
         {displayText(item.question, DISPLAY_LIMITS.name)}
       </Text>
       <Ionicons aria-hidden name="chevron-forward" size={18} color={colors.textInactive} />

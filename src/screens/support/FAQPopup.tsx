@@ -28,9 +28,11 @@ export function FAQPopup({ visible, item, onClose }: FAQPopupProps) {
       closeTestID="faq-popup-close"
     >
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>
-        <Text style={styles.icon}>{faqIconOf(item)}</Text>
+        <Text aria-hidden style={styles.icon}>
+          {faqIconOf(item)}
+        </Text>
       </View>
-      <Text style={[styles.question, { color: colors.textTitle }]}>
+      <Text role="heading" style={[styles.question, { color: colors.textTitle }]}>
         {displayText(item.question, DISPLAY_LIMITS.longText)}
       </Text>
       <View style={[styles.divider, { backgroundColor: colors.backgroundSecondary }]} />

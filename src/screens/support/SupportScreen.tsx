@@ -80,7 +80,9 @@ export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: Supp
       windowSize={7}
       ListHeaderComponent={
         <>
-          <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.supportTitle}</Text>
+          <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
+            {APP_CONFIG.supportTitle}
+          </Text>
           <SupportCard onStartChat={openChat} />
           <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
           {faq.isLoading ? (

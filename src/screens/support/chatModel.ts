@@ -8,7 +8,10 @@ export const CHAT_TEXTS = Object.freeze({
   titleWithoutChat: 'Начать чат',
   /** Before the load has said whether a conversation exists, or when it failed to. */
   titleUnknown: 'Поддержка',
-  supportCaption: '💬 Поддержка',
+  supportCaption: 'Поддержка',
+  /** The support team's mark beside its caption and its messages' times: for the eye alone. */
+  supportMark: '💬 ',
+  you: 'Вы',
   placeholder: 'Сообщение...',
   closed: 'Чат закрыт поддержкой',
   newChat: 'Новое обращение',
@@ -38,6 +41,12 @@ export function remainderAfterSend(sent: string, current: string): string {
 /** What the foot of the chat shows: the input, or the bar of a conversation closed by support. */
 export function footOf(chat: SupportChat | null): 'input' | 'closed' {
   return chat?.status === 'closed' ? 'closed' : 'input';
+}
+
+/** The failed message's name for a screen reader: what went wrong, then what a press does. */
+export function failedLabel(reason: string | null): string {
+  const why = reason ? `: ${reason}` : '';
+  return `${CHAT_TEXTS.notSent}${why}. ${CHAT_TEXTS.resend}`;
 }
 
 export function canSend(text: string, isSending: boolean): boolean {

@@ -26,10 +26,12 @@ export function TariffHeader({ metrics, topInset, onBack }: TariffHeaderProps) {
         onPress={onBack}
         style={styles.back}
       >
-        <Text style={[styles.backText, { color: colors.textTitle }]}>‹</Text>
+        <Text aria-hidden style={[styles.backText, { color: colors.textTitle }]}>
+          ‹
+        </Text>
       </Pressable>
       <Text
-        numberOfLines={1}
+        role="heading"
         style={[styles.headerTitle, { color: colors.textTitle, fontSize: metrics.titleSize }]}
       >
         {APP_CONFIG.appName}

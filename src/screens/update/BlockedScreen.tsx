@@ -45,7 +45,9 @@ export function BlockedScreen({
           <View style={styles.iconCircle}>
             <Ionicons aria-hidden name="shield" size={40} color={C.orange} />
           </View>
-          <Text style={styles.title}>Приложение устарело</Text>
+          <Text role="heading" style={styles.title}>
+            Приложение устарело
+          </Text>
           <Text style={styles.text}>
             Ваша версия больше не поддерживается. Для продолжения работы необходимо обновить
             приложение до последней версии.
