@@ -39,7 +39,11 @@ export const FAQItem = memo(function FAQItem({ item, onPress }: FAQItemProps) {
           {faqIconOf(item)}
         </Text>
       </View>
-      <Text style={[styles.question, { color: colors.textPrimary }]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.question, { color: colors.textPrimary }]}
+      >
         {displayText(item.question, DISPLAY_LIMITS.name)}
       </Text>
       <Ionicons aria-hidden name="chevron-forward" size={18} color={colors.textInactive} />
