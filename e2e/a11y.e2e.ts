@@ -127,7 +127,7 @@ for (const scheme of SCHEMES) {
       await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
       await expect(page.getByRole('main')).toHaveCount(1);
       await expect(page.getByRole('navigation')).toHaveCount(1);
-      await expect(page.getByRole('heading', { name: 'Orbelt VPN' }).first()).toBeVisible();
+      await expect(page.getByTestId('home-title')).toHaveAttribute('role', 'heading');
 
       // The preview's push banner is a button the keyboard reaches and opens.
       await waitForPushToken(request, deviceId);

@@ -138,6 +138,7 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
         accessibilityRole="button"
         accessibilityLabel={compassAction(status)}
         accessibilityState={{ disabled: blocked, busy: disabled || connecting }}
+        aria-busy={disabled || connecting}
         disabled={blocked}
         onPress={handlePress}
       >

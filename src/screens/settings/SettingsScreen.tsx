@@ -78,7 +78,12 @@ export function SettingsScreen({
 
   if (subscriptionOpen) {
     return (
-      <ModalLayer label="Управление подпиской" onClose={closeSubscription} style={styles.page}>
+      <ModalLayer
+        label="Управление подпиской"
+        onClose={closeSubscription}
+        returnTo="settings-subscription"
+        style={styles.page}
+      >
         <SubscriptionScreen
           subscription={subscription}
           onBack={closeSubscription}

@@ -91,6 +91,10 @@ class PageModality {
       const layer = this.topNode();
       if (layer && !layer.isConnected) return;
       this.apply();
+      // The focused control was taken away (the chat's input when support closes the chat):
+      // the layer takes the focus back rather than letting it fall out to the page.
+      const lost = !document.activeElement || document.activeElement === document.body;
+      if (layer && lost) layer.focus({ preventScroll: true });
     });
     this.observer.observe(document.body, { childList: true, subtree: true });
   }
@@ -109,7 +113,7 @@ class PageModality {
  */
 function returnFocus(opener: HTMLElement | null, openerId: string | null): void {
   const target = (): HTMLElement | null => {
-    if (opener?.isConnected) return opener === document.body ? null : opener;
+    if (opener?.isConnected && opener !== document.body) return opener;
     if (openerId === null) return null;
     return document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(openerId)}"]`);
   };
@@ -125,7 +129,11 @@ function returnFocus(opener: HTMLElement | null, openerId: string | null): void 
   });
 }
 
-export function useModalBehaviour(ref: RefObject<unknown>, onClose?: () => void): boolean {
+export function useModalBehaviour(
+  ref: RefObject<unknown>,
+  onClose?: () => void,
+  returnTo?: string,
+): boolean {
   const modalStack = useModalStack();
   const entry = useRef<ModalEntry>({}).current;
   useEffect(() => {
@@ -137,7 +145,8 @@ export function useModalBehaviour(ref: RefObject<unknown>, onClose?: () => void)
     if (!layer || typeof document === 'undefined') return;
     const page = modalStack.pageState(() => new PageModality(modalStack));
     const opener = document.activeElement as HTMLElement | null;
-    const openerId = opener?.getAttribute('data-testid') ?? null;
+    // A layer that replaced its opener's page finds the opener gone already: it names it.
+    const openerId = opener?.getAttribute('data-testid') ?? returnTo ?? null;
     page.nodes.set(entry, layer);
     const close = modalStack.open(entry);
     page.start();
@@ -152,7 +161,7 @@ export function useModalBehaviour(ref: RefObject<unknown>, onClose?: () => void)
       if (modalStack.size === 0) page.stop();
       returnFocus(opener, openerId);
     };
-  }, [modalStack, entry, ref]);
+  }, [modalStack, entry, ref, returnTo]);
   return useSyncExternalStore(
     modalStack.subscribe,
     useCallback(() => modalStack.isTop(entry), [modalStack, entry]),

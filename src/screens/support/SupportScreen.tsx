@@ -56,7 +56,12 @@ export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: Supp
 
   if (chatOpen) {
     return (
-      <ModalLayer label="Чат поддержки" onClose={closeChat} style={styles.page}>
+      <ModalLayer
+        label="Чат поддержки"
+        onClose={closeChat}
+        returnTo="support-start-chat"
+        style={styles.page}
+      >
         <ChatScreen welcomeMessage={SUPPORT_WELCOME_MESSAGE} onBack={closeChat} />
       </ModalLayer>
     );
