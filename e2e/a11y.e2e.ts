@@ -206,7 +206,10 @@ for (const scheme of SCHEMES) {
       await page.getByTestId('chat-send').click();
       const failed = page.getByTestId('chat-failed');
       await expect(failed).toBeVisible({ timeout: 15_000 });
-      await expect(failed).toHaveAttribute('aria-label', /^Не отправлено: .+\. Нажмите/);
+      await expect(failed).toHaveAttribute(
+        'aria-label',
+        /^Не отправлено · Нажмите, чтобы отправить ещё раз\. .+/,
+      );
       await check('chat, a failed message');
       await page.unroute('**/api/v1/chat**');
       await dev(request, 'POST', `/chats/${conversation.id}/close`);

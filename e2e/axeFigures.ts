@@ -1,9 +1,21 @@
 import axe from 'axe-core';
 
-// The audit's figures: every rule axe-core has (best practices and experimental rules too), and
+// The audit's figures: every rule axe-core has (best practices and experimental rules too, AAA
+// contrast aside), and
 // a count of the nodes it found by rule and impact, which each audited run prints.
 
-export const ALL_RULES: string[] = axe.getRules().map((rule) => rule.ruleId);
+/**
+ * Rules left out, each with its reason. The app's contrast target is WCAG AA (4.5:1 for text,
+ * held by `src/theme/contrast.test.ts` and `contrastAudit.ts`); AAA's 7:1 is not its target.
+ */
+const LEFT_OUT: Readonly<Record<string, string>> = {
+  'color-contrast-enhanced': 'WCAG AAA (7:1); the app holds AA',
+};
+
+export const ALL_RULES: string[] = axe
+  .getRules()
+  .map((rule) => rule.ruleId)
+  .filter((id) => !(id in LEFT_OUT));
 
 export interface Finding {
   where: string;

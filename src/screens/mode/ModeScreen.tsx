@@ -23,6 +23,7 @@ import { MySitesSection } from './MySitesSection';
 import { WARNING_AMBER } from './palette';
 import { SiteRow } from './SiteRow';
 import { rovingKeys } from '../shared/rovingGroup';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface ModeScreenProps {
   vpnStatus: string;
@@ -81,7 +82,7 @@ export function ModeScreen({
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
+        <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
           {APP_CONFIG.modeTitle}
         </Text>
 

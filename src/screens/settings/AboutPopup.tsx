@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../theme';
 import { PopupFrame, popupOutline } from '../shared/PopupFrame';
 import { DEFAULT_ABOUT_ICON, type AboutRecord } from './settingsModel';
+import { TITLE_HEADING } from '../shared/heading';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -31,7 +32,7 @@ export function AboutPopup({ visible, data, onClose }: AboutPopupProps) {
           {data.icon || DEFAULT_ABOUT_ICON}
         </Text>
       </View>
-      <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
+      <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
         {data.title}
       </Text>
       {data.subtitle ? (

@@ -15,6 +15,7 @@ import { CopyToast, SHARE_COPIED_TOAST_TEXT } from './CopyToast';
 import { SettingsGroup, SettingsRow, SettingsSection, ThemeSelector } from './SettingsPieces';
 import { shortDeviceId, versionText } from './settingsModel';
 import { useSettingsData } from './useSettingsData';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface SettingsScreenProps {
   themeMode: ThemeMode;
@@ -119,7 +120,7 @@ export function SettingsScreen({
           }}
         >
           <Text
-            role="heading"
+            {...TITLE_HEADING}
             style={[styles.title, { color: colors.textTitle, fontSize: compact ? 28 : 34 }]}
           >
             Настройки

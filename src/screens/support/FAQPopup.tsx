@@ -6,6 +6,7 @@ import { useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { PopupFrame } from '../shared/PopupFrame';
 import { faqIconOf } from './FAQItem';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface FAQPopupProps {
   visible: boolean;
@@ -32,7 +33,7 @@ export function FAQPopup({ visible, item, onClose }: FAQPopupProps) {
           {faqIconOf(item)}
         </Text>
       </View>
-      <Text role="heading" style={[styles.question, { color: colors.textTitle }]}>
+      <Text {...TITLE_HEADING} style={[styles.question, { color: colors.textTitle }]}>
         {displayText(item.question, DISPLAY_LIMITS.longText)}
       </Text>
       <View style={[styles.divider, { backgroundColor: colors.backgroundSecondary }]} />

@@ -278,7 +278,7 @@ describe('chat screen', () => {
     expect(screen.getByText(/Не отправлено/)).toBeTruthy();
     const reason = screen.getByTestId('chat-error').props.children as string;
     expect(screen.getByTestId('chat-failed').props.accessibilityLabel).toBe(
-      `Не отправлено: ${reason}. Нажмите, чтобы отправить ещё раз`,
+      `Не отправлено · Нажмите, чтобы отправить ещё раз. ${reason}`,
     );
     api.sendChatMessage.mockResolvedValue(msg(2, 'user', 'Важный вопрос'));
     fireEvent.press(screen.getByTestId('chat-failed'));

@@ -19,6 +19,7 @@ import { ModalLayer } from '../shared/ModalLayer';
 import { ChatScreen } from './ChatScreen';
 import { FAQItem } from './FAQItem';
 import { SupportCard } from './SupportCard';
+import { TITLE_HEADING } from '../shared/heading';
 
 export const SUPPORT_WELCOME_MESSAGE =
   '👋 Добро пожаловать в центр поддержки!\n\n' +
@@ -85,7 +86,7 @@ export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: Supp
       windowSize={7}
       ListHeaderComponent={
         <>
-          <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
+          <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
             {APP_CONFIG.supportTitle}
           </Text>
           <SupportCard onStartChat={openChat} />

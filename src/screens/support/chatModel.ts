@@ -43,10 +43,13 @@ export function footOf(chat: SupportChat | null): 'input' | 'closed' {
   return chat?.status === 'closed' ? 'closed' : 'input';
 }
 
-/** The failed message's name for a screen reader: what went wrong, then what a press does. */
+/**
+ * The failed message's name for a screen reader: its visible words in their order (what a press
+ * does), then why it failed.
+ */
 export function failedLabel(reason: string | null): string {
-  const why = reason ? `: ${reason}` : '';
-  return `${CHAT_TEXTS.notSent}${why}. ${CHAT_TEXTS.resend}`;
+  const mark = `${CHAT_TEXTS.notSent} · ${CHAT_TEXTS.resend}`;
+  return reason ? `${mark}. ${reason}` : mark;
 }
 
 export function canSend(text: string, isSending: boolean): boolean {

@@ -13,6 +13,7 @@ import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { NoticeDialog, SuccessDialog } from '../../state/payment';
 import { textOnFill, useTheme } from '../../theme';
 import { ModalLayer } from '../shared/ModalLayer';
+import { TITLE_HEADING } from '../shared/heading';
 
 interface DialogFrameProps {
   visible: boolean;
@@ -88,7 +89,7 @@ export function PaymentWaitingDialog({
         size="large"
         color={colors.accentPrimary}
       />
-      <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
+      <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
         Ожидание оплаты
       </Text>
       {unopenedUrl === null ? (
@@ -144,7 +145,7 @@ export function PaymentRefusedDialog({
       <Text aria-hidden style={styles.icon}>
         ⚠️
       </Text>
-      <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
+      <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
         {PAYMENT_REFUSED_TITLE}
       </Text>
       <Text style={[styles.message, { color: colors.textPrimary }]}>
@@ -189,7 +190,7 @@ export function OutcomeDialog({ kind, dialog, onClose }: OutcomeDialogProps) {
       <Text aria-hidden style={styles.icon}>
         {icon}
       </Text>
-      <Text role="heading" style={[styles.title, { color: colors.textTitle }]}>
+      <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
         {dialog.title}
       </Text>
       <Text style={[styles.message, { color: colors.textPrimary }]}>{dialog.message}</Text>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { APP_CONFIG } from '../../constants/appConfig';
 import { useTheme } from '../../theme';
 import type { SizeMetrics } from './tariffModel';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface TariffHeaderProps {
   metrics: SizeMetrics;
@@ -31,7 +32,7 @@ export function TariffHeader({ metrics, topInset, onBack }: TariffHeaderProps) {
         </Text>
       </Pressable>
       <Text
-        role="heading"
+        {...TITLE_HEADING}
         style={[styles.headerTitle, { color: colors.textTitle, fontSize: metrics.titleSize }]}
       >
         {APP_CONFIG.appName}

@@ -16,6 +16,7 @@ import {
   MAIN_BUTTON_TEXTS,
   packageSizeText,
 } from './updateModel';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface UpdateDialogProps {
   updateInfo: UpdateInfo;
@@ -70,7 +71,7 @@ export function UpdateDialog({
               color={mandatory ? C.orange : C.teal}
             />
           </View>
-          <Text role="heading" style={styles.title}>
+          <Text {...TITLE_HEADING} style={styles.title}>
             {/* The sign is for the eye; the dialog's name and heading are its words. */}
             {mandatory ? <Text aria-hidden>⚠️ </Text> : null}
             {title}
