@@ -206,10 +206,7 @@ for (const scheme of SCHEMES) {
       await page.getByTestId('chat-send').click();
       const failed = page.getByTestId('chat-failed');
       await expect(failed).toBeVisible({ timeout: 15_000 });
-      await expect(failed).toHaveAttribute(
-        'aria-label',
-        /^Не отправлено · Нажмите, чтобы отправить ещё раз\. .+/,
-      );
+      await expect(page.getByRole('button', { name: /^Не отправлено · .+ раз .+/ })).toBeVisible();
       await check('chat, a failed message');
       await page.unroute('**/api/v1/chat**');
       await dev(request, 'POST', `/chats/${conversation.id}/close`);

@@ -22,7 +22,7 @@ import { errorTextColor, textOnFill, useTheme } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { LoadFailed } from '../shared/LoadFailed';
 import { ChatComposer } from './chatComposer';
-import { CHAT_TEXTS, canSend, failedLabel, footOf } from './chatModel';
+import { CHAT_TEXTS, canSend, footOf } from './chatModel';
 import { ChatInput } from './ChatInput';
 import { MessageBubble } from './MessageBubble';
 import { QuickBadge } from './QuickBadge';
@@ -224,7 +224,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
             <Pressable
               testID="chat-failed"
               accessibilityRole="button"
-              accessibilityLabel={failedLabel(chat.error)}
+              // Named by its words, the reason included, in the order they are seen.
               accessibilityState={{ disabled: isSending }}
               disabled={isSending}
               onPress={composer.resend}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -276,10 +276,10 @@ describe('chat screen', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     await settle();
     expect(screen.getByText(/Не отправлено/)).toBeTruthy();
-    const reason = screen.getByTestId('chat-error').props.children as string;
-    expect(screen.getByTestId('chat-failed').props.accessibilityLabel).toBe(
-      `Не отправлено · Нажмите, чтобы отправить ещё раз. ${reason}`,
-    );
+    // The mark is named by its words, so its name holds the reason too.
+    const mark = screen.getByTestId('chat-failed');
+    expect(mark.props.accessibilityLabel).toBeUndefined();
+    expect(within(mark).getByTestId('chat-error').props.children).toBeTruthy();
     api.sendChatMessage.mockResolvedValue(msg(2, 'user', 'Важный вопрос'));
     fireEvent.press(screen.getByTestId('chat-failed'));
     await settle();

@@ -43,15 +43,6 @@ export function footOf(chat: SupportChat | null): 'input' | 'closed' {
   return chat?.status === 'closed' ? 'closed' : 'input';
 }
 
-/**
- * The failed message's name for a screen reader: its visible words in their order (what a press
- * does), then why it failed.
- */
-export function failedLabel(reason: string | null): string {
-  const mark = `${CHAT_TEXTS.notSent} · ${CHAT_TEXTS.resend}`;
-  return reason ? `${mark}. ${reason}` : mark;
-}
-
 export function canSend(text: string, isSending: boolean): boolean {
   return !isSending && text.trim() !== '';
 }
