@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { ALL_RULES } from './axeFigures';
 import { openApp } from './helpers';
 
 // The debug build's diagnostics panel on the smallest phone size: collapsed, its header lies
@@ -20,9 +21,13 @@ const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('[data-testid="debug-panel"]').analyze();
+  const result = await new AxeBuilder({ page })
+    .include('[data-testid="debug-panel"]')
+    .withRules(ALL_RULES)
+    .analyze();
+  // Every rule; moderate findings fail here too, as in the audit of the rest of the app.
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.impact === 'moderate')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 

@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { dev, waitForPushToken } from './devConsole';
-import { deviceIdOf, openApp, test } from './helpers';
+import { chatOf, dev, waitForPushToken } from './devConsole';
+import { deviceIdOf, NOT_CONNECTED, openApp, PROTECTED, test } from './helpers';
+import { auditFigures, ALL_RULES, type Finding, type Tally, tallyOf } from './axeFigures';
 
 // The whole app as a keyboard and a screen reader meet it: every screen, layer and dialog is
 // audited by axe-core in both themes at both phone sizes, and every layer is walked with Tab,
@@ -17,26 +18,56 @@ const SCHEMES = ['dark', 'light'] as const;
 /** More presses than any layer has controls, so the walk wraps round at least once. */
 const TAB_PRESSES = 14;
 
-interface Finding {
-  where: string;
-  rule: string;
-  impact: string | null | undefined;
-  nodes: string[];
-}
+/**
+ * Moderate findings that stand, each with its reason; any other moderate finding fails the
+ * audit, as every serious and critical one does.
+ */
+const ACCEPTED_MODERATE: Readonly<Record<string, string>> = {};
 
-/** The serious and critical findings of axe-core on what the page shows now. */
-async function audit(page: Page, where: string): Promise<Finding[]> {
+/** Every finding of axe-core, with all its rules, on what the page shows now. */
+async function audit(page: Page, where: string, tally: Tally): Promise<Finding[]> {
   // Animations settle first: a fading layer is measured as it finally stands.
   await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      where,
-      rule: v.id,
-      impact: v.impact,
-      nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-    }));
+  const result = await new AxeBuilder({ page }).withRules(ALL_RULES).analyze();
+  const found = result.violations.map((v) => ({
+    where,
+    rule: v.id,
+    impact: v.impact,
+    nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    count: v.nodes.length,
+  }));
+  tally.push(...found);
+  return found.filter(
+    (f) =>
+      f.impact === 'serious' ||
+      f.impact === 'critical' ||
+      (f.impact === 'moderate' && !(f.rule in ACCEPTED_MODERATE)),
+  );
+}
+
+/** A connect that waits on its configuration until `release` answers it. */
+async function holdConnect(page: Page): Promise<(status: number) => Promise<void>> {
+  let answer: (status: number) => void = () => undefined;
+  const answered = new Promise<number>((resolve) => (answer = resolve));
+  await page.route('**/api/v1/subscription/vpn-config**', async (route) => {
+    const status = await answered;
+    if (status === 200) return route.fallback();
+    return route.fulfill({ status, body: '{"error":"down"}', contentType: 'application/json' });
+  });
+  return async (status) => {
+    answer(status);
+    await page.waitForTimeout(50);
+  };
+}
+
+async function payAnd(page: Page, button: 'Оплатить' | 'Отклонить' | 'Отменить'): Promise<void> {
+  const [payTab] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByTestId('pay-button').click(),
+  ]);
+  await payTab.waitForLoadState();
+  await payTab.getByRole('button', { name: button }).click();
+  await payTab.close();
 }
 
 /** Focus is inside the layer when it opens and stays inside it, both ways round. */
@@ -83,7 +114,8 @@ for (const scheme of SCHEMES) {
     }) => {
       test.setTimeout(240_000);
       const findings: Finding[] = [];
-      const check = async (where: string) => findings.push(...(await audit(page, where)));
+      const tally: Tally = [];
+      const check = async (where: string) => findings.push(...(await audit(page, where, tally)));
       const tab = (name: string) => page.getByRole('tab', { name }).click();
 
       await page.setViewportSize(size);
@@ -92,6 +124,10 @@ for (const scheme of SCHEMES) {
       const deviceId = await deviceIdOf(page);
       await expect(page.getByText('Нет подписки')).toBeVisible({ timeout: 15_000 });
       await check('home, no subscription');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('navigation')).toHaveCount(1);
+      await expect(page.getByTestId('home-title')).toHaveAttribute('role', 'heading');
 
       // The preview's push banner is a button the keyboard reaches and opens.
       await waitForPushToken(request, deviceId);
@@ -148,9 +184,43 @@ for (const scheme of SCHEMES) {
       await expect(page.getByTestId('chat-input')).toBeVisible({ timeout: 15_000 });
       await check('chat');
       await walk(page, chat, 'chat');
+
+      // A conversation: the user's words, the support team's answer, a message that failed and
+      // a chat closed by support.
+      await page.getByTestId('chat-input').fill('Не подключается');
+      await page.getByTestId('chat-send').click();
+      await expect(page.getByTestId('bubble-user')).toBeVisible({ timeout: 15_000 });
+      const conversation = await chatOf(request, deviceId);
+      await dev(request, 'POST', `/chats/${conversation.id}/messages`, { text: 'Чем помочь?' });
+      const reply = page.getByTestId('bubble-admin');
+      await expect(reply).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('log')).toBeVisible();
+      await expect(reply).toHaveAttribute('aria-label', /^Поддержка, \d\d:\d\d: Чем помочь\?$/);
+      await check('chat, messages');
+      await page.route('**/api/v1/chat**', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 500, body: '{"error":"down"}' })
+          : route.fallback(),
+      );
+      await page.getByTestId('chat-input').fill('Ещё вопрос');
+      await page.getByTestId('chat-send').click();
+      const failed = page.getByTestId('chat-failed');
+      await expect(failed).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('button', { name: /^Не отправлено · .+ раз .+/ })).toBeVisible();
+      await check('chat, a failed message');
+      await page.unroute('**/api/v1/chat**');
+      await dev(request, 'POST', `/chats/${conversation.id}/close`);
+      await expect(
+        page.getByRole('status').filter({ hasText: 'Чат закрыт поддержкой' }),
+      ).toBeVisible({
+        timeout: 15_000,
+      });
+      await check('chat, closed');
+      await walk(page, chat, 'closed chat');
       await page.keyboard.press('Escape');
       await expect(chat).toBeHidden();
-      await expect(page.getByTestId('support-start-chat')).toBeVisible();
+      // The page beneath was drawn anew; the focus still finds the row that opened the chat.
+      await expect(page.getByTestId('support-start-chat')).toBeFocused();
 
       // Settings: the about pop-up and the subscription screen.
       await tab('Настройки');
@@ -174,6 +244,7 @@ for (const scheme of SCHEMES) {
       await walk(page, subscription, 'subscription screen');
       await page.keyboard.press('Escape');
       await expect(subscription).toBeHidden();
+      await expect(page.getByTestId('settings-subscription')).toBeFocused();
 
       // The tariffs from the compass, and a month paid on the payment page.
       await tab('Главная');
@@ -223,6 +294,53 @@ for (const scheme of SCHEMES) {
       await page.keyboard.press('Escape');
       await tab('Главная');
 
+      // The connection's states: a connect under way, one that failed, and the tunnel up.
+      const compassButton = page.getByTestId('compass-button');
+      const release = await holdConnect(page);
+      await compassButton.click();
+      await expect(page.getByRole('button', { name: 'Отменить подключение' })).toHaveAttribute(
+        'aria-busy',
+        'true',
+      );
+      await expect(page.getByRole('status').filter({ hasText: 'Подключение...' })).toBeVisible();
+      await check('home, connecting');
+      await release(500);
+      await expect(page.getByRole('alert').getByTestId('status-detail')).toBeVisible({
+        timeout: 20_000,
+      });
+      await check('home, a failed connect');
+      await page.unroute('**/api/v1/subscription/vpn-config**');
+      await compassButton.click();
+      await expect(page.getByTestId('status-badge')).toHaveText(PROTECTED, { timeout: 30_000 });
+      await expect(page.getByRole('button', { name: 'Отключить VPN' })).toBeVisible();
+      await check('home, connected');
+      await compassButton.click();
+      await expect(page.getByTestId('status-badge')).toHaveText(NOT_CONNECTED, { timeout: 15_000 });
+
+      // A trial that ran out, its tariffs without the trial, and payments cancelled or refused.
+      await dev(request, 'POST', `/devices/${deviceId}/subscription`, { state: 'expired_trial' });
+      await page.reload();
+      await openApp(page);
+      await expect(page.getByText(/Триал истёк/)).toBeVisible({ timeout: 15_000 });
+      await check('home, trial expired');
+      await page.getByTestId('compass-button').press('Enter');
+      await expect(page.getByTestId('pay-button')).toBeVisible({ timeout: 15_000 });
+      await check('tariffs, trial used');
+      await page.getByTestId('tariff-tab-1').click();
+      const outcome = page.getByTestId('payment-notice-dialog');
+      for (const [button, where] of [
+        ['Отменить', 'payment cancelled'],
+        ['Отклонить', 'payment refused'],
+      ] as const) {
+        await payAnd(page, button);
+        await expect(outcome).toBeVisible({ timeout: 15_000 });
+        await check(where);
+        await page.keyboard.press('Escape');
+        await expect(outcome).toBeHidden();
+      }
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('tariff-overlay')).toBeHidden();
+
       // The update overlays: the optional one closes on Escape, the others never do.
       const optional = await publishUpdate(page, request, deviceId, 'optional');
       await expect(optional).toHaveAttribute('role', 'dialog');
@@ -244,6 +362,7 @@ for (const scheme of SCHEMES) {
       await page.keyboard.press('Escape');
       await expect(blocked).toBeVisible();
 
+      console.log(auditFigures(`${scheme} ${size.width}×${size.height}`, tallyOf(tally)));
       expect(findings).toEqual([]);
     });
   }

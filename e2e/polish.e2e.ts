@@ -122,7 +122,8 @@ for (const scheme of SCHEMES) {
     await page.getByRole('tab', { name: 'Режим' }).click();
     expect((await outline()).style).toBe('none');
 
-    await page.keyboard.press('Tab');
+    // The bar is one Tab stop, and the last of the page: the way back leads into the screen.
+    await page.keyboard.press('Shift+Tab');
     await expect.poll(outline).toEqual({ style: 'solid', color: accent });
 
     // A text field shows where typing goes however it was focused.

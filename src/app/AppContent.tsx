@@ -79,16 +79,18 @@ function RootView({ graph }: AppContentProps) {
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <ModalUnderlay covered={layers.length > 0} style={styles.content}>
-        <ScreenErrorBoundary
-          key={nav.tab}
-          screenName={SCREEN_NAMES[nav.tab]}
-          onGoHome={navigation.goHome}
-          onRetry={navigation.retryScreen}
-        >
-          <Suspense fallback={null}>
-            <TabScreen tab={nav.tab} graph={graph} active={homeActive} />
-          </Suspense>
-        </ScreenErrorBoundary>
+        <View role="main" style={styles.content}>
+          <ScreenErrorBoundary
+            key={nav.tab}
+            screenName={SCREEN_NAMES[nav.tab]}
+            onGoHome={navigation.goHome}
+            onRetry={navigation.retryScreen}
+          >
+            <Suspense fallback={null}>
+              <TabScreen tab={nav.tab} graph={graph} active={homeActive} />
+            </Suspense>
+          </ScreenErrorBoundary>
+        </View>
       </ModalUnderlay>
       {isBarVisible(nav, update) ? (
         <ModalUnderlay covered={layers.length > 0 || nav.overlay === 'about'}>
@@ -137,7 +139,11 @@ function RootView({ graph }: AppContentProps) {
 
 function BarArea({ children }: { children: React.ReactNode }) {
   const insets = useSafeAreaInsets();
-  return <View style={{ paddingBottom: insets.bottom }}>{children}</View>;
+  return (
+    <View role="navigation" style={{ paddingBottom: insets.bottom }}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

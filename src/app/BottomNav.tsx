@@ -14,6 +14,7 @@ import { BORDER_RADIUS } from '../constants/tokens';
 import { createLogger } from '../base/logger';
 import { darkTheme, useTheme } from '../theme';
 import { TABS, navSizes, type TabKey, type TabSpec } from './tabs';
+import { rovingKeys, rovingTabIndex } from '../screens/shared/rovingGroup';
 
 const log = createLogger('[BottomNav]');
 
@@ -83,6 +84,8 @@ function BottomNavView({ activeTab, onTabPress }: Props) {
     <Animated.View
       testID="bottom-nav"
       accessibilityRole="tablist"
+      aria-label="Разделы"
+      {...rovingKeys}
       style={[styles.bar, { backgroundColor: surface.bar, borderColor: surface.border }]}
     >
       {active ? (
@@ -155,6 +158,7 @@ const Tab = memo(function Tab({
       accessibilityLabel={tab.label}
       accessibilityState={{ selected: active }}
       aria-selected={active}
+      tabIndex={rovingTabIndex(active)}
       style={styles.tab}
       onPress={() => onPress(tab.key)}
       onLayout={handleLayout}

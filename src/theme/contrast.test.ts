@@ -43,6 +43,11 @@ const PAIRS: Pair[] = [
   ['connected badge text on cards', (c) => c.toggleOn, (c) => c.card],
   ['error texts on the background', (c) => errorTextColor(c), (c) => c.background],
   ['error texts on cards', (c) => errorTextColor(c), (c) => c.card],
+  [
+    'a failed chat message and its reason under the input',
+    (c) => errorTextColor(c),
+    (c) => c.background,
+  ],
   ['positive status on cards', (c) => c.greenTraffic, (c) => c.card],
   ['active tab label on its highlight', (c) => c.accentPrimary, (c) => highlightOf(c)],
   ['inactive tab labels on the bar', (c) => c.navInactive, (c) => barOf(c)],

@@ -31,6 +31,7 @@ import {
 } from './panelModel';
 import { ServersTab } from './ServersTab';
 import { eventsCopied, logLinesCopied, survivalCopied } from './panelCounts';
+import { rovingKeys, rovingTabIndex } from '../shared/rovingGroup';
 
 /** The panel's view of the connection units: their snapshots and the few operations it may use. */
 export interface DiagnosticsSource extends Readable<VpnDiagnosticsViewSnapshot> {
@@ -229,6 +230,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
           <ScrollView
             horizontal
             accessibilityRole="tablist"
+            {...rovingKeys}
             style={styles.tabs}
             showsHorizontalScrollIndicator={false}
           >
@@ -239,6 +241,7 @@ export function VpnDebugPanel({ vpnStatus, vpnError, source }: VpnDebugPanelProp
                 accessibilityRole="tab"
                 accessibilityState={{ selected: t.id === tab }}
                 aria-selected={t.id === tab}
+                tabIndex={rovingTabIndex(t.id === tab)}
                 onPress={() => store.selectTab(t.id)}
                 style={[styles.tab, t.id === tab && styles.tabActive]}
               >

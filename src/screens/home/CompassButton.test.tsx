@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { darkTheme } from '../../theme/colors';
 import { renderThemed } from '../../theme/testing/themed';
@@ -26,20 +27,34 @@ const angle = () => transformOf(screen.getByTestId('compass-arrow'), 'rotate');
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('CompassButton presses', () => {
-  it.each<[string, string, boolean, number]>([
-    ['disconnected', 'disconnected', false, 1],
-    ['connected', 'connected', false, 1],
-    ['an unknown status counts as disconnected', 'error', false, 1],
-    ['connecting takes a press: it cancels', 'connecting', false, 1],
-    ['loading the subscription takes no press', 'disconnected', true, 0],
-    ['loading while connected takes no press', 'connected', true, 0],
-  ])('%s', (_name, status, disabled, calls) => {
+  // Its name is what a press does now, and it is busy while something is under way.
+  it.each<[string, string, boolean, number, string, boolean]>([
+    ['disconnected', 'disconnected', false, 1, 'Подключить VPN', false],
+    ['connected', 'connected', false, 1, 'Отключить VPN', false],
+    ['an unknown status counts as disconnected', 'error', false, 1, 'Подключить VPN', false],
+    ['connecting takes a press: it cancels', 'connecting', false, 1, 'Отменить подключение', true],
+    ['loading the subscription takes no press', 'disconnected', true, 0, 'Подключить VPN', true],
+    ['loading while connected takes no press', 'connected', true, 0, 'Отключить VPN', true],
+  ])('%s', (_name, status, disabled, calls, label, busy) => {
     const { onToggle } = show(status, disabled);
-    fireEvent.press(screen.getByTestId('compass-button'));
+    const button = screen.getByTestId('compass-button');
+    fireEvent.press(button);
     expect(onToggle).toHaveBeenCalledTimes(calls);
-    expect(screen.getByTestId('compass-button').props.accessibilityState.disabled).toBe(
-      calls === 0,
-    );
+    expect(button.props.accessibilityLabel).toBe(label);
+    expect(button.props.accessibilityState).toMatchObject({ disabled: calls === 0, busy });
+  });
+
+  it('with reduced motion a press neither bounces nor rings, and still toggles', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    const { onToggle, update } = show('disconnected');
+    await act(async () => undefined);
+    const scale = () => transformOf(screen.getByTestId('compass-body'), 'scale') as number;
+    fireEvent.press(screen.getByTestId('compass-button'));
+    update('connecting');
+    advance(80);
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(scale()).toBe(1);
+    expect(styleOf(screen.getByTestId('compass-ring')).opacity).toBe(0);
   });
 
   it('calls onToggle at once and then bounces 90 % → 105 % → 100 %', () => {

@@ -13,6 +13,7 @@ import {
 import ARROW from '../../../assets/compass/compass-arrow.png';
 import FACE from '../../../assets/compass/compass-face.png';
 import { useTheme } from '../../theme';
+import { compassAction } from './connectionStatusModel';
 import { CSS_LOOPS, NATIVE_DRIVER, useReducedMotion } from './motion';
 import { TURN_LAYER, useSteppedTurn } from './steppedTurn';
 
@@ -63,7 +64,7 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
 
   // The ring plays out even when the status moves on before it ends; only unmounting cuts it.
   useEffect(() => {
-    if (!connecting) return;
+    if (!connecting || still) return;
     ringRun.current?.stop();
     ring.setValue(0);
     const run = Animated.timing(ring, {
@@ -74,7 +75,7 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
     });
     ringRun.current = run;
     run.start();
-  }, [connecting, ring]);
+  }, [connecting, still, ring]);
 
   useEffect(
     () => () => {
@@ -86,6 +87,10 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
 
   const handlePress = useCallback(() => {
     bounceRun.current?.stop();
+    if (still) {
+      onToggle();
+      return;
+    }
     const bounce = Animated.sequence([
       Animated.timing(scale, { toValue: 0.9, duration: 80, useNativeDriver: NATIVE_DRIVER }),
       Animated.spring(scale, {
@@ -104,7 +109,7 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
     bounceRun.current = bounce;
     bounce.start();
     onToggle();
-  }, [onToggle, scale]);
+  }, [onToggle, scale, still]);
 
   // While connecting a press cancels, so the control stays pressable; only the first
   // subscription check holds it.
@@ -129,8 +134,9 @@ function CompassButtonView({ status, onToggle, disabled, active = true }: Compas
       <Pressable
         testID="compass-button"
         accessibilityRole="button"
-        accessibilityLabel={connected ? 'Отключить VPN' : 'Подключить VPN'}
-        accessibilityState={{ disabled: blocked, busy: disabled }}
+        accessibilityLabel={compassAction(status)}
+        accessibilityState={{ disabled: blocked, busy: disabled || connecting }}
+        aria-busy={disabled || connecting}
         disabled={blocked}
         onPress={handlePress}
       >

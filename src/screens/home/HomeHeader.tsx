@@ -6,6 +6,7 @@ import { TYPOGRAPHY } from '../../constants/tokens';
 import { useTheme } from '../../theme';
 import type { BadgeSubscription } from './tariffBadgeModel';
 import { TariffBadge } from './TariffBadge';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface HomeHeaderProps {
   isConnected: boolean;
@@ -32,6 +33,7 @@ function HomeHeaderView({
       <View style={styles.titles}>
         <Text
           testID="home-title"
+          {...TITLE_HEADING}
           style={[styles.title, { color: colors.textTitle, fontSize: titleSize }]}
         >
           {APP_CONFIG.homeTitle}

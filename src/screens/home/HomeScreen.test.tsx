@@ -137,7 +137,11 @@ describe('HomeScreen by status', () => {
       const statusBadge = within(screen.getByTestId('status-badge'));
       expect(styleOf(statusBadge.getByText(badge)).color).toBe(badgeColor);
       // One dot: the text's own "●" in the dot's colour, or a drawn one where the text has none.
-      const dot = styleOf(statusBadge.getByTestId('status-dot'));
+      // The dot is for the eye: the badge's name, which TalkBack announces, is the words alone.
+      const dot = styleOf(statusBadge.getByTestId('status-dot', { includeHiddenElements: true }));
+      expect(screen.getByTestId('status-badge').props.accessibilityLabel).toBe(
+        badge.replace('● ', ''),
+      );
       expect(dot.backgroundColor ?? dot.color).toBe(dotColor);
       expect(screen.getByTestId('home-subtitle').props.children).toBe(subtitle);
       expect(within(screen.getByTestId('info-card')).getByText(button)).toBeTruthy();
@@ -279,7 +283,9 @@ describe('HomeScreen by status', () => {
       ]) {
         const tile = screen.getByTestId(`speed-${label.toLowerCase()}`);
         expect(styleOf(tile).backgroundColor).toBe(colors.backgroundSecondary);
-        expect(styleOf(within(tile).getByText(arrow)).color).toBe(colour);
+        const glyph = within(tile).getByText(arrow, { includeHiddenElements: true });
+        expect(styleOf(glyph).color).toBe(colour);
+        expect(within(tile).queryByText(arrow)).toBeNull();
         expect(within(tile).getByText(label)).toBeTruthy();
         expect(within(tile).getByText(value)).toBeTruthy();
       }

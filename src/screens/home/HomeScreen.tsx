@@ -102,52 +102,56 @@ function HomeScreenView(props: HomeScreenProps) {
     <View testID="home-screen" style={styles.screen}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <GlowingSpheres isConnected={backdropConnected} active={active} />
-      <View
-        testID="home-content"
-        style={[
-          styles.content,
-          {
-            paddingHorizontal: layout.padding,
-            paddingBottom: layout.gap + (DebugPanel ? DEBUG_SLOT_SPACE : 0),
-            gap: layout.gap,
-          },
-        ]}
+      {/* The whole page scrolls when the window is too short for it (a large font, a zoomed
+          preview): nothing then lies over the compass or runs under the bar. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        showsVerticalScrollIndicator={false}
       >
-        <HomeHeader
-          isConnected={isConnected}
-          subtitle={look.headline}
-          titleSize={layout.titleSize}
-          subscription={subscription}
-          onOpenTariffs={onOpenTariffs}
-          active={active}
-        />
-        {serviceUnreachable ? <ServiceNotice onRetry={onRetryService} /> : null}
-        {/* Centred in the space left; scrolls rather than overlapping the header on tiny windows. */}
-        <ScrollView
-          style={styles.middle}
-          contentContainerStyle={styles.middleContent}
-          showsVerticalScrollIndicator={false}
+        <View
+          testID="home-content"
+          style={[
+            styles.content,
+            {
+              paddingHorizontal: layout.padding,
+              paddingBottom: layout.gap + (DebugPanel ? DEBUG_SLOT_SPACE : 0),
+              gap: layout.gap,
+            },
+          ]}
         >
-          <VpnCard
-            status={vpnStatus}
-            downloadSpeed={downloadSpeed}
-            uploadSpeed={uploadSpeed}
-            speedSource={speedSource}
-            onToggle={onToggleVpn}
-            isSubscriptionLoading={isSubscriptionLoading}
-            compact={layout.small}
-            look={look}
+          <HomeHeader
+            isConnected={isConnected}
+            subtitle={look.headline}
+            titleSize={layout.titleSize}
+            subscription={subscription}
+            onOpenTariffs={onOpenTariffs}
             active={active}
           />
-        </ScrollView>
-        <InfoCard
-          isConnected={isConnected}
-          busy={look.busy}
-          onToggle={onToggleVpn}
-          compact={layout.small}
-          active={active}
-        />
-      </View>
+          {serviceUnreachable ? <ServiceNotice onRetry={onRetryService} /> : null}
+          {/* Centred in the space left. */}
+          <View style={styles.middle}>
+            <VpnCard
+              status={vpnStatus}
+              downloadSpeed={downloadSpeed}
+              uploadSpeed={uploadSpeed}
+              speedSource={speedSource}
+              onToggle={onToggleVpn}
+              isSubscriptionLoading={isSubscriptionLoading}
+              compact={layout.small}
+              look={look}
+              active={active}
+            />
+          </View>
+          <InfoCard
+            isConnected={isConnected}
+            busy={look.busy}
+            onToggle={onToggleVpn}
+            compact={layout.small}
+            active={active}
+          />
+        </View>
+      </ScrollView>
       {DebugPanel ? (
         <View testID="home-debug-slot" style={styles.debug}>
           <DebugPanel vpnStatus={vpnStatus} vpnError={vpnError} source={diagnostics ?? null} />
@@ -169,15 +173,14 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
   },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
   content: {
-    flex: 1,
+    flexGrow: 1,
     // The same on every screen size.
     paddingTop: 50,
   },
   middle: {
-    flex: 1,
-  },
-  middleContent: {
     flexGrow: 1,
     justifyContent: 'center',
   },

@@ -27,7 +27,9 @@ function Tile({ arrow, arrowColor, label, value }: TileProps) {
       testID={`speed-${label.toLowerCase()}`}
       style={[styles.tile, { backgroundColor: colors.backgroundSecondary }]}
     >
-      <Text style={[styles.arrow, { color: arrowColor }]}>{arrow}</Text>
+      <Text aria-hidden style={[styles.arrow, { color: arrowColor }]}>
+        {arrow}
+      </Text>
       <View style={styles.texts}>
         <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
         <Text numberOfLines={1} style={[styles.value, { color: colors.textPrimary }]}>

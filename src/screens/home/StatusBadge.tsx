@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { APP_CONFIG } from '../../constants/appConfig';
 import { type ThemeColors, useTheme } from '../../theme';
 import { CONNECTING_TEXT, type BadgeTone } from './connectionStatusModel';
-import { NATIVE_DRIVER } from './motion';
+import { NATIVE_DRIVER, useReducedMotion } from './motion';
 
 const DOT = '●';
 
@@ -13,6 +13,8 @@ export interface StatusBadgeProps {
   /** The words of the state and their colour set; by default those of `status`. */
   text?: string;
   tone?: BadgeTone;
+  /** Whether a change of the words is announced (a ticking countdown is not). */
+  announced?: boolean;
 }
 
 function toneOf(status: string): BadgeTone {
@@ -39,32 +41,42 @@ export function statusBadgeLook(
   return { text: words, dot: colors.toggleOff, color: colors.textSecondary };
 }
 
-function StatusBadgeView({ status, text, tone }: StatusBadgeProps) {
+function StatusBadgeView({ status, text, tone, announced = true }: StatusBadgeProps) {
   const { colors } = useTheme();
   const opacity = useRef(new Animated.Value(1)).current;
+  const still = useReducedMotion();
 
   // A blink on first display and on every change tells the eye that something happened. Only a
   // change of state blinks, not a countdown that changes the words every second.
   useEffect(() => {
+    if (still) return undefined;
     const blink = Animated.sequence([
       Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: NATIVE_DRIVER }),
       Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: NATIVE_DRIVER }),
     ]);
     blink.start();
     return () => blink.stop();
-  }, [status, tone, opacity]);
+  }, [status, tone, opacity, still]);
 
   const look = statusBadgeLook(status, colors, text, tone);
   const mark = look.text.startsWith(DOT) ? DOT : null;
   return (
-    <Animated.View testID="status-badge" style={[styles.row, { opacity }]}>
+    // A polite live region: TalkBack and the browser's screen reader hear each new state once,
+    // by its words alone (the label leaves the dot out).
+    <Animated.View
+      testID="status-badge"
+      role={announced ? 'status' : undefined}
+      accessibilityLiveRegion={announced ? 'polite' : 'none'}
+      accessibilityLabel={mark ? look.text.slice(mark.length).trim() : look.text}
+      style={[styles.row, { opacity }]}
+    >
       {/* A text with its own "●" gets no second, drawn dot; its mark takes the dot colour. */}
       {mark ? null : (
-        <View testID="status-dot" style={[styles.dot, { backgroundColor: look.dot }]} />
+        <View testID="status-dot" aria-hidden style={[styles.dot, { backgroundColor: look.dot }]} />
       )}
       <Text style={[styles.text, { color: look.color }]}>
         {mark ? (
-          <Text testID="status-dot" style={{ color: look.dot }}>
+          <Text testID="status-dot" aria-hidden style={{ color: look.dot }}>
             {mark}
           </Text>
         ) : null}

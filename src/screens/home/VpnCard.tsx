@@ -45,12 +45,19 @@ function VpnCardView(props: VpnCardProps) {
       testID="vpn-card"
       style={[styles.card, compact && styles.cardCompact, { backgroundColor: surface }]}
     >
-      <StatusBadge status={status} text={look.badge} tone={look.tone} />
-      {look.detail !== null ? (
-        <Text testID="status-detail" style={[styles.note, { color: errorTextColor(colors) }]}>
-          {look.detail}
-        </Text>
-      ) : null}
+      <StatusBadge status={status} text={look.badge} tone={look.tone} announced={look.announced} />
+      {/* Always there, so a failure that appears in it is announced at once. */}
+      <View
+        accessibilityLiveRegion="assertive"
+        role="alert"
+        style={look.detail !== null ? styles.alert : styles.alertEmpty}
+      >
+        {look.detail !== null ? (
+          <Text testID="status-detail" style={[styles.note, { color: errorTextColor(colors) }]}>
+            {look.detail}
+          </Text>
+        ) : null}
+      </View>
       {look.retry !== null ? (
         <Text testID="status-retry" style={[styles.note, { color: colors.textSecondary }]}>
           {look.retry}
@@ -100,6 +107,9 @@ const styles = StyleSheet.create({
     ...TYPOGRAPHY.caption,
     textAlign: 'center',
   },
+  alert: { alignSelf: 'stretch' },
+  // Out of the card's flow while empty: no gap for a line that is not there.
+  alertEmpty: { position: 'absolute' },
   note: {
     ...TYPOGRAPHY.caption,
     textAlign: 'center',

@@ -37,6 +37,11 @@ export interface ConnectionLook {
   /** A press cancels what is under way. */
   busy: boolean;
   connected: boolean;
+  /**
+   * The badge's words name a state a screen reader should hear once; a countdown changes them
+   * every second and stays quiet.
+   */
+  announced: boolean;
 }
 
 /**
@@ -70,7 +75,7 @@ export function connectionLook(
   secondsLeft: number | null,
 ): ConnectionLook {
   const phase = phaseOf(status, connection);
-  const base = { detail: null, retry: null, busy: false, connected: false };
+  const base = { detail: null, retry: null, busy: false, connected: false, announced: true };
   if (phase === 'connected') {
     return {
       ...base,
@@ -99,7 +104,14 @@ export function connectionLook(
     };
   }
   if (countdown !== null) {
-    return { ...base, badge: countdown, tone: 'off', headline: countdown, detail: reason };
+    return {
+      ...base,
+      badge: countdown,
+      tone: 'off',
+      headline: countdown,
+      detail: reason,
+      announced: false,
+    };
   }
   return {
     ...base,
@@ -108,6 +120,12 @@ export function connectionLook(
     headline: APP_CONFIG.homeSubtitleDisconnected,
     detail: error,
   };
+}
+
+/** What a press of the compass does now: its name for a screen reader. */
+export function compassAction(status: string): string {
+  if (status === 'connected') return 'Отключить VPN';
+  return status === 'connecting' ? 'Отменить подключение' : 'Подключить VPN';
 }
 
 export function compassCaption(look: ConnectionLook, isSubscriptionLoading: boolean): string {

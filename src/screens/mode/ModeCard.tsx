@@ -5,8 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from '../../constants/modes';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { useTheme } from '../../theme';
-
-export const SUBTITLE_LINES = 3;
+import { rovingTabIndex } from '../shared/rovingGroup';
 
 export interface ModeCardProps {
   title: string;
@@ -41,6 +40,7 @@ export const ModeCard = memo(function ModeCard({
       accessibilityState={{ selected, checked: selected, disabled }}
       aria-checked={selected}
       aria-disabled={disabled}
+      tabIndex={rovingTabIndex(selected)}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
@@ -68,7 +68,6 @@ export const ModeCard = memo(function ModeCard({
         <Text
           testID={testID ? `${testID}-subtitle` : undefined}
           style={[styles.subtitle, { color: colors.textSecondary }]}
-          numberOfLines={SUBTITLE_LINES}
         >
           {subtitle}
         </Text>

@@ -22,6 +22,8 @@ import { ModeCard } from './ModeCard';
 import { MySitesSection } from './MySitesSection';
 import { WARNING_AMBER } from './palette';
 import { SiteRow } from './SiteRow';
+import { rovingKeys } from '../shared/rovingGroup';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface ModeScreenProps {
   vpnStatus: string;
@@ -80,11 +82,11 @@ export function ModeScreen({
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textTitle }]}>
+        <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
           {APP_CONFIG.modeTitle}
         </Text>
 
-        <View accessibilityRole="radiogroup" aria-label={APP_CONFIG.modeTitle}>
+        <View accessibilityRole="radiogroup" aria-label={APP_CONFIG.modeTitle} {...rovingKeys}>
           {VPN_MODE_OPTIONS.map((option) => (
             <ModeCard
               key={option.id}

@@ -8,6 +8,7 @@ import { openPrivateDnsSettings } from '../../state/modes';
 import { textOnFill, useTheme } from '../../theme';
 import { ModalLayer } from '../shared/ModalLayer';
 import { WARNING_AMBER } from './palette';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface PrivateDnsModalProps {
   visible: boolean;
@@ -65,7 +66,7 @@ export function PrivateDnsModal({ visible, onClose, systemScreens }: PrivateDnsM
             <View style={styles.iconWrap}>
               <Ionicons name="warning" size={44} color={WARNING_AMBER} aria-hidden />
             </View>
-            <Text style={[styles.title, { color: colors.textTitle }]}>
+            <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
               Выключите «Приватный DNS»
             </Text>
             <Text style={[styles.text, { color: colors.textPrimary }]}>{BODY}</Text>

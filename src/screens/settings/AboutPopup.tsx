@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../theme';
 import { PopupFrame, popupOutline } from '../shared/PopupFrame';
 import { DEFAULT_ABOUT_ICON, type AboutRecord } from './settingsModel';
+import { TITLE_HEADING } from '../shared/heading';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -27,9 +28,13 @@ export function AboutPopup({ visible, data, onClose }: AboutPopupProps) {
       closeTestID="about-close"
     >
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>
-        <Text style={styles.icon}>{data.icon || DEFAULT_ABOUT_ICON}</Text>
+        <Text aria-hidden style={styles.icon}>
+          {data.icon || DEFAULT_ABOUT_ICON}
+        </Text>
       </View>
-      <Text style={[styles.title, { color: colors.textTitle }]}>{data.title}</Text>
+      <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
+        {data.title}
+      </Text>
       {data.subtitle ? (
         <Text style={[styles.subtitle, { color: colors.accentPrimary }]}>{data.subtitle}</Text>
       ) : null}

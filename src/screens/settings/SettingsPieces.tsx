@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS } from '../../constants/tokens';
 import { textOnFill, type ThemeMode, useTheme } from '../../theme';
+import { rovingKeys, rovingTabIndex } from '../shared/rovingGroup';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -67,9 +68,7 @@ export function SettingsRow({
       >
         <Ionicons aria-hidden name={icon} size={18} color={iconColor ?? colors.accentPrimary} />
       </View>
-      <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.textPrimary }]}>
-        {title}
-      </Text>
+      <Text style={[styles.rowTitle, { color: colors.textPrimary }]}>{title}</Text>
       {rightContent !== undefined ? <View style={styles.right}>{rightContent}</View> : null}
       {showChevron ? (
         <Ionicons aria-hidden name="chevron-forward" size={18} color={colors.textInactive} />
@@ -115,6 +114,7 @@ export function ThemeSelector({
     <View
       accessibilityRole="radiogroup"
       aria-label="Тема"
+      {...rovingKeys}
       style={[
         styles.segments,
         { backgroundColor: isDark ? colors.cardSecondary : colors.backgroundSecondary },
@@ -129,6 +129,7 @@ export function ThemeSelector({
             accessibilityRole="radio"
             accessibilityState={{ selected: chosen, checked: chosen }}
             aria-checked={chosen}
+            tabIndex={rovingTabIndex(chosen)}
             onPress={() => onModeChange(mode)}
             style={[styles.segment, chosen && { backgroundColor: colors.accentPrimary }]}
           >

@@ -16,6 +16,7 @@ import { CopyToast, SHARE_COPIED_TOAST_TEXT } from './CopyToast';
 import { SettingsGroup, SettingsRow, SettingsSection, ThemeSelector } from './SettingsPieces';
 import { shortDeviceId, versionText } from './settingsModel';
 import { useSettingsData } from './useSettingsData';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface SettingsScreenProps {
   themeMode: ThemeMode;
@@ -79,7 +80,12 @@ export function SettingsScreen({
 
   if (subscriptionOpen) {
     return (
-      <ModalLayer label="Управление подпиской" onClose={closeSubscription} style={styles.page}>
+      <ModalLayer
+        label="Управление подпиской"
+        onClose={closeSubscription}
+        returnTo="settings-subscription"
+        style={styles.page}
+      >
         <SubscriptionScreen
           subscription={subscription}
           onBack={closeSubscription}
@@ -114,7 +120,10 @@ export function SettingsScreen({
             paddingBottom: 30,
           }}
         >
-          <Text style={[styles.title, { color: colors.textTitle, fontSize: compact ? 28 : 34 }]}>
+          <Text
+            {...TITLE_HEADING}
+            style={[styles.title, { color: colors.textTitle, fontSize: compact ? 28 : 34 }]}
+          >
             Настройки
           </Text>
 

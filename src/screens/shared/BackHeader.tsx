@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { SPACING } from '../../constants/tokens';
 import { useTheme } from '../../theme';
+import { TITLE_HEADING } from './heading';
 
 export interface BackHeaderProps {
   title: string;
@@ -35,7 +36,7 @@ export function BackHeader({ title, topInset, onBack, backTestID, action }: Back
       >
         <Ionicons aria-hidden name="arrow-back" size={24} color={colors.textTitle} />
       </Pressable>
-      <Text numberOfLines={1} style={[styles.title, { color: colors.textTitle }]}>
+      <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
         {title}
       </Text>
       {action ? (

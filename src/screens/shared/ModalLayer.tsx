@@ -18,6 +18,11 @@ export interface ModalLayerProps {
    * then adds only the keyboard and focus handling.
    */
   hosted?: boolean;
+  /**
+   * The test id of the control that opens the layer, for a layer that replaces its opener's page:
+   * the opener drawn anew under that id takes the focus back on close.
+   */
+  returnTo?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   pointerEvents?: 'box-none' | 'none' | 'box-only' | 'auto';
@@ -33,6 +38,7 @@ export function ModalLayer({
   onClose,
   alert = false,
   hosted = false,
+  returnTo,
   testID,
   style,
   pointerEvents,
@@ -40,7 +46,7 @@ export function ModalLayer({
 }: ModalLayerProps) {
   const ref = useRef<View>(null);
   // Only the topmost layer keeps the others from a screen reader, or it would hide one above it.
-  const isTop = useModalBehaviour(ref, onClose);
+  const isTop = useModalBehaviour(ref, onClose, returnTo);
   return (
     <View
       ref={ref}

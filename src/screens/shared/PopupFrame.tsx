@@ -55,6 +55,7 @@ export function PopupFrame({
       {/* The cross is the way out for the keyboard and a screen reader; the backdrop is for taps. */}
       <Pressable
         testID={backdropTestID}
+        tabIndex={-1}
         focusable={false}
         accessible={false}
         onPress={onClose}

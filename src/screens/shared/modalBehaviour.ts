@@ -8,7 +8,11 @@ import { useModalStack, type ModalEntry } from './modalStack';
  * a mandatory update or a blocked version never lets it through to the screen underneath.
  * TalkBack is kept out of what lies under a layer by `ModalUnderlay`.
  */
-export function useModalBehaviour(_ref: RefObject<unknown>, onClose?: () => void): boolean {
+export function useModalBehaviour(
+  _ref: RefObject<unknown>,
+  onClose?: () => void,
+  _returnTo?: string,
+): boolean {
   const modalStack = useModalStack();
   const entry = useRef<ModalEntry>({}).current;
   useEffect(() => {

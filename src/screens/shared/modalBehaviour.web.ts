@@ -91,6 +91,10 @@ class PageModality {
       const layer = this.topNode();
       if (layer && !layer.isConnected) return;
       this.apply();
+      // The focused control was taken away (the chat's input when support closes the chat):
+      // the layer takes the focus back rather than letting it fall out to the page.
+      const lost = !document.activeElement || document.activeElement === document.body;
+      if (layer && lost) layer.focus({ preventScroll: true });
     });
     this.observer.observe(document.body, { childList: true, subtree: true });
   }
@@ -102,7 +106,34 @@ class PageModality {
   }
 }
 
-export function useModalBehaviour(ref: RefObject<unknown>, onClose?: () => void): boolean {
+/**
+ * The opener itself, or, when closing rebuilt its page (the chat and the subscription screen
+ * replace the tab's page), the control drawn anew under the same test id. A rebuilt page may
+ * land a frame later, and focus someone moved meanwhile is theirs.
+ */
+function returnFocus(opener: HTMLElement | null, openerId: string | null): void {
+  const target = (): HTMLElement | null => {
+    if (opener?.isConnected && opener !== document.body) return opener;
+    if (openerId === null) return null;
+    return document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(openerId)}"]`);
+  };
+  const now = target();
+  if (now) {
+    now.focus({ preventScroll: true });
+    return;
+  }
+  if (openerId === null) return;
+  requestAnimationFrame(() => {
+    const idle = !document.activeElement || document.activeElement === document.body;
+    if (idle) target()?.focus({ preventScroll: true });
+  });
+}
+
+export function useModalBehaviour(
+  ref: RefObject<unknown>,
+  onClose?: () => void,
+  returnTo?: string,
+): boolean {
   const modalStack = useModalStack();
   const entry = useRef<ModalEntry>({}).current;
   useEffect(() => {
@@ -114,6 +145,8 @@ export function useModalBehaviour(ref: RefObject<unknown>, onClose?: () => void)
     if (!layer || typeof document === 'undefined') return;
     const page = modalStack.pageState(() => new PageModality(modalStack));
     const opener = document.activeElement as HTMLElement | null;
+    // A layer that replaced its opener's page finds the opener gone already: it names it.
+    const openerId = opener?.getAttribute('data-testid') ?? returnTo ?? null;
     page.nodes.set(entry, layer);
     const close = modalStack.open(entry);
     page.start();
@@ -126,11 +159,9 @@ export function useModalBehaviour(ref: RefObject<unknown>, onClose?: () => void)
       page.nodes.delete(entry);
       page.apply();
       if (modalStack.size === 0) page.stop();
-      if (opener && opener.isConnected && opener !== document.body) {
-        opener.focus({ preventScroll: true });
-      }
+      returnFocus(opener, openerId);
     };
-  }, [modalStack, entry, ref]);
+  }, [modalStack, entry, ref, returnTo]);
   return useSyncExternalStore(
     modalStack.subscribe,
     useCallback(() => modalStack.isTop(entry), [modalStack, entry]),

@@ -18,7 +18,7 @@ import { useOwnedUnit, useSnapshot } from '../../kit';
 import type { ChatMessage } from '../../services/api/records';
 import { useAppServices } from '../../state/appServices';
 import { CHAT_OUTCOME_UNKNOWN, ChatStore } from '../../state/support';
-import { textOnFill, useTheme } from '../../theme';
+import { errorTextColor, textOnFill, useTheme } from '../../theme';
 import { BackHeader } from '../shared/BackHeader';
 import { LoadFailed } from '../shared/LoadFailed';
 import { ChatComposer } from './chatComposer';
@@ -89,6 +89,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
   }
 
   const sendable = canSend(text, isSending);
+  const failedColor = errorTextColor(colors);
   const creating = isSending && !held;
 
   return (
@@ -107,6 +108,10 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
         <FlatList
           ref={list}
           testID="chat-messages"
+          // A log: what support writes is announced as it arrives.
+          role="log"
+          aria-label={CHAT_TEXTS.titleWithChat}
+          accessibilityLiveRegion="polite"
           // Newest first and drawn upside down: the list opens at its end without a scroll, and
           // only the bubbles near the screen are built however long the conversation is.
           inverted
@@ -143,6 +148,7 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
             </Text>
           </View>
           <Text style={[styles.caption, { color: colors.textInactive }]}>
+            <Text aria-hidden>{CHAT_TEXTS.supportMark}</Text>
             {CHAT_TEXTS.supportCaption}
           </Text>
           {chat.quickQuestions.length > 0 ? (
@@ -166,6 +172,8 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
       {footOf(held) === 'closed' ? (
         <View
           testID="chat-closed"
+          role="status"
+          accessibilityLiveRegion="polite"
           style={[
             styles.closed,
             { backgroundColor: colors.card, paddingBottom: insets.bottom + SPACING.elementGap },
@@ -216,19 +224,19 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
             <Pressable
               testID="chat-failed"
               accessibilityRole="button"
-              accessibilityLabel={failedMark(chat.error === CHAT_OUTCOME_UNKNOWN, '. ')}
+              // Named by its words, the reason included, in the order they are seen.
               accessibilityState={{ disabled: isSending }}
               disabled={isSending}
               onPress={composer.resend}
               style={styles.failed}
             >
-              <Ionicons aria-hidden name="alert-circle" size={16} color={FAILED_RED} />
+              <Ionicons aria-hidden name="alert-circle" size={16} color={failedColor} />
               <View style={styles.failedLines}>
-                <Text style={styles.failedTitle}>
+                <Text style={[styles.failedTitle, { color: failedColor }]}>
                   {failedMark(chat.error === CHAT_OUTCOME_UNKNOWN)}
                 </Text>
                 {chat.error ? (
-                  <Text testID="chat-error" style={styles.error}>
+                  <Text testID="chat-error" style={[styles.error, { color: failedColor }]}>
                     {chat.error}
                   </Text>
                 ) : null}
@@ -240,8 +248,6 @@ export function ChatScreen({ welcomeMessage, onBack }: ChatScreenProps) {
     </KeyboardAvoidingView>
   );
 }
-
-const FAILED_RED = '#E5484D';
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -279,6 +285,6 @@ const styles = StyleSheet.create({
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, marginLeft: 4 },
   failedLines: { flexShrink: 1 },
-  failedTitle: { color: FAILED_RED, fontSize: 13, fontWeight: '600' },
-  error: { color: FAILED_RED, fontSize: 12 },
+  failedTitle: { fontSize: 13, fontWeight: '600' },
+  error: { fontSize: 12 },
 });

@@ -35,7 +35,9 @@ export const FAQItem = memo(function FAQItem({ item, onPress }: FAQItemProps) {
       ]}
     >
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>
-        <Text style={styles.icon}>{faqIconOf(item)}</Text>
+        <Text aria-hidden style={styles.icon}>
+          {faqIconOf(item)}
+        </Text>
       </View>
       <Text
         numberOfLines={1}

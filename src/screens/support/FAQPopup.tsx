@@ -6,6 +6,7 @@ import { useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
 import { PopupFrame } from '../shared/PopupFrame';
 import { faqIconOf } from './FAQItem';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface FAQPopupProps {
   visible: boolean;
@@ -28,9 +29,11 @@ export function FAQPopup({ visible, item, onClose }: FAQPopupProps) {
       closeTestID="faq-popup-close"
     >
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>
-        <Text style={styles.icon}>{faqIconOf(item)}</Text>
+        <Text aria-hidden style={styles.icon}>
+          {faqIconOf(item)}
+        </Text>
       </View>
-      <Text style={[styles.question, { color: colors.textTitle }]}>
+      <Text {...TITLE_HEADING} style={[styles.question, { color: colors.textTitle }]}>
         {displayText(item.question, DISPLAY_LIMITS.longText)}
       </Text>
       <View style={[styles.divider, { backgroundColor: colors.backgroundSecondary }]} />

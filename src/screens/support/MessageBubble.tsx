@@ -5,7 +5,7 @@ import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { ChatMessage } from '../../services/api/records';
 import { useTheme } from '../../theme';
 import { DISPLAY_LIMITS, displayText } from '../shared/displayText';
-import { messageTime } from './chatModel';
+import { CHAT_TEXTS, messageTime } from './chatModel';
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -16,8 +16,13 @@ export const MessageBubble = memo(function MessageBubble({ message }: MessageBub
   const { colors } = useTheme();
   const fromSupport = message.sender === 'admin';
   const time = messageTime(message.created_at);
+  const text = displayText(message.text, DISPLAY_LIMITS.longText);
+  const author = fromSupport ? CHAT_TEXTS.supportCaption : CHAT_TEXTS.you;
   return (
+    // One stop for a screen reader: who wrote it and when, then the words.
     <View
+      accessible
+      accessibilityLabel={`${author}, ${time ? `${time}: ` : ''}${text}`}
       testID={fromSupport ? 'bubble-admin' : 'bubble-user'}
       style={[
         styles.bubble,
@@ -29,7 +34,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: MessageBub
       <Text
         style={[styles.text, { color: fromSupport ? colors.textSecondary : colors.accentPrimary }]}
       >
-        {displayText(message.text, DISPLAY_LIMITS.longText)}
+        {text}
       </Text>
       <Text
         style={[
@@ -38,7 +43,8 @@ export const MessageBubble = memo(function MessageBubble({ message }: MessageBub
           { color: colors.textSecondary, textAlign: fromSupport ? 'left' : 'right' },
         ]}
       >
-        {fromSupport ? `💬 ${time}` : time}
+        {fromSupport ? <Text aria-hidden>{CHAT_TEXTS.supportMark}</Text> : null}
+        {time}
       </Text>
     </View>
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -118,7 +118,7 @@ describe('support hub', () => {
     expect(screen.getByText('Частые вопросы')).toBeTruthy();
     const rows = screen.getAllByTestId('faq-item');
     expect(rows).toHaveLength(2);
-    expect(screen.getByText('❓')).toBeTruthy();
+    expect(screen.getByText('❓', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Как работает VPN?').props.numberOfLines).toBe(1);
     fireEvent.press(rows[1]);
     expect(onFAQSelect).toHaveBeenCalledWith(FAQS[1]);
@@ -210,10 +210,17 @@ describe('chat screen', () => {
     await settle(3000);
     expect(screen.getByText('Здравствуйте!')).toBeTruthy();
     expect(screen.getByText('💬 09:05')).toBeTruthy();
+    // A screen reader hears who wrote each message and when; the log announces what arrives.
+    expect(screen.getByTestId('chat-messages').props.role).toBe('log');
+    expect(screen.getByTestId('bubble-admin').props.accessibilityLabel).toBe(
+      'Поддержка, 09:05: Здравствуйте!',
+    );
+    expect(screen.getByTestId('bubble-user').props.accessibilityLabel).toBe('Вы, 09:05: Привет');
 
     api.getChat.mockResolvedValue(conversation('closed', [msg(1, 'user', 'Привет')]));
     await settle(3000);
     expect(screen.getByText('Чат закрыт поддержкой')).toBeTruthy();
+    expect(screen.getByTestId('chat-closed').props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByTestId('chat-input')).toBeNull();
   });
 
@@ -271,6 +278,10 @@ describe('chat screen', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     await settle();
     expect(screen.getByText(/Не отправлено/)).toBeTruthy();
+    // The mark is named by its words, so its name holds the reason too.
+    const mark = screen.getByTestId('chat-failed');
+    expect(mark.props.accessibilityLabel).toBeUndefined();
+    expect(within(mark).getByTestId('chat-error').props.children).toBeTruthy();
     api.sendChatMessage.mockResolvedValue(msg(2, 'user', 'Важный вопрос'));
     fireEvent.press(screen.getByTestId('chat-failed'));
     await settle();
@@ -379,7 +390,7 @@ describe('FAQ pop-up', () => {
   it('shows the whole entry; the cross and the backdrop close it', () => {
     const onClose = jest.fn();
     renderThemed(<FAQPopup visible item={entry} onClose={onClose} />);
-    expect(screen.getByText('❓')).toBeTruthy();
+    expect(screen.getByText('❓', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Без значка').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Ответ')).toBeTruthy();
     fireEvent.press(screen.getByTestId('faq-popup-close'));

@@ -19,6 +19,7 @@ import { ModalLayer } from '../shared/ModalLayer';
 import { ChatScreen } from './ChatScreen';
 import { FAQItem } from './FAQItem';
 import { SupportCard } from './SupportCard';
+import { TITLE_HEADING } from '../shared/heading';
 
 export const SUPPORT_WELCOME_MESSAGE =
   '👋 Добро пожаловать в центр поддержки!\n\n' +
@@ -56,7 +57,12 @@ export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: Supp
 
   if (chatOpen) {
     return (
-      <ModalLayer label="Чат поддержки" onClose={closeChat} style={styles.page}>
+      <ModalLayer
+        label="Чат поддержки"
+        onClose={closeChat}
+        returnTo="support-start-chat"
+        style={styles.page}
+      >
         <ChatScreen welcomeMessage={SUPPORT_WELCOME_MESSAGE} onBack={closeChat} />
       </ModalLayer>
     );
@@ -80,7 +86,9 @@ export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: Supp
       windowSize={7}
       ListHeaderComponent={
         <>
-          <Text style={[styles.title, { color: colors.textTitle }]}>{APP_CONFIG.supportTitle}</Text>
+          <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
+            {APP_CONFIG.supportTitle}
+          </Text>
           <SupportCard onStartChat={openChat} />
           <Text style={[styles.section, { color: colors.textTitle }]}>{FAQ_SECTION_TITLE}</Text>
           {faq.isLoading ? (

@@ -8,7 +8,10 @@ export const CHAT_TEXTS = Object.freeze({
   titleWithoutChat: 'Начать чат',
   /** Before the load has said whether a conversation exists, or when it failed to. */
   titleUnknown: 'Поддержка',
-  supportCaption: '💬 Поддержка',
+  supportCaption: 'Поддержка',
+  /** The support team's mark beside its caption and its messages' times: for the eye alone. */
+  supportMark: '💬 ',
+  you: 'Вы',
   placeholder: 'Сообщение...',
   closed: 'Чат закрыт поддержкой',
   newChat: 'Новое обращение',

@@ -64,9 +64,9 @@ export function PaymentPanel({
           colors={gradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
-          style={[styles.payButton, { height: metrics.payHeight }]}
+          style={[styles.payButton, { minHeight: metrics.payHeight }]}
         >
-          <Text numberOfLines={1} style={[styles.payLabel, { color: onFill }]}>
+          <Text style={[styles.payLabel, { color: onFill }]}>
             {payButtonLabel(entry, subscribed)}
           </Text>
           <View style={styles.payBadge}>

@@ -4,6 +4,7 @@ import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { TariffEntry } from '../../state/payment';
 import { useTheme } from '../../theme';
 import { periodLabel, periodSubtitle, type SizeClass } from './tariffModel';
+import { rovingKeys, rovingTabIndex } from '../shared/rovingGroup';
 
 export interface PeriodSwitcherProps {
   entries: readonly TariffEntry[];
@@ -30,6 +31,7 @@ export function PeriodSwitcher({ entries, selectedIndex, onSelect, size }: Perio
     <View
       accessibilityRole="tablist"
       aria-label="Период подписки"
+      {...rovingKeys}
       style={[styles.switcher, { backgroundColor: colors.cardSecondary }]}
     >
       {entries.map((entry, index) => {
@@ -42,6 +44,7 @@ export function PeriodSwitcher({ entries, selectedIndex, onSelect, size }: Perio
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             aria-selected={selected}
+            tabIndex={rovingTabIndex(selected)}
             onPress={() => onSelect(index)}
             style={[
               styles.tab,

@@ -24,11 +24,11 @@ export function ProductCard({ status, size }: ProductCardProps) {
       ]}
     >
       <View style={[styles.shield, { backgroundColor: colors.backgroundSecondary }]}>
-        <Text style={styles.shieldIcon}>{'🛡\uFE0F'}</Text>
+        <Text aria-hidden style={styles.shieldIcon}>
+          {'🛡\uFE0F'}
+        </Text>
       </View>
-      <Text numberOfLines={1} style={[styles.productName, { color: colors.textTitle }]}>
-        {APP_CONFIG.appName}
-      </Text>
+      <Text style={[styles.productName, { color: colors.textTitle }]}>{APP_CONFIG.appName}</Text>
       <View testID="tariff-capsule" style={[styles.capsule, { borderColor: tone }]}>
         <View style={[styles.dot, { backgroundColor: tone }]} />
         <Text numberOfLines={1} style={[styles.capsuleText, { color: tone }]}>

@@ -13,6 +13,7 @@ import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { NoticeDialog, SuccessDialog } from '../../state/payment';
 import { textOnFill, useTheme } from '../../theme';
 import { ModalLayer } from '../shared/ModalLayer';
+import { TITLE_HEADING } from '../shared/heading';
 
 interface DialogFrameProps {
   visible: boolean;
@@ -88,7 +89,9 @@ export function PaymentWaitingDialog({
         size="large"
         color={colors.accentPrimary}
       />
-      <Text style={[styles.title, { color: colors.textTitle }]}>Ожидание оплаты</Text>
+      <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
+        Ожидание оплаты
+      </Text>
       {unopenedUrl === null ? (
         <Text style={[styles.message, { color: colors.textPrimary }]}>
           {'Завершите оплату в браузере или приложении банка.\n' +
@@ -139,15 +142,17 @@ export function PaymentRefusedDialog({
       label={PAYMENT_REFUSED_TITLE}
       onClose={onCancel}
     >
-      <Text style={styles.icon}>⚠️</Text>
-      <Text style={[styles.title, { color: colors.textTitle }]}>{PAYMENT_REFUSED_TITLE}</Text>
+      <Text aria-hidden style={styles.icon}>
+        ⚠️
+      </Text>
+      <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
+        {PAYMENT_REFUSED_TITLE}
+      </Text>
       <Text style={[styles.message, { color: colors.textPrimary }]}>
         {'Не удалось открыть страницу оплаты: её адрес не похож на страницу платёжной системы.\n' +
           'Напишите в поддержку — мы поможем оплатить.'}
       </Text>
-      {onSupport ? (
-        <DialogButton label="Написать в поддержку" onPress={onSupport} />
-      ) : null}
+      {onSupport ? <DialogButton label="Написать в поддержку" onPress={onSupport} /> : null}
       <DialogButton label="Отменить" onPress={onCancel} />
     </DialogFrame>
   );
@@ -184,8 +189,12 @@ export function OutcomeDialog({ kind, dialog, onClose, onRetry }: OutcomeDialogP
       label={dialog.title}
       onClose={onClose}
     >
-      <Text style={styles.icon}>{icon}</Text>
-      <Text style={[styles.title, { color: colors.textTitle }]}>{dialog.title}</Text>
+      <Text aria-hidden style={styles.icon}>
+        {icon}
+      </Text>
+      <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
+        {dialog.title}
+      </Text>
       <Text style={[styles.message, { color: colors.textPrimary }]}>{dialog.message}</Text>
       {onRetry && 'retry' in dialog && dialog.retry ? (
         <DialogButton label="Повторить" onPress={onRetry} />

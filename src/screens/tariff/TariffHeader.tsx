@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { APP_CONFIG } from '../../constants/appConfig';
 import { useTheme } from '../../theme';
 import type { SizeMetrics } from './tariffModel';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface TariffHeaderProps {
   metrics: SizeMetrics;
@@ -26,10 +27,12 @@ export function TariffHeader({ metrics, topInset, onBack }: TariffHeaderProps) {
         onPress={onBack}
         style={styles.back}
       >
-        <Text style={[styles.backText, { color: colors.textTitle }]}>‹</Text>
+        <Text aria-hidden style={[styles.backText, { color: colors.textTitle }]}>
+          ‹
+        </Text>
       </Pressable>
       <Text
-        numberOfLines={1}
+        {...TITLE_HEADING}
         style={[styles.headerTitle, { color: colors.textTitle, fontSize: metrics.titleSize }]}
       >
         {APP_CONFIG.appName}

@@ -14,6 +14,7 @@ import {
   MAIN_BUTTON_TEXTS,
   packageSizeText,
 } from './updateModel';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface BlockedScreenProps {
   updateInfo: UpdateInfo;
@@ -45,7 +46,9 @@ export function BlockedScreen({
           <View style={styles.iconCircle}>
             <Ionicons aria-hidden name="shield" size={40} color={C.orange} />
           </View>
-          <Text style={styles.title}>Приложение устарело</Text>
+          <Text {...TITLE_HEADING} style={styles.title}>
+            Приложение устарело
+          </Text>
           <Text style={styles.text}>
             Ваша версия больше не поддерживается. Для продолжения работы необходимо обновить
             приложение до последней версии.

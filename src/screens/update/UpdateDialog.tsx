@@ -16,6 +16,7 @@ import {
   MAIN_BUTTON_TEXTS,
   packageSizeText,
 } from './updateModel';
+import { TITLE_HEADING } from '../shared/heading';
 
 export interface UpdateDialogProps {
   updateInfo: UpdateInfo;
@@ -41,7 +42,7 @@ export function UpdateDialog({
   const controls = dialogControls(updateInfo, downloadProgress, isDownloading);
   const size = packageSizeText(updateInfo);
   const changelog = changelogText(updateInfo);
-  const title = mandatory ? '⚠️ Обязательное обновление' : 'Доступно обновление';
+  const title = mandatory ? 'Обязательное обновление' : 'Доступно обновление';
   const versionLine = `Версия ${updateInfo.latest_version_name ?? ''}${size ? ` · ${size}` : ''}`;
 
   return (
@@ -54,6 +55,7 @@ export function UpdateDialog({
     >
       <Pressable
         testID="update-backdrop"
+        tabIndex={-1}
         focusable={false}
         accessible={false}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -69,7 +71,11 @@ export function UpdateDialog({
               color={mandatory ? C.orange : C.teal}
             />
           </View>
-          <Text style={styles.title}>{title}</Text>
+          <Text {...TITLE_HEADING} style={styles.title}>
+            {/* The sign is for the eye; the dialog's name and heading are its words. */}
+            {mandatory ? <Text aria-hidden>⚠️ </Text> : null}
+            {title}
+          </Text>
           <Text style={styles.version}>{versionLine}</Text>
           <View style={styles.divider} />
           {changelog ? (
