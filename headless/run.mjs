@@ -3,7 +3,7 @@
 // runner. Their counts go to test-results/headless.json for the totals.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { run } from 'node:test';
-import { spec as treeReporter } from 'node:test/reporters';
+import { tap } from 'node:test/reporters';
 import { startBackendProcess, waitForHttp } from '../scripts/lib.mjs';
 import { exportAndroidBundle } from './bundle.mjs';
 
@@ -32,7 +32,7 @@ const counts = { passed: 0, failed: 0 };
 const stream = run({ files, concurrency: 1, timeout: 120000 });
 stream.on('test:pass', (e) => e.details?.type !== 'suite' && (counts.passed += 1));
 stream.on('test:fail', (e) => e.details?.type !== 'suite' && (counts.failed += 1));
-stream.compose(treeReporter).pipe(process.stdout);
+stream.compose(tap).pipe(process.stdout);
 await new Promise((resolve) => stream.on('end', resolve));
 
 backend.kill('SIGTERM');
