@@ -25,15 +25,19 @@ const STARTUP = 'GET /api/v1/app/startup';
 
 let lines: string[];
 let restoreSink: () => void;
+/** The root leaves its graph running: each test's graphs end with it, as a process would. */
+let graphs: RootGraph[];
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(1_000_000);
   lines = [];
+  graphs = [];
   restoreSink = setLogSink((_level, line) => lines.push(line));
 });
 
 afterEach(() => {
+  act(() => graphs.forEach((graph) => graph.dispose()));
   restoreSink();
   jest.useRealTimers();
 });
@@ -59,10 +63,12 @@ async function settle(ms = 0) {
 }
 
 async function show(app: TestApp, units: RootUnits = app.units) {
-  const view = render(<App graph={new RootGraph(app.services, { units })} />);
+  const graph = new RootGraph(app.services, { units });
+  graphs.push(graph);
+  const view = render(<App graph={graph} />);
   // The supervisor mirrors the module's status every 200 ms.
   await settle(250);
-  return view;
+  return Object.assign(view, { graph });
 }
 
 /** React reports every caught render failure on the console; expected noise in these tests. */
@@ -383,7 +389,7 @@ describe('AppContent', () => {
     });
   });
 
-  it('runs the start-up once with its real units and leaves no timer or listener behind', async () => {
+  it('runs the start-up once with its real units; unmounted and ended, it leaves nothing', async () => {
     const app = setup();
     app.fake.vpn.battery = { isExempt: false, manufacturer: 'Xiaomi' };
     const view = await show(app, ROOT_UNITS);
@@ -393,6 +399,7 @@ describe('AppContent', () => {
     expect(app.fake.alertsShown.map((a) => a.title)).toEqual(['Стабильность VPN']);
     act(() => app.fake.setAppState('active'));
     view.unmount();
+    act(() => view.graph.dispose());
     // The backend calls already sent are answered; stopped animations still receive one last
     // frame. Anything of ours would be due later.
     await settle(16);
