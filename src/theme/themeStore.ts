@@ -30,10 +30,7 @@ function snapshotOf(themeMode: ThemeMode, scheme: ColorScheme | null): ThemeSnap
   return { colors: isDark ? darkTheme : lightTheme, isDark, themeMode };
 }
 
-/**
- * The user's theme choice, remembered in the key-value store, and the live system scheme.
- * `start` may follow `dispose` (React's strict mode remounts effects), so both are repeatable.
- */
+/** The user's theme choice, remembered in the key-value store, and the live system scheme. */
 export class ThemeStore extends Store<ThemeSnapshot> {
   private themeMode: ThemeMode = 'system';
   private schemeSubscription: { remove(): void } | null = null;
@@ -61,7 +58,10 @@ export class ThemeStore extends Store<ThemeSnapshot> {
     void this.load(++this.generation);
   }
 
-  /** Listeners stay: React's strict mode may start the same store again. */
+  /**
+   * Stops following the system and drops a read still on its way. The readers' own
+   * subscriptions are left to them: each component unsubscribes when it unmounts.
+   */
   override dispose(): void {
     this.schemeSubscription?.remove();
     this.schemeSubscription = null;

@@ -17,7 +17,7 @@ export class ChatScroll implements Disposable {
 
   /** The list now holds `count` messages; with none there is nothing to scroll to. */
   readonly countChanged = (count: number): void => {
-    // A strict-mode remount may still hand the count to the unit it has just disposed.
+    // A closed screen schedules nothing, whoever still reports a count.
     if (this.disposed) return;
     if (count === 0) {
       this.timers.cancel('scroll');
