@@ -1,8 +1,6 @@
 import type { IconName } from './iconGlyphs';
 import { STORAGE_KEYS } from './storageKeys';
 
-export type { IconName };
-
 export type VpnModeId = 'smart' | 'full' | 'custom';
 
 export interface VpnModeOption {

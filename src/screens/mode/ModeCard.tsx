@@ -2,7 +2,7 @@ import { Ionicons } from '../../theme/icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '../../constants/modes';
+import type { IconName } from '../../constants/iconGlyphs';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { useTheme } from '../../theme';
 import { rovingTabIndex } from '../shared/rovingGroup';

@@ -2,7 +2,7 @@ import { Ionicons } from '../../theme/icons';
 import { memo } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import type { IconName } from '../../constants/modes';
+import type { IconName } from '../../constants/iconGlyphs';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { type ThemeColors, useTheme } from '../../theme';
 

@@ -46,12 +46,6 @@ export interface SettingsTexts {
   about: AboutRecord;
 }
 
-export const DEFAULT_SETTINGS_TEXTS: SettingsTexts = Object.freeze({
-  channelUrl: APP_CONFIG.telegramChannelUrl,
-  shareText: APP_CONFIG.shareText,
-  about: DEFAULT_ABOUT,
-});
-
 /** The startup settings over the defaults: only non-empty texts replace them. */
 export function settingsTextsOf(settings: StartupSettings | null | undefined): SettingsTexts {
   return {

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { IconName } from '../../constants/iconGlyphs';
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
 import type { Payment, SubscriptionStatus } from '../../services/api/records';
 import { useOwnedUnit, useSnapshot } from '../../kit';
@@ -38,8 +39,6 @@ export interface SubscriptionScreenProps {
   /** Asks the subscription monitor to check again (pull-to-refresh); completes with the check. */
   onRefresh?: SubscriptionRefresh;
 }
-
-type IconName = keyof typeof Ionicons.glyphMap;
 
 const NO_PAYMENTS: Payment[] = [];
 const paymentKey = (payment: Payment) => `${typeof payment.id}:${String(payment.id)}`;
