@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../constants/tokens';
@@ -18,13 +18,23 @@ interface Props {
 
 interface State {
   error: { message: string } | null;
+  attempt: number;
 }
+
+let attempts = 0;
+
+/**
+ * Which building of a screen this is: new for every boundary and every "Попробовать снова", so a
+ * part that failed once (code that did not arrive) knows when to try again, and React's own
+ * second render of the same failure does not set off another try.
+ */
+export const ScreenAttempt = createContext(0);
 
 /** Keeps a failing screen to itself: the bar, the overlays and the tunnel go on working. */
 export class ScreenErrorBoundary extends Component<Props, State> {
-  state: State = { error: null };
+  state: State = { error: null, attempt: ++attempts };
 
-  static getDerivedStateFromError(error: unknown): State {
+  static getDerivedStateFromError(error: unknown): Pick<State, 'error'> {
     return { error: { message: failureMessage(error) } };
   }
 
@@ -34,7 +44,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   private retry = (): void => {
-    this.setState({ error: null });
+    this.setState({ error: null, attempt: ++attempts });
     this.props.onRetry?.();
   };
 
@@ -45,7 +55,13 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   render(): ReactNode {
     const { error } = this.state;
-    if (!error) return this.props.children;
+    if (!error) {
+      return (
+        <ScreenAttempt.Provider value={this.state.attempt}>
+          {this.props.children}
+        </ScreenAttempt.Provider>
+      );
+    }
     return (
       <ScreenFailure
         screenName={this.props.screenName}
