@@ -1,23 +1,16 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { DIAGNOSTICS_TIMINGS as T } from '../../constants/timings';
-import { Scheduler, useOwnedUnit } from '../../kit';
-import { SecondsClock } from '../home/secondsClock';
-
-const NO_SUBSCRIPTION = () => () => undefined;
+import { Scheduler } from '../../kit';
+import { useTicking } from '../home/useSecondsClock';
 
 /**
- * The time of the last tick, refreshed every `ms` while `active`: the same clock unit as the
- * home screen's countdown, so an inactive tab keeps no timer.
+ * The time of the last tick, refreshed every `ms` while `active`: the same clock as the home
+ * screen's countdown, so an inactive tab keeps no timer.
  */
 export function useClock(ms: number, active: boolean): number {
-  const clock = useOwnedUnit(() => new SecondsClock(ms));
-  const subscribe = useCallback(
-    (listener: () => void) => (active ? clock.subscribe(listener) : NO_SUBSCRIPTION()),
-    [clock, active],
-  );
-  return useSyncExternalStore(subscribe, clock.getSnapshot, clock.getSnapshot);
+  return useTicking(ms, active, (clock) => clock.getSnapshot());
 }
 
 /**
