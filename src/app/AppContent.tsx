@@ -55,7 +55,7 @@ function RootView({ graph }: AppContentProps) {
   const layers = layersOf(nav, update);
   // Its endless loops hold still while nobody sees the home screen.
   const homeActive = foreground && !layers.some((layer) => layer !== 'faq');
-  const check = graph.update;
+  const updateCheck = graph.update;
 
   // A blocked version offers nothing but the update: nothing else is drawn, so nothing else
   // can be reached, by touch or by keyboard.
@@ -68,7 +68,7 @@ function RootView({ graph }: AppContentProps) {
             updateInfo={update.updateInfo}
             downloadProgress={update.downloadProgress}
             isDownloading={update.isDownloading}
-            onUpdate={check.startDownload}
+            onUpdate={updateCheck.startDownload}
           />
         </Suspense>
       </View>
@@ -127,9 +127,9 @@ function RootView({ graph }: AppContentProps) {
             updateInfo={update.updateInfo}
             downloadProgress={update.downloadProgress}
             isDownloading={update.isDownloading}
-            onDismiss={check.dismissUpdate}
-            onUpdate={check.startDownload}
-            onClose={check.closeDialog}
+            onDismiss={updateCheck.dismissUpdate}
+            onUpdate={updateCheck.startDownload}
+            onClose={updateCheck.closeDialog}
           />
         </Suspense>
       ) : null}
