@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
-import type { BackendLimits } from './limits';
-import { startTestBackend, type TestBackend } from './testing';
+import { describe, expect, it } from '@jest/globals';
+import { backendPerTest } from './backendPerTest';
+import type { TestBackend } from './testing';
 
-let b: TestBackend | null = null;
-afterEach(async () => {
-  await b?.close();
-  b = null;
-});
-
-async function backend(limits: Partial<BackendLimits> = {}): Promise<TestBackend> {
-  b = await startTestBackend({ limits });
-  return b;
-}
+const backend = backendPerTest();
 
 /** An order created under `key`; gives the status and the order id (or the error). */
 async function order(t: TestBackend, token: string, key: string, tariff_id = 1) {
