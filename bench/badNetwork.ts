@@ -14,8 +14,7 @@ import { createNodeBackendApi } from '../src/services/api/testing/nodeApi';
 import { setLogSink } from '../src/base/logger';
 import { PAYMENT_TIMINGS } from '../src/constants/timings';
 import { TariffFlow } from '../src/state/payment/TariffFlow';
-import type { Row } from './lib/table';
-import { median } from './lib/vpnRig';
+import { median, type Row } from './lib/table';
 
 interface Client {
   api: BackendApi;

@@ -19,8 +19,7 @@ import { setLogSink } from '../src/base/logger';
 import { TariffFlow } from '../src/state/payment/TariffFlow';
 import { ChatStore } from '../src/state/support/ChatStore';
 import { SubscriptionPage } from '../src/state/subscription/SubscriptionPage';
-import type { Row } from './lib/table';
-import { median } from './lib/vpnRig';
+import { median, type Row } from './lib/table';
 
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
