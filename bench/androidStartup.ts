@@ -13,8 +13,7 @@ import { exportAndroidBundle } from '../headless/bundle.mjs';
 import { AndroidHost } from '../headless/host';
 import { sourceAt } from '../headless/sourceMap';
 import { ScriptedVpnModule } from '../src/platform/testing/scriptedVpnModule';
-import type { Row } from './lib/table';
-import { median } from './lib/vpnRig';
+import { median, type Row } from './lib/table';
 import { blankProject } from './web';
 
 const ROOT = resolve(__dirname, '..');

@@ -5,26 +5,16 @@
  * 3 s, and the hanging-polls figure is measured against the period it ran with.
  */
 import { startTestBackend, type TestBackend } from '../server/testing';
-import { MemoryStore } from '../src/platform/testing/memoryStore';
-import { createFakePlatform, nodeRandomBytes } from '../src/platform/testing';
+import { createFakePlatform } from '../src/platform/testing';
 import { createFetchHttpClient } from '../src/platform/native/http';
 import { request as httpRequest } from 'node:http';
-import { HttpError, type AppInfo, type HttpClient } from '../src/platform/types';
-import { BackendApi } from '../src/services/api/backendApi';
+import { HttpError, type HttpClient } from '../src/platform/types';
+import type { BackendApi } from '../src/services/api/backendApi';
+import { createNodeBackendApi } from '../src/services/api/testing/nodeApi';
 import { setLogSink } from '../src/base/logger';
 import { PAYMENT_TIMINGS } from '../src/constants/timings';
 import { TariffFlow } from '../src/state/payment/TariffFlow';
-import type { Row } from './lib/table';
-
-const appInfo: AppInfo = {
-  getAndroidId: async () => null,
-  versionName: () => '1.0.0',
-  buildVersionCode: () => 1,
-  isPhysicalDevice: () => false,
-  applicationId: () => 'com.orbelt.vpn',
-};
-
-const median = (values: number[]) => [...values].sort((a, c) => a - c)[values.length >> 1];
+import { median, type Row } from './lib/table';
 
 interface Client {
   api: BackendApi;
@@ -74,15 +64,7 @@ function client(baseUrl: string | string[], cold = false): Client {
       return fetchClient.send(request);
     },
   };
-  const api = new BackendApi({
-    http,
-    secureStore: new MemoryStore(),
-    keyValueStore: new MemoryStore(),
-    appInfo,
-    baseUrl,
-    randomBytes: nodeRandomBytes,
-  });
-  return { api, sent };
+  return { api: createNodeBackendApi(baseUrl, null, http).api, sent };
 }
 
 async function fault(b: TestBackend, rule: Record<string, unknown>): Promise<void> {

@@ -22,8 +22,7 @@ import { join, resolve } from 'node:path';
 import { startBackend, type RunningBackend } from '../server/backend';
 import { SEED } from '../server/seed';
 import { serve } from './lib/staticServer';
-import type { Row } from './lib/table';
-import { median } from './lib/vpnRig';
+import { median, type Row } from './lib/table';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'bench', 'bigdata-web');

@@ -12,38 +12,18 @@
  *                  heap), vs a 50-message one
  */
 import { startTestBackend, type TestBackend } from '../server/testing';
-import { MemoryStore } from '../src/platform/testing/memoryStore';
-import { createFakePlatform, nodeRandomBytes } from '../src/platform/testing';
-import { createFetchHttpClient } from '../src/platform/native/http';
-import type { AppInfo } from '../src/platform/types';
-import { BackendApi } from '../src/services/api/backendApi';
+import { createFakePlatform } from '../src/platform/testing';
+import type { BackendApi } from '../src/services/api/backendApi';
+import { createNodeBackendApi } from '../src/services/api/testing/nodeApi';
 import { setLogSink } from '../src/base/logger';
 import { TariffFlow } from '../src/state/payment/TariffFlow';
 import { ChatStore } from '../src/state/support/ChatStore';
 import { SubscriptionPage } from '../src/state/subscription/SubscriptionPage';
-import type { Row } from './lib/table';
+import { median, type Row } from './lib/table';
 
-const appInfo: AppInfo = {
-  getAndroidId: async () => null,
-  versionName: () => '1.0.0',
-  buildVersionCode: () => 1,
-  isPhysicalDevice: () => false,
-  applicationId: () => 'com.orbelt.vpn',
-};
-
-const median = (values: number[]) => [...values].sort((a, c) => a - c)[values.length >> 1];
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
-function client(baseUrl: string | string[]): BackendApi {
-  return new BackendApi({
-    http: createFetchHttpClient(fetch),
-    secureStore: new MemoryStore(),
-    keyValueStore: new MemoryStore(),
-    appInfo,
-    baseUrl,
-    randomBytes: nodeRandomBytes,
-  });
-}
+const client = (baseUrl: string | string[]): BackendApi => createNodeBackendApi(baseUrl).api;
 
 function flowOver(api: BackendApi): TariffFlow {
   return new TariffFlow({

@@ -6,16 +6,8 @@
  * the 5000 ms probe limit; "refused" is a stopped server.
  */
 import { performance } from 'node:perf_hooks';
-import {
-  buildStack,
-  DNS_DOMAIN,
-  median,
-  switchNetwork,
-  when,
-  type Rig,
-  type Stack,
-} from './lib/vpnRig';
-import type { Row } from './lib/table';
+import { buildStack, DNS_DOMAIN, switchNetwork, when, type Rig, type Stack } from './lib/vpnRig';
+import { median, type Row } from './lib/table';
 import { TUNNEL_TIMING } from '../server/sim/tunnels';
 
 const EXTRA_LATENCY_MS = [20, 60, 120];

@@ -1,19 +1,10 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 import { request } from 'node:http';
-import type { BackendLimits } from './limits';
 import { CHAT_WINDOW } from './supportApi';
-import { startTestBackend, type TestBackend } from './testing';
+import { backendPerTest } from './backendPerTest';
+import type { TestBackend } from './testing';
 
-let b: TestBackend | null = null;
-afterEach(async () => {
-  await b?.close();
-  b = null;
-});
-
-async function backend(limits: Partial<BackendLimits> = {}): Promise<TestBackend> {
-  b = await startTestBackend({ limits });
-  return b;
-}
+const backend = backendPerTest();
 
 /** A registration sent from `localAddress`, as any local process may bind any 127.x address. */
 function registerFrom(t: TestBackend, deviceId: string, localAddress: string): Promise<number> {
@@ -66,28 +57,23 @@ describe('a registration flood', () => {
     ).toBe(409);
   });
 
-  it('counts every loopback address as one client, and new ids against the whole backend', async () => {
+  it('counts every loopback address as one client', async () => {
     const t = await backend({ registrationsPerMinutePerAddress: 4, newDevicesPerMinute: 1000 });
     const spread = [];
     for (let i = 0; i < 6; i += 1)
       spread.push(await registerFrom(t, `spread-${i}`, `127.0.0.${2 + i}`));
     expect(spread).toEqual([200, 200, 200, 200, 429, 429]);
+  });
 
-    const u = await startTestBackend({
-      limits: { registrationsPerMinutePerAddress: 100, newDevicesPerMinute: 3 },
-    });
-    try {
-      const statuses = [];
-      for (const id of ['n1', 'n2', 'n3', 'n4', 'n1']) {
-        statuses.push(
-          (await u.call('POST', '/api/v1/auth/register', { body: { device_id: id } })).status,
-        );
-      }
-      // A known device still gets its token once new ids are held back.
-      expect(statuses).toEqual([200, 200, 200, 429, 200]);
-    } finally {
-      await u.close();
+  it('holds back new ids past the backend-wide rate, and still answers a known device', async () => {
+    const t = await backend({ registrationsPerMinutePerAddress: 100, newDevicesPerMinute: 3 });
+    const statuses = [];
+    for (const id of ['n1', 'n2', 'n3', 'n4', 'n1']) {
+      statuses.push(
+        (await t.call('POST', '/api/v1/auth/register', { body: { device_id: id } })).status,
+      );
     }
+    expect(statuses).toEqual([200, 200, 200, 429, 200]);
   });
 });
 
@@ -172,11 +158,11 @@ describe('request bodies', () => {
   const DEEP = 'JSON nested deeper than 32 levels';
 
   it.each([
-    ['at the depth bound', nested(32), 200, undefined],
-    ['one level past it', nested(33), 400, DEEP],
-    ['900,000 levels', '['.repeat(900_000) + ']'.repeat(900_000), 400, DEEP],
-    ['brackets inside a string', JSON.stringify({ a: '[{'.repeat(1000) }), 200, undefined],
-  ])('nesting %s answers %i', async (_name, rawBody, status, error) => {
+    ['at the depth bound', 200, nested(32), undefined],
+    ['one level past it', 400, nested(33), DEEP],
+    ['900,000 levels', 400, '['.repeat(900_000) + ']'.repeat(900_000), DEEP],
+    ['brackets inside a string', 200, JSON.stringify({ a: '[{'.repeat(1000) }), undefined],
+  ])('nesting %s answers %i', async (_name, status, rawBody, error) => {
     const t = await backend();
     const token = await t.register();
     const res = await t.call('POST', '/api/v1/notifications/1/opened', { token, rawBody });
@@ -187,13 +173,13 @@ describe('request bodies', () => {
 
 describe('push tokens', () => {
   it.each([
-    ['an FCM token', 'fGx1:APA91bH-abc_DEF.123456789', 200],
-    ['the shortest the stream takes', 'a'.repeat(16), 200],
-    ['one character too short', 'a'.repeat(15), 400],
-    ["an Expo push token's brackets", 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]', 400],
-    ['a space inside', 'aaaaaaaa bbbbbbbbbbbb', 400],
-    ['one character too long', 'a'.repeat(4097), 400],
-  ])('%s: POST /device-token answers %i, and the stream agrees', async (_name, push, status) => {
+    ['an FCM token', 200, 'fGx1:APA91bH-abc_DEF.123456789'],
+    ['the shortest the stream takes', 200, 'a'.repeat(16)],
+    ['one character too short', 400, 'a'.repeat(15)],
+    ["an Expo push token's brackets", 400, 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]'],
+    ['a space inside', 400, 'aaaaaaaa bbbbbbbbbbbb'],
+    ['one character too long', 400, 'a'.repeat(4097)],
+  ])('%s: POST /device-token answers %i, and the stream agrees', async (_name, status, push) => {
     const t = await backend();
     const token = await t.register();
     const res = await t.call('POST', '/api/v1/device-token', { token, body: { fcm_token: push } });

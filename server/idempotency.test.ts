@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
-import type { BackendLimits } from './limits';
-import { startTestBackend, type TestBackend } from './testing';
+import { describe, expect, it } from '@jest/globals';
+import Fastify from 'fastify';
+import { TokenBook } from './auth';
+import { backendPerTest } from './backendPerTest';
+import type { BackendContext } from './context';
+import { installIdempotency } from './idempotency';
+import { KeyBook } from './keyBook';
+import { DEFAULT_LIMITS } from './limits';
+import type { TestBackend } from './testing';
 
-let b: TestBackend | null = null;
-afterEach(async () => {
-  await b?.close();
-  b = null;
-});
-
-async function backend(limits: Partial<BackendLimits> = {}): Promise<TestBackend> {
-  b = await startTestBackend({ limits });
-  return b;
-}
+const backend = backendPerTest();
 
 /** An order created under `key`; gives the status and the order id (or the error). */
 async function order(t: TestBackend, token: string, key: string, tariff_id = 1) {
@@ -104,5 +101,67 @@ describe('idempotency keys', () => {
     t.advance(1);
     expect((await order(t, token, 'press')).id).not.toBe(first.id);
     expect(ordersOf(t, 'ttl')).toBe(2);
+  });
+});
+
+describe('repeats waiting on a first request that fails', () => {
+  it('are processed once between them: the first to resume holds the key, the others wait on it', async () => {
+    const now = () => 0;
+    const tokens = new TokenBook(3600, now);
+    const ctx = {
+      keys: new KeyBook(DEFAULT_LIMITS, now),
+      tokens,
+      now,
+      store: { whenEvicted: () => undefined },
+    } as unknown as BackendContext;
+    const app = Fastify({ forceCloseConnections: true });
+    let arrived = 0;
+    app.addHook('preValidation', async () => {
+      arrived += 1;
+    });
+    installIdempotency(app, ctx);
+    let release = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    app.post('/order', async (_req, reply) => {
+      calls += 1;
+      if (calls === 1) {
+        await firstHeld;
+        return reply.code(503).send({ error: 'busy' });
+      }
+      return { order_id: calls };
+    });
+    const token = tokens.issue('device-a');
+    const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/order`;
+    const send = () =>
+      fetch(url, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'idempotency-key': 'press-1',
+        },
+        body: JSON.stringify({ tariff_id: 1 }),
+      });
+    try {
+      const first = send();
+      // The first must hold the key before the repeats arrive.
+      while (calls === 0) await new Promise((resolve) => setImmediate(resolve));
+      const repeats = [send(), send()];
+      // Both repeats have reached the key (a turn after their last hook before it) ere the
+      // first fails.
+      while (arrived < 3) await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      expect((await first).status).toBe(503);
+      const answers = await Promise.all(repeats.map(async (r) => (await r).json()));
+      expect(answers).toEqual([{ order_id: 2 }, { order_id: 2 }]);
+      expect(calls).toBe(2);
+      expect(ctx.keys.size.count).toBe(1);
+    } finally {
+      await app.close();
+    }
   });
 });

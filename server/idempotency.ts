@@ -42,17 +42,19 @@ export function installIdempotency(app: FastifyInstance, ctx: BackendContext): v
     if (!device) return undefined;
     const key = `${req.url} ${given}`;
     const fingerprint = fingerprintOf(req);
-    let entry = book.get(device, key);
-    if (entry && entry.fingerprint !== fingerprint) {
-      return reply.code(422).send({
-        error: 'Idempotency-Key was already used with another request body',
-      });
-    }
-    if (entry && !entry.answer) await entry.done;
-    entry = book.get(device, key);
-    if (entry?.answer) {
-      const { status, contentType, payload } = entry.answer;
-      return reply.code(status).header('content-type', contentType).send(payload);
+    // Looked up again after every wait: when the request waited on fails, the key is free and
+    // the first repeat to wake takes it; the others must then wait on that one, not run too.
+    for (let entry = book.get(device, key); entry; entry = book.get(device, key)) {
+      if (entry.fingerprint !== fingerprint) {
+        return reply.code(422).send({
+          error: 'Idempotency-Key was already used with another request body',
+        });
+      }
+      if (entry.answer) {
+        const { status, contentType, payload } = entry.answer;
+        return reply.code(status).header('content-type', contentType).send(payload);
+      }
+      await entry.done;
     }
     let settle = () => {};
     const done = new Promise<void>((resolve) => {

@@ -1,18 +1,8 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 import { connect, type Socket } from 'node:net';
-import type { BackendLimits } from './limits';
-import { startTestBackend, type TestBackend } from './testing';
+import { backendPerTest } from './backendPerTest';
 
-let b: TestBackend | null = null;
-afterEach(async () => {
-  await b?.close();
-  b = null;
-});
-
-async function backend(limits: Partial<BackendLimits> = {}): Promise<TestBackend> {
-  b = await startTestBackend({ limits });
-  return b;
-}
+const backend = backendPerTest();
 
 const PUSH = 'push-token-aaaaaaaaaaaaaaaa';
 

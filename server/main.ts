@@ -1,7 +1,7 @@
 /**
  * Runs the local backend: `npm run server` (PORT, HOST, WEB_PORT, ORBELT_PREVIEW_ORIGINS,
- * ORBELT_ALLOWED_HOSTS, ORBELT_TOKEN_TTL_SEC, ORBELT_QUIET, SECOND_PORT). The simulated VPN servers and
- * resolvers take free ports, so two backends can run side by side.
+ * ORBELT_ALLOWED_HOSTS, ORBELT_TOKEN_TTL_SEC, ORBELT_QUIET, SECOND_PORT). The simulated VPN
+ * servers and resolvers take free ports, so two backends can run side by side.
  */
 import { DEFAULT_WEB_PORT, startBackend } from './backend';
 import { listSetting, previewOriginsFor } from './guard';

@@ -80,7 +80,7 @@ export async function prepareDevices(agent: Agent): Promise<Prepared> {
 }
 
 /** After the registration flood: the paying devices and the used trial are all still there. */
-export async function paidKeptRows(agent: Agent, prepared: Prepared): Promise<Row[]> {
+async function paidKeptRows(agent: Agent, prepared: Prepared): Promise<Row[]> {
   let kept = 0;
   for (const token of prepared.paid) {
     const answer = await send(agent, 'GET', '/api/v1/subscription/status', {

@@ -16,12 +16,15 @@ export interface Row {
   note?: string;
 }
 
-/** Samples as a row's figure: their median and their range. */
-export function sampled(values: readonly number[]): { value: number; range: [number, number] } {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  const value = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { value, range: [sorted[0], sorted[sorted.length - 1]] };
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Samples as a row's figure: their median and their range. */
+export function sampled(values: readonly number[]): { value: number; range: [number, number] } {
+  return { value: median(values), range: [Math.min(...values), Math.max(...values)] };
 }
 
 const fmt = (value: number, unit: Row['unit']) => {

@@ -58,10 +58,10 @@ export const REQUEST_TIMINGS = Object.freeze({
   /** Up to this much random delay is added to each retry. */
   retryJitterMs: 200,
   /**
-   * React Native's fetch on Android never times out, so one black-holed attempt would hold its
-   * caller forever. 15 s leaves a slow mobile link (and the backend building sing-box
-   * configurations) room to answer, and bounds a call that uses all four attempts to about a
-   * minute.
+   * A fetch has no deadline of its own for the whole answer, so one black-holed attempt would
+   * hold its caller as long as the connection stays open. 15 s leaves a slow mobile link (and
+   * the backend building sing-box configurations) room to answer, and bounds a call that uses
+   * all four attempts to about a minute.
    */
   attemptTimeoutMs: 15000,
   /**

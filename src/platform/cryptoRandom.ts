@@ -3,8 +3,7 @@ import { getRandomValues } from 'expo-crypto';
 import type { RandomBytes } from './types';
 
 /**
- * The one cryptographic source of both builds. Hermes has no `crypto` global, so on the phone
- * expo-crypto answers from Android's SecureRandom; in the web preview the same module answers
- * from the browser's crypto.
+ * The phone's cryptographic source. Hermes has no `crypto` global, so expo-crypto answers from
+ * Android's SecureRandom; the web preview takes the browser's own (`cryptoRandom.web.ts`).
  */
 export const cryptoRandomBytes: RandomBytes = (length) => getRandomValues(new Uint8Array(length));

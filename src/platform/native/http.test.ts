@@ -1,8 +1,8 @@
 import { HttpError } from '../types';
 import { createFetchHttpClient } from './http';
 
-/** An answer as React Native's fetch gives it: no body stream, the final URL after redirects. */
-function rnAnswer(url: string, text: string, headers: Record<string, string> = {}) {
+/** An answer as a fetch without streams gives it: no body stream, the final URL after redirects. */
+function plainAnswer(url: string, text: string, headers: Record<string, string> = {}) {
   return {
     status: 200,
     url,
@@ -22,7 +22,8 @@ describe('fetch client', () => {
     ['the same URL spelled otherwise', 'HTTP://backend.test:80/api/v1/subscription/status', false],
     ['another host (a followed redirect)', 'http://elsewhere.test/moved', true],
   ])('an answer from %s (%s) is flagged redirected: %p', async (_n, answeredFrom, redirected) => {
-    const http = createFetchHttpClient((async () => rnAnswer(answeredFrom, '{}')) as typeof fetch);
+    const http = createFetchHttpClient((async () =>
+      plainAnswer(answeredFrom, '{}')) as typeof fetch);
     const res = await http.send({ method: 'GET', url: ASKED, followRedirects: false });
     expect(res.redirected === true).toBe(redirected);
   });
@@ -32,7 +33,7 @@ describe('fetch client', () => {
     ['a body over the cap without a stream', {}, 'x'.repeat(11)],
   ])('refuses %s', async (_n, headers, body) => {
     const http = createFetchHttpClient((async () =>
-      rnAnswer(ASKED, body, headers)) as typeof fetch);
+      plainAnswer(ASKED, body, headers)) as typeof fetch);
     const res = await http.send({ method: 'GET', url: ASKED, maxBodyBytes: 10 });
     await expect(res.text()).rejects.toMatchObject({ kind: 'tooLarge' });
     await expect(res.text()).rejects.toBeInstanceOf(HttpError);

@@ -9,8 +9,9 @@ function headersOf(headers: Headers): Record<string, string> {
 }
 
 /**
- * React Native's fetch follows redirects whatever it is asked and says so only through the
- * answer's URL: an answer from another URL than the one asked came through a redirect.
+ * Not every fetch honours `redirect: 'manual'` (React Native's own one, which a build without
+ * Expo's fetch would use, follows every redirect) and some tell of a followed one only through
+ * the answer's URL: an answer from another URL than the one asked came through a redirect.
  */
 function answeredElsewhere(asked: string, answered: string | undefined): boolean {
   if (!answered) return false;
@@ -27,8 +28,8 @@ function tooLarge(limit: number): HttpError {
 
 /**
  * The body as text, never more than `limit` bytes of it: a declared length over the limit is
- * refused before reading, a stream is cut off as soon as it passes the limit. Where the platform
- * gives no stream (React Native), the text is read and then measured.
+ * refused before reading, a stream is cut off as soon as it passes the limit. A fetch that gives
+ * no body stream (React Native's own) has the text read whole and then measured.
  */
 async function readBody(res: Response, limit: number | undefined): Promise<string> {
   if (limit === undefined) return res.text();

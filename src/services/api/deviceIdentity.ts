@@ -28,7 +28,7 @@ export function randomUuid(bytes: Uint8Array): string {
 }
 
 /** What the backend accepts as a device id; it answers anything else with 400 for good. */
-export const DEVICE_ID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
+const DEVICE_ID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
 
 /**
  * The id when the backend would take it, else null with one warning that names its source and

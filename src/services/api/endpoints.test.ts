@@ -298,6 +298,10 @@ describe('offline copies', () => {
       expect(fake.keyValueStore.data.has(key)).toBe(true);
       fake.http.route(() => down);
       expect(await settle(call(api))).toEqual(fresh);
+      expect(fixture.logs.lines).toContainEqual({
+        level: 'warn',
+        line: `[ApiService] ${name}: request failed, trying cache`,
+      });
       expect(fixture.logs.text()).toContain(`[ApiService] ${name}: using cached data`);
       fake.keyValueStore.data.set(key, '{not json');
       expect(await settle(call(api))).toBeNull();

@@ -30,7 +30,8 @@ const queryLog = createLogger('[apiService]');
 /**
  * What became of a call that creates something: `known` with the record (null where the backend
  * refused it, failed with an error status or sent an unreadable answer), or not known at all,
- * when no answer came and the thing may or may not have been made. Only the second is worth repeating under the same key.
+ * when no answer came and the thing may or may not have been made. Only the second is worth
+ * repeating under the same key.
  */
 export type Created<T> = { known: true; record: T | null } | { known: false };
 

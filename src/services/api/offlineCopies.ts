@@ -49,8 +49,9 @@ export async function withOfflineCopy<T>(
       return record;
     }
   } catch {
-    log.warn(`${operation}: request failed, trying cache`);
+    // Backend operations give none rather than throw; a throw is the same failure.
   }
+  log.warn(`${operation}: request failed, trying cache`);
   try {
     const text = await store.getItem(key);
     if (text === null) return null;

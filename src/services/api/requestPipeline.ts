@@ -63,14 +63,15 @@ function parseAnswer(text: string): unknown {
   return text.trim() === '' ? null : (JSON.parse(text) as unknown);
 }
 
-/**
- * The backend never redirects; an answer that does points elsewhere (a hijacked name, a hostile
- * proxy) and neither the request nor its answer may go there. Not retried.
- */
+/** No usable answer; an error status the backend answered with is kept, to tell it from silence. */
 function failedWith(status: number | undefined): RequestOutcome {
   return status === undefined ? UNREACHABLE : { kind: 'unreachable', status };
 }
 
+/**
+ * The backend never redirects; an answer that does points elsewhere (a hijacked name, a hostile
+ * proxy) and neither the request nor its answer may go there. Not retried.
+ */
 function refuseRedirect(method: RequestMethod, path: string, status: number): RequestOutcome {
   log.error(`${method} ${path} → ${status}: redirect not followed`);
   return UNREACHABLE;

@@ -397,6 +397,17 @@ describe('one key per intent', () => {
     expect(keys).toEqual(['key-1', 'key-1']);
     expect(flow.getSnapshot().success.visible).toBe(true);
   });
+
+  it('a trial activation answered with an error status is a failure, not an unknown outcome', async () => {
+    // The backend keeps no 5xx under a key: nothing was activated, and a repeat would say so too.
+    backend.api.activateTrialOutcome.mockResolvedValueOnce({ kind: 'unreachable', status: 503 });
+    await openScreen();
+    await flow.handleSelect(TRIAL_TARIFF_ID);
+    expect(flow.getSnapshot().notice).toMatchObject({
+      message: 'Не удалось активировать пробный период.',
+      retry: false,
+    });
+  });
 });
 
 describe('TariffFlow payment polling', () => {

@@ -301,7 +301,8 @@ export class TariffFlow extends Store<TariffFlowState> {
     if (entry && !entry.active) return;
     const outcome = await this.deps.api.activateTrialOutcome(this.intent.keyFor('trial'));
     if (!open()) return;
-    if (outcome.kind === 'unreachable') {
+    // An error status is an answer: the backend keeps no 5xx under a key, so nothing was made.
+    if (outcome.kind === 'unreachable' && outcome.status === undefined) {
       this.unknownOutcome(TRIAL_TARIFF_ID, UNKNOWN_REQUEST);
       return;
     }

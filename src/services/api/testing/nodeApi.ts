@@ -5,14 +5,15 @@ import type { HttpClient } from '../../../platform/types';
 import { BackendApi } from '../backendApi';
 
 /**
- * The real backend client over Node's fetch with fresh in-memory stores, for tests and
- * benchmarks that talk to a running local backend. `androidId` null leaves a random device id.
+ * The real backend client over Node's fetch (or the given `http`) with fresh in-memory stores,
+ * for tests and benchmarks that talk to a running local backend. `androidId` null leaves a
+ * random device id.
  */
 export function createNodeBackendApi(
-  baseUrl: string,
+  baseUrl: string | string[],
   androidId: string | null = null,
+  http: HttpClient = createFetchHttpClient(fetch),
 ): { api: BackendApi; http: HttpClient } {
-  const http = createFetchHttpClient(fetch);
   const api = new BackendApi({
     http,
     secureStore: new MemoryStore(),

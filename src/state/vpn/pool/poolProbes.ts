@@ -10,7 +10,7 @@ export const SERVER_PROBE_TIMEOUT_MS = POOL_TIMINGS.serverProbeTimeoutMs;
 export const DNS_PROBE_TIMEOUT_MS = POOL_TIMINGS.dnsProbeTimeoutMs;
 export const MODULE_ABSENT_PROBE_ERROR = 'VpnModule недоступен';
 /** How long past its own time-out a probe may take to answer before the pool stops waiting. */
-export const PROBE_ANSWER_MARGIN_MS = POOL_TIMINGS.probeAnswerMarginMs;
+const PROBE_ANSWER_MARGIN_MS = POOL_TIMINGS.probeAnswerMarginMs;
 
 /**
  * The module is asked to bound each probe, but one that never answers (a wedged engine, a hung
