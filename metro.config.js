@@ -82,4 +82,19 @@ config.resolver.resolveRequest = (context, name, platform) => {
   return leftOut(resolved, context.originModulePath, platform) ?? resolved;
 };
 
+// Tree shaking (`.env.production`) drops a bare import that follows an import it removed in the
+// same file: react-native's renderApplication loses its import of BackHandler, whose loading
+// installs the handler that hands a back press no screen takes to the system, so the back key
+// on the home screen would leave nobody. It runs before the app instead (a module the bundle
+// does not hold, as on the web, is skipped).
+const REACT_NATIVE_DIR = path.dirname(require.resolve('react-native/package.json'));
+const BACK_HANDLER = path.join(
+  REACT_NATIVE_DIR,
+  'Libraries',
+  'Utilities',
+  'BackHandler.android.js',
+);
+const runBefore = config.serializer.getModulesRunBeforeMainModule;
+config.serializer.getModulesRunBeforeMainModule = (entry) => [...runBefore(entry), BACK_HANDLER];
+
 module.exports = config;
