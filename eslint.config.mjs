@@ -11,6 +11,13 @@ const WHOLE_ICON_FONT = {
   message:
     "The whole family ships a 390 KB font: `import { Ionicons } from '…/theme/icons'` (scripts/cutIconFont.mjs).",
 };
+// The notifications module's index loads every operation it offers (and Expo's own push
+// service); each operation has its own file (src/platform/native/notifications.ts).
+const NOTIFICATIONS_INDEX = {
+  name: 'expo-notifications',
+  message: "Import the operation from its own file: 'expo-notifications/build/…'.",
+};
+const HEAVY_INDEXES = [ICON_FAMILY_ONLY, WHOLE_ICON_FONT, NOTIFICATIONS_INDEX];
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 const PLATFORM_ADAPTERS = [
   '**/platform/native',
@@ -58,7 +65,7 @@ function layer(files, forbidden, message, { ignores = TEST_FILES, doubles = true
       'no-restricted-imports': [
         'error',
         {
-          paths: [ICON_FAMILY_ONLY, WHOLE_ICON_FONT],
+          paths: HEAVY_INDEXES,
           patterns: [
             { group: forbidden, message },
             ...(doubles ? [NO_TEST_DOUBLES] : []),
@@ -106,7 +113,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'error',
-      'no-restricted-imports': ['error', { paths: [ICON_FAMILY_ONLY, WHOLE_ICON_FONT] }],
+      'no-restricted-imports': ['error', { paths: HEAVY_INDEXES }],
       'no-restricted-syntax': ['error', NO_ANIMATED_LISTS],
     },
   },
@@ -173,7 +180,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [ICON_FAMILY_ONLY, WHOLE_ICON_FONT],
+          paths: HEAVY_INDEXES,
           patterns: [
             {
               group: PLATFORM_ADAPTERS,
@@ -199,7 +206,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [ICON_FAMILY_ONLY, WHOLE_ICON_FONT],
+          paths: HEAVY_INDEXES,
           patterns: [NO_TEST_DOUBLES, NO_BACKEND],
         },
       ],

@@ -33,13 +33,41 @@ const ANIMATED_INDEX = path.join(
 );
 const ANIMATED_LIST_STAND_IN = path.join(__dirname, 'metro', 'webAnimatedListStub.js');
 
-// The diagnostics panel (its screens and its analysis) is drawn only in builds whose debug
-// setting is on, which is fixed at build time: other builds get a stand-in that draws nothing.
+// Code that a build's settings never run stays out of its bundle, each part replaced by a
+// stand-in that says so. The diagnostics panel (its screens and its analysis) is drawn only in
+// builds whose debug setting is on, which is fixed at build time. The stand-in VPN module runs
+// only in the web preview without its simulator and in debug builds: a phone's release build
+// without the native module has none (the composition root builds it for no other build).
 const DEBUG_BUILD = ['1', 'true'].includes(
   (process.env.EXPO_PUBLIC_DEBUG || '').trim().toLowerCase(),
 );
-const DEBUG_PANEL_DIR = path.join(__dirname, 'src', 'screens', 'debug');
-const DEBUG_PANEL_STAND_IN = path.join(__dirname, 'metro', 'debugPanelLeftOut.js');
+const LEFT_OUT = [
+  {
+    applies: () => !DEBUG_BUILD,
+    dir: path.join(__dirname, 'src', 'screens', 'debug'),
+    file: /^index\.[jt]sx?$/,
+    standIn: path.join(__dirname, 'metro', 'debugPanelLeftOut.js'),
+  },
+  {
+    applies: (platform) => !DEBUG_BUILD && platform !== 'web',
+    dir: path.join(__dirname, 'src', 'platform'),
+    file: /^standInVpnModule\.ts$/,
+    standIn: path.join(__dirname, 'metro', 'standInVpnModuleLeftOut.js'),
+  },
+];
+
+/** The stand-in for a file that a build leaves out; imports from inside its folder keep it. */
+function leftOut(resolved, origin, platform) {
+  if (resolved.type !== 'sourceFile') return null;
+  const rule = LEFT_OUT.find(
+    (r) =>
+      r.applies(platform) &&
+      path.dirname(resolved.filePath) === r.dir &&
+      r.file.test(path.basename(resolved.filePath)) &&
+      !origin.startsWith(r.dir + path.sep),
+  );
+  return rule ? { type: 'sourceFile', filePath: rule.standIn } : null;
+}
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, name, platform) => {
@@ -51,16 +79,22 @@ config.resolver.resolveRequest = (context, name, platform) => {
     return { type: 'sourceFile', filePath: ANIMATED_LIST_STAND_IN };
   }
   const resolved = (upstream || context.resolveRequest)(context, name, platform);
-  if (
-    !DEBUG_BUILD &&
-    resolved.type === 'sourceFile' &&
-    path.dirname(resolved.filePath) === DEBUG_PANEL_DIR &&
-    /^index\.[jt]sx?$/.test(path.basename(resolved.filePath)) &&
-    !context.originModulePath.startsWith(DEBUG_PANEL_DIR + path.sep)
-  ) {
-    return { type: 'sourceFile', filePath: DEBUG_PANEL_STAND_IN };
-  }
-  return resolved;
+  return leftOut(resolved, context.originModulePath, platform) ?? resolved;
 };
+
+// Tree shaking (`.env.production`) drops a bare import that follows an import it removed in the
+// same file: react-native's renderApplication loses its import of BackHandler, whose loading
+// installs the handler that hands a back press no screen takes to the system, so the back key
+// on the home screen would leave nobody. It runs before the app instead (a module the bundle
+// does not hold, as on the web, is skipped).
+const REACT_NATIVE_DIR = path.dirname(require.resolve('react-native/package.json'));
+const BACK_HANDLER = path.join(
+  REACT_NATIVE_DIR,
+  'Libraries',
+  'Utilities',
+  'BackHandler.android.js',
+);
+const runBefore = config.serializer.getModulesRunBeforeMainModule;
+config.serializer.getModulesRunBeforeMainModule = (entry) => [...runBefore(entry), BACK_HANDLER];
 
 module.exports = config;

@@ -44,9 +44,13 @@ function exportBuild(
   apiBase?: string,
 ) {
   rmSync(outDir, { recursive: true, force: true });
+  // The release build's Gradle task compiles the bytecode with a source map beside it (the
+  // Hermes flags' default), which keeps the location tables out of the bytecode; exported
+  // without one, the bytecode carries them, some 450 KB that no phone's package ships.
+  const maps = platform === 'android' ? ['--source-maps'] : [];
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
+    ['expo', 'export', '-p', platform, ...maps, '--output-dir', outDir, '--clear'],
     {
       cwd: projectRoot,
       encoding: 'utf8',

@@ -1,4 +1,26 @@
-import * as ExpoNotifications from 'expo-notifications';
+// Each operation comes from its own file of the Expo module rather than from its index: the
+// index loads every operation the module offers (badges, categories, topics, background tasks,
+// Expo's own push service and its token auto-registration, which this app never turns on),
+// about 30 KB of a phone's bytecode that nothing here calls.
+import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
+import { getNotificationChannelsAsync } from 'expo-notifications/build/getNotificationChannelsAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import {
+  AndroidNotificationPriority,
+  SchedulableTriggerInputTypes,
+  type Notification,
+} from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  getLastNotificationResponseAsync,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
+import { unregisterForNotificationsAsync } from 'expo-notifications/build/unregisterForNotificationsAsync';
 
 import type {
   LocalNotifications,
@@ -10,27 +32,27 @@ import type {
   RemoteMessage,
 } from '../notifications';
 
-const IMPORTANCE: Record<NotificationChannel['importance'], ExpoNotifications.AndroidImportance> = {
-  max: ExpoNotifications.AndroidImportance.MAX,
-  high: ExpoNotifications.AndroidImportance.HIGH,
-  default: ExpoNotifications.AndroidImportance.DEFAULT,
-  low: ExpoNotifications.AndroidImportance.LOW,
-  min: ExpoNotifications.AndroidImportance.MIN,
+const IMPORTANCE: Record<NotificationChannel['importance'], AndroidImportance> = {
+  max: AndroidImportance.MAX,
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+  min: AndroidImportance.MIN,
 };
 
 /** A notification that came from the push service rather than from our own scheduling. */
-function isRemote(notification: ExpoNotifications.Notification): boolean {
+function isRemote(notification: Notification): boolean {
   const trigger = notification.request.trigger as { type?: unknown } | null;
   return trigger !== null && typeof trigger === 'object' && trigger.type === 'push';
 }
 
-function presentedOf(notification: ExpoNotifications.Notification): PresentedNotification {
+function presentedOf(notification: Notification): PresentedNotification {
   const content = notification.request.content;
   const data = content.data as Record<string, unknown> | null | undefined;
   return { title: content.title ?? null, body: content.body ?? null, data: data ?? null };
 }
 
-function remoteOf(notification: ExpoNotifications.Notification): RemoteMessage {
+function remoteOf(notification: Notification): RemoteMessage {
   const content = notification.request.content;
   const data = content.data as Record<string, unknown> | null | undefined;
   return { notification: { title: content.title, body: content.body }, data: data ?? null };
@@ -48,7 +70,7 @@ export function createNativeNotifications(): Notifications {
     playSound: false,
     setBadge: false,
   };
-  ExpoNotifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async (notification) => {
       const shown = !isRemote(notification);
       return {
@@ -62,30 +84,30 @@ export function createNativeNotifications(): Notifications {
 
   const messaging: PushMessaging = {
     requestPermission: async () => {
-      const answer = await ExpoNotifications.requestPermissionsAsync();
+      const answer = await requestPermissionsAsync();
       if (answer.granted) return 'authorized';
       return answer.status === 'undetermined' ? 'not_determined' : 'denied';
     },
     getToken: async () => {
-      const token = await ExpoNotifications.getDevicePushTokenAsync();
+      const token = await getDevicePushTokenAsync();
       if (typeof token.data !== 'string') throw new Error('push token is not a text');
       return token.data;
     },
-    deleteToken: () => ExpoNotifications.unregisterForNotificationsAsync(),
+    deleteToken: () => unregisterForNotificationsAsync(),
     onTokenRefresh: (listener) =>
-      ExpoNotifications.addPushTokenListener((token) => {
+      addPushTokenListener((token) => {
         if (typeof token.data === 'string') listener(token.data);
       }),
     onMessage: (listener) =>
-      ExpoNotifications.addNotificationReceivedListener((n) => {
+      addNotificationReceivedListener((n) => {
         if (isRemote(n)) listener(remoteOf(n));
       }),
     onNotificationOpenedApp: (listener) =>
-      ExpoNotifications.addNotificationResponseReceivedListener((r) => {
+      addNotificationResponseReceivedListener((r) => {
         if (isRemote(r.notification)) listener(remoteOf(r.notification));
       }),
     getInitialNotification: async () => {
-      const response = await ExpoNotifications.getLastNotificationResponseAsync();
+      const response = await getLastNotificationResponseAsync();
       return response && isRemote(response.notification) ? remoteOf(response.notification) : null;
     },
   };
@@ -96,22 +118,21 @@ export function createNativeNotifications(): Notifications {
     },
     requestPermission: async (wanted) =>
       (
-        await ExpoNotifications.requestPermissionsAsync({
+        await requestPermissionsAsync({
           ios: { allowAlert: wanted.alert, allowBadge: wanted.badge, allowSound: wanted.sound },
         })
       ).status,
     setChannel: async (channel) => {
-      await ExpoNotifications.setNotificationChannelAsync(channel.id, {
+      await setNotificationChannelAsync(channel.id, {
         name: channel.name,
         importance: IMPORTANCE[channel.importance],
         vibrationPattern: [...channel.vibrationPattern],
         lightColor: channel.lightColor,
       });
     },
-    listChannelIds: async () =>
-      (await ExpoNotifications.getNotificationChannelsAsync()).map((c) => c.id),
+    listChannelIds: async () => (await getNotificationChannelsAsync()).map((c) => c.id),
     schedule: async (content, trigger) => {
-      await ExpoNotifications.scheduleNotificationAsync({
+      await scheduleNotificationAsync({
         content: {
           title: content.title,
           body: content.body,
@@ -119,22 +140,22 @@ export function createNativeNotifications(): Notifications {
           sound: content.sound,
           priority:
             content.priority === 'max'
-              ? ExpoNotifications.AndroidNotificationPriority.MAX
-              : ExpoNotifications.AndroidNotificationPriority.DEFAULT,
+              ? AndroidNotificationPriority.MAX
+              : AndroidNotificationPriority.DEFAULT,
         },
         trigger: {
-          type: ExpoNotifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+          type: SchedulableTriggerInputTypes.TIME_INTERVAL,
           seconds: trigger.afterSeconds,
           channelId: trigger.channelId,
         },
       });
     },
     onPresented: (listener) =>
-      ExpoNotifications.addNotificationReceivedListener((n) => {
+      addNotificationReceivedListener((n) => {
         if (!isRemote(n)) listener(presentedOf(n));
       }),
     onResponse: (listener) =>
-      ExpoNotifications.addNotificationResponseReceivedListener((r) => {
+      addNotificationResponseReceivedListener((r) => {
         if (!isRemote(r.notification))
           listener({
             actionIdentifier: r.actionIdentifier,
