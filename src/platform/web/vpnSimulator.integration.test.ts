@@ -194,11 +194,8 @@ describe('engine simulator over the local backend', () => {
     rec.stop();
   });
 
-  // A page being unloaded breaks the stream as well; the tunnel outlives it, for the next load.
-  it.each([
-    ['a broken stream ends the tunnel on the backend', false],
-    ['a stream broken by the page unloading leaves it running', true],
-  ])('%s', async (_name, unloading) => {
+  /** A module on a page of its own whose event stream the test can break. */
+  function onPage() {
     let breakStream: () => void = () => undefined;
     const breakable: typeof fetch = async (input, init) => {
       const res = await fetch(input, init);
@@ -222,8 +219,17 @@ describe('engine simulator over the local backend', () => {
     const page = new EventTarget();
     const global = globalThis as { window?: unknown };
     global.window = page;
-    const flaky = createSimulatorVpnModule(b.url, breakable, () => token);
+    const module = createSimulatorVpnModule(b.url, breakable, () => token);
     delete global.window;
+    return { module, page, breakStream: () => breakStream() };
+  }
+
+  // A page being unloaded breaks the stream as well; the tunnel outlives it, for the next load.
+  it.each([
+    ['a broken stream ends the tunnel on the backend', false],
+    ['a stream broken by the page unloading leaves it running', true],
+  ])('%s', async (_name, unloading) => {
+    const { module: flaky, page, breakStream } = onPage();
     const rec = recorder(flaky);
     await flaky.startVpn(servers[0].config_json);
     await rec.until(() => rec.statuses().includes('connected'), 'connected');
@@ -244,6 +250,25 @@ describe('engine simulator over the local backend', () => {
     }
     rec.stop();
     flaky.dispose();
+  });
+
+  it('a page back from the page cache hears what its tunnel did while it was away', async () => {
+    const { module: cached, page, breakStream } = onPage();
+    const rec = recorder(cached);
+    await cached.startVpn(servers[0].config_json);
+    await rec.until(() => rec.statuses().includes('connected'), 'connected');
+    page.dispatchEvent(new Event('pagehide'));
+    breakStream();
+    // The tunnel ends while the page is away (the notification's own stop on a phone).
+    b.ctx.tunnels.list()[0].stop();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const ended = () => rec.statuses().some((s) => s === 'disconnected' || s === 'error');
+    expect(ended()).toBe(false);
+
+    page.dispatchEvent(new Event('pageshow'));
+    await rec.until(ended, 'the ended tunnel');
+    rec.stop();
+    cached.dispose();
   });
 
   it.each([

@@ -147,6 +147,9 @@ export function createSimulatorVpnModule(
   };
   const onPageShow = (): void => {
     unloading = false;
+    // A page the browser kept in its page cache comes back with its stream broken; reading the
+    // tunnel's events again brings what happened meanwhile, its end included.
+    if (live && !stream && listenerCount() > 0) attach();
   };
   const page: Pick<Window, 'addEventListener' | 'removeEventListener'> | null =
     typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
