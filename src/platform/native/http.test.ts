@@ -31,6 +31,8 @@ describe('fetch client', () => {
   it.each([
     ['a declared length over the cap', { 'content-length': '11' }, 'x'.repeat(5)],
     ['a body over the cap without a stream', {}, 'x'.repeat(11)],
+    // Six letters, twelve bytes: the cap counts what came over the wire.
+    ['a body of fewer letters than the cap but more bytes', {}, 'привет'],
   ])('refuses %s', async (_n, headers, body) => {
     const http = createFetchHttpClient((async () =>
       plainAnswer(ASKED, body, headers)) as typeof fetch);

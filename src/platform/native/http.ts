@@ -41,7 +41,7 @@ async function readBody(res: Response, limit: number | undefined): Promise<strin
   const reader = res.body?.getReader?.();
   if (!reader) {
     const text = await res.text();
-    if (text.length > limit) throw tooLarge(limit);
+    if (new TextEncoder().encode(text).byteLength > limit) throw tooLarge(limit);
     return text;
   }
   const decoder = new TextDecoder();
