@@ -16,11 +16,6 @@ export class IntentKey {
     return this.held.key;
   }
 
-  /** The intent whose outcome is still unknown, if any. */
-  get pending(): string | null {
-    return this.held?.intent ?? null;
-  }
-
   end(): void {
     this.held = null;
   }
