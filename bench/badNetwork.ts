@@ -144,7 +144,8 @@ async function successAfterHangingPolls(b: TestBackend): Promise<Row> {
       unit: 'ms',
       reference: 'one period + one status call',
       referenceValue: period + roundTrip,
-      goal: 1,
+      // A timer fires a few ms late on a loaded machine; a poll missed would read twice this.
+      goal: 1.02,
       note: `from the last hang to the dialog; period compressed to ${period} ms (the app's is ${PAYMENT_TIMINGS.pollPeriodMs} ms)`,
     };
   } finally {

@@ -23,6 +23,9 @@ import { median, type Row } from './lib/table';
 
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
+/** Calls of well under a millisecond each: enough of them that one slow one moves no median. */
+const LATER_CALLS = 21;
+
 const client = (baseUrl: string | string[]): BackendApi => createNodeBackendApi(baseUrl).api;
 
 function flowOver(api: BackendApi): TariffFlow {
@@ -65,7 +68,7 @@ async function blackHoleRows(b: TestBackend): Promise<Row[]> {
     const registration = await timed(() => api.identity.registerDevice());
     const screen = await timed(() => tariffScreen(api));
     const later: number[] = [];
-    for (let i = 0; i < 5; i += 1) later.push(await timed(() => api.getTariffs()));
+    for (let i = 0; i < LATER_CALLS; i += 1) later.push(await timed(() => api.getTariffs()));
     return { registration, screen, later: median(later), reached: api.baseUrl };
   };
   const one = await run([second]);
@@ -103,7 +106,7 @@ async function blackHoleRows(b: TestBackend): Promise<Row[]> {
       reference: 'one address',
       referenceValue: one.later,
       goal: 2,
-      note: 'medians of 5: the address that answered is asked first',
+      note: `medians of ${LATER_CALLS}: the address that answered is asked first`,
     },
   ];
 }
