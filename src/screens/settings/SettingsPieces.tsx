@@ -1,5 +1,5 @@
 import { Ionicons } from '../../theme/icons';
-import { Children, Fragment, type ReactNode } from 'react';
+import { Children, Fragment, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS } from '../../constants/tokens';
@@ -45,6 +45,7 @@ export interface SettingsRowProps {
   onPress?: () => void;
   disabled?: boolean;
   testID?: string;
+  ref?: Ref<View>;
 }
 
 export function SettingsRow({
@@ -56,6 +57,7 @@ export function SettingsRow({
   onPress,
   disabled = false,
   testID,
+  ref,
 }: SettingsRowProps) {
   const { colors, isDark } = useTheme();
   const body = (
@@ -85,6 +87,7 @@ export function SettingsRow({
   }
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       disabled={disabled}

@@ -18,7 +18,7 @@ import { LoadFailed } from '../shared/LoadFailed';
 import { ModalLayer } from '../shared/ModalLayer';
 import { ChatScreen } from './ChatScreen';
 import { FAQItem } from './FAQItem';
-import { SupportCard } from './SupportCard';
+import { START_CHAT_ID, SupportCard } from './SupportCard';
 import { TITLE_HEADING } from '../shared/heading';
 
 export const SUPPORT_WELCOME_MESSAGE =
@@ -60,7 +60,7 @@ export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: Supp
       <ModalLayer
         label="Чат поддержки"
         onClose={closeChat}
-        returnTo="support-start-chat"
+        returnTo={START_CHAT_ID}
         style={styles.page}
       >
         <ChatScreen welcomeMessage={SUPPORT_WELCOME_MESSAGE} onBack={closeChat} />
