@@ -45,8 +45,8 @@ export function openerViewsOf(stack: ModalStack): OpenerViews {
 /** The ref of a control that opens a layer naming it by `id` in its `returnTo`. */
 export function useOpenerRef(id: string): (view: View | null) => (() => void) | undefined {
   const openers = openerViewsOf(useModalStack());
-  return useCallback((view: View | null) => (view ? openers.attach(id, view) : undefined), [
-    openers,
-    id,
-  ]);
+  return useCallback(
+    (view: View | null) => (view ? openers.attach(id, view) : undefined),
+    [openers, id],
+  );
 }
