@@ -130,3 +130,47 @@ interface Box {
 /** Whether two boxes share any area. */
 export const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * Android's font scale as the browser can show it: every text's size and line height grow by
+ * `scale` while every box keeps its size in points, as on a phone whose font is set larger.
+ * Texts drawn later (a new state, another screen) grow too. The page's root font size, the
+ * preview's stand-in for the phone's scale, grows with them, and the window is nudged so the
+ * app lays out anew with it (as a phone redraws on a changed font setting).
+ */
+export async function scaleFonts(
+  page: Page,
+  scale: number,
+  window: { width: number; height: number },
+): Promise<void> {
+  await page.evaluate((by) => {
+    document.documentElement.style.fontSize = `${16 * by}px`;
+    const hasText = (el: Element) =>
+      Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    const grow = (el: HTMLElement) => {
+      if (el.dataset.scaledFont) return;
+      el.dataset.scaledFont = '1';
+      const style = getComputedStyle(el);
+      // A text inside a grown one that only inherits its size has grown with it.
+      const parent = el.parentElement;
+      if (
+        parent?.closest('[data-scaled-font]') &&
+        getComputedStyle(parent).fontSize === style.fontSize
+      ) {
+        return;
+      }
+      el.style.setProperty('font-size', `${parseFloat(style.fontSize) * by}px`, 'important');
+      const line = parseFloat(style.lineHeight);
+      if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * by}px`, 'important');
+    };
+    const growAll = () => {
+      for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+        if (hasText(el)) grow(el);
+      }
+    };
+    growAll();
+    new MutationObserver(growAll).observe(document.body, { childList: true, subtree: true });
+  }, scale);
+  await page.setViewportSize({ ...window, height: window.height - 1 });
+  await page.setViewportSize(window);
+}
