@@ -21,7 +21,8 @@ for (const { scale, size } of CASES) {
     await openApp(page);
     await expect(page.getByText('Нет подписки')).toBeVisible({ timeout: 15_000 });
     await scaleFonts(page, scale, size);
-    expect(await layoutFaults(page, '[role="main"]')).toEqual([]);
+    // The app lays out anew a frame or two after the window changed.
+    await expect.poll(() => layoutFaults(page, '[role="main"]'), { timeout: 3_000 }).toEqual([]);
     const compass = page.getByTestId('compass-button');
     await compass.scrollIntoViewIfNeeded();
     // Playwright presses only what nothing covers.

@@ -52,19 +52,24 @@ export function layoutFaults(
           faults.push({ fault: 'cut', text: short(el) });
           continue;
         }
-        // A box around it that clips rather than scrolls, on either axis.
+        // On each axis, the nearest box around it that does not let it out: one that clips cuts
+        // it, one that scrolls lets it be reached.
         const box = el.getBoundingClientRect();
-        for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
-          const style = getComputedStyle(up);
-          const outer = up.getBoundingClientRect();
-          const clipsX = /hidden|clip/.test(style.overflowX);
-          const clipsY = /hidden|clip/.test(style.overflowY);
-          const outX = box.left < outer.left - 1 || box.right > outer.right + 1;
-          const outY = box.top < outer.top - 1 || box.bottom > outer.bottom + 1;
-          if ((clipsX && outX) || (clipsY && outY)) {
-            faults.push({ fault: 'cut', text: short(el) });
-            break;
+        const clipped = (axis: 'X' | 'Y') => {
+          for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+            const overflow = getComputedStyle(up)[axis === 'X' ? 'overflowX' : 'overflowY'];
+            if (overflow === 'visible') continue;
+            if (!/hidden|clip/.test(overflow)) return false;
+            const o = up.getBoundingClientRect();
+            return axis === 'X'
+              ? box.left < o.left - 1 || box.right > o.right + 1
+              : box.top < o.top - 1 || box.bottom > o.bottom + 1;
           }
+          return false;
+        };
+        if (clipped('X') || clipped('Y')) {
+          faults.push({ fault: 'cut', text: short(el) });
+          continue;
         }
         // Each word on one line, unless it breaks at its own soft hyphen.
         for (const node of Array.from(el.childNodes)) {

@@ -99,6 +99,12 @@ for (const condition of CONDITIONS) {
     await tab('support');
     await expect(page.getByTestId('faq-item').first()).toBeVisible({ timeout: 15_000 });
     await look('support');
+    // The pop-up is where a row's cut question is read whole.
+    await page.getByTestId('faq-item').first().click();
+    await expect(page.getByTestId('faq-popup')).toBeVisible();
+    await look('FAQ pop-up', '[data-testid="faq-popup"]');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('faq-popup')).toBeHidden();
     found['support, under the bar'] = await covered(
       page,
       '[role="main"]',
@@ -107,6 +113,10 @@ for (const condition of CONDITIONS) {
     await tab('settings');
     await expect(page.getByText('ID устройства')).toBeVisible();
     await look('settings');
+    await page.getByTestId('settings-subscription').click();
+    await expect(page.getByTestId('subscription-screen')).toBeVisible();
+    await look('subscription', '[data-testid="subscription-screen"]');
+    await page.keyboard.press('Escape');
     found['settings, under the bar'] = await covered(
       page,
       '[role="main"]',
