@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { dev } from './devConsole';
+import { dev, tunnels } from './devConsole';
 import { auditFigures, ALL_RULES, type Tally, tallyOf } from './axeFigures';
 import { openApp, PROTECTED, subscribedDevice } from './helpers';
 
@@ -91,11 +91,12 @@ const TAB_STATES: Partial<Record<TabId, [string, (page: Page) => Promise<void>][
   ],
 };
 
-async function stopTunnels(request: APIRequestContext): Promise<void> {
-  for (const tunnel of (await dev(request, 'GET', '/tunnels')) as { id: string }[]) {
+// A tunnel left running would carry into the next file's tests, failed test or not.
+test.afterEach(async ({ request }) => {
+  for (const tunnel of await tunnels(request)) {
     await dev(request, 'POST', `/tunnels/${tunnel.id}/stop`);
   }
-}
+});
 
 test('the expanded panel hides what lies beneath it; every tab in each state passes the audit', async ({
   page,
@@ -126,7 +127,7 @@ test('the expanded panel hides what lies beneath it; every tab in each state pas
   await subscribedDevice(page, request);
   await page.getByTestId('compass-button').click();
   await expect(page.getByTestId('status-badge')).toHaveText(PROTECTED, { timeout: 20_000 });
-  const [tunnel] = (await dev(request, 'GET', '/tunnels')) as { id: string }[];
+  const [tunnel] = await tunnels(request);
   await dev(request, 'POST', `/tunnels/${tunnel.id}/fault`, { fault: 'dns_loop', count: 2 });
   await expect(page.getByTestId('debug-error-badge')).toBeVisible({ timeout: 10_000 });
   await header.click();
@@ -138,7 +139,6 @@ test('the expanded panel hides what lies beneath it; every tab in each state pas
       await check(`${id}, ${state}`);
     }
   }
-  await stopTunnels(request);
   console.log(auditFigures('the diagnostics panel at 360×640', tallyOf(tally)));
   expect(found.filter((f) => f.findings.length > 0)).toEqual([]);
 });
