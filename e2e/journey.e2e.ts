@@ -109,7 +109,9 @@ test('a new user, from the first start to a paid subscription, support, push and
   // The compass opens the tariffs on the first paid one; the used trial stays, disabled.
   await page.getByTestId('compass-button').click();
   await expect(page.getByTestId('tariff-screen')).toBeVisible();
-  await expect(page.getByTestId('tariff-tab-0').getByText(/^ИСПОЛЬ\u00AD?ЗОВАН$/)).toBeVisible({
+  await expect(
+    page.getByTestId('tariff-tab-0').getByText(/^ИСПОЛЬ\u00AD?ЗО\u00AD?ВАН$/),
+  ).toBeVisible({
     timeout: 15_000,
   });
   await expect(page.getByText('СБП', { exact: true })).toBeVisible();

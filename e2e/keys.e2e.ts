@@ -4,6 +4,7 @@ import { openApp, test } from './helpers';
 
 // The keyboard as WAI-ARIA's patterns have it in every tab list and radio group: one Tab stop,
 // the arrows move and choose, Space and Enter choose; and backdrops that Tab never lands on.
+// Text spacing and zoom are `textSpacing.e2e.ts`'s.
 
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
@@ -65,56 +66,3 @@ test('backdrops are no Tab stop', async ({ page }) => {
   await page.getByTestId('faq-popup-backdrop').click({ position: { x: 5, y: 5 } });
   await expect(page.getByTestId('faq-popup')).toBeHidden();
 });
-
-/** WCAG's text spacing, as its bookmarklet applies it to every element. */
-const TEXT_SPACING =
-  '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; ' +
-  'word-spacing: 0.16em !important; }';
-
-/** The texts among `selector` that their box cuts, across or down. */
-const cut = (page: Page, selector: string) =>
-  page
-    .locator(selector)
-    .evaluateAll((els) =>
-      els
-        .filter(
-          (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
-        )
-        .map((el) => el.textContent),
-    );
-
-test('text wraps under WCAG text spacing at 320 px; at 200 % zoom the bar covers nothing', async ({
-  page,
-}) => {
-  await page.setViewportSize({ width: 320, height: 640 });
-  await openApp(page);
-  await page.addStyleTag({ content: TEXT_SPACING });
-  await page.getByTestId('tab-mode').click();
-  await expect(page.getByTestId('mode-card-full-subtitle')).toBeVisible();
-  expect(await cut(page, '[data-testid$="-subtitle"]')).toEqual([]);
-  await page.getByTestId('tab-home').click();
-  await page.getByTestId('compass-button').click();
-  await expect(page.getByTestId('pay-button')).toBeVisible({ timeout: 15_000 });
-  expect(await cut(page, '[data-testid="pay-button"] div[dir="auto"]')).toEqual([]);
-  await page.keyboard.press('Escape');
-
-  // 200 % of a 390×844 phone's window is a window of 195×422.
-  await page.setViewportSize({ width: 195, height: 422 });
-  await page.reload();
-  await openApp(page);
-  const bar = (await page.getByTestId('bottom-nav').boundingBox()) as Box;
-  const card = page.getByTestId('info-card-button');
-  await card.scrollIntoViewIfNeeded();
-  const box = (await card.boundingBox()) as Box;
-  expect(box.y + box.height <= bar.y || box.y >= bar.y + bar.height).toBe(true);
-  // Playwright clicks only what is not covered: the compass takes the press itself.
-  await page.getByTestId('compass-button').click({ timeout: 5_000 });
-  await expect(page.getByTestId('tariff-overlay')).toBeVisible({ timeout: 15_000 });
-});
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}

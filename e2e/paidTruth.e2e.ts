@@ -96,7 +96,9 @@ test('a run-out trial opens the tariffs on the first paid one; the used trial st
   await setState(page, deviceId, 'expired_trial');
   await expect(page.getByText('⚠️ Триал истёк')).toBeVisible({ timeout: 15_000 });
   await openTariffs(page);
-  await expect(page.getByTestId('tariff-tab-0').getByText(/^ИСПОЛЬ\u00AD?ЗОВАН$/)).toBeVisible();
+  await expect(
+    page.getByTestId('tariff-tab-0').getByText(/^ИСПОЛЬ\u00AD?ЗО\u00AD?ВАН$/),
+  ).toBeVisible();
   await expect(page.getByText('СБП', { exact: true })).toBeVisible();
   await expect(page.getByTestId('pay-button')).toBeEnabled();
 
@@ -117,8 +119,8 @@ test('tabs: each derived label at most once', async ({ page }) => {
   await newDevice(page);
   await openTariffs(page);
   // The seed's tabs: the trial, then 1, 3 and 12 months, each subtitle at most once.
-  await expect(page.getByText('ПОПУЛЯРНО', { exact: true })).toHaveCount(1);
-  await expect(page.getByText('ВЫГОДНО', { exact: true })).toHaveCount(1);
+  await expect(page.getByText(/^ПОПУ\u00AD?ЛЯР\u00AD?НО$/)).toHaveCount(1);
+  await expect(page.getByText(/^ВЫ\u00AD?ГОД\u00AD?НО$/)).toHaveCount(1);
 });
 
 test('the price counts from the figure seen before, never from 0', async ({ page }) => {

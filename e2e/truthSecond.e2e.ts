@@ -153,7 +153,7 @@ test.describe('what the screens say', () => {
     await page.reload();
     await openApp(page);
     await openTariffs(page);
-    const subtitle = page.getByTestId('tariff-tab-0').getByText(/^ИСПОЛЬ\u00AD?ЗОВАН$/);
+    const subtitle = page.getByTestId('tariff-tab-0').getByText(/^ИСПОЛЬ\u00AD?ЗО\u00AD?ВАН$/);
     await expect(subtitle).toBeVisible();
     // The ellipsis of a word one pixel too wide cut it to "ИСПОЛЬЗОВ…": no tolerance here.
     const cut = await subtitle.evaluate(

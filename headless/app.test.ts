@@ -109,6 +109,31 @@ describe('the back key', () => {
     });
   }
 
+  // A layer that took its opener's page: TalkBack's focus goes back to the opener drawn anew.
+  const replacing: [string, Open, string][] = [
+    ['Чат поддержки', pressing([press, 'Поддержка'], [press, 'Начать чат']), 'support-start-chat'],
+    [
+      'Управление подпиской',
+      pressing([press, 'Настройки'], [pressText, 'Управление подпиской']),
+      'settings-subscription',
+    ],
+  ];
+  for (const [layer, open, opener] of replacing) {
+    it(`closing "${layer}" moves TalkBack's focus to the view that opened it`, async () => {
+      const host = await launch();
+      await open(host);
+      await host.until(`"${layer}" open`, (h) => layers(h).join() === layer);
+      const asked = host.fabric.accessibilityEvents.length;
+      host.hardwareBack();
+      await host.until(`"${layer}" closed`, (h) => layers(h).length === 0);
+      const view = [...walk(host.tree())].find((n) => n.props.testID === opener);
+      assert.ok(view, `${opener} drawn again`);
+      assert.deepEqual(host.fabric.accessibilityEvents.slice(asked), [
+        { tag: view.tag, type: 'focus' },
+      ]);
+    });
+  }
+
   it('on the home screen is left to the system', async () => {
     const host = await launch();
     host.hardwareBack();

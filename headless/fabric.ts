@@ -25,6 +25,8 @@ export class FabricStandIn {
   private eventHandler: EventHandler | null = null;
   private readonly commitListeners = new Set<(rootTag: number) => void>();
   readonly commands: { tag: number; command: string; args: unknown[] }[] = [];
+  /** What the app asked of TalkBack (`sendAccessibilityEvent`): a focus moved to a view, say. */
+  readonly accessibilityEvents: { tag: number; type: string }[] = [];
   commits = 0;
 
   constructor(private readonly window: Window) {}
@@ -130,7 +132,8 @@ export class FabricStandIn {
       getBoundingClientRect: () => [0, 0, this.window.width, this.window.height],
       dispatchCommand: (node: HostNode, command: string, args: unknown[]) =>
         void this.commands.push({ tag: node.tag, command, args }),
-      sendAccessibilityEvent: () => undefined,
+      sendAccessibilityEvent: (node: HostNode, type: string) =>
+        void this.accessibilityEvents.push({ tag: node.tag, type }),
       setIsJSResponder: () => undefined,
       setNativeProps: () => undefined,
       configureNextLayoutAnimation: () => undefined,

@@ -37,7 +37,9 @@ export function LogsTab(props: LogsTabProps) {
         <PanelButton label="🗑 Clear" onPress={props.onClear} />
       </View>
       {vpnError ? <Text style={s.error}>{`❌ ${vpnError}`}</Text> : null}
-      <ScrollView ref={list} testID="debug-log-list">
+      {/* Lines only, nothing to focus inside: the list itself is a Tab stop, so the keyboard
+          can scroll it. */}
+      <ScrollView ref={list} testID="debug-log-list" role="region" aria-label="Logs" tabIndex={0}>
         {shown.length === 0 ? (
           <Text style={[s.mono, s.dim]}>{errorsOnly ? 'Нет ошибок' : 'Нет логов'}</Text>
         ) : (

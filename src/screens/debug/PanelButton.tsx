@@ -30,7 +30,7 @@ export function PanelButton({
       style={[s.button, highlighted && s.buttonActive, disabled && s.buttonDisabled]}
     >
       {busy ? <ActivityIndicator aria-label="Загрузка" size="small" color={C.text} /> : null}
-      <Text style={s.buttonText}>{label}</Text>
+      <Text style={[s.buttonText, highlighted && s.buttonTextActive]}>{label}</Text>
     </Pressable>
   );
 }

@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   status: { fontSize: 12, fontWeight: '600' },
   badge: {
     backgroundColor: C.badge,
-    color: '#fff',
+    color: C.onBadge,
     fontSize: 10,
     fontWeight: '800',
     borderRadius: 8,

@@ -19,4 +19,6 @@ export const PANEL_COLORS = Object.freeze({
   grey: '#9e9e9e',
   greyBlue: '#78909c',
   badge: '#d32f2f',
+  /** Text on `badge`: the panel's `text` reads 4.1:1 there, white 5:1. */
+  onBadge: '#ffffff',
 });

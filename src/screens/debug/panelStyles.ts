@@ -32,5 +32,6 @@ export const panelStyles = StyleSheet.create({
   buttonActive: { backgroundColor: C.badge },
   buttonDisabled: { opacity: 0.5 },
   buttonText: { color: C.text, fontSize: 12, fontWeight: '600' },
+  buttonTextActive: { color: C.onBadge },
   error: { color: C.red, fontSize: 12 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { APP_CONFIG } from '../../constants/appConfig';
 import { TYPOGRAPHY } from '../../constants/tokens';
 import { useTheme } from '../../theme';
+import { useTextRoom } from '../shared/textRoom';
 import type { BadgeSubscription } from './tariffBadgeModel';
 import { TariffBadge } from './TariffBadge';
 import { TITLE_HEADING } from '../shared/heading';
@@ -28,9 +29,10 @@ function HomeHeaderView({
   active = true,
 }: HomeHeaderProps) {
   const { colors } = useTheme();
+  const room = useTextRoom();
   return (
     <View style={styles.row}>
-      <View style={styles.titles}>
+      <View style={[styles.titles, { flexBasis: room(150) }]}>
         <Text
           testID="home-title"
           {...TITLE_HEADING}
@@ -56,8 +58,11 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     justifyContent: 'space-between',
     gap: 12,
+    // A narrow window or a large font puts the badge under the title rather than beside it.
+    flexWrap: 'wrap',
   },
   titles: {
+    flexGrow: 1,
     flexShrink: 1,
   },
   title: {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TYPOGRAPHY } from '../../constants/tokens';
 import { useVpnSpeeds, type VpnSpeedSource } from '../../state/vpn';
 import { useTheme } from '../../theme';
+import { useTextRoom } from '../shared/textRoom';
 
 /** A live feed of the supervisor's speed texts, read without re-rendering anything else. */
 export type SpeedSource = VpnSpeedSource;
@@ -22,19 +23,18 @@ interface TileProps {
 
 function Tile({ arrow, arrowColor, label, value }: TileProps) {
   const { colors } = useTheme();
+  const room = useTextRoom();
   return (
     <View
       testID={`speed-${label.toLowerCase()}`}
-      style={[styles.tile, { backgroundColor: colors.backgroundSecondary }]}
+      style={[styles.tile, { backgroundColor: colors.backgroundSecondary, flexBasis: room(130) }]}
     >
       <Text aria-hidden style={[styles.arrow, { color: arrowColor }]}>
         {arrow}
       </Text>
       <View style={styles.texts}>
         <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
-        <Text numberOfLines={1} style={[styles.value, { color: colors.textPrimary }]}>
-          {value}
-        </Text>
+        <Text style={[styles.value, { color: colors.textPrimary }]}>{value}</Text>
       </View>
     </View>
   );
@@ -54,13 +54,17 @@ function SpeedIndicatorView({ downloadSpeed, uploadSpeed }: SpeedIndicatorProps)
 export const SpeedIndicator = memo(SpeedIndicatorView);
 
 const styles = StyleSheet.create({
+  // The tiles stand one above the other when a narrow window or a large font leaves no room
+  // for both side by side.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 10,
     alignSelf: 'stretch',
   },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -73,7 +77,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   texts: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
   },
   label: {
     ...TYPOGRAPHY.small,

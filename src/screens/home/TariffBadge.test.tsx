@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { renderThemed } from '../../theme/testing/themed';
 import { TariffBadge } from './TariffBadge';
@@ -169,17 +170,31 @@ describe('TariffBadge pulse and press', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('is one line of bold 10-point text, at most 120 wide, on its own colour faintly', () => {
-    renderThemed(<TariffBadge subscription={{ status: 'trial', is_trial: true }} />);
-    expect(styleOf(screen.getByTestId('tariff-badge'))).toMatchObject({
-      maxWidth: 120,
-      backgroundColor: 'rgba(255, 152, 0, 0.12)',
-      borderColor: 'rgba(255, 152, 0, 0.25)',
-    });
-    const label = screen.getByText('Пробный');
-    expect(styleOf(label)).toMatchObject({ fontSize: 10, fontWeight: '700' });
-    expect(label.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
-  });
+  // At the usual font at most 120 wide; a larger font widens it as much as its text grew.
+  it.each([
+    [1, 120],
+    [1.3, 156],
+    [2, 240],
+  ])(
+    'at font scale %s: one line of bold 10-point text, at most %s wide, on its own colour faintly',
+    (fontScale, maxWidth) => {
+      const window = Dimensions.get('window');
+      Dimensions.set({ window: { ...window, fontScale } });
+      try {
+        renderThemed(<TariffBadge subscription={{ status: 'trial', is_trial: true }} />);
+        expect(styleOf(screen.getByTestId('tariff-badge'))).toMatchObject({
+          maxWidth,
+          backgroundColor: 'rgba(255, 152, 0, 0.12)',
+          borderColor: 'rgba(255, 152, 0, 0.25)',
+        });
+        const label = screen.getByText('Пробный');
+        expect(styleOf(label)).toMatchObject({ fontSize: 10, fontWeight: '700' });
+        expect(label.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      } finally {
+        Dimensions.set({ window });
+      }
+    },
+  );
 
   it('"Нет подписки" opens the tariffs; without onPress nothing is pressable', () => {
     const onPress = jest.fn();

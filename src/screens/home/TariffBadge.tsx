@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { statusColorFor, useTheme } from '../../theme';
 import { CSS_LOOPS, cssLoop, cssSwing, NATIVE_DRIVER, useReducedMotion, withAlpha } from './motion';
 import { tariffBadgeModel, type BadgeSubscription } from './tariffBadgeModel';
+import { useTextRoom } from '../shared/textRoom';
 
 export interface TariffBadgeProps {
   subscription: BadgeSubscription | null | undefined;
@@ -18,6 +19,7 @@ const CSS_PULSE = cssSwing('opacity', 1, 0.3, PULSE_MS);
 
 function TariffBadgeView({ subscription, onPress, active = true }: TariffBadgeProps) {
   const { colors } = useTheme();
+  const room = useTextRoom();
   const model = tariffBadgeModel(subscription, Date.now());
   const opacity = useRef(new Animated.Value(1)).current;
   const still = useReducedMotion();
@@ -57,6 +59,8 @@ function TariffBadgeView({ subscription, onPress, active = true }: TariffBadgePr
       style={[
         styles.badge,
         {
+          // 120 points hold every badge's words at the usual font; a larger one widens it.
+          maxWidth: room(120),
           backgroundColor: withAlpha(color, 0.12),
           borderColor: withAlpha(color, 0.25),
         },
@@ -85,7 +89,6 @@ export const TariffBadge = memo(TariffBadgeView);
 
 const styles = StyleSheet.create({
   badge: {
-    maxWidth: 120,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 10,

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from '../../constants/iconGlyphs';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { useTheme } from '../../theme';
+import { useTextRoom } from '../shared/textRoom';
 import { rovingTabIndex } from '../shared/rovingGroup';
 
 export interface ModeCardProps {
@@ -32,6 +33,7 @@ export const ModeCard = memo(function ModeCard({
 }: ModeCardProps) {
   const { colors } = useTheme();
   const mark = selected ? colors.accentPrimary : colors.textInactive;
+  const room = useTextRoom();
   return (
     <Pressable
       testID={testID}
@@ -63,7 +65,7 @@ export const ModeCard = memo(function ModeCard({
           color={selected ? colors.accentPrimary : colors.textSecondary}
         />
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, { flexBasis: room(150) }]}>
         <Text style={[styles.title, { color: colors.textTitle }]}>{title}</Text>
         <Text
           testID={testID ? `${testID}-subtitle` : undefined}
@@ -83,6 +85,8 @@ const styles = StyleSheet.create({
     gap: SPACING.elementGap,
     padding: 16,
     borderRadius: 20,
+    // In a narrow window the texts take a line of their own under the mark and the icon.
+    flexWrap: 'wrap',
     borderWidth: 2,
     marginBottom: SPACING.elementGap,
   },
@@ -102,7 +106,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1 },
   title: { ...TYPOGRAPHY.body, fontWeight: '600', marginBottom: 2 },
   subtitle: { ...TYPOGRAPHY.small, fontWeight: '400', lineHeight: 18 },
 });

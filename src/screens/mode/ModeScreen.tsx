@@ -16,6 +16,7 @@ import { useOwnedUnit } from '../../kit';
 import { useAppServices } from '../../state/appServices';
 import { checkCustomDomain, PrivateDnsNoticeStore } from '../../state/modes';
 import { useTheme } from '../../theme';
+import { useTextRoom } from '../shared/textRoom';
 import { useToast } from '../shared/Toast';
 import { ChangeToast } from './ChangeToast';
 import { ModeCard } from './ModeCard';
@@ -55,6 +56,7 @@ export function ModeScreen({
   onCustomSiteToggle,
 }: ModeScreenProps) {
   const { colors } = useTheme();
+  const room = useTextRoom();
   // The section keeps its notice flag in the key-value store and opens the settings screens.
   const { platform } = useAppServices();
   const insets = useSafeAreaInsets();
@@ -113,11 +115,11 @@ export function ModeScreen({
               color={connected ? colors.greenTraffic : WARNING_AMBER}
             />
           </View>
-          <View style={styles.statusTexts}>
+          <View style={[styles.statusTexts, { flexBasis: room(150) }]}>
             <Text style={[styles.statusTitle, { color: colors.textTitle }]}>
               {connected ? 'VPN подключён' : 'VPN выключен'}
             </Text>
-            <Text style={[styles.statusText, { color: colors.textSecondary }]} numberOfLines={2}>
+            <Text style={[styles.statusText, { color: colors.textSecondary }]}>
               {statusText(connected, vpnMode.mode)}
             </Text>
           </View>
@@ -177,6 +179,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 20,
     marginTop: SPACING.elementGapSmall,
+    flexWrap: 'wrap',
   },
   statusIcon: {
     width: 44,
@@ -185,7 +188,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statusTexts: { flex: 1 },
+  statusTexts: { flexGrow: 1, flexShrink: 1 },
   statusTitle: { ...TYPOGRAPHY.body, fontWeight: '700' },
   statusText: { ...TYPOGRAPHY.small, fontWeight: '400', marginTop: 2, lineHeight: 18 },
   sectionTitle: {

@@ -5,6 +5,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import type { IconName } from '../../constants/iconGlyphs';
 import { SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { type ThemeColors, useTheme } from '../../theme';
+import { useTextRoom } from '../shared/textRoom';
 
 export interface SiteRowProps {
   title: string;
@@ -39,6 +40,7 @@ export const SiteRow = memo(function SiteRow({
   testID,
 }: SiteRowProps) {
   const { colors, isDark } = useTheme();
+  const room = useTextRoom();
   return (
     // Its dimmed words belong to the inert switch: a group marked disabled says so to a screen
     // reader and takes them out of the contrast rule's reach, as for any disabled control.
@@ -57,7 +59,7 @@ export const SiteRow = memo(function SiteRow({
           color={enabled ? colors.accentPrimary : colors.textInactive}
         />
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, { flexBasis: room(110) }]}>
         <Text style={[styles.title, { color: colors.textTitle }]}>{title}</Text>
         <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{subtitle}</Text>
       </View>
@@ -67,6 +69,7 @@ export const SiteRow = memo(function SiteRow({
         value={enabled}
         disabled={disabled}
         onValueChange={disabled ? undefined : () => onToggle()}
+        style={styles.switch}
         {...switchColors(colors, isDark)}
       />
     </View>
@@ -79,6 +82,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: SPACING.elementGap,
     paddingVertical: SPACING.elementGap,
+    // In a narrow window the switch goes under the texts, at the right.
+    flexWrap: 'wrap',
   },
   iconCircle: {
     width: 40,
@@ -87,7 +92,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1 },
+  switch: { marginLeft: 'auto' },
   title: { ...TYPOGRAPHY.body, fontWeight: '600' },
   subtitle: { ...TYPOGRAPHY.small, fontWeight: '400', marginTop: 2 },
 });

@@ -1,10 +1,11 @@
 import { Ionicons } from '../../theme/icons';
-import { Children, Fragment, type ReactNode } from 'react';
+import { Children, Fragment, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS } from '../../constants/tokens';
 import { textOnFill, type ThemeMode, useTheme } from '../../theme';
 import { rovingKeys, rovingTabIndex } from '../shared/rovingGroup';
+import { useTextRoom } from '../shared/textRoom';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -45,6 +46,7 @@ export interface SettingsRowProps {
   onPress?: () => void;
   disabled?: boolean;
   testID?: string;
+  ref?: Ref<View>;
 }
 
 export function SettingsRow({
@@ -56,8 +58,10 @@ export function SettingsRow({
   onPress,
   disabled = false,
   testID,
+  ref,
 }: SettingsRowProps) {
   const { colors, isDark } = useTheme();
+  const room = useTextRoom();
   const body = (
     <>
       <View
@@ -68,7 +72,9 @@ export function SettingsRow({
       >
         <Ionicons aria-hidden name={icon} size={18} color={iconColor ?? colors.accentPrimary} />
       </View>
-      <Text style={[styles.rowTitle, { color: colors.textPrimary }]}>{title}</Text>
+      <Text style={[styles.rowTitle, { color: colors.textPrimary, flexBasis: room(100) }]}>
+        {title}
+      </Text>
       {rightContent !== undefined ? <View style={styles.right}>{rightContent}</View> : null}
       {showChevron ? (
         <Ionicons aria-hidden name="chevron-forward" size={18} color={colors.textInactive} />
@@ -85,6 +91,7 @@ export function SettingsRow({
   }
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       disabled={disabled}
@@ -110,6 +117,7 @@ export function ThemeSelector({
   onModeChange: (mode: ThemeMode) => void;
 }) {
   const { colors, isDark } = useTheme();
+  const room = useTextRoom();
   return (
     <View
       accessibilityRole="radiogroup"
@@ -131,7 +139,11 @@ export function ThemeSelector({
             aria-checked={chosen}
             tabIndex={rovingTabIndex(chosen)}
             onPress={() => onModeChange(mode)}
-            style={[styles.segment, chosen && { backgroundColor: colors.accentPrimary }]}
+            style={[
+              styles.segment,
+              { flexBasis: room(80) },
+              chosen && { backgroundColor: colors.accentPrimary },
+            ]}
           >
             <Text
               style={[
@@ -170,7 +182,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
     paddingHorizontal: 14,
+    paddingVertical: 8,
     gap: 12,
+    // What a row shows at its right goes under its title when both do not fit one line.
+    flexWrap: 'wrap',
   },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
@@ -181,11 +196,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTitle: { flex: 1, fontSize: 16 },
-  right: { flexShrink: 0 },
-  segments: { flexDirection: 'row', borderRadius: BORDER_RADIUS.small + 2, padding: 4 },
+  rowTitle: { flexGrow: 1, flexShrink: 1, fontSize: 16 },
+  right: { flexShrink: 1, marginLeft: 'auto' },
+  // Each choice keeps its word whole: in a narrow window they go onto more lines.
+  segments: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    borderRadius: BORDER_RADIUS.small + 2,
+    padding: 4,
+  },
   segment: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     alignItems: 'center',
     paddingVertical: 10,
     borderRadius: BORDER_RADIUS.small,

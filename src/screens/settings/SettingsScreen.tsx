@@ -17,6 +17,7 @@ import { SettingsGroup, SettingsRow, SettingsSection, ThemeSelector } from './Se
 import { shortDeviceId, versionText } from './settingsModel';
 import { useSettingsData } from './useSettingsData';
 import { TITLE_HEADING } from '../shared/heading';
+import { useOpenerRef } from '../shared/openerFocus';
 
 export interface SettingsScreenProps {
   themeMode: ThemeMode;
@@ -35,6 +36,8 @@ export interface SettingsScreenProps {
 }
 
 const TELEGRAM_BLUE = '#229ED9';
+/** The row that opens the subscription screen, which takes its page while open. */
+const SUBSCRIPTION_ROW = 'settings-subscription';
 
 /** The settings tab: theme, subscription, channel and sharing, device id, version and about. */
 export function SettingsScreen({
@@ -57,6 +60,7 @@ export function SettingsScreen({
   const { deviceId, texts } = useSettingsData(api);
   const toast = useToast(TOAST_TIMINGS.copy);
   const shareToast = useToast(TOAST_TIMINGS.copy);
+  const subscriptionOpener = useOpenerRef(SUBSCRIPTION_ROW);
 
   const copyId = () => {
     if (deviceId === '') return;
@@ -83,7 +87,7 @@ export function SettingsScreen({
       <ModalLayer
         label="Управление подпиской"
         onClose={closeSubscription}
-        returnTo="settings-subscription"
+        returnTo={SUBSCRIPTION_ROW}
         style={styles.page}
       >
         <SubscriptionScreen
@@ -134,7 +138,8 @@ export function SettingsScreen({
           <SettingsSection title="Подписка">
             <SettingsGroup>
               <SettingsRow
-                testID="settings-subscription"
+                ref={subscriptionOpener}
+                testID={SUBSCRIPTION_ROW}
                 icon="card-outline"
                 title="Управление подпиской"
                 showChevron

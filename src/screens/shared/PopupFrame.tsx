@@ -1,6 +1,13 @@
 import { Ionicons } from '../../theme/icons';
 import type { ReactNode } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Dimensions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { BORDER_RADIUS, SPACING } from '../../constants/tokens';
@@ -18,6 +25,10 @@ export function popupMaxHeight(ratio: number): number {
 export function popupOutline(isDark: boolean): string {
   return isDark ? 'rgba(77, 185, 255, 0.35)' : 'rgba(30, 124, 200, 0.3)';
 }
+
+/** Below this width the panel and its content keep only `NARROW_MARGIN` at their sides. */
+const NARROW_WINDOW = 300;
+const NARROW_MARGIN = 8;
 
 export interface PopupFrameProps {
   /** The pop-up's title: the name a screen reader gives the dialog. */
@@ -50,6 +61,8 @@ export function PopupFrame({
   children,
 }: PopupFrameProps) {
   const { colors, isDark } = useTheme();
+  // A narrow window (a zoomed page) gives the words the margins, or a long word would break.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <ModalLayer label={label} onClose={onClose} testID={testID} style={StyleSheet.absoluteFill}>
       {/* The cross is the way out for the keyboard and a screen reader; the backdrop is for taps. */}
@@ -61,7 +74,10 @@ export function PopupFrame({
         onPress={onClose}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
       />
-      <View style={[styles.centre, { paddingHorizontal: sideMargin }]} pointerEvents="box-none">
+      <View
+        style={[styles.centre, { paddingHorizontal: narrow ? NARROW_MARGIN : sideMargin }]}
+        pointerEvents="box-none"
+      >
         <View
           style={[
             styles.panel,
@@ -72,7 +88,10 @@ export function PopupFrame({
             },
           ]}
         >
-          <ScrollView focusable contentContainerStyle={styles.content}>
+          <ScrollView
+            focusable
+            contentContainerStyle={[styles.content, narrow && { paddingHorizontal: NARROW_MARGIN }]}
+          >
             {children}
           </ScrollView>
           <Pressable

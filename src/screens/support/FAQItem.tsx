@@ -40,6 +40,7 @@ export const FAQItem = memo(function FAQItem({ item, onPress }: FAQItemProps) {
         </Text>
       </View>
       <Text
+        testID="faq-question"
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[styles.question, { color: colors.textPrimary }]}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import { textOnFill, useTheme } from '../../theme';
+import { useOpenerRef } from '../shared/openerFocus';
 
 export interface SupportCardProps {
   onStartChat: () => void;
@@ -16,9 +17,13 @@ export const SUPPORT_CARD_TEXTS = Object.freeze({
   button: 'Начать чат',
 });
 
+/** The chat takes the hub's page while open; its close finds this button again by the id. */
+export const START_CHAT_ID = 'support-start-chat';
+
 /** The way into the chat with the support team. */
 export function SupportCard({ onStartChat }: SupportCardProps) {
   const { colors } = useTheme();
+  const opener = useOpenerRef(START_CHAT_ID);
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <View style={[styles.iconCircle, { backgroundColor: colors.backgroundSecondary }]}>
@@ -29,9 +34,10 @@ export function SupportCard({ onStartChat }: SupportCardProps) {
         {SUPPORT_CARD_TEXTS.description}
       </Text>
       <Pressable
+        ref={opener}
         accessibilityRole="button"
         accessibilityLabel={SUPPORT_CARD_TEXTS.button}
-        testID="support-start-chat"
+        testID={START_CHAT_ID}
         onPress={onStartChat}
         style={({ pressed }) => [styles.buttonWrap, pressed && styles.pressed]}
       >

@@ -5,6 +5,7 @@ import {
   type ListRenderItemInfo,
   StyleSheet,
   Text,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +19,7 @@ import { LoadFailed } from '../shared/LoadFailed';
 import { ModalLayer } from '../shared/ModalLayer';
 import { ChatScreen } from './ChatScreen';
 import { FAQItem } from './FAQItem';
-import { SupportCard } from './SupportCard';
+import { START_CHAT_ID, SupportCard } from './SupportCard';
 import { TITLE_HEADING } from '../shared/heading';
 
 export const SUPPORT_WELCOME_MESSAGE =
@@ -44,6 +45,9 @@ const faqKey = (item: FaqEntry) => `${typeof item.id}:${String(item.id)}`;
 /** The support hub: the way into the chat and the FAQ; the chat replaces it while open. */
 export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: SupportScreenProps) {
   const { colors } = useTheme();
+  // A short window (a small phone, a zoomed preview) takes the settings page's smaller title,
+  // so "Поддержка" keeps one line.
+  const compact = useWindowDimensions().height < 700;
   const { api } = useAppServices();
   // Lives as long as the screen: coming back from the chat shows the list without a new fetch.
   const faq = useFAQ(api);
@@ -60,7 +64,7 @@ export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: Supp
       <ModalLayer
         label="Чат поддержки"
         onClose={closeChat}
-        returnTo="support-start-chat"
+        returnTo={START_CHAT_ID}
         style={styles.page}
       >
         <ChatScreen welcomeMessage={SUPPORT_WELCOME_MESSAGE} onBack={closeChat} />
@@ -86,7 +90,10 @@ export function SupportScreen({ onFAQSelect, chatOpen, onChatStateChange }: Supp
       windowSize={7}
       ListHeaderComponent={
         <>
-          <Text {...TITLE_HEADING} style={[styles.title, { color: colors.textTitle }]}>
+          <Text
+            {...TITLE_HEADING}
+            style={[styles.title, { color: colors.textTitle, fontSize: compact ? 28 : 34 }]}
+          >
             {APP_CONFIG.supportTitle}
           </Text>
           <SupportCard onStartChat={openChat} />

@@ -5,6 +5,7 @@ import { BORDER_RADIUS } from '../../constants/tokens';
 import type { RecordId } from '../../services/api/records';
 import { isTrialEntry, type TariffEntry } from '../../state/payment';
 import { textOnFill, useTheme } from '../../theme';
+import { useTextRoom } from '../shared/textRoom';
 import { payButtonLabel, payButtonState, priceText, type SizeMetrics } from './tariffModel';
 
 export interface PaymentPanelProps {
@@ -17,6 +18,8 @@ export interface PaymentPanelProps {
   bottomInset: number;
   onPay: () => void;
   onOffer: () => void;
+  /** The panel's height as laid out: the scrolling area ends with that much room under it. */
+  onHeight: (height: number) => void;
 }
 
 const TRIAL_NOTE =
@@ -34,8 +37,10 @@ export function PaymentPanel({
   bottomInset,
   onPay,
   onOffer,
+  onHeight,
 }: PaymentPanelProps) {
   const { colors } = useTheme();
+  const room = useTextRoom();
   const { usedTrial, disabled, busy } = payButtonState(entry, processing);
   const gradient = usedTrial
     ? ([colors.buttonDisabled, colors.buttonDisabled] as const)
@@ -43,6 +48,8 @@ export function PaymentPanel({
   const onFill = textOnFill(colors);
   return (
     <View
+      testID="payment-panel"
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
       style={[
         styles.panel,
         {
@@ -66,10 +73,10 @@ export function PaymentPanel({
           end={{ x: 1, y: 0 }}
           style={[styles.payButton, { minHeight: metrics.payHeight }]}
         >
-          <Text style={[styles.payLabel, { color: onFill }]}>
+          <Text style={[styles.payLabel, { color: onFill, flexBasis: room(110) }]}>
             {payButtonLabel(entry, subscribed)}
           </Text>
-          <View style={styles.payBadge}>
+          <View style={[styles.payBadge, { minHeight: metrics.payHeight * 0.7 }]}>
             {busy ? (
               <ActivityIndicator aria-label="Загрузка" size="small" color={onFill} />
             ) : (
@@ -105,17 +112,22 @@ export function PaymentPanel({
 const styles = StyleSheet.create({
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 10 },
   halfOpacity: { opacity: 0.5 },
+  // The price badge goes under the label when both do not fit one line (a narrow window, a
+  // large font), rather than running out of the button.
   payButton: {
     borderRadius: BORDER_RADIUS.button,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'flex-end',
     paddingLeft: 20,
     paddingRight: 8,
+    paddingVertical: 6,
+    gap: 6,
   },
-  payLabel: { flex: 1, fontSize: 17, fontWeight: '700' },
+  payLabel: { flexGrow: 1, flexShrink: 1, fontSize: 17, fontWeight: '700' },
   payBadge: {
     minWidth: 72,
-    height: '70%',
     borderRadius: 12,
     backgroundColor: 'rgba(255, 255, 255, 0.22)',
     alignItems: 'center',

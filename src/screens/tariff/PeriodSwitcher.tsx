@@ -14,10 +14,16 @@ export interface PeriodSwitcherProps {
 }
 
 /**
- * The used trial's word does not fit a tab of a 360-point-wide phone on one line: it may break
- * once, at its soft hyphen, and never elsewhere.
+ * A tab of a narrow phone, a large font or wide letter spacing leaves the subtitles' words too
+ * wide for one line: the words the screen knows break at their syllables' soft hyphens (a
+ * browser has no Russian hyphenation of its own, Android hyphenates what is left).
  */
-const BREAKABLE: Readonly<Record<string, string>> = { использован: 'Исполь\u00ADзован' };
+const BREAKABLE: Readonly<Record<string, string>> = {
+  использован: 'Исполь\u00ADзо\u00ADван',
+  популярно: 'Попу\u00ADляр\u00ADно',
+  выгодно: 'Вы\u00ADгод\u00ADно',
+  пробный: 'Проб\u00ADный',
+};
 
 function shownSubtitle(subtitle: string | null): string {
   if (subtitle === null) return '·';
@@ -55,8 +61,8 @@ export function PeriodSwitcher({ entries, selectedIndex, onSelect, size }: Perio
               ],
             ]}
           >
+            {/* Both lines wrap: "12 мес" takes two lines in a narrow tab rather than "12…". */}
             <Text
-              numberOfLines={1}
               style={[
                 styles.tabLabel,
                 { color: selected ? colors.textTitle : colors.textSecondary },
@@ -67,7 +73,6 @@ export function PeriodSwitcher({ entries, selectedIndex, onSelect, size }: Perio
             </Text>
             {/* Without a subtitle an invisible one keeps every tab at one height. */}
             <Text
-              numberOfLines={2}
               android_hyphenationFrequency="normal"
               aria-hidden={!subtitle}
               style={[
@@ -106,7 +111,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  tabLabel: { fontSize: 15, fontWeight: '700' },
+  tabLabel: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
   tabLabelTiny: { fontSize: 13 },
   tabSubtitle: {
     fontSize: 9,

@@ -44,8 +44,8 @@ export function PriceBlock({ entry, figure, priceSize }: PriceBlockProps) {
         </View>
       ) : null}
       {entry.description ? (
-        // Two lines: the used trial's instruction did not fit one on a 390-point phone.
-        <Text numberOfLines={2} style={[styles.description, { color: colors.accentPrimary }]}>
+        // Wrapped whole: the used trial's instruction is the one way to learn what to do next.
+        <Text style={[styles.description, { color: colors.accentPrimary }]}>
           {displayText(entry.description, DISPLAY_LIMITS.name)}
         </Text>
       ) : null}
@@ -55,11 +55,24 @@ export function PriceBlock({ entry, figure, priceSize }: PriceBlockProps) {
 
 const styles = StyleSheet.create({
   priceBlock: { marginTop: SPACING.cardGap, alignItems: 'center' },
-  priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  priceLine: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    columnGap: 8,
+  },
   price: { fontWeight: '800' },
   priceLabel: { fontSize: 16, fontWeight: '500' },
-  billing: { fontSize: 14, marginTop: 4 },
-  savingsLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  billing: { fontSize: 14, marginTop: 4, textAlign: 'center' },
+  savingsLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 8,
+  },
   oldPrice: { fontSize: 14, textDecorationLine: 'line-through' },
   savingsBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   savingsText: { fontSize: 12, fontWeight: '700' },

@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../../constants/appConfig';
 import { BORDER_RADIUS } from '../../constants/tokens';
 import type { SubscriptionStatus } from '../../services/api/records';
 import { useTheme } from '../../theme';
+import { useTextRoom } from '../shared/textRoom';
 import { capsuleOf, type SizeClass } from './tariffModel';
 
 export interface ProductCardProps {
@@ -16,6 +17,7 @@ export function ProductCard({ status, size }: ProductCardProps) {
   const { colors } = useTheme();
   const capsule = capsuleOf(status);
   const tone = capsule.tone === 'accent' ? colors.accentPrimary : colors.greenTraffic;
+  const room = useTextRoom();
   return (
     <View
       style={[
@@ -28,12 +30,12 @@ export function ProductCard({ status, size }: ProductCardProps) {
           {'🛡\uFE0F'}
         </Text>
       </View>
-      <Text style={[styles.productName, { color: colors.textTitle }]}>{APP_CONFIG.appName}</Text>
+      <Text style={[styles.productName, { color: colors.textTitle, flexBasis: room(90) }]}>
+        {APP_CONFIG.appName}
+      </Text>
       <View testID="tariff-capsule" style={[styles.capsule, { borderColor: tone }]}>
         <View style={[styles.dot, { backgroundColor: tone }]} />
-        <Text numberOfLines={1} style={[styles.capsuleText, { color: tone }]}>
-          {capsule.text}
-        </Text>
+        <Text style={[styles.capsuleText, { color: tone }]}>{capsule.text}</Text>
       </View>
     </View>
   );
@@ -46,6 +48,8 @@ const styles = StyleSheet.create({
     borderRadius: BORDER_RADIUS.cardLarge,
     marginTop: 8,
     gap: 10,
+    // A narrow window or wide text puts the capsule on a line of its own, never cut.
+    flexWrap: 'wrap',
   },
   shield: {
     width: 40,
@@ -55,7 +59,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   shieldIcon: { fontSize: 20 },
-  productName: { flex: 1, fontSize: 17, fontWeight: '700' },
+  productName: { flexGrow: 1, flexShrink: 1, fontSize: 17, fontWeight: '700' },
   capsule: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -64,7 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     gap: 6,
-    maxWidth: '55%',
+    flexShrink: 1,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
   capsuleText: { fontSize: 12, fontWeight: '600', flexShrink: 1 },

@@ -156,7 +156,7 @@ describe('TariffScreen', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     // The word may break once, at its soft hyphen, in a narrow tab.
-    expect(screen.getByText('ИСПОЛЬ\u00ADЗОВАН')).toBeTruthy();
+    expect(screen.getByText('ИСПОЛЬ\u00ADЗО\u00ADВАН')).toBeTruthy();
     expect(screen.getByText('СБП')).toBeTruthy();
     expect(screen.getByTestId('pay-button').props.accessibilityState.disabled).toBe(false);
     fireEvent.press(screen.getByTestId('tariff-tab-0'));

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +26,10 @@ export interface TariffScreenProps {
 }
 
 const BENEFITS = ['Полный доступ ко всем функциям', 'Премиум-сервера', 'Без ограничений скорости'];
-/** Free space at the scrolling area's end, so nothing hides behind the payment panel. */
+/**
+ * Free space at the scrolling area's end, so nothing hides behind the payment panel; a panel
+ * grown taller (its texts wrapped in a narrow window or under a large font) gets its own height.
+ */
 const BOTTOM_SPACE = 140;
 
 /** Where the user buys the service: tariffs and the trial, the order, and the wait for payment. */
@@ -36,6 +40,7 @@ export function TariffScreen({ onBack, onSupport }: TariffScreenProps) {
   const { height } = useWindowDimensions();
   const size = sizeClassOf(height);
   const metrics = SIZE_METRICS[size];
+  const [panelHeight, setPanelHeight] = useState(0);
 
   const flow = useOwnedUnit(() => new TariffFlow({ api, links, appState: platform.appState }));
   const state = useSnapshot(flow);
@@ -64,7 +69,7 @@ export function TariffScreen({ onBack, onSupport }: TariffScreenProps) {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{
           paddingHorizontal: metrics.sidePadding,
-          paddingBottom: BOTTOM_SPACE + insets.bottom,
+          paddingBottom: Math.max(BOTTOM_SPACE + insets.bottom, panelHeight + SPACING.cardGap),
         }}
       >
         {view === 'loading' ? <TariffsLoading /> : null}
@@ -108,6 +113,7 @@ export function TariffScreen({ onBack, onSupport }: TariffScreenProps) {
           bottomInset={insets.bottom}
           onPay={() => void flow.handleSelect(entry.id)}
           onOffer={openOffer}
+          onHeight={setPanelHeight}
         />
       ) : null}
 
