@@ -7,5 +7,4 @@ import type { ViewProps } from 'react-native';
 /** Props for the element of the tab list or radio group. */
 export const rovingKeys: ViewProps = {};
 
-/** An item of the group is a Tab stop only while it is the chosen one. */
-export const rovingTabIndex = (chosen: boolean): 0 | -1 => (chosen ? 0 : -1);
+export { rovingTabIndex } from './rovingTabIndex';

@@ -60,4 +60,4 @@ export function handleRovingKey(event: GroupKeyEvent): void {
 
 export const rovingKeys = { onKeyDown: handleRovingKey } as ViewProps;
 
-export const rovingTabIndex = (chosen: boolean): 0 | -1 => (chosen ? 0 : -1);
+export { rovingTabIndex } from './rovingTabIndex';
