@@ -38,6 +38,30 @@ describe('the shared glow clock', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('lets the glows step on the arrow’s ticks while it turns, about twice a second', () => {
+    const clock = new GlowClock(() => false);
+    const times = { glow: [] as number[], arrow: [] as number[] };
+    clock.join((now) => times.glow.push(now));
+    const leaveArrow = clock.join((now) => times.arrow.push(now), 67);
+    expect(jest.getTimerCount()).toBe(1);
+    times.glow.length = 0;
+    times.arrow.length = 0;
+
+    jest.advanceTimersByTime(3000);
+    expect(times.arrow.length).toBe(44);
+    expect(times.glow.length).toBeGreaterThanOrEqual(6);
+    expect(times.glow.length).toBeLessThanOrEqual(7);
+    // Every glow step shares a tick (and so a frame) with an arrow step.
+    expect(times.glow.filter((t) => !times.arrow.includes(t))).toEqual([]);
+
+    leaveArrow();
+    times.glow.length = 0;
+    jest.advanceTimersByTime(GLOW_TICK_MS * 4);
+    expect(times.glow.length).toBe(4);
+    clock.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it.each([
     [0, 0.6],
     [4000, 1.0],
