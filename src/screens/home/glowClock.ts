@@ -10,8 +10,11 @@ import { Scheduler } from '../../kit';
  * In headless Chromium a frame costs about 3 ms of renderer and GPU time whatever it changes, so
  * the number of frames is what the idle home costs: a slower member steps on the tick that falls
  * nearest its own period, so the glows ride on the arrow's frames instead of adding their own.
+ * Alone, the glows step every 750 ms: twice a second made the disconnected home cost a point of
+ * a core more than a static page (half of it the frames, half the large orbs composited), and
+ * a soft glow still breathes at this pace.
  */
-export const GLOW_TICK_MS = 500;
+export const GLOW_TICK_MS = 750;
 
 /** One member's step, handed the moment it draws for. */
 export type GlowStep = (now: number) => void;
@@ -65,8 +68,8 @@ export class GlowClock {
     if (this.hidden()) return;
     const now = Date.now();
     this.members.forEach((member, step) => {
-      // Half a tick of slack: timers drift, and a 500 ms glow on a 67 ms clock then steps every
-      // 7th tick rather than skipping to every 8th.
+      // Half a tick of slack: timers drift, and a 750 ms glow on a 67 ms clock then steps every
+      // 11th tick rather than skipping to every 12th.
       if (now - member.last < member.everyMs - this.tickMs / 2) return;
       member.last = now;
       step(now);

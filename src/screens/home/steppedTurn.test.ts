@@ -1,5 +1,5 @@
 import { MOTION_TIMINGS } from '../../constants/timings';
-import { GlowClock } from './glowClock';
+import { GLOW_TICK_MS, GlowClock } from './glowClock';
 import { SteppedTurn } from './steppedTurn';
 
 const { compassTurnMs: TURN_MS, compassTurnStepMs: STEP_MS } = MOTION_TIMINGS;
@@ -53,7 +53,7 @@ describe('the stepped compass turn', () => {
     turn.start();
     turn.dispose();
     const drawn = angles.length;
-    jest.advanceTimersByTime(2000);
+    jest.advanceTimersByTime(GLOW_TICK_MS * 4);
     expect(angles).toHaveLength(drawn);
     expect(glow).toHaveBeenCalledTimes(1 + 4);
     clock.dispose();
