@@ -106,7 +106,8 @@ it('a status change leaves the speed indicator and the tariff badge alone', () =
   const props = homeProps({ vpnStatus: 'connected' });
   const update = mount(props);
   update({ ...props, vpnStatus: 'connecting' });
+  // The backdrop follows after the next frame, outside the status change's own render.
   expect(counts()).toEqual(
-    only('GlowingSpheres', 'HomeHeader', 'VpnCard', 'StatusBadge', 'CompassButton', 'InfoCard'),
+    only('HomeHeader', 'VpnCard', 'StatusBadge', 'CompassButton', 'InfoCard'),
   );
 });

@@ -337,6 +337,9 @@ describe('HomeScreen by status', () => {
     const { update } = show();
     expect(colours()).toEqual(new Set(SPHERE_COLORS.idle.map(orbGradient)));
     update({ vpnStatus: 'connected' });
+    // The status paints first; the backdrop follows once that frame is drawn.
+    expect(colours()).toEqual(new Set(SPHERE_COLORS.idle.map(orbGradient)));
+    advance(20);
     expect(colours()).toEqual(new Set(SPHERE_COLORS.connected.map(orbGradient)));
     fireEvent.press(screen.getByTestId('info-card-button'));
     advance(5000);

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useDeferredValue, useMemo, type ComponentType } from 'react';
+import { memo, useMemo, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SPACING } from '../../constants/tokens';
 import type { DiagnosticsSource } from '../debug';
 import { useTheme } from '../../theme';
+import { useAfterNextFrame } from './afterNextFrame';
 import { connectionLook, type HomeConnection } from './connectionStatusModel';
 import { GlowingSpheres } from './GlowingSpheres';
 import { HomeHeader } from './HomeHeader';
@@ -90,8 +91,8 @@ function HomeScreenView(props: HomeScreenProps) {
   const { height } = useWindowDimensions();
   const layout = homeLayout(height);
   const isConnected = vpnStatus === 'connected';
-  // The backdrop's colours may follow a frame later: the status itself paints first.
-  const backdropConnected = useDeferredValue(isConnected);
+  // The backdrop's colours follow a frame later: the status itself paints first.
+  const backdropConnected = useAfterNextFrame(isConnected);
   const secondsLeft = useSecondsLeft(connection?.retryAt ?? null);
   const look = useMemo(
     () => connectionLook(vpnStatus, connection, secondsLeft),

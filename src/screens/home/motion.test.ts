@@ -1,5 +1,8 @@
+import { MOTION_TIMINGS } from '../../constants/timings';
 import { GLOW_TICK_MS, GlowClock } from './glowClock';
 import { sineSwing } from './motion';
+
+const STEP_MS = MOTION_TIMINGS.compassTurnStepMs;
 
 describe('the shared glow clock', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -34,6 +37,30 @@ describe('the shared glow clock', () => {
     hidden = false;
     jest.advanceTimersByTime(GLOW_TICK_MS);
     expect(step).toHaveBeenCalledTimes(2);
+    clock.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('lets the glows step on the arrow’s ticks while it turns, at about their own pace', () => {
+    const clock = new GlowClock(() => false);
+    const times = { glow: [] as number[], arrow: [] as number[] };
+    clock.join((now) => times.glow.push(now));
+    const leaveArrow = clock.join((now) => times.arrow.push(now), STEP_MS);
+    expect(jest.getTimerCount()).toBe(1);
+    times.glow.length = 0;
+    times.arrow.length = 0;
+
+    jest.advanceTimersByTime(GLOW_TICK_MS * 6);
+    expect(times.arrow.length).toBe(Math.floor((GLOW_TICK_MS * 6) / STEP_MS));
+    expect(times.glow.length).toBeGreaterThanOrEqual(6);
+    expect(times.glow.length).toBeLessThanOrEqual(7);
+    // Every glow step shares a tick (and so a frame) with an arrow step.
+    expect(times.glow.filter((t) => !times.arrow.includes(t))).toEqual([]);
+
+    leaveArrow();
+    times.glow.length = 0;
+    jest.advanceTimersByTime(GLOW_TICK_MS * 4);
+    expect(times.glow.length).toBe(4);
     clock.dispose();
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -1,4 +1,5 @@
 import { MOTION_TIMINGS } from '../../constants/timings';
+import { GLOW_TICK_MS, GlowClock } from './glowClock';
 import { SteppedTurn } from './steppedTurn';
 
 const { compassTurnMs: TURN_MS, compassTurnStepMs: STEP_MS } = MOTION_TIMINGS;
@@ -7,10 +8,11 @@ describe('the stepped compass turn', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function turning(hidden = () => false) {
+  function turning() {
     const angles: number[] = [];
-    const turn = new SteppedTurn((deg) => angles.push(deg), TURN_MS, STEP_MS, hidden);
-    return { turn, angles, last: () => angles[angles.length - 1] };
+    const clock = new GlowClock(() => false);
+    const turn = new SteppedTurn((deg) => angles.push(deg), TURN_MS, STEP_MS, clock);
+    return { turn, clock, angles, last: () => angles[angles.length - 1] };
   }
 
   it('makes one turn per 6 s in at most 15 drawn steps a second', () => {
@@ -44,16 +46,17 @@ describe('the stepped compass turn', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('draws nothing in a hidden page, and a disposed turn keeps no timer', () => {
-    let hidden = true;
-    const { turn, angles } = turning(() => hidden);
+  it('leaves the clock when disposed, and the glows go back to their own pace', () => {
+    const { turn, clock, angles } = turning();
+    const glow = jest.fn();
+    clock.join(glow);
     turn.start();
-    jest.advanceTimersByTime(1000);
-    expect(angles).toEqual([0]);
-    hidden = false;
-    jest.advanceTimersByTime(STEP_MS);
-    expect(angles).toHaveLength(2);
     turn.dispose();
+    const drawn = angles.length;
+    jest.advanceTimersByTime(GLOW_TICK_MS * 4);
+    expect(angles).toHaveLength(drawn);
+    expect(glow).toHaveBeenCalledTimes(1 + 4);
+    clock.dispose();
     expect(jest.getTimerCount()).toBe(0);
   });
 });
