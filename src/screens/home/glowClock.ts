@@ -32,6 +32,7 @@ export class GlowClock {
   private readonly members = new Map<GlowStep, Member>();
   private readonly timers = new Scheduler<'tick'>();
   private tickMs = 0;
+  private ended = false;
 
   constructor(private readonly hidden: () => boolean = pageHidden) {}
 
@@ -40,6 +41,8 @@ export class GlowClock {
    * fastest member's period. The returned function leaves it.
    */
   join(step: GlowStep, everyMs: number = GLOW_TICK_MS): () => void {
+    // A glow still drawn while the root ends must not start the clock again.
+    if (this.ended) return () => undefined;
     const now = Date.now();
     this.members.set(step, { everyMs, last: now });
     step(now);
@@ -50,6 +53,7 @@ export class GlowClock {
   }
 
   dispose(): void {
+    this.ended = true;
     this.members.clear();
     this.timers.cancelAll();
     this.tickMs = 0;

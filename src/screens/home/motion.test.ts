@@ -27,7 +27,7 @@ describe('the shared glow clock', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('holds still while the page is hidden, and a disposed clock keeps no timer', () => {
+  it('holds still while the page is hidden, and a disposed clock keeps no timer, joined or not', () => {
     let hidden = true;
     const clock = new GlowClock(() => hidden);
     const step = jest.fn();
@@ -38,6 +38,9 @@ describe('the shared glow clock', () => {
     jest.advanceTimersByTime(GLOW_TICK_MS);
     expect(step).toHaveBeenCalledTimes(2);
     clock.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    clock.join(step)();
+    clock.join(step);
     expect(jest.getTimerCount()).toBe(0);
   });
 
