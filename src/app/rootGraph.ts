@@ -1,11 +1,11 @@
-import { derived, type Readable } from '../kit';
+import { derived, LaterUnit, type Readable, type StartedUnit } from '../kit';
 import type { ModeParams } from '../services/api/records';
-import { createLogger } from '../base/logger';
+import { createLogger, errorMessage } from '../base/logger';
 import { GlowClock } from '../screens/home/glowClock';
 import { ModalStack } from '../screens/shared/modalStack';
 import type { AppServices } from '../state/appServices';
 import { buildModeParams, VpnModeStore, type VpnModeSnapshot } from '../state/modes';
-import { PushStartup } from '../state/push';
+import { PushStartup } from '../state/push/pushStartup';
 import { mayConnect, type SubscriptionMonitorUnit } from '../state/subscription';
 import type { UpdateCheckUnit } from '../state/update';
 import {
@@ -34,12 +34,6 @@ export interface RootGraphOptions {
   afterPaint?: AfterPaint;
   /** Fetches the code of the screens not drawn at first, after the deferred units. */
   preload?: () => void;
-}
-
-/** Something the graph starts and ends. */
-interface Unit {
-  start?(): unknown;
-  dispose(): void;
 }
 
 /** The routing request of the loaded settings, none before; logged at each new one. */
@@ -77,8 +71,8 @@ export class RootGraph {
   /** The app is in the foreground (the page is visible, in the browser). */
   readonly foreground: Readable<boolean>;
 
-  private readonly firstPaint: Unit[];
-  private readonly deferred: Unit[];
+  private readonly firstPaint: StartedUnit[];
+  private readonly deferred: StartedUnit[];
   private readonly afterPaint: AfterPaint;
   private readonly preload: () => void;
   private cancelDeferred: (() => void) | null = null;
@@ -136,8 +130,13 @@ export class RootGraph {
       this.modalStack,
       this.glowClock,
     ];
-    // The push stream, the token post and the update check draw nothing on the home screen.
-    this.deferred = [new PushStartup(services.pushNotificationService), this.update];
+    // The push stream, the token post and the update check draw nothing on the home screen; the
+    // push service's code loads as it starts.
+    const push = new LaterUnit(
+      async () => new PushStartup(await services.pushNotificationService()),
+      { failed: (error) => log.error('Push start-up did not load:', errorMessage(error)) },
+    );
+    this.deferred = [push, this.update];
   }
 
   /** After the root's first mount; the deferred units follow once that frame is painted. */
