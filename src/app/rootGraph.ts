@@ -10,6 +10,7 @@ import { mayConnect, type SubscriptionMonitorUnit } from '../state/subscription'
 import type { UpdateCheckUnit } from '../state/update';
 import {
   createVpnUnits,
+  preloadFailoverWalk,
   ReconnectConfigStore,
   VpnDiagnosticsView,
   type VpnUnits,
@@ -27,12 +28,19 @@ import { StartupSequence } from './StartupSequence';
 const log = createLogger('[App]');
 const FRAME = '═══ modeParams recalculated ═══';
 
+/** Fetched once the first frame is on screen: what a tap, or a lost tunnel, soon needs. */
+function preloadLaterCode(): void {
+  preloadScreens();
+  // A failed fetch is tried again by the walk that needs it.
+  preloadFailoverWalk().catch(() => undefined);
+}
+
 export interface RootGraphOptions {
   /** How the subscription monitor and the update check are built; fakes in the root's test. */
   units?: RootUnits;
   /** When the root's first frame is on screen. */
   afterPaint?: AfterPaint;
-  /** Fetches the code of the screens not drawn at first, after the deferred units. */
+  /** Fetches the code of the screens not drawn at first and the failover walk, after the deferred units. */
   preload?: () => void;
 }
 
@@ -85,7 +93,7 @@ export class RootGraph {
     const { platform, api, vpnDebugStore, settings } = services;
     const build = options.units ?? ROOT_UNITS;
     this.afterPaint = options.afterPaint ?? afterFirstPaint;
-    this.preload = options.preload ?? preloadScreens;
+    this.preload = options.preload ?? preloadLaterCode;
 
     this.theme = new ThemeStore({
       keyValueStore: platform.keyValueStore,
@@ -117,7 +125,11 @@ export class RootGraph {
       alerts: platform.alerts,
       navigationBar: platform.navigationBar,
     });
-    const foregroundCheck = new ForegroundCheck({ api, identity: api.identity, appState: platform.appState });
+    const foregroundCheck = new ForegroundCheck({
+      api,
+      identity: api.identity,
+      appState: platform.appState,
+    });
     this.firstPaint = [
       this.monitor,
       this.theme,
