@@ -25,7 +25,7 @@ test('the first script carries what the home screen runs; the rest arrives after
   expect(first).toHaveLength(1);
   const entry = await (await page.request.get(first[0])).text();
   // Log tags and texts only the update installer, the push service and the installer stand-in hold.
-  for (const marker of ['[UpdateService]', '[Push]', 'Установщик пакетов']) {
+  for (const marker of ['[UpdateService]', '[Push]', '/sim/installer']) {
     expect(entry.includes(marker), marker).toBe(false);
   }
   const later = /\/(laterParts|laterScreens|poolWalk)-[0-9a-f]+\.js$/;
