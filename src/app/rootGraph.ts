@@ -40,7 +40,7 @@ export interface RootGraphOptions {
   units?: RootUnits;
   /** When the root's first frame is on screen. */
   afterPaint?: AfterPaint;
-  /** Fetches the code of the screens not drawn at first and the failover walk, after the deferred units. */
+  /** Fetches the later screens' code and the failover walk, after the deferred units. */
   preload?: () => void;
 }
 
