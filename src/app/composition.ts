@@ -1,18 +1,19 @@
 import { CONNECTIVITY_CHECK_URL, DNS_PROBE_DOMAIN, ENV } from '../base/env';
 import { STORAGE_KEYS } from '../constants/storageKeys';
 import { STAND_IN_TIMINGS } from '../constants/timings';
-import { Scheduler } from '../kit';
+import { later, Scheduler } from '../kit';
 import { cryptoRandomBytes } from '../platform/cryptoRandom';
 import { StandInVpnModule } from '../platform/standInVpnModule';
 import type { Platform } from '../platform/types';
 import { usesBearerToken, type VpnModule } from '../platform/vpn';
 import { BackendApi } from '../services/api/backendApi';
-import { UpdateService } from '../services/update/updateService';
 import { linkPolicyFor, OutsideLinks } from '../services/outsideLinks';
 import { VpnDebugStore } from '../services/vpnDebugStore';
 import type { AppServices, AppSettings } from '../state/appServices';
-import { PushNotificationService } from '../state/push';
 import type { VpnUnitsDeps } from '../state/vpn';
+
+/** The code the first screen does not run (`laterParts.ts`), in a chunk of its own. */
+export const laterParts = () => import('./laterParts');
 
 /** The build's own settings. */
 export const BUILD_SETTINGS: AppSettings = Object.freeze({
@@ -69,20 +70,27 @@ export function createAppServices(
       () => api.baseUrl,
     );
   }
-  const updates = new UpdateService({
-    files: platform.files,
-    http: platform.http,
-    systemScreens: platform.systemScreens,
-    appInfo: platform.appInfo,
-    apiBaseUrl: settings.apiBaseUrl,
-  });
   const links = new OutsideLinks(platform.links, linkPolicyFor(settings.apiBaseUrl));
-  const pushNotificationService = new PushNotificationService({
-    notifications: platform.notifications,
-    appInfo: platform.appInfo,
-    keyValueStore: platform.keyValueStore,
-    links,
-    api,
+  // Neither is used before the first paint: their code loads with the first use.
+  const updates = later(async () => {
+    const { UpdateService } = await laterParts();
+    return new UpdateService({
+      files: platform.files,
+      http: platform.http,
+      systemScreens: platform.systemScreens,
+      appInfo: platform.appInfo,
+      apiBaseUrl: settings.apiBaseUrl,
+    });
+  });
+  const pushNotificationService = later(async () => {
+    const { PushNotificationService } = await laterParts();
+    return new PushNotificationService({
+      notifications: platform.notifications,
+      appInfo: platform.appInfo,
+      keyValueStore: platform.keyValueStore,
+      links,
+      api,
+    });
   });
   return {
     platform,

@@ -38,9 +38,13 @@ function build() {
       };
     },
   });
-  const push = jest.spyOn(test.services.pushNotificationService, 'setupNotificationListeners');
   const updateStarts = jest.spyOn(fakes.updateCheck, 'start');
-  return { ...test, ...fakes, graph, paint, preload, push, updateStarts };
+  return { ...test, ...fakes, graph, paint, preload, updateStarts };
+}
+
+/** The push service as the graph will get it: built on first use, once. */
+async function pushListeners(x: ReturnType<typeof build>) {
+  return jest.spyOn(await x.services.pushNotificationService(), 'setupNotificationListeners');
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -48,26 +52,40 @@ const settle = () => jest.advanceTimersByTimeAsync(0);
 describe('the root graph', () => {
   it('starts the home screen`s units at once and the rest only after the first paint', async () => {
     const x = build();
+    const push = await pushListeners(x);
     x.graph.start();
     await settle();
     expect(x.fake.http.callsTo('POST /api/v1/auth/register').length).toBeGreaterThan(0);
-    expect([x.push.mock.calls.length, x.updateStarts.mock.calls.length]).toEqual([0, 0]);
+    expect([push.mock.calls.length, x.updateStarts.mock.calls.length]).toEqual([0, 0]);
     expect(x.preload).not.toHaveBeenCalled();
 
     x.paint.work?.();
-    expect([x.push.mock.calls.length, x.updateStarts.mock.calls.length]).toEqual([1, 1]);
+    await settle();
+    expect([push.mock.calls.length, x.updateStarts.mock.calls.length]).toEqual([1, 1]);
     expect(x.preload).toHaveBeenCalledTimes(1);
     x.graph.start();
     expect(x.updateStarts).toHaveBeenCalledTimes(1);
     x.graph.dispose();
   });
 
-  it('ended before the first paint, it calls the deferred start off', () => {
+  it('ended before the first paint, it calls the deferred start off', async () => {
     const x = build();
+    const push = await pushListeners(x);
     x.graph.start();
     x.graph.dispose();
     expect(x.paint.cancelled).toBe(true);
-    expect(x.push).not.toHaveBeenCalled();
+    await settle();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('ended while the push service`s code loads, it never starts push', async () => {
+    const x = build();
+    const push = await pushListeners(x);
+    x.graph.start();
+    x.paint.work?.();
+    x.graph.dispose();
+    await settle();
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('ends every unit: no timer, no listener of the platform, no layer or glow left', async () => {

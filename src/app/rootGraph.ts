@@ -1,15 +1,16 @@
-import { derived, type Readable } from '../kit';
+import { derived, LaterUnit, type Readable, type StartedUnit } from '../kit';
 import type { ModeParams } from '../services/api/records';
-import { createLogger } from '../base/logger';
+import { createLogger, errorMessage } from '../base/logger';
 import { GlowClock } from '../screens/home/glowClock';
 import { ModalStack } from '../screens/shared/modalStack';
 import type { AppServices } from '../state/appServices';
 import { buildModeParams, VpnModeStore, type VpnModeSnapshot } from '../state/modes';
-import { PushStartup } from '../state/push';
+import { PushStartup } from '../state/push/pushStartup';
 import { mayConnect, type SubscriptionMonitorUnit } from '../state/subscription';
 import type { UpdateCheckUnit } from '../state/update';
 import {
   createVpnUnits,
+  preloadFailoverWalk,
   ReconnectConfigStore,
   VpnDiagnosticsView,
   type VpnUnits,
@@ -27,19 +28,20 @@ import { StartupSequence } from './StartupSequence';
 const log = createLogger('[App]');
 const FRAME = '═══ modeParams recalculated ═══';
 
+/** Fetched once the first frame is on screen: what a tap, or a lost tunnel, soon needs. */
+function preloadLaterCode(): void {
+  preloadScreens();
+  // A failed fetch is tried again by the walk that needs it.
+  preloadFailoverWalk().catch(() => undefined);
+}
+
 export interface RootGraphOptions {
   /** How the subscription monitor and the update check are built; fakes in the root's test. */
   units?: RootUnits;
   /** When the root's first frame is on screen. */
   afterPaint?: AfterPaint;
-  /** Fetches the code of the screens not drawn at first, after the deferred units. */
+  /** Fetches the later screens' code and the failover walk, after the deferred units. */
   preload?: () => void;
-}
-
-/** Something the graph starts and ends. */
-interface Unit {
-  start?(): unknown;
-  dispose(): void;
 }
 
 /** The routing request of the loaded settings, none before; logged at each new one. */
@@ -77,8 +79,8 @@ export class RootGraph {
   /** The app is in the foreground (the page is visible, in the browser). */
   readonly foreground: Readable<boolean>;
 
-  private readonly firstPaint: Unit[];
-  private readonly deferred: Unit[];
+  private readonly firstPaint: StartedUnit[];
+  private readonly deferred: StartedUnit[];
   private readonly afterPaint: AfterPaint;
   private readonly preload: () => void;
   private cancelDeferred: (() => void) | null = null;
@@ -91,7 +93,7 @@ export class RootGraph {
     const { platform, api, vpnDebugStore, settings } = services;
     const build = options.units ?? ROOT_UNITS;
     this.afterPaint = options.afterPaint ?? afterFirstPaint;
-    this.preload = options.preload ?? preloadScreens;
+    this.preload = options.preload ?? preloadLaterCode;
 
     this.theme = new ThemeStore({
       keyValueStore: platform.keyValueStore,
@@ -123,7 +125,11 @@ export class RootGraph {
       alerts: platform.alerts,
       navigationBar: platform.navigationBar,
     });
-    const foregroundCheck = new ForegroundCheck({ api, identity: api.identity, appState: platform.appState });
+    const foregroundCheck = new ForegroundCheck({
+      api,
+      identity: api.identity,
+      appState: platform.appState,
+    });
     this.firstPaint = [
       this.monitor,
       this.theme,
@@ -136,8 +142,13 @@ export class RootGraph {
       this.modalStack,
       this.glowClock,
     ];
-    // The push stream, the token post and the update check draw nothing on the home screen.
-    this.deferred = [new PushStartup(services.pushNotificationService), this.update];
+    // The push stream, the token post and the update check draw nothing on the home screen; the
+    // push service's code loads as it starts.
+    const push = new LaterUnit(
+      async () => new PushStartup(await services.pushNotificationService()),
+      { failed: (error) => log.error('Push start-up did not load:', errorMessage(error)) },
+    );
+    this.deferred = [push, this.update];
   }
 
   /** After the root's first mount; the deferred units follow once that frame is painted. */

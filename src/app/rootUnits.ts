@@ -1,6 +1,7 @@
 import type { AppServices } from '../state/appServices';
 import { SubscriptionMonitor, type SubscriptionMonitorUnit } from '../state/subscription';
-import { UpdateCheck, type UpdateCheckUnit } from '../state/update';
+import { LaterUpdateCheck, type UpdateCheckUnit } from '../state/update';
+import { laterParts } from './composition';
 
 /**
  * How the root graph builds the two units whose answers decide the shell's layers. The app
@@ -15,5 +16,8 @@ export const ROOT_UNITS: RootUnits = Object.freeze({
   subscriptionMonitor: ({ api, platform }: AppServices) =>
     new SubscriptionMonitor({ api, vpnModule: platform.vpnModule, appState: platform.appState }),
   updateCheck: ({ api, updates, platform }: AppServices) =>
-    new UpdateCheck({ api, updates, appState: platform.appState }),
+    new LaterUpdateCheck(async () => {
+      const [{ UpdateCheck }, installer] = await Promise.all([laterParts(), updates()]);
+      return new UpdateCheck({ api, updates: installer, appState: platform.appState });
+    }),
 });

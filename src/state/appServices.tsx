@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { Later } from '../kit';
 import type { Platform } from '../platform/types';
 import type { BackendApi } from '../services/api/backendApi';
 import type { OutsideLinks } from '../services/outsideLinks';
@@ -33,9 +34,12 @@ export interface AppServices {
   links: OutsideLinks;
   vpnDebugStore: VpnDebugStore;
   settings: AppSettings;
-  /** Reads the running version, downloads the package and starts the installer. */
-  updates: UpdateService;
-  pushNotificationService: PushNotificationService;
+  /**
+   * Reads the running version, downloads the package and starts the installer. Like the push
+   * service, built on first use, after the first paint, with the code it runs.
+   */
+  updates: Later<UpdateService>;
+  pushNotificationService: Later<PushNotificationService>;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -3,7 +3,7 @@ import type { VpnModule } from '../vpn';
 import { createFetchHttpClient } from '../native/http';
 import { createBrowserNetworkMonitor, type SimulatedNetwork } from './network';
 import { createWebNotifications } from './push';
-import { createWebPackages } from './packages';
+import { packagesOnFirstUse } from './packagesOnFirstUse';
 
 function localStore(): KeyValueStore {
   return {
@@ -39,7 +39,7 @@ export function createWebPlatform(
   apiBase = 'http://127.0.0.1:8787',
   simulatedNetwork: SimulatedNetwork | null = null,
 ): Platform {
-  const packages = createWebPackages(apiBase);
+  const packages = packagesOnFirstUse(apiBase);
   const darkQuery = window.matchMedia?.('(prefers-color-scheme: dark)');
   return {
     keyValueStore: localStore(),

@@ -1,4 +1,5 @@
 import type { DownloadResult, Files, IntentParams } from '../types';
+import { DOCUMENT_DIRECTORY as DIRECTORY, isInstallerIntent } from './packageIntent';
 
 /**
  * The browser's stand-ins for the phone's private files and its package installer. Files live in
@@ -8,10 +9,7 @@ import type { DownloadResult, Files, IntentParams } from '../types';
  * small sheet saying what a phone would do now.
  */
 
-const DIRECTORY = 'memory://documents/';
 const CONTENT_PREFIX = 'memory-content://documents/';
-const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
-const VIEW_ACTION = 'android.intent.action.VIEW';
 
 interface MemoryFile {
   chunks: Uint8Array[];
@@ -152,8 +150,7 @@ export function createWebPackages(apiBase: string): WebPackages {
 
   return {
     files,
-    isInstallerIntent: (action, params) =>
-      action === VIEW_ACTION && params?.type === PACKAGE_MIME_TYPE,
+    isInstallerIntent,
     openInstaller: async (params) => {
       const data = params.data ?? '';
       const file = data.startsWith(CONTENT_PREFIX)

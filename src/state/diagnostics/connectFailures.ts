@@ -8,7 +8,7 @@ import { COPY_MISMATCH_ERROR, EMPTY_ANSWER_ERROR, NO_ANSWER_ERROR } from '../vpn
 import { ALL_UNREACHABLE_ERROR } from '../vpn/pool/serverPool';
 import { MODULE_MISSING_MESSAGE } from '../vpn/supervisor/supervisorMachine';
 import { NO_SERVER_FAILURE } from '../vpn/supervisor/supervisorReconnect';
-import { categorizeError, ERROR_CATALOG } from './errorCatalog';
+import { categorizeError, ERROR_TITLES } from './errorCategories';
 
 export const CONNECT_FAILURE_TEXTS = Object.freeze({
   noServers: 'Сервис не предложил ни одного сервера. Попробуйте позже.',
@@ -67,5 +67,5 @@ export function connectFailureText(text: string): string {
     return /^[A-Za-z]{4,}/.test(trimmed) ? T.failed : trimmed;
   }
   const category = categorizeError(trimmed);
-  return category === 'UNKNOWN' ? T.moduleRefused : ERROR_CATALOG[category].title;
+  return category === 'UNKNOWN' ? T.moduleRefused : ERROR_TITLES[category];
 }

@@ -1,17 +1,10 @@
 /**
- * Maps an error line of the engine's log to one of eight categories with a Russian title,
- * explanation and advice, for the debug panel's error analysis.
+ * Each category's explanation and advice, for the debug panel's error analysis; which line is
+ * which category, and its title, are `errorCategories.ts`, all the home screen needs.
  */
+import { categorizeError, ERROR_TITLES, type ErrorCategory } from './errorCategories';
 
-export type ErrorCategory =
-  | 'DNS_LOOP'
-  | 'SERVER_UNREACHABLE'
-  | 'AUTH_FAILED'
-  | 'CONFIG_ERROR'
-  | 'TUN_FAILED'
-  | 'TLS_FAILED'
-  | 'TIMEOUT'
-  | 'UNKNOWN';
+export { categorizeError, ERROR_RULES, type ErrorCategory } from './errorCategories';
 
 export interface ErrorInfo {
   category: ErrorCategory;
@@ -22,36 +15,21 @@ export interface ErrorInfo {
   severity: 'error' | 'warning';
 }
 
-/**
- * Tested in this order; the first rule that matches decides. Each rule is searched anywhere in
- * the text, ignoring case; `.` never crosses a line break. A bare "403" would also match inside
- * a port, a byte count, a connection id or an elapsed-time stamp ("1403ms"), so it must stand
- * on its own as a word.
- */
-export const ERROR_RULES: readonly (readonly [RegExp, ErrorCategory])[] = [
-  [/dns.*loop|resolve.*fail|dial.*tcp.*lookup/i, 'DNS_LOOP'],
-  [/no such host|name resolution/i, 'DNS_LOOP'],
-  [/connection refused|no route to host|network unreachable/i, 'SERVER_UNREACHABLE'],
-  [/connect.*fail|dial.*tcp.*connect/i, 'SERVER_UNREACHABLE'],
-  [/auth.*fail|uuid.*invalid|unauthorized|\b403\b|forbidden/i, 'AUTH_FAILED'],
-  [/rejection|rejected|invalid.*user/i, 'AUTH_FAILED'],
-  [/config.*error|invalid.*config|parse.*fail|json.*error/i, 'CONFIG_ERROR'],
-  [/unknown.*protocol|invalid.*address/i, 'CONFIG_ERROR'],
-  [/tun.*fail|tun.*error|vpn.*interface|protect.*fail/i, 'TUN_FAILED'],
-  [/failed.*create.*tun|fd.*error/i, 'TUN_FAILED'],
-  [/tls.*fail|certificate|x509|handshake.*fail|ssl/i, 'TLS_FAILED'],
-  [/timeout|timed.*out|deadline.*exceeded/i, 'TIMEOUT'],
-];
-
 function info(
   category: ErrorCategory,
   icon: string,
   severity: ErrorInfo['severity'],
-  title: string,
   description: string,
   action: string,
 ): ErrorInfo {
-  return Object.freeze({ category, title, description, action, icon, severity });
+  return Object.freeze({
+    category,
+    title: ERROR_TITLES[category],
+    description,
+    action,
+    icon,
+    severity,
+  });
 }
 
 export const ERROR_CATALOG: Readonly<Record<ErrorCategory, ErrorInfo>> = Object.freeze({
@@ -59,7 +37,6 @@ export const ERROR_CATALOG: Readonly<Record<ErrorCategory, ErrorInfo>> = Object.
     'DNS_LOOP',
     '🔄',
     'error',
-    'DNS-петля',
     'Сервер указан доменным именем вместо IP-адреса. sing-box не может разрешить DNS.',
     'Замените доменное имя сервера на IP-адрес в конфигурации.',
   ),
@@ -67,7 +44,6 @@ export const ERROR_CATALOG: Readonly<Record<ErrorCategory, ErrorInfo>> = Object.
     'SERVER_UNREACHABLE',
     '🚫',
     'error',
-    'Сервер недоступен',
     'Не удаётся установить соединение с VPN-сервером.',
     'Проверьте IP-адрес и порт сервера. Убедитесь, что сервер работает.',
   ),
@@ -75,7 +51,6 @@ export const ERROR_CATALOG: Readonly<Record<ErrorCategory, ErrorInfo>> = Object.
     'AUTH_FAILED',
     '🔐',
     'error',
-    'Ошибка авторизации',
     'Сервер отклонил подключение — неверный UUID или настройки.',
     'Проверьте UUID и настройки протокола VLESS.',
   ),
@@ -83,7 +58,6 @@ export const ERROR_CATALOG: Readonly<Record<ErrorCategory, ErrorInfo>> = Object.
     'CONFIG_ERROR',
     '⚙️',
     'error',
-    'Ошибка конфигурации',
     'sing-box не может распарсить конфигурационный файл.',
     'Проверьте синтаксис JSON конфигурации.',
   ),
@@ -91,7 +65,6 @@ export const ERROR_CATALOG: Readonly<Record<ErrorCategory, ErrorInfo>> = Object.
     'TUN_FAILED',
     '📡',
     'error',
-    'Ошибка VPN-интерфейса',
     'Не удалось создать TUN-интерфейс для VPN.',
     'Проверьте, что VPN-разрешение предоставлено. Перезапустите приложение.',
   ),
@@ -99,7 +72,6 @@ export const ERROR_CATALOG: Readonly<Record<ErrorCategory, ErrorInfo>> = Object.
     'TLS_FAILED',
     '🔒',
     'error',
-    'Ошибка TLS',
     'Не удалось установить защищённое соединение с сервером.',
     'Проверьте настройки TLS и серверный сертификат.',
   ),
@@ -107,7 +79,6 @@ export const ERROR_CATALOG: Readonly<Record<ErrorCategory, ErrorInfo>> = Object.
     'TIMEOUT',
     '⏱️',
     'warning',
-    'Таймаут',
     'Сервер не ответил вовремя.',
     'Проверьте интернет-соединение и доступность сервера.',
   ),
@@ -115,18 +86,12 @@ export const ERROR_CATALOG: Readonly<Record<ErrorCategory, ErrorInfo>> = Object.
     'UNKNOWN',
     '❓',
     'warning',
-    'Неизвестная ошибка',
     'Произошла непредвиденная ошибка.',
     'Попробуйте перезапустить подключение. Проверьте логи для деталей.',
   ),
 });
 
 export const ERROR_CATEGORIES = Object.keys(ERROR_CATALOG) as ErrorCategory[];
-
-export function categorizeError(text: string): ErrorCategory {
-  for (const [rule, category] of ERROR_RULES) if (rule.test(text)) return category;
-  return 'UNKNOWN';
-}
 
 export function getErrorInfo(text: string): ErrorInfo {
   return ERROR_CATALOG[categorizeError(text)];

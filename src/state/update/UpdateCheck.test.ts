@@ -4,7 +4,8 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { UpdateInfo } from '../../services/api/records';
 import { setLogSink } from '../../base/logger';
 import { IDLE_PROGRESS, progressRecord, type ProgressListener } from '../../services/update/types';
-import { UpdateCheck, isMissingPackage } from './UpdateCheck';
+import { UpdateCheck } from './UpdateCheck';
+import { isMissingPackage } from './updateSnapshot';
 
 const NONE: UpdateInfo = {
   update_available: false,

@@ -9,18 +9,17 @@ import {
   type DownloadProgress,
   type ProgressListener,
 } from '../../services/update/types';
-import { Scheduler, Store, type Disposable, type Readable } from '../../kit';
+import { Scheduler, Store } from '../../kit';
+import {
+  INITIAL_UPDATE_SNAPSHOT,
+  INSTALL_FAILED_MESSAGE,
+  isMissingPackage,
+  NO_PACKAGE_URL_MESSAGE,
+  type UpdateCheckSnapshot,
+  type UpdateCheckUnit,
+} from './updateSnapshot';
 
 const log = createLogger('[UpdateCheck]');
-
-export const INSTALL_FAILED_MESSAGE = 'Не удалось установить обновление';
-/** The answer offered a version but no package address: the user can only ask again. */
-export const NO_PACKAGE_URL_MESSAGE = 'Ссылка на обновление недоступна';
-
-/** The progress says the offered version came without a package address. */
-export function isMissingPackage(progress: DownloadProgress | null | undefined): boolean {
-  return progress?.status === 'error' && progress.error === NO_PACKAGE_URL_MESSAGE;
-}
 
 export interface UpdateCheckApi {
   checkForUpdate(versionCode: number, budget?: RequestBudget): Promise<UpdateInfo | null>;
@@ -41,25 +40,6 @@ export interface UpdateCheckDeps {
   timings?: UpdateTimings;
 }
 
-export interface UpdateCheckSnapshot {
-  updateInfo: UpdateInfo | null;
-  isChecking: boolean;
-  downloadProgress: DownloadProgress;
-  showDialog: boolean;
-  showBlocked: boolean;
-  /** The progress says "downloading" or "installing". */
-  isDownloading: boolean;
-}
-
-export const INITIAL_UPDATE_SNAPSHOT: UpdateCheckSnapshot = Object.freeze({
-  updateInfo: null,
-  isChecking: false,
-  downloadProgress: IDLE_PROGRESS,
-  showDialog: false,
-  showBlocked: false,
-  isDownloading: false,
-});
-
 type Timer = 'firstCheck' | 'pollStart' | 'poll';
 
 /**
@@ -67,7 +47,7 @@ type Timer = 'firstCheck' | 'pollStart' | 'poll';
  * dialog, or the blocked screen, which once shown stays for the life of the process. One check
  * runs at a time; unforced checks are debounced, a return to the foreground forces one.
  */
-export class UpdateCheck extends Store<UpdateCheckSnapshot> {
+export class UpdateCheck extends Store<UpdateCheckSnapshot> implements UpdateCheckUnit {
   private readonly api: UpdateCheckApi;
   private readonly updates: UpdateInstaller;
   private readonly appState: AppStateSource;
@@ -293,12 +273,4 @@ export function decide(
     return { showBlocked: current.showBlocked, showDialog: true };
   }
   return { showBlocked: current.showBlocked, showDialog: current.showDialog };
-}
-
-/** What a holder reads of an update check: its wishes, and the steps its overlays offer. */
-export interface UpdateCheckUnit extends Readable<UpdateCheckSnapshot>, Disposable {
-  start(): void;
-  dismissUpdate(): void;
-  startDownload(): Promise<void>;
-  closeDialog(): void;
 }

@@ -1,13 +1,11 @@
+// The check itself (`UpdateCheck.ts`) is left out: it loads after the first paint.
 export {
   INITIAL_UPDATE_SNAPSHOT,
   INSTALL_FAILED_MESSAGE,
   NO_PACKAGE_URL_MESSAGE,
   isMissingPackage,
-  UpdateCheck,
-  decide,
-  type UpdateCheckApi,
-  type UpdateCheckDeps,
   type UpdateCheckSnapshot,
   type UpdateCheckUnit,
-  type UpdateInstaller,
-} from './UpdateCheck';
+} from './updateSnapshot';
+export { LaterUpdateCheck } from './laterUpdateCheck';
+export type { UpdateCheckApi, UpdateCheckDeps, UpdateInstaller } from './UpdateCheck';

@@ -1,6 +1,6 @@
 // The connection units' public face: the root and the screens import from here only.
 export { VpnBridge, type BridgeSnapshot } from './bridge/VpnBridge';
-export { ServerPool } from './pool/serverPool';
+export { preloadFailoverWalk, ServerPool } from './pool/serverPool';
 export type {
   ActiveConfig,
   FailoverResult,

@@ -22,7 +22,6 @@ import {
   type VpnConfigQuery,
   type VpnServer,
 } from './poolTypes';
-import { findNextReachable } from './poolWalk';
 
 export {
   answeredError,
@@ -33,6 +32,12 @@ export {
 } from './poolFetch';
 
 const logger = createLogger('[useVpnConfig]');
+
+/**
+ * The failover walk's code, which no press runs: the root loads it right after the first paint
+ * (`preloadFailoverWalk`), so a walk never waits for it; an earlier one loads it itself.
+ */
+export const preloadFailoverWalk = () => import('./poolWalk');
 
 export const ALL_UNREACHABLE_ERROR =
   'Все серверы недоступны. Проверьте подключение к интернету или работу VPN панели.';
@@ -359,6 +364,7 @@ export class ServerPool extends Store<PoolSnapshot> {
       return NO_SERVER;
     }
     if (activeId) this.patchServerState(activeId, { status: 'failed', reconnectAttempts: attempt });
+    const { findNextReachable } = await preloadFailoverWalk();
     const found = await findNextReachable(
       cache,
       this.currentIndex,
