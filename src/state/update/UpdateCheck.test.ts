@@ -283,6 +283,19 @@ describe('startDownload', () => {
     expect(check.getSnapshot().downloadProgress).toEqual(IDLE_PROGRESS);
   });
 
+  it('a second tap while one download runs starts no second download into the same file', async () => {
+    await offered();
+    let finish: (installed: boolean) => void = () => undefined;
+    updates.downloadAndInstall.mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (finish = resolve)),
+    );
+    const first = check.startDownload();
+    await check.startDownload();
+    finish(true);
+    await first;
+    expect(updates.downloadAndInstall).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the blocked screen after the installer started', async () => {
     await offered({ is_blocked: true });
     await check.startDownload();

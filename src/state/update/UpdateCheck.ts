@@ -57,6 +57,7 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> implements UpdateChe
   private appStateSubscription: Subscription | null = null;
 
   private checkInProgress = false;
+  private downloadRunning = false;
   private lastCheckStartedAt = 0;
   private hasCompletedCheck = false;
   private started = false;
@@ -111,6 +112,17 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> implements UpdateChe
   };
 
   readonly startDownload = async (): Promise<void> => {
+    // Two taps before the button is redrawn would write two downloads into one file.
+    if (this.downloadRunning) return;
+    this.downloadRunning = true;
+    try {
+      await this.download();
+    } finally {
+      this.downloadRunning = false;
+    }
+  };
+
+  private async download(): Promise<void> {
     // After an answer without an address the button asks the backend again; a fresh answer
     // that brings one starts the download at once.
     if (!this.state.updateInfo?.apk_url && isMissingPackage(this.state.downloadProgress)) {
@@ -145,7 +157,7 @@ export class UpdateCheck extends Store<UpdateCheckSnapshot> implements UpdateChe
         progressRecord('error', 0, 0, 0, errorMessage(error) || 'Ошибка скачивания'),
       );
     }
-  };
+  }
 
   private get state(): UpdateCheckSnapshot {
     return this.getSnapshot();
