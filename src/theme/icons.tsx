@@ -4,7 +4,7 @@ import { Text, type TextProps } from 'react-native';
 
 import FONT from '../../assets/fonts/orbelt-icons.ttf';
 import { createLogger, errorMessage } from '../base/logger';
-import { ICON_GLYPHS } from '../constants/iconGlyphs';
+import { ICON_GLYPHS, type IconName } from '../constants/iconGlyphs';
 
 const log = createLogger('[Icons]');
 const FAMILY = 'orbelt-icons';
@@ -12,7 +12,7 @@ const FONT_STYLE = { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'norma
 
 export interface IconProps extends TextProps {
   /** A glyph of the cut font; any other name is a type error. */
-  name: keyof typeof ICON_GLYPHS;
+  name: IconName;
   size?: number;
   color?: string;
 }
@@ -50,4 +50,4 @@ function Icon({ name, size = 12, color, style, ...props }: IconProps) {
   );
 }
 
-export const Ionicons = Object.assign(Icon, { glyphMap: ICON_GLYPHS });
+export const Ionicons = Icon;

@@ -6,8 +6,7 @@ import { BORDER_RADIUS } from '../../constants/tokens';
 import { textOnFill, type ThemeMode, useTheme } from '../../theme';
 import { rovingKeys, rovingTabIndex } from '../shared/rovingGroup';
 import { useTextRoom } from '../shared/textRoom';
-
-export type IconName = keyof typeof Ionicons.glyphMap;
+import type { IconName } from '../../constants/iconGlyphs';
 
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
   const { colors } = useTheme();

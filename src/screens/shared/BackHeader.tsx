@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SPACING } from '../../constants/tokens';
 import { useTheme } from '../../theme';
 import { TITLE_HEADING } from './heading';
+import type { IconName } from '../../constants/iconGlyphs';
 
 export interface BackHeaderProps {
   title: string;
@@ -13,7 +14,7 @@ export interface BackHeaderProps {
   backTestID: string;
   /** A control in the right-hand slot; while `busy` it shows a spinner instead. */
   action?: {
-    icon: keyof typeof Ionicons.glyphMap;
+    icon: IconName;
     label: string;
     onPress: () => void;
     testID: string;

@@ -5,6 +5,7 @@ import { BORDER_RADIUS, SPACING, TYPOGRAPHY } from '../../constants/tokens';
 import type { DownloadProgress } from '../../services/update/types';
 import { UPDATE_COLORS as C } from './palette';
 import { barStateOf, errorTextOf, sizeLineOf } from './updateModel';
+import type { IconName } from '../../constants/iconGlyphs';
 
 interface ProgressProps {
   progress: DownloadProgress;
@@ -47,7 +48,7 @@ export function UpdateErrorBox({ progress }: { progress: DownloadProgress }) {
 
 interface ButtonProps {
   label: string;
-  icon?: keyof typeof Ionicons.glyphMap;
+  icon?: IconName;
   onPress: () => void;
   secondary?: boolean;
   testID?: string;
