@@ -1,16 +1,28 @@
 import { useWindowDimensions } from 'react-native';
 
+/** The root font size read at the last window size: reading it in every row's render would
+ * make the browser recompute the page's styles in the middle of drawing it. */
+let measured: { window: string; scale: number } | null = null;
+
+function rootScale(window: string): number {
+  if (measured?.window !== window) {
+    const root =
+      typeof document === 'undefined'
+        ? 16
+        : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    measured = { window, scale: Math.max(1, root / 16) };
+  }
+  return measured.scale;
+}
+
 /**
  * The browser reports no font scale: the page's root font size stands in for it (16 px is a
  * scale of 1), so a reader who sets a larger font, and the browser test that plays Android's
- * font scale, get the rows a phone with that scale lays out. See `textRoom.ts`.
+ * font scale, get the rows a phone with that scale lays out. A changed root size is read when
+ * the window next changes, as a phone redraws on a changed font setting. See `textRoom.ts`.
  */
 export function useTextRoom(): (points: number) => number {
-  useWindowDimensions();
-  const root =
-    typeof document === 'undefined'
-      ? 16
-      : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  const scale = Math.max(1, root / 16);
+  const { width, height } = useWindowDimensions();
+  const scale = rootScale(`${width}x${height}`);
   return (points) => Math.round(points * scale);
 }
