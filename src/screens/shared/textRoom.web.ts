@@ -1,7 +1,7 @@
 import { useWindowDimensions } from 'react-native';
 
-/** The root font size read at the last window size: reading it in every row's render would
- * make the browser recompute the page's styles in the middle of drawing it. */
+// The root font size as read at the last window size: read in every row's render, it would make
+// the browser recompute the page's styles in the middle of drawing it.
 let measured: { window: string; scale: number } | null = null;
 
 function rootScale(window: string): number {
