@@ -295,8 +295,11 @@ async function subscribedPage(browser: Browser, ports: Ports) {
   return { context, page, watch };
 }
 
-/** Fresh pages per CPU rate, and presses on each: the first press of each page counts apart. */
-const PAINT_PAGES = 3;
+/**
+ * Fresh pages per CPU rate, and presses on each: the first press of each page counts apart, one
+ * a page, so enough pages that one slow start on a loaded machine moves no median.
+ */
+const PAINT_PAGES = 7;
 const PAINT_PRESSES = 5;
 
 interface CpuProfile {
