@@ -1,18 +1,23 @@
 import { useWindowDimensions } from 'react-native';
 
-// The root font size as read at the last window size: read in every row's render, it would make
-// the browser recompute the page's styles in the middle of drawing it.
-let measured: { window: string; scale: number } | null = null;
+// The root font size as read since the window last changed: read in every row's render, it
+// would make the browser recompute the page's styles in the middle of drawing it.
+let measured: number | null = null;
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    measured = null;
+  });
+}
 
-function rootScale(window: string): number {
-  if (measured?.window !== window) {
+function rootScale(): number {
+  if (measured === null) {
     const root =
       typeof document === 'undefined'
         ? 16
         : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-    measured = { window, scale: Math.max(1, root / 16) };
+    measured = Math.max(1, root / 16);
   }
-  return measured.scale;
+  return measured;
 }
 
 /**
@@ -22,7 +27,8 @@ function rootScale(window: string): number {
  * the window next changes, as a phone redraws on a changed font setting. See `textRoom.ts`.
  */
 export function useTextRoom(): (points: number) => number {
-  const { width, height } = useWindowDimensions();
-  const scale = rootScale(`${width}x${height}`);
+  // Drawn anew when the window changes, which is when the root size is read again.
+  useWindowDimensions();
+  const scale = rootScale();
   return (points) => Math.round(points * scale);
 }
